@@ -1,0 +1,5 @@
+import type { Clock } from './index.ts';
+
+export function createSystemClock(): Clock {
+  return { now: () => new Date() };
+}

@@ -1,0 +1,21 @@
+/**
+ * The device services the app runs on. Code outside src/platform/ sees only these
+ * interfaces; src/main.ts is the one place that picks implementations.
+ */
+import type { Clock } from './clock/index.ts';
+import type { DeviceInfo } from './device/index.ts';
+import type { Geolocation } from './geolocation/index.ts';
+import type { HttpClient } from './http/index.ts';
+import type { KeyValueStore } from './kv/index.ts';
+import type { NetworkState } from './network/index.ts';
+
+export interface Platform {
+  clock: Clock;
+  kv: KeyValueStore;
+  http: HttpClient;
+  network: NetworkState;
+  device: DeviceInfo;
+  geolocation: Geolocation;
+  /** Random numbers in [0, 1) for identifiers that are not secrets. */
+  random: () => number;
+}

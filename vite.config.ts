@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+
+// Screens are HTML templates compiled at run time (nine of them arrive from the server),
+// so the app ships Vue's full build with the template compiler.
+export default defineConfig({
+  resolve: {
+    alias: { vue: 'vue/dist/vue.esm-bundler.js' },
+  },
+  define: {
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+  },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  worker: { format: 'es' },
+});
