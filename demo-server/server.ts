@@ -1,0 +1,94 @@
+/**
+ * The stand-in server as the app and the tests meet it: the company's operations, the
+ * control routes for tests (/__standin/...), the built app at "/" and the browser-test
+ * pages at "/e2e/".
+ */
+import { serve, type ServerType } from '@hono/node-server';
+import { resolve } from 'node:path';
+import { addGatewayHandlers } from './gateway-handlers.ts';
+import { createStandIn, type StandIn, type StandInOptions } from './stand-in.ts';
+import { staticFile } from './static-files.ts';
+import type { Fault } from './faults.ts';
+
+export interface DemoServerOptions extends StandInOptions {
+  /** The built app (vite build); not served when absent. */
+  appDir?: string;
+  /** The built browser-test pages; not served when absent. */
+  e2eDir?: string;
+}
+
+export function createDemoServer(options: DemoServerOptions = {}): StandIn {
+  const standIn = createStandIn({
+    ...options,
+    extend(app, s) {
+      addGatewayHandlers(s);
+      options.extend?.(app, s);
+
+      app.get('/__standin/requests', (c) => c.json(s.recorder.requests));
+      app.post('/__standin/faults', async (c) => {
+        const { operation, fault, times } = (await c.req.json()) as { operation: string; fault: Fault; times?: number };
+        s.faults.set(operation, fault, times);
+        return c.json(s.faults.list());
+      });
+      app.delete('/__standin/faults', (c) => {
+        s.faults.clear();
+        return c.json({});
+      });
+      app.post('/__standin/reset', (c) => {
+        s.reset();
+        return c.json({});
+      });
+
+      const appDir = options.appDir ? resolve(options.appDir) : undefined;
+      const e2eDir = options.e2eDir ? resolve(options.e2eDir) : undefined;
+      app.get('*', async (c, next) => {
+        const path = c.req.path;
+        if (e2eDir && path.startsWith('/e2e/')) {
+          const file = await staticFile(e2eDir, path.slice('/e2e/'.length));
+          if (file) return file;
+        } else if (appDir) {
+          const file = await staticFile(appDir, path, 'index.html');
+          if (file) return file;
+        }
+        await next();
+      });
+      app.notFound((c) => {
+        s.recorder.add({
+          operation: 'unknown',
+          method: c.req.method,
+          path: c.req.path,
+          headers: {},
+          bodyText: '',
+          json: undefined,
+          at: Date.now(),
+        });
+        return c.text('Not found', 404);
+      });
+    },
+  });
+  return standIn;
+}
+
+export interface RunningServer {
+  standIn: StandIn;
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Listens on loopback; port 0 picks a free port. */
+export function listen(standIn: StandIn, port = 0, hostname = '127.0.0.1'): Promise<RunningServer> {
+  return new Promise((resolvePromise) => {
+    const server: ServerType = serve({ fetch: standIn.app.fetch, port, hostname }, (info) => {
+      resolvePromise({
+        standIn,
+        origin: `http://${hostname}:${info.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            const closable = server as ServerType & { closeAllConnections?: () => void };
+            closable.closeAllConnections?.();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
