@@ -38,7 +38,9 @@ export function addGatewayHandlers(standIn: StandIn): void {
     const { OrderNumber } = fieldsOf(json);
     const headers = (state.day.AsnInfos as Json[] | undefined) ?? [];
     const header = headers.find((h) => h.OrderNumber === OrderNumber);
-    return { json: { Order: { OrderNumber, CurrentState: header?.CurrentState ?? 0, IsValid: header ? 1 : 0 } } };
+    return {
+      json: { Order: { OrderNumber, CurrentState: header?.CurrentState ?? 0, IsValid: header ? 1 : 0 } },
+    };
   });
   action('CheckForTruckInForOrder', () => ({ json: { Json: { TruckInDeatilsList: [] } } }));
   action('UpdatingOnArrival', ({ json }) => {
@@ -49,9 +51,15 @@ export function addGatewayHandlers(standIn: StandIn): void {
   action('InsertWorkFlowActivityLog', () => ({ json: true }));
 
   const bytes = { bytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04]), contentType: 'application/octet-stream' };
-  route('POST', `${PRIMARY}/api/cvRequest/ProcessRequestForBuffer`, 'ProcessRequestForServiceBuffer', () => bytes, {
-    open: false,
-  });
+  route(
+    'POST',
+    `${PRIMARY}/api/cvRequest/ProcessRequestForBuffer`,
+    'ProcessRequestForServiceBuffer',
+    () => bytes,
+    {
+      open: false,
+    },
+  );
   route(
     'POST',
     `${PRIMARY}/api/cvRequest/ProcessRequestForExcelExport`,
@@ -74,14 +82,26 @@ export function addGatewayHandlers(standIn: StandIn): void {
     'OrderProductMovementFromDeliveryApp',
     'LastSyncRecordFromDeliveryApp',
   ]) {
-    route('POST', `${SECONDARY}/DeliveryApp/${name}`, name, ({ json }) => ({
-      json: { Json: { OrderId: orderIdOf(fieldsOf(json).OrderList) } },
-    }), { open: false });
+    route(
+      'POST',
+      `${SECONDARY}/DeliveryApp/${name}`,
+      name,
+      ({ json }) => ({
+        json: { Json: { OrderId: orderIdOf(fieldsOf(json).OrderList) } },
+      }),
+      { open: false },
+    );
   }
-  route('POST', `${SECONDARY}/DeliveryApp/AllJsonFromDeliveryApp`, 'AllJsonFromDeliveryApp', ({ json }) => {
-    const { OrderId, OrderList } = fieldsOf(json);
-    return { json: { Json: { OrderId, OrderList } } };
-  }, { open: false });
+  route(
+    'POST',
+    `${SECONDARY}/DeliveryApp/AllJsonFromDeliveryApp`,
+    'AllJsonFromDeliveryApp',
+    ({ json }) => {
+      const { OrderId, OrderList } = fieldsOf(json);
+      return { json: { Json: { OrderId, OrderList } } };
+    },
+    { open: false },
+  );
   route(
     'POST',
     `${SECONDARY}/DeliveryApp/UpdateOrderDocumentFromDeliveryApp`,
@@ -89,12 +109,20 @@ export function addGatewayHandlers(standIn: StandIn): void {
     ({ json }) => ({ json: { Json: { DocumentGuid: fieldsOf(json).DocumentGuid } } }),
     { open: false },
   );
-  route('POST', `${SECONDARY}/DeliveryApp/GetDocumentData`, 'GetDocumentData', ({ json }) => {
-    const { OrderId, OrderNumber, DocumentTypeId } = fieldsOf(json);
-    return {
-      json: { Json: { OrderDocumentList: [{ OrderId, OrderNumber, DocumentTypeId, DocumentBlob: SAMPLE_PDF }] } },
-    };
-  }, { open: false });
+  route(
+    'POST',
+    `${SECONDARY}/DeliveryApp/GetDocumentData`,
+    'GetDocumentData',
+    ({ json }) => {
+      const { OrderId, OrderNumber, DocumentTypeId } = fieldsOf(json);
+      return {
+        json: {
+          Json: { OrderDocumentList: [{ OrderId, OrderNumber, DocumentTypeId, DocumentBlob: SAMPLE_PDF }] },
+        },
+      };
+    },
+    { open: false },
+  );
   route(
     'POST',
     `${SECONDARY}/RPMOrder/RPMOrderByRelatedOrderNumber`,
@@ -105,8 +133,16 @@ export function addGatewayHandlers(standIn: StandIn): void {
   route('POST', `${SECONDARY}/Order/SaveDocument`, 'SaveOrderDocument', () => ({ json: { Result: 1 } }), {
     open: false,
   });
-  route('POST', `${SECONDARY}/Order/SaveNotes`, 'SaveNotes', () => ({ json: { Result: 1 } }), { open: false });
-  route('POST', `${SECONDARY}/Order/UpdateOrderCurrentStatus`, 'UpdateOrderCurrentStatus', ({ json }) => ({
-    json: { OrderNumber: bare(json).OrderNumber },
-  }), { open: false });
+  route('POST', `${SECONDARY}/Order/SaveNotes`, 'SaveNotes', () => ({ json: { Result: 1 } }), {
+    open: false,
+  });
+  route(
+    'POST',
+    `${SECONDARY}/Order/UpdateOrderCurrentStatus`,
+    'UpdateOrderCurrentStatus',
+    ({ json }) => ({
+      json: { OrderNumber: bare(json).OrderNumber },
+    }),
+    { open: false },
+  );
 }

@@ -26,7 +26,11 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
 
       app.get('/__standin/requests', (c) => c.json(s.recorder.requests));
       app.post('/__standin/faults', async (c) => {
-        const { operation, fault, times } = (await c.req.json()) as { operation: string; fault: Fault; times?: number };
+        const { operation, fault, times } = (await c.req.json()) as {
+          operation: string;
+          fault: Fault;
+          times?: number;
+        };
         s.faults.set(operation, fault, times);
         return c.json(s.faults.list());
       });

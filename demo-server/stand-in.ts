@@ -57,7 +57,13 @@ export interface StandIn {
   /** Forgets requests, faults and state changes. */
   reset(): void;
   /** Adds a route under a name; the name is what requests are recorded and faulted under. */
-  route(method: 'GET' | 'POST', path: string, name: string, handler: Handler, options?: { open?: boolean }): void;
+  route(
+    method: 'GET' | 'POST',
+    path: string,
+    name: string,
+    handler: Handler,
+    options?: { open?: boolean },
+  ): void;
   /** Adds a server operation of the request gateway, by its ServicesAction. */
   action(name: string, handler: Handler, options?: { open?: boolean }): void;
 }
@@ -156,17 +162,33 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   async function serve(c: Context, operation: string, bodyText: string, handler: Handler, open: boolean) {
     const headers = headersOf(c);
     const json = parseJson(bodyText);
-    recorder.add({ operation, method: c.req.method, path: c.req.path, headers, bodyText, json, at: Date.now() });
+    recorder.add({
+      operation,
+      method: c.req.method,
+      path: c.req.path,
+      headers,
+      bodyText,
+      json,
+      at: Date.now(),
+    });
     const fault: Fault | undefined = faults.take(operation);
     if (fault) {
       if (fault.kind === 'status') return c.text(fault.body ?? 'stand-in fault', fault.status as 500);
-      if (fault.kind === 'malformed') return c.text('{"Json": [ {"broken"', 200, { 'content-type': 'application/json' });
+      if (fault.kind === 'malformed')
+        return c.text('{"Json": [ {"broken"', 200, { 'content-type': 'application/json' });
       if (fault.kind === 'no-answer') return dropConnection(c);
       await new Promise((resolve) => setTimeout(resolve, fault.ms));
     }
     const session = headers.authorization ? standIn.state.sessions.get(headers.authorization) : undefined;
     if (!open && !session) return c.json({ Message: 'Authorization has been denied for this request.' }, 401);
-    const result = await handler({ json, bodyText, headers, state: standIn.state, userId: session?.userId, c });
+    const result = await handler({
+      json,
+      bodyText,
+      headers,
+      state: standIn.state,
+      userId: session?.userId,
+      c,
+    });
     return respond(c, result);
   }
 

@@ -27,7 +27,11 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 /** The file under root for a request path, never outside root. */
-export async function staticFile(root: string, requestPath: string, fallback?: string): Promise<Response | undefined> {
+export async function staticFile(
+  root: string,
+  requestPath: string,
+  fallback?: string,
+): Promise<Response | undefined> {
   const relative = normalize(decodeURIComponent(requestPath)).replace(/^([/\\])+/, '');
   let path = join(root, relative);
   if (path !== root && !path.startsWith(root + sep)) return undefined;

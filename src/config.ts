@@ -38,7 +38,10 @@ export function readSettings(env: Env): BuildSettings {
 export const settings: BuildSettings = readSettings((import.meta.env ?? {}) as Env);
 
 /** Resolves a setting's address against the page that runs the app (absolute ones stay). */
-export function resolveAddress(address: string, base: string | undefined = globalThis.location?.href): string {
+export function resolveAddress(
+  address: string,
+  base: string | undefined = globalThis.location?.href,
+): string {
   if (!address) return '';
   try {
     return new URL(address, base).href.replace(/\/$/, '');

@@ -27,7 +27,11 @@ export function setBaseUrl(addresses: ServerAddresses, kv: KeyValueStore): void 
 }
 
 /** After a successful access-code lookup: the new environment's addresses take effect at once. */
-export function applyEnvironmentAddresses(addresses: ServerAddresses, primary: string, secondary: string): void {
+export function applyEnvironmentAddresses(
+  addresses: ServerAddresses,
+  primary: string,
+  secondary: string,
+): void {
   addresses.baseUrl = primary;
   addresses.localbaseUrl = primary;
   addresses.GetAPIURL = secondary;

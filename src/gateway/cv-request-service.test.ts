@@ -4,7 +4,13 @@ import { PRIMARY, SECONDARY } from '../../demo-server/stand-in.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFetchHttpClient } from '../platform/http/web.ts';
 import { applyEnvironmentAddresses, createServerAddresses, setBaseUrl } from './addresses.ts';
-import { createCvRequestService, joinRequests, OPERATIONS, RequestFailure, type OperationName } from './cv-request-service.ts';
+import {
+  createCvRequestService,
+  joinRequests,
+  OPERATIONS,
+  RequestFailure,
+  type OperationName,
+} from './cv-request-service.ts';
 import { envelope } from './envelope.ts';
 
 let server: RunningServer;
@@ -60,7 +66,9 @@ describe('CvRequestService', () => {
     const token = server.standIn.issueToken(41);
     server.standIn.state.day = { AsnInfos: [{ OrderNumber: 'SO-1' }] };
     const { service } = gateway({ token });
-    const reply = await service.ProcessRequest(envelope('LoadDPAllData', { LoginId: 41, UserId: 41, SupplierLOBId: 0 }));
+    const reply = await service.ProcessRequest(
+      envelope('LoadDPAllData', { LoginId: 41, UserId: 41, SupplierLOBId: 0 }),
+    );
     expect(reply).toEqual({ status: 200, body: { Json: [{ AsnInfos: [{ OrderNumber: 'SO-1' }] }] } });
     expect(server.standIn.recorder.last('LoadDPAllData')?.json).toEqual({
       Json: { ServicesAction: 'LoadDPAllData', LoginId: 41, UserId: 41, SupplierLOBId: 0 },
@@ -69,7 +77,9 @@ describe('CvRequestService', () => {
 
   it('leaves Authorization out until a token is held, and reads the token per request', async () => {
     const { service, session } = gateway();
-    await expect(service.ProcessRequest(envelope('AddDeviceToken', {}))).rejects.toMatchObject({ status: 401 });
+    await expect(service.ProcessRequest(envelope('AddDeviceToken', {}))).rejects.toMatchObject({
+      status: 401,
+    });
     session.token = server.standIn.issueToken(7);
     const pending = service.ProcessRequest(envelope('AddDeviceToken', {}));
     session.token = 'replaced-after-send';
@@ -104,7 +114,9 @@ describe('CvRequestService', () => {
   it('without a stored secondary address reaches the primary and fails every secondary operation', async () => {
     const token = server.standIn.issueToken(1);
     const { service, statusLines } = gateway({ token, secondaryStored: false });
-    await expect(service.ProcessRequest(envelope('InsertApplogging', {}))).resolves.toMatchObject({ status: 200 });
+    await expect(service.ProcessRequest(envelope('InsertApplogging', {}))).resolves.toMatchObject({
+      status: 200,
+    });
     const failure = await service.GetDocumentData({ Json: { OrderId: 1 } }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect((failure as RequestFailure).status).toBeUndefined();
@@ -121,7 +133,9 @@ describe('CvRequestService', () => {
       saveConsumerUrl: '',
       logStatus: () => undefined,
     });
-    await expect(service.ProcessRequest(envelope('LoadDPAllData', {}))).rejects.toBeInstanceOf(RequestFailure);
+    await expect(service.ProcessRequest(envelope('LoadDPAllData', {}))).rejects.toBeInstanceOf(
+      RequestFailure,
+    );
     await expect(service.UpDateOrderFromDeliveryApp({})).rejects.toBeInstanceOf(RequestFailure);
   });
 
@@ -129,29 +143,42 @@ describe('CvRequestService', () => {
     const token = server.standIn.issueToken(1);
     server.standIn.action('InsertApplogging', () => ({ status: 204, text: '' }));
     const { service } = gateway({ token });
-    await expect(service.ProcessRequest(envelope('InsertApplogging', {}))).resolves.toEqual({ status: 204, body: '' });
+    await expect(service.ProcessRequest(envelope('InsertApplogging', {}))).resolves.toEqual({
+      status: 204,
+      body: '',
+    });
   });
 
   it.each([
     ['UpdateOrderCurrentStatus', 'status', { kind: 'status', status: 500, body: 'boom' }, 500, 'boom', [500]],
     ['UpdateOrderCurrentStatus', 'no answer', { kind: 'no-answer' }, undefined, undefined, [0]],
-    ['LogOut', 'status', { kind: 'status', status: 403, body: '{"Message":"x"}' }, 403, { Message: 'x' }, [403]],
+    [
+      'LogOut',
+      'status',
+      { kind: 'status', status: 403, body: '{"Message":"x"}' },
+      403,
+      { Message: 'x' },
+      [403],
+    ],
     ['LoadDPAllData', 'status', { kind: 'status', status: 503, body: 'down' }, 503, 'down', []],
-  ] as const)('%s failing by %s logs %j and hands status and body to the caller', async (operation, _how, fault, status, body, lines) => {
-    const token = server.standIn.issueToken(1);
-    server.standIn.faults.set(operation, fault);
-    const { service, statusLines } = gateway({ token });
-    const call =
-      operation === 'LoadDPAllData'
-        ? service.ProcessRequest(envelope('LoadDPAllData', {}))
-        : service[operation]({ OrderNumber: 'SO-9' });
-    const failure = (await call.catch((e: unknown) => e)) as RequestFailure;
-    expect(failure).toBeInstanceOf(RequestFailure);
-    expect(failure.status).toBe(status);
-    expect(failure.body).toEqual(body);
-    expect(statusLines).toEqual(lines);
-    expect(JSON.stringify(failure)).not.toContain(token);
-  });
+  ] as const)(
+    '%s failing by %s logs %j and hands status and body to the caller',
+    async (operation, _how, fault, status, body, lines) => {
+      const token = server.standIn.issueToken(1);
+      server.standIn.faults.set(operation, fault);
+      const { service, statusLines } = gateway({ token });
+      const call =
+        operation === 'LoadDPAllData'
+          ? service.ProcessRequest(envelope('LoadDPAllData', {}))
+          : service[operation]({ OrderNumber: 'SO-9' });
+      const failure = (await call.catch((e: unknown) => e)) as RequestFailure;
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect(failure.status).toBe(status);
+      expect(failure.body).toEqual(body);
+      expect(statusLines).toEqual(lines);
+      expect(JSON.stringify(failure)).not.toContain(token);
+    },
+  );
 
   it('hands a malformed JSON reply over as its text', async () => {
     const token = server.standIn.issueToken(1);
@@ -187,11 +214,11 @@ describe('joinRequests', () => {
       'placeholder',
       service.UpdateOrderCurrentStatus({ OrderNumber: 'fast' }),
     ]);
-    expect([(slow.body as { OrderNumber: string }).OrderNumber, plain, (fast.body as { OrderNumber: string }).OrderNumber]).toEqual([
-      'slow',
-      'placeholder',
-      'fast',
-    ]);
+    expect([
+      (slow.body as { OrderNumber: string }).OrderNumber,
+      plain,
+      (fast.body as { OrderNumber: string }).OrderNumber,
+    ]).toEqual(['slow', 'placeholder', 'fast']);
   });
 
   it('fails with the first failure', async () => {

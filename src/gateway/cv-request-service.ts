@@ -49,7 +49,9 @@ const secondary = (path: string): OperationSpec => ({ target: 'secondary', path,
 export const OPERATIONS = {
   ProcessRequest: primary('/api/cvRequest/ProcessRequest'),
   ProcessRequestForServiceBuffer: primary('/api/cvRequest/ProcessRequestForBuffer', { bytes: true }),
-  ProcessRequestForServiceBufferExcelExport: primary('/api/cvRequest/ProcessRequestForExcelExport', { bytes: true }),
+  ProcessRequestForServiceBufferExcelExport: primary('/api/cvRequest/ProcessRequestForExcelExport', {
+    bytes: true,
+  }),
   SaveConsumer: {
     target: 'saveConsumer',
     path: '/api/UploadEnquiryST/BulkInserSTOrder',
@@ -73,7 +75,10 @@ export const OPERATIONS = {
 
 export type OperationName = keyof typeof OPERATIONS;
 
-type JsonOperation = Exclude<OperationName, 'SaveConsumer' | 'ProcessRequestForServiceBuffer' | 'ProcessRequestForServiceBufferExcelExport'>;
+type JsonOperation = Exclude<
+  OperationName,
+  'SaveConsumer' | 'ProcessRequestForServiceBuffer' | 'ProcessRequestForServiceBufferExcelExport'
+>;
 
 export type CvRequestService = {
   [Name in JsonOperation]: (argument: object) => Promise<GatewayReply>;
@@ -159,6 +164,8 @@ export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestSer
  * Waits for several requests: the replies in the order listed, or the first failure.
  * A plain value stands for a request that already succeeded with that value.
  */
-export function joinRequests<T extends readonly unknown[]>(requests: T): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+export function joinRequests<T extends readonly unknown[]>(
+  requests: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
   return Promise.all(requests);
 }

@@ -13,11 +13,41 @@ function utilitiesAt(date: Date, random: () => number = Math.random) {
 
 describe('time texts', () => {
   it.each([
-    [new Date(2024, 0, 1, 0, 5, 9, 0), '1/1/2024 0:5:9', '2024-01-01 00:05:09', '2024-01-01 0:5', '2024/01/01 00:05:09:00'],
-    [new Date(2024, 2, 5, 9, 7, 5, 7), '5/3/2024 9:7:5', '2024-03-05 09:07:05', '2024-03-05 9:7', '2024/03/05 09:07:05:07'],
-    [new Date(2024, 2, 7, 9, 5, 3, 7), '7/3/2024 9:5:3', '2024-03-07 09:05:03', '2024-03-07 9:5', '2024/03/07 09:05:03:07'],
-    [new Date(2024, 11, 31, 23, 59, 59, 999), '31/12/2024 23:59:59', '2024-12-31 23:59:59', '2024-12-31 23:59', '2024/12/31 23:59:59:999'],
-    [new Date(2024, 2, 5, 9, 7, 5, 345), '5/3/2024 9:7:5', '2024-03-05 09:07:05', '2024-03-05 9:7', '2024/03/05 09:07:05:345'],
+    [
+      new Date(2024, 0, 1, 0, 5, 9, 0),
+      '1/1/2024 0:5:9',
+      '2024-01-01 00:05:09',
+      '2024-01-01 0:5',
+      '2024/01/01 00:05:09:00',
+    ],
+    [
+      new Date(2024, 2, 5, 9, 7, 5, 7),
+      '5/3/2024 9:7:5',
+      '2024-03-05 09:07:05',
+      '2024-03-05 9:7',
+      '2024/03/05 09:07:05:07',
+    ],
+    [
+      new Date(2024, 2, 7, 9, 5, 3, 7),
+      '7/3/2024 9:5:3',
+      '2024-03-07 09:05:03',
+      '2024-03-07 9:5',
+      '2024/03/07 09:05:03:07',
+    ],
+    [
+      new Date(2024, 11, 31, 23, 59, 59, 999),
+      '31/12/2024 23:59:59',
+      '2024-12-31 23:59:59',
+      '2024-12-31 23:59',
+      '2024/12/31 23:59:59:999',
+    ],
+    [
+      new Date(2024, 2, 5, 9, 7, 5, 345),
+      '5/3/2024 9:7:5',
+      '2024-03-05 09:07:05',
+      '2024-03-05 9:7',
+      '2024/03/05 09:07:05:345',
+    ],
   ])('at %s', (date, record, modified, printer, log) => {
     const { util } = utilitiesAt(date);
     expect(util.getCurrentDateTime()).toBe(record);
@@ -121,9 +151,15 @@ describe('percentage', () => {
 describe('toDataURL', () => {
   it('hands over the body as a data URL whatever the status, and is silent without a reply', async () => {
     const { util, http } = utilitiesAt(new Date());
-    http.route((req) => (req.url.endsWith('/logo.png') ? { status: 200, contentType: 'image/png', body: new Uint8Array([1, 2, 3]) } : undefined));
+    http.route((req) =>
+      req.url.endsWith('/logo.png')
+        ? { status: 200, contentType: 'image/png', body: new Uint8Array([1, 2, 3]) }
+        : undefined,
+    );
     http.route((req) => (req.url.endsWith('/gone') ? 'no-reply' : undefined));
-    http.route((req) => (req.url.endsWith('/raw') ? { status: 200, contentType: '', body: new Uint8Array([255]) } : undefined));
+    http.route((req) =>
+      req.url.endsWith('/raw') ? { status: 200, contentType: '', body: new Uint8Array([255]) } : undefined,
+    );
     http.route((req) => (req.url.endsWith('/json') ? jsonResponse({ a: 1 }) : undefined));
 
     const got: string[] = [];

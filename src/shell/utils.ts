@@ -116,7 +116,9 @@ export interface Utilities {
   percentage: typeof percentage;
 }
 
-export function createUtilities(platform: Pick<Platform, 'clock' | 'network' | 'random' | 'http'>): Utilities {
+export function createUtilities(
+  platform: Pick<Platform, 'clock' | 'network' | 'random' | 'http'>,
+): Utilities {
   const { clock, network, random, http } = platform;
   return {
     getCurrentDateTime: () => formatRecordTime(clock.now()),
@@ -127,7 +129,8 @@ export function createUtilities(platform: Pick<Platform, 'clock' | 'network' | '
     IsNetworkStatus: () => isOnlineConnectionType(network.connectionType()),
     toDataURL(address, done) {
       http.send({ method: 'GET', url: address }).then(
-        (reply) => done(`data:${reply.contentType || 'application/octet-stream'};base64,${bytesToBase64(reply.body)}`),
+        (reply) =>
+          done(`data:${reply.contentType || 'application/octet-stream'};base64,${bytesToBase64(reply.body)}`),
         () => {
           /* no reply: the step is never called */
         },

@@ -13,7 +13,14 @@ export function createFakeDeviceInfo(options: FakeDeviceOptions = {}): DeviceInf
   return {
     platform: () => platform,
     uuid: () => uuid,
-    description: () => ({ model: 'Fake', platform, uuid, version: '14', manufacturer: 'Test', isVirtual: true }),
+    description: () => ({
+      model: 'Fake',
+      platform,
+      uuid,
+      version: '14',
+      manufacturer: 'Test',
+      isVirtual: true,
+    }),
     appVersion: options.appVersion,
   };
 }

@@ -8,7 +8,10 @@ const DEVICE_ID_KEY = 'WebDeviceId';
  * key-value store, so the server sees the same device across reloads.
  * There is no version service in a browser.
  */
-export function createWebDeviceInfo(kv: KeyValueStore, makeId: () => string = () => crypto.randomUUID()): DeviceInfo {
+export function createWebDeviceInfo(
+  kv: KeyValueStore,
+  makeId: () => string = () => crypto.randomUUID(),
+): DeviceInfo {
   const uuid = (): string => {
     let id = kv.getItem(DEVICE_ID_KEY);
     if (!id) {

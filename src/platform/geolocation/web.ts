@@ -1,6 +1,8 @@
 import type { Geolocation } from './index.ts';
 
-export function createWebGeolocation(source: globalThis.Geolocation | undefined = navigator.geolocation): Geolocation {
+export function createWebGeolocation(
+  source: globalThis.Geolocation | undefined = navigator.geolocation,
+): Geolocation {
   return {
     getCurrentPosition(options) {
       return new Promise((resolve, reject) => {

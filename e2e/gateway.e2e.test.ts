@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PRIMARY, SECONDARY } from '../demo-server/stand-in.ts';
+import { startStack, type Stack } from './harness.ts';
+
+let stack: Stack;
+let page: Page;
+let consoleLines: string[];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack.close());
+
+beforeEach(async () => {
+  stack.server.standIn.reset();
+  ({ page, consoleLines } = await stack.newPage());
+  await page.goto(stack.origin + '/e2e/services.html');
+  // The stored environment is read once at start, as after an earlier access-code lookup.
+  await page.evaluate(
+    ([primary, secondary]) => {
+      localStorage.setItem('Url', primary);
+      localStorage.setItem('SecondaryUrl', secondary);
+    },
+    [stack.origin + PRIMARY, stack.origin + SECONDARY],
+  );
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]');
+});
+
+describe('request gateway in the browser', () => {
+  it('posts the envelope with the raw session token and JSON body, and hands back the reply', async () => {
+    const token = stack.server.standIn.issueToken(2041);
+    stack.server.standIn.state.day = { AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }] };
+    const reply = await page.evaluate(async (sessionToken) => {
+      const { services, envelope } = window.harness;
+      services.context.Token = sessionToken;
+      return services.gateway.ProcessRequest(
+        envelope('LoadDPAllData', {
+          LoginId: 2041,
+          UserId: 2041,
+          RoleMasterId: 8,
+          AppVersion: '',
+          SupplierLOBId: 0,
+        }),
+      );
+    }, token);
+
+    expect(reply).toEqual({
+      status: 200,
+      body: { Json: [{ AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }] }] },
+    });
+    const request = stack.server.standIn.recorder.last('LoadDPAllData');
+    expect(request?.path).toBe(PRIMARY + '/api/cvRequest/ProcessRequest');
+    expect(request?.headers.authorization).toBe(token);
+    expect(request?.headers['content-type']).toMatch(/^application\/json/);
+    expect(request?.json).toEqual({
+      Json: {
+        ServicesAction: 'LoadDPAllData',
+        LoginId: 2041,
+        UserId: 2041,
+        RoleMasterId: 8,
+        AppVersion: '',
+        SupplierLOBId: 0,
+      },
+    });
+  });
+
+  it('goes without Authorization before a login and logs only the status of a failed secondary operation', async () => {
+    stack.server.standIn.faults.set('UpdateOrderCurrentStatus', { kind: 'status', status: 500 });
+    const failure = await page.evaluate(async () => {
+      const { services } = window.harness;
+      try {
+        await services.gateway.UpdateOrderCurrentStatus({
+          OrderId: 5,
+          OrderNumber: 'SO-5',
+          ModifiedBy: 2041,
+          CurrentState: 103,
+        });
+        return 'succeeded';
+      } catch (error) {
+        const { status, body } = error as { status?: number; body?: unknown };
+        return { status, body };
+      }
+    });
+    expect(failure).toEqual({ status: 500, body: 'stand-in fault' });
+    const request = stack.server.standIn.recorder.last('UpdateOrderCurrentStatus');
+    expect(request?.path).toBe(SECONDARY + '/Order/UpdateOrderCurrentStatus');
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(request?.json).toEqual({ OrderId: 5, OrderNumber: 'SO-5', ModifiedBy: 2041, CurrentState: 103 });
+    expect(consoleLines.filter((line) => line === '500')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,11 @@
+// Builds the app and the browser-test pages, then runs the browser tests.
+import { spawnSync } from 'node:child_process';
+
+for (const args of [
+  ['vite', 'build'],
+  ['vite', 'build', '-c', 'e2e/vite.config.ts'],
+  ['vitest', 'run', '-c', 'e2e/vitest.config.ts', ...process.argv.slice(2)],
+]) {
+  const result = spawnSync('npx', args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}

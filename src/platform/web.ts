@@ -1,0 +1,21 @@
+/** Every device service as the browser (the web view) offers it. */
+import type { Platform } from './index.ts';
+import { createSystemClock } from './clock/web.ts';
+import { createWebDeviceInfo } from './device/web.ts';
+import { createWebGeolocation } from './geolocation/web.ts';
+import { createFetchHttpClient } from './http/web.ts';
+import { createWebKeyValueStore } from './kv/web.ts';
+import { createWebNetworkState } from './network/web.ts';
+
+export function createWebPlatform(): Platform {
+  const kv = createWebKeyValueStore();
+  return {
+    clock: createSystemClock(),
+    kv,
+    http: createFetchHttpClient(),
+    network: createWebNetworkState(),
+    device: createWebDeviceInfo(kv),
+    geolocation: createWebGeolocation(),
+    random: Math.random,
+  };
+}
