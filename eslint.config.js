@@ -4,7 +4,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', '.dev-keys/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-forms/', 'node_modules/', '.dev-keys/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

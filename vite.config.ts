@@ -1,4 +1,9 @@
 import { defineConfig } from 'vite';
+import { publicKeyBase64 } from './scripts/signing-key.ts';
+
+// The build trusts the public key of the screens' signing key: the release key's when one is
+// set, otherwise the development key's (made once in .dev-keys/).
+process.env.VITE_APP_FORMS_PUBLIC_KEY ||= publicKeyBase64();
 
 // Screens are HTML templates compiled at run time (nine of them arrive from the server),
 // so the app ships Vue's full build with the template compiler.

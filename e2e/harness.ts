@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { sampleState } from '../demo-server/sample.ts';
 import {
   createDemoServer,
   listen,
@@ -53,12 +54,17 @@ export interface Stack {
 }
 
 export async function startStack(options: DemoServerOptions = {}): Promise<Stack> {
-  for (const dir of ['dist', 'dist-e2e']) {
+  for (const dir of ['dist', 'dist-e2e', 'dist-forms']) {
     if (!existsSync(join(root, dir)))
       throw new Error(`${dir}/ is missing: run the builds first (npm run test:e2e does)`);
   }
   const server = await listen(
-    createDemoServer({ appDir: join(root, 'dist'), e2eDir: join(root, 'dist-e2e'), ...options }),
+    createDemoServer({
+      appDir: join(root, 'dist'),
+      e2eDir: join(root, 'dist-e2e'),
+      state: sampleState,
+      ...options,
+    }),
   );
   const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 
 for (const args of [
+  ['tsx', 'scripts/build-app-forms.ts'],
   ['vite', 'build'],
   ['vite', 'build', '-c', 'e2e/vite.config.ts'],
   ['vitest', 'run', '-c', 'e2e/vitest.config.ts', ...process.argv.slice(2)],

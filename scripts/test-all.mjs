@@ -47,7 +47,7 @@ check('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 tests('unit', []);
-const built = check('build', 'npx', ['vite', 'build']);
+const built = check('build', 'npm', ['run', 'build']);
 const pagesBuilt = check('browser-test pages', 'npx', ['vite', 'build', '-c', 'e2e/vite.config.ts']);
 if (built && pagesBuilt) tests('browser', ['-c', 'e2e/vitest.config.ts']);
 else failed += 1;

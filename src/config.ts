@@ -16,6 +16,8 @@ export interface BuildSettings {
   appStoreUrl: string;
   /** Plain http addresses from the lookup are accepted only in development builds. */
   allowHttpAddresses: boolean;
+  /** Base64 raw Ed25519 public key that server-delivered screens must be signed with. */
+  appFormsPublicKey: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -32,6 +34,7 @@ export function readSettings(env: Env): BuildSettings {
     playStoreUrl: text('VITE_PLAY_STORE_URL'),
     appStoreUrl: text('VITE_APP_STORE_URL'),
     allowHttpAddresses: text('VITE_ALLOW_HTTP_ADDRESSES') === '1',
+    appFormsPublicKey: text('VITE_APP_FORMS_PUBLIC_KEY'),
   };
 }
 

@@ -2,6 +2,7 @@
  * The device services the app runs on. Code outside src/platform/ sees only these
  * interfaces; src/main.ts is the one place that picks implementations.
  */
+import type { BackKey } from './back-key/index.ts';
 import type { Clock } from './clock/index.ts';
 import type { DeviceInfo } from './device/index.ts';
 import type { Geolocation } from './geolocation/index.ts';
@@ -16,6 +17,7 @@ export interface Platform {
   network: NetworkState;
   device: DeviceInfo;
   geolocation: Geolocation;
+  backKey: BackKey;
   /** Random numbers in [0, 1) for identifiers that are not secrets. */
   random: () => number;
 }

@@ -1,5 +1,6 @@
 /** Every device service as the browser (the web view) offers it. */
 import type { Platform } from './index.ts';
+import { createWebBackKey } from './back-key/web.ts';
 import { createSystemClock } from './clock/web.ts';
 import { createWebDeviceInfo } from './device/web.ts';
 import { createWebGeolocation } from './geolocation/web.ts';
@@ -16,6 +17,7 @@ export function createWebPlatform(): Platform {
     network: createWebNetworkState(),
     device: createWebDeviceInfo(kv),
     geolocation: createWebGeolocation(),
+    backKey: createWebBackKey(),
     random: Math.random,
   };
 }

@@ -104,6 +104,10 @@ export interface AppContext {
   loginCredentialsControl: LoginCredentials;
   /** JSON text of the server's settings list, '' when none is stored. */
   SettingJson: string;
+  /** Markup of the screen entered last; undefined before the first login, '' for a screen without markup. */
+  HtmlViewContent?: string;
+  /** The stored markup (or other content) of a screen; installed by the shell. */
+  FetchViewHtmlFromSqlite?: (screenId: string, contentType: string) => string | undefined;
   /** Texts of the current culture, by resource key. */
   resData: Record<string, string>;
   Status: typeof Status;

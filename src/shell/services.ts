@@ -5,6 +5,7 @@
 import { settings as buildSettings, resolveAddress, type BuildSettings } from '../config.ts';
 import { createServerAddresses, setBaseUrl, type ServerAddresses } from '../gateway/addresses.ts';
 import { createCvRequestService, type CvRequestService } from '../gateway/cv-request-service.ts';
+import { shallowReactive } from 'vue';
 import type { Platform } from '../platform/index.ts';
 import { createAppContext, type AppContext } from './context.ts';
 import { createPositionStamp, findStampCanvas, type PositionStamp } from './position.ts';
@@ -21,7 +22,9 @@ export interface AppServices {
 }
 
 export function createAppServices(platform: Platform, settings: BuildSettings = buildSettings): AppServices {
-  const context = createAppContext();
+  // Top-level fields are reactive, so pages bound to them (the delivered markup, the sync
+  // indicator) follow their changes; the lists inside stay plain.
+  const context = shallowReactive(createAppContext()) as AppContext;
   const addresses = createServerAddresses();
   setBaseUrl(addresses, platform.kv);
   const gateway = createCvRequestService({

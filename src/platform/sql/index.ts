@@ -41,7 +41,11 @@ export interface SqlDatabase {
    * error. onSuccess runs after the commit is durable; onError after the rollback. One
    * failed transaction never stops the ones queued after it.
    */
-  transaction(body: (tx: SqlTransaction) => void, onError?: (error: SqlError) => void, onSuccess?: () => void): void;
+  transaction(
+    body: (tx: SqlTransaction) => void,
+    onError?: (error: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
 }
 
 /** Opens (creating when missing) the named database. */

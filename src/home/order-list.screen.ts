@@ -1,0 +1,37 @@
+/**
+ * Home screen logic as delivered by the server: lists the stored orders. It receives its
+ * state and the app's services and imports nothing at run time.
+ */
+import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
+
+interface OrderSummary {
+  OrderNumber: string;
+  Customer: string;
+}
+
+export default function OrderListController(state: ScreenState, services: ScreenServices): void {
+  const { context, util } = services;
+
+  state.title = context.resData.res_OrderList_Title_app ?? 'Orders';
+  state.enteredAt = util.GetCurrentdate();
+  state.search = '';
+  state.orders = [] as OrderSummary[];
+
+  state.LoadOrderData = () => {
+    const orders: OrderSummary[] = [];
+    for (const row of context.OrderDetailList) {
+      let customer = '';
+      try {
+        const document = JSON.parse(row.OrderJsonContent ?? '') as { AsnInfos?: { ShipToName?: string }[] };
+        customer = document.AsnInfos?.[0]?.ShipToName ?? '';
+      } catch {
+        // a row that is no JSON document still shows its number
+      }
+      orders.push({ OrderNumber: String(row.OrderNumber ?? ''), Customer: customer });
+    }
+    state.orders = orders;
+  };
+  (state.LoadOrderData as () => void)();
+
+  setTimeout(() => document.body.classList.remove('preload'), 200);
+}

@@ -1,0 +1,50 @@
+/**
+ * What a screen's logic receives: its own fresh state (bound to its page) and the app's
+ * services. Server-delivered logic gets exactly the same, so it needs no import of its own.
+ */
+import type { BuildSettings } from '../config.ts';
+import type { ServerAddresses } from '../gateway/addresses.ts';
+import type { CvRequestService } from '../gateway/cv-request-service.ts';
+import type { KeyValueStore } from '../platform/kv/index.ts';
+import type { AppForms } from './app-forms.ts';
+import type { AppContext } from './context.ts';
+import type { PositionStamp } from './position.ts';
+import type { Ui } from './ui.ts';
+import type { Utilities } from './utils.ts';
+
+/** A screen's own state: created empty at every entry, bound to the screen's page. */
+export type ScreenState = Record<string, unknown>;
+
+export interface Navigation {
+  /** Opens a screen by identifier ("app.OrderList"); opening the screen shown does nothing. */
+  go(id: string): Promise<boolean>;
+  /** The framework's back navigation. */
+  back(): void;
+  /** Identifier of the screen shown. */
+  currentId(): string | undefined;
+}
+
+/** Things about the entered screen itself. */
+export interface ScreenHandle {
+  id: string;
+  /** Resolves once the screen's markup is on the page (server-delivered markup comes 50 ms after entry). */
+  markupShown(): Promise<void>;
+  /** Runs when the screen is left. */
+  onLeave(step: () => void): void;
+}
+
+export interface ScreenServices {
+  context: AppContext;
+  gateway: CvRequestService;
+  addresses: ServerAddresses;
+  appForms: AppForms;
+  util: Utilities;
+  ui: Ui;
+  nav: Navigation;
+  kv: KeyValueStore;
+  position: PositionStamp;
+  settings: BuildSettings;
+  screen: ScreenHandle;
+}
+
+export type ScreenController = (state: ScreenState, services: ScreenServices) => void | Promise<void>;

@@ -1,0 +1,135 @@
+/**
+ * What the web view shows: the frame `app` with the screen in its content slot, or a screen
+ * without the frame (Login). Each screen's page is an HTML template compiled at run time
+ * and bound to that entry's own state; the nine server-delivered pages host the delivered
+ * markup through `bind-unsafe-html`.
+ */
+import {
+  computed,
+  createApp,
+  defineComponent,
+  h,
+  inject,
+  onMounted,
+  onUpdated,
+  provide,
+  type App,
+  type PropType,
+} from 'vue';
+import type { AppContext } from './context.ts';
+import { ENTRY_ATTRIBUTE, type ScreenEntry, type ScreenFramework } from './screen-framework.ts';
+import { configureVueApp } from './ui.ts';
+
+const ENTRY_KEY = Symbol('screen-entry');
+
+/** Page markup with `bind-unsafe-html="expr"` hosts turned into markup-host elements. */
+export function preparePage(template: string): string {
+  return template.replace(
+    /<([a-zA-Z][\w-]*)([^>]*?)\s+bind-unsafe-html="([^"]*)"([^>]*)>/g,
+    (_all, tag: string, before: string, expr: string, after: string) =>
+      `<${tag}${before}${after}><markup-host expr="${expr}"></markup-host>`,
+  );
+}
+
+/** Splits dialog templates (`<template id>` or `<script type="text/ng-template" id>`) out of markup. */
+export function extractTemplates(
+  markup: string,
+  doc: Document = document,
+): { markup: string; templates: Record<string, string> } {
+  const holder = doc.createElement('template');
+  holder.innerHTML = markup;
+  const templates: Record<string, string> = {};
+  for (const element of Array.from(
+    holder.content.querySelectorAll('template[id], script[type="text/ng-template"][id]'),
+  )) {
+    templates[element.id] =
+      element instanceof HTMLTemplateElement ? element.innerHTML : (element.textContent ?? '');
+    element.remove();
+  }
+  return { markup: holder.innerHTML, templates };
+}
+
+export interface ShellViewDeps {
+  framework: ScreenFramework;
+  context: AppContext;
+  /** The page template of a screen's page name. */
+  page(name: string): string | undefined;
+}
+
+export function mountShell(root: Element, deps: ShellViewDeps): App {
+  const { framework, context } = deps;
+
+  const MarkupHost = defineComponent({
+    name: 'MarkupHost',
+    props: { expr: { type: String, required: true } },
+    setup(props) {
+      const entry = inject<ScreenEntry>(ENTRY_KEY)!;
+      const source = computed(() => {
+        const own = entry.state[props.expr];
+        const value = own !== undefined ? own : (context as unknown as Record<string, unknown>)[props.expr];
+        return typeof value === 'string' ? value : '';
+      });
+      const compiled = computed(() => {
+        const { markup, templates } = extractTemplates(source.value);
+        Object.assign(entry.templates, templates);
+        return defineComponent({ template: markup || '<!---->', setup: () => entry.state });
+      });
+      const shown = () => {
+        if (source.value) entry.markMarkupShown();
+      };
+      onMounted(shown);
+      onUpdated(shown);
+      return () => h(compiled.value, { key: source.value });
+    },
+  });
+
+  const pageComponents = new WeakMap<ScreenEntry, ReturnType<typeof defineComponent>>();
+  function pageOf(entry: ScreenEntry) {
+    let component = pageComponents.get(entry);
+    if (!component) {
+      const template =
+        entry.hasLogic || entry.definition.loads !== 'server' ? deps.page(entry.definition.page) : undefined;
+      component = defineComponent({
+        template: template ? preparePage(template) : '<!---->',
+        setup() {
+          provide(ENTRY_KEY, entry);
+          return entry.state;
+        },
+      });
+      pageComponents.set(entry, component);
+    }
+    return component;
+  }
+
+  const renderEntry = (entry: ScreenEntry | undefined, extra: Record<string, string> = {}) =>
+    entry
+      ? h('div', { key: entry.key, [ENTRY_ATTRIBUTE]: String(entry.key), class: 'screen-entry', ...extra }, [
+          h(pageOf(entry)),
+        ])
+      : null;
+
+  const ScreenOutlet = defineComponent({
+    name: 'ScreenOutlet',
+    props: { name: { type: String as PropType<string>, default: 'menuContent' } },
+    setup(props) {
+      return () =>
+        h('div', { class: 'screen-outlet', 'data-outlet': props.name }, [renderEntry(framework.view.screen)]);
+    },
+  });
+
+  const Root = defineComponent({
+    name: 'Shell',
+    setup() {
+      return () =>
+        framework.view.frame
+          ? renderEntry(framework.view.frame, { 'data-frame': 'app' })
+          : renderEntry(framework.view.screen);
+    },
+  });
+
+  const app = configureVueApp(createApp(Root));
+  app.component('markup-host', MarkupHost);
+  app.component('screen-outlet', ScreenOutlet);
+  app.mount(root);
+  return app;
+}

@@ -1,0 +1,127 @@
+/**
+ * Starting the app: the services, the application module with its screen logic, the
+ * server-delivered screens, the screen framework and the page shown in the web view.
+ */
+import type { SqlDatabase } from '../platform/sql/index.ts';
+import { pageTemplate } from '../pages/index.ts';
+import { createAppForms, type AppForms } from './app-forms.ts';
+import { createBackKeyHandler } from './back-key.ts';
+import { CommonController } from './common-controller.ts';
+import { createCorvaneApp, MODULE_NAME, type CorvaneAppModule } from './corvane-app.ts';
+import { createContentVerifier } from './integrity.ts';
+import { LOGIC_MODULES } from './logic-modules.ts';
+import { createScreenFramework, type ScreenFramework } from './screen-framework.ts';
+import { LOGIN_SCREEN } from './screen-table.ts';
+import type { ScreenServices } from './screen-services.ts';
+import { createAppServices, type AppServices } from './services.ts';
+import { mountShell } from './shell-view.ts';
+import { createIonicUi, type Ui } from './ui.ts';
+import type { Platform } from '../platform/index.ts';
+
+export const NO_FORMS_TITLE = 'Warning!';
+export const NO_FORMS_TEXT =
+  'The app could not load its screens. Please log in once while the phone has a network connection.';
+
+export interface RunningApp extends AppServices {
+  corvane: CorvaneAppModule;
+  framework: ScreenFramework;
+  appForms: AppForms;
+  ui: Ui;
+}
+
+export interface StartOptions {
+  /** The database, once open; the stored app forms are read from it. */
+  database: () => Promise<SqlDatabase | undefined>;
+  root: Element;
+}
+
+/** The stored app forms, read in one transaction ('' or undefined when none are stored). */
+export function readAppFormRow(db: SqlDatabase): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    let text: string | undefined;
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          "SELECT fileContent FROM Resources WHERE fileType = 'AppFormData'",
+          [],
+          (_tx, result) => {
+            const value = result.rows[0]?.fileContent;
+            text = typeof value === 'string' ? value : undefined;
+          },
+        ),
+      (error) => reject(new Error(error.message)),
+      () => resolve(text),
+    );
+  });
+}
+
+declare global {
+  interface Window {
+    /** The application module as delivered screen logic reaches it. */
+    CorvaneApp?: Pick<CorvaneAppModule, 'controller'>;
+  }
+}
+
+export function startApp(platform: Platform, options: StartOptions): RunningApp {
+  const services = createAppServices(platform);
+  const { context } = services;
+  const ui = createIonicUi();
+
+  const corvane = createCorvaneApp();
+  corvane.controller('CommonController', CommonController);
+  corvane.registerController(MODULE_NAME, 'CommonController');
+  window.CorvaneApp = { controller: corvane.controller };
+
+  const appForms = createAppForms({
+    app: corvane,
+    verify: createContentVerifier(services.settings.appFormsPublicKey),
+    readStoredForms: async () => {
+      const db = await options.database();
+      return db ? readAppFormRow(db) : undefined;
+    },
+    scriptHost: () => document.getElementById('controllerjs'),
+    noFormsStored: () => {
+      ui.hideLoading();
+      void ui.popup(NO_FORMS_TITLE, NO_FORMS_TEXT);
+    },
+  });
+  context.FetchViewHtmlFromSqlite = appForms.FetchViewHtmlFromSqlite;
+
+  const framework: ScreenFramework = createScreenFramework({
+    app: corvane,
+    logicModules: LOGIC_MODULES,
+    servicesFor: (screen): ScreenServices => ({
+      context,
+      gateway: services.gateway,
+      addresses: services.addresses,
+      appForms,
+      util: services.util,
+      ui,
+      nav: framework,
+      kv: platform.kv,
+      position: services.position,
+      settings: services.settings,
+      screen,
+    }),
+    fetchViewHtml: appForms.FetchViewHtmlFromSqlite,
+    setHtmlViewContent: (markup) => {
+      context.HtmlViewContent = markup;
+    },
+  });
+
+  // On the login screen the back key closes the app; elsewhere the framework's own back
+  // navigation applies, as on any screen of the framework.
+  platform.backKey.onPress(
+    createBackKeyHandler(
+      () => window.location.hash,
+      () => platform.backKey.exitApp(),
+    ),
+  );
+  platform.backKey.onPress(() => {
+    if (framework.currentId() !== LOGIN_SCREEN) framework.back();
+  });
+
+  mountShell(options.root, { framework, context, page: pageTemplate });
+  void framework.start();
+  return { ...services, corvane, framework, appForms, ui };
+}

@@ -1,0 +1,90 @@
+/**
+ * All overlays the screens use, behind one small service: popups with a title and one line,
+ * the plain alert, the loading spinner and modal dialogs built from a screen's templates.
+ * Screens never touch the UI kit's overlays themselves, so their logic runs in tests
+ * with the recording fake.
+ */
+import { alertController, loadingController, modalController } from '@ionic/core';
+import { createApp, type App } from 'vue';
+import type { ScreenState } from './screen-services.ts';
+
+export interface ModalOptions {
+  /** Whether a tap beside the dialog or the back key closes it. */
+  closable?: boolean;
+}
+
+export interface ModalHandle {
+  /** Closes the dialog with a result. */
+  close(result?: unknown): Promise<void>;
+  /** Resolves with the result when the dialog is closed. */
+  closed: Promise<unknown>;
+}
+
+export interface Ui {
+  /** A popup with a title and one line of text (shown as text, never as markup). */
+  popup(title: string, line: string): Promise<void>;
+  /** The platform's plain alert with one OK button. */
+  alert(text: string): void;
+  showLoading(): void;
+  hideLoading(): void;
+  /** A modal dialog made from a template of the screen's markup, bound to the screen's state. */
+  modal(template: string, state: ScreenState, options?: ModalOptions): Promise<ModalHandle>;
+}
+
+/** Configures a Vue app the way every page of the app is compiled. */
+export function configureVueApp(app: App): App {
+  app.config.compilerOptions.isCustomElement = (tag) => tag.startsWith('ion-');
+  return app;
+}
+
+export function createIonicUi(win: Window = window): Ui {
+  let loading: HTMLIonLoadingElement | undefined;
+  let loadingWanted = false;
+  return {
+    async popup(title, line) {
+      const alert = await alertController.create({ header: title, message: line, buttons: ['OK'] });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    alert(text) {
+      win.alert(text);
+    },
+    showLoading() {
+      loadingWanted = true;
+      if (loading) return;
+      void loadingController.create({ spinner: 'crescent' }).then(async (element) => {
+        loading = element;
+        await element.present();
+        if (!loadingWanted) await element.dismiss();
+      });
+    },
+    hideLoading() {
+      loadingWanted = false;
+      const element = loading;
+      loading = undefined;
+      void element?.dismiss();
+    },
+    async modal(template, state, options = {}) {
+      const host = document.createElement('div');
+      host.className = 'ion-page';
+      const vueApp = configureVueApp(createApp({ template, setup: () => state }));
+      vueApp.mount(host);
+      const element = await modalController.create({
+        component: host,
+        backdropDismiss: options.closable ?? true,
+        canDismiss: true,
+      });
+      await element.present();
+      const closed = element.onDidDismiss().then((detail) => {
+        vueApp.unmount();
+        return detail.data as unknown;
+      });
+      return {
+        closed,
+        async close(result) {
+          await element.dismiss(result);
+        },
+      };
+    },
+  };
+}
