@@ -10,4 +10,4 @@ import { startApp } from './shell/start.ts';
 
 void defineCustomElements(window);
 const root = document.getElementById('app');
-if (root) startApp(createWebPlatform(), { root, database: async () => undefined });
+if (root) startApp(createWebPlatform(), { root });

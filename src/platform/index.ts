@@ -9,6 +9,8 @@ import type { Geolocation } from './geolocation/index.ts';
 import type { HttpClient } from './http/index.ts';
 import type { KeyValueStore } from './kv/index.ts';
 import type { NetworkState } from './network/index.ts';
+import type { PushRegistration } from './push/index.ts';
+import type { SqlDatabaseProvider } from './sql/index.ts';
 
 export interface Platform {
   clock: Clock;
@@ -18,6 +20,9 @@ export interface Platform {
   device: DeviceInfo;
   geolocation: Geolocation;
   backKey: BackKey;
+  /** The SQL database (SQLite). */
+  sql: SqlDatabaseProvider;
+  push: PushRegistration;
   /** Random numbers in [0, 1) for identifiers that are not secrets. */
   random: () => number;
 }

@@ -7,6 +7,8 @@ import { createWebGeolocation } from './geolocation/web.ts';
 import { createFetchHttpClient } from './http/web.ts';
 import { createWebKeyValueStore } from './kv/web.ts';
 import { createWebNetworkState } from './network/web.ts';
+import { createWebPushRegistration } from './push/web.ts';
+import { createWebDatabaseProvider } from './sql/web.ts';
 
 export function createWebPlatform(): Platform {
   const kv = createWebKeyValueStore();
@@ -18,6 +20,8 @@ export function createWebPlatform(): Platform {
     device: createWebDeviceInfo(kv),
     geolocation: createWebGeolocation(),
     backKey: createWebBackKey(),
+    sql: createWebDatabaseProvider(),
+    push: createWebPushRegistration(),
     random: Math.random,
   };
 }

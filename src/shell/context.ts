@@ -4,6 +4,20 @@
  * screen lives here; screens themselves keep no state between visits.
  */
 
+import type { SqlTransaction } from '../platform/sql/index.ts';
+import type {
+  FormTemplate,
+  OrderWorkflowRuleEntry,
+  StageCode,
+  StopCard,
+  StopOrderEntry,
+  WorkFlowActivityLogRecord,
+  WorkflowCode,
+  WorkflowEntry,
+  WorkflowMappingEntry,
+  WorkflowOperations,
+} from '../workflow/types.ts';
+
 /** A row of the OrderDetail table as read (every column). */
 export interface OrderDetailRow {
   id?: number;
@@ -95,7 +109,8 @@ export interface AppContext {
   OrderDetailList: OrderDetailRow[];
   ResourcesList: ResourceRow[];
   ResourcesData: unknown[];
-  PreviousWorkFlowActivity: unknown[];
+  /** Open workflow activity records, at most one per order, until the next app activity is entered. */
+  PreviousWorkFlowActivity: WorkFlowActivityLogRecord[];
   CultureId: string;
   CustomerLogo: string;
   LoadControl: string;
@@ -119,6 +134,61 @@ export interface AppContext {
   appConnectivityStatus: boolean;
   /** True while changed data waits for upload. */
   appSynDataPending: boolean;
+  /** Takes the network reading and starts the background synchronisation (once per process). */
+  TimerStart?: () => void;
+  /** One synchronisation cycle at once when online, then the timer. */
+  ReTimerStart?: () => void;
+
+  // The side-menu frame: its operations (installed when the frame starts) and what they change.
+  GoToHomePage?: () => void;
+  APPLogout?: () => void;
+  ChangeLanguage?: (cultureId: number) => void;
+  /** Downloads the driver's data again and reloads the stored rows and lists. */
+  ReloadDpAllData?: () => void;
+  /** Currency text of the current culture (the text of res_CurrencyCode). */
+  CurrencyCode?: string;
+  /** The day chosen in the home screen's calendar; absent when none is chosen. */
+  ManualSelectedDate?: Date | string;
+  /** Loads every row of a table into the context's lists, inside the given transaction. */
+  ExecuteSelectStatement?: (tx: SqlTransaction, tableName: string, condition: string) => void;
+
+  // Workflow engine: its operations (installed by the home screen on every entry; the
+  // dynamic-form screen replaces LoadingWokflowMethod), its definition lists and the stop.
+  RulesValidation?: WorkflowOperations['RulesValidation'];
+  ChangeStatusAccordingToWorkflow?: WorkflowOperations['ChangeStatusAccordingToWorkflow'];
+  LogWorkflow?: WorkflowOperations['LogWorkflow'];
+  GetWokflowPreviousStatus?: WorkflowOperations['GetWokflowPreviousStatus'];
+  GetWorkflowCode?: WorkflowOperations['GetWorkflowCode'];
+  ValidateActivitySequence?: WorkflowOperations['ValidateActivitySequence'];
+  ValidateCollectionOrDeliveryStarted?: WorkflowOperations['ValidateCollectionOrDeliveryStarted'];
+  LoadingWokflowMethod?: WorkflowOperations['LoadingWokflowMethod'];
+  WorkflowList: WorkflowEntry[];
+  WorkFlowStageServiceActionMappingList: WorkflowMappingEntry[];
+  /** Per-order rule values; '' when the resource is missing. */
+  OrderWorkflowRuleJsonList: OrderWorkflowRuleEntry[] | '';
+  /** Form templates of dynamic activities; '' when the resource is missing. */
+  htmlContainer: FormTemplate[] | '';
+  /** The workflow chosen by the last next-activity search ('' when none applied). */
+  WorkFlowCode: WorkflowCode;
+  /** Id of the logged-in user; absent before the first login. */
+  LoginId?: string | number;
+  /** The card of the stop being worked. */
+  SelectedOrderProcess?: StopCard;
+  /** The orders of the stop being worked, each with its SalesOrderNumber. */
+  EditedOrderNumber: StopOrderEntry[];
+  /** Stage of the activity being worked. */
+  CurrentStageId: StageCode;
+  /** Form content of the current activity ('' for a static one). */
+  HtmlConatainer: string;
+  TemplateFormId?: number | string;
+  /** Order id of the stop's first order, 0 on the home screen. */
+  ObjectIdForLogging: string | number;
+  /** Order number of the stop's first order. */
+  ViewOrderNumberInfo: string;
+  /** Comma-separated start states of a collection run ('' when the setting is missing). */
+  StatusCodeListForCollectionStart: string;
+  /** Comma-separated start states of a delivery run ('' when the setting is missing). */
+  StatusCodeListForDeliveryStart: string;
 }
 
 export function createAppContext(): AppContext {
@@ -142,5 +212,17 @@ export function createAppContext(): AppContext {
     OrderDocumentType,
     appConnectivityStatus: true,
     appSynDataPending: false,
+    WorkflowList: [],
+    WorkFlowStageServiceActionMappingList: [],
+    OrderWorkflowRuleJsonList: '',
+    htmlContainer: '',
+    WorkFlowCode: '',
+    EditedOrderNumber: [],
+    CurrentStageId: '',
+    HtmlConatainer: '',
+    ObjectIdForLogging: 0,
+    ViewOrderNumberInfo: '',
+    StatusCodeListForCollectionStart: '',
+    StatusCodeListForDeliveryStart: '',
   };
 }

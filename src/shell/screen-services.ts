@@ -6,6 +6,8 @@ import type { BuildSettings } from '../config.ts';
 import type { ServerAddresses } from '../gateway/addresses.ts';
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
+import type { SqlDatabase } from '../platform/sql/index.ts';
+import type { OrderStore } from '../store/order-rows.ts';
 import type { AppForms } from './app-forms.ts';
 import type { AppContext } from './context.ts';
 import type { PositionStamp } from './position.ts';
@@ -38,6 +40,10 @@ export interface ScreenServices {
   gateway: CvRequestService;
   addresses: ServerAddresses;
   appForms: AppForms;
+  /** Writers of the order rows and named resources. */
+  store: OrderStore;
+  /** The app's one database handle. */
+  db: SqlDatabase;
   util: Utilities;
   ui: Ui;
   nav: Navigation;

@@ -3,10 +3,14 @@
  * server-delivered screens, the screen framework and the page shown in the web view.
  */
 import type { SqlDatabase } from '../platform/sql/index.ts';
+import { createDatabaseHandle, type DatabaseHandle } from '../store/database.ts';
+import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
+import { createStartUp } from '../store/start-up.ts';
 import { pageTemplate } from '../pages/index.ts';
 import { createAppForms, type AppForms } from './app-forms.ts';
 import { createBackKeyHandler } from './back-key.ts';
-import { CommonController } from './common-controller.ts';
+import { createLogger, logClickEvent } from './click-log.ts';
+import { createCommonController } from './common-controller.ts';
 import { createCorvaneApp, MODULE_NAME, type CorvaneAppModule } from './corvane-app.ts';
 import { createContentVerifier } from './integrity.ts';
 import { LOGIC_MODULES } from './logic-modules.ts';
@@ -17,12 +21,15 @@ import { createAppServices, type AppServices } from './services.ts';
 import { mountShell } from './shell-view.ts';
 import { createIonicUi, type Ui } from './ui.ts';
 import type { Platform } from '../platform/index.ts';
+import { BackgroundProcessController, createSyncTimer } from '../sync/timer.ts';
 
 export const NO_FORMS_TITLE = 'Warning!';
 export const NO_FORMS_TEXT =
   'The app could not load its screens. Please log in once while the phone has a network connection.';
 
 export interface RunningApp extends AppServices {
+  database: DatabaseHandle;
+  store: OrderStore;
   corvane: CorvaneAppModule;
   framework: ScreenFramework;
   appForms: AppForms;
@@ -30,8 +37,6 @@ export interface RunningApp extends AppServices {
 }
 
 export interface StartOptions {
-  /** The database, once open; the stored app forms are read from it. */
-  database: () => Promise<SqlDatabase | undefined>;
   root: Element;
 }
 
@@ -66,19 +71,43 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
   const services = createAppServices(platform);
   const { context } = services;
   const ui = createIonicUi();
+  const log = (line: string) => console.log(line);
+  const database = createDatabaseHandle(platform.sql);
+  const store = createOrderStore({
+    db: database.db,
+    kv: platform.kv,
+    util: services.util,
+    alert: ui.alert,
+    log,
+  });
+
+  BackgroundProcessController(
+    context,
+    createSyncTimer({ context, isOnline: () => services.util.IsNetworkStatus() }),
+  );
+  // Every tap in the page, dialogs included, reaches the click log on the body.
+  logClickEvent(
+    document.body,
+    createLogger({ context, db: database.db, util: services.util, address: () => window.location.hash }),
+  );
 
   const corvane = createCorvaneApp();
-  corvane.controller('CommonController', CommonController);
+  corvane.controller(
+    'CommonController',
+    createCommonController({
+      http: platform.http,
+      store,
+      db: database.db,
+      callCurrentScreen: (operation) => framework.callCurrentScreen(operation),
+    }),
+  );
   corvane.registerController(MODULE_NAME, 'CommonController');
   window.CorvaneApp = { controller: corvane.controller };
 
   const appForms = createAppForms({
     app: corvane,
     verify: createContentVerifier(services.settings.appFormsPublicKey),
-    readStoredForms: async () => {
-      const db = await options.database();
-      return db ? readAppFormRow(db) : undefined;
-    },
+    readStoredForms: () => readAppFormRow(database.db),
     scriptHost: () => document.getElementById('controllerjs'),
     noFormsStored: () => {
       ui.hideLoading();
@@ -95,6 +124,8 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
       gateway: services.gateway,
       addresses: services.addresses,
       appForms,
+      store,
+      db: database.db,
       util: services.util,
       ui,
       nav: framework,
@@ -123,5 +154,16 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
 
   mountShell(options.root, { framework, context, page: pageTemplate });
   void framework.start();
-  return { ...services, corvane, framework, appForms, ui };
+
+  // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
+  const startUp = createStartUp({
+    database,
+    kv: platform.kv,
+    device: platform.device,
+    push: platform.push,
+    currentScreen: () => framework.currentId(),
+    log,
+  });
+  void startUp.onDeviceReady();
+  return { ...services, database, store, corvane, framework, appForms, ui };
 }

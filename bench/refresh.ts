@@ -1,0 +1,207 @@
+/**
+ * Times the refresh of all order rows from a download (run at every login and data refresh)
+ * against its floor, for a day of 100, 500 and 2000 orders.
+ *
+ * Refresh: parse the download text, then UpdateOrderDetailTableInSqlLite into a store that
+ * already holds the same orders. Floor: parse the download text, serialise each order's
+ * document once and run one bound UPDATE per order in one transaction, through the same
+ * database queue. Both run on SQLite in memory.
+ *
+ *   npm run bench
+ */
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { SqlDatabase } from '../src/platform/sql/index.ts';
+import { createMemoryDatabaseProvider } from '../src/platform/sql/memory.ts';
+import { buildOrderDocument, indexDownload, type OrderRecord } from '../src/store/order-document.ts';
+import { createOrderStore } from '../src/store/order-rows.ts';
+import { populateDB } from '../src/store/schema.ts';
+import { formatModifiedDate, makeGuid } from '../src/shell/utils.ts';
+
+const SIZES = [100, 500, 2000];
+const RUNS = 7;
+
+// Each timed run starts after a full collection, so that garbage of the previous run is not
+// charged to it.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** A download of n orders, about 40 records each across the lists. */
+function buildDownload(n: number): Record<string, OrderRecord[]> {
+  const lists: Record<string, OrderRecord[]> = {
+    AsnInfos: [],
+    OrderProductInfos: [],
+    OrderMovementInfos: [],
+    OrderStateConfirmationInfos: [],
+    OrderProductMovementInfos: [],
+    OrderDocumentInfos: [],
+    PdcInformationInfos: [],
+    PdcAttributeValueInfos: [],
+    OrderCompartmentInfos: [],
+    OrderLogisticsInfos: [],
+    EventFormInfos: [{ EventFormId: 1, Name: 'Arrival' }],
+    EventRuleInfos: [],
+    EventConfigurationInfos: [],
+  };
+  for (let i = 0; i < n; i++) {
+    const OrderNumber = `SO${100000 + i}`;
+    const IntOrderId = 700000 + i;
+    lists.AsnInfos.push({
+      OrderNumber,
+      IntOrderId,
+      CurrentState: 100,
+      PreviousState: 0,
+      DeliveryGroupNumber: `DG${i % 40}`,
+      CollectionGroupNumber: `CG${i % 40}`,
+      CollectionPlanNumber: `CP${i % 20}`,
+      DeliveryPlanNumber: `DP${i % 20}`,
+      IsCompleted: '0',
+      ShipToName: `Customer ${i}`,
+      ShipToCode: `C${i}`,
+      PaymentTerm: 1227,
+    });
+    for (const [leg, VcLocationType] of [
+      ['1', '21'],
+      ['2', '27'],
+    ]) {
+      lists.OrderMovementInfos.push({
+        OrderNumber,
+        OrderMovementId: i * 2 + Number(leg),
+        LocationType: leg,
+        VcLocationType,
+        Location: `LOC${leg}-${i % 50}`,
+        ExpectedTimeOfAction: '2024-03-05T08:00:00',
+        ActualTimeOfAction: null,
+        IntIsSynced: '0',
+      });
+      lists.OrderStateConfirmationInfos.push({ OrderNumber, VcLocationType, IntIsConfirmedBySupplier: '0' });
+      lists.OrderLogisticsInfos.push({ OrderNumber, VcLocationType, TruckPlate: 'AB-123' });
+    }
+    for (let p = 0; p < 8; p++) {
+      const IntOrderProductId = i * 10 + p;
+      lists.OrderProductInfos.push({
+        OrderNumber,
+        IntOrderProductId,
+        ItemCode: `ITEM${p}`,
+        Name: `Product ${p}`,
+        UnitPrice: 12.5,
+        TaxAmount: 1.25,
+        Quantity: 24,
+      });
+      for (const [leg, VcLocationType] of [
+        ['1', '21'],
+        ['2', '27'],
+      ]) {
+        lists.OrderProductMovementInfos.push({
+          OrderNumber,
+          IntOrderProductId,
+          VcLocationType,
+          LocationType: leg,
+          ProductCode: `ITEM${p}`,
+          PlannedQuantity: 24,
+          ActualQuantity: 0,
+          ProductLotInfo: [],
+          IntIsSynced: '0',
+        });
+      }
+    }
+    for (let d = 0; d < 4; d++) {
+      lists.OrderDocumentInfos.push({ OrderNumber, DocumentTypeId: 300 + d, DocumentFormat: 'png' });
+    }
+    lists.PdcInformationInfos.push({ OrderNumber, PdcInformationGuid: `PDC-${i}` });
+    lists.PdcAttributeValueInfos.push(
+      { PdcInformationGuid: `PDC-${i}`, Variable: 'Amount', Value: '100' },
+      { PdcInformationGuid: `PDC-${i}`, Variable: 'Bank', Value: 'X' },
+    );
+    lists.OrderCompartmentInfos.push(
+      { OrderNumber, IntOrderProductId: i * 10, VcLocationType: '21', VcCompartmentName: 'A' },
+      { OrderNumber, IntOrderProductId: i * 10, VcLocationType: '27', VcCompartmentName: 'A' },
+    );
+  }
+  return lists;
+}
+
+function transaction(db: SqlDatabase, body: Parameters<SqlDatabase['transaction']>[0]): Promise<void> {
+  return new Promise((resolve, reject) =>
+    db.transaction(body, (error) => reject(new Error(error.message)), resolve),
+  );
+}
+
+async function best(run: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    collectGarbage();
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return Math.min(...times);
+}
+
+async function measure(n: number) {
+  // Each size gets a database of its own.
+  const db = await createMemoryDatabaseProvider().open(`bench-${n}`, '1.0', 0);
+  await transaction(db, populateDB);
+  const store = createOrderStore({
+    db,
+    kv: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
+    util: {
+      newGuid: () => makeGuid(Math.random),
+      getCurrentModifiedDateDateTime: () => formatModifiedDate(new Date()),
+    },
+    alert: (text) => console.log('alert:', text),
+    log: (line) => console.log(line),
+  });
+  const payload = JSON.stringify(buildDownload(n));
+
+  // The store holds the orders (and has merged them once) before anything is timed.
+  for (let i = 0; i < 2; i++) {
+    const outcome = await store.UpdateOrderDetailTableInSqlLite('Login', JSON.parse(payload));
+    if (!outcome.ok) throw new Error(outcome.message);
+  }
+
+  const refresh = await best(async () => {
+    const outcome = await store.UpdateOrderDetailTableInSqlLite('Login', JSON.parse(payload));
+    if (!outcome.ok) throw new Error(outcome.message);
+  });
+
+  // The floor's documents: the same size as what the refresh writes, built before timing.
+  const download = JSON.parse(payload) as Record<string, OrderRecord[]>;
+  const index = indexDownload(download);
+  const documents = download.AsnInfos.map((header) => buildOrderDocument(header.OrderNumber, index));
+  const numbers = download.AsnInfos.map((header) => String(header.OrderNumber));
+  const floor = await best(async () => {
+    JSON.parse(payload);
+    await transaction(db, (tx) => {
+      documents.forEach((document, i) =>
+        tx.executeSql('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?', [
+          JSON.stringify(document),
+          numbers[i],
+        ]),
+      );
+    });
+  });
+  return { n, refresh, floor, payloadBytes: payload.length };
+}
+
+// A first pass brings the code to its optimised state; only the second is reported.
+for (const n of SIZES) await measure(n);
+const results: Awaited<ReturnType<typeof measure>>[] = [];
+for (const n of SIZES) results.push(await measure(n));
+
+const pad = (text: string, width: number) => text.padStart(width);
+console.log(
+  `${pad('orders', 7)} ${pad('download', 10)} ${pad('refresh ms', 11)} ${pad('floor ms', 9)} ${pad('ratio', 6)}`,
+);
+for (const { n, refresh, floor, payloadBytes } of results) {
+  console.log(
+    `${pad(String(n), 7)} ${pad((payloadBytes / 1e6).toFixed(2) + ' MB', 10)} ${pad(refresh.toFixed(1), 11)} ` +
+      `${pad(floor.toFixed(1), 9)} ${pad((refresh / floor).toFixed(2), 6)}`,
+  );
+}
+const at = (n: number) => results.find((result) => result.n === n)!;
+console.log(
+  `growth 500 -> 2000: refresh x${(at(2000).refresh / at(500).refresh).toFixed(2)}, ` +
+    `floor x${(at(2000).floor / at(500).floor).toFixed(2)} (linear: x4)`,
+);

@@ -1,0 +1,66 @@
+// The order store on the browser's own database, started as the app starts it, for tests
+// to drive from the page.
+import { createWebPushRegistration } from '../../src/platform/push/web.ts';
+import type { SqlRow } from '../../src/platform/sql/index.ts';
+import { createWebDatabaseProvider } from '../../src/platform/sql/web.ts';
+import { createWebPlatform } from '../../src/platform/web.ts';
+import { createUtilities } from '../../src/shell/utils.ts';
+import { createDatabaseHandle } from '../../src/store/database.ts';
+import { createOrderStore, type OrderStore } from '../../src/store/order-rows.ts';
+import { SelectStatement } from '../../src/store/schema.ts';
+import { createStartUp } from '../../src/store/start-up.ts';
+
+export interface StoreHarness {
+  store: OrderStore;
+  /** Every row of the table, read through the store's database. */
+  readTable(table: string): Promise<SqlRow[]>;
+  alerts: string[];
+  lines: string[];
+}
+
+declare global {
+  interface Window {
+    storeHarness: StoreHarness;
+  }
+}
+
+const platform = createWebPlatform();
+const database = createDatabaseHandle(createWebDatabaseProvider());
+const alerts: string[] = [];
+const lines: string[] = [];
+const log = (line: string) => {
+  lines.push(line);
+  console.log(line);
+};
+const store = createOrderStore({
+  db: database.db,
+  kv: platform.kv,
+  util: createUtilities(platform),
+  alert: (text) => alerts.push(text),
+  log,
+});
+const startUp = createStartUp({
+  database,
+  kv: platform.kv,
+  device: platform.device,
+  push: createWebPushRegistration(),
+  backKey: platform.backKey,
+  currentScreen: () => 'Login',
+  log,
+});
+
+function readTable(table: string): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let rows: SqlRow[] = [];
+    database.db.transaction(
+      (tx) => tx.executeSql(SelectStatement(table, ''), [], (_, result) => (rows = result.rows)),
+      (error) => reject(new Error(error.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
+window.storeHarness = { store, readTable, alerts, lines };
+void startUp.onDeviceReady().then(() => {
+  document.body.dataset.ready = database.isOpen() ? '1' : 'failed';
+});

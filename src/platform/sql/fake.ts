@@ -1,0 +1,55 @@
+/**
+ * The SQL database for tests: real SQLite in memory (see memory.ts) with controls to make
+ * the opening or a chosen statement fail, and a record of the statements run.
+ */
+import type { SqlConnection } from './engine.ts';
+import type { SqlDatabaseProvider } from './index.ts';
+import { createMemoryDatabaseProvider } from './memory.ts';
+
+export { createMemoryDatabaseProvider } from './memory.ts';
+
+export interface FakeDatabaseProvider extends SqlDatabaseProvider {
+  /** Texts of the statements run so far, BEGIN, COMMIT and ROLLBACK included. */
+  readonly statements: string[];
+  /** The next statement whose text matches fails with the message, before it runs. */
+  failNextStatement(match: string | RegExp, message?: string): void;
+  /** Every later open fails with the message (undefined: opening works again). */
+  failOpen(message: string | undefined): void;
+}
+
+export function createFakeDatabaseProvider(): FakeDatabaseProvider {
+  const statements: string[] = [];
+  const failures: { match: string | RegExp; message: string }[] = [];
+  let openFailure: string | undefined;
+
+  const matches = (match: string | RegExp, sql: string): boolean =>
+    typeof match === 'string' ? sql.includes(match) : match.test(sql);
+
+  const memory = createMemoryDatabaseProvider({
+    wrapConnection: (connection): SqlConnection => ({
+      async run(sql, params) {
+        statements.push(sql);
+        const index = failures.findIndex((failure) => matches(failure.match, sql));
+        if (index >= 0) {
+          const [failure] = failures.splice(index, 1);
+          throw new Error(failure.message);
+        }
+        return connection.run(sql, params);
+      },
+    }),
+  });
+
+  return {
+    statements,
+    open(name, version, sizeHint) {
+      if (openFailure !== undefined) return Promise.reject(new Error(openFailure));
+      return memory.open(name, version, sizeHint);
+    },
+    failNextStatement(match, message = 'statement failed on request') {
+      failures.push({ match, message });
+    },
+    failOpen(message) {
+      openFailure = message;
+    },
+  };
+}

@@ -1,0 +1,66 @@
+/**
+ * The SQL database of the web view: SQLite in a dedicated worker, stored in the origin's
+ * private file system (file "<name>.sqlite3" in the pool folder ".driver-app-sqlite").
+ * Statements go to the worker one by one; the queue of engine.ts runs on this thread.
+ */
+import { createQueuedDatabase, type SqlConnection } from './engine.ts';
+import type { SqlDatabase, SqlDatabaseProvider, SqlResultSet } from './index.ts';
+import type { WorkerReply, WorkerRequest } from './worker-protocol.ts';
+
+type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function connectWorker(worker: Worker) {
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (reply: WorkerReply) => void }>();
+  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const entry = waiting.get(event.data.id);
+    if (!entry) return;
+    waiting.delete(event.data.id);
+    entry.resolve(event.data);
+  };
+  worker.onerror = (event) => {
+    const message = event.message || 'the database worker failed';
+    for (const [id, entry] of waiting) entry.resolve({ id, ok: false, message });
+    waiting.clear();
+  };
+  return (request: Outgoing): Promise<SqlResultSet | undefined> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, {
+        resolve: (reply) => (reply.ok ? resolve(reply.result) : reject(new Error(reply.message))),
+      });
+      worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+}
+
+export function createWebDatabaseProvider(): SqlDatabaseProvider {
+  const open = new Map<string, Promise<SqlDatabase>>();
+  return {
+    open(name) {
+      let database = open.get(name);
+      if (!database) {
+        database = (async () => {
+          const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+          const send = connectWorker(worker);
+          try {
+            await send({ kind: 'open', name });
+          } catch (error) {
+            worker.terminate();
+            throw error;
+          }
+          const connection: SqlConnection = {
+            async run(sql, params) {
+              const result = await send({ kind: 'run', sql, params: [...params] });
+              return result ?? { rows: [], rowsAffected: 0, insertId: undefined };
+            },
+          };
+          return createQueuedDatabase(connection);
+        })();
+        // A failed open may be tried again later.
+        database.catch(() => open.delete(name));
+        open.set(name, database);
+      }
+      return database;
+    },
+  };
+}

@@ -1,0 +1,70 @@
+/**
+ * The database worker: SQLite in the browser's origin-private file system, through the
+ * pool of synchronous access handles (no special response headers needed). It runs the
+ * statements it is sent, one at a time, and answers each after SQLite returned, so a
+ * COMMIT that was answered is on disk.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { initSqlite, runOnHandle, type SqliteHandle } from './engine.ts';
+import { databaseFileName, POOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './worker-protocol.ts';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+const scope = self as unknown as WorkerScope;
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let sqlite3: Sqlite3 | undefined;
+let handle: SqliteHandle | undefined;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function open(name: string): Promise<void> {
+  if (handle) return;
+  sqlite3 ??= await initSqlite(sqlite3InitModule);
+  // After a reload the previous page's worker may still hold the pool's files for a moment.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    try {
+      const options = {
+        directory: POOL_DIRECTORY,
+        initialCapacity: 6,
+        // Without it, a failed first try would be answered from the library's cache.
+        forceReinitIfPreviouslyFailed: true,
+      };
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      handle = new pool.OpfsSAHPoolDb(databaseFileName(name));
+      return;
+    } catch (error) {
+      lastError = error;
+      await sleep(125);
+    }
+  }
+  throw lastError;
+}
+
+let work: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  // One request at a time, in the order received.
+  work = work.then(async () => {
+    try {
+      if (request.kind === 'open') {
+        await open(request.name);
+        scope.postMessage({ id: request.id, ok: true });
+      } else {
+        if (!sqlite3 || !handle) throw new Error('the database is not open');
+        const result = runOnHandle(sqlite3, handle, request.sql, request.params);
+        scope.postMessage({ id: request.id, ok: true, result });
+      }
+    } catch (error) {
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      });
+    }
+  });
+};

@@ -1,0 +1,165 @@
+/**
+ * The click log: every tap in the page reaches `Logger.logEvent` through one listener on
+ * the body. A tap stamps the start of the open workflow activity of the stop being worked
+ * and, when the tapped element has content, stores an activity record in LogDescription,
+ * from which the synchronisation uploads it.
+ *
+ * A record describes what the tap showed, never what a field holds: the values of input
+ * fields (password fields above all) are taken out of the markup before it is stored.
+ */
+import type { NodeTransform, NodeTypes } from '@vue/compiler-core';
+import type { SqlDatabase } from '../platform/sql/index.ts';
+import { codeEquals } from '../workflow/compare.ts';
+import type { AppContext } from './context.ts';
+import { screenNameOfAddress } from './screen-table.ts';
+import type { Utilities } from './utils.ts';
+
+/** Attribute that carries the text of an element's tap action (`@click="..."`) into the page. */
+export const TAP_ACTION_ATTRIBUTE = 'data-tap';
+
+/** Attribute placed on the body that the click log listens on. */
+export const CLICK_LOG_ATTRIBUTE = 'log-click-event';
+
+export interface ActivityLogRecord {
+  UserId?: string | number;
+  ObjectId?: string | number;
+  ObjectType: string;
+  LogDescription: string;
+  FunctionCall: string;
+  LogDate: string;
+  Source: 'App';
+}
+
+export interface ClickLogDeps {
+  context: Pick<AppContext, 'LoginId' | 'ObjectIdForLogging' | 'PreviousWorkFlowActivity'>;
+  db: SqlDatabase;
+  util: Pick<Utilities, 'GetCurrentdate'>;
+  /** The address of the screen shown ("#/app/OrderList"). */
+  address: () => string;
+  log?: (line: string) => void;
+}
+
+export interface Logger {
+  /** Handles one tap; never throws. */
+  logEvent(event: Event): void;
+}
+
+// Elements whose value is what the driver typed or picked; their values never reach a record.
+const FIELD_SELECTOR = 'input, textarea, select, ion-input, ion-textarea, ion-searchbar, ion-select';
+
+/**
+ * The inner markup of an element as a record may hold it: no field values, no carriage
+ * returns or line feeds. Works on an inert copy, so nothing of the page changes.
+ */
+export function describeMarkup(element: Element): string {
+  const holder = element.ownerDocument.createElement('template');
+  holder.innerHTML = element.innerHTML;
+  for (const field of Array.from(holder.content.querySelectorAll(FIELD_SELECTOR))) {
+    field.removeAttribute('value');
+    if (field.localName === 'textarea') field.textContent = '';
+  }
+  return holder.innerHTML.replace(/[\r\n]/g, '');
+}
+
+/** The tap action's text; the value of the element's only attribute when it has just one. */
+export function functionCallOf(element: Element): string {
+  if (element.attributes.length === 1) return element.attributes[0].value;
+  return element.getAttribute(TAP_ACTION_ATTRIBUTE) ?? '';
+}
+
+function tappedElement(event: Event): Element | undefined {
+  const target = event.target;
+  if (target instanceof Element) return target;
+  // A tap on text reports the text node; its element is the one tapped.
+  return target instanceof Node ? (target.parentElement ?? undefined) : undefined;
+}
+
+export function createLogger(deps: ClickLogDeps): Logger {
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const { context } = deps;
+
+  /** The first tap while the stop's activity is open is when the driver started on it. */
+  function stampActivityStart(element: Element): void {
+    if (!element.hasAttribute(TAP_ACTION_ATTRIBUTE) && !element.hasAttribute('type')) return;
+    const open = context.PreviousWorkFlowActivity.find((record) =>
+      codeEquals(record.OrderId, context.ObjectIdForLogging),
+    );
+    if (open && open.ActivityStartTime === '') open.ActivityStartTime = deps.util.GetCurrentdate();
+  }
+
+  function store(record: ActivityLogRecord): void {
+    deps.db.transaction(
+      (tx) => tx.executeSql('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)]),
+      // Losing one record of a tap is acceptable; the tap itself is not affected.
+      (error) => log('click log record not stored: ' + error.message),
+    );
+  }
+
+  return {
+    logEvent(event) {
+      try {
+        const element = tappedElement(event);
+        if (!element) return;
+        stampActivityStart(element);
+        if (element.innerHTML === '') return;
+        // Members in this order; an absent user or object id is left out of the JSON text.
+        const record: ActivityLogRecord = {
+          UserId: context.LoginId,
+          ObjectId: context.ObjectIdForLogging,
+          ObjectType: screenNameOfAddress(deps.address()),
+          LogDescription: 'Click on ' + describeMarkup(element),
+          FunctionCall: functionCallOf(element),
+          LogDate: deps.util.GetCurrentdate(),
+          Source: 'App',
+        };
+        store(record);
+      } catch (error) {
+        log('click log failed: ' + (error instanceof Error ? error.message : String(error)));
+      }
+    },
+  };
+}
+
+/**
+ * Puts the click log on the body: every tap reaches it after the tapped element's own
+ * action has run (the tap bubbles to the body last). Returns the step that removes it.
+ */
+export function logClickEvent(body: HTMLElement, logger: Logger): () => void {
+  const listener = (event: Event) => logger.logEvent(event);
+  body.setAttribute(CLICK_LOG_ATTRIBUTE, '');
+  body.addEventListener('click', listener);
+  return () => {
+    body.removeEventListener('click', listener);
+    body.removeAttribute(CLICK_LOG_ATTRIBUTE);
+  };
+}
+
+// The compiler's node kinds (its enum is a type here; the bundle carries no compiler import).
+const ELEMENT = 1 as NodeTypes.ELEMENT;
+const TEXT = 2 as NodeTypes.TEXT;
+const SIMPLE_EXPRESSION = 4 as NodeTypes.SIMPLE_EXPRESSION;
+const ATTRIBUTE = 6 as NodeTypes.ATTRIBUTE;
+const DIRECTIVE = 7 as NodeTypes.DIRECTIVE;
+
+/**
+ * Template compiler step: copies the text of each `@click` binding into the attribute
+ * TAP_ACTION_ATTRIBUTE, so the click log can name the action a tap ran.
+ */
+export const markTapActions: NodeTransform = (node) => {
+  if (node.type !== ELEMENT) return;
+  for (const prop of node.props) {
+    if (prop.type !== DIRECTIVE || prop.name !== 'on') continue;
+    const { arg, exp } = prop;
+    if (!arg || arg.type !== SIMPLE_EXPRESSION || !arg.isStatic || arg.content !== 'click') continue;
+    if (!exp || exp.type !== SIMPLE_EXPRESSION) continue;
+    if (node.props.some((p) => p.type === ATTRIBUTE && p.name === TAP_ACTION_ATTRIBUTE)) return;
+    node.props.push({
+      type: ATTRIBUTE,
+      name: TAP_ACTION_ATTRIBUTE,
+      nameLoc: prop.loc,
+      value: { type: TEXT, content: exp.content, loc: exp.loc },
+      loc: prop.loc,
+    });
+    return;
+  }
+};

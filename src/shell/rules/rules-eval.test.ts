@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RuleEvaluationError } from './rule-error.ts';
+import { deepFind, getFromBetween, LogActivity, RulesEval } from './rules-eval.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const STATE_RULE = "IF {CurrentState} == 101 & '{LocationType}' == '1' THEN 1010";
+
+describe('RulesEval', () => {
+  it.each<[string, unknown, string]>([
+    // placeholders filled from the record; the first "&" joins the comparisons
+    [STATE_RULE, { CurrentState: 101, LocationType: '1' }, ' 1010'],
+    [STATE_RULE, { CurrentState: '101', LocationType: '1' }, ' 1010'],
+    [STATE_RULE, { CurrentState: 102, LocationType: '1' }, ''],
+    // an absent value leaves the quoted placeholder, which differs from '1'
+    [STATE_RULE, { CurrentState: 101 }, ''],
+    [STATE_RULE, { CurrentState: 101, LocationType: null }, ''],
+    [STATE_RULE, { CurrentState: 101, LocationType: '' }, ''],
+    ['IF 1 == 1 THEN', {}, ''],
+    ['IF 1 == 1 THEN 7', {}, ' 7'],
+    ['IF 1 == 1 then 7', {}, ' 7'],
+    ['IF 1 == 1 Then 7 ', {}, ' 7 '],
+    ['IF 1 == 2 THEN 7', {}, ''],
+    ["IF 'yes' THEN a", {}, ' a'],
+    ['IF 0 THEN a', {}, ''],
+    // later single "&" stay bitwise, so every comparison must hold
+    ['IF 1 == 1 & 2 == 2 & 3 == 3 & 4 == 4 THEN all', {}, ' all'],
+    ['IF 1 == 1 & 2 == 2 & 3 == 3 & 4 == 5 THEN all', {}, ''],
+    ['IF 1 == 2 & 2 == 2 & 3 == 3 & 4 == 4 THEN all', {}, ''],
+    ['IF {A} == 1 | {B} == 1 THEN any', { A: 0, B: 1 }, ' any'],
+    ['IF {A} == 1 | {B} == 1 THEN any', { A: 0, B: 0 }, ''],
+    // nested paths and list indexes
+    [
+      "IF '{Order.Lines.1.Code}' == 'K2' THEN {Order.Type}",
+      { Order: { Type: 'keg', Lines: [{ Code: 'K1' }, { Code: 'K2' }] } },
+      ' keg',
+    ],
+    // the value part is filled too and returned untrimmed
+    ["IF '{ShipToCode}' != '' THEN {ShipToCode}-x", { ShipToCode: 'S9' }, ' S9-x'],
+    // no record: a rule without placeholders is evaluated as written
+    ['IF 2 > 1 THEN y', undefined, ' y'],
+    // the empty text as record fills nothing
+    ["IF '{A}' == '{A}' THEN same", '', ' same'],
+  ])('%s with %j gives %j', (rule, record, expected) => {
+    expect(RulesEval(rule, record)).toBe(expected);
+  });
+
+  it('gives the empty text when filling fails, with one console line', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(RulesEval("IF '{A}' == 'x' THEN y", undefined)).toBe('');
+    expect(RulesEval("IF '}{A' == 'x' THEN y", { A: 'x' })).toBe('');
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(RulesEval('', {})).toBe('');
+  });
+
+  it.each<[string, unknown]>([
+    // an unquoted placeholder left unfilled keeps its brace
+    ['IF {CurrentState} == 101 & {LocationType} == 1 THEN 1010', { CurrentState: 101 }],
+    // a text filled in without quotes is an unknown word
+    ['IF {City} == 1 THEN x', { City: 'Lyon' }],
+    // "&&" already in the rule becomes "&&&"
+    ['IF 1 == 1 && 2 == 2 THEN x', {}],
+    // "then" inside a filled value cuts the condition inside a quoted text
+    ["IF '{City}' == 'Athens' THEN 5", { City: 'Athens' }],
+    ['IF 1 == 1', {}],
+    ['THEN 1', {}],
+    ['IFTHEN 1', {}],
+    ['IF 1 = 1 THEN x', {}],
+    ['IF 1 + 1 == 2 THEN x', {}],
+  ])('%s fails to evaluate', (rule, record) => {
+    expect(() => RulesEval(rule, record)).toThrow(RuleEvaluationError);
+  });
+});
+
+describe('LogActivity', () => {
+  it.each<[string, unknown, string]>([
+    ['{N}|{F}|{T}|{B}', { N: 101, F: 2.5, T: 'abc', B: false }, '101|2.5|abc|false'],
+    ['{L}|{O}', { L: [1, 'a', null, [2, 3]], O: { x: 1 } }, '1,a,,2,3|[object Object]'],
+    ['{A}{A}{B}', { A: 'x', B: 'y' }, 'xxy'],
+    ['{Gone}.{Null}.{Empty}', { Null: null, Empty: '' }, '{Gone}.{Null}.{Empty}'],
+    ['{A.B.C}', { A: { B: null } }, '{A.B.C}'],
+    // replacement is literal: "$" patterns stay as they are
+    ['{A}-{B}-{C}', { A: '$&', B: '$$', C: "$'$`" }, "$&-$$-$'$`"],
+    // each name fills the first place where its placeholder still stands, filled values included
+    ['{A} {B}', { A: '{B}', B: 'b' }, 'b {B}'],
+    ['no placeholders', undefined, 'no placeholders'],
+    ['open { only', {}, 'open { only'],
+    ['{A}', '', '{A}'],
+    // inherited members are not data of the record
+    ['{constructor}|{toString}|{L.length}', { L: [1] }, '{constructor}|{toString}|{L.length}'],
+  ])('%s with %j fills to %j', (text, record, expected) => {
+    expect(LogActivity(text, record)).toBe(expected);
+  });
+});
+
+describe('getFromBetween and deepFind', () => {
+  it.each<[string, string[]]>([
+    ['a{x}b{y}{x}', ['x', 'y', 'x']],
+    ['{a{b}c}', ['a{b']],
+    ['no marks', []],
+    ['} only', []],
+  ])('get(%j) finds %j', (text, names) => {
+    expect(getFromBetween.get(text, '{', '}')).toEqual(names);
+  });
+
+  it('fails when a closing mark stands only before the first opening one', () => {
+    expect(() => getFromBetween.get('} {a', '{', '}')).toThrow();
+  });
+
+  it('follows members and list indexes, and gives undefined on a missing step', () => {
+    const record = { A: { L: [{ v: 0 }, { v: false }] } };
+    expect(deepFind(record, 'A.L.0.v')).toBe(0);
+    expect(deepFind(record, 'A.L.1.v')).toBe(false);
+    expect(deepFind(record, 'A.L.2.v')).toBeUndefined();
+    expect(deepFind(record, 'A.X.v')).toBeUndefined();
+    expect(() => deepFind(null, 'A')).toThrow();
+  });
+});

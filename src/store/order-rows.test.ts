@@ -1,0 +1,367 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakeClock } from '../platform/clock/fake.ts';
+import { createFakeHttpClient } from '../platform/http/fake.ts';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeNetworkState } from '../platform/network/fake.ts';
+import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platform/sql/fake.ts';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
+import { createUtilities } from '../shell/utils.ts';
+import { createDatabaseHandle } from './database.ts';
+import type { OrderData, OrderRecord } from './order-document.ts';
+import { createOrderStore, InvalidOrderDocumentError, type OrderStore } from './order-rows.ts';
+import { populateDB } from './schema.ts';
+
+let provider: FakeDatabaseProvider;
+let db: SqlDatabase;
+let kv: FakeKeyValueStore;
+let store: OrderStore;
+let alerts: string[];
+let lines: string[];
+const clock = createFakeClock(new Date(2024, 2, 5, 9, 7, 5));
+
+function query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let rows: SqlRow[] = [];
+    db.transaction(
+      (tx) => tx.executeSql(sql, params, (_, result) => (rows = result.rows)),
+      reject,
+      () => resolve(rows),
+    );
+  });
+}
+
+const orderRows = () =>
+  query(
+    'SELECT OrderId, OrderNumber, OrderJsonContent, IsCompleted, ModifiedDate, CollectionPlanNumber FROM OrderDetail ORDER BY id',
+  );
+const documentOf = async (orderNumber: string) =>
+  JSON.parse(
+    String(
+      (await query('SELECT OrderJsonContent FROM OrderDetail WHERE OrderNumber = ?', [orderNumber]))[0]
+        .OrderJsonContent,
+    ),
+  ) as OrderData;
+
+async function storeRow(
+  orderNumber: string,
+  document: OrderData | string,
+  extra: Record<string, string> = {},
+) {
+  const columns = ['OrderNumber', 'OrderJsonContent', ...Object.keys(extra)];
+  await query(
+    `INSERT INTO OrderDetail (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    [
+      orderNumber,
+      typeof document === 'string' ? document : JSON.stringify(document),
+      ...Object.values(extra),
+    ],
+  );
+}
+
+beforeEach(async () => {
+  clock.set(new Date(2024, 2, 5, 9, 7, 5));
+  provider = createFakeDatabaseProvider();
+  db = createDatabaseHandle(provider).db;
+  await new Promise((resolve, reject) => db.transaction(populateDB, reject, () => resolve(undefined)));
+  kv = createFakeKeyValueStore();
+  alerts = [];
+  lines = [];
+  let seed = 0;
+  const util = createUtilities({
+    clock,
+    network: createFakeNetworkState(),
+    http: createFakeHttpClient(),
+    random: () => ((seed = (seed * 7 + 3) % 16) + 0.5) / 16,
+  });
+  store = createOrderStore({
+    db,
+    kv,
+    util,
+    alert: (text) => alerts.push(text),
+    log: (line) => lines.push(line),
+  });
+});
+
+const header = (orderNumber: unknown, extra: OrderRecord = {}): OrderRecord => ({
+  OrderNumber: orderNumber as string,
+  IntOrderId: 500,
+  DeliveryGroupNumber: 'DG',
+  CollectionGroupNumber: 'CG',
+  CollectionPlanNumber: 'CP',
+  DeliveryPlanNumber: 'DP',
+  IsCompleted: '0',
+  ...extra,
+});
+
+describe('writers of order rows', () => {
+  it('saves the whole document compactly with a new VcToken, keeping every unknown member in place', async () => {
+    await storeRow('A1', { AsnInfos: [header('A1')] });
+    const document = {
+      Custom: { deep: [1, '1', null, false, { z: 1, a: '2' }] },
+      AsnInfos: [{ OrderNumber: 'A1', Odd: 1.5, Flag: true, Empty: null, Text: '0012' }],
+      VcToken: 'old',
+      Trailing: 0,
+    };
+    const first = JSON.stringify(document, null, 2);
+    await store.SaveToSharepreference(first, 'A1');
+    const marker = kv.getItem('UpdateUID');
+    const [row] = await orderRows();
+    const saved = String(row.OrderJsonContent);
+    expect(saved).not.toMatch(/\s/);
+    expect(JSON.parse(saved)).toEqual({ ...document, VcToken: expect.any(String) });
+    expect(saved.replace(/"VcToken":"[^"]*"/, '"VcToken":"old"')).toBe(JSON.stringify(document));
+    expect(row.ModifiedDate).toBe('2024-03-05 09:07:05');
+
+    clock.advance(61_000);
+    void store.SaveToSharepreference(saved.replace('0012', '0013'), 'A1');
+    await orderRows();
+    const second = await documentOf('A1');
+    expect(second.AsnInfos![0].Text).toBe('0013');
+    expect(second.VcToken).not.toBe(JSON.parse(saved).VcToken);
+    expect(kv.getItem('UpdateUID')).not.toBe(marker);
+    expect((await orderRows())[0].ModifiedDate).toBe('2024-03-05 09:08:06');
+  });
+
+  it('an empty text writes nothing; an unknown order changes no row but renews the marker', async () => {
+    await storeRow('A1', { AsnInfos: [] });
+    const before = provider.statements.length;
+    await store.SaveToSharepreference('', 'A1');
+    expect(provider.statements.length).toBe(before);
+    expect(kv.getItem('UpdateUID')).toBeNull();
+    await store.SaveToSharepreference('{"AsnInfos":[]}', 'B9');
+    expect(kv.getItem('UpdateUID')).not.toBeNull();
+    expect((await orderRows())[0].OrderJsonContent).toBe('{"AsnInfos":[]}');
+    expect(alerts).toEqual([]);
+  });
+
+  it.each(['{not json', '[1,2]', 'null'])('refuses the document %j and writes nothing', async (text) => {
+    const before = provider.statements.length;
+    expect(() => store.SaveToSharepreference(text, 'A1')).toThrow(InvalidOrderDocumentError);
+    await orderRows();
+    expect(provider.statements.length).toBe(before + 3);
+  });
+
+  it('completes and removes orders by number, and records unloaded groups', async () => {
+    await storeRow('A1', '{}');
+    await storeRow('A1', '{}');
+    await storeRow('B2', '{}');
+    await store.SaveToCompleteDeliveryStop('A1');
+    expect((await orderRows()).map((r) => [r.OrderNumber, r.IsCompleted, r.ModifiedDate])).toEqual([
+      ['A1', '1', '2024-03-05 09:07:05'],
+      ['A1', '1', '2024-03-05 09:07:05'],
+      ['B2', null, null],
+    ]);
+    await store.DeletOrderCompleted('');
+    expect(await orderRows()).toHaveLength(3);
+    await store.DeletOrderCompleted('A1');
+    expect((await orderRows()).map((r) => r.OrderNumber)).toEqual(['B2']);
+
+    await store.SaveToCompletedOrderGroupNumber('G1');
+    await store.SaveToCompletedOrderGroupNumber('G1');
+    expect(await query('SELECT GroupNumber, IsUnloadCompleted FROM UnloadOrderGroup')).toEqual([
+      { GroupNumber: 'G1', IsUnloadCompleted: '1' },
+      { GroupNumber: 'G1', IsUnloadCompleted: '1' },
+    ]);
+  });
+
+  it.each([
+    [
+      'SaveToSharepreference',
+      () => store.SaveToSharepreference('{"a":1}', 'A1'),
+      'UPDATE OrderDetail',
+      '11Something went Wrong',
+    ],
+    [
+      'SaveToCompleteDeliveryStop',
+      () => store.SaveToCompleteDeliveryStop('A1'),
+      'UPDATE OrderDetail',
+      '11Something went Wrong',
+    ],
+    [
+      'DeletOrderCompleted',
+      () => store.DeletOrderCompleted('A1'),
+      'DELETE FROM OrderDetail',
+      '11Something went Wrong',
+    ],
+    [
+      'SaveToCompletedOrderGroupNumber',
+      () => store.SaveToCompletedOrderGroupNumber('G'),
+      'INSERT INTO UnloadOrderGroup',
+      'unload Something went Wrong',
+    ],
+  ])('%s: a failed write shows the plain alert and changes nothing', async (_, call, statement, alert) => {
+    await storeRow('A1', '{"a":0}');
+    provider.failNextStatement(statement, 'disk full');
+    expect(await call()).toEqual({ ok: false, message: 'disk full' });
+    expect(alerts).toEqual([alert]);
+    expect(kv.getItem('UpdateUID')).toBeNull();
+    expect(await orderRows()).toMatchObject([
+      { OrderNumber: 'A1', OrderJsonContent: '{"a":0}', IsCompleted: null },
+    ]);
+    expect(await query('SELECT * FROM UnloadOrderGroup')).toEqual([]);
+  });
+});
+
+describe('UpdateResourceTables', () => {
+  const resources = () => query('SELECT fileType, fileContent FROM Resources ORDER BY id');
+
+  it('replaces the named row whole; an empty text keeps the old row', async () => {
+    await store.UpdateResourceTables('[]', 'SettingMasterList');
+    await store.UpdateResourceTables('[{"a":1}]', 'ResourceList');
+    await store.UpdateResourceTables('null', 'SettingMasterList');
+    await store.UpdateResourceTables('', 'ResourceList');
+    expect(await resources()).toEqual([
+      { fileType: 'ResourceList', fileContent: '[{"a":1}]' },
+      { fileType: 'SettingMasterList', fileContent: 'null' },
+    ]);
+  });
+
+  it('a failed replacement keeps the old row and writes the reason to the console', async () => {
+    await store.UpdateResourceTables('[1]', 'ItemList');
+    provider.failNextStatement('INSERT INTO Resources', 'disk full');
+    await store.UpdateResourceTables('[2]', 'ItemList');
+    expect(await resources()).toEqual([{ fileType: 'ItemList', fileContent: '[1]' }]);
+    expect(lines).toEqual(['transaction error: disk full']);
+  });
+
+  it('opens the database itself when nothing opened it yet', async () => {
+    const fresh = createFakeDatabaseProvider();
+    const handle = createDatabaseHandle(fresh);
+    const own = createOrderStore({
+      db: handle.db,
+      kv,
+      util: createUtilities({
+        clock,
+        network: createFakeNetworkState(),
+        http: createFakeHttpClient(),
+        random: Math.random,
+      }),
+      alert: () => undefined,
+      log: () => undefined,
+    });
+    await new Promise((resolve) => handle.db.transaction(populateDB, resolve, () => resolve(undefined)));
+    expect(await own.UpdateResourceTables('[]', 'Checklist')).toEqual({ ok: true });
+    expect(handle.isOpen()).toBe(true);
+  });
+});
+
+describe('UpdateOrderDetailTableInSqlLite', () => {
+  const flagged = (record: OrderRecord): OrderRecord => ({ ...record, IntIsSynced: '1' });
+
+  it('inserts the orders of the download into an empty table', async () => {
+    const download = {
+      AsnInfos: [
+        header('N1', { IntOrderId: 11 }),
+        header('N2', { CollectionPlanNumber: 7 }),
+        header('N3'),
+        header(null),
+        { IntOrderId: 4 },
+      ],
+      OrderProductInfos: [{ OrderNumber: 'N2', IntOrderProductId: 1 }],
+    };
+    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({ ok: true });
+    const rows = await orderRows();
+    expect(
+      rows.map((r) => [r.OrderId, r.OrderNumber, r.CollectionPlanNumber, r.IsCompleted, r.ModifiedDate]),
+    ).toEqual([
+      ['11', 'N1', 'CP', '0', null],
+      ['500', 'N2', '7', '0', null],
+      ['500', 'N3', 'CP', '0', null],
+    ]);
+    expect(String(rows[1].OrderJsonContent)).toMatch(/^\{\n "AsnInfos": \[\n {2}\{/);
+    expect(JSON.parse(String(rows[1].OrderJsonContent)).OrderProductInfos).toEqual(
+      download.OrderProductInfos,
+    );
+  });
+
+  it('merges stored orders, keeps their columns, inserts the new ones and deletes the ones left empty', async () => {
+    const unknownField = { Nested: { b: [1, '2'], a: null }, Price: 12.75 };
+    await storeRow(
+      'S1',
+      {
+        AsnInfos: [header('S1', { CurrentState: 103, IntIsResume: '1', ...unknownField })],
+        OrderMovementInfos: [{ OrderNumber: 'S1', VcLocationType: '27', Location: 'old' }],
+        VcToken: 'T1',
+        IsPendingSynced: '',
+      },
+      { ModifiedDate: '2024-01-01 10:00:00', IsCompleted: '1', OrderId: '99' },
+    );
+    // Gone from the download, only flagged device-only lists: removed.
+    await storeRow('GONE', {
+      AsnInfos: [header('GONE')],
+      OrderPaymentJson: [flagged({ OrderNumber: 'GONE' })],
+      LoseAssetsProductJson: [flagged({})],
+    });
+    // Gone from the download, a flagged stop: kept until the flag clears.
+    await storeRow('KEPT', {
+      AsnInfos: [header('KEPT')],
+      OrderMovementInfos: [flagged({ OrderNumber: 'KEPT', Location: 'L' })],
+    });
+    // A document without a header of its own order: left exactly as it was.
+    const foreign = JSON.stringify({ AsnInfos: [header('OTHER')] }, null, 3);
+    await storeRow('FOREIGN', foreign);
+
+    const download = {
+      AsnInfos: [header('S1', { CurrentState: 102 }), header('N1'), header('N2')],
+      OrderMovementInfos: [{ OrderNumber: 'S1', VcLocationType: '27', Location: 'new', ServerOnly: [true] }],
+    };
+    await store.UpdateOrderDetailTableInSqlLite('Login', download);
+
+    const rows = await orderRows();
+    expect(rows.map((r) => r.OrderNumber)).toEqual(['S1', 'KEPT', 'FOREIGN', 'N1', 'N2']);
+    expect(rows[0]).toMatchObject({ OrderId: '99', IsCompleted: '1', ModifiedDate: '2024-01-01 10:00:00' });
+    const merged = await documentOf('S1');
+    expect(merged.AsnInfos).toEqual([header('S1', { CurrentState: 103, IntIsResume: '1', ...unknownField })]);
+    expect(merged.OrderMovementInfos).toEqual(download.OrderMovementInfos);
+    expect([merged.VcToken, merged.IsPendingSynced]).toEqual(['T1', '']);
+    expect(String(rows[0].OrderJsonContent)).not.toMatch(/\n/);
+    expect(rows[2].OrderJsonContent).toBe(foreign);
+    expect(rows[3].CollectionPlanNumber).toBe('CP');
+  });
+
+  it('recognises a stored order whose number the server sends as a JSON number', async () => {
+    const download = (state: number) => ({
+      AsnInfos: [header(1234, { CurrentState: state })],
+      OrderProductInfos: [{ OrderNumber: 1234, IntOrderProductId: 1, Quantity: state }],
+      OrderMovementInfos: [{ OrderNumber: '1234', Location: 'a text order number is another order' }],
+    });
+    await store.UpdateOrderDetailTableInSqlLite('Login', download(100));
+    await store.UpdateOrderDetailTableInSqlLite('Login', download(102));
+    const rows = await orderRows();
+    expect(rows.map((r) => r.OrderNumber)).toEqual(['1234']);
+    const merged = await documentOf('1234');
+    expect(merged.AsnInfos).toEqual([header(1234, { CurrentState: 102 })]);
+    expect(merged.OrderProductInfos).toEqual([{ OrderNumber: 1234, IntOrderProductId: 1, Quantity: 102 }]);
+    expect(merged.OrderMovementInfos).toEqual([]);
+  });
+
+  it('leaves a row whose document is not JSON, names it on the console and refreshes the others', async () => {
+    await storeRow('BAD', '{"AsnInfos": [');
+    await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
+    expect(
+      await store.UpdateOrderDetailTableInSqlLite('Login', {
+        AsnInfos: [header('S1', { CurrentState: 101 })],
+      }),
+    ).toEqual({ ok: true });
+    expect(lines).toEqual(['order BAD: stored document is not valid JSON; row left unchanged']);
+    expect((await orderRows())[0].OrderJsonContent).toBe('{"AsnInfos": [');
+    expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
+  });
+
+  it('undoes every change of a refresh that fails', async () => {
+    await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
+    await storeRow('S2', { AsnInfos: [header('S2')] });
+    const before = await orderRows();
+    provider.failNextStatement('INSERT INTO OrderDetail', 'disk full');
+    const outcome = await store.UpdateOrderDetailTableInSqlLite('Login', {
+      AsnInfos: [header('S1', { CurrentState: 101 }), header('NEW')],
+    });
+    expect(outcome).toEqual({ ok: false, message: 'disk full' });
+    expect(lines).toEqual(['transaction error: disk full']);
+    expect(await orderRows()).toEqual(before);
+    // A download that is malformed fails the same way.
+    await store.UpdateOrderDetailTableInSqlLite('Login', { AsnInfos: [], OrderProductInfos: 'oops' });
+    expect(lines[1]).toMatch(/^transaction error: .*OrderProductInfos is not a list/);
+    expect(await orderRows()).toEqual(before);
+  });
+});

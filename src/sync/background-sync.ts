@@ -1,0 +1,51 @@
+/**
+ * The background synchronisation's entry points on the application context: the flags the
+ * menu header reads, `TimerStart` (the 30-second timer, started once per process) and
+ * `ReTimerStart` (one cycle now, then the timer). The cycle itself (uploads of changed
+ * orders, documents and logs) is given by the sync subsystem; until it is, the timer runs
+ * and does nothing but keep the connectivity flag current.
+ */
+import type { AppContext } from '../shell/context.ts';
+
+export const SYNC_INTERVAL_MS = 30000;
+
+export interface BackgroundSyncDeps {
+  /** The network test (`IsNetworkStatus`). */
+  isOnline(): boolean;
+  /** One synchronisation cycle; absent until the sync subsystem provides it. */
+  cycle?: () => void;
+  setInterval?: (step: () => void, ms: number) => unknown;
+}
+
+export interface BackgroundSync {
+  /** The timer's handle (`nIntervalId`); undefined until the first TimerStart. */
+  readonly nIntervalId: unknown;
+}
+
+/** Bound to the host page at start: sets the flags and installs the operations on the context. */
+export function BackgroundProcessController(context: AppContext, deps: BackgroundSyncDeps): BackgroundSync {
+  const every = deps.setInterval ?? ((step: () => void, ms: number) => setInterval(step, ms));
+  let nIntervalId: unknown;
+  context.appConnectivityStatus = true;
+  context.appSynDataPending = false;
+
+  const runCycle = () => {
+    context.appConnectivityStatus = deps.isOnline();
+    deps.cycle?.();
+  };
+
+  context.TimerStart = () => {
+    context.appConnectivityStatus = deps.isOnline();
+    if (nIntervalId === undefined) nIntervalId = every(runCycle, SYNC_INTERVAL_MS);
+  };
+  context.ReTimerStart = () => {
+    if (deps.isOnline()) runCycle();
+    context.TimerStart?.();
+  };
+
+  return {
+    get nIntervalId() {
+      return nIntervalId;
+    },
+  };
+}
