@@ -49,6 +49,19 @@ const tableNames = async (db: SqlDatabase) =>
   );
 
 describe('onDeviceReady', () => {
+  it('creates the tables before any write begun while the database is still opening', async () => {
+    const { startUp, database } = setUp();
+    const started = startUp.onDeviceReady();
+    // A screen writes at once, before the open has completed.
+    const written = query(
+      database.db,
+      "INSERT INTO Resources (fileType, fileContent) VALUES ('AppFormData', '[]')",
+    );
+    await expect(written).resolves.toEqual([]);
+    await started;
+    expect(await query(database.db, 'SELECT fileType FROM Resources')).toEqual([{ fileType: 'AppFormData' }]);
+  });
+
   it('creates the eight tables on the first start, and a second start changes nothing', async () => {
     const first = setUp();
     await first.startUp.onDeviceReady();

@@ -46,6 +46,11 @@ export function createStartUp(deps: StartUpDeps): StartUp {
 
   async function run(): Promise<void> {
     log('onDeviceReady');
+    // The schema transaction is begun first, so that it runs before any transaction that a
+    // screen begins while the database is still opening: those then find every table.
+    const schema = new Promise<void>((resolve) =>
+      database.db.transaction(populateDB, () => resolve(), resolve),
+    );
     try {
       await database.open();
     } catch (error) {
@@ -92,7 +97,7 @@ export function createStartUp(deps: StartUpDeps): StartUp {
       if (deps.currentScreen() === LOGIN_SCREEN) backKey.exitApp();
     });
 
-    await new Promise<void>((resolve) => database.db.transaction(populateDB, () => resolve(), resolve));
+    await schema;
   }
 
   return {

@@ -1,0 +1,146 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { builtAppForms } from '../demo-server/app-forms.ts';
+import { PRIMARY, SECONDARY } from '../demo-server/stand-in.ts';
+import { signText } from '../scripts/signing-key.ts';
+import { startStack, type Stack } from './harness.ts';
+
+type Entry = {
+  FormType: string;
+  ContentType: string;
+  FormContent: string;
+  ControllerName: string | null;
+  Signature: string;
+};
+
+let stack: Stack;
+let page: Page;
+let consoleLines: string[];
+const DRIVER = 1047;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack.close());
+
+afterEach(() => page.context().close());
+
+beforeEach(async () => {
+  stack.server.standIn.reset();
+  ({ page, consoleLines } = await stack.newPage());
+  await page.goto(stack.origin + '/e2e/app.html');
+  await page.evaluate(
+    ([primary, secondary]) => {
+      localStorage.setItem('Url', primary);
+      localStorage.setItem('SecondaryUrl', secondary);
+    },
+    [stack.origin + PRIMARY, stack.origin + SECONDARY],
+  );
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]');
+  await page.waitForSelector('.login-page');
+});
+
+const forms = () => builtAppForms() as Entry[];
+const controllerOf = (entries: Entry[], name: string) => entries.find((e) => e.ControllerName === name)!;
+
+async function logIn() {
+  const token = stack.server.standIn.issueToken(DRIVER);
+  await page.evaluate(
+    ([t, id]) => window.harness.storeDownloadsAndOpenHome(t as string, id as number),
+    [token, DRIVER],
+  );
+}
+
+describe('server-delivered screens', () => {
+  it('shows the signed markup of the home screen bound to the state its delivered logic fills', async () => {
+    await logIn();
+    await page.waitForSelector('#SOListControllerHtml.order-list');
+    expect(new URL(page.url()).hash).toBe('#/app/OrderList');
+    const stored = await page.evaluate(() => window.harness.app.context.OrderDetailList.length);
+    expect(stored).toBeGreaterThan(5);
+    await expect.poll(() => page.locator('[data-test="order-row"]').count()).toBe(stored);
+    expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
+    // The logic came as a script into the script host, not from the app's own bundle.
+    expect(await page.locator('#controllerjs script').count()).toBe(1);
+    // The current-screen lookup reaches the home screen's own operation.
+    expect(await page.evaluate(() => window.harness.app.framework.callCurrentScreen('LoadOrderData'))).toBe(
+      true,
+    );
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('builds fresh state and runs the logic again on every entry; opening the screen shown does nothing', async () => {
+    await logIn();
+    await page.waitForSelector('[data-test="search"]');
+    await page.fill('[data-test="search"]', 'Tân Phú');
+    const firstEntry = await page.locator('[data-test="entered-at"]').textContent();
+
+    expect(await page.evaluate(() => window.harness.app.framework.go('app.OrderList'))).toBe(false);
+    expect(await page.inputValue('[data-test="search"]')).toBe('Tân Phú');
+
+    await page.evaluate(() => window.harness.app.framework.go('Login'));
+    await page.waitForSelector('.login-page');
+    await page.waitForTimeout(5);
+    await page.evaluate(() => window.harness.app.framework.go('app.OrderList'));
+    await page.waitForSelector('[data-test="search"]');
+    expect(await page.inputValue('[data-test="search"]')).toBe('');
+    await expect.poll(() => page.locator('[data-test="entered-at"]').textContent()).not.toBe(firstEntry);
+  });
+
+  it('refuses a tampered entry: its code never runs and its screen shows nothing', async () => {
+    const entries = forms();
+    const logic = controllerOf(entries, 'OrderListController');
+    logic.FormContent = logic.FormContent.replace(
+      '(function () {',
+      '(function () {\nwindow.tampered = true;',
+    );
+    stack.server.standIn.state.appForms = entries;
+
+    await logIn();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/app/OrderList');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as Window & { tampered?: boolean }).tampered)).toBeUndefined();
+    expect(await page.locator('#controllerjs script').count()).toBe(0);
+    expect(await page.locator('.order-list').count()).toBe(0);
+    expect(consoleLines.some((l) => l.includes('OrderListController failed its integrity check'))).toBe(true);
+  });
+
+  it('serves the newest of two definitions of one controller name', async () => {
+    const entries = forms();
+    const first = controllerOf(entries, 'OrderListController');
+    const FormContent = first.FormContent.replace(
+      'CorvaneApp.controller("OrderListController", __screenLogic.default);',
+      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); state.title = "Second definition"; });',
+    );
+    expect(FormContent).not.toBe(first.FormContent);
+    entries.push({ ...first, FormContent, Signature: signText(FormContent) });
+    stack.server.standIn.state.appForms = entries;
+
+    await logIn();
+    await expect
+      .poll(() => page.locator('[data-test="order-list-title"]').textContent())
+      .toBe('Second definition');
+    expect(await page.locator('#controllerjs script').count()).toBe(2);
+  });
+
+  it('without stored app forms tells the driver and does not go on', async () => {
+    // A device that never downloaded app forms: nothing is stored under AppFormData.
+    await page.evaluate(() =>
+      window.harness.app.appForms.FetchAppDataFromSqlite(
+        () => void window.harness.app.framework.go('app.OrderList'),
+      ),
+    );
+    await page.getByText('log in once while the phone has a network connection').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    expect(new URL(page.url()).hash).toBe('#/Login');
+  });
+
+  it('the back key goes back on the home screen and does not close the app', async () => {
+    await logIn();
+    await page.waitForSelector('.order-list');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForSelector('.login-page');
+    expect(consoleLines).not.toContain('app exit');
+  });
+});
