@@ -63,6 +63,13 @@ describe('server-delivered screens', () => {
     expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
     // The logic came as a script into the script host, not from the app's own bundle.
     expect(await page.locator('#controllerjs script').count()).toBe(1);
+    // A dialog built from a template of the delivered markup, bound to the screen's state.
+    await page.locator('[data-test="order-row"]').first().click();
+    const customer = page.locator('[data-test="order-details-customer"]');
+    await customer.waitFor();
+    expect(await customer.textContent()).toBeTruthy();
+    await page.locator('[data-test="order-details-close"]').click();
+    await customer.waitFor({ state: 'detached' });
     // The current-screen lookup reaches the home screen's own operation.
     expect(await page.evaluate(() => window.harness.app.framework.callCurrentScreen('LoadOrderData'))).toBe(
       true,

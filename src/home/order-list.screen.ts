@@ -10,7 +10,7 @@ interface OrderSummary {
 }
 
 export default function OrderListController(state: ScreenState, services: ScreenServices): void {
-  const { context, util } = services;
+  const { context, util, ui, screen } = services;
 
   state.title = context.resData.res_OrderList_Title_app ?? 'Orders';
   state.enteredAt = util.GetCurrentdate();
@@ -32,6 +32,17 @@ export default function OrderListController(state: ScreenState, services: Screen
     state.orders = orders;
   };
   (state.LoadOrderData as () => void)();
+
+  let details: { close(result?: unknown): Promise<void> } | undefined;
+  state.selected = { OrderNumber: '', Customer: '' };
+  state.showOrder = async (order: OrderSummary) => {
+    const template = screen.template('order-details');
+    if (!template) return;
+    state.selected = order;
+    details = await ui.modal(template, state);
+  };
+  state.closeOrder = () => void details?.close();
+  screen.onLeave(() => void details?.close());
 
   setTimeout(() => document.body.classList.remove('preload'), 200);
 }

@@ -124,6 +124,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       id: entry.definition.id,
       markupShown: () => entry.markupShown,
       onLeave: (step) => void entry.leaveSteps.push(step),
+      template: (id) => entry.templates[id],
     };
     try {
       const running = controller(entry.state, deps.servicesFor(handle));

@@ -33,6 +33,8 @@ export interface ScreenHandle {
   markupShown(): Promise<void>;
   /** Runs when the screen is left. */
   onLeave(step: () => void): void;
+  /** A dialog template of the screen's markup (`<template id>`), once the markup is shown. */
+  template(id: string): string | undefined;
 }
 
 export interface ScreenServices {

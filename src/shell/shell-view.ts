@@ -31,22 +31,44 @@ export function preparePage(template: string): string {
   );
 }
 
-/** Splits dialog templates (`<template id>` or `<script type="text/ng-template" id>`) out of markup. */
-export function extractTemplates(
-  markup: string,
-  doc: Document = document,
-): { markup: string; templates: Record<string, string> } {
-  const holder = doc.createElement('template');
-  holder.innerHTML = markup;
+/**
+ * Splits dialog templates (`<template id="...">` or `<script type="text/ng-template" id="...">`)
+ * out of markup. It works on the text itself, not through a DOM round trip, so the markup
+ * keeps its exact spelling (an `@ionChange` binding stays in its case).
+ */
+export function extractTemplates(markup: string): { markup: string; templates: Record<string, string> } {
   const templates: Record<string, string> = {};
-  for (const element of Array.from(
-    holder.content.querySelectorAll('template[id], script[type="text/ng-template"][id]'),
-  )) {
-    templates[element.id] =
-      element instanceof HTMLTemplateElement ? element.innerHTML : (element.textContent ?? '');
-    element.remove();
+  const opening = /<(template|script)\b([^>]*)>/gi;
+  let rest = '';
+  let from = 0;
+  let match: RegExpExecArray | null;
+  while ((match = opening.exec(markup))) {
+    const tag = match[1].toLowerCase();
+    const attributes = match[2];
+    const id = /\bid\s*=\s*"([^"]*)"/i.exec(attributes)?.[1];
+    const isTemplate = tag === 'template' || /type\s*=\s*"text\/ng-template"/i.test(attributes);
+    if (!id || !isTemplate) continue;
+    const end = closingOf(markup, tag, opening.lastIndex);
+    if (end === undefined) break;
+    templates[id] = markup.slice(opening.lastIndex, end.start);
+    rest += markup.slice(from, match.index);
+    from = end.after;
+    opening.lastIndex = end.after;
   }
-  return { markup: holder.innerHTML, templates };
+  return { markup: rest + markup.slice(from), templates };
+}
+
+/** Where the element opened before `at` closes, counting nested elements of the same tag. */
+function closingOf(markup: string, tag: string, at: number): { start: number; after: number } | undefined {
+  const tags = new RegExp(`<(/?)${tag}\\b[^>]*>`, 'gi');
+  tags.lastIndex = at;
+  let depth = 1;
+  let found: RegExpExecArray | null;
+  while ((found = tags.exec(markup))) {
+    depth += found[1] ? -1 : 1;
+    if (depth === 0) return { start: found.index, after: tags.lastIndex };
+  }
+  return undefined;
 }
 
 export interface ShellViewDeps {
@@ -128,6 +150,8 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
   });
 
   const app = configureVueApp(createApp(Root));
+  // Every page reads the texts of the current culture as `resData`, and follows a change of language.
+  Object.defineProperty(app.config.globalProperties, 'resData', { get: () => context.resData });
   app.component('markup-host', MarkupHost);
   app.component('screen-outlet', ScreenOutlet);
   app.mount(root);
