@@ -6,6 +6,7 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { resolve } from 'node:path';
 import { addGatewayHandlers } from './gateway-handlers.ts';
+import { addLoginHandlers, loginRoadOf } from './login-handlers.ts';
 import { createStandIn, type StandIn, type StandInOptions } from './stand-in.ts';
 import { staticFile } from './static-files.ts';
 import type { Fault } from './faults.ts';
@@ -22,6 +23,7 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
     ...options,
     extend(app, s) {
       addGatewayHandlers(s);
+      addLoginHandlers(s);
       options.extend?.(app, s);
 
       app.get('/__standin/requests', (c) => c.json(s.recorder.requests));
@@ -40,6 +42,7 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
       });
       app.post('/__standin/reset', (c) => {
         s.reset();
+        loginRoadOf(s).reset();
         return c.json({});
       });
 

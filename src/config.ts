@@ -18,9 +18,24 @@ export interface BuildSettings {
   allowHttpAddresses: boolean;
   /** Base64 raw Ed25519 public key that server-delivered screens must be signed with. */
   appFormsPublicKey: string;
+  /**
+   * Login key material used while the server has handed out none: the RSA public exponent
+   * and modulus (hexadecimal) and the challenge put in front of the password (Base64).
+   */
+  loginKeyDefaults: { Exponent: string; Modulus: string; Challenge: string };
+  /** PBKDF2 iteration count of new password verifiers (the offline login, the user list). */
+  passwordHashIterations: number;
 }
 
+/** Used when the build names no iteration count, or an unusable one. */
+export const DEFAULT_PASSWORD_HASH_ITERATIONS = 310000;
+
 type Env = Record<string, string | boolean | undefined>;
+
+function wholeNumber(value: string, fallback: number): number {
+  const n = Number(value);
+  return value !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
 
 export function readSettings(env: Env): BuildSettings {
   const text = (name: string): string => {
@@ -35,6 +50,15 @@ export function readSettings(env: Env): BuildSettings {
     appStoreUrl: text('VITE_APP_STORE_URL'),
     allowHttpAddresses: text('VITE_ALLOW_HTTP_ADDRESSES') === '1',
     appFormsPublicKey: text('VITE_APP_FORMS_PUBLIC_KEY'),
+    loginKeyDefaults: {
+      Exponent: text('VITE_LOGIN_EXPONENT'),
+      Modulus: text('VITE_LOGIN_MODULUS'),
+      Challenge: text('VITE_LOGIN_CHALLENGE'),
+    },
+    passwordHashIterations: wholeNumber(
+      text('VITE_PASSWORD_HASH_ITERATIONS'),
+      DEFAULT_PASSWORD_HASH_ITERATIONS,
+    ),
   };
 }
 

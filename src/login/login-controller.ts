@@ -1,18 +1,170 @@
 /**
- * Logic module of the login screen. Each entry of the screen runs this registration again,
- * so the newest definition of LoginController serves.
+ * The login screen (`LoginController`). Every entry resets the application context for a new
+ * login (code tables included), fetches the login key material when it can, registers the
+ * stored receipt printer again and sets up the access-code part. The Login button runs the
+ * access-code step and the version gate, which end in `ValidateLogin`: online against the
+ * login service, offline against what the last online login left on the device.
  */
+import type { LoginRequest } from '../gateway/login-service.ts';
+import { BxlAddEntry } from '../printing/bxl-add-entry.ts';
 import type { CorvaneAppModule } from '../shell/corvane-app.ts';
+import { ActivityFormType, LocationType, OrderDocumentType, paymentTerms, Status } from '../shell/context.ts';
 import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
+import { downloadAppForms } from './app-form-download.ts';
+import { createDataLoad, HOME_SCREEN, type TypedCredentials } from './data-load.ts';
+import { fetchLoginKeyMaterial } from './key-material.ts';
+import { LoginOTPCtrl } from './login-otp.ts';
+import { CIPHER_FAILURE_TEXT, createPasswordCipher } from './password-cipher.ts';
+import { CheckStoredPassword } from './password-verifier.ts';
+
+export const NO_ENVIRONMENT_TITLE = 'Warning!';
+export const NO_ENVIRONMENT_TEXT = 'Please set the environment.';
+export const INVALID_LOGIN_TITLE = 'Invalid Login';
+export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
 
 export function LoginController(state: ScreenState, services: ScreenServices): void {
-  const { context, addresses } = services;
+  const { context, kv, ui, util, platform, loginService, appForms, store, db, nav, settings } = services;
+  const log = (line: string) => console.log(line);
+  const cipher = createPasswordCipher(kv, settings.loginKeyDefaults);
+  const dataLoad = createDataLoad({
+    context,
+    kv,
+    db,
+    store,
+    gateway: services.gateway,
+    util,
+    ui,
+    nav,
+    device: platform.device,
+    cipher,
+    iterations: settings.passwordHashIterations,
+    log,
+  });
+
+  // A new login starts from an empty context.
+  context.OrderDetailList = [];
+  context.ResourcesList = [];
+  context.ResourcesData = [];
+  context.PreviousWorkFlowActivity = [];
+  context.CultureId = '';
+  context.CustomerLogo = '';
+  context.LoadControl = '';
+  context.UpdateAppPopup = false;
+  context.BackFromPartialScreen = false;
+  context.loginCredentialsControl = { Username: '', Password: '' };
+  context.PaymentTermList = paymentTerms();
+  context.LocationType = { ...LocationType };
+  context.Status = { ...Status };
+  context.ActivityFormType = { ...ActivityFormType };
+  context.OrderDocumentType = { ...OrderDocumentType };
+  context.ExecuteSelectStatement = dataLoad.ExecuteSelectStatement;
+
   state.loginCredentialsControl = context.loginCredentialsControl;
-  state.showAccessCode = !addresses.baseUrl;
-  state.accessCode = '';
-  state.Login = () => {
-    void services.ui.popup('Information', 'Login is not available in this build yet.');
-  };
+  state.app = context;
+
+  if (util.IsNetworkStatus() && services.addresses.baseUrl) void fetchLoginKeyMaterial(loginService, kv);
+
+  // The receipt printer chosen earlier is registered again once the device is ready.
+  void services.deviceReady().then(() => {
+    const model = kv.getItem('CurrentPrinter');
+    if (model !== null) void BxlAddEntry(platform.printer, model, kv.getItem('Currentaddress') ?? '');
+  });
+
+  async function offlineLogin(typed: TypedCredentials): Promise<void> {
+    context.LoginId = kv.getItem('UserId') ?? undefined;
+    context.CustomerLogo = kv.getItem('CustomerLogo') ?? '';
+    const sameUser = kv.getItem('UserName') === typed.Username;
+    if (!sameUser || !(await CheckStoredPassword(typed.Password, kv))) {
+      ui.hideLoading();
+      void ui.popup(INVALID_LOGIN_TITLE, INVALID_LOGIN_TEXT);
+      return;
+    }
+    await services.deviceReady();
+    await appForms.FetchAppDataFromSqlite(() => {
+      void dataLoad.loadStoredTables().then((loaded) => {
+        if (loaded) {
+          context.isAppActive = true;
+          context.TimerStart?.();
+          void nav.go(HOME_SCREEN);
+        }
+        ui.hideLoading();
+      });
+    });
+  }
+
+  async function onlineLogin(request: LoginRequest, typed: TypedCredentials): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await loginService.ValidateLoginServiceV2(request);
+    } catch {
+      ui.hideLoading(); // the service has shown its alert
+      return;
+    }
+    if (!Array.isArray(reply) || reply[0] !== 'YES') {
+      ui.hideLoading();
+      void ui.popup(INVALID_LOGIN_TITLE, INVALID_LOGIN_TEXT);
+      return;
+    }
+    context.Token = typeof reply[1] === 'string' ? reply[1] : String(reply[1] ?? '');
+
+    await services.deviceReady();
+    if (
+      util.IsNetworkStatus() &&
+      !(await downloadAppForms({ gateway: services.gateway, appForms, store, kv, log }))
+    ) {
+      ui.hideLoading();
+      return;
+    }
+    await appForms.FetchAppDataFromSqlite(() => void dataLoad.LoginResponseCode(reply, typed));
+  }
+
+  async function ValidateLogin(): Promise<void> {
+    delete context.ManualSelectedDate;
+    if (kv.getItem('Url') === null) {
+      void ui.popup(NO_ENVIRONMENT_TITLE, NO_ENVIRONMENT_TEXT);
+      return;
+    }
+    services.position.getingLatLong();
+    context.SingleOrderCollection = false;
+    context.HeaderGroupingbyRun = false;
+    context.ProductInformationInfoByLocation = [];
+    context.ProductLotInfoRequired = true;
+
+    const typed: TypedCredentials = {
+      Username: String(context.loginCredentialsControl.Username ?? ''),
+      Password: String(context.loginCredentialsControl.Password ?? ''),
+    };
+    const encrypted = cipher(typed.Password);
+    const request: LoginRequest | undefined = encrypted.ok
+      ? {
+          userName: typed.Username,
+          userPassword: encrypted.text,
+          apiAccessKey: settings.apiAccessKey,
+          loginAsId: '',
+          platform: platform.device.platform(),
+          deviceToken: kv.getItem('DeviceToken') ?? 'N/A',
+        }
+      : undefined;
+
+    ui.showLoading();
+    context.CurrencyCode = '';
+    try {
+      if (!util.IsNetworkStatus()) {
+        await offlineLogin(typed);
+      } else if (!request) {
+        ui.hideLoading();
+        void ui.popup(INVALID_LOGIN_TITLE, CIPHER_FAILURE_TEXT[encrypted.ok ? 'bad-key' : encrypted.reason]);
+      } else {
+        await onlineLogin(request, typed);
+      }
+    } catch (error) {
+      log('the login failed: ' + (error instanceof Error ? error.message : String(error)));
+      ui.hideLoading();
+    }
+  }
+
+  context.ValidateLogin = ValidateLogin;
+  LoginOTPCtrl(state, services, () => context.ValidateLogin?.());
   setTimeout(() => document.body.classList.remove('preload'), 200);
 }
 

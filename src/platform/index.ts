@@ -9,6 +9,8 @@ import type { Geolocation } from './geolocation/index.ts';
 import type { HttpClient } from './http/index.ts';
 import type { KeyValueStore } from './kv/index.ts';
 import type { NetworkState } from './network/index.ts';
+import type { ExternalOpener } from './opener/index.ts';
+import type { ReceiptPrinter } from './printer/index.ts';
 import type { PushRegistration } from './push/index.ts';
 import type { SqlDatabaseProvider } from './sql/index.ts';
 
@@ -20,6 +22,10 @@ export interface Platform {
   device: DeviceInfo;
   geolocation: Geolocation;
   backKey: BackKey;
+  /** The Bluetooth receipt printer's plug-in. */
+  printer: ReceiptPrinter;
+  /** Opening addresses with the system. */
+  opener: ExternalOpener;
   /** The SQL database (SQLite). */
   sql: SqlDatabaseProvider;
   push: PushRegistration;

@@ -7,6 +7,8 @@ import { createWebGeolocation } from './geolocation/web.ts';
 import { createFetchHttpClient } from './http/web.ts';
 import { createWebKeyValueStore } from './kv/web.ts';
 import { createWebNetworkState } from './network/web.ts';
+import { createWebOpener } from './opener/web.ts';
+import { createWebPrinter } from './printer/web.ts';
 import { createWebPushRegistration } from './push/web.ts';
 import { createWebDatabaseProvider } from './sql/web.ts';
 
@@ -20,6 +22,8 @@ export function createWebPlatform(): Platform {
     device: createWebDeviceInfo(kv),
     geolocation: createWebGeolocation(),
     backKey: createWebBackKey(),
+    printer: createWebPrinter(),
+    opener: createWebOpener(),
     sql: createWebDatabaseProvider(),
     push: createWebPushRegistration(),
     random: Math.random,

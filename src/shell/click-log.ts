@@ -79,12 +79,12 @@ export function createLogger(deps: ClickLogDeps): Logger {
   const { context } = deps;
 
   /** The first tap while the stop's activity is open is when the driver started on it. */
-  function stampActivityStart(element: Element): void {
+  function stampActivityStart(element: Element, at: string): void {
     if (!element.hasAttribute(TAP_ACTION_ATTRIBUTE) && !element.hasAttribute('type')) return;
     const open = context.PreviousWorkFlowActivity.find((record) =>
       codeEquals(record.OrderId, context.ObjectIdForLogging),
     );
-    if (open && open.ActivityStartTime === '') open.ActivityStartTime = deps.util.GetCurrentdate();
+    if (open && open.ActivityStartTime === '') open.ActivityStartTime = at;
   }
 
   function store(record: ActivityLogRecord): void {
@@ -100,7 +100,9 @@ export function createLogger(deps: ClickLogDeps): Logger {
       try {
         const element = tappedElement(event);
         if (!element) return;
-        stampActivityStart(element);
+        // One reading of the clock per tap: the stamp and the record carry the same time.
+        const at = deps.util.GetCurrentdate();
+        stampActivityStart(element, at);
         if (element.innerHTML === '') return;
         // Members in this order; an absent user or object id is left out of the JSON text.
         const record: ActivityLogRecord = {
@@ -109,7 +111,7 @@ export function createLogger(deps: ClickLogDeps): Logger {
           ObjectType: screenNameOfAddress(deps.address()),
           LogDescription: 'Click on ' + describeMarkup(element),
           FunctionCall: functionCallOf(element),
-          LogDate: deps.util.GetCurrentdate(),
+          LogDate: at,
           Source: 'App',
         };
         store(record);

@@ -17,6 +17,7 @@ import type {
   WorkflowMappingEntry,
   WorkflowOperations,
 } from '../workflow/types.ts';
+import type { UserAccessInfo } from '../login/password-verifier.ts';
 
 /** A row of the OrderDetail table as read (every column). */
 export interface OrderDetailRow {
@@ -73,6 +74,21 @@ export const ActivityFormType = { Static: 2401, Dynamic: 2402 } as const;
 
 export const PaymentTermList = { Cash: 1227, Credit: 1228 } as const;
 
+/** An entry of the payment-term list the screens offer. */
+export interface PaymentTerm {
+  Id: number;
+  checked: boolean;
+  Name: string;
+}
+
+/** The payment terms, Cash then Credit, none chosen; the login screen sets them at every load. */
+export function paymentTerms(): PaymentTerm[] {
+  return [
+    { Id: PaymentTermList.Cash, checked: false, Name: 'Cash' },
+    { Id: PaymentTermList.Credit, checked: false, Name: 'Credit' },
+  ];
+}
+
 export const OrderDocumentType = {
   PickSlip: 300,
   ReturnPOD: 301,
@@ -128,7 +144,7 @@ export interface AppContext {
   Status: typeof Status;
   LocationType: typeof LocationType;
   ActivityFormType: typeof ActivityFormType;
-  PaymentTermList: typeof PaymentTermList;
+  PaymentTermList: PaymentTerm[];
   OrderDocumentType: typeof OrderDocumentType;
   /** True when the device was online at the last network test. */
   appConnectivityStatus: boolean;
@@ -149,8 +165,11 @@ export interface AppContext {
   CurrencyCode?: string;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
-  /** Loads every row of a table into the context's lists, inside the given transaction. */
-  ExecuteSelectStatement?: (tx: SqlTransaction, tableName: string, condition: string) => void;
+  /**
+   * Loads every row of a table into the context's lists, inside the given transaction;
+   * settles once loaded (the user list's verifiers made). Installed by the login screen.
+   */
+  ExecuteSelectStatement?: (tx: SqlTransaction, tableName: string, condition: string) => Promise<void>;
 
   // Workflow engine: its operations (installed by the home screen on every entry; the
   // dynamic-form screen replaces LoadingWokflowMethod), its definition lists and the stop.
@@ -162,7 +181,8 @@ export interface AppContext {
   ValidateActivitySequence?: WorkflowOperations['ValidateActivitySequence'];
   ValidateCollectionOrDeliveryStarted?: WorkflowOperations['ValidateCollectionOrDeliveryStarted'];
   LoadingWokflowMethod?: WorkflowOperations['LoadingWokflowMethod'];
-  WorkflowList: WorkflowEntry[];
+  /** The workflows; '' when the stored resource holds an empty text. */
+  WorkflowList: WorkflowEntry[] | '';
   WorkFlowStageServiceActionMappingList: WorkflowMappingEntry[];
   /** Per-order rule values; '' when the resource is missing. */
   OrderWorkflowRuleJsonList: OrderWorkflowRuleEntry[] | '';
@@ -189,6 +209,23 @@ export interface AppContext {
   StatusCodeListForCollectionStart: string;
   /** Comma-separated start states of a delivery run ('' when the setting is missing). */
   StatusCodeListForDeliveryStart: string;
+
+  // Login road: the operations the login screen installs, the resets of every login and
+  // the lists the data load puts here.
+  /** The login with the typed credentials, online or offline; installed by the login screen. */
+  ValidateLogin?: () => Promise<void>;
+  /** True once a login opened the home screen. */
+  isAppActive: boolean;
+  /** The platform whose store the update overlay names ('' until a mandatory update is found). */
+  DevicePlatform: '' | 'android' | 'ios';
+  /** The sign-off checks' user list; every HashedPassword is a password verifier. */
+  UserAccessInfos: UserAccessInfo[];
+  /** Photo-checklist questions with their responses. */
+  Checklist: unknown[];
+  SingleOrderCollection: boolean;
+  HeaderGroupingbyRun: boolean;
+  ProductInformationInfoByLocation: unknown[];
+  ProductLotInfoRequired: boolean;
 }
 
 export function createAppContext(): AppContext {
@@ -208,7 +245,7 @@ export function createAppContext(): AppContext {
     Status,
     LocationType,
     ActivityFormType,
-    PaymentTermList,
+    PaymentTermList: paymentTerms(),
     OrderDocumentType,
     appConnectivityStatus: true,
     appSynDataPending: false,
@@ -224,5 +261,13 @@ export function createAppContext(): AppContext {
     ViewOrderNumberInfo: '',
     StatusCodeListForCollectionStart: '',
     StatusCodeListForDeliveryStart: '',
+    isAppActive: false,
+    DevicePlatform: '',
+    UserAccessInfos: [],
+    Checklist: [],
+    SingleOrderCollection: false,
+    HeaderGroupingbyRun: false,
+    ProductInformationInfoByLocation: [],
+    ProductLotInfoRequired: true,
   };
 }

@@ -98,15 +98,18 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
     }
   }
 
-  /** Reloads OrderDetail and Resources into the context in one transaction, after the writes. */
-  function loadLists(): Promise<boolean> {
-    return new Promise((resolve) => {
+  /**
+   * Reloads OrderDetail and Resources into the context in one transaction begun after the
+   * writes; true once the transaction completed and both loads have settled.
+   */
+  async function loadLists(): Promise<boolean> {
+    const loads: Promise<void>[] = [];
+    const completed = await new Promise<boolean>((resolve) => {
       deps.db.transaction(
         (tx) => {
           const load = context.ExecuteSelectStatement;
           if (!load) throw new Error('no loader of the stored lists is installed');
-          load(tx, 'OrderDetail', '');
-          load(tx, 'Resources', '');
+          loads.push(load(tx, 'OrderDetail', ''), load(tx, 'Resources', ''));
         },
         (error) => {
           log('data refresh: the stored lists could not be reloaded: ' + error.message);
@@ -115,6 +118,11 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
         () => resolve(true),
       );
     });
+    const settled = await Promise.allSettled(loads);
+    for (const outcome of settled) {
+      if (outcome.status === 'rejected') log('data refresh: ' + reasonOf(outcome.reason));
+    }
+    return completed;
   }
 
   async function ReloadDpAllData(): Promise<void> {

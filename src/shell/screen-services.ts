@@ -5,6 +5,8 @@
 import type { BuildSettings } from '../config.ts';
 import type { ServerAddresses } from '../gateway/addresses.ts';
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
+import type { LoginService } from '../gateway/login-service.ts';
+import type { Platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import type { OrderStore } from '../store/order-rows.ts';
@@ -53,6 +55,12 @@ export interface ScreenServices {
   position: PositionStamp;
   settings: BuildSettings;
   screen: ScreenHandle;
+  /** The device services (device facts, HTTP, printer, opening addresses with the system). */
+  platform: Platform;
+  /** The server's login service. */
+  loginService: LoginService;
+  /** Settles once the device reported ready and the start-up (database and tables) has run. */
+  deviceReady: () => Promise<void>;
 }
 
 export type ScreenController = (state: ScreenState, services: ScreenServices) => void | Promise<void>;

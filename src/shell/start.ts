@@ -21,7 +21,9 @@ import { createAppServices, type AppServices } from './services.ts';
 import { mountShell } from './shell-view.ts';
 import { createIonicUi, type Ui } from './ui.ts';
 import type { Platform } from '../platform/index.ts';
-import { BackgroundProcessController, createSyncTimer } from '../sync/timer.ts';
+import { BackgroundProcessController } from '../sync/background-sync.ts';
+import { protectUserAccessInfos } from '../login/password-verifier.ts';
+import { createLoginService } from '../gateway/login-service.ts';
 
 export const NO_FORMS_TITLE = 'Warning!';
 export const NO_FORMS_TEXT =
@@ -81,10 +83,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     log,
   });
 
-  BackgroundProcessController(
-    context,
-    createSyncTimer({ context, isOnline: () => services.util.IsNetworkStatus() }),
-  );
+  BackgroundProcessController(context, { isOnline: () => services.util.IsNetworkStatus() });
   // Every tap in the page, dialogs included, reaches the click log on the body.
   logClickEvent(
     document.body,
@@ -99,6 +98,13 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
       store,
       db: database.db,
       callCurrentScreen: (operation) => framework.callCurrentScreen(operation),
+      // The user list is kept only with verifiers in place of the passwords.
+      prepareDownload: async (data) => {
+        if (!Object.hasOwn(data, 'UserAccessInfos')) return data;
+        const iterations = services.settings.passwordHashIterations;
+        const { list } = await protectUserAccessInfos(data.UserAccessInfos, iterations);
+        return { ...data, UserAccessInfos: list };
+      },
     }),
   );
   corvane.registerController(MODULE_NAME, 'CommonController');
@@ -115,6 +121,13 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     },
   });
   context.FetchViewHtmlFromSqlite = appForms.FetchViewHtmlFromSqlite;
+  const loginService = createLoginService({
+    http: platform.http,
+    addresses: services.addresses,
+    token: () => context.Token,
+    alert: ui.alert,
+    log,
+  });
 
   const framework: ScreenFramework = createScreenFramework({
     app: corvane,
@@ -133,6 +146,9 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
       position: services.position,
       settings: services.settings,
       screen,
+      platform,
+      loginService,
+      deviceReady: () => startUp.onDeviceReady(),
     }),
     fetchViewHtml: appForms.FetchViewHtmlFromSqlite,
     setHtmlViewContent: (markup) => {

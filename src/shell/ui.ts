@@ -6,6 +6,7 @@
  */
 import { alertController, loadingController, modalController } from '@ionic/core';
 import { createApp, type App } from 'vue';
+import { markTapActions } from './click-log.ts';
 import type { ScreenState } from './screen-services.ts';
 
 export interface ModalOptions {
@@ -34,6 +35,8 @@ export interface Ui {
 /** Configures a Vue app the way every page of the app is compiled. */
 export function configureVueApp(app: App): App {
   app.config.compilerOptions.isCustomElement = (tag) => tag.startsWith('ion-');
+  // The click log names the action of a tapped element; the compiler leaves its text on the page.
+  Object.assign(app.config.compilerOptions, { nodeTransforms: [markTapActions] });
   return app;
 }
 

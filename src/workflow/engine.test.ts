@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { createFakeHttpClient } from '../platform/http/fake.ts';
+import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { createAppContext, type AppContext } from '../shell/context.ts';
 import { RuleEvaluationError } from '../shell/rules/index.ts';
 import { createUtilities } from '../shell/utils.ts';
+import { createOrderStore } from '../store/order-rows.ts';
 import { installWorkflowEngine, type WorkflowEngine } from './engine.ts';
 import { AUDIT_RULE, KEG, orderEntry, orderRow, setUpStop, STD } from './fixtures.ts';
-import { openLogDatabase, readLogRecords } from './test-database.ts';
+import { openLogDatabase, readLogRecords, readOrderRows, storeOrderRows } from './test-database.ts';
 import type {
   NextActivity,
   StopOrderEntry,
@@ -589,6 +591,15 @@ describe('GetWokflowPreviousStatus', () => {
     });
   });
 
+  it("chooses by the order's merged rule values and never by the record's own code", () => {
+    context.OrderWorkflowRuleJsonList = [{ OrderId: 501, OrderType: 'KEG' }];
+    const own = () => orderEntry('SO-1', 501, { WorkFlowCode: STD });
+    expect(context.GetWorkflowCode!(undefined, own())).toEqual({ ok: true, value: KEG });
+    // Stage 110 is the keg count, after the keg workflow's first app activity at 100.
+    expect(context.GetWokflowPreviousStatus!(110, own())).toEqual({ ok: true, value: 100 });
+    expect(context.WorkFlowCode).toBe(KEG);
+  });
+
   it('reports a faulty rule instead of a stage', () => {
     context.WorkFlowStageServiceActionMappingList[0].Rules = { RulesList: [{ RuleText: 'IF x THEN 1' }] };
     const result = context.GetWokflowPreviousStatus!(105, orderEntry('SO-1', 501));
@@ -661,6 +672,54 @@ describe('ChangeStatusAccordingToWorkflow', () => {
     context.EditedOrderNumber = [];
     context.ChangeStatusAccordingToWorkflow!(103);
     expect(saves).toHaveLength(1);
+  });
+});
+
+describe('saving the moved orders', () => {
+  it('rewrites every stored row of the stop through the order store, with a new token', async () => {
+    setUpStop(context);
+    await storeOrderRows(db, context.OrderDetailList);
+    const util = createUtilities({
+      clock,
+      random: Math.random,
+      network: createFakeNetworkState(),
+      http: createFakeHttpClient(),
+    });
+    const store = createOrderStore({
+      db,
+      kv: createFakeKeyValueStore(),
+      util,
+      alert: () => {},
+      log: () => {},
+    });
+    installWorkflowEngine(context, {
+      util,
+      db,
+      SaveToSharepreference: (latestjson, ordernumber) =>
+        void store.SaveToSharepreference(latestjson, ordernumber),
+    });
+    expect(finishStep()).toMatchObject({ ActivityFormURL: 'ProductList' });
+
+    const stored = await readOrderRows(db);
+    expect(stored.map((row) => row.OrderNumber)).toEqual(['SO-1', 'SO-2', 'SO-3']);
+    for (const row of stored) {
+      expect(row.ModifiedDate).toBe('2024-03-05 09:00:00');
+      expect(row.document.VcToken).not.toBe('TOKEN-0');
+      expect(row.document.AsnInfos).toEqual([
+        expect.objectContaining({
+          CurrentState: '105',
+          PreviousState: 100,
+          IntIsSynced: '1',
+          IntIsResume: '0',
+        }),
+        expect.objectContaining({
+          CurrentState: '105',
+          PreviousState: 100,
+          IntIsSynced: '1',
+          IntIsResume: '0',
+        }),
+      ]);
+    }
   });
 });
 

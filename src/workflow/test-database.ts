@@ -1,5 +1,6 @@
 /** The app's database in memory (real SQLite, full schema), for the engine's tests. */
 import type { SqlDatabase } from '../platform/sql/index.ts';
+import type { OrderDetailRow } from '../shell/context.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
 
@@ -24,4 +25,48 @@ export function readLogRecords(db: SqlDatabase): Promise<Record<string, unknown>
       () => resolve(records),
     );
   });
+}
+
+function run(
+  db: SqlDatabase,
+  sql: string,
+  params: (string | null)[] = [],
+): Promise<Record<string, unknown>[]> {
+  return new Promise((resolve, reject) => {
+    let rows: Record<string, unknown>[] = [];
+    db.transaction(
+      (tx) =>
+        tx.executeSql(sql, params, (_tx, result) => {
+          rows = result.rows;
+        }),
+      (error) => reject(new Error(error.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
+/** Stores the order rows as table OrderDetail holds them after a download. */
+export async function storeOrderRows(db: SqlDatabase, rows: OrderDetailRow[]): Promise<void> {
+  for (const row of rows) {
+    await run(db, 'INSERT INTO OrderDetail (OrderId, OrderNumber, OrderJsonContent) VALUES (?, ?, ?)', [
+      row.OrderId ?? null,
+      row.OrderNumber ?? null,
+      row.OrderJsonContent ?? null,
+    ]);
+  }
+}
+
+/** The stored rows' order numbers, modification dates and parsed documents, in row order. */
+export async function readOrderRows(
+  db: SqlDatabase,
+): Promise<{ OrderNumber: unknown; ModifiedDate: unknown; document: Record<string, unknown> }[]> {
+  const rows = await run(
+    db,
+    'SELECT OrderNumber, ModifiedDate, OrderJsonContent FROM OrderDetail ORDER BY id',
+  );
+  return rows.map((row) => ({
+    OrderNumber: row.OrderNumber,
+    ModifiedDate: row.ModifiedDate,
+    document: JSON.parse(String(row.OrderJsonContent)) as Record<string, unknown>,
+  }));
 }

@@ -55,6 +55,10 @@ describe('condition values', () => {
     ["'' || 'b'", 'b'],
     ["1 && 'b'", 'b'],
     ['1 || nosuchword', 1],
+    // a word of any script is a word: it fails only when it is reached
+    ['0 && Bình', 0],
+    ['1 || Hà', 1],
+    ['0 && 𠮷野', 0],
     // precedence: comparisons, then equality, then &, |, &&, ||
     ['1 == 1 & 2 == 2', 1],
     ['1 | 0 && 0', 0],
@@ -93,8 +97,16 @@ describe('condition values', () => {
     '   ',
     '()',
     '1 && nosuchword',
+    '1 && Bình',
   ])('%j fails to evaluate', (condition) => {
     expect(() => evaluateCondition(condition)).toThrow(RuleEvaluationError);
+  });
+
+  it('fails to evaluate a condition nested deeper than the evaluator can follow', () => {
+    const deep = ['('.repeat(20_000) + '1' + ')'.repeat(20_000), Array(20_000).fill('1').join(' == ')];
+    for (const condition of deep) {
+      expect(() => evaluateCondition(condition)).toThrow(RuleEvaluationError);
+    }
   });
 
   it('reaches nothing of the app: words naming globals fail', () => {

@@ -116,5 +116,11 @@ export function evaluateExpr(expr: Expr): Literal {
 
 /** Parses and evaluates one condition; a condition outside the language raises RuleEvaluationError. */
 export function evaluateCondition(source: string): Literal {
-  return evaluateExpr(parseCondition(source));
+  try {
+    return evaluateExpr(parseCondition(source));
+  } catch (error) {
+    // A server text nested past the call stack is a condition the evaluator cannot follow.
+    if (error instanceof RangeError) throw new RuleEvaluationError('condition nested too deeply');
+    throw error;
+  }
 }

@@ -35,9 +35,9 @@ const OPERATORS: readonly Operator[] = [
 
 const isBlank = (c: string): boolean => c === ' ' || c === '\t' || c === '\n' || c === '\r';
 const isDigit = (c: string): boolean => c >= '0' && c <= '9';
-const isWordStart = (c: string): boolean =>
-  (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || c === '_' || c === '$';
-const isWordPart = (c: string): boolean => isWordStart(c) || isDigit(c);
+// Words of any script: a place name filled in without quotes is one word, which fails only
+// when evaluation reaches it, whatever its letters.
+const WORD = /[\p{ID_Start}_$][\p{ID_Continue}$\u200c\u200d]*/uy;
 
 export function tokenize(source: string): Token[] {
   const tokens: Token[] = [];
@@ -78,9 +78,11 @@ export function tokenize(source: string): Token[] {
       tokens.push({ kind: 'text', value, pos: start });
       continue;
     }
-    if (isWordStart(c)) {
-      while (i < source.length && isWordPart(source[i])) i++;
-      tokens.push({ kind: 'word', name: source.slice(start, i), pos: start });
+    WORD.lastIndex = i;
+    const word = WORD.exec(source);
+    if (word) {
+      i += word[0].length;
+      tokens.push({ kind: 'word', name: word[0], pos: start });
       continue;
     }
     if (c === '(' || c === ')') {

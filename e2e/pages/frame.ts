@@ -1,0 +1,79 @@
+// The app started exactly as the web view starts it, with a short cut of the login road: it
+// stores the app forms and the driver's data the way a login does, loads them with the
+// loader the login screen installed, and opens the home screen, so tests can work the frame.
+import '@ionic/core/css/ionic.bundle.css';
+import '../../src/shell/app.css';
+import { defineCustomElements } from '@ionic/core/loader';
+import { envelope } from '../../src/gateway/envelope.ts';
+import type { SqlRow } from '../../src/platform/sql/index.ts';
+import { createWebPlatform } from '../../src/platform/web.ts';
+import { startApp } from '../../src/shell/start.ts';
+
+void defineCustomElements(window);
+const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
+const { context, gateway, store, appForms, framework, database } = app;
+
+function query(sql: string): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let rows: SqlRow[] = [];
+    database.db.transaction(
+      (tx) => tx.executeSql(sql, [], (_tx, result) => (rows = result.rows)),
+      (error) => reject(new Error(error.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
+async function loginAs(userId: number, token: string, cultureId: string): Promise<void> {
+  localStorage.setItem('UserId', String(userId));
+  localStorage.setItem('RoleMasterId', '8');
+  localStorage.setItem('CultureId', cultureId);
+  localStorage.setItem('htmlVersion', '1');
+  context.Token = token;
+  context.LoginId = userId;
+
+  const forms = await gateway.ProcessRequest(envelope('LoadAllAppFormList', { UserId: userId }));
+  await store.UpdateResourceTables(JSON.stringify((forms.body as { Json: unknown }).Json), 'AppFormData');
+  const reply = await gateway.ProcessRequest(
+    envelope('LoadDPAllData', { LoginId: userId, UserId: userId, RoleMasterId: 8, AppVersion: '1' }),
+  );
+  const data = (reply.body as { Json: Record<string, unknown>[] }).Json[0];
+  for (const [name, value] of Object.entries(data))
+    void store.UpdateResourceTables(JSON.stringify(value), name);
+  await store.UpdateOrderDetailTableInSqlLite('Login', data);
+  await new Promise<void>((resolve, reject) =>
+    database.db.transaction(
+      (tx) => {
+        const load = context.ExecuteSelectStatement;
+        if (!load) throw new Error('the login screen installed no loader');
+        void load(tx, 'OrderDetail', '');
+        void load(tx, 'Resources', '');
+      },
+      (error) => reject(new Error(error.message)),
+      resolve,
+    ),
+  );
+  await appForms.FetchAppDataFromSqlite(() => void framework.go('app.OrderList'));
+}
+
+const frameHarness = {
+  app,
+  loginAs,
+  /** The stored click-log records, parsed, oldest first. */
+  async clickLog(): Promise<Record<string, unknown>[]> {
+    const rows = await query('SELECT Description FROM LogDescription ORDER BY id');
+    return rows.map((row) => JSON.parse(String(row.Description)) as Record<string, unknown>);
+  },
+  async clearClickLog(): Promise<void> {
+    await query('DELETE FROM LogDescription');
+  },
+  orderRows: () => query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id'),
+};
+
+declare global {
+  interface Window {
+    frameHarness: typeof frameHarness;
+  }
+}
+window.frameHarness = frameHarness;
+document.body.dataset.ready = '1';

@@ -1,0 +1,344 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RequestFailure, type GatewayReply } from '../gateway/cv-request-service.ts';
+import { createFakeClock } from '../platform/clock/fake.ts';
+import { createFakeHttpClient } from '../platform/http/fake.ts';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeNetworkState } from '../platform/network/fake.ts';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
+import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
+import { createAppContext, type AppContext } from '../shell/context.ts';
+import { createFakeUi, type FakeUi } from '../shell/ui-fake.ts';
+import { createUtilities } from '../shell/utils.ts';
+import { createOrderStore } from '../store/order-rows.ts';
+import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
+import { createDataLoad, type DataLoad } from './data-load.ts';
+import { checkPasswordVerifier, isPasswordVerifier } from './password-verifier.ts';
+
+const ITERATIONS = 1000;
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+let db: SqlDatabase;
+let kv: FakeKeyValueStore;
+let context: AppContext;
+let ui: FakeUi;
+let opened: string[];
+let lines: string[];
+let requests: Record<string, unknown>[];
+let answer: (fields: Record<string, unknown>) => GatewayReply;
+let load: DataLoad;
+
+function query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let rows: SqlRow[] = [];
+    db.transaction(
+      (tx) => tx.executeSql(sql, params, (_, result) => (rows = result.rows)),
+      (error) => reject(new Error(error.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
+const storeResource = (fileType: string, fileContent: string) =>
+  query('INSERT INTO Resources (fileType, fileContent) VALUES (?, ?)', [fileType, fileContent]);
+
+const resources = async () =>
+  Object.fromEntries(
+    (await query('SELECT fileType, fileContent FROM Resources ORDER BY id')).map((r) => [
+      String(r.fileType),
+      String(r.fileContent),
+    ]),
+  );
+
+beforeEach(async () => {
+  // A database of its own for each test.
+  db = await createMemoryDatabaseProvider().open(
+    DATABASE_NAME + Math.random(),
+    DATABASE_VERSION,
+    DATABASE_SIZE,
+  );
+  await new Promise<void>((resolve, reject) => db.transaction(populateDB, reject, resolve));
+  kv = createFakeKeyValueStore({ CultureId: '1101' });
+  context = createAppContext();
+  ui = createFakeUi();
+  ui.loadingVisible = true;
+  opened = [];
+  lines = [];
+  requests = [];
+  answer = () => ({ status: 200, body: { Json: [{}] } });
+  const util = createUtilities({
+    clock: createFakeClock(new Date(2024, 2, 5, 9, 7, 5)),
+    network: createFakeNetworkState(),
+    http: createFakeHttpClient(),
+    random: Math.random,
+  });
+  const store = createOrderStore({
+    db,
+    kv,
+    util,
+    alert: (text) => lines.push(text),
+    log: (l) => lines.push(l),
+  });
+  load = createDataLoad({
+    context,
+    kv,
+    db,
+    store,
+    gateway: {
+      async ProcessRequest(argument) {
+        const fields = (argument as { Json: Record<string, unknown> }).Json;
+        requests.push(fields);
+        return answer(fields);
+      },
+    },
+    util,
+    ui,
+    nav: {
+      go: async (id) => {
+        opened.push(id);
+        return true;
+      },
+    },
+    device: { platform: () => 'Android', uuid: () => 'device-7' },
+    cipher: (password) => ({ ok: true, text: `cipher(${password.length})` }),
+    iterations: ITERATIONS,
+    log: (line) => lines.push(line),
+  });
+});
+
+describe('loadData', () => {
+  it('fills the lists from the named rows, keeping empty texts where the lists are held as text', async () => {
+    const workflows = [{ WorkFlowCode: 'WF-C', Rules: { RulesList: [] } }];
+    await storeResource('SettingMasterList', '[{"SettingParameter":"LotControl","SettingValue":"1"}]');
+    await storeResource('Checklist', '');
+    await storeResource('WorkflowList', '');
+    await storeResource('WorkFlowStageServiceActionMappingList', '[{"StageId":105}]');
+    await storeResource('TemplateFormsList', '[{"FormName":"Survey"}]');
+    await storeResource('WorkflowList', JSON.stringify(workflows)); // a second row of the name: the first counts
+    await storeResource('ItemList', '[{"ItemCode":"KEG-30"}]');
+
+    expect(await load.loadStoredTables()).toBe(true);
+    expect(context.SettingJson).toBe('[{"SettingParameter":"LotControl","SettingValue":"1"}]');
+    expect(context.Checklist).toEqual([]);
+    expect(context.WorkflowList).toBe('');
+    expect(context.WorkFlowStageServiceActionMappingList).toEqual([{ StageId: 105 }]);
+    expect(context.htmlContainer).toEqual([{ FormName: 'Survey' }]);
+    expect(context.OrderWorkflowRuleJsonList).toBe('');
+    expect(context.UserAccessInfos).toEqual([]);
+    expect(context.ResourcesList.map((r) => [r.fileType, typeof r.id])).toEqual([
+      ['SettingMasterList', 'number'],
+      ['Checklist', 'number'],
+      ['WorkflowList', 'number'],
+      ['WorkFlowStageServiceActionMappingList', 'number'],
+      ['TemplateFormsList', 'number'],
+      ['WorkflowList', 'number'],
+      ['ItemList', 'number'],
+    ]);
+  });
+
+  it('builds the texts of the stored culture by text equality, the later entry of a key winning', async () => {
+    context.CurrencyCode = '';
+    await load.loadData('Resources', [
+      {
+        id: 1,
+        fileType: 'ResourceList',
+        fileContent: JSON.stringify([
+          { CultureId: '1101', ResourceKey: 'res_Menu_Home', ResourceValue: 'Home' },
+          { CultureId: 1101, ResourceKey: 'res_Menu_Logout', ResourceValue: 'Numeric culture' },
+          { CultureId: '1102', ResourceKey: 'res_Menu_Home', ResourceValue: 'Trang chủ' },
+          { CultureId: '1101', ResourceKey: 'res_CurrencyCode', ResourceValue: 'VND' },
+          { CultureId: '1101', ResourceKey: 'res_Menu_Home', ResourceValue: 'Home page' },
+        ]),
+      },
+    ]);
+    expect(context.resData).toEqual({ res_Menu_Home: 'Home page', res_CurrencyCode: 'VND' });
+    expect(context.ResourcesData).toHaveLength(5);
+    expect(context.CurrencyCode).toBe('VND');
+
+    // Without a ResourceList row the texts stay as they were.
+    await load.loadData('Resources', [{ id: 2, fileType: 'ItemList', fileContent: '[]' }]);
+    expect(context.resData).toEqual({ res_Menu_Home: 'Home page', res_CurrencyCode: 'VND' });
+    expect(context.ResourcesData).toHaveLength(5);
+    expect(context.CurrencyCode).toBe('VND');
+  });
+
+  it('holds the user list only with verifiers and replaces a stored list that still carries passwords', async () => {
+    await storeResource(
+      'UserAccessInfos',
+      JSON.stringify([{ Username: 'bao.le', RoleName: 'Checker', HashedPassword: b64('Check#Plant07') }]),
+    );
+    expect(await load.loadStoredTables()).toBe(true);
+    const [user] = context.UserAccessInfos;
+    expect(isPasswordVerifier(user.HashedPassword)).toBe(true);
+    expect(await checkPasswordVerifier('Check#Plant07', user.HashedPassword)).toBe(true);
+
+    await expect
+      .poll(async () => (await resources()).UserAccessInfos)
+      .toBe(JSON.stringify(context.UserAccessInfos));
+    expect(await query('SELECT id FROM Resources WHERE fileType = ?', ['UserAccessInfos'])).toHaveLength(1);
+  });
+
+  it('loads every column of the order rows and ignores other tables', async () => {
+    await query(
+      "INSERT INTO OrderDetail (OrderId, OrderNumber, OrderJsonContent) VALUES ('7781', 'SO-7781', '{}')",
+    );
+    expect(await load.loadStoredTables()).toBe(true);
+    expect(context.OrderDetailList).toHaveLength(1);
+    expect(context.OrderDetailList[0]).toMatchObject({
+      OrderId: '7781',
+      OrderNumber: 'SO-7781',
+      ModifiedDate: null,
+    });
+
+    const before = { ...context };
+    await load.loadData('LogDescription', [{ id: 1, Description: '{}' }]);
+    expect(context).toEqual(before);
+  });
+
+  it('fails the load transaction on a stored row that is not JSON, and settles', async () => {
+    await storeResource('Checklist', '[{"broken"');
+    context.Checklist = [{ kept: true }];
+    expect(await load.loadStoredTables()).toBe(false);
+    expect(context.Checklist).toEqual([{ kept: true }]);
+
+    let failed: unknown;
+    await new Promise<void>((resolve) =>
+      db.transaction(
+        (tx) =>
+          void load.ExecuteSelectStatement(tx, 'Resources', '').catch((error: unknown) => (failed = error)),
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
+    await expect.poll(() => failed).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('LoginResponseCode', () => {
+  const session = { LoginId: 1047, DefaultLanguage: 1101, Name: 'Nguyễn Văn Minh', RoleMasterId: 8 };
+  const reply = ['YES', 'token-1', JSON.stringify(session)];
+  const typed = { Username: 'minh.nguyen', Password: 'Lotus#Drive24' };
+
+  it('records the user, stores every list, merges the orders and opens the home screen', async () => {
+    let timerStarts = 0;
+    context.TimerStart = () => void timerStarts++;
+    kv.setItem('htmlVersion', '1.0.4');
+    const users = [{ Username: 'bao.le', RoleName: 'Checker', HashedPassword: b64('Check#Plant07') }];
+    answer = (fields) =>
+      fields.ServicesAction === 'LoadDPAllData'
+        ? {
+            status: 200,
+            body: {
+              Json: [
+                {
+                  SettingMasterList: [
+                    { SettingParameter: 'CheckForSyncMin', SettingValue: '5' },
+                    { SettingParameter: 'CheckForSyncMin', SettingValue: '9' },
+                  ],
+                  UserAccessInfos: users,
+                  AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }],
+                  OrderMovementInfos: [{ OrderNumber: 'SO-7781', OrderMovementId: 1 }],
+                },
+              ],
+            },
+          }
+        : { status: 200, body: { Json: { Result: 1 } } };
+
+    await load.LoginResponseCode(reply, typed);
+
+    expect(requests).toEqual([
+      {
+        ServicesAction: 'LoadDPAllData',
+        LoginId: 1047,
+        UserId: 1047,
+        RoleMasterId: 8,
+        AppVersion: '1.0.4',
+        SupplierLOBId: 0,
+        SettingVersion: 0,
+        AttributeVersion: 0,
+      },
+      {
+        ServicesAction: 'AddDeviceToken',
+        userName: 'minh.nguyen',
+        userPassword: 'cipher(13)',
+        IsExpired: '0',
+        UserId: 1047,
+        DeviceType: 'Android',
+        DeviceToken: null,
+        VendorId: 'device-7',
+        PushNotificationType: 'DeliveryApp',
+      },
+    ]);
+    const stored = kv.snapshot();
+    expect(stored).toMatchObject({
+      UserName: 'minh.nguyen',
+      Name: 'Nguyễn Văn Minh',
+      RoleMasterId: '8',
+      UserId: '1047',
+      CultureId: '1101',
+      CheckForSyncMin: '5',
+    });
+    expect(await checkPasswordVerifier('Lotus#Drive24', stored.Password)).toBe(true);
+    expect(context.LoginId).toBe(1047);
+
+    const rows = await resources();
+    expect(Object.keys(rows)).toEqual([
+      'SettingMasterList',
+      'UserAccessInfos',
+      'AsnInfos',
+      'OrderMovementInfos',
+      'DeliveryLocationList',
+    ]);
+    expect(rows.DeliveryLocationList).toBe('[]');
+    expect(rows.UserAccessInfos).not.toContain(b64('Check#Plant07'));
+    expect(context.UserAccessInfos.map((u) => u.HashedPassword)).toEqual(
+      (JSON.parse(rows.UserAccessInfos) as { HashedPassword: string }[]).map((u) => u.HashedPassword),
+    );
+    expect(context.OrderDetailList.map((r) => r.OrderNumber)).toEqual(['SO-7781']);
+    expect([context.isAppActive, timerStarts, opened, ui.loadingVisible]).toEqual([
+      true,
+      1,
+      ['app.OrderList'],
+      false,
+    ]);
+  });
+
+  it.each([
+    ['the data request', 'LoadDPAllData'],
+    ['the push registration', 'AddDeviceToken'],
+  ])('stays on the login screen when %s fails', async (_label, failing) => {
+    answer = (fields) => {
+      if (fields.ServicesAction === failing) throw new RequestFailure(500, 'down');
+      return { status: 200, body: { Json: [{ ItemList: [] }] } };
+    };
+    await load.LoginResponseCode(reply, typed);
+    expect(opened).toEqual([]);
+    expect(ui.loadingVisible).toBe(false);
+    expect(await resources()).toEqual({});
+    expect(kv.getItem('UserName')).toBe('minh.nguyen');
+  });
+
+  it('opens the home screen with empty lists and no timer when the data reply has no Json', async () => {
+    let timerStarts = 0;
+    context.TimerStart = () => void timerStarts++;
+    answer = () => ({ status: 200, body: { Message: 'nothing for today' } });
+    await load.LoginResponseCode(reply, typed);
+    expect([opened, timerStarts, context.isAppActive, ui.loadingVisible]).toEqual([
+      ['app.OrderList'],
+      0,
+      false,
+      false,
+    ]);
+    expect(await resources()).toEqual({});
+  });
+
+  it.each([
+    ['no user data', ['YES', 'token-1']],
+    ['user data that is no JSON', ['YES', 'token-1', '{LoginId:']],
+    ['user data without a LoginId', ['YES', 'token-1', '{"Name":"x"}']],
+  ])('stores nothing for a reply with %s', async (_label, badReply) => {
+    await load.LoginResponseCode(badReply, typed);
+    expect(requests).toEqual([]);
+    expect(kv.snapshot()).toEqual({ CultureId: '1101' });
+    expect(ui.loadingVisible).toBe(false);
+  });
+});

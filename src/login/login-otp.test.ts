@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { LoginService } from '../gateway/login-service.ts';
+import { createFakeDeviceInfo } from '../platform/device/fake.ts';
+import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeOpener } from '../platform/opener/fake.ts';
+import type { Platform } from '../platform/index.ts';
+import { createAppContext } from '../shell/context.ts';
+import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
+import { createFakeUi } from '../shell/ui-fake.ts';
+import { LoginOTPCtrl } from './login-otp.ts';
+
+/** The access-code part on a login screen whose environment is stored, with a canned version reply. */
+function screen(platformName: string, versionReply: unknown) {
+  const context = createAppContext();
+  const opener = createFakeOpener();
+  const kv = createFakeKeyValueStore({ Environment: 'https://api.example/primary' });
+  const services = {
+    context,
+    kv,
+    ui: createFakeUi(),
+    settings: {},
+    loginService: { CheckAppVersion: async () => versionReply } as unknown as LoginService,
+    platform: { device: createFakeDeviceInfo({ platform: platformName }), opener } as unknown as Platform,
+  } as unknown as ScreenServices;
+  const state: ScreenState = {};
+  let logins = 0;
+  LoginOTPCtrl(state, services, () => void logins++);
+  return { state, context, opener, kv, logins: () => logins };
+}
+
+const mandatory = {
+  AppLatestVersionIsMandatory: 'YES',
+  IsAppNeedToUpdate: 'YES',
+  AppLatestDownloadLinkForAndroid: 'https://play.google.com/store/apps/details?id=com.corvane.driver',
+  AppLatestDownloadLinkForIOS: 'https://apps.apple.com/app/id0000000000',
+};
+
+describe('app-version gate', () => {
+  it.each([
+    ['mandatory but not needed', { ...mandatory, IsAppNeedToUpdate: 'NO' }],
+    ['needed but not mandatory', { ...mandatory, AppLatestVersionIsMandatory: 'NO' }],
+    ['lower-case yes', { ...mandatory, IsAppNeedToUpdate: 'yes' }],
+    ['an unreadable reply', 'not json'],
+  ])('lets the login go on for %s', async (_label, reply) => {
+    const { state, context, logins } = screen('Android', reply);
+    await (state.GetURL as () => Promise<void>)();
+    expect(logins()).toBe(1);
+    expect(context.UpdateAppPopup).toBe(false);
+  });
+
+  it.each([
+    ['Android', 'android', [mandatory.AppLatestDownloadLinkForAndroid]],
+    ['iOS', 'ios', [mandatory.AppLatestDownloadLinkForIOS]],
+    ['browser', '', []],
+  ])('on %s shows the overlay until its button opens the store', async (platformName, kind, opened) => {
+    const { state, context, opener, logins } = screen(platformName, mandatory);
+    expect(state.ShowOTP).toBe(false);
+    await (state.GetURL as () => Promise<void>)();
+    expect([logins(), context.UpdateAppPopup, context.DevicePlatform]).toEqual([0, true, kind]);
+    (state.UpdateAppBtn as () => void)();
+    expect(context.UpdateAppPopup).toBe(false);
+    expect(opener.opened).toEqual(opened);
+  });
+
+  it('opens no store link that is not https', async () => {
+    const { state, opener } = screen('Android', {
+      ...mandatory,
+      AppLatestDownloadLinkForAndroid: 'javascript:alert(document.cookie)',
+    });
+    await (state.GetURL as () => Promise<void>)();
+    (state.UpdateAppBtn as () => void)();
+    expect(opener.opened).toEqual([]);
+  });
+
+  it('stores the default pending-data threshold and shows the access-code field for an empty environment', () => {
+    const { kv } = screen('Android', mandatory);
+    expect(kv.getItem('CheckForSyncMin')).toBe('2');
+    kv.setItem('Environment', '');
+    const state: ScreenState = {};
+    LoginOTPCtrl(state, { kv, context: createAppContext() } as unknown as ScreenServices, () => undefined);
+    expect(state.ShowOTP).toBe(true);
+  });
+});

@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakeClock } from '../platform/clock/fake.ts';
+import { createFakeHttpClient, jsonResponse, type FakeHttpClient } from '../platform/http/fake.ts';
+import type { HttpResponse } from '../platform/http/index.ts';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeNetworkState } from '../platform/network/fake.ts';
+import type { SqlDatabase, SqlRow } from '../platform/sql/index.ts';
+import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
+import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
+import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
+import { createAppContext, type AppContext, type OrderDetailRow, type ResourceRow } from './context.ts';
+import { createDataRefresh } from './data-refresh.ts';
+import { createFakeUi, type FakeUi } from './ui-fake.ts';
+import { createUtilities } from './utils.ts';
+
+const PRIMARY = 'https://primary.example';
+const URL_OF_REFRESH = PRIMARY + '/api/cvRequest/ProcessRequest';
+
+let db: SqlDatabase;
+let store: OrderStore;
+let http: FakeHttpClient;
+let kv: FakeKeyValueStore;
+let ui: FakeUi;
+let context: AppContext;
+let screenCalls: string[];
+let lines: string[];
+
+function rows(table: string): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let found: SqlRow[] = [];
+    db.transaction(
+      (tx) => tx.executeSql(`SELECT * FROM ${table} ORDER BY id`, [], (_, result) => (found = result.rows)),
+      (error) => reject(new Error(error.message)),
+      () => resolve(found),
+    );
+  });
+}
+
+/** Stands in for the login's loader: the two tables into the context's lists. */
+function installLoader(): void {
+  context.ExecuteSelectStatement = (tx, table) =>
+    new Promise((resolve) =>
+      tx.executeSql(`SELECT * FROM ${table}`, [], (_tx, result) => {
+        if (table === 'OrderDetail') context.OrderDetailList = result.rows as OrderDetailRow[];
+        else context.ResourcesList = result.rows as unknown as ResourceRow[];
+        resolve();
+      }),
+    );
+}
+
+const day = (quantity: number, extra: Record<string, unknown> = {}) => ({
+  SettingMasterList: [{ SettingParameter: 'CheckForSyncMin', SettingValue: '5' }],
+  AsnInfos: [{ OrderNumber: 'SO-1', IntOrderId: 41, CurrentState: 100 }],
+  OrderProductInfos: [{ OrderNumber: 'SO-1', IntOrderProductId: 7, Quantity: quantity }],
+  ...extra,
+});
+
+const text = (body: string, status = 200): HttpResponse => ({
+  status,
+  contentType: 'text/html',
+  body: new TextEncoder().encode(body),
+});
+
+function answer(reply: HttpResponse | 'no-reply'): void {
+  http.route((request) => (request.url === URL_OF_REFRESH ? reply : undefined));
+}
+
+function refresh(prepareDownload?: Parameters<typeof createDataRefresh>[0]['prepareDownload']) {
+  return createDataRefresh({
+    context,
+    kv,
+    http,
+    addresses: { baseUrl: PRIMARY },
+    ui,
+    store,
+    db,
+    callCurrentScreen: (operation) => {
+      screenCalls.push(`${operation} with ${context.OrderDetailList.length} orders`);
+      return true;
+    },
+    prepareDownload,
+    log: (line) => lines.push(line),
+  }).ReloadDpAllData();
+}
+
+beforeEach(async () => {
+  db = await createMemoryDatabaseProvider().open(DATABASE_NAME, DATABASE_VERSION, DATABASE_SIZE);
+  await new Promise<void>((resolve, reject) => db.transaction(populateDB, reject, resolve));
+  http = createFakeHttpClient();
+  kv = createFakeKeyValueStore({ UserId: '1047', RoleMasterId: '8', htmlVersion: '12' });
+  ui = createFakeUi();
+  context = createAppContext();
+  screenCalls = [];
+  lines = [];
+  const util = createUtilities({
+    clock: createFakeClock(new Date(2024, 2, 5, 9, 7, 5)),
+    network: createFakeNetworkState(),
+    random: Math.random,
+    http,
+  });
+  store = createOrderStore({
+    db,
+    kv,
+    util,
+    alert: (t) => lines.push('alert ' + t),
+    log: (l) => lines.push(l),
+  });
+  installLoader();
+  await store.UpdateOrderDetailTableInSqlLite('Login', day(24));
+});
+
+describe('data refresh', () => {
+  it('asks for the driver data, merges the changed order, reloads the lists, then rebuilds the screen', async () => {
+    answer(jsonResponse({ Json: [day(30)] }));
+    await refresh();
+
+    const [request] = http.requests;
+    expect(request).toMatchObject({ method: 'POST', url: URL_OF_REFRESH, timeoutMs: 60000 });
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+    expect(JSON.parse(String(request.body))).toEqual({
+      Json: {
+        ServicesAction: 'LoadDPAllData',
+        LoginId: '1047',
+        UserId: '1047',
+        RoleMasterId: '8',
+        AppVersion: '12',
+        SupplierLOBId: 0,
+        SettingVersion: 0,
+        AttributeVersion: 0,
+      },
+    });
+
+    const [order] = await rows('OrderDetail');
+    expect(JSON.parse(String(order.OrderJsonContent)).OrderProductInfos[0].Quantity).toBe(30);
+    const resources = Object.fromEntries((await rows('Resources')).map((r) => [r.fileType, r.fileContent]));
+    // A reply without DeliveryLocationList still leaves that row, as an empty list.
+    expect(resources.DeliveryLocationList).toBe('[]');
+    expect(JSON.parse(String(resources.SettingMasterList))).toEqual(day(30).SettingMasterList);
+
+    // The screen is rebuilt from the reloaded lists, and only then is the spinner gone.
+    expect(screenCalls).toEqual(['LoadOrderData with 1 orders']);
+    expect(context.ResourcesList.map((r) => r.fileType)).toContain('DeliveryLocationList');
+    expect(ui.loadingVisible).toBe(false);
+    expect(ui.shown).toEqual([]);
+  });
+
+  it('sends the session token when one is held, and nothing without a stored user', async () => {
+    answer(jsonResponse({ Json: [day(24)] }));
+    context.Token = 'session-token';
+    await refresh();
+    expect(http.requests[0].headers?.Authorization).toBe('session-token');
+
+    kv.removeItem('UserId');
+    await refresh();
+    expect(http.requests).toHaveLength(1);
+    expect(ui.loadingVisible).toBe(false);
+  });
+
+  it('stores what the preparation makes of the download, never the raw user list', async () => {
+    answer(
+      jsonResponse({ Json: [day(24, { UserAccessInfos: [{ Username: 'a', HashedPassword: 'c2VjcmV0' }] })] }),
+    );
+    await refresh(async (data) => ({
+      ...data,
+      UserAccessInfos: [{ Username: 'a', HashedPassword: 'verifier' }],
+    }));
+    const stored = (await rows('Resources')).find((r) => r.fileType === 'UserAccessInfos');
+    expect(stored?.fileContent).toBe('[{"Username":"a","HashedPassword":"verifier"}]');
+  });
+
+  it.each([
+    ['no answer at all', 'no-reply' as const, 'Not connect.\n Verify Network.'],
+    ['status 404', text('missing', 404), 'Requested page not found. [404]'],
+    ['status 500', text('boom', 500), 'Internal Server Error [500].'],
+    ['a success whose body is no JSON', text('{"Json": [ {"broken"'), 'Requested JSON parse failed.'],
+    ['a 502 error page', text('<h1>Bad gateway</h1>', 502), 'Uncaught Error.\n<h1>Bad gateway</h1>'],
+    ['a 401 refusal', jsonResponse({ Message: 'denied' }, 401), 'Uncaught Error.\n{"Message":"denied"}'],
+  ])('warns on %s and changes nothing', async (_label, reply, warning) => {
+    const before = await rows('Resources');
+    answer(reply);
+    await refresh();
+    expect(ui.shown).toEqual([`popup Warning!: ${warning}`]);
+    expect(ui.loadingVisible).toBe(false);
+    expect(await rows('Resources')).toEqual(before);
+    expect(screenCalls).toEqual([]);
+  });
+
+  it('treats a missing primary address as no connection', async () => {
+    await createDataRefresh({
+      context,
+      kv,
+      http,
+      addresses: { baseUrl: '' },
+      ui,
+      store,
+      db,
+      callCurrentScreen: () => false,
+    }).ReloadDpAllData();
+    expect(http.requests).toEqual([]);
+    expect(ui.shown).toEqual(['popup Warning!: Not connect.\n Verify Network.']);
+  });
+
+  it.each([
+    ['no Json', {}],
+    ['a null Json', { Json: null }],
+    ['an empty Json list', { Json: [] }],
+    ['a Json that is no list', { Json: { AsnInfos: [] } }],
+    ['a list of no object', { Json: ['text'] }],
+  ])('ends silently on a reply with %s, rows and lists as they were', async (_label, body) => {
+    const before = await rows('Resources');
+    answer(jsonResponse(body));
+    await refresh();
+    expect(await rows('Resources')).toEqual(before);
+    expect(ui.shown).toEqual([]);
+    expect(screenCalls).toEqual([]);
+    expect(ui.loadingVisible).toBe(false);
+  });
+
+  it('hides the spinner and rebuilds nothing when the lists cannot be reloaded', async () => {
+    delete context.ExecuteSelectStatement;
+    answer(jsonResponse({ Json: [day(30)] }));
+    await refresh();
+    expect(screenCalls).toEqual([]);
+    expect(ui.loadingVisible).toBe(false);
+    expect(lines.some((line) => line.includes('could not be reloaded'))).toBe(true);
+    // The rows were written all the same.
+    expect(
+      JSON.parse(String((await rows('OrderDetail'))[0].OrderJsonContent)).OrderProductInfos[0].Quantity,
+    ).toBe(30);
+  });
+});
