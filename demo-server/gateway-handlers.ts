@@ -28,7 +28,8 @@ export function addGatewayHandlers(standIn: StandIn): void {
   const { action, route } = standIn;
 
   action('LoadAllAppFormList', ({ state }) => ({ json: { Json: [{ AppFormsList: state.appForms }] } }));
-  // The data refresh asks without a session token, so the server answers it by user id alone.
+  // A refresh after an offline login has no session token to send, and the server answers
+  // the data load by user id alone then.
   action('LoadDPAllData', ({ state }) => ({ json: { Json: [state.day] } }), { open: true });
   action('AddDeviceToken', ({ json, state }) => {
     state.deviceTokens.push(fieldsOf(json));
