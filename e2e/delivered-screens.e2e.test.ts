@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { builtAppForms } from '../demo-server/app-forms.ts';
-import { PRIMARY, SECONDARY } from '../demo-server/stand-in.ts';
 import { signText } from '../scripts/signing-key.ts';
 import { startStack, type Stack } from './harness.ts';
 
@@ -28,16 +27,7 @@ afterEach(() => page.context().close());
 beforeEach(async () => {
   stack.server.standIn.reset();
   ({ page, consoleLines } = await stack.newPage());
-  await page.goto(stack.origin + '/e2e/app.html');
-  await page.evaluate(
-    ([primary, secondary]) => {
-      localStorage.setItem('Url', primary);
-      localStorage.setItem('SecondaryUrl', secondary);
-    },
-    [stack.origin + PRIMARY, stack.origin + SECONDARY],
-  );
-  await page.reload();
-  await page.waitForSelector('body[data-ready="1"]');
+  await stack.openWithEnvironment(page, '/e2e/app.html');
   await page.waitForSelector('.login-page');
 });
 
@@ -47,7 +37,7 @@ const controllerOf = (entries: Entry[], name: string) => entries.find((e) => e.C
 async function logIn() {
   const token = stack.server.standIn.issueToken(DRIVER);
   await page.evaluate(
-    ([t, id]) => window.harness.storeDownloadsAndOpenHome(t as string, id as number),
+    ([t, id]) => window.appHarness.loginAs(id as number, t as string, '1101'),
     [token, DRIVER],
   );
 }
@@ -57,7 +47,7 @@ describe('server-delivered screens', () => {
     await logIn();
     await page.waitForSelector('#SOListControllerHtml.order-list');
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
-    const stored = await page.evaluate(() => window.harness.app.context.OrderDetailList.length);
+    const stored = await page.evaluate(() => window.appHarness.app.context.OrderDetailList.length);
     expect(stored).toBeGreaterThan(5);
     await expect.poll(() => page.locator('[data-test="order-row"]').count()).toBe(stored);
     expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
@@ -71,9 +61,9 @@ describe('server-delivered screens', () => {
     await page.locator('[data-test="order-details-close"]').click();
     await customer.waitFor({ state: 'detached' });
     // The current-screen lookup reaches the home screen's own operation.
-    expect(await page.evaluate(() => window.harness.app.framework.callCurrentScreen('LoadOrderData'))).toBe(
-      true,
-    );
+    expect(
+      await page.evaluate(() => window.appHarness.app.framework.callCurrentScreen('LoadOrderData')),
+    ).toBe(true);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -83,13 +73,13 @@ describe('server-delivered screens', () => {
     await page.fill('[data-test="search"]', 'Tân Phú');
     const firstEntry = await page.locator('[data-test="entered-at"]').textContent();
 
-    expect(await page.evaluate(() => window.harness.app.framework.go('app.OrderList'))).toBe(false);
+    expect(await page.evaluate(() => window.appHarness.app.framework.go('app.OrderList'))).toBe(false);
     expect(await page.inputValue('[data-test="search"]')).toBe('Tân Phú');
 
-    await page.evaluate(() => window.harness.app.framework.go('Login'));
+    await page.evaluate(() => window.appHarness.app.framework.go('Login'));
     await page.waitForSelector('.login-page');
     await page.waitForTimeout(5);
-    await page.evaluate(() => window.harness.app.framework.go('app.OrderList'));
+    await page.evaluate(() => window.appHarness.app.framework.go('app.OrderList'));
     await page.waitForSelector('[data-test="search"]');
     expect(await page.inputValue('[data-test="search"]')).toBe('');
     await expect.poll(() => page.locator('[data-test="entered-at"]').textContent()).not.toBe(firstEntry);
@@ -134,8 +124,8 @@ describe('server-delivered screens', () => {
   it('without stored app forms tells the driver and does not go on', async () => {
     // A device that never downloaded app forms: nothing is stored under AppFormData.
     await page.evaluate(() =>
-      window.harness.app.appForms.FetchAppDataFromSqlite(
-        () => void window.harness.app.framework.go('app.OrderList'),
+      window.appHarness.app.appForms.FetchAppDataFromSqlite(
+        () => void window.appHarness.app.framework.go('app.OrderList'),
       ),
     );
     await page.getByText('log in once while the phone has a network connection').waitFor();

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { changeOrder, orderNumbersOf } from '../demo-server/fixtures/day.ts';
 import type { DriverDay } from '../demo-server/fixtures/records.ts';
 import type { Fault } from '../demo-server/faults.ts';
-import { PRIMARY, SECONDARY } from '../demo-server/stand-in.ts';
 import { startStack, type Stack } from './harness.ts';
 
 const DRIVER = 1047;
@@ -21,23 +20,14 @@ afterAll(() => stack.close());
 
 async function openApp(): Promise<void> {
   ({ page, consoleLines } = await stack.newPage());
-  await page.goto(stack.origin + '/e2e/frame.html');
-  await page.evaluate(
-    ([primary, secondary]) => {
-      localStorage.setItem('Url', primary);
-      localStorage.setItem('SecondaryUrl', secondary);
-    },
-    [stack.origin + PRIMARY, stack.origin + SECONDARY],
-  );
-  await page.reload();
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await stack.openWithEnvironment(page, '/e2e/app.html');
 }
 
 async function logIn(): Promise<void> {
   // The login screen installs the loader of the stored lists when it loads.
   await page.waitForSelector('#SOListControllerHtml.login-page');
   token = stack.server.standIn.issueToken(DRIVER);
-  await page.evaluate(([user, session]) => window.frameHarness.loginAs(user, session, '1101'), [
+  await page.evaluate(([user, session]) => window.appHarness.loginAs(user, session, '1101'), [
     DRIVER,
     token,
   ] as const);
@@ -58,7 +48,7 @@ async function menuLabels(): Promise<string[]> {
 const setFlags = (online: boolean, pending: boolean) =>
   page.evaluate(
     ([o, p]) => {
-      const { context } = window.frameHarness.app;
+      const { context } = window.appHarness.app;
       context.appConnectivityStatus = o;
       context.appSynDataPending = p;
     },
@@ -84,7 +74,7 @@ describe('frame after login', () => {
     await page.waitForSelector('ion-menu:not(.show-menu)', { state: 'attached' });
     expect(await menuLabels()).toEqual(['English', 'Tiếng Việt', 'Trang chủ', 'Đồng bộ ngay', 'Đăng xuất']);
     expect(await text('[data-test="sync-text"]')).toBe('Đã đồng bộ toàn bộ dữ liệu');
-    expect(await page.evaluate(() => window.frameHarness.app.context.CultureId)).toBe('1102');
+    expect(await page.evaluate(() => window.appHarness.app.context.CultureId)).toBe('1102');
 
     await openMenu();
     await page.click('[data-test="menu-english"]');
@@ -118,7 +108,7 @@ describe('frame after login', () => {
   });
 
   it('opens the home screen and the login from the menu, each without a way back', async () => {
-    await page.evaluate(() => void window.frameHarness.app.framework.go('app.PODView'));
+    await page.evaluate(() => void window.appHarness.app.framework.go('app.PODView'));
     await page.waitForSelector('[data-test="back"]');
 
     await openMenu();
@@ -131,7 +121,7 @@ describe('frame after login', () => {
     await page.click('[data-test="menu-logout"]');
     await page.waitForSelector('#SOListControllerHtml.login-page');
     // Logging out keeps the session.
-    expect(await page.evaluate(() => window.frameHarness.app.context.Token)).toBe(token);
+    expect(await page.evaluate(() => window.appHarness.app.context.Token)).toBe(token);
   });
 
   it('refreshes with the session: merges the changed order and rebuilds the home screen in place', async () => {
@@ -143,7 +133,7 @@ describe('frame after login', () => {
     standIn.recorder.clear();
 
     await page.evaluate(() => {
-      const { context } = window.frameHarness.app;
+      const { context } = window.appHarness.app;
       context.ChangeLanguage?.(1102);
       context.ReloadDpAllData?.();
     });
@@ -167,7 +157,7 @@ describe('frame after login', () => {
         AttributeVersion: 0,
       },
     });
-    const stored = await page.evaluate(() => window.frameHarness.orderRows());
+    const stored = await page.evaluate(() => window.appHarness.orderRows());
     const row = stored.find((r) => r.OrderNumber === first)!;
     expect(JSON.parse(String(row.OrderJsonContent)).AsnInfos[0].ShipToName).toBe('Quán Bia Mới');
   });
@@ -180,11 +170,11 @@ describe('frame after login', () => {
       [{ kind: 'malformed' }, 'Requested JSON parse failed.'],
       [{ kind: 'status', status: 502, body: 'Bad gateway page' }, 'Uncaught Error.\nBad gateway page'],
     ];
-    const before = await page.evaluate(() => window.frameHarness.orderRows());
+    const before = await page.evaluate(() => window.appHarness.orderRows());
     for (const [fault, warning] of cases) {
       // Kept until the warning shows: the browser may send a request again on a dropped connection.
       stack.server.standIn.faults.set('LoadDPAllData', fault);
-      await page.evaluate(() => window.frameHarness.app.context.ReloadDpAllData?.());
+      await page.evaluate(() => window.appHarness.app.context.ReloadDpAllData?.());
       await page.waitForSelector('ion-alert .alert-message');
       expect(await text('ion-alert .alert-title')).toBe('Warning!');
       expect(await page.$eval('ion-alert .alert-message', (el) => el.textContent)).toBe(warning);
@@ -197,11 +187,11 @@ describe('frame after login', () => {
 
     // A reply without Json ends the refresh silently.
     stack.server.standIn.faults.set('LoadDPAllData', { kind: 'status', status: 200, body: '{}' }, 1);
-    await page.evaluate(() => window.frameHarness.app.context.ReloadDpAllData?.());
+    await page.evaluate(() => window.appHarness.app.context.ReloadDpAllData?.());
     await expect.poll(() => stack.server.standIn.faults.list()).toEqual({});
     await page.waitForSelector('ion-loading', { state: 'detached' });
     expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await page.evaluate(() => window.frameHarness.orderRows())).toEqual(before);
+    expect(await page.evaluate(() => window.appHarness.orderRows())).toEqual(before);
   });
 });
 
@@ -215,8 +205,8 @@ describe('click log', () => {
     const container = page.locator('#SOListControllerHtml ion-list').first();
     await container.click({ position: { x: 3, y: 3 } });
 
-    await expect.poll(() => page.evaluate(() => window.frameHarness.clickLog())).toHaveLength(1);
-    const [record] = await page.evaluate(() => window.frameHarness.clickLog());
+    await expect.poll(() => page.evaluate(() => window.appHarness.clickLog())).toHaveLength(1);
+    const [record] = await page.evaluate(() => window.appHarness.clickLog());
     expect(record).toMatchObject({ ObjectType: 'Login', Source: 'App' });
     expect('UserId' in record).toBe(false);
     expect(String(record.LogDescription)).toMatch(/^Click on .*type="password"/);
@@ -229,12 +219,12 @@ describe('click log', () => {
     await openApp();
     await logIn();
     await page.evaluate(() => {
-      const { context } = window.frameHarness.app;
+      const { context } = window.appHarness.app;
       context.ObjectIdForLogging = 7781;
       context.PreviousWorkFlowActivity = [
         { OrderId: '7781', ActivityStartTime: '' },
       ] as unknown as typeof context.PreviousWorkFlowActivity;
-      return window.frameHarness.clearClickLog();
+      return window.appHarness.clearClickLog();
     });
 
     await openMenu();
@@ -244,7 +234,7 @@ describe('click log', () => {
     await page.click('[data-test="menu-home"]', { position: { x: 3, y: 3 } });
 
     const entriesTapped = async () =>
-      (await page.evaluate(() => window.frameHarness.clickLog())).filter((r) => r.FunctionCall !== '');
+      (await page.evaluate(() => window.appHarness.clickLog())).filter((r) => r.FunctionCall !== '');
     await expect.poll(async () => (await entriesTapped()).length).toBe(2);
     const entries = await entriesTapped();
     expect(entries.map((r) => r.FunctionCall)).toEqual(['DeliverySync()', 'GoToHomePage()']);
@@ -263,7 +253,7 @@ describe('click log', () => {
     expect(String(entries[1].LogDescription)).toContain('>Home</ion-label>');
 
     const stamp = await page.evaluate(
-      () => window.frameHarness.app.context.PreviousWorkFlowActivity[0].ActivityStartTime,
+      () => window.appHarness.app.context.PreviousWorkFlowActivity[0].ActivityStartTime,
     );
     expect(stamp).toBe(entries[0].LogDate);
   });

@@ -15,17 +15,7 @@ afterAll(() => stack.close());
 beforeEach(async () => {
   stack.server.standIn.reset();
   ({ page, consoleLines } = await stack.newPage());
-  await page.goto(stack.origin + '/e2e/services.html');
-  // The stored environment is read once at start, as after an earlier access-code lookup.
-  await page.evaluate(
-    ([primary, secondary]) => {
-      localStorage.setItem('Url', primary);
-      localStorage.setItem('SecondaryUrl', secondary);
-    },
-    [stack.origin + PRIMARY, stack.origin + SECONDARY],
-  );
-  await page.reload();
-  await page.waitForSelector('body[data-ready="1"]');
+  await stack.openWithEnvironment(page, '/e2e/services.html');
 });
 
 describe('request gateway in the browser', () => {

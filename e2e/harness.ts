@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { sampleState } from '../demo-server/sample.ts';
+import { PRIMARY, SECONDARY } from '../demo-server/stand-in.ts';
 import {
   createDemoServer,
   listen,
@@ -50,6 +51,11 @@ export interface Stack {
   /** A browser context on its own profile folder, which outlives the context (reopen with the same folder). */
   openProfile(profileDir: string): Promise<BrowserContext>;
   newProfileDir(): string;
+  /**
+   * Opens a page of the stand-in with the environment's addresses stored, as after an
+   * access-code lookup (the app reads them once at start), and waits until it is ready.
+   */
+  openWithEnvironment(page: Page, path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -92,6 +98,18 @@ export async function startStack(options: DemoServerOptions = {}): Promise<Stack
       });
       contexts.push(context);
       return context;
+    },
+    async openWithEnvironment(page, path) {
+      await page.goto(server.origin + path);
+      await page.evaluate(
+        ([primary, secondary]) => {
+          localStorage.setItem('Url', primary);
+          localStorage.setItem('SecondaryUrl', secondary);
+        },
+        [server.origin + PRIMARY, server.origin + SECONDARY],
+      );
+      await page.reload();
+      await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     },
     newProfileDir() {
       const dir = mkdtempSync(join(tmpdir(), 'driver-app-profile-'));

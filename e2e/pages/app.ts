@@ -1,49 +1,79 @@
-// The app started exactly as src/main.ts starts it, plus a way for tests to put a
-// logged-in driver's app forms and data in place the way a login stores them.
+// The app started exactly as src/main.ts starts it, with a short cut of the login road: it
+// stores the app forms and the driver's data the way a login does, loads them with the
+// loader the login screen installed, and opens the home screen, so tests can work the frame.
 import '@ionic/core/css/ionic.bundle.css';
 import '../../src/shell/app.css';
 import { defineCustomElements } from '@ionic/core/loader';
 import { envelope } from '../../src/gateway/envelope.ts';
+import type { SqlRow } from '../../src/platform/sql/index.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
-import type { OrderDetailRow } from '../../src/shell/context.ts';
 import { startApp } from '../../src/shell/start.ts';
 
 void defineCustomElements(window);
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
+const { context, gateway, store, appForms, framework, database } = app;
 
-function readOrderRows(): Promise<OrderDetailRow[]> {
+function query(sql: string): Promise<SqlRow[]> {
   return new Promise((resolve, reject) => {
-    let rows: OrderDetailRow[] = [];
-    app.database.db.transaction(
-      (tx) =>
-        tx.executeSql(
-          'SELECT * FROM OrderDetail',
-          [],
-          (_tx, result) => (rows = result.rows as OrderDetailRow[]),
-        ),
+    let rows: SqlRow[] = [];
+    database.db.transaction(
+      (tx) => tx.executeSql(sql, [], (_tx, result) => (rows = result.rows)),
       (error) => reject(new Error(error.message)),
       () => resolve(rows),
     );
   });
 }
 
-/** Downloads and stores the app forms and the driver's data with the given token, then opens the home screen. */
-async function storeDownloadsAndOpenHome(token: string, userId: number): Promise<void> {
-  app.context.Token = token;
-  const forms = await app.gateway.ProcessRequest(
-    envelope('LoadAllAppFormList', { AppVersion: '', appType: '8', RoleMasterId: '8' }),
+async function loginAs(userId: number, token: string, cultureId: string): Promise<void> {
+  localStorage.setItem('UserId', String(userId));
+  localStorage.setItem('RoleMasterId', '8');
+  localStorage.setItem('CultureId', cultureId);
+  localStorage.setItem('htmlVersion', '1');
+  context.Token = token;
+  context.LoginId = userId;
+
+  const forms = await gateway.ProcessRequest(envelope('LoadAllAppFormList', { UserId: userId }));
+  await store.UpdateResourceTables(JSON.stringify((forms.body as { Json: unknown }).Json), 'AppFormData');
+  const reply = await gateway.ProcessRequest(
+    envelope('LoadDPAllData', { LoginId: userId, UserId: userId, RoleMasterId: 8, AppVersion: '1' }),
   );
-  await app.store.UpdateResourceTables(JSON.stringify((forms.body as { Json: unknown }).Json), 'AppFormData');
-  const data = await app.gateway.ProcessRequest(
-    envelope('LoadDPAllData', { LoginId: userId, UserId: userId }),
+  const data = (reply.body as { Json: Record<string, unknown>[] }).Json[0];
+  for (const [name, value] of Object.entries(data))
+    void store.UpdateResourceTables(JSON.stringify(value), name);
+  await store.UpdateOrderDetailTableInSqlLite('Login', data);
+  await new Promise<void>((resolve, reject) =>
+    database.db.transaction(
+      (tx) => {
+        const load = context.ExecuteSelectStatement;
+        if (!load) throw new Error('the login screen installed no loader');
+        void load(tx, 'OrderDetail', '');
+        void load(tx, 'Resources', '');
+      },
+      (error) => reject(new Error(error.message)),
+      resolve,
+    ),
   );
-  await app.store.UpdateOrderDetailTableInSqlLite(
-    'Login',
-    (data.body as { Json: Record<string, unknown>[] }).Json[0],
-  );
-  app.context.OrderDetailList = await readOrderRows();
-  await app.appForms.FetchAppDataFromSqlite(() => void app.framework.go('app.OrderList'));
+  await appForms.FetchAppDataFromSqlite(() => void framework.go('app.OrderList'));
 }
 
-Object.assign(window, { harness: { app, envelope, storeDownloadsAndOpenHome } });
+const appHarness = {
+  app,
+  loginAs,
+  /** The stored click-log records, parsed, oldest first. */
+  async clickLog(): Promise<Record<string, unknown>[]> {
+    const rows = await query('SELECT Description FROM LogDescription ORDER BY id');
+    return rows.map((row) => JSON.parse(String(row.Description)) as Record<string, unknown>);
+  },
+  async clearClickLog(): Promise<void> {
+    await query('DELETE FROM LogDescription');
+  },
+  orderRows: () => query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id'),
+};
+
+declare global {
+  interface Window {
+    appHarness: typeof appHarness;
+  }
+}
+window.appHarness = appHarness;
 document.body.dataset.ready = '1';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RequestFailure, type GatewayReply } from '../gateway/cv-request-service.ts';
 import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeHttpClient } from '../platform/http/fake.ts';
+import { createFakeHttpClient, type FakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
@@ -26,6 +26,7 @@ let lines: string[];
 let requests: Record<string, unknown>[];
 let answer: (fields: Record<string, unknown>) => GatewayReply;
 let load: DataLoad;
+let http: FakeHttpClient;
 
 function query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
   return new Promise((resolve, reject) => {
@@ -65,10 +66,11 @@ beforeEach(async () => {
   lines = [];
   requests = [];
   answer = () => ({ status: 200, body: { Json: [{}] } });
+  http = createFakeHttpClient();
   const util = createUtilities({
     clock: createFakeClock(new Date(2024, 2, 5, 9, 7, 5)),
     network: createFakeNetworkState(),
-    http: createFakeHttpClient(),
+    http,
     random: Math.random,
   });
   const store = createOrderStore({
@@ -300,6 +302,40 @@ describe('LoginResponseCode', () => {
       ['app.OrderList'],
       false,
     ]);
+  });
+
+  it('fetches the customer logo the settings name and keeps it whenever it arrives', async () => {
+    let deliver: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (deliver = resolve));
+    http.route((request) =>
+      request.url === 'https://cdn.example/lotus.png'
+        ? { status: 200, contentType: 'image/png', body: new Uint8Array([137, 80, 78, 71]) }
+        : undefined,
+    );
+    const send = http.send.bind(http);
+    http.send = async (request) => {
+      await arrived;
+      return send(request);
+    };
+    answer = () => ({
+      status: 200,
+      body: {
+        Json: [
+          {
+            SettingMasterList: [
+              { SettingParameter: 'CustomerLogoUrl', SettingValue: 'https://cdn.example/lotus.png' },
+            ],
+          },
+        ],
+      },
+    });
+    await load.LoginResponseCode(reply, typed);
+    expect(opened).toEqual(['app.OrderList']);
+    expect(context.CustomerLogo).toBe('');
+
+    deliver();
+    await expect.poll(() => context.CustomerLogo).toBe('data:image/png;base64,iVBORw==');
+    expect(kv.getItem('CustomerLogo')).toBe('data:image/png;base64,iVBORw==');
   });
 
   it.each([

@@ -41,7 +41,11 @@ describe('UpdatePartOfJsonWhenLoggedIn', () => {
     expect('UnknownMember' in merged).toBe(false);
     expect([merged.IsPendingSynced, merged.VcToken]).toEqual(['1', 'TOKEN']);
     // Members keep the built order; carried device-only lists follow.
-    expect(Object.keys(merged).slice(-2)).toEqual(['LorryReceiptInfos', 'OrderPaymentJson']);
+    const built = Object.keys(JSON.parse(InsertOrderDetail(N, download)) as OrderData);
+    expect(Object.keys(merged)).toEqual([...built, 'OrderPaymentJson']);
+    // Texts the device document lacks are absent from the result.
+    const bare = merge(download, { AsnInfos: [] });
+    expect(['IsPendingSynced' in bare, 'VcToken' in bare]).toEqual([false, false]);
   });
 
   it('keeps a flagged header alone, and takes the server’s once the flag is cleared', () => {
@@ -113,6 +117,52 @@ describe('UpdatePartOfJsonWhenLoggedIn', () => {
     expect(merged.OrderChecklistInfos).toEqual([synced({ OrderNumber: N, Q: 0 })]);
     // With nothing kept the server's list is taken whole, duplicates included.
     expect(merge(download, { AsnInfos: [header()] }).OrderMovementInfos).toHaveLength(4);
+  });
+
+  describe('per-list keys: a server record is left out exactly when every key field matches', () => {
+    // Every record carries every field that is a key somewhere, so a missing or an extra key
+    // field shows: the server's twin differs from the kept record in all but the key fields.
+    const FIELDS = [
+      'OrderNumber',
+      'VcLocationType',
+      'Location',
+      'IntOrderProductId',
+      'VcCompartmentName',
+      'IntSubLocationId',
+      'DocumentTypeId',
+      'IntTankId',
+      'PdcInformationGuid',
+      'Variable',
+      'VcSequenceNumber',
+    ];
+    const all = (value: string): OrderRecord => Object.fromEntries(FIELDS.map((name) => [name, value]));
+
+    it.each([
+      ['AsnInfos', ['OrderNumber']],
+      ['OrderMovementInfos', ['OrderNumber', 'VcLocationType', 'Location']],
+      ['OrderStateConfirmationInfos', ['OrderNumber', 'VcLocationType']],
+      ['OrderProductMovementInfos', ['OrderNumber', 'IntOrderProductId', 'VcLocationType']],
+      ['OrderCompartmentInfos', ['OrderNumber', 'IntOrderProductId', 'VcLocationType', 'VcCompartmentName']],
+      ['OrderProductSubLocationInfos', ['IntSubLocationId', 'IntOrderProductId']],
+      ['OrderDocumentInfos', ['OrderNumber', 'DocumentTypeId']],
+      ['OrderChecklistInfos', ['OrderNumber']],
+      ['TankInfos', ['IntTankId']],
+      ['PdcInformationInfos', ['PdcInformationGuid']],
+      ['PdcAttributeValueInfos', ['PdcInformationGuid', 'Variable']],
+      ['OrderProductMovementAttributeInfos', ['OrderNumber', 'VcCompartmentName', 'VcSequenceNumber']],
+      ['SurveyFormInfos', ['OrderNumber']],
+      ['OrderLogisticsInfos', ['OrderNumber', 'VcLocationType']],
+    ])('%s by %j', (list, keys) => {
+      const flag = list === 'OrderStateConfirmationInfos' ? 'intIsSynced' : 'IntIsSynced';
+      const kept = { ...all('d'), [flag]: '1' };
+      const twin = { ...all('s'), ...Object.fromEntries(keys.map((name) => [name, 'd'])), twin: true };
+      const others = keys.map((name) => ({ ...all('d'), [name]: 'x', differs: name }));
+      const serverPart = JSON.parse(InsertOrderDetail(N, {})) as OrderData;
+      serverPart[list] = [twin, ...others];
+      const device: OrderData = { AsnInfos: [], [list]: [kept] };
+      const merged = UpdatePartOfJsonWhenLoggedIn(JSON.stringify(serverPart), JSON.stringify(device));
+      expect(merged[list]).toEqual([kept, ...others]);
+    });
   });
 
   it('treats absent and null key fields as different values', () => {

@@ -1,8 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { DOCUMENT_MEMBERS, InsertOrderDetail, type OrderData } from './order-document.ts';
+import { InsertOrderDetail, type OrderData, type OrderRecord } from './order-document.ts';
 
 const cut = (orderNumber: unknown, download: Record<string, unknown>) =>
   JSON.parse(InsertOrderDetail(orderNumber, download)) as OrderData;
+
+/** The members of a newly built document, in the order readers and the merge rely on. */
+const MEMBERS = [
+  'AsnInfos',
+  'OrderProductInfos',
+  'OrderMovementInfos',
+  'OrderStateConfirmationInfos',
+  'OrderProductMovementInfos',
+  'OrderDocumentInfos',
+  'OrderChecklistInfos',
+  'PdcInformationInfos',
+  'PdcAttributeValueInfos',
+  'OrderCompartmentInfos',
+  'OrderProductSubLocationInfos',
+  'SirfInformationInfos',
+  'SirfAttributeValueInfos',
+  'OrderProductMovementAttributeInfos',
+  'SurveyFormInfos',
+  'OrderLogisticsInfos',
+  'IsPendingSynced',
+  'EventFormInfos',
+  'EventRuleInfos',
+  'EventConfigurationInfos',
+  'TankInfos',
+  'SafeAppFormInfos',
+  'AppFormInfos',
+  'UserAccessInfos',
+  'ManualAsnInfos',
+  'LoseAssetsProductJson',
+  'VcToken',
+  'LorryReceiptInfos',
+];
 
 describe('InsertOrderDetail', () => {
   it('builds all 28 members in order, indented by one space, from a download with only a header', () => {
@@ -17,14 +49,69 @@ describe('InsertOrderDetail', () => {
     });
     expect(text.startsWith('{\n "AsnInfos": [\n  {\n   "OrderNumber": "N1"')).toBe(true);
     const document = JSON.parse(text) as OrderData;
-    expect(Object.keys(document)).toEqual(DOCUMENT_MEMBERS.map(([name]) => name));
-    expect(Object.keys(document)).toHaveLength(28);
+    expect(Object.keys(document)).toEqual(MEMBERS);
     for (const [name, value] of Object.entries(document)) {
       if (name === 'AsnInfos') expect(value).toEqual([header]);
       else if (name === 'EventFormInfos') expect(value).toEqual(events);
       else if (name === 'IsPendingSynced' || name === 'VcToken') expect(value).toBe('');
       else expect(value, name).toEqual([]);
     }
+  });
+
+  describe('which records of a full download belong to order N1', () => {
+    // Every list of the download holds a record of N1 and one of N2.
+    const lists = MEMBERS.filter((name) => name !== 'IsPendingSynced' && name !== 'VcToken');
+    const record = (name: string, orderNumber: string): OrderRecord => ({
+      OrderNumber: orderNumber,
+      list: name,
+    });
+    const download: Record<string, OrderRecord[]> = Object.fromEntries(
+      lists.map((name) => [name, [record(name, 'N1'), record(name, 'N2')]]),
+    );
+    // PDC values belong to an order through their PDC record, whatever order number they carry.
+    download.PdcInformationInfos = [
+      { OrderNumber: 'N1', PdcInformationGuid: 'g1' },
+      { OrderNumber: 'N2', PdcInformationGuid: 'g2' },
+    ];
+    download.PdcAttributeValueInfos = [
+      { OrderNumber: 'N1', PdcInformationGuid: 'g2' },
+      { OrderNumber: 'N2', PdcInformationGuid: 'g1' },
+    ];
+    const document = cut('N1', download);
+    const own = (name: string) => [download[name][0]];
+    const all = (name: string) => download[name];
+    const none = () => [];
+
+    it.each([
+      ['AsnInfos', own],
+      ['OrderProductInfos', own],
+      ['OrderMovementInfos', own],
+      ['OrderStateConfirmationInfos', own],
+      ['OrderProductMovementInfos', own],
+      ['OrderDocumentInfos', own],
+      ['OrderChecklistInfos', own],
+      ['PdcInformationInfos', own],
+      ['PdcAttributeValueInfos', (name: string) => [download[name][1]]],
+      ['OrderCompartmentInfos', own],
+      ['OrderProductSubLocationInfos', own],
+      ['SirfInformationInfos', own],
+      ['SirfAttributeValueInfos', none],
+      ['OrderProductMovementAttributeInfos', own],
+      ['SurveyFormInfos', own],
+      ['OrderLogisticsInfos', own],
+      ['EventFormInfos', all],
+      ['EventRuleInfos', all],
+      ['EventConfigurationInfos', all],
+      ['TankInfos', none],
+      ['SafeAppFormInfos', none],
+      ['AppFormInfos', none],
+      ['UserAccessInfos', none],
+      ['ManualAsnInfos', own],
+      ['LoseAssetsProductJson', own],
+      ['LorryReceiptInfos', own],
+    ] as const)('%s', (name, expected) => {
+      expect(document[name]).toEqual(expected(name));
+    });
   });
 
   it('takes records whose order number matches in type and value, fields and order untouched', () => {

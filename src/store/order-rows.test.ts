@@ -202,6 +202,42 @@ describe('writers of order rows', () => {
   });
 });
 
+describe('ToCheckCountofAllObject', () => {
+  it.each([
+    ...[
+      'AsnInfos',
+      'OrderProductInfos',
+      'OrderMovementInfos',
+      'OrderStateConfirmationInfos',
+      'OrderProductMovementInfos',
+      'OrderDocumentInfos',
+      'OrderChecklistInfos',
+      'PdcInformationInfos',
+      'PdcAttributeValueInfos',
+      'OrderCompartmentInfos',
+      'OrderProductMovementAttributeInfos',
+      'SurveyFormInfos',
+    ].map((list) => [list, true] as const),
+    ...[
+      'OrderProductSubLocationInfos',
+      'SirfInformationInfos',
+      'SirfAttributeValueInfos',
+      'OrderLogisticsInfos',
+      'TankInfos',
+      'EventFormInfos',
+      'ManualAsnInfos',
+      'LorryReceiptInfos',
+      'LoseAssetsProductJson',
+      'OrderPaymentJson',
+      'OrderProductLotInfos',
+      'OrderTemplateFormsDataInfos',
+      'OrderFeedbackInfos',
+    ].map((list) => [list, false] as const),
+  ])('one record in %s keeps the order: %s', (list, kept) => {
+    expect(store.ToCheckCountofAllObject({ AsnInfos: [], [list]: [{ IntIsSynced: '1' }] })).toBe(kept);
+  });
+});
+
 describe('UpdateResourceTables', () => {
   const resources = () => query('SELECT fileType, fileContent FROM Resources ORDER BY id');
 
@@ -319,6 +355,24 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
     expect(rows[3].CollectionPlanNumber).toBe('CP');
   });
 
+  it.each([
+    ['no header list', {}],
+    ['a null header list', { AsnInfos: null, OrderMovementInfos: [] }],
+  ])('a download with %s inserts nothing and keeps only orders with flagged records', async (_, download) => {
+    await storeRow('KEPT', {
+      AsnInfos: [header('KEPT')],
+      OrderProductMovementInfos: [flagged({ OrderNumber: 'KEPT', IntOrderProductId: 1 })],
+    });
+    await storeRow('GONE', {
+      AsnInfos: [header('GONE', { IntIsSynced: '0' })],
+      OrderLogisticsInfos: [flagged({ OrderNumber: 'GONE' })],
+      TankInfos: [{ IntTankId: 1 }],
+    });
+    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({ ok: true });
+    expect((await orderRows()).map((r) => r.OrderNumber)).toEqual(['KEPT']);
+    expect((await documentOf('KEPT')).AsnInfos).toEqual([]);
+  });
+
   it('recognises a stored order whose number the server sends as a JSON number', async () => {
     const download = (state: number) => ({
       AsnInfos: [header(1234, { CurrentState: state })],
@@ -335,18 +389,32 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
     expect(merged.OrderMovementInfos).toEqual([]);
   });
 
-  it('leaves a row whose document is not JSON, names it on the console and refreshes the others', async () => {
-    await storeRow('BAD', '{"AsnInfos": [');
-    await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
-    expect(
-      await store.UpdateOrderDetailTableInSqlLite('Login', {
-        AsnInfos: [header('S1', { CurrentState: 101 })],
-      }),
-    ).toEqual({ ok: true });
-    expect(lines).toEqual(['order BAD: stored document is not valid JSON; row left unchanged']);
-    expect((await orderRows())[0].OrderJsonContent).toBe('{"AsnInfos": [');
-    expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
-  });
+  it.each([
+    ['is not JSON', '{"AsnInfos": [', /^order BAD: stored document is not valid JSON; row left unchanged$/],
+    [
+      'holds a list that is no list',
+      JSON.stringify({ AsnInfos: [header('BAD')], TankInfos: { IntTankId: 1 } }),
+      /^order BAD: stored document cannot be merged \(.*TankInfos is not a list\); row left unchanged$/,
+    ],
+  ])(
+    'leaves a row whose document %s, names it on the console and refreshes the others',
+    async (_, text, line) => {
+      await storeRow('BAD', text);
+      await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
+      expect(
+        await store.UpdateOrderDetailTableInSqlLite('Login', {
+          AsnInfos: [header('S1', { CurrentState: 101 }), header('BAD')],
+        }),
+      ).toEqual({ ok: true });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      expect((await orderRows()).map((r) => [r.OrderNumber, r.OrderJsonContent])).toEqual([
+        ['BAD', text],
+        ['S1', expect.any(String)],
+      ]);
+      expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
+    },
+  );
 
   it('undoes every change of a refresh that fails', async () => {
     await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
