@@ -5,24 +5,15 @@ import '@ionic/core/css/ionic.bundle.css';
 import '../../src/shell/app.css';
 import { defineCustomElements } from '@ionic/core/loader';
 import { envelope } from '../../src/gateway/envelope.ts';
-import type { SqlRow } from '../../src/platform/sql/index.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
 import { startApp } from '../../src/shell/start.ts';
+import { readRows } from '../../src/store/read-rows.ts';
 
 void defineCustomElements(window);
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
 const { context, gateway, store, appForms, framework, database } = app;
 
-function query(sql: string): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    database.db.transaction(
-      (tx) => tx.executeSql(sql, [], (_tx, result) => (rows = result.rows)),
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (sql: string) => readRows(database.db, sql);
 
 async function loginAs(userId: number, token: string, cultureId: string): Promise<void> {
   localStorage.setItem('UserId', String(userId));

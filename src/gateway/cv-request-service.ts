@@ -111,6 +111,36 @@ export function readBody(reply: HttpResponse): ReplyBody {
   }
 }
 
+/**
+ * One POST with the session token as the raw Authorization header (none while no token is
+ * held) and a JSON body, or a multipart form whose boundary the client sets. A reply from 200
+ * to 299 gives its body; any other status, no reply or no usable address rejects with a
+ * RequestFailure holding only the status and the body.
+ */
+export async function postWithToken(
+  http: HttpClient,
+  url: string | undefined,
+  token: string | undefined,
+  body: string | FormData | undefined,
+  bytes = false,
+): Promise<GatewayReply> {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = token;
+  if (typeof body === 'string') headers['Content-Type'] = 'application/json; charset=utf-8';
+  let reply: HttpResponse | undefined;
+  if (url !== undefined) {
+    try {
+      reply = await http.send({ method: 'POST', url, headers, body });
+    } catch {
+      reply = undefined;
+    }
+  }
+  if (reply && reply.status >= 200 && reply.status <= 299) {
+    return { status: reply.status, body: bytes ? reply.body : readBody(reply) };
+  }
+  throw new RequestFailure(reply?.status, reply ? readBody(reply) : undefined);
+}
+
 export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestService {
   const logStatus = deps.logStatus ?? ((status: number) => console.log(status));
 
@@ -127,24 +157,12 @@ export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestSer
 
   async function send(spec: OperationSpec, body: string | FormData): Promise<GatewayReply> {
     const url = joinAddress(baseOf(spec.target), spec.path);
-    const headers: Record<string, string> = {};
-    const token = deps.token();
-    if (token) headers.Authorization = token;
-    if (typeof body === 'string') headers['Content-Type'] = 'application/json; charset=utf-8';
-
-    let reply: HttpResponse | undefined;
-    if (url !== undefined) {
-      try {
-        reply = await deps.http.send({ method: 'POST', url, headers, body });
-      } catch {
-        reply = undefined;
-      }
+    try {
+      return await postWithToken(deps.http, url, deps.token(), body, spec.bytes);
+    } catch (error) {
+      if (spec.logsStatus && error instanceof RequestFailure) logStatus(error.status ?? 0);
+      throw error;
     }
-    if (reply && reply.status >= 200 && reply.status <= 299) {
-      return { status: reply.status, body: spec.bytes ? reply.body : readBody(reply) };
-    }
-    if (spec.logsStatus) logStatus(reply?.status ?? 0);
-    throw new RequestFailure(reply?.status, reply ? readBody(reply) : undefined);
   }
 
   const service: Record<string, (argument: never) => Promise<GatewayReply<unknown>>> = {};

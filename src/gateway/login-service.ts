@@ -5,9 +5,9 @@
  * left out while none is held), and gives the reply body or a RequestFailure. No time-out
  * and no retry.
  */
-import type { HttpClient, HttpResponse } from '../platform/http/index.ts';
+import type { HttpClient } from '../platform/http/index.ts';
 import { joinAddress, type ServerAddresses } from './addresses.ts';
-import { readBody, RequestFailure, type ReplyBody } from './cv-request-service.ts';
+import { postWithToken, RequestFailure, type ReplyBody } from './cv-request-service.ts';
 
 /** The fields of the two login operations, sent as URL query parameters. */
 export interface LoginRequest {
@@ -82,22 +82,8 @@ export function loginQuery(request: LoginRequest): string {
 export function createLoginService(deps: LoginServiceDeps): LoginService {
   const log = deps.log ?? ((line: string) => console.log(line));
 
-  async function post(url: string | undefined, body?: string): Promise<ReplyBody> {
-    const headers: Record<string, string> = {};
-    const token = deps.token();
-    if (token) headers.Authorization = token;
-    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    let reply: HttpResponse | undefined;
-    if (url !== undefined) {
-      try {
-        reply = await deps.http.send({ method: 'POST', url, headers, body });
-      } catch {
-        reply = undefined;
-      }
-    }
-    if (reply && reply.status >= 200 && reply.status <= 299) return readBody(reply);
-    throw new RequestFailure(reply?.status, reply ? readBody(reply) : undefined);
-  }
+  const post = async (url: string | undefined, body?: string): Promise<ReplyBody> =>
+    (await postWithToken(deps.http, url, deps.token(), body)).body;
 
   const primary = (path: string) => joinAddress(deps.addresses.baseUrl, path);
 

@@ -11,6 +11,7 @@ import { createDatabaseHandle } from '../store/database.ts';
 import { createOrderStore } from '../store/order-rows.ts';
 import { populateDB } from '../store/schema.ts';
 import { downloadAppForms } from './app-form-download.ts';
+import { readAppFormRow } from '../store/read-rows.ts';
 
 let provider: FakeDatabaseProvider;
 let db: SqlDatabase;
@@ -19,22 +20,7 @@ let sent: unknown[];
 let cleared: number;
 let reply: () => Promise<GatewayReply>;
 
-const storedForms = () =>
-  new Promise<string | undefined>((resolve, reject) => {
-    let text: string | undefined;
-    db.transaction(
-      (tx) =>
-        tx.executeSql(
-          "SELECT fileContent FROM Resources WHERE fileType = 'AppFormData'",
-          [],
-          (_tx, result) => {
-            text = result.rows[0] === undefined ? undefined : String(result.rows[0].fileContent);
-          },
-        ),
-      reject,
-      () => resolve(text),
-    );
-  });
+const storedForms = () => readAppFormRow(db);
 
 const oldForms = JSON.stringify([{ AppFormsList: [{ FormType: 'app.OrderList', Version: '1.0.3' }] }]);
 const newForms = [{ AppFormsList: [{ FormType: 'app.OrderList', ContentType: 'Html', Version: '1.0.4' }] }];

@@ -13,6 +13,7 @@ import { createOrderStore } from '../store/order-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
 import { createDataLoad, type DataLoad } from './data-load.ts';
 import { checkPasswordVerifier, isPasswordVerifier } from './password-verifier.ts';
+import { readRows } from '../store/read-rows.ts';
 
 const ITERATIONS = 1000;
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -28,16 +29,7 @@ let answer: (fields: Record<string, unknown>) => GatewayReply;
 let load: DataLoad;
 let http: FakeHttpClient;
 
-function query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (_, result) => (rows = result.rows)),
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (sql: string, params: SqlValue[] = []): Promise<SqlRow[]> => readRows(db, sql, params);
 
 const storeResource = (fileType: string, fileContent: string) =>
   query('INSERT INTO Resources (fileType, fileContent) VALUES (?, ?)', [fileType, fileContent]);

@@ -2,9 +2,9 @@
  * Starting the app: the services, the application module with its screen logic, the
  * server-delivered screens, the screen framework and the page shown in the web view.
  */
-import type { SqlDatabase } from '../platform/sql/index.ts';
 import { createDatabaseHandle, type DatabaseHandle } from '../store/database.ts';
 import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
+import { readAppFormRow } from '../store/read-rows.ts';
 import { createStartUp } from '../store/start-up.ts';
 import { pageTemplate } from '../pages/index.ts';
 import { createAppForms, type AppForms } from './app-forms.ts';
@@ -40,26 +40,6 @@ export interface RunningApp extends AppServices {
 
 export interface StartOptions {
   root: Element;
-}
-
-/** The stored app forms, read in one transaction ('' or undefined when none are stored). */
-export function readAppFormRow(db: SqlDatabase): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    let text: string | undefined;
-    db.transaction(
-      (tx) =>
-        tx.executeSql(
-          "SELECT fileContent FROM Resources WHERE fileType = 'AppFormData'",
-          [],
-          (_tx, result) => {
-            const value = result.rows[0]?.fileContent;
-            text = typeof value === 'string' ? value : undefined;
-          },
-        ),
-      (error) => reject(new Error(error.message)),
-      () => resolve(text),
-    );
-  });
 }
 
 declare global {

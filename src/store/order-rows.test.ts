@@ -10,6 +10,7 @@ import { createDatabaseHandle } from './database.ts';
 import type { OrderData, OrderRecord } from './order-document.ts';
 import { createOrderStore, InvalidOrderDocumentError, type OrderStore } from './order-rows.ts';
 import { populateDB } from './schema.ts';
+import { readRows } from './read-rows.ts';
 
 let provider: FakeDatabaseProvider;
 let db: SqlDatabase;
@@ -19,16 +20,7 @@ let alerts: string[];
 let lines: string[];
 const clock = createFakeClock(new Date(2024, 2, 5, 9, 7, 5));
 
-function query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (_, result) => (rows = result.rows)),
-      reject,
-      () => resolve(rows),
-    );
-  });
-}
+const query = (sql: string, params: SqlValue[] = []): Promise<SqlRow[]> => readRows(db, sql, params);
 
 const orderRows = () =>
   query(

@@ -4,21 +4,13 @@ import { createFakeDeviceInfo } from '../platform/device/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakePushRegistration } from '../platform/push/fake.ts';
 import { createFakeDatabaseProvider } from '../platform/sql/fake.ts';
-import type { SqlDatabase, SqlRow } from '../platform/sql/index.ts';
+import type { SqlDatabase } from '../platform/sql/index.ts';
 import { createDatabaseHandle } from './database.ts';
 import { SelectStatement, UnsafeQueryError } from './schema.ts';
 import { createStartUp, type StartUpDeps } from './start-up.ts';
+import { readRows } from './read-rows.ts';
 
-function query(db: SqlDatabase, sql: string, params: string[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (_, result) => (rows = result.rows)),
-      reject,
-      () => resolve(rows),
-    );
-  });
-}
+const query = readRows;
 
 function setUp(overrides: Partial<StartUpDeps> = {}, provider = createFakeDatabaseProvider()) {
   const database = createDatabaseHandle(provider);

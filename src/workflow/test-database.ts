@@ -3,6 +3,7 @@ import type { SqlDatabase } from '../platform/sql/index.ts';
 import type { OrderDetailRow } from '../shell/context.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
+import { readRows } from '../store/read-rows.ts';
 
 export async function openLogDatabase(): Promise<SqlDatabase> {
   const db = await createMemoryDatabaseProvider().open(DATABASE_NAME, DATABASE_VERSION, DATABASE_SIZE);
@@ -13,37 +14,12 @@ export async function openLogDatabase(): Promise<SqlDatabase> {
 }
 
 /** The stored workflow log records, parsed, in the order written. */
-export function readLogRecords(db: SqlDatabase): Promise<Record<string, unknown>[]> {
-  return new Promise((resolve, reject) => {
-    let records: Record<string, unknown>[] = [];
-    db.transaction(
-      (tx) =>
-        tx.executeSql('SELECT Description FROM WorkFlowActivityLog ORDER BY id', [], (_tx, result) => {
-          records = result.rows.map((row) => JSON.parse(String(row.Description)) as Record<string, unknown>);
-        }),
-      (error) => reject(new Error(error.message)),
-      () => resolve(records),
-    );
-  });
+export async function readLogRecords(db: SqlDatabase): Promise<Record<string, unknown>[]> {
+  const rows = await readRows(db, 'SELECT Description FROM WorkFlowActivityLog ORDER BY id');
+  return rows.map((row) => JSON.parse(String(row.Description)) as Record<string, unknown>);
 }
 
-function run(
-  db: SqlDatabase,
-  sql: string,
-  params: (string | null)[] = [],
-): Promise<Record<string, unknown>[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Record<string, unknown>[] = [];
-    db.transaction(
-      (tx) =>
-        tx.executeSql(sql, params, (_tx, result) => {
-          rows = result.rows;
-        }),
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const run = readRows;
 
 /** Stores the order rows as table OrderDetail holds them after a download. */
 export async function storeOrderRows(db: SqlDatabase, rows: OrderDetailRow[]): Promise<void> {
