@@ -9,7 +9,7 @@ import { addGatewayHandlers } from './gateway-handlers.ts';
 import { addLoginHandlers, loginRoadOf } from './login-handlers.ts';
 import { createStandIn, type StandIn, type StandInOptions } from './stand-in.ts';
 import { staticFile } from './static-files.ts';
-import type { Fault } from './faults.ts';
+import { readFaultRequest } from './faults.ts';
 
 export interface DemoServerOptions extends StandInOptions {
   /** The built app (vite build); not served when absent. */
@@ -28,12 +28,9 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
 
       app.get('/__standin/requests', (c) => c.json(s.recorder.requests));
       app.post('/__standin/faults', async (c) => {
-        const { operation, fault, times } = (await c.req.json()) as {
-          operation: string;
-          fault: Fault;
-          times?: number;
-        };
-        s.faults.set(operation, fault, times);
+        const request = readFaultRequest(await c.req.json().catch(() => undefined));
+        if (!request.ok) return c.json({ error: request.error }, 400);
+        s.faults.set(request.operation, request.fault, request.times);
         return c.json(s.faults.list());
       });
       app.delete('/__standin/faults', (c) => {

@@ -173,7 +173,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     });
     const fault: Fault | undefined = faults.take(operation);
     if (fault) {
-      if (fault.kind === 'status') return c.text(fault.body ?? 'stand-in fault', fault.status as 500);
+      if (fault.kind === 'status') {
+        // 204, 205 and 304 answer without a body.
+        if ([204, 205, 304].includes(fault.status)) return new Response(null, { status: fault.status });
+        return c.text(fault.body ?? 'stand-in fault', fault.status as 500);
+      }
       if (fault.kind === 'malformed')
         return c.text('{"Json": [ {"broken"', 200, { 'content-type': 'application/json' });
       if (fault.kind === 'no-answer') return dropConnection(c);

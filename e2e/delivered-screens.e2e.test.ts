@@ -121,6 +121,49 @@ describe('server-delivered screens', () => {
     expect(await page.locator('#controllerjs script').count()).toBe(2);
   });
 
+  it('shows a screen only its own markup: its logic waits for that, not for the markup of the screen left', async () => {
+    const signedEntry = (entry: Omit<Entry, 'Signature'>): Entry => ({
+      ...entry,
+      Signature: signText(entry.FormContent),
+    });
+    const entries = forms();
+    entries.push(
+      signedEntry({
+        FormType: 'app.ProductList',
+        ContentType: 'Html',
+        ControllerName: null,
+        FormContent:
+          '<div id="SOListControllerHtml" class="product-list"><p data-test="product-title">{{ title }}</p>' +
+          '<template id="product-dialog"><p>{{ title }}</p></template></div>',
+      }),
+      signedEntry({
+        FormType: 'app.ProductList',
+        ContentType: 'Controller',
+        ControllerName: 'ProductListController',
+        FormContent: `<script>CorvaneApp.controller("ProductListController", function (state, services) {
+  state.title = "Products";
+  services.screen.markupShown().then(function () {
+    window.productListSaw = {
+      ownTemplate: !!services.screen.template("product-dialog"),
+      otherTemplate: !!services.screen.template("order-details"),
+      orderListOnPage: !!document.querySelector(".order-list"),
+    };
+  });
+});</script>`,
+      }),
+    );
+    stack.server.standIn.state.appForms = entries;
+
+    await logIn();
+    await page.waitForSelector('.order-list');
+    await page.evaluate(() => window.appHarness.app.framework.go('app.ProductList'));
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { productListSaw?: unknown }).productListSaw))
+      .toEqual({ ownTemplate: true, otherTemplate: false, orderListOnPage: false });
+    expect(await page.locator('[data-test="product-title"]').textContent()).toBe('Products');
+    expect(await page.locator('.order-list').count()).toBe(0);
+  });
+
   it('without stored app forms tells the driver and does not go on', async () => {
     // A device that never downloaded app forms: nothing is stored under AppFormData.
     await page.evaluate(() =>

@@ -110,6 +110,10 @@ describe('frame after login', () => {
   it('opens the home screen and the login from the menu, each without a way back', async () => {
     await page.evaluate(() => void window.appHarness.app.framework.go('app.PODView'));
     await page.waitForSelector('[data-test="back"]');
+    // The back control is an icon: the header shows no text that a language change would leave.
+    expect((await page.locator('#menuContent > ion-header').innerText()).trim()).toBe(
+      await text('[data-test="sync-text"]'),
+    );
 
     await openMenu();
     await page.click('[data-test="menu-home"]');
@@ -247,7 +251,7 @@ describe('click log', () => {
       });
       expect(String(record.LogDate)).toMatch(LOG_TIME);
       expect(String(record.LogDescription)).toMatch(
-        /^Click on <span class="menu-icon"[^>]*>[^<]+<\/span><ion-label/,
+        /^Click on <span class="menu-icon"[^>]*><svg[^>]*>.*<\/svg><\/span><ion-label/,
       );
     }
     expect(String(entries[1].LogDescription)).toContain('>Home</ion-label>');

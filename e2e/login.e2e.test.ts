@@ -366,6 +366,18 @@ describe('online login', () => {
     expect(requests('ValidateLogin_V2')).toEqual([]);
   });
 
+  it('asks for the environment when no primary address is stored', async () => {
+    const { page } = await openApp();
+    // The access-code field is hidden, yet no address was ever stored with it.
+    await page.evaluate((origin) => localStorage.setItem('Environment', origin + '/primary'), stack.origin);
+    await page.reload();
+    await page.waitForSelector('.login-page');
+    await login(page, driver.userName, driver.password);
+    expect(await popup(page)).toBe('Warning!: Please set the environment.');
+    expect(await spinnerShown(page)).toBe(0);
+    expect(road.calls).toEqual([]);
+  });
+
   it('goes on to the login when the version check fails', async () => {
     stack.server.standIn.faults.set('CheckAppVersion', { kind: 'status', status: 500 }, 1);
     const { page } = await openApp(true);

@@ -29,12 +29,14 @@ export interface BuildSettings {
 
 /** Used when the build names no iteration count, or an unusable one. */
 export const DEFAULT_PASSWORD_HASH_ITERATIONS = 310000;
+/** Verifiers naming a higher cost are not trusted, so the build never makes one. */
+export const MAX_PASSWORD_HASH_ITERATIONS = 10_000_000;
 
 type Env = Record<string, string | boolean | undefined>;
 
-function wholeNumber(value: string, fallback: number): number {
+function wholeNumber(value: string, fallback: number, max: number): number {
   const n = Number(value);
-  return value !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+  return value !== '' && Number.isInteger(n) && n > 0 && n <= max ? n : fallback;
 }
 
 export function readSettings(env: Env): BuildSettings {
@@ -58,6 +60,7 @@ export function readSettings(env: Env): BuildSettings {
     passwordHashIterations: wholeNumber(
       text('VITE_PASSWORD_HASH_ITERATIONS'),
       DEFAULT_PASSWORD_HASH_ITERATIONS,
+      MAX_PASSWORD_HASH_ITERATIONS,
     ),
   };
 }

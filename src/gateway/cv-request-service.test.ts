@@ -43,24 +43,68 @@ function gateway(options: { token?: string; secondaryStored?: boolean } = {}) {
 }
 
 describe('CvRequestService', () => {
-  const jsonOperations = (Object.keys(OPERATIONS) as OperationName[]).filter(
-    (name) => !('multipart' in OPERATIONS[name]) && name !== 'ProcessRequest',
-  );
+  // The operations as the server offers them: address, path, and whether the service itself
+  // writes the status of a failure to the console.
+  const table: [OperationName, typeof PRIMARY | typeof SECONDARY, string, boolean][] = [
+    ['ProcessRequestForServiceBuffer', PRIMARY, '/api/cvRequest/ProcessRequestForBuffer', false],
+    [
+      'ProcessRequestForServiceBufferExcelExport',
+      PRIMARY,
+      '/api/cvRequest/ProcessRequestForExcelExport',
+      false,
+    ],
+    ['LogOut', PRIMARY, '/api/cvRequest/LogOut', true],
+    ['UpDateOrderFromDeliveryApp', SECONDARY, '/DeliveryApp/UpDateOrderFromDeliveryApp', true],
+    ['OrderProductFromDeliveryApp', SECONDARY, '/DeliveryApp/OrderProductFromDeliveryApp', true],
+    ['OrderMovementFromDeliveryApp', SECONDARY, '/DeliveryApp/OrderMovementFromDeliveryApp', true],
+    [
+      'OrderProductMovementFromDeliveryApp',
+      SECONDARY,
+      '/DeliveryApp/OrderProductMovementFromDeliveryApp',
+      true,
+    ],
+    ['LastSyncRecordFromDeliveryApp', SECONDARY, '/DeliveryApp/LastSyncRecordFromDeliveryApp', true],
+    [
+      'UpdateOrderDocumentFromDeliveryApp',
+      SECONDARY,
+      '/DeliveryApp/UpdateOrderDocumentFromDeliveryApp',
+      true,
+    ],
+    ['AllJsonFromDeliveryApp', SECONDARY, '/DeliveryApp/AllJsonFromDeliveryApp', true],
+    ['GetDocumentData', SECONDARY, '/DeliveryApp/GetDocumentData', true],
+    ['RPMOrderByRelatedOrderNumber', SECONDARY, '/RPMOrder/RPMOrderByRelatedOrderNumber', true],
+    ['SaveOrderDocument', SECONDARY, '/Order/SaveDocument', true],
+    ['SaveNotes', SECONDARY, '/Order/SaveNotes', true],
+    ['UpdateOrderCurrentStatus', SECONDARY, '/Order/UpdateOrderCurrentStatus', true],
+  ];
 
-  it.each(jsonOperations)('%s posts the caller object to its address with the raw token', async (name) => {
-    const token = server.standIn.issueToken(41);
-    const { service } = gateway({ token });
-    const body = { Json: { OrderId: 1234, OrderNumber: 'SO-1', IntIsSynced: '1', Missing: undefined } };
-    await (service[name] as (a: object) => Promise<unknown>)(body);
-
-    const [request] = server.standIn.recorder.requests;
-    const spec = OPERATIONS[name];
-    expect(request.path).toBe((spec.target === 'primary' ? PRIMARY : SECONDARY) + spec.path);
-    expect(request.method).toBe('POST');
-    expect(request.headers.authorization).toBe(token);
-    expect(request.headers['content-type']).toMatch(/^application\/json/);
-    expect(request.bodyText).toBe('{"Json":{"OrderId":1234,"OrderNumber":"SO-1","IntIsSynced":"1"}}');
+  it('offers every operation of the table and no other', () => {
+    expect(Object.keys(OPERATIONS).sort()).toEqual(
+      [...table.map(([name]) => name), 'ProcessRequest', 'SaveConsumer'].sort(),
+    );
   });
+
+  it.each(table)(
+    '%s posts the caller object to %s%s with the raw token (failure logged: %s)',
+    async (name, base, path, logsStatus) => {
+      const token = server.standIn.issueToken(41);
+      const { service, statusLines } = gateway({ token });
+      const call = service[name] as (a: object) => Promise<unknown>;
+      const body = { Json: { OrderId: 1234, OrderNumber: 'SO-1', IntIsSynced: '1', Missing: undefined } };
+      await call(body);
+
+      const [request] = server.standIn.recorder.requests;
+      expect(request.path).toBe(base + path);
+      expect(request.method).toBe('POST');
+      expect(request.headers.authorization).toBe(token);
+      expect(request.headers['content-type']).toMatch(/^application\/json/);
+      expect(request.bodyText).toBe('{"Json":{"OrderId":1234,"OrderNumber":"SO-1","IntIsSynced":"1"}}');
+
+      server.standIn.faults.set(name, { kind: 'status', status: 502 });
+      await expect(call(body)).rejects.toMatchObject({ status: 502 });
+      expect(statusLines).toEqual(logsStatus ? [502] : []);
+    },
+  );
 
   it('sends a gateway envelope and hands back the parsed reply', async () => {
     const token = server.standIn.issueToken(41);
@@ -208,12 +252,16 @@ describe('joinRequests', () => {
   it('gives the replies in the order listed, plain values included', async () => {
     const token = server.standIn.issueToken(1);
     const { service } = gateway({ token });
-    server.standIn.faults.set('UpdateOrderCurrentStatus', { kind: 'delay', ms: 50 });
+    // Only the first request is held back, so the replies arrive in the other order.
+    server.standIn.faults.set('UpdateOrderCurrentStatus', { kind: 'delay', ms: 50 }, 1);
+    const arrived: string[] = [];
+    const track = <T>(name: string, request: Promise<T>) => request.finally(() => arrived.push(name));
     const [slow, plain, fast] = await joinRequests([
-      service.UpdateOrderCurrentStatus({ OrderNumber: 'slow' }),
+      track('slow', service.UpdateOrderCurrentStatus({ OrderNumber: 'slow' })),
       'placeholder',
-      service.UpdateOrderCurrentStatus({ OrderNumber: 'fast' }),
+      track('fast', service.UpdateOrderCurrentStatus({ OrderNumber: 'fast' })),
     ]);
+    expect(arrived).toEqual(['fast', 'slow']);
     expect([
       (slow.body as { OrderNumber: string }).OrderNumber,
       plain,

@@ -26,6 +26,8 @@ let opened: string[];
 let lines: string[];
 let requests: Record<string, unknown>[];
 let answer: (fields: Record<string, unknown>) => GatewayReply;
+/** Runs before a request is answered; a test may hold a request back with it. */
+let gate: (fields: Record<string, unknown>) => Promise<void> | void;
 let load: DataLoad;
 let http: FakeHttpClient;
 
@@ -58,6 +60,7 @@ beforeEach(async () => {
   lines = [];
   requests = [];
   answer = () => ({ status: 200, body: { Json: [{}] } });
+  gate = () => undefined;
   http = createFakeHttpClient();
   const util = createUtilities({
     clock: createFakeClock(new Date(2024, 2, 5, 9, 7, 5)),
@@ -81,6 +84,7 @@ beforeEach(async () => {
       async ProcessRequest(argument) {
         const fields = (argument as { Json: Record<string, unknown> }).Json;
         requests.push(fields);
+        await gate(fields);
         return answer(fields);
       },
     },
@@ -204,6 +208,14 @@ describe('loadData', () => {
       ),
     );
     await expect.poll(() => failed).toBeInstanceOf(SyntaxError);
+  });
+
+  it('names the broken row in the log and none of its content', async () => {
+    const secret = b64('Check#Plant07');
+    await storeResource('UserAccessInfos', `[{"Username":"bao.le","HashedPassword":${secret}}]`);
+    expect(await load.loadStoredTables()).toBe(false);
+    expect(lines.filter((line) => line.includes(secret.slice(0, 8)) || line.includes('bao.le'))).toEqual([]);
+    expect(lines.some((line) => line.includes('UserAccessInfos'))).toBe(true);
   });
 });
 
@@ -343,6 +355,25 @@ describe('LoginResponseCode', () => {
     expect(ui.loadingVisible).toBe(false);
     expect(await resources()).toEqual({});
     expect(kv.getItem('UserName')).toBe('minh.nguyen');
+  });
+
+  it('waits for both replies before it gives up on a failed push registration', async () => {
+    let deliver: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (deliver = resolve));
+    gate = (fields) => (fields.ServicesAction === 'LoadDPAllData' ? held : undefined);
+    answer = (fields) => {
+      if (fields.ServicesAction === 'AddDeviceToken') throw new RequestFailure(500, 'down');
+      return { status: 200, body: { Json: [{ ItemList: [] }] } };
+    };
+    const waiting = load.LoginResponseCode(reply, typed);
+    await expect.poll(() => requests.length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The data request is still out, so the login is still under way.
+    expect(ui.loadingVisible).toBe(true);
+    deliver();
+    await waiting;
+    expect([ui.loadingVisible, opened]).toEqual([false, []]);
+    expect(await resources()).toEqual({});
   });
 
   it('opens the home screen with empty lists and no timer when the data reply has no Json', async () => {

@@ -6,7 +6,7 @@
  * (`ExecuteSelectStatement`, `loadData`) serves the offline login and the data refresh too.
  */
 import { envelope } from '../gateway/envelope.ts';
-import { joinRequests, type CvRequestService } from '../gateway/cv-request-service.ts';
+import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql/index.ts';
@@ -88,7 +88,12 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     if (!row) return absent;
     const content = text(row.fileContent);
     if (content === '') return empty;
-    return JSON.parse(content) as unknown;
+    try {
+      return JSON.parse(content) as unknown;
+    } catch {
+      // The parser's own message quotes the text around the fault, which may be a password.
+      throw new SyntaxError(`the stored row ${text(row.fileType)} is not JSON`);
+    }
   }
 
   async function loadUserList(stored: unknown, row: SqlRow | undefined): Promise<void> {
@@ -281,17 +286,17 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
       PushNotificationType: 'DeliveryApp',
     });
 
-    let dataReply: unknown;
-    try {
-      [{ body: dataReply }] = await joinRequests([
-        deps.gateway.ProcessRequest(dataRequest),
-        deps.gateway.ProcessRequest(tokenRequest),
-      ] as const);
-    } catch {
+    // Both are out together, and the login goes on or stops only once both have answered.
+    const [dataAnswer, tokenAnswer] = await Promise.allSettled([
+      deps.gateway.ProcessRequest(dataRequest),
+      deps.gateway.ProcessRequest(tokenRequest),
+    ]);
+    if (dataAnswer.status === 'rejected' || tokenAnswer.status === 'rejected') {
       log('the driver data or the push registration failed; the login stops');
       deps.ui.hideLoading();
       return;
     }
+    const dataReply = dataAnswer.value.body;
 
     const json = isRecord(dataReply) ? dataReply.Json : undefined;
     if (json === undefined || json === null) {

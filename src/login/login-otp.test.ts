@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createServerAddresses } from '../gateway/addresses.ts';
 import type { LoginService } from '../gateway/login-service.ts';
+import { createFakeHttpClient, jsonResponse } from '../platform/http/fake.ts';
 import { createFakeDeviceInfo } from '../platform/device/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeOpener } from '../platform/opener/fake.ts';
@@ -79,5 +81,80 @@ describe('app-version gate', () => {
     const state: ScreenState = {};
     LoginOTPCtrl(state, { kv, context: createAppContext() } as unknown as ScreenServices, () => undefined);
     expect(state.ShowOTP).toBe(true);
+  });
+});
+
+describe('access code', () => {
+  const primary = 'https://api.example/primary';
+  const secondary = 'https://api.example/secondary';
+  const tertiary = 'https://api.example/tertiary';
+
+  /** A new installation whose lookup names the environment and whose check gives the reply. */
+  async function firstStart(checkReply: unknown) {
+    const http = createFakeHttpClient();
+    http.route((request) =>
+      request.method === 'GET' ? jsonResponse({ primary, secondary, tertiary }) : jsonResponse(checkReply),
+    );
+    const context = createAppContext();
+    context.loginCredentialsControl = { Username: 'minh.nguyen', Password: '' };
+    const kv = createFakeKeyValueStore();
+    const ui = createFakeUi();
+    const addresses = createServerAddresses();
+    const checks: unknown[] = [];
+    const services = {
+      context,
+      kv,
+      ui,
+      addresses,
+      settings: { accessCodeLookupUrl: 'https://lookup.example', allowHttpAddresses: false },
+      loginService: {
+        CheckAppVersion: async (request: unknown) => void checks.push(request),
+      } as unknown as LoginService,
+      platform: { http, device: createFakeDeviceInfo({ platform: 'Android' }) } as unknown as Platform,
+    } as unknown as ScreenServices;
+    const state: ScreenState = {};
+    let logins = 0;
+    LoginOTPCtrl(state, services, () => void logins++);
+    state.OTP = '482915';
+    await (state.GetURL as () => Promise<void>)();
+    return { state, kv, ui, addresses, http, checks, logins };
+  }
+
+  it.each([['IsValid'], ['isValid']])('takes the environment on a verdict "YES" in %s', async (field) => {
+    const { state, kv, ui, addresses, http, checks, logins } = await firstStart([{ [field]: 'YES' }]);
+    expect(http.requests[1]).toMatchObject({
+      method: 'POST',
+      url: tertiary + '/api/ManageLogin/ValidateLogin',
+      body: JSON.stringify({ UserName: 'minh.nguyen', OTPGenerated: '482915' }),
+    });
+    expect(Object.entries(kv.snapshot())).toEqual([
+      ['CheckForSyncMin', '2'],
+      ['Environment', primary],
+      ['Url', primary],
+      ['SecondaryUrl', secondary],
+      ['TertiaryUrl', tertiary],
+    ]);
+    expect([addresses.baseUrl, addresses.localbaseUrl, addresses.GetAPIURL]).toEqual([
+      primary,
+      primary,
+      secondary,
+    ]);
+    expect([state.ShowOTP, checks.length, logins, ui.shown]).toEqual([false, 1, 1, []]);
+  });
+
+  it.each([
+    [
+      'a refusal with its reason',
+      [{ IsValid: 'yes', ReasonCode: '<b>Code unknown</b>' }],
+      '<b>Code unknown</b>',
+    ],
+    ['an empty list', [], 'Invalid OTP'],
+    ['no list', { IsValid: 'YES' }, 'Invalid OTP'],
+    ['an empty reply', null, 'Invalid OTP'],
+  ])('stores nothing and says so for %s', async (_label, reply, text) => {
+    const { state, kv, ui, checks } = await firstStart(reply);
+    expect(ui.shown).toEqual([`popup Error: ${text}`]);
+    expect(kv.snapshot()).toEqual({ CheckForSyncMin: '2' });
+    expect([state.ShowOTP, checks.length]).toEqual([true, 0]);
   });
 });

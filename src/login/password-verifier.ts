@@ -7,12 +7,13 @@
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import { bytesToBase64 } from '../shell/utils.ts';
+import { MAX_PASSWORD_HASH_ITERATIONS } from '../config.ts';
 
 const SCHEME = 'pbkdf2-sha256';
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 /** Verifiers naming a cost outside this range are not trusted (a damaged or planted value). */
-const MAX_ITERATIONS = 10_000_000;
+const MAX_ITERATIONS = MAX_PASSWORD_HASH_ITERATIONS;
 
 const VERIFIER = /^pbkdf2-sha256\$([1-9][0-9]{0,7})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
 

@@ -92,7 +92,9 @@ describe('click log records', () => {
   it('never records what a field holds, a typed password above all', async () => {
     page(
       '<div class="login-box">\r\n<label>Password</label>\n' +
-        '<input type="password" value="Lotus#Drive24"><textarea>draft note</textarea>' +
+        '<input type="password" value="Lotus#Drive24">' +
+        // The UI kit's text area renders what was typed as the content of its native field.
+        '<ion-textarea><textarea class="native-textarea">draft note</textarea></ion-textarea>' +
         '<ion-input type="password" value="Lotus#Drive24"></ion-input>' +
         '<select><option value="1101" selected>English</option></select></div>',
     );
@@ -100,6 +102,7 @@ describe('click log records', () => {
     address = '#/Login';
     tap('.login-box');
     tap('input');
+    tap('textarea');
 
     const saved = await records();
     expect(saved).toHaveLength(1);
@@ -111,14 +114,14 @@ describe('click log records', () => {
     expect(document.querySelector('input')?.getAttribute('value')).toBe('Lotus#Drive24');
   });
 
-  it('leaves out the user before any login and records nothing for an empty element', async () => {
+  it('leaves out the user and the order before any login and records nothing for an empty element', async () => {
     page('<p class="text">Orders today</p><button class="empty" type="button"></button>');
     tap('.text');
     tap('.empty');
     const saved = await records();
     expect(saved).toHaveLength(1);
     expect('UserId' in saved[0]).toBe(false);
-    expect(saved[0].ObjectId).toBe(0);
+    expect('ObjectId' in saved[0]).toBe(false);
   });
 
   it.each([

@@ -48,12 +48,20 @@ export interface Logger {
 const FIELD_SELECTOR = 'input, textarea, select, ion-input, ion-textarea, ion-searchbar, ion-select';
 
 /**
+ * The inner markup of a tapped element. A text area's content is what it holds (the UI
+ * kit's text area renders the typed text inside it), so it counts as empty, like an input.
+ */
+function innerMarkupOf(element: Element): string {
+  return element.localName === 'textarea' ? '' : element.innerHTML;
+}
+
+/**
  * The inner markup of an element as a record may hold it: no field values, no carriage
  * returns or line feeds. Works on an inert copy, so nothing of the page changes.
  */
 export function describeMarkup(element: Element): string {
   const holder = element.ownerDocument.createElement('template');
-  holder.innerHTML = element.innerHTML;
+  holder.innerHTML = innerMarkupOf(element);
   for (const field of Array.from(holder.content.querySelectorAll(FIELD_SELECTOR))) {
     field.removeAttribute('value');
     if (field.localName === 'textarea') field.textContent = '';
@@ -103,7 +111,7 @@ export function createLogger(deps: ClickLogDeps): Logger {
         // One reading of the clock per tap: the stamp and the record carry the same time.
         const at = deps.util.GetCurrentdate();
         stampActivityStart(element, at);
-        if (element.innerHTML === '') return;
+        if (innerMarkupOf(element) === '') return;
         // Members in this order; an absent user or object id is left out of the JSON text.
         const record: ActivityLogRecord = {
           UserId: context.LoginId,

@@ -201,8 +201,8 @@ export interface AppContext {
   /** Form content of the current activity ('' for a static one). */
   HtmlConatainer: string;
   TemplateFormId?: number | string;
-  /** Order id of the stop's first order, 0 on the home screen. */
-  ObjectIdForLogging: string | number;
+  /** Order id of the stop's first order; 0 on the home screen, unset until it is first entered. */
+  ObjectIdForLogging?: string | number;
   /** Order number of the stop's first order. */
   ViewOrderNumberInfo: string;
   /** Comma-separated start states of a collection run ('' when the setting is missing). */
@@ -257,7 +257,6 @@ export function createAppContext(): AppContext {
     EditedOrderNumber: [],
     CurrentStageId: '',
     HtmlConatainer: '',
-    ObjectIdForLogging: 0,
     ViewOrderNumberInfo: '',
     StatusCodeListForCollectionStart: '',
     StatusCodeListForDeliveryStart: '',

@@ -111,8 +111,11 @@ beforeEach(async () => {
 
 describe('data refresh', () => {
   it('asks for the driver data, merges the changed order, reloads the lists, then rebuilds the screen', async () => {
+    let spinnerWhileAsking = false;
+    http.route(() => void (spinnerWhileAsking = ui.loadingVisible));
     answer(jsonResponse({ Json: [day(30)] }));
     await refresh();
+    expect(spinnerWhileAsking).toBe(true);
 
     const [request] = http.requests;
     expect(request).toMatchObject({ method: 'POST', url: URL_OF_REFRESH, timeoutMs: 60000 });

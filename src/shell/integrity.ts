@@ -22,10 +22,13 @@ export function createContentVerifier(
   subtle: SubtleCrypto = globalThis.crypto.subtle,
 ): ContentVerifier {
   let key: Promise<CryptoKey | undefined> | undefined;
+  // A key setting that cannot be read trusts nothing (and does not stop the login with a throw).
   const getKey = () =>
     (key ??= publicKeyBase64
-      ? subtle
-          .importKey('raw', base64ToBytes(publicKeyBase64), { name: 'Ed25519' }, false, ['verify'])
+      ? Promise.resolve()
+          .then(() =>
+            subtle.importKey('raw', base64ToBytes(publicKeyBase64), { name: 'Ed25519' }, false, ['verify']),
+          )
           .catch(() => undefined)
       : Promise.resolve(undefined));
 

@@ -4,7 +4,7 @@
  * through the web view's history, and no view cache: every entry builds fresh state,
  * loads the screen's logic modules again and runs its logic again.
  */
-import { reactive, shallowReactive } from 'vue';
+import { reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
 import {
@@ -33,6 +33,11 @@ export interface ScreenEntry {
   templates: Record<string, string>;
   /** The screen's logic ran (false when no logic is registered under its name). */
   hasLogic: boolean;
+  /**
+   * Set once this entry's own markup step ran: until then HtmlViewContent still holds the
+   * markup of the screen left, which must not be shown with (or bound to) this entry.
+   */
+  markupStepDone: ShallowRef<boolean>;
   markupShown: Promise<void>;
   markMarkupShown(): void;
   leaveSteps: (() => void)[];
@@ -108,6 +113,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       state: reactive({}),
       templates: {},
       hasLogic: false,
+      markupStepDone: shallowRef(false),
       markupShown,
       markMarkupShown,
       leaveSteps: [],
@@ -180,6 +186,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 
     win.setTimeout(() => {
       deps.setHtmlViewContent(deps.fetchViewHtml(definition.id, 'Html'));
+      entry.markupStepDone.value = true;
       if (definition.loads !== SERVER_DELIVERED) entry.markMarkupShown();
     }, MARKUP_DELAY_MS);
     return true;

@@ -88,7 +88,10 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
       const entry = inject<ScreenEntry>(ENTRY_KEY)!;
       const source = computed(() => {
         const own = entry.state[props.expr];
-        const value = own !== undefined ? own : (context as unknown as Record<string, unknown>)[props.expr];
+        const shared = entry.markupStepDone.value
+          ? (context as unknown as Record<string, unknown>)[props.expr]
+          : undefined;
+        const value = own !== undefined ? own : shared;
         return typeof value === 'string' ? value : '';
       });
       const compiled = computed(() => {

@@ -40,12 +40,46 @@ export function configureVueApp(app: App): App {
   return app;
 }
 
-export function createIonicUi(win: Window = window): Ui {
+/** The UI kit's overlay controllers the service drives. */
+export interface OverlayKit {
+  alertController: Pick<typeof alertController, 'create'>;
+  loadingController: Pick<typeof loadingController, 'create'>;
+  modalController: Pick<typeof modalController, 'create'>;
+}
+
+export function createIonicUi(
+  win: Window = window,
+  kit: OverlayKit = { alertController, loadingController, modalController },
+): Ui {
+  // The spinner is made asynchronously, so show and hide only say what is wanted and one
+  // spinner at a time follows that: a quick show-hide-show never leaves one behind.
   let loading: HTMLIonLoadingElement | undefined;
+  let making = false;
   let loadingWanted = false;
+  function followLoading(): void {
+    if (loadingWanted && !loading && !making) {
+      making = true;
+      void kit.loadingController
+        .create({ spinner: 'crescent' })
+        .then(async (element) => {
+          await element.present();
+          loading = element;
+        })
+        // Without a spinner this time; the next show tries again.
+        .catch(() => undefined)
+        .then(() => {
+          making = false;
+          if (loading) followLoading();
+        });
+    } else if (!loadingWanted && loading) {
+      const element = loading;
+      loading = undefined;
+      void element.dismiss();
+    }
+  }
   return {
     async popup(title, line) {
-      const alert = await alertController.create({ header: title, message: line, buttons: ['OK'] });
+      const alert = await kit.alertController.create({ header: title, message: line, buttons: ['OK'] });
       await alert.present();
       await alert.onDidDismiss();
     },
@@ -54,25 +88,18 @@ export function createIonicUi(win: Window = window): Ui {
     },
     showLoading() {
       loadingWanted = true;
-      if (loading) return;
-      void loadingController.create({ spinner: 'crescent' }).then(async (element) => {
-        loading = element;
-        await element.present();
-        if (!loadingWanted) await element.dismiss();
-      });
+      followLoading();
     },
     hideLoading() {
       loadingWanted = false;
-      const element = loading;
-      loading = undefined;
-      void element?.dismiss();
+      followLoading();
     },
     async modal(template, state, options = {}) {
       const host = document.createElement('div');
       host.className = 'ion-page';
       const vueApp = configureVueApp(createApp({ template, setup: () => state }));
       vueApp.mount(host);
-      const element = await modalController.create({
+      const element = await kit.modalController.create({
         component: host,
         backdropDismiss: options.closable ?? true,
         canDismiss: true,

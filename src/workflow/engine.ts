@@ -195,7 +195,7 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
       RoleId: '0',
       EnquiryId: '0',
       EnquiryNumber: '0',
-      OrderId: context.ObjectIdForLogging,
+      OrderId: context.ObjectIdForLogging ?? 0,
       OrderNumber: context.ViewOrderNumberInfo,
       WorkFlowCode: activity.WorkFlowCode,
       WorkFlowCurrentStatusCode: activity.StageId,

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDemoServer, listen, type RunningServer } from './server.ts';
+import { PRIMARY } from './stand-in.ts';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await listen(createDemoServer());
+});
+afterAll(() => server.close());
+beforeEach(() => server.standIn.reset());
+
+const control = (method: string, path: string, body?: unknown) =>
+  fetch(server.origin + '/__standin/' + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+const loadData = () =>
+  fetch(server.origin + PRIMARY + '/api/cvRequest/ProcessRequest', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'raw-token' },
+    body: JSON.stringify({ Json: { ServicesAction: 'LoadDPAllData', UserId: 7 } }),
+  });
+
+describe('control routes', () => {
+  it('records what arrives and fails an operation as often as asked', async () => {
+    const armed = await control('POST', 'faults', {
+      operation: 'LoadDPAllData',
+      fault: { kind: 'status', status: 503, body: 'down' },
+      times: 1,
+    });
+    expect(await armed.json()).toEqual({ LoadDPAllData: { kind: 'status', status: 503, body: 'down' } });
+
+    const first = await loadData();
+    expect([first.status, await first.text()]).toEqual([503, 'down']);
+    expect((await loadData()).status).toBe(200);
+
+    const recorded = (await (await control('GET', 'requests')).json()) as Record<string, unknown>[];
+    expect(recorded).toHaveLength(2);
+    expect(recorded[0]).toMatchObject({
+      operation: 'LoadDPAllData',
+      path: PRIMARY + '/api/cvRequest/ProcessRequest',
+      headers: { authorization: 'raw-token' },
+      json: { Json: { ServicesAction: 'LoadDPAllData', UserId: 7 } },
+    });
+  });
+
+  it('keeps a fault without times until the faults are cleared, and reset forgets everything', async () => {
+    await control('POST', 'faults', { operation: 'LoadDPAllData', fault: { kind: 'no-answer' } });
+    await expect(loadData()).rejects.toThrow();
+    await expect(loadData()).rejects.toThrow();
+    await control('DELETE', 'faults');
+    expect((await loadData()).status).toBe(200);
+
+    await control('POST', 'faults', { operation: 'LoadDPAllData', fault: { kind: 'malformed' } });
+    await control('POST', 'reset');
+    expect(server.standIn.recorder.requests).toEqual([]);
+    expect(server.standIn.faults.list()).toEqual({});
+  });
+
+  it('answers a fault status that carries no body, such as 204, without one', async () => {
+    await control('POST', 'faults', { operation: 'LoadDPAllData', fault: { kind: 'status', status: 204 } });
+    const reply = await loadData();
+    expect([reply.status, await reply.text()]).toEqual([204, '']);
+  });
+
+  it.each([
+    ['no JSON body', 'x', /JSON object/],
+    ['no operation', { fault: { kind: 'malformed' } }, /operation/],
+    ['an unknown kind', { operation: 'LoadDPAllData', fault: { kind: 'timeout' } }, /fault\.kind/],
+    ['a status out of range', { operation: 'X', fault: { kind: 'status', status: 99 } }, /fault\.status/],
+    ['a delay without ms', { operation: 'X', fault: { kind: 'delay' } }, /fault\.ms/],
+    ['times that are no count', { operation: 'X', fault: { kind: 'malformed' }, times: 0 }, /times/],
+  ])('refuses a switch with %s and keeps the ones armed', async (_label, body, reason) => {
+    await control('POST', 'faults', { operation: 'LoadDPAllData', fault: { kind: 'malformed' } });
+    const refused =
+      typeof body === 'string'
+        ? await fetch(server.origin + '/__standin/faults', { method: 'POST', body })
+        : await control('POST', 'faults', body);
+    expect(refused.status).toBe(400);
+    expect(((await refused.json()) as { error: string }).error).toMatch(reason);
+    expect(server.standIn.faults.list()).toEqual({ LoadDPAllData: { kind: 'malformed' } });
+  });
+});
