@@ -12,9 +12,8 @@ const input = Object.fromEntries(
     .map((name) => [name.replace(/\.html$/, ''), resolve(pagesDir, name)]),
 );
 
-export default mergeConfig(
-  appConfig,
-  defineConfig({
+export default defineConfig((env) =>
+  mergeConfig(appConfig(env), {
     root: pagesDir,
     base: '/e2e/',
     envDir: resolve(import.meta.dirname, '..'),
