@@ -17,7 +17,7 @@ import { createMemoryDatabaseProvider } from '../src/platform/sql/memory.ts';
 import { buildOrderDocument, indexDownload, type OrderRecord } from '../src/store/order-document.ts';
 import { createOrderStore } from '../src/store/order-rows.ts';
 import { populateDB } from '../src/store/schema.ts';
-import { formatModifiedDate, makeGuid } from '../src/shell/utils.ts';
+import { formatModifiedDate, makeGuid } from '../src/shell/util/utils.ts';
 
 const SIZES = [100, 500, 2000];
 const RUNS = 7;

@@ -1,5 +1,5 @@
 import type { envelope } from '../src/gateway/envelope.ts';
-import type { AppServices } from '../src/shell/services.ts';
+import type { AppServices } from '../src/shell/start/services.ts';
 
 declare global {
   interface Window {

@@ -7,7 +7,7 @@
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { DELIVERED_SCREENS } from '../src/shell/delivered-screens.ts';
+import { DELIVERED_SCREENS } from '../src/shell/screens/delivered-screens.ts';
 import { signingKey, signText } from './signing-key.ts';
 
 const root = resolve(import.meta.dirname, '..');

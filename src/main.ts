@@ -3,10 +3,10 @@
  * view these are the browser's own; tests build theirs from the fakes.
  */
 import '@ionic/core/css/ionic.bundle.css';
-import './shell/app.css';
+import './shell/screens/app.css';
 import { defineCustomElements } from '@ionic/core/loader';
 import { createWebPlatform } from './platform/web.ts';
-import { startApp } from './shell/start.ts';
+import { startApp } from './shell/start/start.ts';
 
 void defineCustomElements(window);
 const root = document.getElementById('app');

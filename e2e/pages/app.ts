@@ -2,11 +2,11 @@
 // stores the app forms and the driver's data the way a login does, loads them with the
 // loader the login screen installed, and opens the home screen, so tests can work the frame.
 import '@ionic/core/css/ionic.bundle.css';
-import '../../src/shell/app.css';
+import '../../src/shell/screens/app.css';
 import { defineCustomElements } from '@ionic/core/loader';
 import { envelope } from '../../src/gateway/envelope.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
-import { startApp } from '../../src/shell/start.ts';
+import { startApp } from '../../src/shell/start/start.ts';
 import { readRows } from '../../src/store/read-rows.ts';
 
 void defineCustomElements(window);

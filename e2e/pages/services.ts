@@ -1,7 +1,7 @@
 // The app's services exactly as the start-up builds them, for tests to drive from the page.
 import { envelope } from '../../src/gateway/envelope.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
-import { createAppServices } from '../../src/shell/services.ts';
+import { createAppServices } from '../../src/shell/start/services.ts';
 
 const services = createAppServices(createWebPlatform());
 Object.assign(window, { harness: { services, envelope } });

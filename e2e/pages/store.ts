@@ -4,11 +4,11 @@ import { createWebPushRegistration } from '../../src/platform/push/web.ts';
 import type { SqlRow } from '../../src/platform/sql/index.ts';
 import { createWebDatabaseProvider } from '../../src/platform/sql/web.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
-import { createUtilities } from '../../src/shell/utils.ts';
+import { createUtilities } from '../../src/shell/util/utils.ts';
 import { createDatabaseHandle } from '../../src/store/database.ts';
 import { createOrderStore, type OrderStore } from '../../src/store/order-rows.ts';
 import { SelectStatement } from '../../src/store/schema.ts';
-import { createStartUp } from '../../src/store/start-up.ts';
+import { createStartUp } from '../../src/shell/start/start-up.ts';
 
 export interface StoreHarness {
   store: OrderStore;

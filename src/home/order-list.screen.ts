@@ -2,7 +2,7 @@
  * Home screen logic as delivered by the server: lists the stored orders. It receives its
  * state and the app's services and imports nothing at run time.
  */
-import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
+import type { ScreenServices, ScreenState } from '../shell/screens/screen-services.ts';
 
 interface OrderSummary {
   OrderNumber: string;

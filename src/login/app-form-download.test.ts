@@ -6,7 +6,7 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platform/sql/fake.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
-import { createUtilities } from '../shell/utils.ts';
+import { createUtilities } from '../shell/util/utils.ts';
 import { createDatabaseHandle } from '../store/database.ts';
 import { createOrderStore } from '../store/order-rows.ts';
 import { populateDB } from '../store/schema.ts';

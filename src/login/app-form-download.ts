@@ -7,7 +7,7 @@
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import { envelope } from '../gateway/envelope.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { AppForms } from '../shell/app-forms.ts';
+import type { AppForms } from '../shell/screens/app-forms.ts';
 import type { OrderStore } from '../store/order-rows.ts';
 
 export interface AppFormDownloadDeps {

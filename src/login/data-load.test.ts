@@ -6,13 +6,13 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
-import { createAppContext, type AppContext } from '../shell/context.ts';
-import { createFakeUi, type FakeUi } from '../shell/ui-fake.ts';
-import { createUtilities } from '../shell/utils.ts';
+import { createAppContext, type AppContext } from '../shell/context/context.ts';
+import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
+import { createUtilities } from '../shell/util/utils.ts';
 import { createOrderStore } from '../store/order-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
 import { createDataLoad, type DataLoad } from './data-load.ts';
-import { checkPasswordVerifier, isPasswordVerifier } from './password-verifier.ts';
+import { checkPasswordVerifier, isPasswordVerifier } from '../store/password-verifier.ts';
 import { readRows } from '../store/read-rows.ts';
 
 const ITERATIONS = 1000;

@@ -13,12 +13,12 @@ import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql/index.
 import type { Download } from '../store/order-document.ts';
 import type { OrderStore } from '../store/order-rows.ts';
 import { SelectStatement } from '../store/schema.ts';
-import type { AppContext, OrderDetailRow, ResourceRow } from '../shell/context.ts';
-import type { Navigation } from '../shell/screen-services.ts';
-import type { Ui } from '../shell/ui.ts';
-import type { Utilities } from '../shell/utils.ts';
+import type { AppContext, OrderDetailRow, ResourceRow } from '../shell/context/context.ts';
+import type { Navigation } from '../shell/screens/screen-services.ts';
+import type { Ui } from '../shell/screens/ui.ts';
+import type { Utilities } from '../shell/util/utils.ts';
 import type { PasswordCipher } from './password-cipher.ts';
-import { MakeStoredPasswordVerifier, protectUserAccessInfos } from './password-verifier.ts';
+import { MakeStoredPasswordVerifier, protectUserAccessInfos } from '../store/password-verifier.ts';
 
 export const HOME_SCREEN = 'app.OrderList';
 

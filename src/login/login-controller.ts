@@ -7,15 +7,15 @@
  */
 import type { LoginRequest } from '../gateway/login-service.ts';
 import { BxlAddEntry } from '../printing/bxl-add-entry.ts';
-import type { CorvaneAppModule } from '../shell/corvane-app.ts';
-import { ActivityFormType, LocationType, OrderDocumentType, paymentTerms, Status } from '../shell/context.ts';
-import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
+import type { CorvaneAppModule } from '../shell/screens/corvane-app.ts';
+import { ActivityFormType, LocationType, OrderDocumentType, paymentTerms, Status } from '../shell/context/context.ts';
+import type { ScreenServices, ScreenState } from '../shell/screens/screen-services.ts';
 import { downloadAppForms } from './app-form-download.ts';
 import { createDataLoad, HOME_SCREEN, type TypedCredentials } from './data-load.ts';
 import { fetchLoginKeyMaterial } from './key-material.ts';
 import { LoginOTPCtrl } from './login-otp.ts';
 import { CIPHER_FAILURE_TEXT, createPasswordCipher } from './password-cipher.ts';
-import { CheckStoredPassword } from './password-verifier.ts';
+import { CheckStoredPassword } from '../store/password-verifier.ts';
 
 export const NO_ENVIRONMENT_TITLE = 'Warning!';
 export const NO_ENVIRONMENT_TEXT = 'Please set the environment.';

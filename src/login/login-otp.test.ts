@@ -6,9 +6,9 @@ import { createFakeDeviceInfo } from '../platform/device/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeOpener } from '../platform/opener/fake.ts';
 import type { Platform } from '../platform/index.ts';
-import { createAppContext } from '../shell/context.ts';
-import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
-import { createFakeUi } from '../shell/ui-fake.ts';
+import { createAppContext } from '../shell/context/context.ts';
+import type { ScreenServices, ScreenState } from '../shell/screens/screen-services.ts';
+import { createFakeUi } from '../shell/screens/ui-fake.ts';
 import { LoginOTPCtrl } from './login-otp.ts';
 
 /** The access-code part on a login screen whose environment is stored, with a canned version reply. */

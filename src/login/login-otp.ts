@@ -6,8 +6,8 @@
 import { resolveAddress } from '../config.ts';
 import { applyEnvironmentAddresses } from '../gateway/addresses.ts';
 import type { AppVersionRequest, UpdateAppResponseData } from '../gateway/login-service.ts';
-import type { CorvaneAppModule } from '../shell/corvane-app.ts';
-import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
+import type { CorvaneAppModule } from '../shell/screens/corvane-app.ts';
+import type { ScreenServices, ScreenState } from '../shell/screens/screen-services.ts';
 import {
   acceptEnvironment,
   checkAccessCode,

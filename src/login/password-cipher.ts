@@ -6,7 +6,7 @@
  */
 import forge from 'node-forge';
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import { GetBase64Password } from '../shell/utils.ts';
+import { GetBase64Password } from '../shell/util/utils.ts';
 
 /** The login key material: the server's answer to the key fetch, kept under these keys. */
 export interface LoginKeyMaterial {

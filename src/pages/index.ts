@@ -2,8 +2,8 @@
 import login from './login.html?raw';
 import menu from './menu.html?raw';
 import serverScreen from './server-screen.html?raw';
-import { DELIVERED_SCREENS } from '../shell/delivered-screens.ts';
-import { SCREEN_TABLE } from '../shell/screen-table.ts';
+import { DELIVERED_SCREENS } from '../shell/screens/delivered-screens.ts';
+import { SCREEN_TABLE } from '../shell/screens/screen-table.ts';
 
 const pages: Record<string, string> = { Menu: menu, Login: login };
 

@@ -5,7 +5,7 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platform/sql/fake.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
-import { createUtilities } from '../shell/utils.ts';
+import { createUtilities } from '../shell/util/utils.ts';
 import { createDatabaseHandle } from './database.ts';
 import type { OrderData, OrderRecord } from './order-document.ts';
 import { createOrderStore, InvalidOrderDocumentError, type OrderStore } from './order-rows.ts';

@@ -8,7 +8,7 @@
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from '../platform/sql/index.ts';
-import type { Utilities } from '../shell/utils.ts';
+import type { Utilities } from '../shell/util/utils.ts';
 import { mergeOrderDocuments } from './merge.ts';
 import {
   buildOrderDocument,

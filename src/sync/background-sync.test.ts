@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { createAppContext } from '../shell/context.ts';
+import { createAppContext } from '../shell/context/context.ts';
 import { BackgroundProcessController, SYNC_INTERVAL_MS } from './background-sync.ts';
 
 function setUp(withCycle: boolean) {

@@ -5,7 +5,7 @@
  * orders, documents and logs) is given by the sync subsystem; until it is, the timer runs
  * and does nothing but keep the connectivity flag current.
  */
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/context/context.ts';
 
 export const SYNC_INTERVAL_MS = 30000;
 

@@ -8,10 +8,10 @@
  * entry, because the dynamic-form screen puts its own LoadingWokflowMethod there.
  */
 import type { SqlDatabase } from '../platform/sql/index.ts';
-import type { AppContext } from '../shell/context.ts';
-import { RuleEvaluationError, RulesEval } from '../shell/rules/index.ts';
-import type { Utilities } from '../shell/utils.ts';
-import { codeEquals, intReading, isRecord, readingAfter } from './compare.ts';
+import type { AppContext } from '../shell/context/context.ts';
+import { RuleEvaluationError, RulesEval } from '../shell/util/rules/index.ts';
+import type { Utilities } from '../shell/util/utils.ts';
+import { codeEquals, intReading, isRecord, readingAfter } from '../shell/util/compare.ts';
 import type {
   EngineOutcome,
   FormTemplate,

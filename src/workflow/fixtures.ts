@@ -15,7 +15,7 @@
  *   seq 2  stage 110   app   KegCount (form)       Keg count
  *   seq 3  stage 101   app   KegSeal (form, no template) Keg seal
  */
-import type { AppContext, OrderDetailRow } from '../shell/context.ts';
+import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import type { FormTemplate, StopOrderEntry, WorkflowEntry, WorkflowMappingEntry } from './types.ts';
 
 export const STD = 'WF-STD';

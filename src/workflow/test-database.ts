@@ -1,6 +1,6 @@
 /** The app's database in memory (real SQLite, full schema), for the engine's tests. */
 import type { SqlDatabase } from '../platform/sql/index.ts';
-import type { OrderDetailRow } from '../shell/context.ts';
+import type { OrderDetailRow } from '../shell/context/context.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
 import { readRows } from '../store/read-rows.ts';

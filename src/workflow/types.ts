@@ -2,7 +2,7 @@
  * Records of the workflow definitions, of the stop being worked and of the workflow
  * activity log, as the server sends them and the engine reads them.
  */
-import type { RuleEvaluationError } from '../shell/rules/index.ts';
+import type { RuleEvaluationError } from '../shell/util/rules/index.ts';
 
 /** A workflow code; the server sends it as a text, but numbers occur. */
 export type WorkflowCode = string | number;

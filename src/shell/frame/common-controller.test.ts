@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { reactive, shallowReactive } from 'vue';
-import { createAppContext, type AppContext } from './context.ts';
+import { createAppContext, type AppContext } from '../context/context.ts';
 import {
   changeLanguage,
   createCommonController,
   syncIndicator,
   textsOfCulture,
 } from './common-controller.ts';
-import type { ScreenServices, ScreenState } from './screen-services.ts';
-import { createFakeUi } from './ui-fake.ts';
+import type { ScreenServices, ScreenState } from '../screens/screen-services.ts';
+import { createFakeUi } from '../screens/ui-fake.ts';
 
 const rows = [
   { CultureId: '1101', ResourceKey: 'res_Menu_Home', ResourceValue: 'Home' },

@@ -2,9 +2,9 @@
  * The device's last known position (key-value entries lat and lng, four decimals) and the
  * date-and-position strip drawn on the signature pad's strip canvas.
  */
-import type { Clock } from '../platform/clock/index.ts';
-import type { Geolocation } from '../platform/geolocation/index.ts';
-import type { KeyValueStore } from '../platform/kv/index.ts';
+import type { Clock } from '../../platform/clock/index.ts';
+import type { Geolocation } from '../../platform/geolocation/index.ts';
+import type { KeyValueStore } from '../../platform/kv/index.ts';
 import { formatStampTime } from './utils.ts';
 
 export const STAMP_CANVAS_ID = 'LagLongCanvas';

@@ -2,19 +2,19 @@
  * What a screen's logic receives: its own fresh state (bound to its page) and the app's
  * services. Server-delivered logic gets exactly the same, so it needs no import of its own.
  */
-import type { BuildSettings } from '../config.ts';
-import type { ServerAddresses } from '../gateway/addresses.ts';
-import type { CvRequestService } from '../gateway/cv-request-service.ts';
-import type { LoginService } from '../gateway/login-service.ts';
-import type { Platform } from '../platform/index.ts';
-import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { SqlDatabase } from '../platform/sql/index.ts';
-import type { OrderStore } from '../store/order-rows.ts';
+import type { BuildSettings } from '../../config.ts';
+import type { ServerAddresses } from '../../gateway/addresses.ts';
+import type { CvRequestService } from '../../gateway/cv-request-service.ts';
+import type { LoginService } from '../../gateway/login-service.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { KeyValueStore } from '../../platform/kv/index.ts';
+import type { SqlDatabase } from '../../platform/sql/index.ts';
+import type { OrderStore } from '../../store/order-rows.ts';
 import type { AppForms } from './app-forms.ts';
-import type { AppContext } from './context.ts';
-import type { PositionStamp } from './position.ts';
+import type { AppContext } from '../context/context.ts';
+import type { PositionStamp } from '../util/position.ts';
 import type { Ui } from './ui.ts';
-import type { Utilities } from './utils.ts';
+import type { Utilities } from '../util/utils.ts';
 
 /** A screen's own state: created empty at every entry, bound to the screen's page. */
 export type ScreenState = Record<string, unknown>;

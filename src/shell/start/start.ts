@@ -2,28 +2,28 @@
  * Starting the app: the services, the application module with its screen logic, the
  * server-delivered screens, the screen framework and the page shown in the web view.
  */
-import { createDatabaseHandle, type DatabaseHandle } from '../store/database.ts';
-import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
-import { readAppFormRow } from '../store/read-rows.ts';
-import { createStartUp } from '../store/start-up.ts';
-import { pageTemplate } from '../pages/index.ts';
-import { createAppForms, type AppForms } from './app-forms.ts';
-import { createBackKeyHandler } from './back-key.ts';
-import { createLogger, logClickEvent } from './click-log.ts';
-import { createCommonController } from './common-controller.ts';
-import { createCorvaneApp, MODULE_NAME, type CorvaneAppModule } from './corvane-app.ts';
-import { createContentVerifier } from './integrity.ts';
-import { LOGIC_MODULES } from './logic-modules.ts';
-import { createScreenFramework, type ScreenFramework } from './screen-framework.ts';
-import { LOGIN_SCREEN } from './screen-table.ts';
-import type { ScreenServices } from './screen-services.ts';
+import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.ts';
+import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
+import { readAppFormRow } from '../../store/read-rows.ts';
+import { createStartUp } from './start-up.ts';
+import { pageTemplate } from '../../pages/index.ts';
+import { createAppForms, type AppForms } from '../screens/app-forms.ts';
+import { createBackKeyHandler } from '../screens/back-key.ts';
+import { createLogger, logClickEvent } from '../click-log/click-log.ts';
+import { createCommonController } from '../frame/common-controller.ts';
+import { createCorvaneApp, MODULE_NAME, type CorvaneAppModule } from '../screens/corvane-app.ts';
+import { createContentVerifier } from '../screens/integrity.ts';
+import { LOGIC_MODULES } from '../screens/logic-modules.ts';
+import { createScreenFramework, type ScreenFramework } from '../screens/screen-framework.ts';
+import { LOGIN_SCREEN } from '../screens/screen-table.ts';
+import type { ScreenServices } from '../screens/screen-services.ts';
 import { createAppServices, type AppServices } from './services.ts';
-import { mountShell } from './shell-view.ts';
-import { createIonicUi, type Ui } from './ui.ts';
-import type { Platform } from '../platform/index.ts';
-import { BackgroundProcessController } from '../sync/background-sync.ts';
-import { protectUserAccessInfos } from '../login/password-verifier.ts';
-import { createLoginService } from '../gateway/login-service.ts';
+import { mountShell } from '../screens/shell-view.ts';
+import { createIonicUi, type Ui } from '../screens/ui.ts';
+import type { Platform } from '../../platform/index.ts';
+import { BackgroundProcessController } from '../../sync/background-sync.ts';
+import { protectUserAccessInfos } from '../../store/password-verifier.ts';
+import { createLoginService } from '../../gateway/login-service.ts';
 
 export const NO_FORMS_TITLE = 'Warning!';
 export const NO_FORMS_TEXT =

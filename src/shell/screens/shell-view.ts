@@ -16,7 +16,7 @@ import {
   type App,
   type PropType,
 } from 'vue';
-import type { AppContext } from './context.ts';
+import type { AppContext } from '../context/context.ts';
 import { ENTRY_ATTRIBUTE, type ScreenEntry, type ScreenFramework } from './screen-framework.ts';
 import { configureVueApp } from './ui.ts';
 

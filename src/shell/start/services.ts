@@ -2,14 +2,14 @@
  * The app's long-lived services, built once at start from the device services.
  * Screens and controllers receive what they need from here.
  */
-import { settings as buildSettings, resolveAddress, type BuildSettings } from '../config.ts';
-import { createServerAddresses, setBaseUrl, type ServerAddresses } from '../gateway/addresses.ts';
-import { createCvRequestService, type CvRequestService } from '../gateway/cv-request-service.ts';
+import { settings as buildSettings, resolveAddress, type BuildSettings } from '../../config.ts';
+import { createServerAddresses, setBaseUrl, type ServerAddresses } from '../../gateway/addresses.ts';
+import { createCvRequestService, type CvRequestService } from '../../gateway/cv-request-service.ts';
 import { shallowReactive } from 'vue';
-import type { Platform } from '../platform/index.ts';
-import { createAppContext, type AppContext } from './context.ts';
-import { createPositionStamp, findStampCanvas, type PositionStamp } from './position.ts';
-import { createUtilities, type Utilities } from './utils.ts';
+import type { Platform } from '../../platform/index.ts';
+import { createAppContext, type AppContext } from '../context/context.ts';
+import { createPositionStamp, findStampCanvas, type PositionStamp } from '../util/position.ts';
+import { createUtilities, type Utilities } from '../util/utils.ts';
 
 export interface AppServices {
   platform: Platform;

@@ -8,11 +8,11 @@
  * fields (password fields above all) are taken out of the markup before it is stored.
  */
 import type { NodeTransform, NodeTypes } from '@vue/compiler-core';
-import type { SqlDatabase } from '../platform/sql/index.ts';
-import { codeEquals } from '../workflow/compare.ts';
-import type { AppContext } from './context.ts';
-import { screenNameOfAddress } from './screen-table.ts';
-import type { Utilities } from './utils.ts';
+import type { SqlDatabase } from '../../platform/sql/index.ts';
+import { codeEquals } from '../util/compare.ts';
+import type { AppContext } from '../context/context.ts';
+import { screenNameOfAddress } from '../screens/screen-table.ts';
+import type { Utilities } from '../util/utils.ts';
 
 /** Attribute that carries the text of an element's tap action (`@click="..."`) into the page. */
 export const TAP_ACTION_ATTRIBUTE = 'data-tap';

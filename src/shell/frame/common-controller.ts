@@ -4,11 +4,11 @@
  * the frame installs on the application context for every screen to call.
  */
 import { computed, watch } from 'vue';
-import { intReading } from '../workflow/compare.ts';
-import type { AppContext } from './context.ts';
+import { intReading } from '../util/compare.ts';
+import type { AppContext } from '../context/context.ts';
 import { createDataRefresh, type DataRefreshDeps } from './data-refresh.ts';
-import { FRAME_SCREEN } from './screen-table.ts';
-import type { ScreenController, ScreenServices, ScreenState } from './screen-services.ts';
+import { FRAME_SCREEN } from '../screens/screen-table.ts';
+import type { ScreenController, ScreenServices, ScreenState } from '../screens/screen-services.ts';
 
 export const HOME_SCREEN = 'app.OrderList';
 export const LOGIN_SCREEN_ID = 'Login';

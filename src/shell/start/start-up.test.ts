@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeBackKey } from '../platform/back-key/fake.ts';
-import { createFakeDeviceInfo } from '../platform/device/fake.ts';
-import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import { createFakePushRegistration } from '../platform/push/fake.ts';
-import { createFakeDatabaseProvider } from '../platform/sql/fake.ts';
-import type { SqlDatabase } from '../platform/sql/index.ts';
-import { createDatabaseHandle } from './database.ts';
-import { SelectStatement, UnsafeQueryError } from './schema.ts';
+import { createFakeBackKey } from '../../platform/back-key/fake.ts';
+import { createFakeDeviceInfo } from '../../platform/device/fake.ts';
+import { createFakeKeyValueStore } from '../../platform/kv/fake.ts';
+import { createFakePushRegistration } from '../../platform/push/fake.ts';
+import { createFakeDatabaseProvider } from '../../platform/sql/fake.ts';
+import type { SqlDatabase } from '../../platform/sql/index.ts';
+import { createDatabaseHandle } from '../../store/database.ts';
+import { SelectStatement, UnsafeQueryError } from '../../store/schema.ts';
 import { createStartUp, type StartUpDeps } from './start-up.ts';
-import { readRows } from './read-rows.ts';
+import { readRows } from '../../store/read-rows.ts';
 
 const query = readRows;
 

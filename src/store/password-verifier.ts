@@ -6,7 +6,7 @@
  * `UserAccessInfos` of the sign-off checks.
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import { bytesToBase64 } from '../shell/utils.ts';
+import { bytesToBase64 } from '../shell/util/utils.ts';
 import { MAX_PASSWORD_HASH_ITERATIONS } from '../config.ts';
 
 const SCHEME = 'pbkdf2-sha256';

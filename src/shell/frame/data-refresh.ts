@@ -3,15 +3,15 @@
  * rows, merges the orders, reloads the application context's lists and lets the screen
  * shown rebuild itself. Unlike the load after login it opens no screen and starts no timer.
  */
-import { joinAddress, type ServerAddresses } from '../gateway/addresses.ts';
-import { envelope } from '../gateway/envelope.ts';
-import type { HttpClient, HttpResponse } from '../platform/http/index.ts';
-import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { SqlDatabase } from '../platform/sql/index.ts';
-import type { Download } from '../store/order-document.ts';
-import type { OrderStore } from '../store/order-rows.ts';
-import type { AppContext } from './context.ts';
-import type { Ui } from './ui.ts';
+import { joinAddress, type ServerAddresses } from '../../gateway/addresses.ts';
+import { envelope } from '../../gateway/envelope.ts';
+import type { HttpClient, HttpResponse } from '../../platform/http/index.ts';
+import type { KeyValueStore } from '../../platform/kv/index.ts';
+import type { SqlDatabase } from '../../platform/sql/index.ts';
+import type { Download } from '../../store/order-document.ts';
+import type { OrderStore } from '../../store/order-rows.ts';
+import type { AppContext } from '../context/context.ts';
+import type { Ui } from '../screens/ui.ts';
 
 export const REFRESH_PATH = '/api/cvRequest/ProcessRequest';
 export const REFRESH_TIMEOUT_MS = 60000;

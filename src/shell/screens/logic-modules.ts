@@ -5,7 +5,7 @@
 import type { LogicModuleLoader } from './screen-framework.ts';
 
 export const LOGIC_MODULES: Readonly<Record<string, LogicModuleLoader>> = {
-  'scripts/Controllers/LoginController': () => import('../login/login-controller.ts'),
-  'scripts/Controllers/LoginOTP': () => import('../login/login-otp.ts'),
-  'scripts/Services/LoginServices': () => import('../login/login-services.ts'),
+  'scripts/Controllers/LoginController': () => import('../../login/login-controller.ts'),
+  'scripts/Controllers/LoginOTP': () => import('../../login/login-otp.ts'),
+  'scripts/Services/LoginServices': () => import('../../login/login-services.ts'),
 };

@@ -6,7 +6,7 @@
  */
 import { alertController, loadingController, modalController } from '@ionic/core';
 import { createApp, type App } from 'vue';
-import { markTapActions } from './click-log.ts';
+import { markTapActions } from '../click-log/click-log.ts';
 import type { ScreenState } from './screen-services.ts';
 
 export interface ModalOptions {

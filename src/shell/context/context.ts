@@ -4,7 +4,7 @@
  * screen lives here; screens themselves keep no state between visits.
  */
 
-import type { SqlTransaction } from '../platform/sql/index.ts';
+import type { SqlTransaction } from '../../platform/sql/index.ts';
 import type {
   FormTemplate,
   OrderWorkflowRuleEntry,
@@ -16,8 +16,8 @@ import type {
   WorkflowEntry,
   WorkflowMappingEntry,
   WorkflowOperations,
-} from '../workflow/types.ts';
-import type { UserAccessInfo } from '../login/password-verifier.ts';
+} from '../../workflow/types.ts';
+import type { UserAccessInfo } from '../../store/password-verifier.ts';
 
 /** A row of the OrderDetail table as read (every column). */
 export interface OrderDetailRow {

@@ -4,13 +4,13 @@
  * back key and create the tables that are missing. Nothing waits for it, and no failure of
  * it is shown to the driver.
  */
-import type { BackKey } from '../platform/back-key/index.ts';
-import type { DeviceInfo } from '../platform/device/index.ts';
-import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { PushRegistration } from '../platform/push/index.ts';
-import { LOGIN_SCREEN } from '../shell/screen-table.ts';
-import type { DatabaseHandle } from './database.ts';
-import { populateDB } from './schema.ts';
+import type { BackKey } from '../../platform/back-key/index.ts';
+import type { DeviceInfo } from '../../platform/device/index.ts';
+import type { KeyValueStore } from '../../platform/kv/index.ts';
+import type { PushRegistration } from '../../platform/push/index.ts';
+import { LOGIN_SCREEN } from '../screens/screen-table.ts';
+import type { DatabaseHandle } from '../../store/database.ts';
+import { populateDB } from '../../store/schema.ts';
 
 export const FALLBACK_VERSION_NO = '9.7.1';
 export const FALLBACK_BUILD_NO = '470';

@@ -4,7 +4,7 @@
  * Functions that depend on the device (clock, network, random source, HTTP) come from
  * createUtilities; the pure ones are plain exports.
  */
-import type { Platform } from '../platform/index.ts';
+import type { Platform } from '../../platform/index.ts';
 
 const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 

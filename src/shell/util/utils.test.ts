@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeHttpClient, jsonResponse } from '../platform/http/fake.ts';
-import { createFakeNetworkState } from '../platform/network/fake.ts';
+import { createFakeClock } from '../../platform/clock/fake.ts';
+import { createFakeHttpClient, jsonResponse } from '../../platform/http/fake.ts';
+import { createFakeNetworkState } from '../../platform/network/fake.ts';
 import { createUtilities, GetBase64Password, percentage, SettingMasterValue } from './utils.ts';
 
 function utilitiesAt(date: Date, random: () => number = Math.random) {

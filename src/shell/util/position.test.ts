@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeGeolocation } from '../platform/geolocation/fake.ts';
-import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeClock } from '../../platform/clock/fake.ts';
+import { createFakeGeolocation } from '../../platform/geolocation/fake.ts';
+import { createFakeKeyValueStore } from '../../platform/kv/fake.ts';
 import { createPositionStamp, stampText, type StampContext } from './position.ts';
 
 /** A 2D context that records what is drawn, with the state stack a real one keeps. */
