@@ -8,7 +8,13 @@
 import type { LoginRequest } from '../gateway/login-service.ts';
 import { BxlAddEntry } from '../printing/bxl-add-entry.ts';
 import type { CorvaneAppModule } from '../shell/screens/corvane-app.ts';
-import { ActivityFormType, LocationType, OrderDocumentType, paymentTerms, Status } from '../shell/context/context.ts';
+import {
+  ActivityFormType,
+  LocationType,
+  OrderDocumentType,
+  paymentTerms,
+  Status,
+} from '../shell/context/context.ts';
 import type { ScreenServices, ScreenState } from '../shell/screens/screen-services.ts';
 import { downloadAppForms } from './app-form-download.ts';
 import { createDataLoad, HOME_SCREEN, type TypedCredentials } from './data-load.ts';

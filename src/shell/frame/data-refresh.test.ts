@@ -8,7 +8,12 @@ import type { SqlDatabase, SqlRow } from '../../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../../platform/sql/memory.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../../store/schema.ts';
-import { createAppContext, type AppContext, type OrderDetailRow, type ResourceRow } from '../context/context.ts';
+import {
+  createAppContext,
+  type AppContext,
+  type OrderDetailRow,
+  type ResourceRow,
+} from '../context/context.ts';
 import { createDataRefresh } from './data-refresh.ts';
 import { createFakeUi, type FakeUi } from '../screens/ui-fake.ts';
 import { createUtilities } from '../util/utils.ts';
