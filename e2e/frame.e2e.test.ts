@@ -137,9 +137,9 @@ describe('frame after login', () => {
     standIn.recorder.clear();
 
     await page.evaluate(() => {
-      const { context } = window.appHarness.app;
-      context.ChangeLanguage?.(1102);
-      context.ReloadDpAllData?.();
+      const { frame } = window.appHarness.app;
+      frame.ChangeLanguage(1102);
+      void frame.ReloadDpAllData();
     });
     await page.waitForSelector('[data-test="order-row"] >> text=Quán Bia Mới');
     // The refresh takes the texts of the culture stored at login again.
@@ -178,7 +178,7 @@ describe('frame after login', () => {
     for (const [fault, warning] of cases) {
       // Kept until the warning shows: the browser may send a request again on a dropped connection.
       stack.server.standIn.faults.set('LoadDPAllData', fault);
-      await page.evaluate(() => window.appHarness.app.context.ReloadDpAllData?.());
+      await page.evaluate(() => window.appHarness.app.frame.ReloadDpAllData());
       await page.waitForSelector('ion-alert .alert-message');
       expect(await text('ion-alert .alert-title')).toBe('Warning!');
       expect(await page.$eval('ion-alert .alert-message', (el) => el.textContent)).toBe(warning);
@@ -191,7 +191,7 @@ describe('frame after login', () => {
 
     // A reply without Json ends the refresh silently.
     stack.server.standIn.faults.set('LoadDPAllData', { kind: 'status', status: 200, body: '{}' }, 1);
-    await page.evaluate(() => window.appHarness.app.context.ReloadDpAllData?.());
+    await page.evaluate(() => window.appHarness.app.frame.ReloadDpAllData());
     await expect.poll(() => stack.server.standIn.faults.list()).toEqual({});
     await page.waitForSelector('ion-loading', { state: 'detached' });
     expect(await page.locator('ion-alert').count()).toBe(0);

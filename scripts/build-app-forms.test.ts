@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bundleLogic } from './build-app-forms.ts';
 
@@ -26,12 +26,25 @@ describe('bundleLogic', () => {
     expect(content).not.toContain('types.ts');
   });
 
-  it('refuses logic that imports run-time code', async () => {
-    source('helper.ts', 'export const title = () => "Home";\n');
+  it('bundles the project code the logic imports', async () => {
+    source('helper.ts', 'export const title = () => "Home from the helper";\n');
     const file = source(
-      'leaky.ts',
+      'uses-helper.ts',
       "import { title } from './helper.ts';\nexport default function (state: { t?: string }) { state.t = title(); }\n",
     );
-    await expect(bundleLogic(file, 'OrderListController')).rejects.toThrow(/imports run-time code/);
+    expect(await bundleLogic(file, 'OrderListController')).toContain('Home from the helper');
+  });
+
+  it.each([
+    ['the build settings', 'src/config.ts', 'settings'],
+    ['the composition root', 'src/shell/start/services.ts', 'createAppServices'],
+    ['a web implementation of a device service', 'src/platform/kv/web.ts', 'createWebKeyValueStore'],
+  ])('refuses logic that bundles %s', async (_label, module, name) => {
+    const target = resolve(import.meta.dirname, '..', module);
+    const file = source(
+      `leaky-${name}.ts`,
+      `import { ${name} } from ${JSON.stringify(target)};\nexport default function (state: { t?: unknown }) { state.t = ${name}; }\n`,
+    );
+    await expect(bundleLogic(file, 'OrderListController')).rejects.toThrow(/through its services/);
   });
 });

@@ -1,13 +1,14 @@
 /**
  * Builds the server-delivered screens into app-form entries as the server hands them out:
- * each markup as an "Html" entry and each logic as a self-contained "Controller" entry,
- * both signed (Ed25519 over the exact FormContent, field Signature). Writes
- * dist-forms/app-forms.json, which the stand-in server answers the app-form download with.
+ * each markup as an "Html" entry and each logic as a self-contained "Controller" entry (the
+ * logic bundled with the project modules it imports), both signed (Ed25519 over the exact
+ * FormContent, field Signature). Writes dist-forms/app-forms.json, which the stand-in
+ * server answers the app-form download with.
  */
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { DELIVERED_SCREENS } from '../src/shell/screens/delivered-screens.ts';
+import { DELIVERED_SCREENS } from '../src/shell/start/screens.ts';
 import { signingKey, signText } from './signing-key.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -22,6 +23,20 @@ export interface AppFormEntryOut {
   Signature: string;
 }
 
+/**
+ * What delivered logic may not bundle: the running app reaches it as services, so a module
+ * that holds app-wide state or picks device implementations (the composition root, the build
+ * settings, the web implementations) would be a second, disconnected copy; the UI framework
+ * and kit would be a second copy too.
+ */
+const SINGLETONS: readonly RegExp[] = [
+  /(^|\/)node_modules\/(vue|@vue|@ionic)\//,
+  /^src\/shell\/start\//,
+  /^src\/main\.ts$/,
+  /^src\/config\.ts$/,
+  /^src\/platform\/(.+\/)?web\.ts$/,
+];
+
 /** The logic as one script that defines it under its name in the app module. */
 export async function bundleLogic(file: string, controllerName: string): Promise<string> {
   const result = await build({
@@ -34,11 +49,11 @@ export async function bundleLogic(file: string, controllerName: string): Promise
     metafile: true,
     logLevel: 'silent',
   });
-  const inputs = Object.keys(result.metafile.inputs);
-  const foreign = inputs.filter((input) => resolve(root, input) !== resolve(file));
-  if (foreign.length > 0) {
+  const inputs = Object.keys(result.metafile.inputs).map((input) => relative(root, resolve(root, input)));
+  const refused = inputs.filter((input) => SINGLETONS.some((pattern) => pattern.test(input)));
+  if (refused.length > 0) {
     throw new Error(
-      `${relative(root, file)} imports run-time code (${foreign.join(', ')}); delivered logic may import types only`,
+      `${relative(root, file)} bundles ${refused.join(', ')}; delivered logic reaches the running app through its services`,
     );
   }
   const code = result.outputFiles[0].text;
@@ -51,10 +66,11 @@ export async function buildAppForms(
   const key = signingKey();
   const entries: AppFormEntryOut[] = [];
   for (const screen of DELIVERED_SCREENS) {
-    if (screen.markup) {
-      const FormContent = readFileSync(join(src, screen.markup), 'utf8');
+    if (!screen.sources) continue;
+    {
+      const FormContent = readFileSync(join(src, screen.sources.markup), 'utf8');
       entries.push({
-        FormType: screen.FormType,
+        FormType: screen.id,
         ContentType: 'Html',
         FormContent,
         ControllerName: null,
@@ -62,13 +78,13 @@ export async function buildAppForms(
         Signature: signText(FormContent, key),
       });
     }
-    if (screen.logic) {
-      const FormContent = await bundleLogic(join(src, screen.logic), screen.ControllerName);
+    {
+      const FormContent = await bundleLogic(join(src, screen.sources.logic), screen.controller);
       entries.push({
-        FormType: screen.FormType,
+        FormType: screen.id,
         ContentType: 'Controller',
         FormContent,
-        ControllerName: screen.ControllerName,
+        ControllerName: screen.controller,
         Version: version,
         Signature: signText(FormContent, key),
       });

@@ -1,6 +1,6 @@
 // The app started exactly as src/main.ts starts it, with a short cut of the login road: it
-// stores the app forms and the driver's data the way a login does, loads them with the
-// loader the login screen installed, and opens the home screen, so tests can work the frame.
+// stores the app forms, stores and loads the driver's day through the app's own driver-day
+// pipeline and opens the home screen, so tests can work the frame.
 import '@ionic/core/css/ionic.bundle.css';
 import '../../src/shell/screens/app.css';
 import { defineCustomElements } from '@ionic/core/loader';
@@ -11,7 +11,7 @@ import { readRows } from '../../src/store/read-rows.ts';
 
 void defineCustomElements(window);
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
-const { context, gateway, store, appForms, framework, database } = app;
+const { context, gateway, store, appForms, framework, database, driverDay } = app;
 
 const query = (sql: string) => readRows(database.db, sql);
 
@@ -29,21 +29,8 @@ async function loginAs(userId: number, token: string, cultureId: string): Promis
     envelope('LoadDPAllData', { LoginId: userId, UserId: userId, RoleMasterId: 8, AppVersion: '1' }),
   );
   const data = (reply.body as { Json: Record<string, unknown>[] }).Json[0];
-  for (const [name, value] of Object.entries(data))
-    void store.UpdateResourceTables(JSON.stringify(value), name);
-  await store.UpdateOrderDetailTableInSqlLite('Login', data);
-  await new Promise<void>((resolve, reject) =>
-    database.db.transaction(
-      (tx) => {
-        const load = context.ExecuteSelectStatement;
-        if (!load) throw new Error('the login screen installed no loader');
-        void load(tx, 'OrderDetail', '');
-        void load(tx, 'Resources', '');
-      },
-      (error) => reject(new Error(error.message)),
-      resolve,
-    ),
-  );
+  await driverDay.applyDownload(data);
+  if (!(await driverDay.loadStoredDay())) throw new Error('the stored day could not be loaded');
   await appForms.FetchAppDataFromSqlite(() => void framework.go('app.OrderList'));
 }
 

@@ -80,8 +80,14 @@ type JsonOperation = Exclude<
   'SaveConsumer' | 'ProcessRequestForServiceBuffer' | 'ProcessRequestForServiceBufferExcelExport'
 >;
 
+/** Options of one request. */
+export interface RequestOptions {
+  /** Time-out in ms; a request that gets no reply by then fails like one without a reply. */
+  timeoutMs?: number;
+}
+
 export type CvRequestService = {
-  [Name in JsonOperation]: (argument: object) => Promise<GatewayReply>;
+  [Name in JsonOperation]: (argument: object, options?: RequestOptions) => Promise<GatewayReply>;
 } & {
   ProcessRequestForServiceBuffer(argument: object): Promise<GatewayReply<Uint8Array>>;
   ProcessRequestForServiceBufferExcelExport(argument: object): Promise<GatewayReply<Uint8Array>>;
@@ -123,6 +129,7 @@ export async function postWithToken(
   token: string | undefined,
   body: string | FormData | undefined,
   bytes = false,
+  options: RequestOptions = {},
 ): Promise<GatewayReply> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = token;
@@ -130,7 +137,7 @@ export async function postWithToken(
   let reply: HttpResponse | undefined;
   if (url !== undefined) {
     try {
-      reply = await http.send({ method: 'POST', url, headers, body });
+      reply = await http.send({ method: 'POST', url, headers, body, timeoutMs: options.timeoutMs });
     } catch {
       reply = undefined;
     }
@@ -155,17 +162,24 @@ export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestSer
     }
   };
 
-  async function send(spec: OperationSpec, body: string | FormData): Promise<GatewayReply> {
+  async function send(
+    spec: OperationSpec,
+    body: string | FormData,
+    options?: RequestOptions,
+  ): Promise<GatewayReply> {
     const url = joinAddress(baseOf(spec.target), spec.path);
     try {
-      return await postWithToken(deps.http, url, deps.token(), body, spec.bytes);
+      return await postWithToken(deps.http, url, deps.token(), body, spec.bytes, options);
     } catch (error) {
       if (spec.logsStatus && error instanceof RequestFailure) logStatus(error.status ?? 0);
       throw error;
     }
   }
 
-  const service: Record<string, (argument: never) => Promise<GatewayReply<unknown>>> = {};
+  const service: Record<
+    string,
+    (argument: never, options?: RequestOptions) => Promise<GatewayReply<unknown>>
+  > = {};
   for (const [name, spec] of Object.entries(OPERATIONS) as [OperationName, OperationSpec][]) {
     service[name] = spec.multipart
       ? (file: Blob) => {
@@ -173,7 +187,7 @@ export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestSer
           form.append('file', file);
           return send(spec, form);
         }
-      : (argument: object) => send(spec, JSON.stringify(argument));
+      : (argument: object, options?: RequestOptions) => send(spec, JSON.stringify(argument), options);
   }
   return service as unknown as CvRequestService;
 }

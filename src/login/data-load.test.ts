@@ -9,8 +9,10 @@ import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { createAppContext, type AppContext } from '../shell/context/context.ts';
 import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
 import { createUtilities } from '../shell/util/utils.ts';
+import { createDatabaseHandle } from '../store/database.ts';
+import { createDriverDay, type DriverDay } from '../store/driver-day.ts';
 import { createOrderStore } from '../store/order-rows.ts';
-import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
+import { populateDB } from '../store/schema.ts';
 import { createDataLoad, type DataLoad } from './data-load.ts';
 import { checkPasswordVerifier, isPasswordVerifier } from '../store/password-verifier.ts';
 import { readRows } from '../store/read-rows.ts';
@@ -29,6 +31,8 @@ let answer: (fields: Record<string, unknown>) => GatewayReply;
 /** Runs before a request is answered; a test may hold a request back with it. */
 let gate: (fields: Record<string, unknown>) => Promise<void> | void;
 let load: DataLoad;
+let day: DriverDay;
+let timerStarts: number;
 let http: FakeHttpClient;
 
 const query = (sql: string, params: SqlValue[] = []): Promise<SqlRow[]> => readRows(db, sql, params);
@@ -46,11 +50,8 @@ const resources = async () =>
 
 beforeEach(async () => {
   // A database of its own for each test.
-  db = await createMemoryDatabaseProvider().open(
-    DATABASE_NAME + Math.random(),
-    DATABASE_VERSION,
-    DATABASE_SIZE,
-  );
+  const database = createDatabaseHandle(createMemoryDatabaseProvider());
+  db = database.db;
   await new Promise<void>((resolve, reject) => db.transaction(populateDB, reject, resolve));
   kv = createFakeKeyValueStore({ CultureId: '1101' });
   context = createAppContext();
@@ -75,11 +76,13 @@ beforeEach(async () => {
     alert: (text) => lines.push(text),
     log: (l) => lines.push(l),
   });
+  day = createDriverDay({ context, kv, database, store, iterations: ITERATIONS, log: (l) => lines.push(l) });
+  timerStarts = 0;
   load = createDataLoad({
     context,
     kv,
-    db,
-    store,
+    driverDay: day,
+    sync: { TimerStart: () => void timerStarts++ },
     gateway: {
       async ProcessRequest(argument) {
         const fields = (argument as { Json: Record<string, unknown> }).Json;
@@ -103,7 +106,7 @@ beforeEach(async () => {
   });
 });
 
-describe('loadData', () => {
+describe('loading the stored day', () => {
   it('fills the lists from the named rows, keeping empty texts where the lists are held as text', async () => {
     const workflows = [{ WorkFlowCode: 'WF-C', Rules: { RulesList: [] } }];
     await storeResource('SettingMasterList', '[{"SettingParameter":"LotControl","SettingValue":"1"}]');
@@ -114,7 +117,7 @@ describe('loadData', () => {
     await storeResource('WorkflowList', JSON.stringify(workflows)); // a second row of the name: the first counts
     await storeResource('ItemList', '[{"ItemCode":"KEG-30"}]');
 
-    expect(await load.loadStoredTables()).toBe(true);
+    expect(await day.loadStoredDay()).toBe(true);
     expect(context.SettingJson).toBe('[{"SettingParameter":"LotControl","SettingValue":"1"}]');
     expect(context.Checklist).toEqual([]);
     expect(context.WorkflowList).toBe('');
@@ -135,7 +138,7 @@ describe('loadData', () => {
 
   it('builds the texts of the stored culture by text equality, the later entry of a key winning', async () => {
     context.CurrencyCode = '';
-    await load.loadData('Resources', [
+    await day.loadData('Resources', [
       {
         id: 1,
         fileType: 'ResourceList',
@@ -153,7 +156,7 @@ describe('loadData', () => {
     expect(context.CurrencyCode).toBe('VND');
 
     // Without a ResourceList row the texts stay as they were.
-    await load.loadData('Resources', [{ id: 2, fileType: 'ItemList', fileContent: '[]' }]);
+    await day.loadData('Resources', [{ id: 2, fileType: 'ItemList', fileContent: '[]' }]);
     expect(context.resData).toEqual({ res_Menu_Home: 'Home page', res_CurrencyCode: 'VND' });
     expect(context.ResourcesData).toHaveLength(5);
     expect(context.CurrencyCode).toBe('VND');
@@ -164,7 +167,7 @@ describe('loadData', () => {
       'UserAccessInfos',
       JSON.stringify([{ Username: 'bao.le', RoleName: 'Checker', HashedPassword: b64('Check#Plant07') }]),
     );
-    expect(await load.loadStoredTables()).toBe(true);
+    expect(await day.loadStoredDay()).toBe(true);
     const [user] = context.UserAccessInfos;
     expect(isPasswordVerifier(user.HashedPassword)).toBe(true);
     expect(await checkPasswordVerifier('Check#Plant07', user.HashedPassword)).toBe(true);
@@ -179,7 +182,7 @@ describe('loadData', () => {
     await query(
       "INSERT INTO OrderDetail (OrderId, OrderNumber, OrderJsonContent) VALUES ('7781', 'SO-7781', '{}')",
     );
-    expect(await load.loadStoredTables()).toBe(true);
+    expect(await day.loadStoredDay()).toBe(true);
     expect(context.OrderDetailList).toHaveLength(1);
     expect(context.OrderDetailList[0]).toMatchObject({
       OrderId: '7781',
@@ -188,21 +191,21 @@ describe('loadData', () => {
     });
 
     const before = { ...context };
-    await load.loadData('LogDescription', [{ id: 1, Description: '{}' }]);
+    await day.loadData('LogDescription', [{ id: 1, Description: '{}' }]);
     expect(context).toEqual(before);
   });
 
   it('fails the load transaction on a stored row that is not JSON, and settles', async () => {
     await storeResource('Checklist', '[{"broken"');
     context.Checklist = [{ kept: true }];
-    expect(await load.loadStoredTables()).toBe(false);
+    expect(await day.loadStoredDay()).toBe(false);
     expect(context.Checklist).toEqual([{ kept: true }]);
 
     let failed: unknown;
     await new Promise<void>((resolve) =>
       db.transaction(
         (tx) =>
-          void load.ExecuteSelectStatement(tx, 'Resources', '').catch((error: unknown) => (failed = error)),
+          void day.ExecuteSelectStatement(tx, 'Resources', '').catch((error: unknown) => (failed = error)),
         () => resolve(),
         () => resolve(),
       ),
@@ -213,7 +216,7 @@ describe('loadData', () => {
   it('names the broken row in the log and none of its content', async () => {
     const secret = b64('Check#Plant07');
     await storeResource('UserAccessInfos', `[{"Username":"bao.le","HashedPassword":${secret}}]`);
-    expect(await load.loadStoredTables()).toBe(false);
+    expect(await day.loadStoredDay()).toBe(false);
     expect(lines.filter((line) => line.includes(secret.slice(0, 8)) || line.includes('bao.le'))).toEqual([]);
     expect(lines.some((line) => line.includes('UserAccessInfos'))).toBe(true);
   });
@@ -225,8 +228,6 @@ describe('LoginResponseCode', () => {
   const typed = { Username: 'minh.nguyen', Password: 'Lotus#Drive24' };
 
   it('records the user, stores every list, merges the orders and opens the home screen', async () => {
-    let timerStarts = 0;
-    context.TimerStart = () => void timerStarts++;
     kv.setItem('htmlVersion', '1.0.4');
     const users = [{ Username: 'bao.le', RoleName: 'Checker', HashedPassword: b64('Check#Plant07') }];
     answer = (fields) =>
@@ -377,8 +378,6 @@ describe('LoginResponseCode', () => {
   });
 
   it('opens the home screen with empty lists and no timer when the data reply has no Json', async () => {
-    let timerStarts = 0;
-    context.TimerStart = () => void timerStarts++;
     answer = () => ({ status: 200, body: { Message: 'nothing for today' } });
     await load.LoginResponseCode(reply, typed);
     expect([opened, timerStarts, context.isAppActive, ui.loadingVisible]).toEqual([

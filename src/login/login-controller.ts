@@ -7,19 +7,13 @@
  */
 import type { LoginRequest } from '../gateway/login-service.ts';
 import { BxlAddEntry } from '../printing/bxl-add-entry.ts';
-import type { CorvaneAppModule } from '../shell/screens/corvane-app.ts';
-import {
-  ActivityFormType,
-  LocationType,
-  OrderDocumentType,
-  paymentTerms,
-  Status,
-} from '../shell/context/context.ts';
-import type { ScreenServices, ScreenState } from '../shell/screens/screen-services.ts';
+import { resetForLogin, type AppContext, type LoginCredentials } from '../shell/context/context.ts';
+import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { downloadAppForms } from './app-form-download.ts';
-import { createDataLoad, HOME_SCREEN, type TypedCredentials } from './data-load.ts';
+import { createDataLoad, type TypedCredentials } from './data-load.ts';
 import { fetchLoginKeyMaterial } from './key-material.ts';
-import { LoginOTPCtrl } from './login-otp.ts';
+import { LoginOTPCtrl, type AccessCodeState } from './login-otp.ts';
 import { CIPHER_FAILURE_TEXT, createPasswordCipher } from './password-cipher.ts';
 import { CheckStoredPassword } from '../store/password-verifier.ts';
 
@@ -28,15 +22,23 @@ export const NO_ENVIRONMENT_TEXT = 'Please set the environment.';
 export const INVALID_LOGIN_TITLE = 'Invalid Login';
 export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
 
-export function LoginController(state: ScreenState, services: ScreenServices): void {
-  const { context, kv, ui, util, platform, loginService, appForms, store, db, nav, settings } = services;
+/** What the login page binds to. */
+export interface LoginState extends AccessCodeState {
+  loginCredentialsControl: LoginCredentials;
+  /** The application context, for the update overlay. */
+  app: AppContext;
+}
+
+export function LoginController(state: LoginState, services: ScreenServices): void {
+  const { context, kv, ui, util, platform, loginService, appForms, store, nav, settings, driverDay } =
+    services;
   const log = (line: string) => console.log(line);
   const cipher = createPasswordCipher(kv, settings.loginKeyDefaults);
   const dataLoad = createDataLoad({
     context,
     kv,
-    db,
-    store,
+    driverDay,
+    sync: services.sync,
     gateway: services.gateway,
     util,
     ui,
@@ -48,22 +50,7 @@ export function LoginController(state: ScreenState, services: ScreenServices): v
   });
 
   // A new login starts from an empty context.
-  context.OrderDetailList = [];
-  context.ResourcesList = [];
-  context.ResourcesData = [];
-  context.PreviousWorkFlowActivity = [];
-  context.CultureId = '';
-  context.CustomerLogo = '';
-  context.LoadControl = '';
-  context.UpdateAppPopup = false;
-  context.BackFromPartialScreen = false;
-  context.loginCredentialsControl = { Username: '', Password: '' };
-  context.PaymentTermList = paymentTerms();
-  context.LocationType = { ...LocationType };
-  context.Status = { ...Status };
-  context.ActivityFormType = { ...ActivityFormType };
-  context.OrderDocumentType = { ...OrderDocumentType };
-  context.ExecuteSelectStatement = dataLoad.ExecuteSelectStatement;
+  resetForLogin(context);
 
   state.loginCredentialsControl = context.loginCredentialsControl;
   state.app = context;
@@ -87,10 +74,10 @@ export function LoginController(state: ScreenState, services: ScreenServices): v
     }
     await services.deviceReady();
     await appForms.FetchAppDataFromSqlite(() => {
-      void dataLoad.loadStoredTables().then((loaded) => {
+      void driverDay.loadStoredDay().then((loaded) => {
         if (loaded) {
           context.isAppActive = true;
-          context.TimerStart?.();
+          services.sync.TimerStart();
           void nav.go(HOME_SCREEN);
         }
         ui.hideLoading();
@@ -169,11 +156,7 @@ export function LoginController(state: ScreenState, services: ScreenServices): v
     }
   }
 
-  context.ValidateLogin = ValidateLogin;
-  LoginOTPCtrl(state, services, () => context.ValidateLogin?.());
-  setTimeout(() => document.body.classList.remove('preload'), 200);
+  LoginOTPCtrl(state, services, ValidateLogin);
 }
 
-export function register(app: CorvaneAppModule): void {
-  app.controller('LoginController', LoginController);
-}
+export const controllers = { LoginController };

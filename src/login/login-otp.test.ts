@@ -7,9 +7,9 @@ import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeOpener } from '../platform/opener/fake.ts';
 import type { Platform } from '../platform/index.ts';
 import { createAppContext } from '../shell/context/context.ts';
-import type { ScreenServices, ScreenState } from '../shell/screens/screen-services.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { createFakeUi } from '../shell/screens/ui-fake.ts';
-import { LoginOTPCtrl } from './login-otp.ts';
+import { LoginOTPCtrl, type AccessCodeState } from './login-otp.ts';
 
 /** The access-code part on a login screen whose environment is stored, with a canned version reply. */
 function screen(platformName: string, versionReply: unknown) {
@@ -24,7 +24,7 @@ function screen(platformName: string, versionReply: unknown) {
     loginService: { CheckAppVersion: async () => versionReply } as unknown as LoginService,
     platform: { device: createFakeDeviceInfo({ platform: platformName }), opener } as unknown as Platform,
   } as unknown as ScreenServices;
-  const state: ScreenState = {};
+  const state = {} as AccessCodeState;
   let logins = 0;
   LoginOTPCtrl(state, services, () => void logins++);
   return { state, context, opener, kv, logins: () => logins };
@@ -78,7 +78,7 @@ describe('app-version gate', () => {
     const { kv } = screen('Android', mandatory);
     expect(kv.getItem('CheckForSyncMin')).toBe('2');
     kv.setItem('Environment', '');
-    const state: ScreenState = {};
+    const state = {} as AccessCodeState;
     LoginOTPCtrl(state, { kv, context: createAppContext() } as unknown as ScreenServices, () => undefined);
     expect(state.ShowOTP).toBe(true);
   });
@@ -112,7 +112,7 @@ describe('access code', () => {
       } as unknown as LoginService,
       platform: { http, device: createFakeDeviceInfo({ platform: 'Android' }) } as unknown as Platform,
     } as unknown as ScreenServices;
-    const state: ScreenState = {};
+    const state = {} as AccessCodeState;
     let logins = 0;
     LoginOTPCtrl(state, services, () => void logins++);
     state.OTP = '482915';

@@ -6,8 +6,7 @@
 import { resolveAddress } from '../config.ts';
 import { applyEnvironmentAddresses } from '../gateway/addresses.ts';
 import type { AppVersionRequest, UpdateAppResponseData } from '../gateway/login-service.ts';
-import type { CorvaneAppModule } from '../shell/screens/corvane-app.ts';
-import type { ScreenServices, ScreenState } from '../shell/screens/screen-services.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import {
   acceptEnvironment,
   checkAccessCode,
@@ -31,6 +30,11 @@ export interface AccessCodeState {
   /** The typed access code. */
   OTP: string;
   UpdateAppResponseData: UpdateAppResponseData | undefined;
+  /** The Login button: the access-code step, then the version gate. */
+  GetURL: () => Promise<void>;
+  CheckAppVersion: () => Promise<void>;
+  /** The update overlay's store button. */
+  UpdateAppBtn: () => void;
 }
 
 /**
@@ -38,7 +42,7 @@ export interface AccessCodeState {
  * proper, run once the gate lets the attempt through.
  */
 export function LoginOTPCtrl(
-  state: ScreenState,
+  state: AccessCodeState,
   services: ScreenServices,
   validateLogin: () => Promise<void> | void,
 ): void {
@@ -161,7 +165,6 @@ export function LoginOTPCtrl(
   state.UpdateAppBtn = UpdateAppBtn;
 }
 
-export function register(app: CorvaneAppModule): void {
-  // The part has no page of its own: the login screen sets it up on its own state.
-  app.controller('LoginOTPCtrl', () => undefined);
-}
+// The part has no page of its own: the login screen sets it up on its own state, so the
+// logic defined under its name does nothing.
+export const controllers = { LoginOTPCtrl: () => undefined };

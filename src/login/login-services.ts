@@ -1,4 +1,2 @@
-/** Logic module of the login service; defines no screen logic of its own. */
-import type { CorvaneAppModule } from '../shell/screens/corvane-app.ts';
-
-export function register(_app: CorvaneAppModule): void {}
+/** Logic module of the login service; it defines no screen logic of its own. */
+export const controllers = {};

@@ -22,10 +22,10 @@ it('starts the 30-second timer once per process and takes the network reading at
   expect([context.appConnectivityStatus, context.appSynDataPending]).toEqual([true, false]);
 
   setOnline(false);
-  context.TimerStart!();
+  sync.TimerStart();
   expect(context.appConnectivityStatus).toBe(false);
   setOnline(true);
-  context.TimerStart!();
+  sync.TimerStart();
   expect(context.appConnectivityStatus).toBe(true);
   expect(timers.map((t) => t.ms)).toEqual([SYNC_INTERVAL_MS]);
   expect(sync.nIntervalId).toBe(1);
@@ -35,11 +35,11 @@ it('starts the 30-second timer once per process and takes the network reading at
 });
 
 it('runs one cycle at once on ReTimerStart only while online', () => {
-  const { context, timers, cycles, setOnline } = setUp(true);
+  const { sync, timers, cycles, setOnline } = setUp(true);
   setOnline(false);
-  context.ReTimerStart!();
+  sync.ReTimerStart();
   expect(cycles()).toBe(0);
   setOnline(true);
-  context.ReTimerStart!();
+  sync.ReTimerStart();
   expect([cycles(), timers.length]).toEqual([1, 1]);
 });

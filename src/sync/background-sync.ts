@@ -1,11 +1,12 @@
 /**
- * The background synchronisation's entry points on the application context: the flags the
- * menu header reads, `TimerStart` (the 30-second timer, started once per process) and
- * `ReTimerStart` (one cycle now, then the timer). The cycle itself (uploads of changed
+ * The background synchronisation's entry points: the flags the menu header reads,
+ * `TimerStart` (the 30-second timer, started once per process) and `ReTimerStart` (one
+ * cycle now, then the timer). The cycle itself (uploads of changed
  * orders, documents and logs) is given by the sync subsystem; until it is, the timer runs
  * and does nothing but keep the connectivity flag current.
  */
 import type { AppContext } from '../shell/context/context.ts';
+import type { SyncControl } from '../shell/screens/screen-services.ts';
 
 export const SYNC_INTERVAL_MS = 30000;
 
@@ -17,13 +18,16 @@ export interface BackgroundSyncDeps {
   setInterval?: (step: () => void, ms: number) => unknown;
 }
 
-export interface BackgroundSync {
+export interface BackgroundSync extends SyncControl {
   /** The timer's handle (`nIntervalId`); undefined until the first TimerStart. */
   readonly nIntervalId: unknown;
 }
 
-/** Bound to the host page at start: sets the flags and installs the operations on the context. */
-export function BackgroundProcessController(context: AppContext, deps: BackgroundSyncDeps): BackgroundSync {
+/** Bound to the host page at start: sets the flags and gives the timer's entry points. */
+export function BackgroundProcessController(
+  context: Pick<AppContext, 'appConnectivityStatus' | 'appSynDataPending'>,
+  deps: BackgroundSyncDeps,
+): BackgroundSync {
   const every = deps.setInterval ?? ((step: () => void, ms: number) => setInterval(step, ms));
   let nIntervalId: unknown;
   context.appConnectivityStatus = true;
@@ -34,16 +38,17 @@ export function BackgroundProcessController(context: AppContext, deps: Backgroun
     deps.cycle?.();
   };
 
-  context.TimerStart = () => {
+  const TimerStart = () => {
     context.appConnectivityStatus = deps.isOnline();
     if (nIntervalId === undefined) nIntervalId = every(runCycle, SYNC_INTERVAL_MS);
   };
-  context.ReTimerStart = () => {
-    if (deps.isOnline()) runCycle();
-    context.TimerStart?.();
-  };
 
   return {
+    TimerStart,
+    ReTimerStart() {
+      if (deps.isOnline()) runCycle();
+      TimerStart();
+    },
     get nIntervalId() {
       return nIntervalId;
     },

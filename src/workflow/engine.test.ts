@@ -5,11 +5,23 @@ import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
-import { createAppContext, type AppContext } from '../shell/context/context.ts';
+import { createAppContext, listOf, type AppContext } from '../shell/context/context.ts';
 import { RuleEvaluationError } from '../shell/util/rules/index.ts';
 import { createUtilities } from '../shell/util/utils.ts';
 import { createOrderStore } from '../store/order-rows.ts';
-import { installWorkflowEngine, type WorkflowEngine } from './engine.ts';
+import {
+  createWorkflowEngine,
+  installWorkflowEngine,
+  type WorkflowEngine,
+  type WorkflowEngineDeps,
+} from './engine.ts';
+
+/** A new engine on the context, installed as the home screen installs it. */
+function installNew(context: AppContext, deps: WorkflowEngineDeps): WorkflowEngine {
+  const engine = createWorkflowEngine(context, deps);
+  installWorkflowEngine(context, engine);
+  return engine;
+}
 import { AUDIT_RULE, KEG, orderEntry, orderRow, setUpStop, STD } from './fixtures.ts';
 import { openLogDatabase, readLogRecords, readOrderRows, storeOrderRows } from './test-database.ts';
 import type {
@@ -43,7 +55,7 @@ beforeEach(async () => {
     network: createFakeNetworkState(),
     http: createFakeHttpClient(),
   });
-  engine = installWorkflowEngine(context, {
+  engine = installNew(context, {
     util,
     db,
     SaveToSharepreference: (latestjson, ordernumber) => {
@@ -537,7 +549,7 @@ describe('the next activity', () => {
     context.CurrentStageId = 1;
     expect((finishStep() as NextActivity).ActivityForm).toBe('B');
     expect(variant).toHaveBeenCalledTimes(1);
-    installWorkflowEngine(context, {
+    installNew(context, {
       util: { GetCurrentdate: () => '' },
       db,
       SaveToSharepreference: () => {},
@@ -601,7 +613,9 @@ describe('GetWokflowPreviousStatus', () => {
   });
 
   it('reports a faulty rule instead of a stage', () => {
-    context.WorkFlowStageServiceActionMappingList[0].Rules = { RulesList: [{ RuleText: 'IF x THEN 1' }] };
+    listOf(context.WorkFlowStageServiceActionMappingList)[0].Rules = {
+      RulesList: [{ RuleText: 'IF x THEN 1' }],
+    };
     const result = context.GetWokflowPreviousStatus!(105, orderEntry('SO-1', 501));
     expect(result.ok).toBe(false);
   });
@@ -692,7 +706,7 @@ describe('saving the moved orders', () => {
       alert: () => {},
       log: () => {},
     });
-    installWorkflowEngine(context, {
+    installNew(context, {
       util,
       db,
       SaveToSharepreference: (latestjson, ordernumber) =>
@@ -752,7 +766,7 @@ describe('RulesValidation and LogWorkflow', () => {
 
     // A database without the table: the insert fails and nothing reaches the caller.
     const bare = await createMemoryDatabaseProvider().open('workflow-no-log-table', '1.0', 1000);
-    const other = installWorkflowEngine(createAppContext(), {
+    const other = installNew(createAppContext(), {
       util: { GetCurrentdate: () => '' },
       db: bare,
       SaveToSharepreference: () => {},

@@ -338,10 +338,10 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
 
 /**
  * Puts the engine's eight operations on the application context, replacing whatever was
- * there (also a variant of LoadingWokflowMethod). Called on every entry of the home screen.
+ * there (also a variant of LoadingWokflowMethod). The start-up does it once, and the home
+ * screen again on every entry.
  */
-export function installWorkflowEngine(context: AppContext, deps: WorkflowEngineDeps): WorkflowEngine {
-  const engine = createWorkflowEngine(context, deps);
+export function installWorkflowEngine(context: AppContext, engine: WorkflowOperations): void {
   context.RulesValidation = engine.RulesValidation;
   context.ChangeStatusAccordingToWorkflow = engine.ChangeStatusAccordingToWorkflow;
   context.LogWorkflow = engine.LogWorkflow;
@@ -350,5 +350,4 @@ export function installWorkflowEngine(context: AppContext, deps: WorkflowEngineD
   context.ValidateActivitySequence = engine.ValidateActivitySequence;
   context.ValidateCollectionOrDeliveryStarted = engine.ValidateCollectionOrDeliveryStarted;
   context.LoadingWokflowMethod = engine.LoadingWokflowMethod;
-  return engine;
 }

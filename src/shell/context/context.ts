@@ -1,10 +1,18 @@
 /**
- * The application context: the one process-wide object that every screen shares.
- * Field names are the ones the screens and the server data use. What must outlive a
- * screen lives here; screens themselves keep no state between visits.
+ * The application context: the one process-wide object that every screen shares. Field
+ * names are the ones the screens, the server's data and the workflow definitions use. What
+ * must outlive a screen lives here; screens themselves keep no state between visits.
+ *
+ * Its fields come in three parts by lifetime, each declared with its starting values in one
+ * place: the session (the login, the texts, the code tables, the sync flags), the driver's
+ * day as loaded from the store, and the stop being worked. The resets the screens make
+ * (the login screen's, the home screen's) take their values from those starting values, so
+ * a field added to a part is reset with it. The app's operations are not here: they are
+ * built once at start and reach the screens as services; only the workflow engine's eight
+ * operations live here, because the dynamic-form screen replaces one of them until the home
+ * screen is entered again.
  */
 
-import type { SqlTransaction } from '../../platform/sql/index.ts';
 import type {
   FormTemplate,
   OrderWorkflowRuleEntry,
@@ -114,84 +122,79 @@ export const OrderDocumentType = {
   GateKeeperSign: 335,
 } as const;
 
-/**
- * The application context. Every field is declared here, with its type; screens and
- * services that install operations (the workflow engine, the data refresh, ...) add
- * them as typed members, so a misspelt field is a compile error.
- */
-export interface AppContext {
-  /** Session token of the last online login; memory only, never stored. */
+/** Texts that stand for an absent list in the stored day (an empty stored text stays one). */
+export type ListOrEmptyText<T> = T[] | '';
+
+/** The list a field holds, or none for its empty-text marker. */
+export function listOf<T>(value: ListOrEmptyText<T> | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The session: the login, the texts shown, the code tables and the sync flags. */
+export interface SessionContext {
+  /** Session token of the last online login; memory only, never stored, kept at logout. */
   Token?: string;
-  OrderDetailList: OrderDetailRow[];
-  ResourcesList: ResourceRow[];
-  ResourcesData: unknown[];
-  /** Open workflow activity records, at most one per order, until the next app activity is entered. */
-  PreviousWorkFlowActivity: WorkFlowActivityLogRecord[];
+  /** Id of the logged-in user; absent before the first login. */
+  LoginId?: string | number;
+  /** The culture of the texts shown ("1101" or "1102"); a language change sets the number. */
   CultureId: string;
-  CustomerLogo: string;
-  LoadControl: string;
-  UpdateAppPopup: boolean;
-  BackFromPartialScreen: boolean;
-  loginCredentialsControl: LoginCredentials;
-  /** JSON text of the server's settings list, '' when none is stored. */
-  SettingJson: string;
-  /** Markup of the screen entered last; undefined before the first login, '' for a screen without markup. */
-  HtmlViewContent?: string;
-  /** The stored markup (or other content) of a screen; installed by the shell. */
-  FetchViewHtmlFromSqlite?: (screenId: string, contentType: string) => string | undefined;
   /** Texts of the current culture, by resource key. */
   resData: Record<string, string>;
+  /** Currency text of the current culture (the text of res_CurrencyCode). */
+  CurrencyCode?: string;
+  CustomerLogo: string;
+  LoadControl: string;
+  /** True once a login opened the home screen. */
+  isAppActive: boolean;
+  UpdateAppPopup: boolean;
+  /** The platform whose store the update overlay names ('' until a mandatory update is found). */
+  DevicePlatform: '' | 'android' | 'ios';
+  loginCredentialsControl: LoginCredentials;
+  /** True when the device was online at the last network test. */
+  appConnectivityStatus: boolean;
+  /** True while changed data waits for upload. */
+  appSynDataPending: boolean;
+  /** Markup of the screen entered last; undefined before the first login, '' for a screen without markup. */
+  HtmlViewContent?: string;
   Status: typeof Status;
   LocationType: typeof LocationType;
   ActivityFormType: typeof ActivityFormType;
   PaymentTermList: PaymentTerm[];
   OrderDocumentType: typeof OrderDocumentType;
-  /** True when the device was online at the last network test. */
-  appConnectivityStatus: boolean;
-  /** True while changed data waits for upload. */
-  appSynDataPending: boolean;
-  /** Takes the network reading and starts the background synchronisation (once per process). */
-  TimerStart?: () => void;
-  /** One synchronisation cycle at once when online, then the timer. */
-  ReTimerStart?: () => void;
+}
 
-  // The side-menu frame: its operations (installed when the frame starts) and what they change.
-  GoToHomePage?: () => void;
-  APPLogout?: () => void;
-  ChangeLanguage?: (cultureId: number) => void;
-  /** Downloads the driver's data again and reloads the stored rows and lists. */
-  ReloadDpAllData?: () => void;
-  /** Currency text of the current culture (the text of res_CurrencyCode). */
-  CurrencyCode?: string;
-  /** The day chosen in the home screen's calendar; absent when none is chosen. */
-  ManualSelectedDate?: Date | string;
-  /**
-   * Loads every row of a table into the context's lists, inside the given transaction;
-   * settles once loaded (the user list's verifiers made). Installed by the login screen.
-   */
-  ExecuteSelectStatement?: (tx: SqlTransaction, tableName: string, condition: string) => Promise<void>;
+/** The driver's day as loaded from the stored rows, and the settings the home screen reads from it. */
+export interface DayContext {
+  OrderDetailList: OrderDetailRow[];
+  ResourcesList: ResourceRow[];
+  /** Every row of the stored text list (ResourceList). */
+  ResourcesData: unknown[];
+  /** JSON text of the server's settings list, '' when none is stored. */
+  SettingJson: string;
+  /** The sign-off checks' user list; every HashedPassword is a password verifier. */
+  UserAccessInfos: UserAccessInfo[];
+  /** Photo-checklist questions with their responses. */
+  Checklist: unknown[];
+  /** The workflows; '' when the stored row holds an empty text or is missing. */
+  WorkflowList: ListOrEmptyText<WorkflowEntry>;
+  /** The activities of the workflows; '' when the stored row holds an empty text or is missing. */
+  WorkFlowStageServiceActionMappingList: ListOrEmptyText<WorkflowMappingEntry>;
+  /** Per-order rule values; '' when the row is missing. */
+  OrderWorkflowRuleJsonList: ListOrEmptyText<OrderWorkflowRuleEntry>;
+  /** Form templates of dynamic activities; '' when the row is missing. */
+  htmlContainer: ListOrEmptyText<FormTemplate>;
+  SingleOrderCollection: boolean;
+  HeaderGroupingbyRun: boolean;
+  ProductInformationInfoByLocation: unknown[];
+  ProductLotInfoRequired: boolean;
+  /** Comma-separated start states of a collection run ('' when the setting is missing). */
+  StatusCodeListForCollectionStart: string;
+  /** Comma-separated start states of a delivery run ('' when the setting is missing). */
+  StatusCodeListForDeliveryStart: string;
+}
 
-  // Workflow engine: its operations (installed by the home screen on every entry; the
-  // dynamic-form screen replaces LoadingWokflowMethod), its definition lists and the stop.
-  RulesValidation?: WorkflowOperations['RulesValidation'];
-  ChangeStatusAccordingToWorkflow?: WorkflowOperations['ChangeStatusAccordingToWorkflow'];
-  LogWorkflow?: WorkflowOperations['LogWorkflow'];
-  GetWokflowPreviousStatus?: WorkflowOperations['GetWokflowPreviousStatus'];
-  GetWorkflowCode?: WorkflowOperations['GetWorkflowCode'];
-  ValidateActivitySequence?: WorkflowOperations['ValidateActivitySequence'];
-  ValidateCollectionOrDeliveryStarted?: WorkflowOperations['ValidateCollectionOrDeliveryStarted'];
-  LoadingWokflowMethod?: WorkflowOperations['LoadingWokflowMethod'];
-  /** The workflows; '' when the stored resource holds an empty text. */
-  WorkflowList: WorkflowEntry[] | '';
-  WorkFlowStageServiceActionMappingList: WorkflowMappingEntry[];
-  /** Per-order rule values; '' when the resource is missing. */
-  OrderWorkflowRuleJsonList: OrderWorkflowRuleEntry[] | '';
-  /** Form templates of dynamic activities; '' when the resource is missing. */
-  htmlContainer: FormTemplate[] | '';
-  /** The workflow chosen by the last next-activity search ('' when none applied). */
-  WorkFlowCode: WorkflowCode;
-  /** Id of the logged-in user; absent before the first login. */
-  LoginId?: string | number;
+/** The stop being worked: set when a stop starts or is viewed, read by every step screen. */
+export interface StopContext {
   /** The card of the stop being worked. */
   SelectedOrderProcess?: StopCard;
   /** The orders of the stop being worked, each with its SalesOrderNumber. */
@@ -205,68 +208,143 @@ export interface AppContext {
   ObjectIdForLogging?: string | number;
   /** Order number of the stop's first order. */
   ViewOrderNumberInfo: string;
-  /** Comma-separated start states of a collection run ('' when the setting is missing). */
-  StatusCodeListForCollectionStart: string;
-  /** Comma-separated start states of a delivery run ('' when the setting is missing). */
-  StatusCodeListForDeliveryStart: string;
-
-  // Login road: the operations the login screen installs, the resets of every login and
-  // the lists the data load puts here.
-  /** The login with the typed credentials, online or offline; installed by the login screen. */
-  ValidateLogin?: () => Promise<void>;
-  /** True once a login opened the home screen. */
-  isAppActive: boolean;
-  /** The platform whose store the update overlay names ('' until a mandatory update is found). */
-  DevicePlatform: '' | 'android' | 'ios';
-  /** The sign-off checks' user list; every HashedPassword is a password verifier. */
-  UserAccessInfos: UserAccessInfo[];
-  /** Photo-checklist questions with their responses. */
-  Checklist: unknown[];
-  SingleOrderCollection: boolean;
-  HeaderGroupingbyRun: boolean;
-  ProductInformationInfoByLocation: unknown[];
-  ProductLotInfoRequired: boolean;
+  /** The workflow chosen by the last next-activity search ('' when none applied). */
+  WorkFlowCode: WorkflowCode;
+  /** Open workflow activity records, at most one per order, until the next app activity is entered. */
+  PreviousWorkFlowActivity: WorkFlowActivityLogRecord[];
+  BackFromPartialScreen: boolean;
+  /** The day chosen in the home screen's calendar; absent when none is chosen. */
+  ManualSelectedDate?: Date | string;
 }
 
-export function createAppContext(): AppContext {
+/**
+ * The application context: the three parts and the workflow engine's operations, which the
+ * home screen installs on every entry and the dynamic-form screen may replace in part.
+ */
+export type AppContext = SessionContext & DayContext & StopContext & WorkflowOperations;
+
+export function initialSession(): SessionContext {
+  return {
+    CultureId: '',
+    resData: {},
+    CustomerLogo: '',
+    LoadControl: '',
+    isAppActive: false,
+    UpdateAppPopup: false,
+    DevicePlatform: '',
+    loginCredentialsControl: { Username: '', Password: '' },
+    appConnectivityStatus: true,
+    appSynDataPending: false,
+    Status: { ...Status },
+    LocationType: { ...LocationType },
+    ActivityFormType: { ...ActivityFormType },
+    PaymentTermList: paymentTerms(),
+    OrderDocumentType: { ...OrderDocumentType },
+  };
+}
+
+export function initialDay(): DayContext {
   return {
     OrderDetailList: [],
     ResourcesList: [],
     ResourcesData: [],
-    PreviousWorkFlowActivity: [],
-    CultureId: '',
-    CustomerLogo: '',
-    LoadControl: '',
-    UpdateAppPopup: false,
-    BackFromPartialScreen: false,
-    loginCredentialsControl: { Username: '', Password: '' },
     SettingJson: '',
-    resData: {},
-    Status,
-    LocationType,
-    ActivityFormType,
-    PaymentTermList: paymentTerms(),
-    OrderDocumentType,
-    appConnectivityStatus: true,
-    appSynDataPending: false,
+    UserAccessInfos: [],
+    Checklist: [],
     WorkflowList: [],
     WorkFlowStageServiceActionMappingList: [],
     OrderWorkflowRuleJsonList: '',
     htmlContainer: '',
-    WorkFlowCode: '',
-    EditedOrderNumber: [],
-    CurrentStageId: '',
-    HtmlConatainer: '',
-    ViewOrderNumberInfo: '',
-    StatusCodeListForCollectionStart: '',
-    StatusCodeListForDeliveryStart: '',
-    isAppActive: false,
-    DevicePlatform: '',
-    UserAccessInfos: [],
-    Checklist: [],
     SingleOrderCollection: false,
     HeaderGroupingbyRun: false,
     ProductInformationInfoByLocation: [],
     ProductLotInfoRequired: true,
+    StatusCodeListForCollectionStart: '',
+    StatusCodeListForDeliveryStart: '',
+  };
+}
+
+export function initialStop(): StopContext {
+  return {
+    EditedOrderNumber: [],
+    CurrentStageId: '',
+    HtmlConatainer: '',
+    ViewOrderNumberInfo: '',
+    WorkFlowCode: '',
+    PreviousWorkFlowActivity: [],
+    BackFromPartialScreen: false,
+  };
+}
+
+/** Gives the named fields their starting values again (optional fields without one are removed). */
+function resetFields<Part extends object>(
+  context: Part,
+  initial: Part,
+  fields: readonly (keyof Part)[],
+): void {
+  for (const field of fields) {
+    if (Object.hasOwn(initial, field)) context[field] = initial[field];
+    else delete context[field];
+  }
+}
+
+/** Every field of the session part back to its starting value. */
+export function resetSession(context: AppContext, fields?: readonly (keyof SessionContext)[]): void {
+  const initial = initialSession();
+  resetFields<SessionContext>(context, initial, fields ?? (Object.keys(initial) as (keyof SessionContext)[]));
+}
+
+/** Fields of the day part back to their starting values (all of them when none are named). */
+export function resetDay(context: AppContext, fields?: readonly (keyof DayContext)[]): void {
+  const initial = initialDay();
+  resetFields<DayContext>(context, initial, fields ?? (Object.keys(initial) as (keyof DayContext)[]));
+}
+
+/** Fields of the stop part back to their starting values (all of them when none are named). */
+export function resetStop(context: AppContext, fields?: readonly (keyof StopContext)[]): void {
+  const initial = initialStop();
+  resetFields<StopContext>(context, initial, fields ?? (Object.keys(initial) as (keyof StopContext)[]));
+}
+
+/**
+ * What every entry of the login screen resets for a new login: the lists of the day, the
+ * stop's open activity records, and the session's texts, flags, typed credentials and code
+ * tables. The token, the user and the sync flags stay.
+ */
+export function resetForLogin(context: AppContext): void {
+  resetDay(context, ['OrderDetailList', 'ResourcesList', 'ResourcesData']);
+  resetStop(context, ['PreviousWorkFlowActivity', 'BackFromPartialScreen']);
+  resetSession(context, [
+    'CultureId',
+    'CustomerLogo',
+    'LoadControl',
+    'UpdateAppPopup',
+    'loginCredentialsControl',
+    'PaymentTermList',
+    'LocationType',
+    'Status',
+    'ActivityFormType',
+    'OrderDocumentType',
+  ]);
+}
+
+const notInstalled = (): never => {
+  throw new Error('the workflow engine is not installed');
+};
+
+/** A context with every part at its starting values; the start-up installs the workflow engine at once. */
+export function createAppContext(): AppContext {
+  return {
+    ...initialSession(),
+    ...initialDay(),
+    ...initialStop(),
+    RulesValidation: notInstalled,
+    ChangeStatusAccordingToWorkflow: notInstalled,
+    LogWorkflow: notInstalled,
+    GetWokflowPreviousStatus: notInstalled,
+    GetWorkflowCode: notInstalled,
+    ValidateActivitySequence: notInstalled,
+    ValidateCollectionOrDeliveryStarted: notInstalled,
+    LoadingWokflowMethod: notInstalled,
   };
 }

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { reactive, shallowReactive } from 'vue';
 import { createAppContext, type AppContext } from '../context/context.ts';
+import type { ScreenId } from '../screens/screen-ids.ts';
+import type { ScreenServices } from '../screens/screen-services.ts';
+import { createFakeUi } from '../screens/ui-fake.ts';
 import {
   changeLanguage,
-  createCommonController,
+  CommonController,
+  createFrameOperations,
   syncIndicator,
   textsOfCulture,
+  type FrameState,
 } from './common-controller.ts';
-import type { ScreenServices, ScreenState } from '../screens/screen-services.ts';
-import { createFakeUi } from '../screens/ui-fake.ts';
 
 const rows = [
   { CultureId: '1101', ResourceKey: 'res_Menu_Home', ResourceValue: 'Home' },
@@ -64,91 +67,67 @@ it.each([
 
 describe('frame', () => {
   function startFrame() {
-    const shown = reactive({ id: 'Login' as string | undefined });
-    const opened: string[] = [];
-    let backs = 0;
+    const shown = reactive({ id: 'app.OrderList' as ScreenId });
+    const opened: { id: ScreenId; newHistory: boolean }[] = [];
     const context = shallowReactive(createAppContext()) as AppContext;
     const nav = {
-      async go(id: string) {
+      async go(id: ScreenId, options?: { newHistory?: boolean }) {
         if (shown.id === id) return false;
-        opened.push(id);
+        opened.push({ id, newHistory: options?.newHistory ?? false });
         shown.id = id;
         return true;
       },
-      back: () => void backs++,
-      currentId: () => shown.id,
+      callCurrentScreen: () => false,
     };
-    const state = reactive<ScreenState>({});
-    const leaving: (() => void)[] = [];
-    const services = {
+    const frame = createFrameOperations({
       context,
       nav,
       kv: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
+      gateway: { ProcessRequest: () => Promise.reject(new Error('no network')) },
       ui: createFakeUi(),
-      addresses: { baseUrl: '', localbaseUrl: '', GetAPIURL: '' },
-      screen: {
-        id: 'app',
-        markupShown: async () => undefined,
-        onLeave: (step: () => void) => leaving.push(step),
-      },
-    } as unknown as ScreenServices;
-    createCommonController({
-      http: { send: () => Promise.reject(new Error('no network')) },
-      store: {
-        UpdateResourceTables: async () => ({ ok: true }),
-        UpdateOrderDetailTableInSqlLite: async () => ({ ok: true }),
-      },
-      db: { transaction: () => undefined },
-      callCurrentScreen: () => false,
-    })(state, services);
-    return { shown, opened, context, state, nav, backs: () => backs };
+      driverDay: { applyDownload: async () => undefined, loadStoredDay: async () => true },
+    });
+    const syncs: string[] = [];
+    const state = reactive({}) as FrameState;
+    CommonController(state, {
+      context,
+      nav: { ...nav, canGoBack: () => true, back: () => undefined, currentId: () => shown.id },
+      frame,
+      sync: { TimerStart: () => undefined, ReTimerStart: () => void syncs.push('now') },
+    } as unknown as ScreenServices);
+    return { opened, context, state, frame, syncs };
   }
 
-  it('shows the back control only when there is a screen to go back to; the menu starts a new history', async () => {
-    const { context, state, nav, opened, shown } = startFrame();
-    await nav.go('app.OrderList');
-    expect(state.canGoBack).toBe(false);
-    await nav.go('app.ProductList');
-    expect(state.canGoBack).toBe(true);
-
+  it('opens the home screen as a new history and forgets the chosen date; on the home screen it only forgets the date', async () => {
+    const { context, frame, opened } = startFrame();
     context.ManualSelectedDate = '2024-03-05';
-    context.GoToHomePage?.();
-    await Promise.resolve();
-    expect(opened.at(-1)).toBe('app.OrderList');
+    frame.GoToHomePage();
     expect('ManualSelectedDate' in context).toBe(false);
-    expect(state.canGoBack).toBe(false);
+    expect(opened).toEqual([]);
 
-    await nav.go('app.ProductList');
-    expect(state.canGoBack).toBe(true);
-    // Coming back to the screen before counts as going back.
-    shown.id = 'app.OrderList';
-    expect(state.canGoBack).toBe(false);
-  });
-
-  it('on the home screen only removes the chosen date, and the history goes on', async () => {
-    const { context, state, nav, opened } = startFrame();
-    await nav.go('app.OrderList');
-    context.ManualSelectedDate = '2024-03-05';
-    context.GoToHomePage?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(opened).toEqual(['app.OrderList']);
+    frame.APPLogout();
+    await Promise.resolve();
+    context.ManualSelectedDate = '2024-03-06';
+    frame.GoToHomePage();
+    await Promise.resolve();
+    expect(opened).toEqual([
+      { id: 'Login', newHistory: false },
+      { id: 'app.OrderList', newHistory: true },
+    ]);
     expect(context.ManualSelectedDate).toBeUndefined();
-    await nav.go('app.ProductList');
-    expect(state.canGoBack).toBe(true);
   });
 
   it('logs out to the login screen and leaves the context as it was', async () => {
-    const { context, nav, opened } = startFrame();
-    await nav.go('app.OrderList');
+    const { context, frame, opened } = startFrame();
     context.Token = 'kept';
-    context.APPLogout?.();
+    frame.APPLogout();
     await Promise.resolve();
-    expect(opened.at(-1)).toBe('Login');
+    expect(opened.at(-1)?.id).toBe('Login');
     expect(context.Token).toBe('kept');
   });
 
-  it('follows the sync flags and the texts in the header', () => {
-    const { context, state } = startFrame();
+  it('follows the sync flags and the texts in the header; the sync entry runs a cycle now', () => {
+    const { context, state, syncs } = startFrame();
     context.resData = {
       res_Menu_Full_Synced: 'All synced',
       res_Menu_Offline_Sync_Pending: 'Offline, waiting',
@@ -157,5 +136,7 @@ describe('frame', () => {
     context.appConnectivityStatus = false;
     context.appSynDataPending = true;
     expect(state.sync).toEqual({ kind: 'offline-pending', text: 'Offline, waiting' });
+    state.DeliverySync();
+    expect(syncs).toEqual(['now']);
   });
 });

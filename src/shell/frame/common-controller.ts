@@ -1,25 +1,17 @@
 /**
- * Logic of the side-menu frame `app` around every screen after login: the header with the
- * back control and the synchronisation indicator, the side menu, and the four operations
- * the frame installs on the application context for every screen to call.
+ * The side-menu frame `app` around every screen after login: the header with the back
+ * control and the synchronisation indicator, the side menu, and the frame's four
+ * operations, which every screen may call.
  */
-import { computed, watch } from 'vue';
-import { intReading } from '../util/compare.ts';
+import { computed } from 'vue';
 import type { AppContext } from '../context/context.ts';
+import { HOME_SCREEN, LOGIN_SCREEN } from '../screens/screen-ids.ts';
+import type { FrameOperations, Navigation, ScreenServices } from '../screens/screen-services.ts';
+import { intReading } from '../util/compare.ts';
 import { createDataRefresh, type DataRefreshDeps } from './data-refresh.ts';
-import { FRAME_SCREEN } from '../screens/screen-table.ts';
-import type { ScreenController, ScreenServices, ScreenState } from '../screens/screen-services.ts';
 
-export const HOME_SCREEN = 'app.OrderList';
-export const LOGIN_SCREEN_ID = 'Login';
 export const ENGLISH_CULTURE = 1101;
 export const OTHER_CULTURE = 1102;
-
-/** What the frame needs besides the services every screen gets. */
-export type FrameDeps = Pick<
-  DataRefreshDeps,
-  'http' | 'store' | 'db' | 'callCurrentScreen' | 'prepareDownload' | 'log'
->;
 
 export type SyncIndicatorKind = 'synced' | 'pending' | 'offline-pending' | 'offline';
 
@@ -71,67 +63,58 @@ export function changeLanguage(
   context.resData = texts;
 }
 
-export function createCommonController(deps: FrameDeps): ScreenController {
-  return function CommonController(state: ScreenState, services: ScreenServices): void {
-    const { context, nav } = services;
+/** What the frame's page binds to. */
+export interface FrameState {
+  resData: Record<string, string>;
+  sync: { kind: SyncIndicatorKind; text: string };
+  canGoBack: boolean;
+  English(): void;
+  OtherLanguage(): void;
+  GoToHomePage(): void;
+  DeliverySync(): void;
+  APPLogout(): void;
+  goBack(): void;
+}
 
-    // The frame's own back history: a screen opened from the side menu starts a new one.
-    const history: string[] = [];
-    let startsHistory = true;
-    state.canGoBack = false;
-    const stopWatching = watch(
-      () => nav.currentId(),
-      (id) => {
-        if (!id || !id.startsWith(FRAME_SCREEN + '.')) return;
-        if (startsHistory) {
-          history.splice(0, history.length, id);
-          startsHistory = false;
-        } else if (history.length > 1 && history[history.length - 2] === id) {
-          history.pop();
-        } else if (history[history.length - 1] !== id) {
-          history.push(id);
-        }
-        state.canGoBack = history.length > 1;
-      },
-      { immediate: true, flush: 'sync' },
-    );
-    services.screen.onLeave(stopWatching);
-
-    const openAsRoot = (id: string) => {
-      startsHistory = true;
-      void nav.go(id).then((changed) => {
-        // Nothing was opened (the screen is shown already): the history goes on as it was.
-        if (!changed) startsHistory = false;
-      });
-    };
-
-    const refresh = createDataRefresh({
-      ...deps,
-      context,
-      kv: services.kv,
-      addresses: services.addresses,
-      ui: services.ui,
-    });
-
-    context.GoToHomePage = () => {
-      delete context.ManualSelectedDate;
-      openAsRoot(HOME_SCREEN);
-    };
-    // Logging out only shows the login screen; the timer and the context stay as they are.
-    context.APPLogout = () => void nav.go(LOGIN_SCREEN_ID);
-    context.ChangeLanguage = (cultureId) => changeLanguage(context, cultureId);
-    context.ReloadDpAllData = () => void refresh.ReloadDpAllData();
-
-    state.resData = computed(() => context.resData);
-    state.sync = computed(() => {
+/** The frame's logic: the header, the side menu and its entries. */
+export function CommonController(state: FrameState, services: ScreenServices): void {
+  const { context, nav, frame } = services;
+  Object.assign(state, {
+    resData: computed(() => context.resData),
+    sync: computed(() => {
       const { kind, textKey } = syncIndicator(context.appConnectivityStatus, context.appSynDataPending);
       return { kind, text: context.resData[textKey] ?? '' };
-    });
-    state.English = () => context.ChangeLanguage?.(ENGLISH_CULTURE);
-    state.OtherLanguage = () => context.ChangeLanguage?.(OTHER_CULTURE);
-    state.GoToHomePage = () => context.GoToHomePage?.();
-    state.DeliverySync = () => context.ReTimerStart?.();
-    state.APPLogout = () => context.APPLogout?.();
-    state.goBack = () => nav.back();
+    }),
+    canGoBack: computed(() => nav.canGoBack()),
+  });
+  state.English = () => frame.ChangeLanguage(ENGLISH_CULTURE);
+  state.OtherLanguage = () => frame.ChangeLanguage(OTHER_CULTURE);
+  state.GoToHomePage = () => frame.GoToHomePage();
+  state.DeliverySync = () => services.sync.ReTimerStart();
+  state.APPLogout = () => frame.APPLogout();
+  state.goBack = () => nav.back();
+}
+
+export interface FrameOperationsDeps extends Omit<DataRefreshDeps, 'callCurrentScreen'> {
+  context: AppContext;
+  nav: Pick<Navigation, 'go' | 'callCurrentScreen'>;
+}
+
+/** The frame's four operations, built once at start and offered to every screen. */
+export function createFrameOperations(deps: FrameOperationsDeps): FrameOperations {
+  const { context, nav } = deps;
+  const refresh = createDataRefresh({
+    ...deps,
+    callCurrentScreen: (operation) => nav.callCurrentScreen(operation),
+  });
+  return {
+    GoToHomePage() {
+      delete context.ManualSelectedDate;
+      void nav.go(HOME_SCREEN, { newHistory: true });
+    },
+    // Logging out only shows the login screen; the timer and the context stay as they are.
+    APPLogout: () => void nav.go(LOGIN_SCREEN),
+    ChangeLanguage: (cultureId) => changeLanguage(context, cultureId),
+    ReloadDpAllData: () => refresh.ReloadDpAllData(),
   };
 }

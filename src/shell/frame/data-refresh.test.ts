@@ -4,16 +4,15 @@ import { createFakeHttpClient, jsonResponse, type FakeHttpClient } from '../../p
 import type { HttpResponse } from '../../platform/http/index.ts';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../../platform/network/fake.ts';
+import { createServerAddresses } from '../../gateway/addresses.ts';
+import { createCvRequestService } from '../../gateway/cv-request-service.ts';
 import type { SqlDatabase, SqlRow } from '../../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../../platform/sql/memory.ts';
+import { createDatabaseHandle } from '../../store/database.ts';
+import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
-import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../../store/schema.ts';
-import {
-  createAppContext,
-  type AppContext,
-  type OrderDetailRow,
-  type ResourceRow,
-} from '../context/context.ts';
+import { populateDB } from '../../store/schema.ts';
+import { createAppContext, type AppContext } from '../context/context.ts';
 import { createDataRefresh } from './data-refresh.ts';
 import { createFakeUi, type FakeUi } from '../screens/ui-fake.ts';
 import { createUtilities } from '../util/utils.ts';
@@ -23,6 +22,7 @@ const URL_OF_REFRESH = PRIMARY + '/api/cvRequest/ProcessRequest';
 
 let db: SqlDatabase;
 let store: OrderStore;
+let driverDay: DriverDay;
 let http: FakeHttpClient;
 let kv: FakeKeyValueStore;
 let ui: FakeUi;
@@ -39,18 +39,6 @@ function rows(table: string): Promise<SqlRow[]> {
       () => resolve(found),
     );
   });
-}
-
-/** Stands in for the login's loader: the two tables into the context's lists. */
-function installLoader(): void {
-  context.ExecuteSelectStatement = (tx, table) =>
-    new Promise((resolve) =>
-      tx.executeSql(`SELECT * FROM ${table}`, [], (_tx, result) => {
-        if (table === 'OrderDetail') context.OrderDetailList = result.rows as OrderDetailRow[];
-        else context.ResourcesList = result.rows as unknown as ResourceRow[];
-        resolve();
-      }),
-    );
 }
 
 const day = (quantity: number, extra: Record<string, unknown> = {}) => ({
@@ -70,26 +58,25 @@ function answer(reply: HttpResponse | 'no-reply'): void {
   http.route((request) => (request.url === URL_OF_REFRESH ? reply : undefined));
 }
 
-function refresh(prepareDownload?: Parameters<typeof createDataRefresh>[0]['prepareDownload']) {
+function refresh(primary = PRIMARY) {
+  const addresses = createServerAddresses();
+  addresses.baseUrl = addresses.localbaseUrl = primary;
   return createDataRefresh({
-    context,
     kv,
-    http,
-    addresses: { baseUrl: PRIMARY },
+    gateway: createCvRequestService({ http, addresses, token: () => context.Token, saveConsumerUrl: '' }),
     ui,
-    store,
-    db,
+    driverDay,
     callCurrentScreen: (operation) => {
       screenCalls.push(`${operation} with ${context.OrderDetailList.length} orders`);
       return true;
     },
-    prepareDownload,
     log: (line) => lines.push(line),
   }).ReloadDpAllData();
 }
 
 beforeEach(async () => {
-  db = await createMemoryDatabaseProvider().open(DATABASE_NAME, DATABASE_VERSION, DATABASE_SIZE);
+  const database = createDatabaseHandle(createMemoryDatabaseProvider());
+  db = database.db;
   await new Promise<void>((resolve, reject) => db.transaction(populateDB, reject, resolve));
   http = createFakeHttpClient();
   kv = createFakeKeyValueStore({ UserId: '1047', RoleMasterId: '8', htmlVersion: '12' });
@@ -110,7 +97,7 @@ beforeEach(async () => {
     alert: (t) => lines.push('alert ' + t),
     log: (l) => lines.push(l),
   });
-  installLoader();
+  driverDay = createDriverDay({ context, kv, database, store, iterations: 1000, log: (l) => lines.push(l) });
   await store.UpdateOrderDetailTableInSqlLite('Login', day(24));
 });
 
@@ -164,16 +151,16 @@ describe('data refresh', () => {
     expect(ui.loadingVisible).toBe(false);
   });
 
-  it('stores what the preparation makes of the download, never the raw user list', async () => {
+  it('stores and holds the user list with verifiers, never its passwords', async () => {
     answer(
       jsonResponse({ Json: [day(24, { UserAccessInfos: [{ Username: 'a', HashedPassword: 'c2VjcmV0' }] })] }),
     );
-    await refresh(async (data) => ({
-      ...data,
-      UserAccessInfos: [{ Username: 'a', HashedPassword: 'verifier' }],
-    }));
+    await refresh();
     const stored = (await rows('Resources')).find((r) => r.fileType === 'UserAccessInfos');
-    expect(stored?.fileContent).toBe('[{"Username":"a","HashedPassword":"verifier"}]');
+    expect(stored?.fileContent).not.toContain('c2VjcmV0');
+    const [user] = JSON.parse(String(stored?.fileContent)) as { Username: string; HashedPassword: string }[];
+    expect(user.Username).toBe('a');
+    expect(context.UserAccessInfos).toEqual([user]);
   });
 
   it.each([
@@ -194,16 +181,7 @@ describe('data refresh', () => {
   });
 
   it('treats a missing primary address as no connection', async () => {
-    await createDataRefresh({
-      context,
-      kv,
-      http,
-      addresses: { baseUrl: '' },
-      ui,
-      store,
-      db,
-      callCurrentScreen: () => false,
-    }).ReloadDpAllData();
+    await refresh('');
     expect(http.requests).toEqual([]);
     expect(ui.shown).toEqual(['popup Warning!: Not connect.\n Verify Network.']);
   });
@@ -225,12 +203,13 @@ describe('data refresh', () => {
   });
 
   it('hides the spinner and rebuilds nothing when the lists cannot be reloaded', async () => {
-    delete context.ExecuteSelectStatement;
+    // A stored row the download does not replace, and whose text is no JSON.
+    await store.UpdateResourceTables('{"broken', 'Checklist');
     answer(jsonResponse({ Json: [day(30)] }));
     await refresh();
     expect(screenCalls).toEqual([]);
     expect(ui.loadingVisible).toBe(false);
-    expect(lines.some((line) => line.includes('could not be reloaded'))).toBe(true);
+    expect(lines).toContain('the stored data could not be loaded: the stored row Checklist is not JSON');
     // The rows were written all the same.
     expect(
       JSON.parse(String((await rows('OrderDetail'))[0].OrderJsonContent)).OrderProductInfos[0].Quantity,

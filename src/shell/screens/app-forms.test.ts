@@ -66,7 +66,7 @@ describe('loading the stored app forms', () => {
     expect(events).toEqual(['continued']);
     expect((window as Win).ranLogic).toEqual([]);
     const state: Record<string, unknown> = {};
-    app.registered('OrderListController')?.(state, {} as never);
+    app.registered('OrderListController')?.(state as never, {} as never);
     expect(state.ran).toBe('second');
     expect(document.querySelectorAll('#controllerjs script')).toHaveLength(2);
   });
@@ -112,7 +112,7 @@ describe('loading the stored app forms', () => {
     });
     await second.FetchAppDataFromSqlite(() => undefined);
     const state: Record<string, unknown> = {};
-    app.registered('OrderListController')?.(state, {} as never);
+    app.registered('OrderListController')?.(state as never, {} as never);
     expect(state.ran).toBe('v2');
     expect(document.querySelectorAll('#controllerjs script')).toHaveLength(2);
   });

@@ -1,41 +1,82 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCorvaneApp, type CorvaneAppModule } from './corvane-app.ts';
-import { createScreenFramework, type LogicModuleLoader } from './screen-framework.ts';
-import type { ScreenServices, ScreenState } from './screen-services.ts';
+import { createCorvaneApp } from './corvane-app.ts';
+import {
+  defineDeliveredScreen,
+  defineScreen,
+  type LogicModuleLoader,
+  type ScreenState,
+} from './define-screen.ts';
+import { createScreenFramework } from './screen-framework.ts';
+import type { ScreenServices } from './screen-services.ts';
+import { createScreenTable } from './screen-table.ts';
 
 const UPLOAD_MODULE = 'scripts/Controllers/DocumentUploadController';
 
-/** A framework over the real screen table; the upload screen's module defines a new logic at every load. */
-function setup(modules: Record<string, LogicModuleLoader | undefined> = {}) {
+/** A framework over a small table; the upload screen's module defines a new logic at every load. */
+function setup(uploadModule?: LogicModuleLoader | null) {
   const app = createCorvaneApp();
   const states: ScreenState[] = [];
   const ran: string[] = [];
   const htmlViewContent: (string | undefined)[] = [];
   const log: string[] = [];
   let loads = 0;
-  const logicModules: Record<string, LogicModuleLoader | undefined> = {
-    [UPLOAD_MODULE]: async () => ({
-      register(module: CorvaneAppModule) {
-        const version = ++loads;
-        module.controller('DocumentUploadController', (state) => {
-          states.push(state);
-          ran.push(`upload v${version}`);
-        });
-      },
+  const uploadLoader: LogicModuleLoader =
+    uploadModule ??
+    (async () => {
+      const version = ++loads;
+      return {
+        controllers: {
+          DocumentUploadController: (state: ScreenState) => {
+            states.push(state);
+            ran.push(`upload v${version}`);
+          },
+        },
+      };
+    });
+  const table = createScreenTable([
+    defineScreen({
+      id: 'app',
+      page: 'Menu',
+      controller: 'CommonController',
+      loads: {},
+      defines: { CommonController: () => void ran.push('frame') },
+      template: async () => '<screen-outlet></screen-outlet>',
     }),
-    ...modules,
-  };
-  app.controller('CommonController', () => void ran.push('frame'));
-  app.controller('OrderListController', (state) => {
+    defineScreen({
+      id: 'Login',
+      page: 'Login',
+      controller: 'None',
+      loads: {},
+      defines: { None: () => {} },
+      template: async () => '',
+    }),
+    defineDeliveredScreen({ id: 'app.OrderList', page: 'OrderList', controller: 'OrderListController' }),
+    uploadModule === null
+      ? {
+          kind: 'pending',
+          id: 'app.DocumentUpload',
+          page: 'DocumentUpload',
+          controller: 'DocumentUploadController',
+          loads: [UPLOAD_MODULE],
+        }
+      : defineScreen({
+          id: 'app.DocumentUpload',
+          page: 'DocumentUpload',
+          controller: 'DocumentUploadController',
+          loads: { [UPLOAD_MODULE]: uploadLoader } as Record<string, LogicModuleLoader>,
+          defines: { DocumentUploadController: () => {} },
+          template: async () => '<p>upload</p>',
+        }),
+  ]);
+  app.controller('OrderListController', (state: ScreenState) => {
     states.push(state);
     ran.push('home');
   });
-  app.registerController('CorvaneApp', 'CommonController');
   app.registerController('CorvaneApp', 'OrderListController');
   const framework = createScreenFramework({
     app,
-    logicModules: logicModules as Record<string, LogicModuleLoader>,
+    table,
     servicesFor: () => ({}) as ScreenServices,
     fetchViewHtml: (id) => (id === 'app.OrderList' ? '<p>home</p>' : ''),
     setHtmlViewContent: (markup) => void htmlViewContent.push(markup),
@@ -54,7 +95,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('changing screens', () => {
-  it('marks the page preload, runs the logic at once and sets the markup 50 ms later', async () => {
+  it('marks the page preload, runs the logic at once, sets the markup 50 ms later and clears the mark at 200 ms', async () => {
     const { framework, ran, htmlViewContent } = setup();
     expect(await framework.go('app.OrderList')).toBe(true);
     expect(preload()).toBe(true);
@@ -64,6 +105,10 @@ describe('changing screens', () => {
     expect(htmlViewContent).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(htmlViewContent).toEqual(['<p>home</p>']);
+    vi.advanceTimersByTime(149);
+    expect(preload()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(preload()).toBe(false);
 
     // A screen that is not delivered gets "" and keeps its own page.
     expect(await framework.go('app.DocumentUpload')).toBe(true);
@@ -83,26 +128,48 @@ describe('changing screens', () => {
   it('does nothing when the screen shown is opened again', async () => {
     const { framework, ran, htmlViewContent } = setup();
     await framework.go('app.OrderList');
-    vi.advanceTimersByTime(50);
-    document.body.classList.remove('preload');
+    vi.advanceTimersByTime(200);
     expect(await framework.go('app.OrderList')).toBe(false);
     vi.advanceTimersByTime(50);
     expect([ran, htmlViewContent, preload()]).toEqual([['frame', 'home'], ['<p>home</p>'], false]);
   });
 
   it.each([
-    ['a module that is missing', undefined],
+    ['a module that is not part of the build', null],
     ['a module that fails to load', () => Promise.reject(new Error('offline'))],
   ])('keeps the current screen with %s', async (_label, loader) => {
-    const { framework, ran, htmlViewContent, log } = setup({ [UPLOAD_MODULE]: loader });
+    const { framework, ran, htmlViewContent, log } = setup(loader);
     await framework.go('app.OrderList');
-    vi.advanceTimersByTime(50);
-    document.body.classList.remove('preload');
+    vi.advanceTimersByTime(200);
     expect(await framework.go('app.DocumentUpload')).toBe(false);
     vi.advanceTimersByTime(50);
     expect(framework.currentId()).toBe('app.OrderList');
     expect([ran, htmlViewContent, preload()]).toEqual([['frame', 'home'], ['<p>home</p>'], false]);
     expect(window.location.hash).toBe('#/app/OrderList');
     expect(log).toEqual([expect.stringContaining(`screen logic ${UPLOAD_MODULE} could not be loaded`)]);
+  });
+});
+
+describe('back history of the frame', () => {
+  it('offers a way back only when there is a screen to go back to; a new history starts over', async () => {
+    const { framework } = setup();
+    await framework.go('app.OrderList');
+    expect(framework.canGoBack()).toBe(false);
+    await framework.go('app.DocumentUpload');
+    expect(framework.canGoBack()).toBe(true);
+
+    await framework.go('app.OrderList', { newHistory: true });
+    expect(framework.canGoBack()).toBe(false);
+    await framework.go('app.DocumentUpload');
+    expect(framework.canGoBack()).toBe(true);
+    // Coming back to the screen before counts as going back.
+    await framework.go('app.OrderList');
+    expect(framework.canGoBack()).toBe(false);
+
+    // The login screen ends the frame and its history.
+    await framework.go('app.DocumentUpload');
+    await framework.go('Login');
+    await framework.go('app.OrderList');
+    expect(framework.canGoBack()).toBe(false);
   });
 });

@@ -7,28 +7,18 @@
 import { reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
-import {
-  addressOf,
-  FRAME_SCREEN,
-  LOGIN_SCREEN,
-  SERVER_DELIVERED,
-  screenById,
-  screenForAddress,
-  type ScreenDefinition,
-} from './screen-table.ts';
-import type { Navigation, ScreenHandle, ScreenServices, ScreenState } from './screen-services.ts';
-
-/** A logic module: a registration step run at every entry of a screen that loads it. */
-export interface LogicModule {
-  register(app: CorvaneAppModule): void;
-}
-export type LogicModuleLoader = () => Promise<LogicModule>;
+import type { ScreenDefinition, ScreenState } from './define-screen.ts';
+import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './screen-table.ts';
+import type { ScreenId } from './screen-ids.ts';
+import type { Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
 
 /** One entry of a screen: its definition, its own state and what its markup brought. */
 export interface ScreenEntry {
   key: number;
   definition: ScreenDefinition;
   state: ScreenState;
+  /** The page template of a built-in screen; undefined for the delivered ones. */
+  page: string | undefined;
   /** Dialog templates found in the screen's markup, by id. */
   templates: Record<string, string>;
   /** The screen's logic ran (false when no logic is registered under its name). */
@@ -45,7 +35,8 @@ export interface ScreenEntry {
 
 export interface ScreenFrameworkDeps {
   app: CorvaneAppModule;
-  logicModules: Readonly<Record<string, LogicModuleLoader>>;
+  /** The screen table: the screens' definitions. */
+  table: ScreenTable;
   /** The services a screen's logic gets, for this entry. */
   servicesFor(handle: ScreenHandle): ScreenServices;
   /** The markup of a screen from the stored app forms: "" for none, undefined while none are loaded. */
@@ -56,60 +47,103 @@ export interface ScreenFrameworkDeps {
   log?: (line: string) => void;
 }
 
+export interface FrameworkView {
+  frame: ScreenEntry | undefined;
+  screen: ScreenEntry | undefined;
+  /** Whether the frame's back history holds a screen to go back to. */
+  canGoBack: boolean;
+}
+
 export interface ScreenFramework extends Navigation {
   /** What is shown: the frame (for `app.*` screens) and the screen. */
-  readonly view: { frame: ScreenEntry | undefined; screen: ScreenEntry | undefined };
+  readonly view: FrameworkView;
   /** Opens the screen the address names (Login for none) and follows address changes. */
   start(): Promise<void>;
   /** The entry whose markup holds the root element SOListControllerHtml, if any. */
   currentScreenEntry(doc?: Document): ScreenEntry | undefined;
-  /** Calls an operation of the screen shown, when it has one; reports whether it did. */
-  callCurrentScreen(operation: string, ...args: unknown[]): boolean;
 }
 
 export const SCREEN_ROOT_ID = 'SOListControllerHtml';
 export const ENTRY_ATTRIBUTE = 'data-screen-entry';
 const MARKUP_DELAY_MS = 50;
+/** The page's preload mark (no transition animations) is cleared this long after a screen's logic starts. */
+export const PRELOAD_CLEAR_MS = 200;
 
 export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramework {
   const win = deps.win ?? window;
   const log = deps.log ?? ((line: string) => console.log(line));
-  const view = shallowReactive<{ frame: ScreenEntry | undefined; screen: ScreenEntry | undefined }>({
-    frame: undefined,
-    screen: undefined,
-  });
+  const view = shallowReactive<FrameworkView>({ frame: undefined, screen: undefined, canGoBack: false });
+  // The frame's back history: the screens inside the frame since the last one that started a
+  // new history (one opened from the side menu, or the first after login).
+  const history: ScreenId[] = [];
   const entries = new Map<number, ScreenEntry>();
   let nextKey = 1;
   let changing: Promise<boolean> = Promise.resolve(true);
   let addressWeSet: string | undefined;
 
+  // Logic a screen defines at start is defined once, before any screen is entered.
+  for (const screen of deps.table.screens) {
+    if (screen.kind !== 'built-in') continue;
+    for (const [name, controller] of Object.entries(screen.defines)) {
+      deps.app.controller(name, controller);
+      deps.app.registerController(MODULE_NAME, name);
+    }
+  }
+
+  const pages = new Map<ScreenId, Promise<string>>();
+  const pageOf = (definition: ScreenDefinition): Promise<string | undefined> => {
+    if (definition.kind !== 'built-in') return Promise.resolve(undefined);
+    let page = pages.get(definition.id);
+    if (!page) {
+      page = definition.template();
+      // A page that failed to load may be tried again at the next entry.
+      page.catch(() => pages.delete(definition.id));
+      pages.set(definition.id, page);
+    }
+    return page;
+  };
+
+  /**
+   * Loads a screen's logic modules afresh: each defines its screen logic again, which then
+   * serves its name. False when a module cannot be loaded (the screen is not entered).
+   */
   async function loadLogic(definition: ScreenDefinition): Promise<boolean> {
-    if (definition.loads === SERVER_DELIVERED) return true;
-    for (const name of definition.loads) {
-      const loader = deps.logicModules[name];
+    if (definition.kind === 'server') return true;
+    if (definition.kind === 'pending') {
+      for (const name of definition.loads) log(`screen logic ${name} could not be loaded: no such module`);
+      return definition.loads.length === 0;
+    }
+    for (const [name, loader] of Object.entries(definition.loads)) {
       try {
-        if (!loader) throw new Error('no such module');
         const module = await loader();
-        const before = deps.app.definitions.length;
-        module.register(deps.app);
-        const defined = new Set(deps.app.definitions.slice(before).map((d) => d.name));
-        for (const controllerName of defined) deps.app.registerController(MODULE_NAME, controllerName);
+        for (const [controllerName, controller] of Object.entries(module.controllers)) {
+          deps.app.controller(controllerName, controller);
+          deps.app.registerController(MODULE_NAME, controllerName);
+        }
       } catch (error) {
-        log(
-          `screen logic ${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        log(`screen logic ${name} could not be loaded: ${describe(error)}`);
         return false;
       }
     }
     return true;
   }
 
-  function newEntry(definition: ScreenDefinition): ScreenEntry {
+  async function loadPage(definition: ScreenDefinition): Promise<string | undefined | false> {
+    try {
+      return await pageOf(definition);
+    } catch (error) {
+      log(`page ${definition.page} could not be loaded: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  function newEntry(definition: ScreenDefinition, page: string | undefined): ScreenEntry {
     let markMarkupShown = () => undefined as void;
     const markupShown = new Promise<void>((resolve) => (markMarkupShown = resolve));
     const entry: ScreenEntry = {
       key: nextKey++,
       definition,
+      page,
       state: reactive({}),
       templates: {},
       hasLogic: false,
@@ -126,6 +160,9 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     const controller = deps.app.registered(entry.definition.controller);
     if (!controller) return;
     entry.hasLogic = true;
+    win.setTimeout(() => {
+      if (view.screen === entry || view.frame === entry) win.document.body.classList.remove('preload');
+    }, PRELOAD_CLEAR_MS);
     const handle: ScreenHandle = {
       id: entry.definition.id,
       markupShown: () => entry.markupShown,
@@ -133,7 +170,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       template: (id) => entry.templates[id],
     };
     try {
-      const running = controller(entry.state, deps.servicesFor(handle));
+      const running = (controller as (state: ScreenState, services: ScreenServices) => unknown)(
+        entry.state,
+        deps.servicesFor(handle),
+      );
       if (running instanceof Promise) {
         running.catch((error: unknown) => log(`screen ${entry.definition.id} failed: ${describe(error)}`));
       }
@@ -162,41 +202,63 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  async function change(definition: ScreenDefinition, options: { fromAddress: boolean }): Promise<boolean> {
+  function followHistory(id: ScreenId, newHistory: boolean): void {
+    if (!id.startsWith(FRAME_SCREEN + '.')) {
+      history.length = 0;
+    } else if (newHistory || history.length === 0) {
+      history.splice(0, history.length, id);
+    } else if (history.length > 1 && history[history.length - 2] === id) {
+      history.pop();
+    } else if (history[history.length - 1] !== id) {
+      history.push(id);
+    }
+    view.canGoBack = history.length > 1;
+  }
+
+  async function change(
+    definition: ScreenDefinition,
+    options: { fromAddress: boolean; newHistory: boolean },
+  ): Promise<boolean> {
     if (view.screen?.definition.id === definition.id) return false;
+    const insideFrame = definition.id.startsWith(FRAME_SCREEN + '.');
+    const frameDefinition = deps.table.byId(FRAME_SCREEN);
+    const framePage =
+      insideFrame && !view.frame && frameDefinition ? await loadPage(frameDefinition) : undefined;
+    const page = await loadPage(definition);
+    if (page === false || framePage === false) return false;
     if (!(await loadLogic(definition))) return false;
 
     // The change of screen starts here.
     win.document.body.classList.add('preload');
     if (!options.fromAddress) setAddress(definition);
-    const insideFrame = definition.id.startsWith(FRAME_SCREEN + '.');
     leave(view.screen);
     if (!insideFrame && view.frame) {
       leave(view.frame);
       view.frame = undefined;
     }
-    if (insideFrame && !view.frame) {
-      const frame = newEntry(screenById(FRAME_SCREEN)!);
+    if (insideFrame && !view.frame && frameDefinition) {
+      const frame = newEntry(frameDefinition, framePage);
       runLogic(frame);
       view.frame = frame;
     }
-    const entry = newEntry(definition);
+    followHistory(definition.id, options.newHistory);
+    const entry = newEntry(definition, page);
     runLogic(entry);
     view.screen = entry;
 
     win.setTimeout(() => {
       deps.setHtmlViewContent(deps.fetchViewHtml(definition.id, 'Html'));
       entry.markupStepDone.value = true;
-      if (definition.loads !== SERVER_DELIVERED) entry.markMarkupShown();
+      if (definition.kind !== 'server') entry.markMarkupShown();
     }, MARKUP_DELAY_MS);
     return true;
   }
 
-  function go(id: string, fromAddress = false): Promise<boolean> {
-    const definition = screenById(id);
-    const target = definition && definition.id !== FRAME_SCREEN ? definition : screenById(LOGIN_SCREEN)!;
+  function go(id: string, fromAddress = false, newHistory = false): Promise<boolean> {
+    const definition = deps.table.byId(id);
+    const target = definition && definition.id !== FRAME_SCREEN ? definition : deps.table.byId(LOGIN_SCREEN)!;
     // Changes run one after another, so a quick second tap cannot interleave with the first.
-    changing = changing.then(() => change(target, { fromAddress }));
+    changing = changing.then(() => change(target, { fromAddress, newHistory }));
     return changing;
   }
 
@@ -206,7 +268,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       addressWeSet = undefined;
       return;
     }
-    const target = screenForAddress(hash);
+    const target = deps.table.forAddress(hash);
     void go(target.id, true).then((changed) => {
       // An address that could not be entered puts the address of the screen shown back.
       if (!changed && view.screen && view.screen.definition.id !== target.id)
@@ -216,12 +278,13 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 
   return {
     view,
-    go: (id) => go(id),
+    go: (id, options) => go(id, false, options?.newHistory ?? false),
+    canGoBack: () => view.canGoBack,
     back: () => win.history.back(),
     currentId: () => view.screen?.definition.id,
     async start() {
       win.addEventListener('hashchange', onAddressChange);
-      const target = screenForAddress(win.location.hash);
+      const target = deps.table.forAddress(win.location.hash);
       const opened = await go(target.id, true);
       if (!opened && !view.screen) await go(LOGIN_SCREEN);
       else if (opened && target.id === LOGIN_SCREEN) setAddress(target);
@@ -233,7 +296,9 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       return entries.get(key);
     },
     callCurrentScreen(operation, ...args) {
-      const entry = this.currentScreenEntry();
+      const root = win.document.getElementById(SCREEN_ROOT_ID);
+      const host = root?.closest(`[${ENTRY_ATTRIBUTE}]`);
+      const entry = entries.get(Number(host?.getAttribute(ENTRY_ATTRIBUTE)));
       const step = entry?.state[operation];
       if (typeof step !== 'function') return false;
       (step as (...a: unknown[]) => unknown)(...args);

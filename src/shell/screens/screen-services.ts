@@ -1,6 +1,7 @@
 /**
- * What a screen's logic receives: its own fresh state (bound to its page) and the app's
- * services. Server-delivered logic gets exactly the same, so it needs no import of its own.
+ * What a screen's logic receives besides its own fresh state: the app's services, built
+ * once at start by the composition root. Server-delivered logic gets exactly the same, so
+ * it reaches the running app only through them, never through a module of its own.
  */
 import type { BuildSettings } from '../../config.ts';
 import type { ServerAddresses } from '../../gateway/addresses.ts';
@@ -8,35 +9,71 @@ import type { CvRequestService } from '../../gateway/cv-request-service.ts';
 import type { LoginService } from '../../gateway/login-service.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
-import type { SqlDatabase } from '../../platform/sql/index.ts';
+import type { DatabaseHandle } from '../../store/database.ts';
+import type { DriverDay } from '../../store/driver-day.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
-import type { AppForms } from './app-forms.ts';
+import type { WorkflowEngine } from '../../workflow/engine.ts';
 import type { AppContext } from '../context/context.ts';
 import type { PositionStamp } from '../util/position.ts';
-import type { Ui } from './ui.ts';
 import type { Utilities } from '../util/utils.ts';
+import type { AppForms } from './app-forms.ts';
+import type { ScreenId } from './screen-ids.ts';
+import type { Ui } from './ui.ts';
 
-/** A screen's own state: created empty at every entry, bound to the screen's page. */
-export type ScreenState = Record<string, unknown>;
+export type { ScreenController, ScreenState } from './define-screen.ts';
 
 export interface Navigation {
-  /** Opens a screen by identifier ("app.OrderList"); opening the screen shown does nothing. */
-  go(id: string): Promise<boolean>;
+  /**
+   * Opens a screen by identifier; opening the screen shown does nothing (false). A screen
+   * opened with `newHistory` starts a new back history (the side menu's entries do).
+   */
+  go(id: ScreenId, options?: { newHistory?: boolean }): Promise<boolean>;
+  /** Whether the frame's back history holds a screen to go back to. */
+  canGoBack(): boolean;
   /** The framework's back navigation. */
   back(): void;
   /** Identifier of the screen shown. */
-  currentId(): string | undefined;
+  currentId(): ScreenId | undefined;
+  /** Calls an operation of the screen shown, when it has one; reports whether it did. */
+  callCurrentScreen(operation: string, ...args: unknown[]): boolean;
 }
 
 /** Things about the entered screen itself. */
 export interface ScreenHandle {
-  id: string;
+  id: ScreenId;
   /** Resolves once the screen's markup is on the page (server-delivered markup comes 50 ms after entry). */
   markupShown(): Promise<void>;
   /** Runs when the screen is left. */
   onLeave(step: () => void): void;
   /** A dialog template of the screen's markup (`<template id>`), once the markup is shown. */
   template(id: string): string | undefined;
+}
+
+/** The background synchronisation's entry points. */
+export interface SyncControl {
+  /** Takes the network reading and starts the 30-second timer (once per process). */
+  TimerStart(): void;
+  /** One synchronisation cycle at once when online, then the timer. */
+  ReTimerStart(): void;
+}
+
+/** The side-menu frame's operations, callable from every screen after login. */
+export interface FrameOperations {
+  /** Forgets the calendar's chosen day and opens the home screen as a new back history. */
+  GoToHomePage(): void;
+  /** Opens the login screen; nothing is cleared and the sync timer goes on. */
+  APPLogout(): void;
+  /** Switches every text shown to the culture (1101 or 1102), in memory only. */
+  ChangeLanguage(cultureId: number): void;
+  /** Downloads the driver's data again, stores it and rebuilds the screen shown; ends with the spinner hidden. */
+  ReloadDpAllData(): Promise<void>;
+}
+
+/** The workflow engine, built once; the home screen puts its operations on the context at every entry. */
+export interface WorkflowService {
+  readonly engine: WorkflowEngine;
+  /** Puts the engine's eight operations on the context, replacing a variant of LoadingWokflowMethod. */
+  install(): void;
 }
 
 export interface ScreenServices {
@@ -46,8 +83,13 @@ export interface ScreenServices {
   appForms: AppForms;
   /** Writers of the order rows and named resources. */
   store: OrderStore;
-  /** The app's one database handle. */
-  db: SqlDatabase;
+  /** The app's one database. */
+  db: DatabaseHandle;
+  /** Stores a download of the driver's day and loads the stored day into the context. */
+  driverDay: DriverDay;
+  workflow: WorkflowService;
+  sync: SyncControl;
+  frame: FrameOperations;
   util: Utilities;
   ui: Ui;
   nav: Navigation;
@@ -62,5 +104,3 @@ export interface ScreenServices {
   /** Settles once the device reported ready and the start-up (database and tables) has run. */
   deviceReady: () => Promise<void>;
 }
-
-export type ScreenController = (state: ScreenState, services: ScreenServices) => void | Promise<void>;

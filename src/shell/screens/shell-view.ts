@@ -71,11 +71,12 @@ function closingOf(markup: string, tag: string, at: number): { start: number; af
   return undefined;
 }
 
+/** The one page the nine server-delivered screens share: the host of their delivered markup. */
+export const DELIVERED_HOST_PAGE = '<div bind-unsafe-html="HtmlViewContent"></div>';
+
 export interface ShellViewDeps {
   framework: ScreenFramework;
   context: AppContext;
-  /** The page template of a screen's page name. */
-  page(name: string): string | undefined;
 }
 
 export function mountShell(root: Element, deps: ShellViewDeps): App {
@@ -112,8 +113,9 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
   function pageOf(entry: ScreenEntry) {
     let component = pageComponents.get(entry);
     if (!component) {
+      // A delivered screen whose logic was never registered shows nothing.
       const template =
-        entry.hasLogic || entry.definition.loads !== 'server' ? deps.page(entry.definition.page) : undefined;
+        entry.definition.kind === 'server' ? (entry.hasLogic ? DELIVERED_HOST_PAGE : undefined) : entry.page;
       component = defineComponent({
         template: template ? preparePage(template) : '<!---->',
         setup() {

@@ -7,7 +7,6 @@
 import { alertController, loadingController, modalController } from '@ionic/core';
 import { createApp, type App } from 'vue';
 import { markTapActions } from '../click-log/click-log.ts';
-import type { ScreenState } from './screen-services.ts';
 
 export interface ModalOptions {
   /** Whether a tap beside the dialog or the back key closes it. */
@@ -29,7 +28,7 @@ export interface Ui {
   showLoading(): void;
   hideLoading(): void;
   /** A modal dialog made from a template of the screen's markup, bound to the screen's state. */
-  modal(template: string, state: ScreenState, options?: ModalOptions): Promise<ModalHandle>;
+  modal(template: string, state: object, options?: ModalOptions): Promise<ModalHandle>;
 }
 
 /** Configures a Vue app the way every page of the app is compiled. */

@@ -8,7 +8,7 @@ import type { BackKey } from '../../platform/back-key/index.ts';
 import type { DeviceInfo } from '../../platform/device/index.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { PushRegistration } from '../../platform/push/index.ts';
-import { LOGIN_SCREEN } from '../screens/screen-table.ts';
+import { LOGIN_SCREEN } from '../screens/screen-ids.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
 import { populateDB } from '../../store/schema.ts';
 

@@ -1,29 +1,31 @@
 /**
- * Starting the app: the services, the application module with its screen logic, the
- * server-delivered screens, the screen framework and the page shown in the web view.
+ * Starting the app: the services (each built once), the application module with the
+ * screen table, the server-delivered screens, the screen framework and the page shown in
+ * the web view.
  */
+import { createLoginService } from '../../gateway/login-service.ts';
+import type { Platform } from '../../platform/index.ts';
 import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.ts';
+import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
-import { createStartUp } from './start-up.ts';
-import { pageTemplate } from '../../pages/index.ts';
+import { BackgroundProcessController, type BackgroundSync } from '../../sync/background-sync.ts';
+import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
+import { createLogger, logClickEvent } from '../click-log/click-log.ts';
+import { createFrameOperations } from '../frame/common-controller.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
 import { createBackKeyHandler } from '../screens/back-key.ts';
-import { createLogger, logClickEvent } from '../click-log/click-log.ts';
-import { createCommonController } from '../frame/common-controller.ts';
-import { createCorvaneApp, MODULE_NAME, type CorvaneAppModule } from '../screens/corvane-app.ts';
+import { createCorvaneApp, type CorvaneAppModule } from '../screens/corvane-app.ts';
 import { createContentVerifier } from '../screens/integrity.ts';
-import { LOGIC_MODULES } from '../screens/logic-modules.ts';
 import { createScreenFramework, type ScreenFramework } from '../screens/screen-framework.ts';
-import { LOGIN_SCREEN } from '../screens/screen-table.ts';
-import type { ScreenServices } from '../screens/screen-services.ts';
-import { createAppServices, type AppServices } from './services.ts';
+import { LOGIN_SCREEN } from '../screens/screen-ids.ts';
+import type { FrameOperations, ScreenServices, WorkflowService } from '../screens/screen-services.ts';
+import { createScreenTable } from '../screens/screen-table.ts';
 import { mountShell } from '../screens/shell-view.ts';
 import { createIonicUi, type Ui } from '../screens/ui.ts';
-import type { Platform } from '../../platform/index.ts';
-import { BackgroundProcessController } from '../../sync/background-sync.ts';
-import { protectUserAccessInfos } from '../../store/password-verifier.ts';
-import { createLoginService } from '../../gateway/login-service.ts';
+import { SCREEN_TABLE } from './screens.ts';
+import { createAppServices, type AppServices } from './services.ts';
+import { createStartUp } from './start-up.ts';
 
 export const NO_FORMS_TITLE = 'Warning!';
 export const NO_FORMS_TEXT =
@@ -32,6 +34,10 @@ export const NO_FORMS_TEXT =
 export interface RunningApp extends AppServices {
   database: DatabaseHandle;
   store: OrderStore;
+  driverDay: DriverDay;
+  workflow: WorkflowService;
+  sync: BackgroundSync;
+  frame: FrameOperations;
   corvane: CorvaneAppModule;
   framework: ScreenFramework;
   appForms: AppForms;
@@ -51,7 +57,7 @@ declare global {
 
 export function startApp(platform: Platform, options: StartOptions): RunningApp {
   const services = createAppServices(platform);
-  const { context } = services;
+  const { context, settings } = services;
   const ui = createIonicUi();
   const log = (line: string) => console.log(line);
   const database = createDatabaseHandle(platform.sql);
@@ -62,8 +68,27 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     alert: ui.alert,
     log,
   });
+  const driverDay = createDriverDay({
+    context,
+    kv: platform.kv,
+    database,
+    store,
+    iterations: settings.passwordHashIterations,
+    log,
+  });
 
-  BackgroundProcessController(context, { isOnline: () => services.util.IsNetworkStatus() });
+  // The engine is built once; its operations are on the context from the start, and the home
+  // screen puts them there again at every entry.
+  const engine = createWorkflowEngine(context, {
+    util: services.util,
+    db: database.db,
+    SaveToSharepreference: (latestjson, ordernumber) =>
+      void store.SaveToSharepreference(latestjson, ordernumber),
+  });
+  const workflow: WorkflowService = { engine, install: () => installWorkflowEngine(context, engine) };
+  workflow.install();
+
+  const sync = BackgroundProcessController(context, { isOnline: () => services.util.IsNetworkStatus() });
   // Every tap in the page, dialogs included, reaches the click log on the body.
   logClickEvent(
     document.body,
@@ -71,28 +96,11 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
   );
 
   const corvane = createCorvaneApp();
-  corvane.controller(
-    'CommonController',
-    createCommonController({
-      http: platform.http,
-      store,
-      db: database.db,
-      callCurrentScreen: (operation) => framework.callCurrentScreen(operation),
-      // The user list is kept only with verifiers in place of the passwords.
-      prepareDownload: async (data) => {
-        if (!Object.hasOwn(data, 'UserAccessInfos')) return data;
-        const iterations = services.settings.passwordHashIterations;
-        const { list } = await protectUserAccessInfos(data.UserAccessInfos, iterations);
-        return { ...data, UserAccessInfos: list };
-      },
-    }),
-  );
-  corvane.registerController(MODULE_NAME, 'CommonController');
   window.CorvaneApp = { controller: corvane.controller };
 
   const appForms = createAppForms({
     app: corvane,
-    verify: createContentVerifier(services.settings.appFormsPublicKey),
+    verify: createContentVerifier(settings.appFormsPublicKey),
     readStoredForms: () => readAppFormRow(database.db),
     scriptHost: () => document.getElementById('controllerjs'),
     noFormsStored: () => {
@@ -100,7 +108,6 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
       void ui.popup(NO_FORMS_TITLE, NO_FORMS_TEXT);
     },
   });
-  context.FetchViewHtmlFromSqlite = appForms.FetchViewHtmlFromSqlite;
   const loginService = createLoginService({
     http: platform.http,
     addresses: services.addresses,
@@ -109,32 +116,60 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     log,
   });
 
+  const table = createScreenTable(SCREEN_TABLE);
   const framework: ScreenFramework = createScreenFramework({
     app: corvane,
-    logicModules: LOGIC_MODULES,
+    table,
     servicesFor: (screen): ScreenServices => ({
-      context,
-      gateway: services.gateway,
-      addresses: services.addresses,
-      appForms,
-      store,
-      db: database.db,
-      util: services.util,
-      ui,
-      nav: framework,
-      kv: platform.kv,
-      position: services.position,
-      settings: services.settings,
+      ...shared,
       screen,
-      platform,
-      loginService,
-      deviceReady: () => startUp.onDeviceReady(),
     }),
     fetchViewHtml: appForms.FetchViewHtmlFromSqlite,
     setHtmlViewContent: (markup) => {
       context.HtmlViewContent = markup;
     },
   });
+  const frame = createFrameOperations({
+    context,
+    nav: framework,
+    kv: platform.kv,
+    gateway: services.gateway,
+    ui,
+    driverDay,
+    log,
+  });
+
+  // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
+  const startUp = createStartUp({
+    database,
+    kv: platform.kv,
+    device: platform.device,
+    push: platform.push,
+    currentScreen: () => framework.currentId(),
+    log,
+  });
+
+  const shared: Omit<ScreenServices, 'screen'> = {
+    context,
+    gateway: services.gateway,
+    addresses: services.addresses,
+    appForms,
+    store,
+    db: database,
+    driverDay,
+    workflow,
+    sync,
+    frame,
+    util: services.util,
+    ui,
+    nav: framework,
+    kv: platform.kv,
+    position: services.position,
+    settings,
+    platform,
+    loginService,
+    deviceReady: () => startUp.onDeviceReady(),
+  };
 
   // On the login screen the back key closes the app; elsewhere the framework's own back
   // navigation applies, as on any screen of the framework.
@@ -148,18 +183,20 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     if (framework.currentId() !== LOGIN_SCREEN) framework.back();
   });
 
-  mountShell(options.root, { framework, context, page: pageTemplate });
+  mountShell(options.root, { framework, context });
   void framework.start();
-
-  // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
-  const startUp = createStartUp({
-    database,
-    kv: platform.kv,
-    device: platform.device,
-    push: platform.push,
-    currentScreen: () => framework.currentId(),
-    log,
-  });
   void startUp.onDeviceReady();
-  return { ...services, database, store, corvane, framework, appForms, ui };
+  return {
+    ...services,
+    database,
+    store,
+    driverDay,
+    workflow,
+    sync,
+    frame,
+    corvane,
+    framework,
+    appForms,
+    ui,
+  };
 }

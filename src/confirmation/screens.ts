@@ -1,0 +1,67 @@
+/** The screens of delivery and collection confirmation. */
+import { defineDeliveredScreen, definePendingScreen } from '../shell/screens/define-screen.ts';
+
+export const confirmationScreens = {
+  'app.ProductList': defineDeliveredScreen({
+    id: 'app.ProductList',
+    page: 'ProductList/ProductListView',
+    controller: 'ProductListController',
+  }),
+  'app.ViewProductList': definePendingScreen({
+    id: 'app.ViewProductList',
+    page: 'ProductListView',
+    controller: 'ProductListController',
+    loads: ['scripts/Controllers/ProductListController'],
+  }),
+  'app.OrderConfirmation': defineDeliveredScreen({
+    id: 'app.OrderConfirmation',
+    page: 'OrderConfirmation/OrderConfirmationView',
+    controller: 'OrderConfirmationController',
+  }),
+  'app.RPMConfirmation': defineDeliveredScreen({
+    id: 'app.RPMConfirmation',
+    page: 'RPMConfirmation/RPMConfirmationView',
+    controller: 'RPMConfirmationController',
+  }),
+  'app.RPMDelivery': defineDeliveredScreen({
+    id: 'app.RPMDelivery',
+    page: 'RPMDelivery/RPMDeliveryView',
+    controller: 'RPMDeliveryController',
+  }),
+  'app.PartialProductDelivery': definePendingScreen({
+    id: 'app.PartialProductDelivery',
+    page: 'PartialProductDeliveryView',
+    controller: 'PartialProductDeliveryController',
+    loads: ['scripts/Controllers/PartialProductDeliveryController'],
+  }),
+  'app.ViewPartialProductDelivery': definePendingScreen({
+    id: 'app.ViewPartialProductDelivery',
+    page: 'PartialProductDeliveryView',
+    controller: 'PartialProductDeliveryController',
+    loads: ['scripts/Controllers/PartialProductDeliveryController'],
+  }),
+  'app.PdcView': definePendingScreen({
+    id: 'app.PdcView',
+    page: 'PdcView',
+    controller: 'PdcViewController',
+    loads: ['scripts/Controllers/PdcViewControllerjs'],
+  }),
+  'app.RPMView': definePendingScreen({
+    id: 'app.RPMView',
+    page: 'RPMPage',
+    controller: 'RPMViewController',
+    loads: ['scripts/Controllers/RPMController'],
+  }),
+  'app.LoseAssets': definePendingScreen({
+    id: 'app.LoseAssets',
+    page: 'LoseAssets',
+    controller: 'LoseAssetsController',
+    loads: ['scripts/Controllers/LoseAssetsController'],
+  }),
+  'app.LoseAssetsDelivery': definePendingScreen({
+    id: 'app.LoseAssetsDelivery',
+    page: 'LoseAssetsDelivery',
+    controller: 'LoseAssetsDeliveryController',
+    loads: ['scripts/Controllers/LoseAssetsDeliveryController'],
+  }),
+};

@@ -1,0 +1,71 @@
+/** The screens of hand-over verification and documents. */
+import { defineDeliveredScreen, definePendingScreen } from '../shell/screens/define-screen.ts';
+
+export const handoverScreens = {
+  'app.Authorization': definePendingScreen({
+    id: 'app.Authorization',
+    page: 'AuthorizationPage',
+    controller: 'AuthorizationController',
+    loads: ['scripts/Controllers/AuthorizationController'],
+  }),
+  'app.ConfirmationPage': definePendingScreen({
+    id: 'app.ConfirmationPage',
+    page: 'ConfirmationPage',
+    controller: 'ConfirmationPageController',
+    loads: [
+      'scripts/Controllers/ConfirmationPageController',
+      'scripts/Controllers/SignatureConfirmationControlViewController',
+      'scripts/Controllers/CameraConfimationControlViewController',
+    ],
+  }),
+  'app.LorryReceiptView': definePendingScreen({
+    id: 'app.LorryReceiptView',
+    page: 'LorryReceipt/LorryReceiptView',
+    controller: 'LorryReceiptController',
+    loads: ['LorryReceipt/Scripts/LorryReceiptController'],
+  }),
+  'app.DriverFeedback': definePendingScreen({
+    id: 'app.DriverFeedback',
+    page: 'DriverFeedback/DriverFeedbackView',
+    controller: 'DriverFeedbackController',
+    loads: ['DriverFeedback/Scripts/DriverFeedbackController'],
+  }),
+  'app.CapturePhoto': defineDeliveredScreen({
+    id: 'app.CapturePhoto',
+    page: 'CapturePhoto/CapturePhotoPage',
+    controller: 'CapturePhotoController',
+  }),
+  'app.DriverVerification': definePendingScreen({
+    id: 'app.DriverVerification',
+    page: 'DriverVerification/DriverVerificationPage',
+    controller: 'DriverVerificationController',
+    loads: ['DriverVerification/Scripts/DriverVerificationController'],
+  }),
+  'app.CLMVerification': definePendingScreen({
+    id: 'app.CLMVerification',
+    page: 'CLMVerification/CLMVerificationPage',
+    controller: 'CLMVerificationController',
+    loads: ['CLMVerification/Scripts/CLMVerificationController'],
+  }),
+  'app.SecurityVerification': definePendingScreen({
+    id: 'app.SecurityVerification',
+    page: 'SecurityVerification/SecurityVerificationPage',
+    controller: 'SecurityVerificationController',
+    loads: ['SecurityVerification/Scripts/SecurityVerificationController'],
+  }),
+  'app.CapturePhotoView': defineDeliveredScreen({
+    id: 'app.CapturePhotoView',
+    page: 'CaputerPhotoView/CapturePhotoViewPage',
+    controller: 'CapturePhotoViewController',
+  }),
+  'app.PODView': defineDeliveredScreen({
+    id: 'app.PODView',
+    page: 'POD/PODView',
+    controller: 'PODController',
+  }),
+  'app.UserAuthentication': defineDeliveredScreen({
+    id: 'app.UserAuthentication',
+    page: 'UserAuthentication/UserAuthenticationPage',
+    controller: 'UserAuthenticationController',
+  }),
+};

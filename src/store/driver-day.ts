@@ -1,0 +1,208 @@
+/**
+ * The driver's day on the device: a download of it is stored (every list a named row, the
+ * user list with verifiers in place of its passwords, the orders merged with what the
+ * device holds), and the stored day is loaded into the application context. The login,
+ * the offline login and the data refresh all go through here.
+ */
+import type { KeyValueStore } from '../platform/kv/index.ts';
+import type { SqlRow, SqlTransaction } from '../platform/sql/index.ts';
+import type { AppContext, OrderDetailRow, ResourceRow } from '../shell/context/context.ts';
+import type { DatabaseHandle } from './database.ts';
+import type { Download } from './order-document.ts';
+import type { OrderStore } from './order-rows.ts';
+import { protectUserAccessInfos } from './password-verifier.ts';
+import { SelectStatement } from './schema.ts';
+
+export interface DriverDayDeps {
+  context: AppContext;
+  kv: KeyValueStore;
+  database: DatabaseHandle;
+  store: Pick<OrderStore, 'UpdateResourceTables' | 'UpdateOrderDetailTableInSqlLite'>;
+  /** PBKDF2 cost of the verifiers made for the user list. */
+  iterations: number;
+  log: (line: string) => void;
+}
+
+export interface DriverDay {
+  /**
+   * Stores a download: adds an empty DeliveryLocationList when it has none, protects the
+   * user list, writes every member as a named row (each in a transaction of its own, in the
+   * download's order) and then merges its orders into the stored rows. Resolves once every
+   * write has settled; a failed row is logged and the others go on.
+   */
+  applyDownload(data: Download): Promise<void>;
+  /** Reads all rows of the table inside the transaction and loads them; settles once loaded. */
+  ExecuteSelectStatement(tx: SqlTransaction, tableName: string, condition: string): Promise<void>;
+  /** Fills the application context from a table's rows; settles once the user list is protected. */
+  loadData(tableName: string, rows: SqlRow[]): Promise<void>;
+  /** OrderDetail, then Resources, in one transaction; true once it completed and both are loaded. */
+  loadStoredDay(): Promise<boolean>;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function createDriverDay(deps: DriverDayDeps): DriverDay {
+  const { context, kv, log } = deps;
+  const db = deps.database.db;
+
+  /** The stored text of a row, parsed; an empty text gives `empty`. A text that is no JSON fails the load. */
+  function parsed(row: SqlRow | undefined, empty: unknown, absent: unknown): unknown {
+    if (!row) return absent;
+    const content = text(row.fileContent);
+    if (content === '') return empty;
+    try {
+      return JSON.parse(content) as unknown;
+    } catch {
+      // The parser's own message quotes the text around the fault, which may be a password.
+      throw new SyntaxError(`the stored row ${text(row.fileType)} is not JSON`);
+    }
+  }
+
+  async function loadUserList(stored: unknown, row: SqlRow | undefined): Promise<void> {
+    const { list, changed } = await protectUserAccessInfos(stored, deps.iterations);
+    context.UserAccessInfos = list;
+    // A list stored before its passwords were protected is replaced by the protected one.
+    if (changed && row) void deps.store.UpdateResourceTables(JSON.stringify(list), 'UserAccessInfos');
+  }
+
+  function loadData(tableName: string, rows: SqlRow[]): Promise<void> {
+    if (tableName === 'OrderDetail') {
+      context.OrderDetailList = rows as unknown as OrderDetailRow[];
+      return Promise.resolve();
+    }
+    if (tableName !== 'Resources') return Promise.resolve();
+
+    context.ResourcesList = rows.map((row): ResourceRow => ({
+      id: typeof row.id === 'number' ? row.id : undefined,
+      fileType: text(row.fileType),
+      fileContent: text(row.fileContent),
+    }));
+    const first = (name: string) => rows.find((row) => row.fileType === name);
+
+    const settings = first('SettingMasterList');
+    context.SettingJson = settings ? text(settings.fileContent) : '';
+    const userRow = first('UserAccessInfos');
+    const storedUsers = parsed(userRow, [], []);
+    context.Checklist = parsed(first('Checklist'), [], []) as unknown[];
+    context.WorkflowList = parsed(first('WorkflowList'), '', '') as AppContext['WorkflowList'];
+    context.WorkFlowStageServiceActionMappingList = parsed(
+      first('WorkFlowStageServiceActionMappingList'),
+      '',
+      '',
+    ) as AppContext['WorkFlowStageServiceActionMappingList'];
+    context.OrderWorkflowRuleJsonList = parsed(
+      first('OrderWorkflowJson'),
+      '',
+      '',
+    ) as AppContext['OrderWorkflowRuleJsonList'];
+    context.htmlContainer = parsed(first('TemplateFormsList'), '', '') as AppContext['htmlContainer'];
+
+    const texts = first('ResourceList');
+    if (texts) {
+      const entries = parsed(texts, [], []);
+      const list = Array.isArray(entries) ? (entries as unknown[]) : [];
+      const culture = kv.getItem('CultureId');
+      const resData: Record<string, string> = {};
+      for (const entry of list) {
+        // The stored culture is compared as text with no conversion: a number never matches.
+        if (isRecord(entry) && entry.CultureId === culture && typeof entry.ResourceKey === 'string') {
+          resData[entry.ResourceKey] = text(entry.ResourceValue);
+        }
+      }
+      context.ResourcesData = list;
+      context.resData = resData;
+      if (Object.hasOwn(resData, 'res_CurrencyCode')) context.CurrencyCode = resData.res_CurrencyCode;
+    }
+    // The context never holds the list with the passwords it may carry: it takes the list
+    // once every entry holds a verifier.
+    return loadUserList(storedUsers, userRow);
+  }
+
+  function ExecuteSelectStatement(tx: SqlTransaction, tableName: string, condition: string): Promise<void> {
+    // An unknown table or a condition holding a literal throws here and fails the transaction.
+    const statement = SelectStatement(tableName, condition);
+    const loaded = new Promise<void>((resolve, reject) => {
+      tx.executeSql(
+        statement,
+        [],
+        (_tx, result) => {
+          let loading: Promise<void>;
+          try {
+            loading = loadData(tableName, result.rows);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+            // A row that cannot be parsed fails the transaction.
+            throw error;
+          }
+          loading.then(resolve, reject);
+        },
+        (_tx, error) => {
+          reject(new Error(`${tableName} could not be read: ${error.message}`));
+          return 'rollback';
+        },
+      );
+    });
+    // The caller learns of a failure through the transaction; this keeps it from going unheard.
+    loaded.catch(() => undefined);
+    return loaded;
+  }
+
+  async function loadStoredDay(): Promise<boolean> {
+    const loads: Promise<void>[] = [];
+    const completed = await new Promise<boolean>((resolve) => {
+      db.transaction(
+        (tx) => {
+          loads.push(
+            ExecuteSelectStatement(tx, 'OrderDetail', ''),
+            ExecuteSelectStatement(tx, 'Resources', ''),
+          );
+        },
+        (error) => {
+          log('the stored data could not be loaded: ' + error.message);
+          resolve(false);
+        },
+        () => resolve(true),
+      );
+    });
+    if (!completed) return false;
+    try {
+      await Promise.all(loads);
+      return true;
+    } catch (error) {
+      log('the stored data could not be loaded: ' + reasonOf(error));
+      return false;
+    }
+  }
+
+  async function applyDownload(download: Download): Promise<void> {
+    const data: Download = { ...download };
+    if (!Object.hasOwn(data, 'DeliveryLocationList')) data.DeliveryLocationList = [];
+    // The user list is never stored or held with the passwords the download carries.
+    if (Object.hasOwn(data, 'UserAccessInfos')) {
+      data.UserAccessInfos = (await protectUserAccessInfos(data.UserAccessInfos, deps.iterations)).list;
+    }
+    // Each row in a transaction of its own, issued in the download's order; the merge is
+    // issued after them and so runs after them.
+    const writes: Promise<unknown>[] = [];
+    for (const [name, value] of Object.entries(data)) {
+      try {
+        writes.push(deps.store.UpdateResourceTables(JSON.stringify(value) ?? '', name));
+      } catch (error) {
+        log(`row ${name} not written: ${reasonOf(error)}`);
+      }
+    }
+    try {
+      writes.push(deps.store.UpdateOrderDetailTableInSqlLite('Login', data));
+    } catch (error) {
+      log('the orders could not be merged: ' + reasonOf(error));
+    }
+    await Promise.all(writes);
+  }
+
+  return { applyDownload, ExecuteSelectStatement, loadData, loadStoredDay };
+}
