@@ -23,8 +23,10 @@ describe('UpdatePartOfJsonWhenLoggedIn', () => {
     const device: OrderData = {
       AsnInfos: [header({ CurrentState: 100, IntIsSynced: '0' })],
       OrderMovementInfos: [{ OrderNumber: N, VcLocationType: '21', Location: 'old', IntIsResume: '0' }],
+      OrderTemplateFormsDataInfos: [{ OrderId: 1, ControlValue: 'yes', IntIsSynced: '1' }],
       OrderPaymentJson: [{ OrderNumber: N, OrderPaymentDetails: [] }],
       OrderFeedbackInfos: null,
+      OrderProductLotDetailsJson: [{ OrderId: 1, LotNumber: 'L1', ProductCode: 'P' }],
       LoseAssetsProductJson: [],
       UnknownMember: [1],
       IsPendingSynced: '1',
@@ -34,15 +36,21 @@ describe('UpdatePartOfJsonWhenLoggedIn', () => {
     expect(merged.AsnInfos).toEqual(download.AsnInfos);
     expect(merged.OrderMovementInfos).toEqual(download.OrderMovementInfos);
     expect(merged.SirfInformationInfos).toEqual(download.SirfInformationInfos);
-    expect(merged.OrderPaymentJson).toEqual(device.OrderPaymentJson);
+    for (const list of ['OrderTemplateFormsDataInfos', 'OrderPaymentJson', 'OrderProductLotDetailsJson'])
+      expect(merged[list], list).toEqual(device[list]);
     // The device's (empty) lost-asset list replaces the server's; a null list is not carried.
     expect(merged.LoseAssetsProductJson).toEqual([]);
     expect('OrderFeedbackInfos' in merged).toBe(false);
     expect('UnknownMember' in merged).toBe(false);
     expect([merged.IsPendingSynced, merged.VcToken]).toEqual(['1', 'TOKEN']);
-    // Members keep the built order; carried device-only lists follow.
+    // Members keep the built order; carried device-only lists follow, always in the same order.
     const built = Object.keys(JSON.parse(InsertOrderDetail(N, download)) as OrderData);
-    expect(Object.keys(merged)).toEqual([...built, 'OrderPaymentJson']);
+    expect(Object.keys(merged)).toEqual([
+      ...built,
+      'OrderProductLotDetailsJson',
+      'OrderPaymentJson',
+      'OrderTemplateFormsDataInfos',
+    ]);
     // Texts the device document lacks are absent from the result.
     const bare = merge(download, { AsnInfos: [] });
     expect(['IsPendingSynced' in bare, 'VcToken' in bare]).toEqual([false, false]);
