@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MEMBER_TABLE } from './document-members.ts';
 import { reducers, mergers, UpdatePartOfJsonWhenLoggedIn } from './merge.ts';
 import { InsertOrderDetail, type OrderData, type OrderRecord } from './order-document.ts';
 
@@ -130,37 +131,13 @@ describe('UpdatePartOfJsonWhenLoggedIn', () => {
   describe('per-list keys: a server record is left out exactly when every key field matches', () => {
     // Every record carries every field that is a key somewhere, so a missing or an extra key
     // field shows: the server's twin differs from the kept record in all but the key fields.
-    const FIELDS = [
-      'OrderNumber',
-      'VcLocationType',
-      'Location',
-      'IntOrderProductId',
-      'VcCompartmentName',
-      'IntSubLocationId',
-      'DocumentTypeId',
-      'IntTankId',
-      'PdcInformationGuid',
-      'Variable',
-      'VcSequenceNumber',
-    ];
+    const keyed = MEMBER_TABLE.flatMap(({ name, merge }) =>
+      merge.by === 'key' ? [[name, merge.keys] as const] : [],
+    );
+    const FIELDS = [...new Set(keyed.flatMap(([, keys]) => keys))];
     const all = (value: string): OrderRecord => Object.fromEntries(FIELDS.map((name) => [name, value]));
 
-    it.each([
-      ['AsnInfos', ['OrderNumber']],
-      ['OrderMovementInfos', ['OrderNumber', 'VcLocationType', 'Location']],
-      ['OrderStateConfirmationInfos', ['OrderNumber', 'VcLocationType']],
-      ['OrderProductMovementInfos', ['OrderNumber', 'IntOrderProductId', 'VcLocationType']],
-      ['OrderCompartmentInfos', ['OrderNumber', 'IntOrderProductId', 'VcLocationType', 'VcCompartmentName']],
-      ['OrderProductSubLocationInfos', ['IntSubLocationId', 'IntOrderProductId']],
-      ['OrderDocumentInfos', ['OrderNumber', 'DocumentTypeId']],
-      ['OrderChecklistInfos', ['OrderNumber']],
-      ['TankInfos', ['IntTankId']],
-      ['PdcInformationInfos', ['PdcInformationGuid']],
-      ['PdcAttributeValueInfos', ['PdcInformationGuid', 'Variable']],
-      ['OrderProductMovementAttributeInfos', ['OrderNumber', 'VcCompartmentName', 'VcSequenceNumber']],
-      ['SurveyFormInfos', ['OrderNumber']],
-      ['OrderLogisticsInfos', ['OrderNumber', 'VcLocationType']],
-    ])('%s by %j', (list, keys) => {
+    it.each(keyed)('%s by %j', (list, keys) => {
       const flag = list === 'OrderStateConfirmationInfos' ? 'intIsSynced' : 'IntIsSynced';
       const kept = { ...all('d'), [flag]: '1' };
       const twin = { ...all('s'), ...Object.fromEntries(keys.map((name) => [name, 'd'])), twin: true };
