@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MEMBER_TABLE } from './document-members.ts';
 import { reducers, mergers, UpdatePartOfJsonWhenLoggedIn } from './merge.ts';
 import { InsertOrderDetail, type OrderData, type OrderRecord } from './order-document.ts';
 
@@ -23,8 +24,10 @@ describe('UpdatePartOfJsonWhenLoggedIn', () => {
     const device: OrderData = {
       AsnInfos: [header({ CurrentState: 100, IntIsSynced: '0' })],
       OrderMovementInfos: [{ OrderNumber: N, VcLocationType: '21', Location: 'old', IntIsResume: '0' }],
+      OrderTemplateFormsDataInfos: [{ OrderId: 1, ControlValue: 'yes', IntIsSynced: '1' }],
       OrderPaymentJson: [{ OrderNumber: N, OrderPaymentDetails: [] }],
       OrderFeedbackInfos: null,
+      OrderProductLotDetailsJson: [{ OrderId: 1, LotNumber: 'L1', ProductCode: 'P' }],
       LoseAssetsProductJson: [],
       UnknownMember: [1],
       IsPendingSynced: '1',
@@ -34,15 +37,21 @@ describe('UpdatePartOfJsonWhenLoggedIn', () => {
     expect(merged.AsnInfos).toEqual(download.AsnInfos);
     expect(merged.OrderMovementInfos).toEqual(download.OrderMovementInfos);
     expect(merged.SirfInformationInfos).toEqual(download.SirfInformationInfos);
-    expect(merged.OrderPaymentJson).toEqual(device.OrderPaymentJson);
+    for (const list of ['OrderTemplateFormsDataInfos', 'OrderPaymentJson', 'OrderProductLotDetailsJson'])
+      expect(merged[list], list).toEqual(device[list]);
     // The device's (empty) lost-asset list replaces the server's; a null list is not carried.
     expect(merged.LoseAssetsProductJson).toEqual([]);
     expect('OrderFeedbackInfos' in merged).toBe(false);
     expect('UnknownMember' in merged).toBe(false);
     expect([merged.IsPendingSynced, merged.VcToken]).toEqual(['1', 'TOKEN']);
-    // Members keep the built order; carried device-only lists follow.
+    // Members keep the built order; carried device-only lists follow, always in the same order.
     const built = Object.keys(JSON.parse(InsertOrderDetail(N, download)) as OrderData);
-    expect(Object.keys(merged)).toEqual([...built, 'OrderPaymentJson']);
+    expect(Object.keys(merged)).toEqual([
+      ...built,
+      'OrderProductLotDetailsJson',
+      'OrderPaymentJson',
+      'OrderTemplateFormsDataInfos',
+    ]);
     // Texts the device document lacks are absent from the result.
     const bare = merge(download, { AsnInfos: [] });
     expect(['IsPendingSynced' in bare, 'VcToken' in bare]).toEqual([false, false]);
@@ -122,37 +131,13 @@ describe('UpdatePartOfJsonWhenLoggedIn', () => {
   describe('per-list keys: a server record is left out exactly when every key field matches', () => {
     // Every record carries every field that is a key somewhere, so a missing or an extra key
     // field shows: the server's twin differs from the kept record in all but the key fields.
-    const FIELDS = [
-      'OrderNumber',
-      'VcLocationType',
-      'Location',
-      'IntOrderProductId',
-      'VcCompartmentName',
-      'IntSubLocationId',
-      'DocumentTypeId',
-      'IntTankId',
-      'PdcInformationGuid',
-      'Variable',
-      'VcSequenceNumber',
-    ];
+    const keyed = MEMBER_TABLE.flatMap(({ name, merge }) =>
+      merge.by === 'key' ? [[name, merge.keys] as const] : [],
+    );
+    const FIELDS = [...new Set(keyed.flatMap(([, keys]) => keys))];
     const all = (value: string): OrderRecord => Object.fromEntries(FIELDS.map((name) => [name, value]));
 
-    it.each([
-      ['AsnInfos', ['OrderNumber']],
-      ['OrderMovementInfos', ['OrderNumber', 'VcLocationType', 'Location']],
-      ['OrderStateConfirmationInfos', ['OrderNumber', 'VcLocationType']],
-      ['OrderProductMovementInfos', ['OrderNumber', 'IntOrderProductId', 'VcLocationType']],
-      ['OrderCompartmentInfos', ['OrderNumber', 'IntOrderProductId', 'VcLocationType', 'VcCompartmentName']],
-      ['OrderProductSubLocationInfos', ['IntSubLocationId', 'IntOrderProductId']],
-      ['OrderDocumentInfos', ['OrderNumber', 'DocumentTypeId']],
-      ['OrderChecklistInfos', ['OrderNumber']],
-      ['TankInfos', ['IntTankId']],
-      ['PdcInformationInfos', ['PdcInformationGuid']],
-      ['PdcAttributeValueInfos', ['PdcInformationGuid', 'Variable']],
-      ['OrderProductMovementAttributeInfos', ['OrderNumber', 'VcCompartmentName', 'VcSequenceNumber']],
-      ['SurveyFormInfos', ['OrderNumber']],
-      ['OrderLogisticsInfos', ['OrderNumber', 'VcLocationType']],
-    ])('%s by %j', (list, keys) => {
+    it.each(keyed)('%s by %j', (list, keys) => {
       const flag = list === 'OrderStateConfirmationInfos' ? 'intIsSynced' : 'IntIsSynced';
       const kept = { ...all('d'), [flag]: '1' };
       const twin = { ...all('s'), ...Object.fromEntries(keys.map((name) => [name, 'd'])), twin: true };

@@ -4,53 +4,55 @@
  * flagged IntIsSynced "1") and steps in progress (IntIsResume "1") stay; the server's
  * records fill in around them; the lists only the device writes are carried over whole.
  */
+import {
+  MEMBER_TABLE,
+  memberNames,
+  syncFlagOf,
+  type DeviceList,
+  type KeyedList,
+  type KeyedRow,
+  type ReducedList,
+  type TextMember,
+  type UnreducedList,
+} from './document-members.ts';
 import { isRecord, type JsonValue, type OrderData, type OrderRecord } from './order-document.ts';
 
 /** The record lists merged by key, with the fields that make two records the same. */
-export const LIST_KEYS = {
-  AsnInfos: ['OrderNumber'],
-  OrderMovementInfos: ['OrderNumber', 'VcLocationType', 'Location'],
-  OrderStateConfirmationInfos: ['OrderNumber', 'VcLocationType'],
-  OrderProductMovementInfos: ['OrderNumber', 'IntOrderProductId', 'VcLocationType'],
-  OrderCompartmentInfos: ['OrderNumber', 'IntOrderProductId', 'VcLocationType', 'VcCompartmentName'],
-  OrderProductSubLocationInfos: ['IntSubLocationId', 'IntOrderProductId'],
-  OrderDocumentInfos: ['OrderNumber', 'DocumentTypeId'],
-  OrderChecklistInfos: ['OrderNumber'],
-  TankInfos: ['IntTankId'],
-  PdcInformationInfos: ['PdcInformationGuid'],
-  PdcAttributeValueInfos: ['PdcInformationGuid', 'Variable'],
-  OrderProductMovementAttributeInfos: ['OrderNumber', 'VcCompartmentName', 'VcSequenceNumber'],
-  SurveyFormInfos: ['OrderNumber'],
-  OrderLogisticsInfos: ['OrderNumber', 'VcLocationType'],
-} as const satisfies Record<string, readonly string[]>;
+export const LIST_KEYS = Object.fromEntries(
+  MEMBER_TABLE.flatMap(({ name, merge }) => (merge.by === 'key' ? [[name, merge.keys]] : [])),
+) as { readonly [Row in KeyedRow as Row['name']]: Row['merge']['keys'] };
 
-export type MergedList = keyof typeof LIST_KEYS;
+export type MergedList = KeyedList;
+
+const MERGED_LISTS = memberNames<MergedList>(({ merge }) => merge.by === 'key');
 
 /** Lists in which every device record takes part, flagged or not. */
-const UNREDUCED = new Set<string>(['TankInfos', 'OrderProductSubLocationInfos']);
+export const UNREDUCED_LISTS = memberNames<UnreducedList>(
+  ({ merge }) => 'deviceRecords' in merge && merge.deviceRecords === 'all',
+);
 
 /** The lists whose device records take part only when flagged. */
-export const REDUCED_LISTS = [
-  'AsnInfos',
-  'OrderProductInfos',
-  ...(Object.keys(LIST_KEYS) as MergedList[]).filter((name) => name !== 'AsnInfos' && !UNREDUCED.has(name)),
-] as const;
+export const REDUCED_LISTS = memberNames<ReducedList>(
+  ({ merge }) => 'deviceRecords' in merge && merge.deviceRecords === 'flagged',
+);
+
+/** The order lines, merged by their own key (see mergeOrderLines). */
+const ORDER_LINES = MEMBER_TABLE.flatMap(({ name, merge }) =>
+  merge.by === 'orderLine' ? [{ name, keys: merge.keys }] : [],
+);
 
 /** Lists only the device writes: the device's list wins whenever it holds one. */
-export const DEVICE_LISTS = [
-  'OrderProductLotDetailsJson',
-  'OrderProductLotInfos',
-  'OrderPaymentJson',
-  'LoseAssetsProductJson',
-  'OrderTemplateFormsDataInfos',
-  'OrderFeedbackInfos',
-] as const;
+export const DEVICE_LISTS = memberNames<DeviceList>(
+  ({ built, merge }) => merge.by === 'device' && built !== 'text',
+);
+
+/** Texts always taken from the device document. */
+const DEVICE_TEXTS = memberNames<TextMember>(({ built, merge }) => merge.by === 'device' && built === 'text');
 
 /** Flags are texts: only "1" counts, not the number 1 nor "01". */
-function isKept(list: string, record: unknown): boolean {
+function isKept(flag: string, record: unknown): boolean {
   if (!isRecord(record)) return false;
-  const synced = list === 'OrderStateConfirmationInfos' ? record.intIsSynced : record.IntIsSynced;
-  return synced === '1' || record.IntIsResume === '1';
+  return record[flag] === '1' || record.IntIsResume === '1';
 }
 
 function asList(document: OrderData, name: string, side: string): unknown[] | undefined {
@@ -62,10 +64,11 @@ function asList(document: OrderData, name: string, side: string): unknown[] | un
 
 /** The kept records of one list of the device document, in their stored order. */
 function reduce(document: OrderData, list: string): OrderRecord[] {
-  return (asList(document, list, 'device') ?? []).filter((record) => isKept(list, record)) as OrderRecord[];
+  const flag = syncFlagOf(list);
+  return (asList(document, list, 'device') ?? []).filter((record) => isKept(flag, record)) as OrderRecord[];
 }
 
-type ReducerName = `SaveDevice${(typeof REDUCED_LISTS)[number]}`;
+type ReducerName = `SaveDevice${ReducedList}`;
 type MergerName = `CheckedIsSynced${MergedList}`;
 
 /** SaveDevice + list name: the kept records of that list of the parsed device document. */
@@ -127,7 +130,7 @@ function mergeList(server: OrderData, device: OrderData, list: MergedList): Json
   if (deviceList === undefined) return serverList;
   if (!Array.isArray(serverList)) throw new TypeError(`the server document's ${list} is not a list`);
   if (deviceList.length === 0) return serverList;
-  const fields = LIST_KEYS[list];
+  const fields: readonly string[] = LIST_KEYS[list];
   const result = deviceList as JsonValue[];
   const present = new Set(result.map((record) => recordKey(record, fields)));
   for (const record of serverList) {
@@ -141,35 +144,41 @@ function mergeList(server: OrderData, device: OrderData, list: MergedList): Json
 
 /** CheckedIsSynced + list name: the merged list from the server part and the reduced device document. */
 export const mergers = Object.fromEntries(
-  (Object.keys(LIST_KEYS) as MergedList[]).map((list) => [
+  MERGED_LISTS.map((list) => [
     `CheckedIsSynced${list}`,
     (updateJson: OrderData, localJson: OrderData) => mergeList(updateJson, localJson, list),
   ]),
 ) as Record<MergerName, (updateJson: OrderData, localJson: OrderData) => JsonValue | undefined>;
 
-function hasLineId(record: unknown): boolean {
-  const id = field(record, 'IntOrderProductId');
-  return id !== undefined && id !== null;
+function hasLineKey(record: unknown, fields: readonly string[]): boolean {
+  return fields.every((name) => {
+    const value = field(record, name);
+    return value !== undefined && value !== null;
+  });
 }
 
 /**
- * Order lines match by IntOrderProductId where both have one. Lines made on the device
- * (crates, truck stock) carry none and never count as the same as a server line.
+ * Order lines match by their key where both have one. Lines made on the device (crates,
+ * truck stock) carry none and never count as the same as a server line.
  */
-function mergeOrderLines(server: OrderData, device: OrderData): JsonValue | undefined {
-  const serverList = server.OrderProductInfos;
-  const kept = asList(device, 'OrderProductInfos', 'device');
+function mergeOrderLines(
+  server: OrderData,
+  device: OrderData,
+  list: string,
+  fields: readonly string[],
+): JsonValue | undefined {
+  const serverList = server[list];
+  const kept = asList(device, list, 'device');
   if (kept === undefined || kept.length === 0) return serverList;
-  if (!Array.isArray(serverList))
-    throw new TypeError("the server document's OrderProductInfos is not a list");
+  if (!Array.isArray(serverList)) throw new TypeError(`the server document's ${list} is not a list`);
   const result = kept as JsonValue[];
-  const ids = new Set<string>();
-  for (const line of result) if (hasLineId(line)) ids.add(keyPart(field(line, 'IntOrderProductId')));
+  const keys = new Set<string>();
+  for (const line of result) if (hasLineKey(line, fields)) keys.add(recordKey(line, fields));
   for (const line of serverList) {
-    if (hasLineId(line)) {
-      const id = keyPart(field(line, 'IntOrderProductId'));
-      if (ids.has(id)) continue;
-      ids.add(id);
+    if (hasLineKey(line, fields)) {
+      const key = recordKey(line, fields);
+      if (keys.has(key)) continue;
+      keys.add(key);
     }
     result.push(line);
   }
@@ -182,15 +191,17 @@ function mergeOrderLines(server: OrderData, device: OrderData): JsonValue | unde
  */
 export function mergeOrderDocuments(serverPart: OrderData, device: OrderData): OrderData {
   SaveDataAccordingToLocalJson(device);
-  for (const list of Object.keys(LIST_KEYS) as MergedList[]) {
+  for (const list of MERGED_LISTS) {
     serverPart[list] = mergeList(serverPart, device, list) as OrderRecord[] | undefined;
   }
-  serverPart.OrderProductInfos = mergeOrderLines(serverPart, device) as OrderRecord[] | undefined;
+  for (const { name, keys } of ORDER_LINES) {
+    serverPart[name] = mergeOrderLines(serverPart, device, name, keys) as OrderRecord[] | undefined;
+  }
   for (const list of DEVICE_LISTS) {
     const value = device[list];
     if (value !== undefined && value !== null) serverPart[list] = value as OrderRecord[];
   }
-  for (const text of ['IsPendingSynced', 'VcToken'] as const) {
+  for (const text of DEVICE_TEXTS) {
     if (Object.hasOwn(device, text)) serverPart[text] = device[text];
     else delete serverPart[text];
   }

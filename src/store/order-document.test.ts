@@ -1,40 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { InsertOrderDetail, type OrderData, type OrderRecord } from './order-document.ts';
+import { DOCUMENT_MEMBERS, InsertOrderDetail, type OrderData, type OrderRecord } from './order-document.ts';
 
 const cut = (orderNumber: unknown, download: Record<string, unknown>) =>
   JSON.parse(InsertOrderDetail(orderNumber, download)) as OrderData;
 
 /** The members of a newly built document, in the order readers and the merge rely on. */
-const MEMBERS = [
-  'AsnInfos',
-  'OrderProductInfos',
-  'OrderMovementInfos',
-  'OrderStateConfirmationInfos',
-  'OrderProductMovementInfos',
-  'OrderDocumentInfos',
-  'OrderChecklistInfos',
-  'PdcInformationInfos',
-  'PdcAttributeValueInfos',
-  'OrderCompartmentInfos',
-  'OrderProductSubLocationInfos',
-  'SirfInformationInfos',
-  'SirfAttributeValueInfos',
-  'OrderProductMovementAttributeInfos',
-  'SurveyFormInfos',
-  'OrderLogisticsInfos',
-  'IsPendingSynced',
-  'EventFormInfos',
-  'EventRuleInfos',
-  'EventConfigurationInfos',
-  'TankInfos',
-  'SafeAppFormInfos',
-  'AppFormInfos',
-  'UserAccessInfos',
-  'ManualAsnInfos',
-  'LoseAssetsProductJson',
-  'VcToken',
-  'LorryReceiptInfos',
-];
+const MEMBERS = DOCUMENT_MEMBERS.map(([name]) => name);
 
 describe('InsertOrderDetail', () => {
   it('builds all 28 members in order, indented by one space, from a download with only a header', () => {
@@ -78,39 +49,15 @@ describe('InsertOrderDetail', () => {
       { OrderNumber: 'N2', PdcInformationGuid: 'g1' },
     ];
     const document = cut('N1', download);
-    const own = (name: string) => [download[name][0]];
-    const all = (name: string) => download[name];
-    const none = () => [];
+    const expected = {
+      byOrder: (name: string) => [download[name][0]],
+      pdcValues: (name: string) => [download[name][1]],
+      whole: (name: string) => download[name],
+      empty: () => [],
+    };
 
-    it.each([
-      ['AsnInfos', own],
-      ['OrderProductInfos', own],
-      ['OrderMovementInfos', own],
-      ['OrderStateConfirmationInfos', own],
-      ['OrderProductMovementInfos', own],
-      ['OrderDocumentInfos', own],
-      ['OrderChecklistInfos', own],
-      ['PdcInformationInfos', own],
-      ['PdcAttributeValueInfos', (name: string) => [download[name][1]]],
-      ['OrderCompartmentInfos', own],
-      ['OrderProductSubLocationInfos', own],
-      ['SirfInformationInfos', own],
-      ['SirfAttributeValueInfos', none],
-      ['OrderProductMovementAttributeInfos', own],
-      ['SurveyFormInfos', own],
-      ['OrderLogisticsInfos', own],
-      ['EventFormInfos', all],
-      ['EventRuleInfos', all],
-      ['EventConfigurationInfos', all],
-      ['TankInfos', none],
-      ['SafeAppFormInfos', none],
-      ['AppFormInfos', none],
-      ['UserAccessInfos', none],
-      ['ManualAsnInfos', own],
-      ['LoseAssetsProductJson', own],
-      ['LorryReceiptInfos', own],
-    ] as const)('%s', (name, expected) => {
-      expect(document[name]).toEqual(expected(name));
+    it.each(DOCUMENT_MEMBERS.filter(([, source]) => source !== 'text'))('%s (%s)', (name, source) => {
+      expect(document[name]).toEqual(expected[source as keyof typeof expected](name));
     });
   });
 

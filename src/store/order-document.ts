@@ -5,89 +5,28 @@
  * Documents are handled as plain parsed JSON: every member and record field the server
  * sent stays where it was, with its JSON type, through every read, change and write.
  */
+import { MEMBER_TABLE, type ListMember, type Source, type TextMember } from './document-members.ts';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 /** A record of one of the document's lists, with every field the server or a screen gave it. */
 export type OrderRecord = JsonObject;
 
-/** The document of one order. Members not named here are kept as they are. */
-export interface OrderData {
-  AsnInfos?: OrderRecord[] | null;
-  OrderProductInfos?: OrderRecord[] | null;
-  OrderMovementInfos?: OrderRecord[] | null;
-  OrderStateConfirmationInfos?: OrderRecord[] | null;
-  OrderProductMovementInfos?: OrderRecord[] | null;
-  OrderDocumentInfos?: OrderRecord[] | null;
-  OrderChecklistInfos?: OrderRecord[] | null;
-  PdcInformationInfos?: OrderRecord[] | null;
-  PdcAttributeValueInfos?: OrderRecord[] | null;
-  OrderCompartmentInfos?: OrderRecord[] | null;
-  OrderProductSubLocationInfos?: OrderRecord[] | null;
-  SirfInformationInfos?: OrderRecord[] | null;
-  SirfAttributeValueInfos?: OrderRecord[] | null;
-  OrderProductMovementAttributeInfos?: OrderRecord[] | null;
-  SurveyFormInfos?: OrderRecord[] | null;
-  OrderLogisticsInfos?: OrderRecord[] | null;
-  /** "" when built, "0" after an acknowledged upload. */
-  IsPendingSynced?: string;
-  EventFormInfos?: OrderRecord[] | null;
-  EventRuleInfos?: OrderRecord[] | null;
-  EventConfigurationInfos?: OrderRecord[] | null;
-  TankInfos?: OrderRecord[] | null;
-  SafeAppFormInfos?: OrderRecord[] | null;
-  AppFormInfos?: OrderRecord[] | null;
-  UserAccessInfos?: OrderRecord[] | null;
-  ManualAsnInfos?: OrderRecord[] | null;
-  LoseAssetsProductJson?: OrderRecord[] | null;
-  /** Version mark: "" when built, a new GUID at every save on the device. */
-  VcToken?: string;
-  LorryReceiptInfos?: OrderRecord[] | null;
-  // Lists only the device adds.
-  OrderTemplateFormsDataInfos?: OrderRecord[] | null;
-  OrderFeedbackInfos?: OrderRecord[] | null;
-  OrderPaymentJson?: OrderRecord[] | null;
-  OrderProductLotInfos?: OrderRecord[] | null;
-  OrderProductLotDetailsJson?: OrderRecord[] | null;
+/** The typed members of a document: every list of the member table, and the two texts. */
+type TableMembers = { [name in ListMember]?: OrderRecord[] | null } & { [name in TextMember]?: string };
+
+/** The document of one order. Members not named in the member table are kept as they are. */
+export interface OrderData extends TableMembers {
   [member: string]: JsonValue | undefined;
 }
 
 /** The data download (the first element of the data-load reply), as parsed. */
 export type Download = Record<string, unknown>;
 
-type Source = 'byOrder' | 'pdcValues' | 'whole' | 'empty' | 'text';
-
 /** The 28 members of a newly built document, in their order, and where each comes from. */
-export const DOCUMENT_MEMBERS: readonly (readonly [name: string, source: Source])[] = [
-  ['AsnInfos', 'byOrder'],
-  ['OrderProductInfos', 'byOrder'],
-  ['OrderMovementInfos', 'byOrder'],
-  ['OrderStateConfirmationInfos', 'byOrder'],
-  ['OrderProductMovementInfos', 'byOrder'],
-  ['OrderDocumentInfos', 'byOrder'],
-  ['OrderChecklistInfos', 'byOrder'],
-  ['PdcInformationInfos', 'byOrder'],
-  ['PdcAttributeValueInfos', 'pdcValues'],
-  ['OrderCompartmentInfos', 'byOrder'],
-  ['OrderProductSubLocationInfos', 'byOrder'],
-  ['SirfInformationInfos', 'byOrder'],
-  ['SirfAttributeValueInfos', 'empty'],
-  ['OrderProductMovementAttributeInfos', 'byOrder'],
-  ['SurveyFormInfos', 'byOrder'],
-  ['OrderLogisticsInfos', 'byOrder'],
-  ['IsPendingSynced', 'text'],
-  ['EventFormInfos', 'whole'],
-  ['EventRuleInfos', 'whole'],
-  ['EventConfigurationInfos', 'whole'],
-  ['TankInfos', 'empty'],
-  ['SafeAppFormInfos', 'empty'],
-  ['AppFormInfos', 'empty'],
-  ['UserAccessInfos', 'empty'],
-  ['ManualAsnInfos', 'byOrder'],
-  ['LoseAssetsProductJson', 'byOrder'],
-  ['VcToken', 'text'],
-  ['LorryReceiptInfos', 'byOrder'],
-];
+export const DOCUMENT_MEMBERS: readonly (readonly [name: string, source: Source])[] = MEMBER_TABLE.flatMap(
+  ({ name, built }) => (built === undefined ? [] : [[name, built] as const]),
+);
 
 export function isRecord(value: unknown): value is OrderRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -118,6 +57,7 @@ export function indexDownload(download: Download): DownloadIndex {
   if (!isRecord(download)) throw new TypeError('the download is not an object');
   const byOrder = new Map<string, Map<unknown, OrderRecord[]>>();
   const whole = new Map<string, OrderRecord[]>();
+  let pdcValues: OrderRecord[] = [];
   for (const [name, source] of DOCUMENT_MEMBERS) {
     if (source === 'byOrder') {
       const groups = new Map<unknown, OrderRecord[]>();
@@ -130,9 +70,10 @@ export function indexDownload(download: Download): DownloadIndex {
       byOrder.set(name, groups);
     } else if (source === 'whole') {
       whole.set(name, listOf(download, name) as OrderRecord[]);
+    } else if (source === 'pdcValues') {
+      pdcValues = listOf(download, name) as OrderRecord[];
     }
   }
-  const pdcValues = listOf(download, 'PdcAttributeValueInfos') as OrderRecord[];
   const pdcValuePositions = new Map<unknown, number[]>();
   pdcValues.forEach((record, position) => {
     if (!isRecord(record)) return;
@@ -157,6 +98,10 @@ export function buildOrderDocument(orderNumber: unknown, index: DownloadIndex): 
       case 'whole':
         document[name] = [...(index.whole.get(name) ?? [])];
         break;
+      case 'pdcValues':
+        // The order's PDC records come earlier in the document and are already taken.
+        document[name] = pdcValuesOf(document.PdcInformationInfos ?? [], index);
+        break;
       case 'text':
         document[name] = '';
         break;
@@ -164,12 +109,16 @@ export function buildOrderDocument(orderNumber: unknown, index: DownloadIndex): 
         document[name] = [];
     }
   }
-  const guids = new Set((document.PdcInformationInfos ?? []).map((record) => record.PdcInformationGuid));
+  return document;
+}
+
+/** The download's PDC values of those PDC records, in download order. */
+function pdcValuesOf(pdcRecords: OrderRecord[], index: DownloadIndex): OrderRecord[] {
+  const guids = new Set(pdcRecords.map((record) => record.PdcInformationGuid));
   const positions: number[] = [];
   for (const guid of guids) positions.push(...(index.pdcValuePositions.get(guid) ?? []));
   positions.sort((a, b) => a - b);
-  document.PdcAttributeValueInfos = positions.map((position) => index.pdcValues[position]);
-  return document;
+  return positions.map((position) => index.pdcValues[position]);
 }
 
 /** The indented text form of a newly built document: one space per level. */

@@ -7,6 +7,7 @@ import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platfo
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
 import { createUtilities } from '../shell/util/utils.ts';
 import { createDatabaseHandle } from './database.ts';
+import { MEMBER_TABLE } from './document-members.ts';
 import type { OrderData, OrderRecord } from './order-document.ts';
 import { createOrderStore, InvalidOrderDocumentError, type OrderStore } from './order-rows.ts';
 import { populateDB } from './schema.ts';
@@ -195,37 +196,9 @@ describe('writers of order rows', () => {
 });
 
 describe('ToCheckCountofAllObject', () => {
-  it.each([
-    ...[
-      'AsnInfos',
-      'OrderProductInfos',
-      'OrderMovementInfos',
-      'OrderStateConfirmationInfos',
-      'OrderProductMovementInfos',
-      'OrderDocumentInfos',
-      'OrderChecklistInfos',
-      'PdcInformationInfos',
-      'PdcAttributeValueInfos',
-      'OrderCompartmentInfos',
-      'OrderProductMovementAttributeInfos',
-      'SurveyFormInfos',
-    ].map((list) => [list, true] as const),
-    ...[
-      'OrderProductSubLocationInfos',
-      'SirfInformationInfos',
-      'SirfAttributeValueInfos',
-      'OrderLogisticsInfos',
-      'TankInfos',
-      'EventFormInfos',
-      'ManualAsnInfos',
-      'LorryReceiptInfos',
-      'LoseAssetsProductJson',
-      'OrderPaymentJson',
-      'OrderProductLotInfos',
-      'OrderTemplateFormsDataInfos',
-      'OrderFeedbackInfos',
-    ].map((list) => [list, false] as const),
-  ])('one record in %s keeps the order: %s', (list, kept) => {
+  it.each(
+    MEMBER_TABLE.filter(({ built }) => built !== 'text').map(({ name, counted }) => [name, counted === true]),
+  )('one record in %s keeps the order: %s', (list, kept) => {
     expect(store.ToCheckCountofAllObject({ AsnInfos: [], [list]: [{ IntIsSynced: '1' }] })).toBe(kept);
   });
 });

@@ -9,6 +9,7 @@
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from '../platform/sql/index.ts';
 import type { Utilities } from '../shell/util/utils.ts';
+import { memberNames, type CountedList } from './document-members.ts';
 import { mergeOrderDocuments } from './merge.ts';
 import {
   buildOrderDocument,
@@ -42,20 +43,9 @@ export interface OrderStoreDeps {
 }
 
 /** The lists that make an order worth keeping: a merged document with none of them is deleted. */
-export const COUNTED_LISTS = [
-  'AsnInfos',
-  'OrderProductInfos',
-  'OrderMovementInfos',
-  'OrderStateConfirmationInfos',
-  'OrderProductMovementInfos',
-  'OrderDocumentInfos',
-  'OrderChecklistInfos',
-  'PdcInformationInfos',
-  'PdcAttributeValueInfos',
-  'OrderCompartmentInfos',
-  'OrderProductMovementAttributeInfos',
-  'SurveyFormInfos',
-] as const;
+export const COUNTED_LISTS: readonly CountedList[] = memberNames<CountedList>(
+  (member) => member.counted === true,
+);
 
 /** True when one of the counted lists of the document holds a record. */
 export function ToCheckCountofAllObject(localdata: OrderData): boolean {

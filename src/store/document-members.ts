@@ -1,0 +1,313 @@
+/**
+ * The members of an order document (OrderData), one row each: where a newly built document
+ * takes the member from, how the merge of a download treats it, whether it keeps an order
+ * alive, whether the sync's dirty test watches it and how the sync's acknowledgement clears
+ * its flags.
+ *
+ * Everything else about the document's shape is read from here: the members of a built
+ * document and their order, the typed members of OrderData, the counted lists, the merge's
+ * keys, reduced, unreduced and device-only lists, the sync flag of each list, and the
+ * watched lists and acknowledged collections the sync works through. A new list is one new
+ * row.
+ */
+
+/** Where a newly built document takes a member from. */
+export type Source =
+  /** The download's records of the list of that name whose OrderNumber is the order's, strictly. */
+  | 'byOrder'
+  /** The download's PDC values whose PdcInformationGuid is that of one of the order's PDC records. */
+  | 'pdcValues'
+  /** The download's whole list, the same in every order. */
+  | 'whole'
+  /** Always an empty list, whatever the download holds. */
+  | 'empty'
+  /** The empty text. */
+  | 'text';
+
+/** The field a list's records carry their sync flag in. */
+export type SyncFlag = 'IntIsSynced' | 'intIsSynced';
+
+/** How the merge of a download into a stored order treats a member. */
+export type MergeRule =
+  /**
+   * Merged by key: the device's records that take part (only the flagged ones, or all of them),
+   * then each server record whose key fields no record already in the list has.
+   */
+  | { readonly by: 'key'; readonly keys: readonly string[]; readonly deviceRecords: 'flagged' | 'all' }
+  /**
+   * Order lines: the device's flagged lines, then each server line unless a line already in
+   * the list has the same key; lines without the key field (made on the device) never match.
+   */
+  | { readonly by: 'orderLine'; readonly keys: readonly string[]; readonly deviceRecords: 'flagged' }
+  /**
+   * The device's value, whole. A list is carried when the device document holds it and not
+   * null (otherwise the server part's stays); a text is always the device's, absent when the
+   * device document lacks it.
+   */
+  | { readonly by: 'device' }
+  /** The server part's; the device's value is dropped. */
+  | { readonly by: 'server' };
+
+/** How the sync's acknowledgement of an upload clears the flags of one collection. */
+export interface AcknowledgementRule {
+  /** Position in the order in which the acknowledgement works through the collections, from 1. */
+  readonly at: number;
+  /** The fields a stored record must share, strictly, with a record of the answer. */
+  readonly keys: readonly string[];
+  /** Every stored record with those keys, or only the first in stored order. */
+  readonly clears: 'all' | 'first';
+  /** A list field of the record whose entries have their flag cleared along with it. */
+  readonly entriesOf?: string;
+}
+
+export interface DocumentMember {
+  readonly name: string;
+  /** Absent for the lists only screens add: a built document does not hold them. */
+  readonly built?: Source;
+  readonly merge: MergeRule;
+  /** The sync flag's field in the list's records, when it is not IntIsSynced. */
+  readonly flag?: SyncFlag;
+  /** An order whose merged document holds no record in any counted list is deleted. */
+  readonly counted?: true;
+  /** Position in the order in which the sync's dirty test looks at the lists, from 1. */
+  readonly watched?: number;
+  readonly acknowledged?: AcknowledgementRule;
+}
+
+const flaggedBy = <const K extends readonly string[]>(...keys: K) =>
+  ({ by: 'key', keys, deviceRecords: 'flagged' }) as const;
+const everyRecordBy = <const K extends readonly string[]>(...keys: K) =>
+  ({ by: 'key', keys, deviceRecords: 'all' }) as const;
+const DEVICE = { by: 'device' } as const;
+const SERVER = { by: 'server' } as const;
+const clearsAll = (at: number, ...keys: string[]) => ({ at, keys, clears: 'all' }) as const;
+const clearsFirst = (at: number, ...keys: string[]) => ({ at, keys, clears: 'first' }) as const;
+
+const TABLE = [
+  // The 28 members of a built document, in their order.
+  {
+    name: 'AsnInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber'),
+    counted: true,
+    watched: 1,
+    acknowledged: clearsAll(1, 'IntOrderId'),
+  },
+  {
+    name: 'OrderProductInfos',
+    built: 'byOrder',
+    merge: { by: 'orderLine', keys: ['IntOrderProductId'], deviceRecords: 'flagged' },
+    counted: true,
+    watched: 2,
+    acknowledged: clearsAll(2, 'IntOrderProductId'),
+  },
+  {
+    name: 'OrderMovementInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber', 'VcLocationType', 'Location'),
+    counted: true,
+    watched: 3,
+    acknowledged: clearsAll(3, 'IntOrderId', 'VcLocationType'),
+  },
+  {
+    name: 'OrderStateConfirmationInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber', 'VcLocationType'),
+    flag: 'intIsSynced',
+    counted: true,
+    watched: 4,
+    acknowledged: clearsAll(4, 'IntOrderId', 'VcLocationType'),
+  },
+  {
+    name: 'OrderProductMovementInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber', 'IntOrderProductId', 'VcLocationType'),
+    counted: true,
+    watched: 5,
+    acknowledged: clearsAll(5, 'IntOrderId', 'VcLocationType', 'IntOrderProductId'),
+  },
+  {
+    name: 'OrderDocumentInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber', 'DocumentTypeId'),
+    counted: true,
+    watched: 6,
+    acknowledged: clearsAll(6, 'IntOrderId', 'VcOrderDocumentType'),
+  },
+  // Checklist answers are neither watched nor cleared: they travel with an order that is
+  // dirty through another list, and their flags stay.
+  { name: 'OrderChecklistInfos', built: 'byOrder', merge: flaggedBy('OrderNumber'), counted: true },
+  {
+    name: 'PdcInformationInfos',
+    built: 'byOrder',
+    merge: flaggedBy('PdcInformationGuid'),
+    counted: true,
+    watched: 7,
+    acknowledged: clearsAll(7, 'PdcInformationGuid'),
+  },
+  {
+    name: 'PdcAttributeValueInfos',
+    built: 'pdcValues',
+    merge: flaggedBy('PdcInformationGuid', 'Variable'),
+    counted: true,
+    watched: 8,
+    acknowledged: clearsAll(8, 'PdcInformationGuid', 'Variable'),
+  },
+  {
+    name: 'OrderCompartmentInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber', 'IntOrderProductId', 'VcLocationType', 'VcCompartmentName'),
+    counted: true,
+    watched: 9,
+    acknowledged: clearsAll(9, 'IntOrderId', 'IntOrderProductId', 'VcCompartmentName', 'VcLocationType'),
+  },
+  {
+    name: 'OrderProductSubLocationInfos',
+    built: 'byOrder',
+    merge: everyRecordBy('IntSubLocationId', 'IntOrderProductId'),
+    watched: 10,
+    acknowledged: clearsFirst(10, 'IntMarineLobDeliveryLocationId', 'IntOrderId'),
+  },
+  {
+    name: 'SirfInformationInfos',
+    built: 'byOrder',
+    merge: SERVER,
+    watched: 12,
+    acknowledged: clearsFirst(12, 'SirfInformationGuid'),
+  },
+  {
+    name: 'SirfAttributeValueInfos',
+    built: 'empty',
+    merge: SERVER,
+    watched: 13,
+    acknowledged: clearsFirst(13, 'VcSirfInformationGuid'),
+  },
+  {
+    name: 'OrderProductMovementAttributeInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber', 'VcCompartmentName', 'VcSequenceNumber'),
+    counted: true,
+    watched: 14,
+    acknowledged: clearsAll(14, 'IntOrderId'),
+  },
+  {
+    name: 'SurveyFormInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber'),
+    counted: true,
+    watched: 15,
+    acknowledged: clearsAll(16, 'IntOrderId'),
+  },
+  { name: 'OrderLogisticsInfos', built: 'byOrder', merge: flaggedBy('OrderNumber', 'VcLocationType') },
+  // "" when built; the acknowledgement of an upload sets it to "0".
+  { name: 'IsPendingSynced', built: 'text', merge: DEVICE },
+  { name: 'EventFormInfos', built: 'whole', merge: SERVER },
+  { name: 'EventRuleInfos', built: 'whole', merge: SERVER },
+  { name: 'EventConfigurationInfos', built: 'whole', merge: SERVER },
+  {
+    name: 'TankInfos',
+    built: 'empty',
+    merge: everyRecordBy('IntTankId'),
+    watched: 11,
+    acknowledged: clearsFirst(11, 'IntTankId'),
+  },
+  { name: 'SafeAppFormInfos', built: 'empty', merge: SERVER },
+  { name: 'AppFormInfos', built: 'empty', merge: SERVER },
+  // The download's list is kept as a named resource, not in the orders.
+  { name: 'UserAccessInfos', built: 'empty', merge: SERVER },
+  { name: 'ManualAsnInfos', built: 'byOrder', merge: SERVER },
+  // Crates owed per collection plan: the server's lines until the device holds a list of its own.
+  {
+    name: 'LoseAssetsProductJson',
+    built: 'byOrder',
+    merge: DEVICE,
+    watched: 16,
+    acknowledged: clearsAll(15, 'PlanNumber'),
+  },
+  // The version mark: "" when built, a new GUID at every save on the device; the sync writes
+  // an acknowledgement back only while the stored mark is the one it sent.
+  { name: 'VcToken', built: 'text', merge: DEVICE },
+  { name: 'LorryReceiptInfos', built: 'byOrder', merge: SERVER },
+
+  // Lists only screens add. The merge appends the ones a stored document holds in this order.
+  {
+    name: 'OrderProductLotDetailsJson',
+    merge: DEVICE,
+    acknowledged: clearsFirst(17, 'OrderId', 'LotNumber', 'ProductCode'),
+  },
+  {
+    name: 'OrderProductLotInfos',
+    merge: DEVICE,
+    acknowledged: clearsFirst(18, 'OrderId', 'ProductCode', 'LotNumber'),
+  },
+  {
+    name: 'OrderPaymentJson',
+    merge: DEVICE,
+    acknowledged: { ...clearsFirst(19, 'OrderNumber'), entriesOf: 'OrderPaymentDetails' },
+  },
+  { name: 'OrderTemplateFormsDataInfos', merge: DEVICE, acknowledged: clearsAll(20, 'OrderId') },
+  // Driver feedback is neither watched nor cleared, like the checklist answers.
+  { name: 'OrderFeedbackInfos', merge: DEVICE },
+] as const satisfies readonly DocumentMember[];
+
+/** Every member of an order document, in the order of a built document. */
+export const MEMBER_TABLE: readonly DocumentMember[] = TABLE;
+
+type Row = (typeof TABLE)[number];
+export type MemberName = Row['name'];
+export type TextMember = Extract<Row, { built: 'text' }>['name'];
+export type ListMember = Exclude<MemberName, TextMember>;
+export type CountedList = Extract<Row, { counted: true }>['name'];
+export type KeyedRow = Extract<Row, { merge: { by: 'key' } }>;
+export type KeyedList = KeyedRow['name'];
+export type ReducedList = Extract<Row, { merge: { deviceRecords: 'flagged' } }>['name'];
+export type UnreducedList = Extract<Row, { merge: { deviceRecords: 'all' } }>['name'];
+export type DeviceList = Exclude<Extract<Row, { merge: { by: 'device' } }>['name'], TextMember>;
+export type WatchedList = Extract<Row, { watched: number }>['name'];
+export type AcknowledgedCollection = Extract<Row, { acknowledged: object }>['name'];
+
+/** The names of the members that pass the test, in table order. */
+export function memberNames<N extends string = MemberName>(test: (member: DocumentMember) => boolean): N[] {
+  return MEMBER_TABLE.filter(test).map((member) => member.name as N);
+}
+
+const flags = new Map(MEMBER_TABLE.map((member) => [member.name, member.flag ?? 'IntIsSynced']));
+
+/** The field the records of that list carry their sync flag in. */
+export function syncFlagOf(list: string): SyncFlag {
+  return flags.get(list) ?? 'IntIsSynced';
+}
+
+/** The lists the sync's dirty test watches, in the order it looks at them. */
+export const WATCHED_LISTS: readonly WatchedList[] = MEMBER_TABLE.flatMap(({ name, watched }) =>
+  watched === undefined ? [] : [{ name: name as WatchedList, at: watched }],
+)
+  .sort((a, b) => a.at - b.at)
+  .map(({ name }) => name);
+
+export interface AcknowledgedCollectionRule {
+  readonly name: AcknowledgedCollection;
+  readonly keys: readonly string[];
+  /** The flag field cleared, on the record and on each entry of `entriesOf`. */
+  readonly flag: SyncFlag;
+  readonly clears: 'all' | 'first';
+  readonly entriesOf?: string;
+}
+
+/** The collections the sync's acknowledgement clears, in the order it works through them. */
+export const ACKNOWLEDGED_COLLECTIONS: readonly AcknowledgedCollectionRule[] = MEMBER_TABLE.flatMap(
+  ({ name, flag = 'IntIsSynced', acknowledged }) => {
+    if (acknowledged === undefined) return [];
+    const { at, keys, clears, entriesOf } = acknowledged;
+    const rule: AcknowledgedCollectionRule = {
+      name: name as AcknowledgedCollection,
+      keys,
+      flag,
+      clears,
+      ...(entriesOf === undefined ? {} : { entriesOf }),
+    };
+    return [{ at, rule }];
+  },
+)
+  .sort((a, b) => a.at - b.at)
+  .map(({ rule }) => rule);
