@@ -379,6 +379,8 @@ describe('LoginResponseCode', () => {
 
   it('opens the home screen with empty lists and no timer when the data reply has no Json', async () => {
     answer = () => ({ status: 200, body: { Message: 'nothing for today' } });
+    // The flag is true from start; a paused app shows whether this login sets it.
+    context.isAppActive = false;
     await load.LoginResponseCode(reply, typed);
     expect([opened, timerStarts, context.isAppActive, ui.loadingVisible]).toEqual([
       ['app.OrderList'],

@@ -11,7 +11,7 @@ import type { KeyValueStore } from './kv/index.ts';
 import type { NetworkState } from './network/index.ts';
 import type { ExternalOpener } from './opener/index.ts';
 import type { ReceiptPrinter } from './printer/index.ts';
-import type { PushRegistration } from './push/index.ts';
+import type { PushMessaging } from './push/index.ts';
 import type { SqlDatabaseProvider } from './sql/index.ts';
 
 export interface Platform {
@@ -28,7 +28,8 @@ export interface Platform {
   opener: ExternalOpener;
   /** The SQL database (SQLite). */
   sql: SqlDatabaseProvider;
-  push: PushRegistration;
+  /** The push messaging service. */
+  push: PushMessaging;
   /** Random numbers in [0, 1) for identifiers that are not secrets. */
   random: () => number;
 }

@@ -9,7 +9,7 @@ import { createWebKeyValueStore } from './kv/web.ts';
 import { createWebNetworkState } from './network/web.ts';
 import { createWebOpener } from './opener/web.ts';
 import { createWebPrinter } from './printer/web.ts';
-import { createWebPushRegistration } from './push/web.ts';
+import { createWebPushMessaging } from './push/web.ts';
 import { createWebDatabaseProvider } from './sql/web.ts';
 
 export function createWebPlatform(): Platform {
@@ -25,7 +25,7 @@ export function createWebPlatform(): Platform {
     printer: createWebPrinter(),
     opener: createWebOpener(),
     sql: createWebDatabaseProvider(),
-    push: createWebPushRegistration(),
+    push: createWebPushMessaging(),
     random: Math.random,
   };
 }

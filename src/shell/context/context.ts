@@ -144,7 +144,11 @@ export interface SessionContext {
   CurrencyCode?: string;
   CustomerLogo: string;
   LoadControl: string;
-  /** True once a login opened the home screen. */
+  /**
+   * The app-active flag: true from start and set again at every login. While it is false
+   * (a paused app) the network test answers online without looking and the sync cycle runs
+   * its paused branch; no event of the running app sets it false.
+   */
   isAppActive: boolean;
   UpdateAppPopup: boolean;
   /** The platform whose store the update overlay names ('' until a mandatory update is found). */
@@ -229,7 +233,7 @@ export function initialSession(): SessionContext {
     resData: {},
     CustomerLogo: '',
     LoadControl: '',
-    isAppActive: false,
+    isAppActive: true,
     UpdateAppPopup: false,
     DevicePlatform: '',
     loginCredentialsControl: { Username: '', Password: '' },

@@ -10,6 +10,7 @@ import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
 import { BackgroundProcessController, type BackgroundSync } from '../../sync/background-sync.ts';
+import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
 import { createFrameOperations } from '../frame/common-controller.ts';
@@ -37,6 +38,7 @@ export interface RunningApp extends AppServices {
   driverDay: DriverDay;
   workflow: WorkflowService;
   sync: BackgroundSync;
+  push: PushNotifications;
   frame: FrameOperations;
   corvane: CorvaneAppModule;
   framework: ScreenFramework;
@@ -139,12 +141,20 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     log,
   });
 
+  const push = createPushNotifications({
+    push: platform.push,
+    kv: platform.kv,
+    platform: () => platform.device.platform(),
+    nav: framework,
+    log,
+  });
+
   // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
   const startUp = createStartUp({
     database,
     kv: platform.kv,
     device: platform.device,
-    push: platform.push,
+    push,
     currentScreen: () => framework.currentId(),
     log,
   });
@@ -193,6 +203,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     driverDay,
     workflow,
     sync,
+    push,
     frame,
     corvane,
     framework,
