@@ -3,6 +3,7 @@
  * answered from the stand-in's state the way the company's server answers them.
  */
 import { PRIMARY, SECONDARY, type StandIn } from './stand-in.ts';
+import { keepDocument, keepOrderUpload } from './sync-uploads.ts';
 
 type Json = Record<string, unknown>;
 
@@ -97,8 +98,10 @@ export function addGatewayHandlers(standIn: StandIn): void {
     'POST',
     `${SECONDARY}/DeliveryApp/AllJsonFromDeliveryApp`,
     'AllJsonFromDeliveryApp',
-    ({ json }) => {
+    ({ json, state }) => {
       const { OrderId, OrderList } = fieldsOf(json);
+      // The answer echoes the records as the device sent them; the device clears their flags by it.
+      keepOrderUpload(state.day, OrderList);
       return { json: { Json: { OrderId, OrderList } } };
     },
     { open: false },
@@ -107,7 +110,11 @@ export function addGatewayHandlers(standIn: StandIn): void {
     'POST',
     `${SECONDARY}/DeliveryApp/UpdateOrderDocumentFromDeliveryApp`,
     'UpdateOrderDocumentFromDeliveryApp',
-    ({ json }) => ({ json: { Json: { DocumentGuid: fieldsOf(json).DocumentGuid } } }),
+    ({ json, state }) => {
+      const { DocumentGuid, OrderDocumnetList } = fieldsOf(json);
+      keepDocument(state.day, OrderDocumnetList);
+      return { json: { Json: { DocumentGuid } } };
+    },
     { open: false },
   );
   route(
