@@ -27,7 +27,7 @@ const download = async () =>
 describe('the stand-in keeps what the sync uploads', () => {
   it('echoes the reduced document and keeps its changed records, acknowledged, for the next download', async () => {
     const [day] = await download();
-    const header = { ...day.AsnInfos[0], CurrentState: '105', IntIsSynced: '1' };
+    const header: Record<string, unknown> = { ...day.AsnInfos[0], CurrentState: '105', IntIsSynced: '1' };
     const movement = { ...day.OrderMovementInfos[0], ActualTimeOfAction: '5/3/2024 9:7', IntIsSynced: '1' };
     const OrderList = {
       AsnInfos: [header],

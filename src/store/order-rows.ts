@@ -68,6 +68,8 @@ export function columnText(value: unknown): string | null {
 
 export interface OrderStore {
   SaveToSharepreference(latestjson: string, ordernumber: string): Promise<WriteOutcome>;
+  /** The text of the order document last given to SaveToSharepreference, with its new VcToken; none before. */
+  readonly appJSON: string | undefined;
   SaveToCompleteDeliveryStop(ordernumber: string): Promise<WriteOutcome>;
   DeletOrderCompleted(ordernumber: string): Promise<WriteOutcome>;
   SaveToCompletedOrderGroupNumber(groupNumber: string): Promise<WriteOutcome>;
@@ -125,6 +127,7 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     });
   }
 
+  let appJSON: string | undefined;
   const renewChangeMarker = () => kv.setItem('UpdateUID', util.newGuid());
   const alertSaveFailed = () => alert(SAVE_FAILED_ALERT);
 
@@ -184,9 +187,10 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
         throw new InvalidOrderDocumentError(`order ${ordernumber}: the document is not a JSON object`);
       }
       document.VcToken = util.newGuid();
+      appJSON = JSON.stringify(document);
       return write(
         'UPDATE OrderDetail SET OrderJsonContent = ?, ModifiedDate = ? WHERE OrderNumber = ?',
-        [JSON.stringify(document), util.getCurrentModifiedDateDateTime(), ordernumber],
+        [appJSON, util.getCurrentModifiedDateDateTime(), ordernumber],
         alertSaveFailed,
         renewChangeMarker,
       );
@@ -292,6 +296,9 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
       });
     },
 
+    get appJSON() {
+      return appJSON;
+    },
     UpdateAndDeleteOrderDetail,
     ToCheckCountofAllObject,
     InsertOrderDetail,

@@ -7,6 +7,7 @@
  */
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import type { SqlValue } from '../platform/sql/index.ts';
+import { ACKNOWLEDGED_COLLECTIONS, type AcknowledgedCollectionRule } from '../store/document-members.ts';
 import { acknowledge, parseDocument } from './dirty-records.ts';
 import type { DocumentQueue } from './document-queue.ts';
 import {
@@ -49,35 +50,47 @@ export interface OrderUploads {
 const asSqlKey = (value: unknown): SqlValue | undefined =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
+/**
+ * The write-back of an acknowledged order list in one transaction: the row of its IntOrderId
+ * is read and, while it still holds the VcToken that was sent, its flags are reset by the
+ * rules given. ModifiedDate and VcToken stay as they are.
+ */
+export async function writeAcknowledgement(
+  db: SyncDatabase,
+  log: (line: string) => void,
+  orderList: JsonObject,
+  rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
+): Promise<UploadOutcome> {
+  const orderId = asSqlKey(orderList.IntOrderId);
+  if (orderId === undefined) return 'reply incomplete';
+  try {
+    return await db.run(async (tx): Promise<UploadOutcome> => {
+      const [row] = await tx.read('SELECT OrderId, OrderJsonContent FROM OrderDetail WHERE OrderId = ?', [
+        orderId,
+      ]);
+      if (!row) return 'order removed';
+      const stored = parseDocument(typeof row.OrderJsonContent === 'string' ? row.OrderJsonContent : '');
+      if (stored === undefined) {
+        log(`order ${String(orderId)}: stored document is not valid JSON; acknowledgement not written`);
+        return 'write failed';
+      }
+      if (stored.VcToken !== orderList.VcToken) return 'saved since';
+      await tx.write('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderId = ?', [
+        JSON.stringify(acknowledge(stored, orderList, rules)),
+        orderId,
+      ]);
+      return 'acknowledged';
+    });
+  } catch (error) {
+    log('transaction error: ' + messageOf(error));
+    return 'write failed';
+  }
+}
+
 export function createOrderUploads(deps: OrderUploadDeps): OrderUploads {
   const { db, gateway, queue, log } = deps;
 
-  async function NewUpdatedOrderJsonInSqlite(orderList: JsonObject): Promise<UploadOutcome> {
-    const orderId = asSqlKey(orderList.IntOrderId);
-    if (orderId === undefined) return 'reply incomplete';
-    try {
-      return await db.run(async (tx): Promise<UploadOutcome> => {
-        const [row] = await tx.read('SELECT OrderId, OrderJsonContent FROM OrderDetail WHERE OrderId = ?', [
-          orderId,
-        ]);
-        if (!row) return 'order removed';
-        const stored = parseDocument(typeof row.OrderJsonContent === 'string' ? row.OrderJsonContent : '');
-        if (stored === undefined) {
-          log(`order ${String(orderId)}: stored document is not valid JSON; acknowledgement not written`);
-          return 'write failed';
-        }
-        if (stored.VcToken !== orderList.VcToken) return 'saved since';
-        await tx.write('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderId = ?', [
-          JSON.stringify(acknowledge(stored, orderList)),
-          orderId,
-        ]);
-        return 'acknowledged';
-      });
-    } catch (error) {
-      log('transaction error: ' + messageOf(error));
-      return 'write failed';
-    }
-  }
+  const NewUpdatedOrderJsonInSqlite = (orderList: JsonObject) => writeAcknowledgement(db, log, orderList);
 
   async function CalledUpdateOrderIsNotSynced(orderId: string, document: JsonObject): Promise<UploadOutcome> {
     const upload = buildOrderUpload(orderId, document, deps.device(), deps.newGuid);

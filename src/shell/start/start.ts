@@ -9,8 +9,10 @@ import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.
 import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
-import { BackgroundProcessController, type BackgroundSync } from '../../sync/background-sync.ts';
+import type { BackgroundSync } from '../../sync/background-sync.ts';
 import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
+import { promiseFormOver } from '../../sync/sync-database.ts';
+import { createSyncModule, type SyncModule } from '../../sync/sync-module.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
 import { createFrameOperations } from '../frame/common-controller.ts';
@@ -38,6 +40,8 @@ export interface RunningApp extends AppServices {
   driverDay: DriverDay;
   workflow: WorkflowService;
   sync: BackgroundSync;
+  /** The sync's parts (uploads, queue, scan, logs), for tests and measurements. */
+  syncModule: SyncModule;
   push: PushNotifications;
   frame: FrameOperations;
   corvane: CorvaneAppModule;
@@ -90,7 +94,16 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
   const workflow: WorkflowService = { engine, install: () => installWorkflowEngine(context, engine) };
   workflow.install();
 
-  const sync = BackgroundProcessController(context, { isOnline: () => services.util.IsNetworkStatus() });
+  const syncModule = createSyncModule({
+    context,
+    db: promiseFormOver(database.db),
+    gateway: services.gateway,
+    kv: platform.kv,
+    util: services.util,
+    describeDevice: () => platform.device.description(),
+    log,
+  });
+  const { sync } = syncModule;
   // Every tap in the page, dialogs included, reaches the click log on the body.
   logClickEvent(
     document.body,
@@ -203,6 +216,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     driverDay,
     workflow,
     sync,
+    syncModule,
     push,
     frame,
     corvane,
