@@ -1,26 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DriverDay } from '../demo-server/fixtures/records.ts';
 import {
   buildTruckStockDay,
   DOCUMENTS_COLLECTION_WORKFLOW,
   STOCK_DELIVERY_WORKFLOW,
   STOCK_STAGES,
 } from '../demo-server/fixtures/truck-stock.ts';
-import type { DriverDay } from '../demo-server/fixtures/records.ts';
-import { startStack, type Stack } from './harness.ts';
+import { popup, sel, useStack, type AppDriver } from './kit.ts';
 
-const DRIVER = 1047;
 type Rec = Record<string, unknown>;
 
-let stack: Stack;
+const kit = useStack();
 let page: Page;
 let consoleLines: string[];
+let app: AppDriver;
 let day: DriverDay;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack.close());
 
 /** The group's open delivery that offers the stock, and the next run's collection. */
 function stops() {
@@ -32,55 +27,33 @@ function stops() {
   return { group, delivery: delivery.OrderNumber, collection: collection.map((m) => m.OrderNumber) };
 }
 
-async function openDay(culture = '1101'): Promise<void> {
-  stack.server.standIn.reset();
+/** The app test page on a phone-sized screen, logged in to the day with goods left on the truck. */
+async function openDay(cultureId = '1101'): Promise<void> {
   day = buildTruckStockDay();
-  stack.server.standIn.state.day = day as unknown as Rec;
-  ({ page, consoleLines } = await stack.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  await stack.openWithEnvironment(page, '/e2e/app.html');
-  await page.waitForSelector('#SOListControllerHtml.login-page');
-  const token = stack.server.standIn.issueToken(DRIVER);
-  await page.evaluate(([user, session, id]) => window.appHarness.loginAs(user, session, id), [
-    DRIVER,
-    token,
-    culture,
-  ] as const);
-  await page.waitForSelector('[data-test="order-row"]');
+  kit.standIn.state.day = day as unknown as Rec;
+  ({ page, consoleLines } = await kit.openTestPage('app', {
+    context: { viewport: { width: 390, height: 844 } },
+  }));
+  app = kit.appOf(page);
+  await app.logIn({ cultureId });
+  await page.waitForSelector(sel.orderRow);
 }
-
-const beginStop = (orders: string[], type: 21 | 27, stage: number | string) =>
-  page.evaluate(([o, t, s]) => window.appHarness.beginStop(o, t, s), [orders, type, stage] as const);
 
 const hash = () => page.evaluate(() => window.location.hash);
 
 async function storedDocument(orderNumber: string): Promise<Rec> {
-  const rows = await page.evaluate(() => window.appHarness.orderRows());
-  const row = rows.find((r) => r.OrderNumber === orderNumber)!;
+  const row = (await app.orderRows()).find((r) => r.OrderNumber === orderNumber)!;
   return JSON.parse(String(row.OrderJsonContent)) as Rec;
 }
 
 const storedState = async (orderNumber: string) =>
   ((await storedDocument(orderNumber)).AsnInfos as Rec[])[0].CurrentState;
 
-async function popupText(): Promise<string> {
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('.alert-message').waitFor();
-  return `${await alert.locator('.alert-title').textContent()}: ${await alert.locator('.alert-message').textContent()}`;
-}
-
-async function closePopup(): Promise<void> {
-  await page.click('ion-alert button');
-  await page.waitForSelector('ion-alert', { state: 'detached' });
-}
-
-/** Waits until the click log holds a record of the tapped element, the tap's own trace. */
+/** Taps and waits until the click log holds the tap's record, the tap's own trace. */
 async function tapAndWaitForLog(selector: string): Promise<void> {
-  const before = (await page.evaluate(() => window.appHarness.clickLog())).length;
+  const before = (await app.clickLog()).length;
   await page.click(selector);
-  await expect
-    .poll(async () => (await page.evaluate(() => window.appHarness.clickLog())).length)
-    .toBeGreaterThan(before);
+  await expect.poll(async () => (await app.clickLog()).length).toBeGreaterThan(before);
 }
 
 describe('workflow container', () => {
@@ -88,7 +61,7 @@ describe('workflow container', () => {
 
   it('shows the activity’s form content; Undo goes home keeping the stage, Next opens the next activity', async () => {
     const { delivery } = stops();
-    expect(await beginStop([delivery], 27, 102)).toBe('app.WorkflowContainer');
+    expect(await app.beginStop([delivery], 27, 102)).toBe('app.WorkflowContainer');
     await page.waitForSelector('#SOListControllerHtml #Container h3');
     expect(await page.locator('#Container h3').textContent()).toBe('Before you unload');
     expect(await page.locator('[data-test="container-undo"]').textContent()).toContain('Undo');
@@ -99,14 +72,12 @@ describe('workflow container', () => {
     expect(await hash()).toBe('#/app/OrderList');
     expect(await storedState(delivery)).toBe(STOCK_STAGES.deliveryNotice);
 
-    expect(await beginStop([delivery], 27, 102)).toBe('app.WorkflowContainer');
+    expect(await app.beginStop([delivery], 27, 102)).toBe('app.WorkflowContainer');
     await page.waitForSelector('#Container h3');
     await page.click('[data-test="container-next"]');
     await page.waitForSelector('[data-test="stock-count"]');
     expect(await hash()).toBe('#/app/ProductOnTruck');
-    expect(await page.evaluate(() => window.appHarness.app.context.CurrentStageId)).toBe(
-      STOCK_STAGES.productOnTruck,
-    );
+    expect(await app.context('CurrentStageId')).toBe(STOCK_STAGES.productOnTruck);
     await expect.poll(() => storedState(delivery)).toBe(STOCK_STAGES.productOnTruck);
   });
 
@@ -118,10 +89,8 @@ describe('workflow container', () => {
       '<a id="link" href="javascript:window.__hit=\'link\'">Open</a>' +
       '<p id="para" onclick="window.__hit = \'tap\'">Tap here</p>' +
       '<p id="template">{{ resData }}</p>';
-    await page.evaluate((markup) => {
-      window.appHarness.app.context.HtmlConatainer = markup;
-      return window.appHarness.app.framework.go('app.WorkflowContainer');
-    }, hostile);
+    await app.setContext({ HtmlConatainer: hostile });
+    await app.go('app.WorkflowContainer');
     await page.waitForSelector('#Container #notice');
     const shown = await page.$eval('#Container', (el) => el.innerHTML);
     expect(shown).not.toMatch(/script|onerror|onclick|javascript:/i);
@@ -144,7 +113,7 @@ describe('stock left on the truck', () => {
 
   it('refuses more than is left and a part unit; hands over what is taken, a product the order lacks on a line of its own', async () => {
     const { delivery } = stops();
-    expect(await beginStop([delivery], 27, STOCK_STAGES.deliveryNotice)).toBe('app.ProductOnTruck');
+    expect(await app.beginStop([delivery], 27, STOCK_STAGES.deliveryNotice)).toBe('app.ProductOnTruck');
     await page.waitForSelector('[data-test="stock-entry"]');
     expect(await page.locator('[data-test="stock-count"]').textContent()).toBe(
       'Product In The Inventory : 3',
@@ -170,8 +139,7 @@ describe('stock left on the truck', () => {
     ]) {
       await page.fill(lotField('LRB-LAG-C330', 1), quantity);
       await page.click('[data-test="stock-next"]');
-      expect(await popupText()).toBe(expected);
-      await closePopup();
+      expect(await popup(page)).toBe(expected);
       expect(await storedDocument(delivery)).toEqual(before);
     }
 
@@ -215,10 +183,7 @@ describe('stock left on the truck', () => {
 
     // Then the payment screen is opened (it keeps this screen while it is not part of the app).
     await expect
-      .poll(
-        async () =>
-          (await hash()) === '#/app/PdcView' || consoleLines.some((l) => l.includes('PdcViewControllerjs')),
-      )
+      .poll(async () => (await hash()) === '#/app/PdcView' || consoleLines.some((l) => l.includes('PdcView')))
       .toBe(true);
     // The truck-stock step leaves the orders' state to the workflow.
     expect(await storedState(delivery)).toBe(STOCK_STAGES.productOnTruck);
@@ -230,7 +195,7 @@ describe('unloading the truck stock', () => {
 
   it('records the group at every press and, on the workflow’s last activity, opens the home screen', async () => {
     const { delivery, group } = stops();
-    expect(await beginStop([delivery], 27, STOCK_STAGES.productOnTruck)).toBe('app.UnloadProductOnTruck');
+    expect(await app.beginStop([delivery], 27, STOCK_STAGES.productOnTruck)).toBe('app.UnloadProductOnTruck');
     await page.waitForSelector('[data-test="stock-entry"]');
     expect(await page.locator('[data-test="stock-count"]').textContent()).toContain(
       'Products in the inventory : 3',
@@ -239,14 +204,12 @@ describe('unloading the truck stock', () => {
 
     await page.click('[data-test="unload"]');
     await page.waitForSelector('[data-test="order-row"]');
-    expect(await page.evaluate(() => window.appHarness.unloadRows())).toEqual([
-      { GroupNumber: group, IsUnloadCompleted: '1' },
-    ]);
+    expect(await app.unloadRows()).toEqual([{ GroupNumber: group, IsUnloadCompleted: '1' }]);
 
-    await page.evaluate(() => window.appHarness.app.framework.go('app.UnloadProductOnTruck'));
+    await app.go('app.UnloadProductOnTruck');
     await page.click('[data-test="unload"]');
     await page.waitForSelector('[data-test="order-row"]');
-    await expect.poll(() => page.evaluate(() => window.appHarness.unloadRows())).toHaveLength(2);
+    await expect.poll(() => app.unloadRows()).toHaveLength(2);
     expect(await storedState(delivery)).toBe(STOCK_STAGES.unload);
   });
 });
@@ -256,14 +219,14 @@ describe('document upload', () => {
 
   it('shows the loading documents, ends the stop’s editing and leaves its button without an action', async () => {
     const { collection } = stops();
-    expect(await beginStop(collection, 21, 100)).toBe('app.DocumentUpload');
+    expect(await app.beginStop(collection, 21, 100)).toBe('app.DocumentUpload');
     await page.waitForSelector('#SOListControllerHtml #Container h3');
     expect(await page.locator('#Container h3').textContent()).toBe('Documents for this load');
-    const stop = await page.evaluate(() => {
-      const { context } = window.appHarness.app;
-      return [context.EditedOrderNumber, context.EditedDeliveryLocation, context.EditedLocationType];
-    });
-    expect(stop).toEqual([[], '', 0]);
+    expect([
+      await app.context('EditedOrderNumber'),
+      await app.context('EditedDeliveryLocation'),
+      await app.context('EditedLocationType'),
+    ]).toEqual([[], '', 0]);
 
     await tapAndWaitForLog('[data-test="document-upload-collection"]');
     expect(await hash()).toBe('#/app/DocumentUpload');
