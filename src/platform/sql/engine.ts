@@ -317,20 +317,29 @@ export function createQueuedDatabase(
     insertId: result.insertId,
   });
 
+  /** One statement in a transaction of its own: one step, which carries the COMMIT. */
   function single<T>(
     sql: string,
     params: readonly SqlValue[],
     take: (result: SqlResultSet) => T,
   ): Promise<T> {
-    let value: Promise<T> | undefined;
+    let result: SqlResultSet | undefined;
     return new Promise<T>((resolve, reject) => {
       begin({
         start(statementQueue) {
-          value = promiseStatement(() => statementQueue, sql, params, take);
+          statementQueue.push({
+            sql,
+            params: [...params],
+            mayQueue: false,
+            receive(outcome) {
+              if (outcome.ok) result = outcome.result;
+              return false;
+            },
+          });
         },
         end(failure) {
           if (failure) reject(failureError(failure));
-          else resolve(value!);
+          else resolve(take(result!));
         },
       });
     });
