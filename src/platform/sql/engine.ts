@@ -382,44 +382,30 @@ export function createQueuedDatabase(
         let value: T;
         begin({
           start(statementQueue) {
-            const refused = (sql: string) =>
-              Promise.reject(new SqlFailure(`the transaction has already finished (${sql.slice(0, 40)})`));
-            const statementOf = <R>(
-              sql: string,
-              params: readonly SqlValue[],
-              take: (r: SqlResultSet) => R,
-            ) => {
-              try {
-                return promiseStatement(() => statementQueue, sql, params, take);
-              } catch {
-                return refused(sql);
-              }
-            };
+            // A statement issued after the end is refused with a rejection (push throws).
             const tx: SqlPromiseTransaction = {
-              read: (sql, params = []) => statementOf(sql, params, rowsOf),
-              write: (sql, params = []) => statementOf(sql, params, writeOf),
+              read: (sql, params = []) => promiseStatement(() => statementQueue, sql, params, rowsOf),
+              write: (sql, params = []) => promiseStatement(() => statementQueue, sql, params, writeOf),
               attempt(sql, params = []) {
-                try {
-                  return new Promise<AttemptOutcome>((settle, drop) => {
-                    statementQueue.push({
-                      sql,
-                      params: [...params],
-                      forgiven: true,
-                      mayQueue: false,
-                      receive(outcome) {
-                        settle(
-                          outcome.ok
-                            ? { ok: true, result: outcome.result }
-                            : { ok: false, error: { message: outcome.message } },
-                        );
-                        return true;
-                      },
-                      drop: (error) => drop(failureError({ error })),
-                    });
+                const attempted = new Promise<AttemptOutcome>((settle, drop) => {
+                  statementQueue.push({
+                    sql,
+                    params: [...params],
+                    forgiven: true,
+                    mayQueue: false,
+                    receive(outcome) {
+                      settle(
+                        outcome.ok
+                          ? { ok: true, result: outcome.result }
+                          : { ok: false, error: { message: outcome.message } },
+                      );
+                      return true;
+                    },
+                    drop: (error) => drop(failureError({ error })),
                   });
-                } catch {
-                  return refused(sql);
-                }
+                });
+                attempted.catch(() => undefined);
+                return attempted;
               },
             };
             const result = body(tx);
