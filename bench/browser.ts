@@ -5,8 +5,10 @@
  *
  * For each size, on a fresh browser profile with the environment stored (as after an
  * access-code lookup): tap Login, wait for the home screen with all its order rows, and
- * record the time from the tap, the messages the page sent to the database worker and the
- * longest main-thread tasks ('longtask' entries). Then the same login again on a new page of
+ * record the time from the tap, the messages the page sent to the database worker, the
+ * longest main-thread tasks ('longtask' entries) and the longest stall (the longest time a
+ * 10 ms heartbeat timer of the page was held up: Chromium leaves some long tasks out of the
+ * 'longtask' entries, a stall shows them all). Then the same login again on a new page of
  * the same profile, which merges the download into the stored rows and reads them back.
  * The task that parses the server's reply is told apart by timing the large JSON.parse calls.
  *
@@ -39,25 +41,29 @@ interface LoginMeasure {
   messages: number;
   /** How long the parse of the server's reply took. */
   replyParseMs: number | undefined;
+  /** The longest stall, and the longest one that does not hold the parse of the reply. */
+  stall: Task | undefined;
+  stallOther: Task | undefined;
   longest: Task | undefined;
   longestOther: Task | undefined;
 }
 
 /**
- * Runs in the page before the app: counts the messages to workers, keeps the long tasks and
- * times every parse of a text over 1 MB. All of it lives in the bench, not in the app.
+ * Runs in the page before the app: counts the messages to workers, keeps the long tasks,
+ * runs the heartbeat and times every parse of a text over 1 MB. All of it lives in the
+ * bench, not in the app. (A text: a function would be serialised with the helpers the
+ * TypeScript loader adds to it.)
  */
-function instrument(): void {
-  const w = window as unknown as Record<string, unknown>;
-  const state = { messages: 0, tasks: [] as PerformanceEntry[], parses: [] as [number, number, number][] };
-  w.__bench = state;
+const INSTRUMENT = `(() => {
+  const state = { messages: 0, tasks: [], parses: [], stalls: [] };
+  window.__bench = state;
   const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+  Worker.prototype.postMessage = function (...args) {
     state.messages += 1;
-    return (post as (...a: unknown[]) => void).apply(this, args);
-  } as typeof post;
+    return post.apply(this, args);
+  };
   const parse = JSON.parse;
-  JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown) {
+  JSON.parse = function (text, reviver) {
     if (typeof text !== 'string' || text.length < 1e6) return parse(text, reviver);
     const start = performance.now();
     try {
@@ -65,11 +71,19 @@ function instrument(): void {
     } finally {
       state.parses.push([start, performance.now(), text.length]);
     }
-  } as typeof JSON.parse;
+  };
+  let last = performance.now();
+  const beat = () => {
+    const now = performance.now();
+    if (now - last > 60) state.stalls.push([last, now]);
+    last = now;
+    setTimeout(beat, 10);
+  };
+  setTimeout(beat, 10);
   const observer = new PerformanceObserver((list) => state.tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask', buffered: true });
-  w.__benchFlush = () => state.tasks.push(...observer.takeRecords());
-}
+  window.__benchFlush = () => state.tasks.push(...observer.takeRecords());
+})();`;
 
 async function openLogin(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
@@ -105,7 +119,12 @@ async function login(page: Page, orders: number): Promise<LoginMeasure> {
   return page.evaluate(
     ({ from, to, messagesBefore }) => {
       const w = window as unknown as {
-        __bench: { messages: number; tasks: PerformanceEntry[]; parses: [number, number, number][] };
+        __bench: {
+          messages: number;
+          tasks: PerformanceEntry[];
+          parses: [number, number, number][];
+          stalls: [number, number][];
+        };
         __benchFlush: () => void;
       };
       w.__benchFlush();
@@ -122,8 +141,18 @@ async function login(page: Page, orders: number): Promise<LoginMeasure> {
             reply !== undefined && task.startTime <= reply[0] && task.startTime + task.duration >= reply[1],
         }))
         .sort((a, b) => b.duration - a.duration);
-      // The click itself is dispatched a moment after the recorded start.
+      const stalls = bench.stalls
+        .filter(([start]) => start >= from && start <= to)
+        .map(([start, end]) => ({
+          start: start - from,
+          // The heartbeat's own 10 ms are no stall.
+          duration: end - start - 10,
+          replyParse: reply !== undefined && start <= reply[0] && end >= reply[1],
+        }))
+        .sort((a, b) => b.duration - a.duration);
       return {
+        stall: stalls[0],
+        stallOther: stalls.find((stall) => !stall.replyParse),
         ms: to - from,
         messages: bench.messages - messagesBefore,
         replyParseMs: reply ? reply[1] - reply[0] : undefined,
@@ -150,7 +179,7 @@ async function measure(orders: number) {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    await context.addInitScript(instrument);
+    await context.addInitScript({ content: INSTRUMENT });
     let page = await openLogin(context, origin);
     // The environment as an access-code lookup leaves it; the app reads it at start.
     await page.evaluate(
@@ -188,32 +217,42 @@ for (const n of SIZES) {
 const pad = (text: string, width: number) => text.padStart(width);
 const ms = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(0));
 const task = (t: Task | undefined) => (t ? `${ms(t.duration)}${t.replyParse ? ' (reply parse)' : ''}` : '-');
-const columns = (m: LoginMeasure) => [
-  pad(ms(m.ms), 9),
-  pad(String(m.messages), 8),
-  pad(ms(m.replyParseMs), 11),
-  pad(task(m.longest), 21),
-  pad(ms(m.longestOther?.duration), 13),
+const HEADINGS = [
+  'login ms',
+  'messages',
+  'reply parse',
+  'longest task',
+  'other task',
+  'longest stall',
+  'other stall',
 ];
+const WIDTHS = [8, 8, 11, 26, 10, 26, 11];
+const columns = (m: LoginMeasure) =>
+  [
+    ms(m.ms),
+    String(m.messages),
+    ms(m.replyParseMs),
+    task(m.longest),
+    ms(m.longestOther?.duration),
+    task(m.stall),
+    ms(m.stallOther?.duration),
+  ].map((text, i) => pad(text, WIDTHS[i]));
 console.log('first login on a fresh profile | second login on the same profile (stored rows read back)');
 console.log(
   [
     pad('orders', 6),
-    ...['login ms', 'messages', 'reply parse', 'longest task ms', 'longest other'].map((h, i) =>
-      pad(h, [9, 8, 11, 21, 13][i]),
-    ),
+    ...HEADINGS.map((h, i) => pad(h, WIDTHS[i])),
     '|',
-    ...['login ms', 'messages', 'reply parse', 'longest task ms', 'longest other'].map((h, i) =>
-      pad(h, [9, 8, 11, 21, 13][i]),
-    ),
+    ...HEADINGS.map((h, i) => pad(h, WIDTHS[i])),
   ].join(' '),
 );
 for (const { orders, first, second } of results) {
   console.log([pad(String(orders), 6), ...columns(first), '|', ...columns(second)].join(' '));
 }
 console.log(
-  'longest task: the longest main-thread task (longtask entries) from the tap to the home screen; ' +
-    'longest other: the longest one that does not hold the parse of the reply',
+  'times in ms from the tap on Login to the home screen with all its rows; longest task: the longest ' +
+    "'longtask' entry; longest stall: the longest hold-up of a 10 ms timer; other: the longest one " +
+    'that does not hold the parse of the reply',
 );
 const at = (n: number) => results.find((result) => result.orders === n);
 const small = at(500);

@@ -4,6 +4,10 @@
  */
 import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
 
+/** Rows shown at once, then rows added per frame. */
+const FIRST_ROWS = 50;
+const ROWS_PER_FRAME = 25;
+
 interface OrderSummary {
   OrderNumber: string;
   Customer: string;
@@ -17,19 +21,35 @@ export default function OrderListController(state: ScreenState, services: Screen
   state.search = '';
   state.orders = [] as OrderSummary[];
 
-  state.LoadOrderData = () => {
-    const orders: OrderSummary[] = [];
-    for (const row of context.OrderDetailList) {
-      let customer = '';
-      try {
-        const document = JSON.parse(row.OrderJsonContent ?? '') as { AsnInfos?: { ShipToName?: string }[] };
-        customer = document.AsnInfos?.[0]?.ShipToName ?? '';
-      } catch {
-        // a row that is no JSON document still shows its number
-      }
-      orders.push({ OrderNumber: String(row.OrderNumber ?? ''), Customer: customer });
+  // A big day is shown a part at a time, one part per frame, so that building the rows never
+  // holds the page for long; a new load (a data refresh) or leaving the screen stops the
+  // one under way.
+  let load = 0;
+  const summaryOf = (row: (typeof context.OrderDetailList)[number]): OrderSummary => {
+    let customer = '';
+    try {
+      const document = JSON.parse(row.OrderJsonContent ?? '') as { AsnInfos?: { ShipToName?: string }[] };
+      customer = document.AsnInfos?.[0]?.ShipToName ?? '';
+    } catch {
+      // a row that is no JSON document still shows its number
     }
-    state.orders = orders;
+    return { OrderNumber: String(row.OrderNumber ?? ''), Customer: customer };
+  };
+  const nextFrame = (step: () => void) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(step) : setTimeout(step, 0);
+
+  state.LoadOrderData = () => {
+    const current = ++load;
+    const rows = [...context.OrderDetailList];
+    state.orders = rows.slice(0, FIRST_ROWS).map(summaryOf);
+    let shown = FIRST_ROWS;
+    const showMore = () => {
+      if (current !== load || shown >= rows.length) return;
+      (state.orders as OrderSummary[]).push(...rows.slice(shown, shown + ROWS_PER_FRAME).map(summaryOf));
+      shown += ROWS_PER_FRAME;
+      nextFrame(showMore);
+    };
+    nextFrame(showMore);
   };
   (state.LoadOrderData as () => void)();
 
@@ -42,7 +62,10 @@ export default function OrderListController(state: ScreenState, services: Screen
     details = await ui.modal(template, state);
   };
   state.closeOrder = () => void details?.close();
-  screen.onLeave(() => void details?.close());
+  screen.onLeave(() => {
+    load += 1;
+    void details?.close();
+  });
 
   setTimeout(() => document.body.classList.remove('preload'), 200);
 }

@@ -108,6 +108,27 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   value !== null &&
   typeof (value as { then?: unknown }).then === 'function';
 
+/**
+ * Text a step carries at most (in characters of its values), unless one statement alone
+ * holds more: a message is copied on the page's thread when it is sent, so a step of a long
+ * refresh would otherwise hold the page for as long as its whole backlog takes to copy.
+ */
+export const STEP_TEXT = 2_000_000;
+
+/** How many of the queued statements the next step takes. */
+function stepLength(statements: readonly QueuedStatement[]): number {
+  let text = 0;
+  for (let i = 0; i < statements.length; i++) {
+    for (const value of statements[i].params) {
+      if (typeof value === 'string') text += value.length;
+      else if (value instanceof Uint8Array) text += value.length / 2;
+    }
+    text += statements[i].sql.length;
+    if (text > STEP_TEXT && i > 0) return i;
+  }
+  return statements.length;
+}
+
 const failureError = (failure: { error: unknown }): Error =>
   failure.error instanceof Error ? failure.error : new SqlFailure(toSqlError(failure.error).message);
 
@@ -186,8 +207,8 @@ export function createQueuedDatabase(
         for (let tick = 0; tick < 3; tick++) await Promise.resolve();
         if (failure) break;
       }
-      const batch = statements.splice(0);
-      const final = !holding && batch.every((statement) => !statement.mayQueue);
+      const batch = statements.splice(0, stepLength(statements));
+      const final = !holding && statements.length === 0 && batch.every((statement) => !statement.mayQueue);
       let reply: StepReply;
       try {
         reply = await connection.step({
