@@ -50,6 +50,8 @@ export interface OrderStoreDeps {
   alert: (text: string) => void;
   /** A console line. */
   log: (line: string) => void;
+  /** How long the refresh works before it lets the event loop run (default 30 ms). */
+  sliceMs?: number;
 }
 
 /** The lists that make an order worth keeping: a merged document with none of them is deleted. */
@@ -144,10 +146,10 @@ function yieldToEventLoop(): Promise<void> {
 }
 
 /** A check to call after each unit of work: yields once the current slice has run long enough. */
-function createSlicer(): () => Promise<void> | undefined {
+function createSlicer(sliceMs: number): () => Promise<void> | undefined {
   let sliceStart = performance.now();
   return () => {
-    if (performance.now() - sliceStart < SLICE_MS) return undefined;
+    if (performance.now() - sliceStart < sliceMs) return undefined;
     return yieldToEventLoop().then(() => {
       sliceStart = performance.now();
     });
@@ -253,7 +255,7 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     // Not awaited one by one: the writes go out in batches while the merge goes on. A failed
     // one fails the transaction, and the refresh stops at the next row.
     const write = (sql: string, params: SqlValue[]) => void tx.write(sql, params).catch(noteFailure);
-    const slice = createSlicer();
+    const slice = createSlicer(deps.sliceMs ?? SLICE_MS);
 
     let rows = await tx.read(`${STORED_ROWS} ORDER BY id LIMIT ?`, [ROWS_PER_PAGE]);
     const index = indexDownload(responseData);
