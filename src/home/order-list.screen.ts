@@ -6,7 +6,7 @@ import type { ScreenServices, ScreenState } from '../shell/screen-services.ts';
 
 /** Rows shown at once, then rows added per frame. */
 const FIRST_ROWS = 50;
-const ROWS_PER_FRAME = 25;
+const ROWS_PER_FRAME = 100;
 
 interface OrderSummary {
   OrderNumber: string;
