@@ -48,12 +48,10 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     log('onDeviceReady');
     // The schema transaction is begun first, so that it runs before any transaction that a
     // screen begins while the database is still opening: those then find every table.
-    const schema = database
-      .run(populateSchema)
-      .catch((error: unknown) => {
-        // A database that did not open is reported once, below.
-        if (database.isOpen()) log('the tables could not be created: ' + messageOf(error));
-      });
+    const schema = database.run(populateSchema).catch((error: unknown) => {
+      // A database that did not open is reported once, below.
+      if (database.isOpen()) log('the tables could not be created: ' + messageOf(error));
+    });
     try {
       await database.open();
     } catch (error) {
