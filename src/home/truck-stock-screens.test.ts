@@ -3,7 +3,7 @@ import { createFakeClock } from '../platform/clock/fake.ts';
 import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
-import type { SqlDatabase } from '../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
@@ -59,7 +59,7 @@ function currentRow(): OrderDetailRow {
   };
 }
 
-let db: SqlDatabase;
+let db: SqlPromiseDatabase;
 let context: AppContext;
 let ui: FakeUi;
 let opened: ScreenId[];
