@@ -291,6 +291,13 @@ export interface AppDriver {
   syncTimer(operation: 'TimerStart' | 'ReTimerStart'): Promise<void>;
   /** Hands a notification to the push handler, as the push service does when one arrives. */
   notify(payload: Record<string, unknown>): Promise<void>;
+  /**
+   * Begins a stop of the given orders as the home screen's Start does once its checks passed,
+   * from the given stage; resolves with the screen of the workflow's next activity ('' for none).
+   */
+  beginStop(orders: string[], locationType: 21 | 27, stage: number | string): Promise<string>;
+  /** The stored rows of unloaded delivery groups, oldest first. */
+  unloadRows(): Promise<Record<string, unknown>[]>;
 }
 
 function appDriver(page: Page, kit: Kit): AppDriver {
@@ -343,5 +350,12 @@ function appDriver(page: Page, kit: Kit): AppDriver {
     syncCycle: () => page.evaluate(() => window.appHarness.syncCycle()),
     syncTimer: (operation) => page.evaluate((name) => window.appHarness.app.sync[name](), operation),
     notify: (payload) => page.evaluate((given) => window.appHarness.app.push.onNotification(given), payload),
+    beginStop: (orders, locationType, stage) =>
+      page.evaluate(([o, t, s]) => window.appHarness.beginStop(o, t, s), [
+        orders,
+        locationType,
+        stage,
+      ] as const),
+    unloadRows: () => page.evaluate(() => window.appHarness.unloadRows()),
   };
 }
