@@ -68,6 +68,51 @@ describe('order scan', () => {
   });
 });
 
+describe('the dirty test in the database', () => {
+  const flagged = (list: string, flag = 'IntIsSynced', value: unknown = '1') => ({
+    [list]: [{ [flag]: value }],
+  });
+  it.each([
+    ['a header flagged "1"', flagged('AsnInfos'), true],
+    ['crates flagged "1"', flagged('LoseAssetsProductJson'), true],
+    ['a state confirmation by its own flag', flagged('OrderStateConfirmationInfos', 'intIsSynced'), true],
+    ['a state confirmation by the other flag', flagged('OrderStateConfirmationInfos'), false],
+    ['the number 1', flagged('AsnInfos', 'IntIsSynced', 1), false],
+    ['a flag inside a nested record', { AsnInfos: [{ Lines: [{ IntIsSynced: '1' }] }] }, false],
+    ['checklist answers only', flagged('OrderChecklistInfos'), false],
+    ['form answers only', flagged('OrderTemplateFormsDataInfos'), false],
+    ['a watched list that is no list', { AsnInfos: { IntIsSynced: '1' } }, false],
+    ['a flag text inside a text', { AsnInfos: [{ Note: 'IntIsSynced":"1"' }] }, false],
+  ])('agrees with the page on %s, compact and indented', async (_case, document, dirty) => {
+    const [order] = await world.orderNumbers();
+    for (const text of [JSON.stringify(document), JSON.stringify(document, null, 1)]) {
+      await setColumn(order, 'OrderJsonContent', text);
+      await setColumn(order, 'ModifiedDate', '2024-03-05 08:00:00');
+      const { scan, started } = scanOf();
+      const result = await scan.scan({ upload: true });
+      expect([result.pending, started.length]).toEqual([dirty, dirty ? 1 : 0]);
+      expect((await scanOf().scan.scan({ upload: false })).pending).toBe(dirty);
+    }
+  });
+
+  it('reads the rows a range of ids at a time, each range a read of its own', async () => {
+    // A stretch of ids with rows removed in between, and more ids than one read takes.
+    for (let i = 0; i < 250; i++) {
+      await world.query(
+        "INSERT INTO OrderDetail (OrderId, OrderNumber, OrderJsonContent) VALUES ('9', 'X', '{}')",
+      );
+    }
+    await world.query("DELETE FROM OrderDetail WHERE OrderNumber = 'X' AND id % 3 = 0");
+    await world.query(
+      'UPDATE OrderDetail SET OrderJsonContent = ? WHERE id = (SELECT max(id) FROM OrderDetail)',
+      [JSON.stringify({ AsnInfos: [{ IntIsSynced: '1' }] })],
+    );
+    const { scan, started } = scanOf();
+    await scan.scan({ upload: true });
+    expect(started).toEqual(['9']);
+  });
+});
+
 describe('pending check', () => {
   it.each([
     ['a change saved 3 minutes ago', '2024-03-05 09:04:05', '2', true],

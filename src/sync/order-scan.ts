@@ -1,21 +1,27 @@
 /**
  * The cycle's pass over the stored orders: the order scan, which starts the upload of every
  * changed order, and the pending check, which tells the side menu whether data has waited
- * too long. Both read the same rows, so one transaction reads them (a page at a time, the
- * queue's rows with them) and one pass tests each document once, in slices, so that a big
- * day never holds the page for more than a frame at a time.
+ * too long. Both need the same rows, so one pass serves both.
+ *
+ * The dirty test runs in the database, next to the data: only the rows that hold a flagged
+ * record of a watched list (and rows that are not JSON, to be named on the console) come to
+ * the page, whose own test then decides on each. The rows are read a range of ids at a time,
+ * each range in a read of its own, so no transaction is held while the pass goes on and a
+ * screen's save never waits for it; the page's work runs in slices, so a big day never holds
+ * the page for more than a frame at a time.
  *
  * The scan works on the stored rows, never on the in-memory copies of the context.
  */
 import { intReading } from '../shell/util/compare.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
-import { holdsFlaggedRecord, mayHoldFlaggedRecord, parseDocument } from './dirty-records.ts';
+import { syncFlagOf, WATCHED_LISTS } from '../store/document-members.ts';
+import { holdsFlaggedRecord, parseDocument } from './dirty-records.ts';
 import type { OrderUploads, UploadOutcome } from './order-upload.ts';
 import { createSlicer } from './slices.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 
-const ROWS_PER_PAGE = 100;
-const STORED_ROWS = 'SELECT id, OrderId, OrderJsonContent, ModifiedDate FROM OrderDetail';
+/** Ids per read. */
+export const IDS_PER_READ = 100;
 
 export interface OrderScanDeps {
   db: SyncDatabase;
@@ -36,8 +42,8 @@ export interface ScanResult {
 
 export interface OrderScan {
   /**
-   * Reads the stored orders once; with `upload`, starts the upload of each changed one.
-   * Rejects when the read fails.
+   * One pass over the stored orders; with `upload`, starts the upload of each changed one.
+   * Rejects when a read fails.
    */
   scan(options: { upload: boolean }): Promise<ScanResult>;
 }
@@ -61,55 +67,102 @@ export function ageInMinutes(modifiedDate: string, now: string): number | undefi
   return Math.floor((current - saved) / 60000);
 }
 
+const quoted = (name: string) => `'${name.replace(/'/g, "''")}'`;
+
+/**
+ * The dirty test in SQL, the same as the page's own: a record object flagged with the text
+ * "1" (a number 1 does not count) in the flag field of one of the watched lists.
+ */
+function flaggedRecordCondition(): string {
+  const byFlag = new Map<string, string[]>();
+  for (const list of WATCHED_LISTS) {
+    const flag = syncFlagOf(list);
+    byFlag.set(flag, [...(byFlag.get(flag) ?? []), list]);
+  }
+  const tests = [...byFlag].map(
+    ([flag, lists]) =>
+      `(list.key IN (${lists.map(quoted).join(', ')}) AND record.value ->> '$.${flag}' = '1')`,
+  );
+  return (
+    'EXISTS (SELECT 1 FROM json_each(OrderJsonContent) AS list, json_each(list.value) AS record ' +
+    `WHERE list.type = 'array' AND record.type = 'object' AND (${tests.join(' OR ')}))`
+  );
+}
+
+/**
+ * Rows that may be changed: a flag set to "1" as every writer of the rows writes it
+ * (JSON.stringify, compact or indented), looked for as plain text first, which is cheap;
+ * only those rows are tested in full.
+ */
+const CANDIDATE = `(instr(OrderJsonContent, 'ntIsSynced":"1"') > 0 OR instr(OrderJsonContent, 'ntIsSynced": "1"') > 0)`;
+const NUMERIC_ID = `OrderId <> '' AND OrderId NOT GLOB '*[^0-9]*'`;
+
+/** The rows of an id range that are changed, or that are not JSON; with their text when asked. */
+function rangeQuery(withText: boolean): string {
+  return (
+    `SELECT id, OrderId, ModifiedDate, json_valid(OrderJsonContent) AS valid${withText ? ', OrderJsonContent' : ''} ` +
+    `FROM OrderDetail WHERE id BETWEEN ? AND ? AND ${NUMERIC_ID} AND ` +
+    `CASE WHEN NOT json_valid(OrderJsonContent) THEN 1 WHEN ${CANDIDATE} THEN ${flaggedRecordCondition()} ELSE 0 END ` +
+    'ORDER BY id'
+  );
+}
+
 export function createOrderScan(deps: OrderScanDeps): OrderScan {
   const { db, uploads, log } = deps;
   const reported = new Set<string>();
-
-  async function readRows(): Promise<{ rows: SqlRow[]; documentQueued: boolean }> {
-    return db.run(async (tx) => {
-      const rows: SqlRow[] = [];
-      let page = await tx.read(`${STORED_ROWS} ORDER BY id LIMIT ?`, [ROWS_PER_PAGE]);
-      while (page.length > 0) {
-        rows.push(...page);
-        if (page.length < ROWS_PER_PAGE) break;
-        page = await tx.read(`${STORED_ROWS} WHERE id > ? ORDER BY id LIMIT ?`, [
-          page[page.length - 1].id,
-          ROWS_PER_PAGE,
-        ]);
-      }
-      const queued = await tx.read('SELECT DocumentGuid FROM OrderDocument LIMIT 1');
-      return { rows, documentQueued: queued.length > 0 };
-    });
-  }
+  const queries = { withText: rangeQuery(true), withoutText: rangeQuery(false) };
 
   return {
     async scan({ upload }) {
-      const { rows, documentQueued } = await readRows();
+      const [bounds] = await db.read(
+        'SELECT (SELECT min(id) FROM OrderDetail) AS first, (SELECT max(id) FROM OrderDetail) AS last, ' +
+          'EXISTS (SELECT 1 FROM OrderDocument) AS queued',
+      );
       const threshold = intReading(deps.threshold() ?? '');
       const now = deps.now();
       const started: Promise<UploadOutcome>[] = [];
-      let pending = documentQueued;
+      let pending = Number(bounds.queued) === 1;
       const slice = createSlicer();
+      const first = Number(bounds.first);
+      const last = Number(bounds.last);
+      if (bounds.first === null || bounds.last === null) return { pending, uploads: started };
 
-      for (const row of rows) {
-        const text = columnText(row.OrderJsonContent);
-        if (isNumericOrderId(row.OrderId) && text !== null && mayHoldFlaggedRecord(text)) {
-          const document = parseDocument(text);
-          if (document === undefined) {
-            const id = String(row.OrderId);
-            if (!reported.has(id)) log(`order ${id}: stored document is not valid JSON; not synced`);
-            reported.add(id);
-          } else if (holdsFlaggedRecord(document)) {
-            if (upload) started.push(uploads.CalledUpdateOrderIsNotSynced(String(row.OrderId), document));
-            const modified = columnText(row.ModifiedDate);
-            if (!pending && threshold !== undefined && modified) {
-              const age = ageInMinutes(modified, now);
-              if (age !== undefined && age > threshold) pending = true;
-            }
+      const sql = upload ? queries.withText : queries.withoutText;
+      const readRange = (from: number): Promise<SqlRow[]> | undefined => {
+        if (from > last) return undefined;
+        const read = db.read(sql, [from, Math.min(from + IDS_PER_READ - 1, last)]);
+        // Awaited in turn below; a failure must not go unheard while an earlier range is worked.
+        read.catch(() => undefined);
+        return read;
+      };
+
+      let next = readRange(first);
+      for (let from = first; next !== undefined; from += IDS_PER_READ) {
+        const rows = await next;
+        // The next range is read while this one is worked through.
+        next = readRange(from + IDS_PER_READ);
+        for (const row of rows) {
+          if (!isNumericOrderId(row.OrderId)) continue;
+          const orderId = String(row.OrderId);
+          if (Number(row.valid) !== 1) {
+            if (!reported.has(orderId))
+              log(`order ${orderId}: stored document is not valid JSON; not synced`);
+            reported.add(orderId);
+            continue;
           }
+          if (upload) {
+            const document = parseDocument(columnText(row.OrderJsonContent));
+            if (document === undefined || !holdsFlaggedRecord(document)) continue;
+            started.push(uploads.CalledUpdateOrderIsNotSynced(orderId, document));
+          }
+          const modified = columnText(row.ModifiedDate);
+          if (!pending && threshold !== undefined && modified) {
+            const age = ageInMinutes(modified, now);
+            if (age !== undefined && age > threshold) pending = true;
+          }
+          const pause = slice();
+          if (pause) await pause;
         }
-        const pause = slice();
-        if (pause) await pause;
       }
       return { pending, uploads: started };
     },

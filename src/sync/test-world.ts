@@ -19,7 +19,7 @@ import { createUtilities, type Utilities } from '../shell/util/utils.ts';
 import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
 import { readRows } from '../store/read-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
-import { promiseFormOver, type SyncDatabase } from './sync-database.ts';
+import type { SyncDatabase } from './sync-database.ts';
 
 export interface SyncWorld {
   server: RunningServer;
@@ -84,7 +84,7 @@ export function useSyncWorld(day: DriverDayOptions = { orders: 3, runs: 1 }): Sy
     };
     Object.assign(world, {
       raw,
-      db: promiseFormOver(raw),
+      db: raw,
       kv,
       clock,
       util,

@@ -11,7 +11,6 @@ import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
 import type { BackgroundSync } from '../../sync/background-sync.ts';
 import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
-import { promiseFormOver } from '../../sync/sync-database.ts';
 import { createSyncModule, type SyncModule } from '../../sync/sync-module.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
@@ -96,7 +95,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
 
   const syncModule = createSyncModule({
     context,
-    db: promiseFormOver(database.db),
+    db: database,
     gateway: services.gateway,
     kv: platform.kv,
     util: services.util,
