@@ -42,6 +42,10 @@ export interface BackgroundSync extends SyncControl {
   readonly nIntervalId: number | undefined;
   /** One cycle; what it started. */
   CallBackGroundProcess(): CycleWork;
+  /** The order scan alone: the upload of every changed order, and the pending flag from the same pass. */
+  NewCalledUpdateAllDPDataIsNotSynced(): Promise<ScanResult | undefined>;
+  /** The pending check alone: sets the pending flag once it completes. */
+  CheckSyncingAllOrderInLocal(): Promise<ScanResult | undefined>;
   /** The document-upload step: a deferred connectivity refresh and, when online now, the queue upload. */
   SyncedDocument(): Promise<void> | undefined;
   /** The timers of the sync. */
@@ -128,6 +132,8 @@ export function BackgroundProcessController(context: SyncFlags, deps: Background
       TimerStart();
     },
     CallBackGroundProcess,
+    NewCalledUpdateAllDPDataIsNotSynced: () => scanOrders(true),
+    CheckSyncingAllOrderInLocal: () => scanOrders(false),
     SyncedDocument,
     timers,
     get nIntervalId() {
