@@ -25,9 +25,11 @@ export type { ScreenController, ScreenState } from './define-screen.ts';
 export interface Navigation {
   /**
    * Opens a screen by identifier; opening the screen shown does nothing (false). A screen
-   * opened with `newHistory` starts a new back history (the side menu's entries do).
+   * opened with `newHistory` starts a new back history (the side menu's entries do). With
+   * `reload` the screen shown is entered afresh (new state, its logic run again), as a
+   * screen that rebuilds itself asks; the back history stays as it is.
    */
-  go(id: ScreenId, options?: { newHistory?: boolean }): Promise<boolean>;
+  go(id: ScreenId, options?: { newHistory?: boolean; reload?: boolean }): Promise<boolean>;
   /** Whether the frame's back history holds a screen to go back to. */
   canGoBack(): boolean;
   /** The framework's back navigation. */
