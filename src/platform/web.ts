@@ -3,6 +3,7 @@ import type { Platform } from './index.ts';
 import { createWebBackKey } from './back-key/web.ts';
 import { createSystemClock } from './clock/web.ts';
 import { createWebDeviceInfo } from './device/web.ts';
+import { createWebFileOpener, createWebFileSystem } from './files/web.ts';
 import { createWebGeolocation } from './geolocation/web.ts';
 import { createFetchHttpClient } from './http/web.ts';
 import { createWebKeyValueStore } from './kv/web.ts';
@@ -10,6 +11,7 @@ import { createWebNetworkState } from './network/web.ts';
 import { createWebOpener } from './opener/web.ts';
 import { createWebPrinter } from './printer/web.ts';
 import { createWebPushRegistration } from './push/web.ts';
+import { createQrEncoder } from './qrcode/web.ts';
 import { createWebDatabaseProvider } from './sql/web.ts';
 
 export function createWebPlatform(): Platform {
@@ -26,6 +28,9 @@ export function createWebPlatform(): Platform {
     opener: createWebOpener(),
     sql: createWebDatabaseProvider(),
     push: createWebPushRegistration(),
+    files: createWebFileSystem(),
+    fileOpener: createWebFileOpener(),
+    qrcode: createQrEncoder(),
     random: Math.random,
   };
 }
