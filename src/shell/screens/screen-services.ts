@@ -9,6 +9,7 @@ import type { CvRequestService } from '../../gateway/cv-request-service.ts';
 import type { LoginService } from '../../gateway/login-service.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
+import type { QrEncoder } from '../../platform/qrcode/index.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
 import type { DriverDay } from '../../store/driver-day.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
@@ -105,4 +106,6 @@ export interface ScreenServices {
   loginService: LoginService;
   /** Settles once the device reported ready and the start-up (database and tables) has run. */
   deviceReady: () => Promise<void>;
+  /** The QR-code encoder, taken when the device reported ready; undefined before, or on a device without one. */
+  qrcodePlugin: () => QrEncoder | undefined;
 }
