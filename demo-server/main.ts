@@ -1,14 +1,14 @@
 /**
- * `npm start`: the stand-in server on loopback, serving the built app with the sample day.
+ * `npm start`: the stand-in server on loopback, serving the built app with the sample day (the demo variant: a second day, a return inquiry, a cancelled order).
  * PORT picks the port (default 5180).
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
-import { sampleState } from './sample.ts';
+import { demoState } from './sample.ts';
 
 const port = Number(process.env.PORT ?? 5180);
 const root = resolve(import.meta.dirname, '..');
-const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state: sampleState }), port);
+const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state: demoState }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);
 const stop = () => void running.close().then(() => process.exit(0));
