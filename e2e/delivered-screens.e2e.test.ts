@@ -49,17 +49,17 @@ describe('server-delivered screens', () => {
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
     const stored = await page.evaluate(() => window.appHarness.app.context.OrderDetailList.length);
     expect(stored).toBeGreaterThan(5);
-    await expect.poll(() => page.locator('[data-test="order-row"]').count()).toBe(stored);
-    expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
+    await expect.poll(() => page.locator('[data-test="stop-card"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-test="tab-collection"]').textContent()).toBeTruthy();
     // The logic came as a script into the script host, not from the app's own bundle.
     expect(await page.locator('#controllerjs script').count()).toBe(1);
     // A dialog built from a template of the delivered markup, bound to the screen's state.
-    await page.locator('[data-test="order-row"]').first().click();
-    const customer = page.locator('[data-test="order-details-customer"]');
-    await customer.waitFor();
-    expect(await customer.textContent()).toBeTruthy();
-    await page.locator('[data-test="order-details-close"]').click();
-    await customer.waitFor({ state: 'detached' });
+    await page.evaluate(() => window.appHarness.app.framework.callCurrentScreen('OpenQRCodeModalPopup'));
+    const ok = page.locator('[data-test="qr-ok"]');
+    await ok.waitFor();
+    expect(await ok.textContent()).toBe('OK');
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
     // The current-screen lookup reaches the home screen's own operation.
     expect(
       await page.evaluate(() => window.appHarness.app.framework.callCurrentScreen('LoadOrderData')),
@@ -69,20 +69,21 @@ describe('server-delivered screens', () => {
 
   it('builds fresh state and runs the logic again on every entry; opening the screen shown does nothing', async () => {
     await logIn();
-    await page.waitForSelector('[data-test="search"]');
-    await page.fill('[data-test="search"]', 'Tân Phú');
-    const firstEntry = await page.locator('[data-test="entered-at"]').textContent();
+    const strip = page.locator('[data-test="stop-card"]').nth(1).locator('[data-test="stop-strip"]');
+    await strip.waitFor();
+    const details = page.locator('[data-test="stop-card"]').nth(1).locator('[data-test="stop-details"]');
+    await strip.click();
+    await details.waitFor();
 
     expect(await page.evaluate(() => window.appHarness.app.framework.go('app.OrderList'))).toBe(false);
-    expect(await page.inputValue('[data-test="search"]')).toBe('Tân Phú');
+    expect(await details.count()).toBe(1);
 
-    await page.evaluate(() => window.appHarness.app.framework.go('Login'));
-    await page.waitForSelector('.login-page');
-    await page.waitForTimeout(5);
+    // Another screen in between (one the build does not have yet shows nothing), then home again.
+    await page.evaluate(() => window.appHarness.app.framework.go('app.PODView'));
+    await page.waitForSelector('[data-test="back"]');
     await page.evaluate(() => window.appHarness.app.framework.go('app.OrderList'));
-    await page.waitForSelector('[data-test="search"]');
-    expect(await page.inputValue('[data-test="search"]')).toBe('');
-    await expect.poll(() => page.locator('[data-test="entered-at"]').textContent()).not.toBe(firstEntry);
+    await strip.waitFor();
+    expect(await details.count()).toBe(0);
   });
 
   it('refuses a tampered entry: its code never runs and its screen shows nothing', async () => {
@@ -108,7 +109,7 @@ describe('server-delivered screens', () => {
     const first = controllerOf(entries, 'OrderListController');
     const FormContent = first.FormContent.replace(
       'CorvaneApp.controller("OrderListController", __screenLogic.default);',
-      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); state.title = "Second definition"; });',
+      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); services.context.IsShowCalender = true; state.calendarText = function () { return "Second definition"; }; });',
     );
     expect(FormContent).not.toBe(first.FormContent);
     entries.push({ ...first, FormContent, Signature: signText(FormContent) });
@@ -116,7 +117,7 @@ describe('server-delivered screens', () => {
 
     await logIn();
     await expect
-      .poll(() => page.locator('[data-test="order-list-title"]').textContent())
+      .poll(() => page.locator('[data-test="calendar-text"]').textContent())
       .toBe('Second definition');
     expect(await page.locator('#controllerjs script').count()).toBe(2);
   });

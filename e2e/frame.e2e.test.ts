@@ -31,7 +31,7 @@ async function logIn(): Promise<void> {
     DRIVER,
     token,
   ] as const);
-  await page.waitForSelector('[data-test="order-row"]');
+  await page.waitForSelector('[data-test="stop-card"]');
 }
 
 const text = (selector: string) => page.locator(selector).first().textContent();
@@ -117,7 +117,7 @@ describe('frame after login', () => {
 
     await openMenu();
     await page.click('[data-test="menu-home"]');
-    await page.waitForSelector('[data-test="order-row"]');
+    await page.waitForSelector('[data-test="stop-card"]');
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
     expect(await page.locator('[data-test="back"]').count()).toBe(0);
 
@@ -141,7 +141,7 @@ describe('frame after login', () => {
       frame.ChangeLanguage(1102);
       void frame.ReloadDpAllData();
     });
-    await page.waitForSelector('[data-test="order-row"] >> text=Quán Bia Mới');
+    await page.waitForSelector('[data-test="ship-to"] >> text=Quán Bia Mới');
     // The refresh takes the texts of the culture stored at login again.
     expect(await text('[data-test="sync-text"]')).toBe('All data synced');
     await page.waitForSelector('ion-loading', { state: 'detached' });

@@ -283,8 +283,8 @@ describe('the whole login road', () => {
     await login(page, driver.userName, driver.password);
     await onHome(page);
     expect(stack.server.standIn.recorder.requests.length).toBe(before);
-    // The home screen shows the stored orders.
-    await expect.poll(() => page.locator('[data-test="order-row"]').count()).toBe(12);
+    // The home screen shows the stored orders: the collection cards of the two runs.
+    await expect.poll(() => page.locator('[data-test="stop-card"]').count()).toBe(2);
     await page.context().setOffline(false);
 
     const tables = await storedTables(page);
