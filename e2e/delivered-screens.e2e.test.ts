@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { builtAppForms } from '../demo-server/app-forms.ts';
 import { signText } from '../scripts/signing-key.ts';
-import { startStack, type Stack } from './harness.ts';
+import { sel, useStack, type AppDriver } from './kit.ts';
 
 type Entry = {
   FormType: string;
@@ -12,76 +12,58 @@ type Entry = {
   Signature: string;
 };
 
-let stack: Stack;
+const kit = useStack();
 let page: Page;
 let consoleLines: string[];
-const DRIVER = 1047;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack.close());
-
-afterEach(() => page.context().close());
+let app: AppDriver;
 
 beforeEach(async () => {
-  stack.server.standIn.reset();
-  ({ page, consoleLines } = await stack.newPage());
-  await stack.openWithEnvironment(page, '/e2e/app.html');
-  await page.waitForSelector('.login-page');
+  ({ page, consoleLines } = await kit.openTestPage('app'));
+  app = kit.appOf(page);
 });
 
 const forms = () => builtAppForms() as Entry[];
 const controllerOf = (entries: Entry[], name: string) => entries.find((e) => e.ControllerName === name)!;
 
-async function logIn() {
-  const token = stack.server.standIn.issueToken(DRIVER);
-  await page.evaluate(
-    ([t, id]) => window.appHarness.loginAs(id as number, t as string, '1101'),
-    [token, DRIVER],
-  );
-}
-
 describe('server-delivered screens', () => {
   it('shows the signed markup of the home screen bound to the state its delivered logic fills', async () => {
-    await logIn();
+    await app.logIn();
     await page.waitForSelector('#SOListControllerHtml.order-list');
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
-    const stored = await page.evaluate(() => window.appHarness.app.context.OrderDetailList.length);
+    const stored = (await app.context('OrderDetailList')).length;
     expect(stored).toBeGreaterThan(5);
-    await expect.poll(() => page.locator('[data-test="stop-card"]').count()).toBeGreaterThan(0);
-    expect(await page.locator('[data-test="tab-collection"]').textContent()).toBeTruthy();
+    await expect.poll(() => page.locator(sel.stopCard).count()).toBeGreaterThan(0);
+    expect(await page.locator(sel.test('tab-collection')).textContent()).toBeTruthy();
     // The logic came as a script into the script host, not from the app's own bundle.
-    expect(await page.locator('#controllerjs script').count()).toBe(1);
+    expect(await page.locator(sel.scriptHost).count()).toBe(1);
     // A dialog built from a template of the delivered markup, bound to the screen's state.
-    await page.evaluate(() => window.appHarness.app.framework.callCurrentScreen('OpenQRCodeModalPopup'));
-    const ok = page.locator('[data-test="qr-ok"]');
+    await app.callCurrentScreen('OpenQRCodeModalPopup');
+    const ok = page.locator(sel.test('qr-ok'));
     await ok.waitFor();
     expect(await ok.textContent()).toBe('OK');
     await ok.click();
     await ok.waitFor({ state: 'detached' });
     // The current-screen lookup reaches the home screen's own operation.
-    expect(
-      await page.evaluate(() => window.appHarness.app.framework.callCurrentScreen('LoadOrderData')),
-    ).toBe(true);
+    expect(await app.callCurrentScreen('LoadOrderData')).toBe(true);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
   it('builds fresh state and runs the logic again on every entry; opening the screen shown does nothing', async () => {
-    await logIn();
-    const strip = page.locator('[data-test="stop-card"]').nth(1).locator('[data-test="stop-strip"]');
+    await app.logIn();
+    const second = page.locator(sel.stopCard).nth(1);
+    const strip = second.locator(sel.test('stop-strip'));
+    const details = second.locator(sel.test('stop-details'));
     await strip.waitFor();
-    const details = page.locator('[data-test="stop-card"]').nth(1).locator('[data-test="stop-details"]');
     await strip.click();
     await details.waitFor();
 
-    expect(await page.evaluate(() => window.appHarness.app.framework.go('app.OrderList'))).toBe(false);
+    expect(await app.go('app.OrderList')).toBe(false);
     expect(await details.count()).toBe(1);
 
     // Another screen in between (one the build does not have yet shows nothing), then home again.
-    await page.evaluate(() => window.appHarness.app.framework.go('app.PODView'));
-    await page.waitForSelector('[data-test="back"]');
-    await page.evaluate(() => window.appHarness.app.framework.go('app.OrderList'));
+    await app.go('app.PODView');
+    await page.waitForSelector(sel.test('back'));
+    await app.go('app.OrderList');
     await strip.waitFor();
     expect(await details.count()).toBe(0);
   });
@@ -93,14 +75,15 @@ describe('server-delivered screens', () => {
       '(function () {',
       '(function () {\nwindow.tampered = true;',
     );
-    stack.server.standIn.state.appForms = entries;
+    kit.standIn.state.appForms = entries;
 
-    await logIn();
+    await app.logIn();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/app/OrderList');
-    await page.waitForTimeout(300);
+    // The screen change has run to its end: its markup step (where delivered markup goes in) is done.
+    await app.screenSettled('app.OrderList');
     expect(await page.evaluate(() => (window as Window & { tampered?: boolean }).tampered)).toBeUndefined();
-    expect(await page.locator('#controllerjs script').count()).toBe(0);
-    expect(await page.locator('.order-list').count()).toBe(0);
+    expect(await page.locator(sel.scriptHost).count()).toBe(0);
+    expect(await page.locator(sel.orderList).count()).toBe(0);
     expect(consoleLines.some((l) => l.includes('OrderListController failed its integrity check'))).toBe(true);
   });
 
@@ -113,13 +96,11 @@ describe('server-delivered screens', () => {
     );
     expect(FormContent).not.toBe(first.FormContent);
     entries.push({ ...first, FormContent, Signature: signText(FormContent) });
-    stack.server.standIn.state.appForms = entries;
+    kit.standIn.state.appForms = entries;
 
-    await logIn();
-    await expect
-      .poll(() => page.locator('[data-test="calendar-text"]').textContent())
-      .toBe('Second definition');
-    expect(await page.locator('#controllerjs script').count()).toBe(2);
+    await app.logIn();
+    await expect.poll(() => page.locator(sel.test('calendar-text')).textContent()).toBe('Second definition');
+    expect(await page.locator(sel.scriptHost).count()).toBe(2);
   });
 
   it('shows a screen only its own markup: its logic waits for that, not for the markup of the screen left', async () => {
@@ -146,42 +127,38 @@ describe('server-delivered screens', () => {
   services.screen.markupShown().then(function () {
     window.productListSaw = {
       ownTemplate: !!services.screen.template("product-dialog"),
-      otherTemplate: !!services.screen.template("order-details"),
+      otherTemplate: !!services.screen.template("qr-code-dialog"),
       orderListOnPage: !!document.querySelector(".order-list"),
     };
   });
 });</script>`,
       }),
     );
-    stack.server.standIn.state.appForms = entries;
+    kit.standIn.state.appForms = entries;
 
-    await logIn();
-    await page.waitForSelector('.order-list');
-    await page.evaluate(() => window.appHarness.app.framework.go('app.ProductList'));
+    await app.logIn();
+    await page.waitForSelector(sel.orderList);
+    await app.go('app.ProductList');
     await expect
       .poll(() => page.evaluate(() => (window as Window & { productListSaw?: unknown }).productListSaw))
       .toEqual({ ownTemplate: true, otherTemplate: false, orderListOnPage: false });
     expect(await page.locator('[data-test="product-title"]').textContent()).toBe('Products');
-    expect(await page.locator('.order-list').count()).toBe(0);
+    expect(await page.locator(sel.orderList).count()).toBe(0);
   });
 
   it('without stored app forms tells the driver and does not go on', async () => {
     // A device that never downloaded app forms: nothing is stored under AppFormData.
-    await page.evaluate(() =>
-      window.appHarness.app.appForms.FetchAppDataFromSqlite(
-        () => void window.appHarness.app.framework.go('app.OrderList'),
-      ),
-    );
+    await app.fetchStoredAppForms();
     await page.getByText('log in once while the phone has a network connection').waitFor();
-    expect(await page.locator('ion-alert').count()).toBe(1);
+    expect(await page.locator(sel.popup).count()).toBe(1);
     expect(new URL(page.url()).hash).toBe('#/Login');
   });
 
   it('the back key goes back on the home screen and does not close the app', async () => {
-    await logIn();
-    await page.waitForSelector('.order-list');
+    await app.logIn();
+    await page.waitForSelector(sel.orderList);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForSelector('.login-page');
+    await page.waitForSelector(sel.loginPage);
     expect(consoleLines).not.toContain('app exit');
   });
 });
