@@ -65,7 +65,10 @@ export function installCards(home: Home): void {
     state.shownCount = 0;
     const rows = context.OrderDetailList;
     // With no stored orders at all the headers, the tab and the refresh mark stay as they are.
-    if (rows.length === 0) return;
+    if (rows.length === 0) {
+      state.BuildsDone += 1;
+      return;
+    }
     const settings = buildSettingsOf(home);
     const currentDate = state.CurrentDate;
     let build;
@@ -82,6 +85,7 @@ export function installCards(home: Home): void {
     state.FilterLocationType = build.FilterLocationType;
     state.showfilterbtn = build.showfilterbtn;
     showStops(home);
+    state.BuildsDone += 1;
     if (state.ClickForRefersh) {
       state.ClickForRefersh = false;
       rebuildScreen(home);

@@ -28,6 +28,8 @@ export interface OrderListState {
   shownStops: HomeCard[];
   /** How many of them are drawn: the list grows by pages as the driver scrolls. */
   shownCount: number;
+  /** How many card builds of this entry have finished (the page shows it as data-builds). */
+  BuildsDone: number;
   showfilterbtn: boolean;
   FilterLocationType: '' | '21' | '27';
   /** The run dates as day, month and year joined without separators ("532020"). */
@@ -99,6 +101,25 @@ export interface OrderListState {
   ShowRPMProduct(orderNumber: unknown, card: ReturnInquiryCard): void;
   CheckForTruckInForRPMOrder(orderNumber: unknown, card: ReturnInquiryCard): Promise<void>;
   GenerateRPMQRCode(card: ReturnInquiryCard, offline?: boolean): Promise<void>;
+  StartRun(card: HomeCard): void;
+  CheckForTruckInForOrder(orderNumber: unknown, card: HomeCard): Promise<void>;
+  GenerateAndShowQRCode(card: HomeCard): Promise<void>;
+  CheckForStatusToStartRun(card: HomeCard): Promise<void>;
+  GetCurrentLatLong(orderNumber: unknown, card: HomeCard): Promise<void>;
+  ContinuedAfterLtLongWarningGiven(): void;
+  UpdatingOnArrival(orderNumber: unknown, card: HomeCard, continued: '0' | '1'): Promise<void>;
+  UpdateOnArrivalInOrder(orderNumber: unknown, card: HomeCard, continued: '0' | '1'): void;
+  ValidateAndStartRun(
+    card: HomeCard,
+    workflow: unknown,
+    stateToTest: unknown,
+    working?: WorkingDocument,
+  ): void;
+  BeginOrderProducts(card: HomeCard, workflow: unknown): Promise<void>;
+  UpdateRejectQty(card: HomeCard, products: unknown[], working?: WorkingDocument): void;
+  CallOnNotificationRecived(notification: unknown): Promise<void>;
+  UpdateTruckInDataInOrder(truckInId: unknown, orderNumber: unknown): void;
+  UpdateOrderRejected(orderNumber: unknown, state: unknown): void;
   [operation: string]: unknown;
 }
 

@@ -10,6 +10,8 @@
  */
 import { resetForHomeEntry, Status } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import { installArrival } from './arrival.ts';
+import { installBeginStop } from './begin-stop.ts';
 import { installCalendar } from './calendar.ts';
 import { installDialogs } from './dialogs.ts';
 import { installForceUpdate } from './force-update.ts';
@@ -19,7 +21,9 @@ import { forceUpdateSetting, readSettings, setEntryDefaults } from './home-setti
 import { installOrderDocuments } from './order-documents.ts';
 import { installOrderStorage } from './order-storage.ts';
 import { createRowReader } from './parsed-rows.ts';
+import { installPushEvents } from './push-events.ts';
 import { installReturnInquiries } from './return-inquiries.ts';
+import { installRunStart } from './run-start.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
 import { installTextFormat } from './text-format.ts';
 import { stripDate, stripTime } from './times.ts';
@@ -49,6 +53,7 @@ function resetScreenState(state: OrderListState): void {
     groupHeaderList: [],
     shownStops: [],
     shownCount: 0,
+    BuildsDone: 0,
     showfilterbtn: false,
     FilterLocationType: '',
     AvailableDates: [],
@@ -98,6 +103,10 @@ export default function OrderListController(state: OrderListState, services: Scr
   installOrderDocuments(home);
   installForceUpdate(home);
   installReturnInquiries(home);
+  installRunStart(home);
+  installArrival(home);
+  installBeginStop(home);
+  installPushEvents(home);
 
   state.stripTime = (card) => stripTime(card.ExpectedTimeOfAction);
   state.stripDate = (card) => stripDate(card.ExpectedTimeOfAction);
