@@ -192,11 +192,14 @@ describe('documents and the forced update', () => {
     kit.standIn.state.orderChecks.set(orderNumber, { noDocument: true });
     await popupBox.locator(sel.test('document-download')).first().click();
     expect(await popup(page)).toBe('Alert: The document could not be generated.');
-    await page.context().setOffline(true);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    // The device reports no connection.
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }),
+    );
+    const before = kit.requests('GetDocumentData').length;
     await popupBox.locator(sel.test('document-download')).first().click();
     expect(await popup(page)).toBe('Alert: No internet connection. Connect to a network and try again.');
-    await page.context().setOffline(false);
+    expect(kit.requests('GetDocumentData')).toHaveLength(before);
     await page.click(sel.test('documents-close'));
     await popupBox.waitFor({ state: 'detached' });
     expect(await page.locator(sel.test('overlay')).count()).toBe(0);
