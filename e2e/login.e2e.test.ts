@@ -261,7 +261,7 @@ describe('the whole login road', () => {
       CheckForSyncMin: '5',
       htmlVersion: '1.0.0',
     });
-    expect(kv.Password).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(kv.Password).toMatch(/^\$pbkdf2-sha256\$i=\d+\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/);
 
     // Logging out opens the login screen with empty fields; then the phone loses its network.
     await page.evaluate(() => (location.hash = '#/Login'));
@@ -298,7 +298,7 @@ describe('the whole login road', () => {
       String(tables.Resources.find((row) => row.fileType === 'UserAccessInfos')?.fileContent),
     ) as { Username: string; HashedPassword: string }[];
     expect(users.map((u) => u.Username)).toEqual(DEMO_ACCOUNTS.map((a) => a.userName));
-    for (const user of users) expect(user.HashedPassword).toMatch(/^pbkdf2-sha256\$/);
+    for (const user of users) expect(user.HashedPassword).toMatch(/^\$pbkdf2-sha256\$i=/);
 
     const secrets = [
       ...DEMO_ACCOUNTS.flatMap((a) => [a.password, b64(a.password)]),
