@@ -11,6 +11,7 @@ it.each([
   ['no address', '/'],
   ['an address that names no screen', '/#/app/NoSuchScreen'],
   ['the frame alone', '/#/app'],
+  ['a screen inside the frame, as after a reload', '/#/app/OrderList'],
 ])('starts on Login for %s', async (_label, path) => {
   const { page, consoleLines } = await stack.newPage();
   await page.goto(stack.origin + path);

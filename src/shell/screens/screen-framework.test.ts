@@ -150,6 +150,23 @@ describe('changing screens', () => {
   });
 });
 
+describe('start', () => {
+  it.each(['', '#/app/OrderList', '#/app/DocumentUpload', '#/Login'])(
+    'opens Login whatever the address %j names, and follows the address from then on',
+    async (hash) => {
+      window.location.hash = hash;
+      const { framework, ran } = setup();
+      await framework.start();
+      expect(framework.currentId()).toBe('Login');
+      expect(window.location.hash).toBe('#/Login');
+      expect(ran).toEqual([]);
+
+      window.location.hash = '#/app/DocumentUpload';
+      await vi.waitFor(() => expect(framework.currentId()).toBe('app.DocumentUpload'));
+    },
+  );
+});
+
 describe('back history of the frame', () => {
   it('offers a way back only when there is a screen to go back to; a new history starts over', async () => {
     const { framework } = setup();

@@ -57,7 +57,7 @@ export interface FrameworkView {
 export interface ScreenFramework extends Navigation {
   /** What is shown: the frame (for `app.*` screens) and the screen. */
   readonly view: FrameworkView;
-  /** Opens the screen the address names (Login for none) and follows address changes. */
+  /** Opens Login, whatever the address names, and follows address changes from then on. */
   start(): Promise<void>;
   /** The entry whose markup holds the root element SOListControllerHtml, if any. */
   currentScreenEntry(doc?: Document): ScreenEntry | undefined;
@@ -284,10 +284,9 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     currentId: () => view.screen?.definition.id,
     async start() {
       win.addEventListener('hashchange', onAddressChange);
-      const target = deps.table.forAddress(win.location.hash);
-      const opened = await go(target.id, true);
-      if (!opened && !view.screen) await go(LOGIN_SCREEN);
-      else if (opened && target.id === LOGIN_SCREEN) setAddress(target);
+      // No screen is addressed at start: whatever the page address still names (a reload
+      // on a screen inside the frame, say), the app opens Login and puts its address there.
+      await go(LOGIN_SCREEN);
     },
     currentScreenEntry(doc = win.document) {
       const root = doc.getElementById(SCREEN_ROOT_ID);
