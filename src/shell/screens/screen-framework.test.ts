@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shallowReactive } from 'vue';
 import { createCorvaneApp } from './corvane-app.ts';
 import {
   defineDeliveredScreen,
@@ -165,6 +166,41 @@ describe('start', () => {
       await vi.waitFor(() => expect(framework.currentId()).toBe('app.DocumentUpload'));
     },
   );
+});
+
+describe('texts a screen computes', () => {
+  it('follow what they are computed from, such as the language shown', async () => {
+    const app = createCorvaneApp();
+    const texts = shallowReactive({ resData: { title: 'Orders' } as Record<string, string> });
+    let shown: ScreenState | undefined;
+    const framework = createScreenFramework({
+      app,
+      table: createScreenTable([
+        defineScreen({
+          id: 'Login',
+          page: 'Login',
+          controller: 'Titled',
+          loads: {},
+          defines: {
+            Titled: (state: ScreenState, services: ScreenServices) => {
+              shown = state;
+              services.screen.follow(state, 'title', () => texts.resData.title ?? 'none');
+            },
+          },
+          template: async () => '',
+        }),
+      ]),
+      servicesFor: (screen) => ({ screen }) as ScreenServices,
+      fetchViewHtml: () => '',
+      setHtmlViewContent: () => undefined,
+    });
+    await framework.go('Login');
+    expect(shown?.title).toBe('Orders');
+    texts.resData = { title: 'Đơn hàng' };
+    expect(shown?.title).toBe('Đơn hàng');
+    texts.resData = {};
+    expect(shown?.title).toBe('none');
+  });
 });
 
 describe('back history of the frame', () => {

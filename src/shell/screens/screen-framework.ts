@@ -4,7 +4,7 @@
  * through the web view's history, and no view cache: every entry builds fresh state,
  * loads the screen's logic modules again and runs its logic again.
  */
-import { reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
+import { computed, reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
 import type { ScreenDefinition, ScreenState } from './define-screen.ts';
@@ -168,6 +168,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       markupShown: () => entry.markupShown,
       onLeave: (step) => void entry.leaveSteps.push(step),
       template: (id) => entry.templates[id],
+      follow: (state, field, compute) => {
+        // The state is reactive: it holds the computed value and reads it out unwrapped.
+        (state as Record<string, unknown>)[field] = computed(compute);
+      },
     };
     try {
       const running = (controller as (state: ScreenState, services: ScreenServices) => unknown)(

@@ -31,6 +31,9 @@ export interface Ui {
   modal(template: string, state: object, options?: ModalOptions): Promise<ModalHandle>;
 }
 
+/** The class of every popup; its text keeps its line breaks (see app.css). */
+export const POPUP_CLASS = 'app-popup';
+
 /** Configures a Vue app the way every page of the app is compiled. */
 export function configureVueApp(app: App): App {
   app.config.compilerOptions.isCustomElement = (tag) => tag.startsWith('ion-');
@@ -78,7 +81,13 @@ export function createIonicUi(
   }
   return {
     async popup(title, line) {
-      const alert = await kit.alertController.create({ header: title, message: line, buttons: ['OK'] });
+      // The text's line feeds ("Not connect." and its second line) show as line breaks.
+      const alert = await kit.alertController.create({
+        header: title,
+        message: line,
+        buttons: ['OK'],
+        cssClass: POPUP_CLASS,
+      });
       await alert.present();
       await alert.onDidDismiss();
     },
