@@ -79,22 +79,8 @@ async function onHome(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-/**
- * Takes the network away. On a phone the app's files are on the device; in the browser the
- * overlays' code is fetched from the server when first used, so it is fetched before.
- */
+/** Takes the network away; every control's code is in the app from the start. */
 async function goOffline(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const tag of ['ion-alert', 'ion-loading']) {
-      const element = document.createElement(tag) as HTMLElement & {
-        componentOnReady?: () => Promise<unknown>;
-      };
-      element.hidden = true;
-      document.body.appendChild(element);
-      await element.componentOnReady?.();
-      element.remove();
-    }
-  });
   await page.context().setOffline(true);
 }
 

@@ -38,3 +38,26 @@ it('closes the app with the back key on Login', async () => {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect.poll(() => consoleLines.includes('app exit')).toBe(true);
 });
+
+it('has the code of every control from the start, so they all draw without a network', async () => {
+  const { page, consoleLines } = await stack.newPage();
+  await page.goto(stack.origin + '/');
+  await page.waitForSelector('.login-page ion-button.hydrated');
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  await page.context().setOffline(true);
+
+  const tags = ['ion-menu-button', 'ion-menu', 'ion-toolbar', 'ion-alert', 'ion-loading', 'ion-modal'];
+  await page.evaluate((names) => {
+    const host = document.createElement('div');
+    host.id = 'offline-controls';
+    for (const name of names) host.appendChild(document.createElement(name));
+    document.body.appendChild(host);
+  }, tags);
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('#offline-controls > .hydrated').length === count,
+    tags.length,
+  );
+  expect(fetched).toEqual([]);
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});

@@ -3,13 +3,13 @@
 // pipeline and opens the home screen, so tests can work the frame.
 import '@ionic/core/css/ionic.bundle.css';
 import '../../src/shell/screens/app.css';
-import { defineCustomElements } from '@ionic/core/loader';
 import { envelope } from '../../src/gateway/envelope.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
+import { registerUiComponents } from '../../src/shell/screens/ui-components.ts';
 import { startApp } from '../../src/shell/start/start.ts';
 import { readRows } from '../../src/store/read-rows.ts';
 
-void defineCustomElements(window);
+registerUiComponents();
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
 const { context, gateway, store, appForms, framework, database, driverDay } = app;
 

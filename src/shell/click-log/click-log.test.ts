@@ -132,10 +132,10 @@ describe('click log records', () => {
     const text = JSON.stringify(saved[0]);
     expect(text).not.toMatch(/typed/);
     expect(saved[0].LogDescription).toBe(
-      'Click on <div class="note"></div>' +
+      'Click on <div class="note"><b></b></div>' +
         '<div class="fixed">printed text</div>' +
         '<span class="slider" role="slider" aria-label="Quantity">Q</span>' +
-        '<ion-searchbar></ion-searchbar>' +
+        '<ion-searchbar><input></ion-searchbar>' +
         '<svg viewBox="0 0 24 24"><path d="M3 12h18"></path></svg>',
     );
   });

@@ -134,14 +134,22 @@ function innerMarkupOf(element: Element): string {
 
 /**
  * The inner markup of an element as a record may hold it: only the recorded attributes,
- * no text inside elements that take input, no carriage returns or line feeds. Works on an
+ * no text inside elements that take input (their elements stay), no carriage returns or
+ * line feeds. Works on an
  * inert copy, so nothing of the page changes.
  */
 export function describeMarkup(element: Element): string {
   const holder = element.ownerDocument.createElement('template');
   holder.innerHTML = innerMarkupOf(element);
+  const typed: Node[] = [];
   for (const inner of Array.from(holder.content.querySelectorAll('*'))) {
-    if (takesInput(inner)) inner.replaceChildren();
+    if (takesInput(inner)) {
+      const texts = element.ownerDocument.createTreeWalker(inner, NodeFilter.SHOW_TEXT);
+      while (texts.nextNode()) typed.push(texts.currentNode);
+    }
+  }
+  for (const text of typed) text.parentNode?.removeChild(text);
+  for (const inner of Array.from(holder.content.querySelectorAll('*'))) {
     for (const attribute of Array.from(inner.attributes)) {
       if (!isRecorded(attribute.name)) inner.removeAttribute(attribute.name);
     }

@@ -200,6 +200,10 @@ describe('texts a screen computes', () => {
     expect(shown?.title).toBe('Đơn hàng');
     texts.resData = {};
     expect(shown?.title).toBe('none');
+    // Assigned by the logic, the field holds that value.
+    shown!.title = 'Own title';
+    texts.resData = { title: 'Orders' };
+    expect(shown?.title).toBe('Own title');
   });
 });
 

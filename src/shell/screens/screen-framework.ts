@@ -169,8 +169,14 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       onLeave: (step) => void entry.leaveSteps.push(step),
       template: (id) => entry.templates[id],
       follow: (state, field, compute) => {
-        // The state is reactive: it holds the computed value and reads it out unwrapped.
-        (state as Record<string, unknown>)[field] = computed(compute);
+        // The state is reactive: it holds the computed value and reads it out unwrapped. A
+        // value the logic assigns to the field later replaces what it followed.
+        const followed = computed(compute);
+        const assigned = shallowRef<{ value: unknown }>();
+        (state as Record<string, unknown>)[field] = computed({
+          get: () => (assigned.value ? assigned.value.value : followed.value),
+          set: (value) => void (assigned.value = { value }),
+        });
       },
     };
     try {

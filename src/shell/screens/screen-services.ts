@@ -51,7 +51,8 @@ export interface ScreenHandle {
    * Makes a field of the screen's state follow what it is computed from: it is computed
    * again whenever a value it reads changes, the texts of the language shown above all. A
    * text built from `context.resData` this way follows a change of language; one assigned
-   * once at entry would keep the language it was built in.
+   * once at entry would keep the language it was built in. A value assigned to the field
+   * later takes its place.
    */
   follow<State extends object, Field extends keyof State & string>(
     state: State,

@@ -4,7 +4,7 @@
  * Screens never touch the UI kit's overlays themselves, so their logic runs in tests
  * with the recording fake.
  */
-import { alertController, loadingController, modalController } from '@ionic/core';
+import { alertController, loadingController, modalController } from '@ionic/core/components';
 import { createApp, type App } from 'vue';
 import { markTapActions } from '../click-log/click-log.ts';
 
