@@ -1,15 +1,16 @@
 /**
  * Builds the server-delivered screens into app-form entries as the server hands them out:
  * each markup as an "Html" entry and each logic as a self-contained "Controller" entry (the
- * logic bundled with the project modules it imports), both signed (Ed25519 over the exact
- * FormContent, field Signature). Writes dist-forms/app-forms.json, which the stand-in
- * server answers the app-form download with.
+ * logic bundled with the project modules it imports), both signed (Ed25519, field
+ * Signature, over the canonical text of the entry's FormType, ContentType, ControllerName,
+ * Version and FormContent: see signedTextOf). Writes dist-forms/app-forms.json, which the
+ * stand-in server answers the app-form download with.
  */
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { DELIVERED_SCREENS } from '../src/shell/start/screens.ts';
-import { signingKey, signText } from './signing-key.ts';
+import { signEntry, signingKey } from './signing-key.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
@@ -67,28 +68,22 @@ export async function buildAppForms(
   const entries: AppFormEntryOut[] = [];
   for (const screen of DELIVERED_SCREENS) {
     if (!screen.sources) continue;
-    {
-      const FormContent = readFileSync(join(src, screen.sources.markup), 'utf8');
-      entries.push({
-        FormType: screen.id,
-        ContentType: 'Html',
-        FormContent,
-        ControllerName: null,
-        Version: version,
-        Signature: signText(FormContent, key),
-      });
-    }
-    {
-      const FormContent = await bundleLogic(join(src, screen.sources.logic), screen.controller);
-      entries.push({
-        FormType: screen.id,
-        ContentType: 'Controller',
-        FormContent,
-        ControllerName: screen.controller,
-        Version: version,
-        Signature: signText(FormContent, key),
-      });
-    }
+    const markup = {
+      FormType: screen.id,
+      ContentType: 'Html' as const,
+      FormContent: readFileSync(join(src, screen.sources.markup), 'utf8'),
+      ControllerName: null,
+      Version: version,
+    };
+    entries.push({ ...markup, Signature: signEntry(markup, key) });
+    const logic = {
+      FormType: screen.id,
+      ContentType: 'Controller' as const,
+      FormContent: await bundleLogic(join(src, screen.sources.logic), screen.controller),
+      ControllerName: screen.controller,
+      Version: version,
+    };
+    entries.push({ ...logic, Signature: signEntry(logic, key) });
   }
   return entries;
 }

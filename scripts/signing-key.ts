@@ -7,6 +7,7 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { signedTextOf, type SignedEntry } from '../src/shell/screens/integrity.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const DEV_DIR = join(root, '.dev-keys');
@@ -36,4 +37,11 @@ export function publicKeyBase64(key: KeyObject = signingKey()): string {
 /** Base64 Ed25519 signature over the exact text. */
 export function signText(text: string, key: KeyObject = signingKey()): string {
   return sign(null, Buffer.from(text, 'utf8'), key).toString('base64');
+}
+
+/** The Signature of an app-form entry: over the canonical text of what the entry is and holds. */
+export function signEntry(entry: SignedEntry, key: KeyObject = signingKey()): string {
+  const text = signedTextOf(entry);
+  if (text === undefined) throw new Error('an app-form entry needs a FormContent text and text fields');
+  return signText(text, key);
 }
