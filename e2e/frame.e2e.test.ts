@@ -1,37 +1,35 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { changeOrder, orderNumbersOf } from '../demo-server/fixtures/day.ts';
 import type { DriverDay } from '../demo-server/fixtures/records.ts';
 import type { Fault } from '../demo-server/faults.ts';
-import { startStack, type Stack } from './harness.ts';
+import {
+  DRIVER,
+  sel,
+  spinnerHiddenAfter,
+  spinnersHidden,
+  useStack,
+  type AppContext,
+  type AppDriver,
+} from './kit.ts';
 
-const DRIVER = 1047;
 const LOG_TIME = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}:\d{2,3}$/;
 
-let stack: Stack;
+const kit = useStack();
 let page: Page;
 let consoleLines: string[];
+let app: AppDriver;
 let token: string;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack.close());
-
 async function openApp(): Promise<void> {
-  ({ page, consoleLines } = await stack.newPage());
-  await stack.openWithEnvironment(page, '/e2e/app.html');
+  // The app test page is ready once its login screen shows, which installs the loader of the stored lists.
+  ({ page, consoleLines } = await kit.openTestPage('app'));
+  app = kit.appOf(page);
 }
 
 async function logIn(): Promise<void> {
-  // The login screen installs the loader of the stored lists when it loads.
-  await page.waitForSelector('#SOListControllerHtml.login-page');
-  token = stack.server.standIn.issueToken(DRIVER);
-  await page.evaluate(([user, session]) => window.appHarness.loginAs(user, session, '1101'), [
-    DRIVER,
-    token,
-  ] as const);
-  await page.waitForSelector('[data-test="order-row"]');
+  token = await app.logIn();
+  await page.waitForSelector(sel.orderRow);
 }
 
 const text = (selector: string) => page.locator(selector).first().textContent();
@@ -46,18 +44,10 @@ async function menuLabels(): Promise<string[]> {
 }
 
 const setFlags = (online: boolean, pending: boolean) =>
-  page.evaluate(
-    ([o, p]) => {
-      const { context } = window.appHarness.app;
-      context.appConnectivityStatus = o;
-      context.appSynDataPending = p;
-    },
-    [online, pending] as const,
-  );
+  app.setContext({ appConnectivityStatus: online, appSynDataPending: pending });
 
 describe('frame after login', () => {
   beforeEach(async () => {
-    stack.server.standIn.reset();
     await openApp();
     await logIn();
   });
@@ -74,7 +64,7 @@ describe('frame after login', () => {
     await page.waitForSelector('ion-menu:not(.show-menu)', { state: 'attached' });
     expect(await menuLabels()).toEqual(['English', 'Tiếng Việt', 'Trang chủ', 'Đồng bộ ngay', 'Đăng xuất']);
     expect(await text('[data-test="sync-text"]')).toBe('Đã đồng bộ toàn bộ dữ liệu');
-    expect(await page.evaluate(() => window.appHarness.app.context.CultureId)).toBe('1102');
+    expect(await app.context('CultureId')).toBe('1102');
     // The screen shown follows too, also the texts its logic built when it was entered.
     expect(await text('[data-test="order-list-title"]')).toBe('Đơn hàng');
 
@@ -111,7 +101,7 @@ describe('frame after login', () => {
   });
 
   it('opens the home screen and the login from the menu, each without a way back', async () => {
-    await page.evaluate(() => void window.appHarness.app.framework.go('app.PODView'));
+    await app.go('app.PODView');
     await page.waitForSelector('[data-test="back"]');
     // The back control says "Back", without the title of the screen before.
     expect((await page.locator('[data-test="back"]').innerText()).trim()).toBe('Back');
@@ -122,37 +112,33 @@ describe('frame after login', () => {
 
     await openMenu();
     await page.click('[data-test="menu-home"]');
-    await page.waitForSelector('[data-test="order-row"]');
+    await page.waitForSelector(sel.orderRow);
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
     expect(await page.locator('[data-test="back"]').count()).toBe(0);
 
     await openMenu();
     await page.click('[data-test="menu-logout"]');
-    await page.waitForSelector('#SOListControllerHtml.login-page');
+    await page.waitForSelector(sel.loginScreen);
     // Logging out keeps the session.
-    expect(await page.evaluate(() => window.appHarness.app.context.Token)).toBe(token);
+    expect(await app.context('Token')).toBe(token);
   });
 
   it('refreshes with the session: merges the changed order and rebuilds the home screen in place', async () => {
-    const { standIn } = stack.server;
+    const { standIn } = kit;
     const [first] = orderNumbersOf(standIn.state.day as unknown as DriverDay);
     standIn.state.day = changeOrder(standIn.state.day as unknown as DriverDay, first, (order) => {
       order.header.ShipToName = 'Quán Bia Mới';
     }) as unknown as Record<string, unknown>;
     standIn.recorder.clear();
 
-    await page.evaluate(() => {
-      const { frame } = window.appHarness.app;
-      frame.ChangeLanguage(1102);
-      void frame.ReloadDpAllData();
-    });
-    await page.waitForSelector('[data-test="order-row"] >> text=Quán Bia Mới');
+    await app.callFrame(['ChangeLanguage', 1102], ['ReloadDpAllData']);
+    await page.waitForSelector(`${sel.orderRow} >> text=Quán Bia Mới`);
     // The refresh takes the texts of the culture stored at login again.
     expect(await text('[data-test="sync-text"]')).toBe('All data synced');
-    await page.waitForSelector('ion-loading', { state: 'detached' });
+    await page.waitForSelector(sel.spinner, { state: 'detached' });
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
 
-    const [request] = standIn.recorder.requests.filter((r) => r.operation === 'LoadDPAllData');
+    const [request] = kit.requests('LoadDPAllData');
     expect(request.headers.authorization).toBe(token);
     expect(request.json).toEqual({
       Json: {
@@ -166,7 +152,7 @@ describe('frame after login', () => {
         AttributeVersion: 0,
       },
     });
-    const stored = await page.evaluate(() => window.appHarness.orderRows());
+    const stored = await app.orderRows();
     const row = stored.find((r) => r.OrderNumber === first)!;
     expect(JSON.parse(String(row.OrderJsonContent)).AsnInfos[0].ShipToName).toBe('Quán Bia Mới');
   });
@@ -179,36 +165,38 @@ describe('frame after login', () => {
       [{ kind: 'malformed' }, 'Requested JSON parse failed.'],
       [{ kind: 'status', status: 502, body: 'Bad gateway page' }, 'Uncaught Error.\nBad gateway page'],
     ];
-    const before = await page.evaluate(() => window.appHarness.orderRows());
+    const before = await app.orderRows();
     for (const [fault, warning] of cases) {
       // Kept until the warning shows: the browser may send a request again on a dropped connection.
-      stack.server.standIn.faults.set('LoadDPAllData', fault);
-      await page.evaluate(() => window.appHarness.app.frame.ReloadDpAllData());
-      await page.waitForSelector('ion-alert .alert-message');
-      expect(await text('ion-alert .alert-title')).toBe('Warning!');
-      expect(await page.$eval('ion-alert .alert-message', (el) => el.textContent)).toBe(warning);
+      kit.standIn.faults.set('LoadDPAllData', fault);
+      await app.callFrame(['ReloadDpAllData']);
+      await page.waitForSelector(sel.popupMessage);
+      expect(await text(sel.popupTitle)).toBe('Warning!');
+      expect(await page.$eval(sel.popupMessage, (el) => el.textContent)).toBe(warning);
       // A line feed of the text is a line break on the screen.
-      expect(await page.locator('ion-alert .alert-message').innerText()).toBe(warning.replace('\n ', '\n'));
-      expect(await page.locator('ion-alert button').count()).toBe(1);
-      await page.waitForSelector('ion-loading', { state: 'detached' });
-      stack.server.standIn.faults.clear();
-      await page.click('ion-alert button');
-      await page.waitForSelector('ion-alert', { state: 'detached' });
+      expect(await page.locator(sel.popupMessage).innerText()).toBe(warning.replace('\n ', '\n'));
+      expect(await page.locator(`${sel.popup} button`).count()).toBe(1);
+      await page.waitForSelector(sel.spinner, { state: 'detached' });
+      kit.standIn.faults.clear();
+      await page.click(`${sel.popup} button`);
+      await page.waitForSelector(sel.popup, { state: 'detached' });
     }
 
     // A reply without Json ends the refresh silently.
-    stack.server.standIn.faults.set('LoadDPAllData', { kind: 'status', status: 200, body: '{}' }, 1);
-    await page.evaluate(() => window.appHarness.app.frame.ReloadDpAllData());
-    await expect.poll(() => stack.server.standIn.faults.list()).toEqual({});
-    await page.waitForSelector('ion-loading', { state: 'detached' });
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await page.evaluate(() => window.appHarness.orderRows())).toEqual(before);
+    kit.standIn.faults.set('LoadDPAllData', { kind: 'status', status: 200, body: '{}' }, 1);
+    const hiddenBefore = await spinnersHidden(page);
+    await app.callFrame(['ReloadDpAllData']);
+    await expect.poll(() => kit.standIn.faults.list()).toEqual({});
+    // The refresh's own spinner is hidden only when it ends.
+    await spinnerHiddenAfter(page, hiddenBefore);
+    await page.waitForSelector(sel.spinner, { state: 'detached' });
+    expect(await page.locator(sel.popup).count()).toBe(0);
+    expect(await app.orderRows()).toEqual(before);
   });
 });
 
 describe('click log', () => {
   it('records a tap next to a typed password without the password, before any login', async () => {
-    stack.server.standIn.reset();
     await openApp();
     const password = page.locator('input[type="password"]').first();
     await password.waitFor();
@@ -216,8 +204,8 @@ describe('click log', () => {
     const container = page.locator('#SOListControllerHtml ion-list').first();
     await container.click({ position: { x: 3, y: 3 } });
 
-    await expect.poll(() => page.evaluate(() => window.appHarness.clickLog())).toHaveLength(1);
-    const [record] = await page.evaluate(() => window.appHarness.clickLog());
+    await expect.poll(() => app.clickLog()).toHaveLength(1);
+    const [record] = await app.clickLog();
     expect(record).toMatchObject({ ObjectType: 'Login', Source: 'App' });
     expect('UserId' in record).toBe(false);
     expect(String(record.LogDescription)).toMatch(/^Click on .*type="password"/);
@@ -226,17 +214,15 @@ describe('click log', () => {
   });
 
   it('records menu taps with icon and label, and stamps the open activity at the first tap', async () => {
-    stack.server.standIn.reset();
     await openApp();
     await logIn();
-    await page.evaluate(() => {
-      const { context } = window.appHarness.app;
-      context.ObjectIdForLogging = 7781;
-      context.PreviousWorkFlowActivity = [
+    await app.setContext({
+      ObjectIdForLogging: 7781,
+      PreviousWorkFlowActivity: [
         { OrderId: '7781', ActivityStartTime: '' },
-      ] as unknown as typeof context.PreviousWorkFlowActivity;
-      return window.appHarness.clearClickLog();
+      ] as unknown as AppContext['PreviousWorkFlowActivity'],
     });
+    await app.clearClickLog();
 
     await openMenu();
     await page.click('[data-test="menu-sync"]', { position: { x: 3, y: 3 } });
@@ -244,8 +230,7 @@ describe('click log', () => {
     await openMenu();
     await page.click('[data-test="menu-home"]', { position: { x: 3, y: 3 } });
 
-    const entriesTapped = async () =>
-      (await page.evaluate(() => window.appHarness.clickLog())).filter((r) => r.FunctionCall !== '');
+    const entriesTapped = async () => (await app.clickLog()).filter((r) => r.FunctionCall !== '');
     await expect.poll(async () => (await entriesTapped()).length).toBe(2);
     const entries = await entriesTapped();
     expect(entries.map((r) => r.FunctionCall)).toEqual(['DeliverySync()', 'GoToHomePage()']);
@@ -263,9 +248,7 @@ describe('click log', () => {
     }
     expect(String(entries[1].LogDescription)).toContain('>Home</ion-label>');
 
-    const stamp = await page.evaluate(
-      () => window.appHarness.app.context.PreviousWorkFlowActivity[0].ActivityStartTime,
-    );
+    const stamp = (await app.context('PreviousWorkFlowActivity'))[0].ActivityStartTime;
     expect(stamp).toBe(entries[0].LogDate);
   });
 });

@@ -1,27 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PRIMARY, SECONDARY } from '../demo-server/stand-in.ts';
-import { startStack, type Stack } from './harness.ts';
+import { useStack } from './kit.ts';
 
-let stack: Stack;
+const kit = useStack();
 let page: Page;
 let consoleLines: string[];
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack.close());
-
 beforeEach(async () => {
-  stack.server.standIn.reset();
-  ({ page, consoleLines } = await stack.newPage());
-  await stack.openWithEnvironment(page, '/e2e/services.html');
+  ({ page, consoleLines } = await kit.openTestPage('services'));
 });
 
 describe('request gateway in the browser', () => {
   it('posts the envelope with the raw session token and JSON body, and hands back the reply', async () => {
-    const token = stack.server.standIn.issueToken(2041);
-    stack.server.standIn.state.day = { AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }] };
+    const token = kit.standIn.issueToken(2041);
+    kit.standIn.state.day = { AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }] };
     const reply = await page.evaluate(async (sessionToken) => {
       const { services, envelope } = window.harness;
       services.context.Token = sessionToken;
@@ -40,7 +33,7 @@ describe('request gateway in the browser', () => {
       status: 200,
       body: { Json: [{ AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }] }] },
     });
-    const request = stack.server.standIn.recorder.last('LoadDPAllData');
+    const request = kit.requests('LoadDPAllData').at(-1);
     expect(request?.path).toBe(PRIMARY + '/api/cvRequest/ProcessRequest');
     expect(request?.headers.authorization).toBe(token);
     expect(request?.headers['content-type']).toMatch(/^application\/json/);
@@ -57,7 +50,7 @@ describe('request gateway in the browser', () => {
   });
 
   it('goes without Authorization before a login and logs only the status of a failed secondary operation', async () => {
-    stack.server.standIn.faults.set('UpdateOrderCurrentStatus', { kind: 'status', status: 500 });
+    kit.standIn.faults.set('UpdateOrderCurrentStatus', { kind: 'status', status: 500 });
     const failure = await page.evaluate(async () => {
       const { services } = window.harness;
       try {
@@ -74,7 +67,7 @@ describe('request gateway in the browser', () => {
       }
     });
     expect(failure).toEqual({ status: 500, body: 'stand-in fault' });
-    const request = stack.server.standIn.recorder.last('UpdateOrderCurrentStatus');
+    const request = kit.requests('UpdateOrderCurrentStatus').at(-1);
     expect(request?.path).toBe(SECONDARY + '/Order/UpdateOrderCurrentStatus');
     expect(request?.headers.authorization).toBeUndefined();
     expect(request?.json).toEqual({ OrderId: 5, OrderNumber: 'SO-5', ModifiedBy: 2041, CurrentState: 103 });

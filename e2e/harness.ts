@@ -6,9 +6,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { sampleState } from '../demo-server/sample.ts';
-import { PRIMARY, SECONDARY } from '../demo-server/stand-in.ts';
 import {
   createDemoServer,
   listen,
@@ -46,16 +51,11 @@ export interface Stack {
   server: RunningServer;
   origin: string;
   browser: Browser;
-  /** A fresh page with the console captured. */
-  newPage(): Promise<{ page: Page; consoleLines: string[] }>;
+  /** A fresh page in a context of its own (with the options given), the console captured. */
+  newPage(options?: BrowserContextOptions): Promise<{ page: Page; consoleLines: string[] }>;
   /** A browser context on its own profile folder, which outlives the context (reopen with the same folder). */
   openProfile(profileDir: string): Promise<BrowserContext>;
   newProfileDir(): string;
-  /**
-   * Opens a page of the stand-in with the environment's addresses stored, as after an
-   * access-code lookup (the app reads them once at start), and waits until it is ready.
-   */
-  openWithEnvironment(page: Page, path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,8 +81,8 @@ export async function startStack(options: DemoServerOptions = {}): Promise<Stack
     server,
     origin: server.origin,
     browser,
-    async newPage() {
-      const context = await browser.newContext();
+    async newPage(options) {
+      const context = await browser.newContext(options);
       contexts.push(context);
       const page = await context.newPage();
       const consoleLines: string[] = [];
@@ -98,18 +98,6 @@ export async function startStack(options: DemoServerOptions = {}): Promise<Stack
       });
       contexts.push(context);
       return context;
-    },
-    async openWithEnvironment(page, path) {
-      await page.goto(server.origin + path);
-      await page.evaluate(
-        ([primary, secondary]) => {
-          localStorage.setItem('Url', primary);
-          localStorage.setItem('SecondaryUrl', secondary);
-        },
-        [server.origin + PRIMARY, server.origin + SECONDARY],
-      );
-      await page.reload();
-      await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     },
     newProfileDir() {
       const dir = mkdtempSync(join(tmpdir(), 'driver-app-profile-'));

@@ -1,82 +1,36 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCESS_CODE } from '../demo-server/fixtures/environments.ts';
 import { DEFAULT_DRIVER, DEMO_ACCOUNTS } from '../demo-server/fixtures/users.ts';
 import { loginRoadOf, type LoginRoad } from '../demo-server/login-handlers.ts';
-import type { RecordedRequest } from '../demo-server/recorder.ts';
 import { PRIMARY, SECONDARY, TERTIARY } from '../demo-server/stand-in.ts';
-import { startStack, type Stack } from './harness.ts';
+import { consoleLine, popup, popupsShown, sel, spinnersOnPage, storage, useStack } from './kit.ts';
 
-let stack: Stack;
+const kit = useStack();
 let road: LoginRoad;
 
-beforeAll(async () => {
-  stack = await startStack();
-  road = loginRoadOf(stack.server.standIn);
+beforeAll(() => {
+  road = loginRoadOf(kit.standIn);
 });
-afterAll(() => stack.close());
-beforeEach(() => {
-  stack.server.standIn.reset();
-  road.reset();
-});
+beforeEach(() => road.reset());
 
 const driver = DEFAULT_DRIVER;
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
-interface AppPage {
-  page: Page;
-  consoleLines: string[];
-  /** Texts of the platform's plain alerts, in order. */
-  alerts: string[];
-}
-
-async function openApp(environment = false): Promise<AppPage> {
-  const { page, consoleLines } = await stack.newPage();
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  await page.goto(stack.origin + '/');
-  await page.waitForSelector('.login-page');
-  if (environment) {
-    // As after an earlier access-code lookup: the environment is read at start.
-    await page.evaluate((origin) => {
-      localStorage.setItem('Environment', origin + '/primary');
-      localStorage.setItem('Url', origin + '/primary');
-      localStorage.setItem('SecondaryUrl', origin + '/secondary');
-      localStorage.setItem('TertiaryUrl', origin + '/tertiary');
-    }, stack.origin);
-    await page.reload();
-    await page.waitForSelector('.login-page');
-  }
-  return { page, consoleLines, alerts };
-}
-
 async function fill(page: Page, field: string, value: string): Promise<void> {
-  await page.locator(`[data-test="${field}"] input`).fill(value);
+  await page.locator(sel.field(field)).fill(value);
 }
 
 async function login(page: Page, userName: string, password: string, accessCode?: string): Promise<void> {
   await fill(page, 'username', userName);
   await fill(page, 'password', password);
   if (accessCode !== undefined) await fill(page, 'access-code', accessCode);
-  await page.locator('[data-test="login"]').click();
-}
-
-/** The popup shown next, as "title: text"; taps its OK. */
-async function popup(page: Page): Promise<string> {
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('.alert-title').waitFor();
-  const text = `${await alert.locator('.alert-title').textContent()}: ${await alert.locator('.alert-message').textContent()}`;
-  await alert.locator('button').first().click();
-  await alert.waitFor({ state: 'detached' });
-  return text;
+  await page.locator(sel.test('login')).click();
 }
 
 async function onHome(page: Page): Promise<void> {
   await page.waitForFunction(() => location.hash === '#/app/OrderList');
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator(sel.spinner).waitFor({ state: 'detached' });
 }
 
 /** Takes the network away; every control's code is in the app from the start. */
@@ -84,29 +38,10 @@ async function goOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
 }
 
-const storage = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
-const requests = (operation: string): RecordedRequest[] => stack.server.standIn.recorder.of(operation);
-const spinnerShown = (page: Page) => page.locator('ion-loading').count();
-
-/** The stored tables, read by the store's own test page once the app's page is closed. */
-async function storedTables(app: Page): Promise<Record<string, Record<string, unknown>[]>> {
-  const context = app.context();
-  await app.close();
-  const page = await context.newPage();
-  await page.goto(stack.origin + '/e2e/store.html');
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  const tables = await page.evaluate(async () => ({
-    Resources: await window.storeHarness.readTable('Resources'),
-    OrderDetail: await window.storeHarness.readTable('OrderDetail'),
-  }));
-  await page.close();
-  return tables;
-}
-
 describe('first start', () => {
   it('asks for the access code until one names an environment with an access-code server', async () => {
-    const { page } = await openApp();
-    expect(await page.locator('[data-test="access-code"]').count()).toBe(1);
+    const { page } = await kit.openApp();
+    expect(await page.locator(sel.test('access-code')).count()).toBe(1);
 
     await login(page, driver.userName, driver.password, '');
     expect(await popup(page)).toBe('Error: Please enter the access code.');
@@ -117,33 +52,37 @@ describe('first start', () => {
       ['a/b?c', 'Error: URL is not defined, contact administrator'],
     ]) {
       await fill(page, 'access-code', code);
-      await page.locator('[data-test="login"]').click();
+      await page.locator(sel.test('login')).click();
       expect(await popup(page)).toBe(text);
     }
     // The code travels as one path segment of the lookup address.
-    expect(requests('AccessCodeLookup').map((r) => r.path)).toEqual([
+    expect(kit.requests('AccessCodeLookup').map((r) => r.path)).toEqual([
       '/AccessCodeLookup/UAT/geturlsbyid/519208',
       '/AccessCodeLookup/UAT/geturlsbyid/660412',
       '/AccessCodeLookup/UAT/geturlsbyid/000000',
       '/AccessCodeLookup/UAT/geturlsbyid/a%2Fb%3Fc',
     ]);
-    expect(requests('AccessCodeCheck')).toHaveLength(1);
-    expect(requests('CheckAppVersion')).toEqual([]);
+    expect(kit.requests('AccessCodeCheck')).toHaveLength(1);
+    expect(kit.requests('CheckAppVersion')).toEqual([]);
     const kv = await storage(page);
     expect(['Environment', 'Url', 'SecondaryUrl', 'TertiaryUrl'].filter((key) => key in kv)).toEqual([]);
-    expect(await page.locator('[data-test="access-code"]').count()).toBe(1);
+    expect(await page.locator(sel.test('access-code')).count()).toBe(1);
   });
 
   it('says nothing when the lookup service cannot be reached, and "Service not Exists" when the check fails', async () => {
-    const { page } = await openApp();
-    stack.server.standIn.faults.set('AccessCodeLookup', { kind: 'status', status: 503 }, 1);
+    const { page, consoleLines } = await kit.openApp();
+    kit.standIn.faults.set('AccessCodeLookup', { kind: 'status', status: 503 }, 1);
     await login(page, driver.userName, driver.password, DEMO_ACCESS_CODE);
-    await expect.poll(() => requests('AccessCodeLookup').length).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => kit.requests('AccessCodeLookup').length).toBe(1);
+    // The app has handled the failed lookup: it logs it and returns.
+    await consoleLine(consoleLines, 'access-code lookup failed: status 503');
+    expect(await page.locator(sel.popup).count()).toBe(0);
 
-    stack.server.standIn.faults.set('AccessCodeCheck', { kind: 'status', status: 500 }, 1);
-    await page.locator('[data-test="login"]').click();
+    kit.standIn.faults.set('AccessCodeCheck', { kind: 'status', status: 500 }, 1);
+    await page.locator(sel.test('login')).click();
+    await page.waitForSelector(sel.popupTitle);
+    // The next attempt's popup is the first the page ever showed: the failed lookup showed none.
+    expect(await popupsShown(page)).toEqual(['Error: Service not Exists']);
     expect(await popup(page)).toBe('Error: Service not Exists');
     expect(await storage(page)).not.toHaveProperty('Url');
   });
@@ -151,21 +90,21 @@ describe('first start', () => {
 
 describe('the whole login road', () => {
   it('logs in online after the access code, then offline after logging out, with no secret on the console', async () => {
-    const { page, consoleLines, alerts } = await openApp();
+    const { page, consoleLines, alerts } = await kit.openApp();
     await login(page, driver.userName, driver.password, DEMO_ACCESS_CODE);
     await onHome(page);
     expect(alerts).toEqual([]);
 
     // The access code: a plain GET, then the environment's check, both without a session.
-    const [lookup] = requests('AccessCodeLookup');
+    const [lookup] = kit.requests('AccessCodeLookup');
     expect(lookup.path).toBe('/AccessCodeLookup/UAT/geturlsbyid/' + DEMO_ACCESS_CODE);
-    const [check] = requests('AccessCodeCheck');
+    const [check] = kit.requests('AccessCodeCheck');
     expect(check.path).toBe(TERTIARY + '/api/ManageLogin/ValidateLogin');
     expect(check.json).toEqual({ UserName: driver.userName, OTPGenerated: DEMO_ACCESS_CODE });
     expect(lookup.headers.authorization ?? check.headers.authorization).toBeUndefined();
 
     // The version gate: a bare object with the installed version (the browser's fallbacks).
-    const [version] = requests('CheckAppVersion');
+    const [version] = kit.requests('CheckAppVersion');
     expect(version.path).toBe(SECONDARY + '/Configurations/CheckAppVersion');
     expect(version.json).toEqual({ AppType: 4601, AppLatestVersionNo: '9.7.1', AppLatestBuildNo: '470' });
 
@@ -190,18 +129,18 @@ describe('the whole login road', () => {
     });
     expect(call.query.userPassword).toMatch(/^[0-9a-f]{256}$/);
     expect(call.plain).toBe(`${road.defaults.Challenge}\\${b64(driver.password)}`);
-    const [validate] = requests('ValidateLogin_V2');
+    const [validate] = kit.requests('ValidateLogin_V2');
     expect(validate.bodyText).toBe('');
     expect(validate.headers.authorization).toBeUndefined();
-    const token = [...stack.server.standIn.state.sessions.keys()][0];
+    const token = [...kit.standIn.state.sessions.keys()][0];
 
     // App forms, then the driver's data and the push registration, all with the new token.
-    const [forms] = requests('LoadAllAppFormList');
+    const [forms] = kit.requests('LoadAllAppFormList');
     expect(forms.headers.authorization).toBe(token);
     expect(forms.json).toEqual({
       Json: { ServicesAction: 'LoadAllAppFormList', AppVersion: '', appType: '8', RoleMasterId: '8' },
     });
-    const [data] = requests('LoadDPAllData');
+    const [data] = kit.requests('LoadDPAllData');
     expect(data.path).toBe(PRIMARY + '/api/cvRequest/ProcessRequest');
     expect(data.headers.authorization).toBe(token);
     expect(data.json).toEqual({
@@ -216,7 +155,7 @@ describe('the whole login road', () => {
         AttributeVersion: 0,
       },
     });
-    const [push] = requests('AddDeviceToken');
+    const [push] = kit.requests('AddDeviceToken');
     expect(push.headers.authorization).toBe(token);
     const pushFields = (push.json as { Json: Record<string, unknown> }).Json;
     expect(pushFields).toMatchObject({
@@ -235,10 +174,10 @@ describe('the whole login road', () => {
 
     const kv = await storage(page);
     expect(kv).toMatchObject({
-      Environment: stack.origin + PRIMARY,
-      Url: stack.origin + PRIMARY,
-      SecondaryUrl: stack.origin + SECONDARY,
-      TertiaryUrl: stack.origin + TERTIARY,
+      Environment: kit.origin + PRIMARY,
+      Url: kit.origin + PRIMARY,
+      SecondaryUrl: kit.origin + SECONDARY,
+      TertiaryUrl: kit.origin + TERTIARY,
       UserName: driver.userName,
       Name: driver.displayName,
       RoleMasterId: String(driver.roleMasterId),
@@ -251,11 +190,11 @@ describe('the whole login road', () => {
 
     // Logging out opens the login screen with empty fields; then the phone loses its network.
     await page.evaluate(() => (location.hash = '#/Login'));
-    await page.waitForSelector('.login-page');
-    expect(await page.locator('[data-test="username"] input').inputValue()).toBe('');
-    expect(await page.locator('[data-test="access-code"]').count()).toBe(0);
+    await page.waitForSelector(sel.loginPage);
+    expect(await page.locator(sel.field('username')).inputValue()).toBe('');
+    expect(await page.locator(sel.test('access-code')).count()).toBe(0);
     await goOffline(page);
-    const before = stack.server.standIn.recorder.requests.length;
+    const before = kit.requests().length;
 
     for (const [userName, password] of [
       [driver.userName, 'Lotus#Drive25'],
@@ -264,16 +203,16 @@ describe('the whole login road', () => {
     ]) {
       await login(page, userName, password);
       expect(await popup(page)).toBe('Invalid Login: Your username and password wrong.');
-      expect(await spinnerShown(page)).toBe(0);
+      expect(await spinnersOnPage(page)).toBe(0);
     }
     await login(page, driver.userName, driver.password);
     await onHome(page);
-    expect(stack.server.standIn.recorder.requests.length).toBe(before);
+    expect(kit.requests().length).toBe(before);
     // The home screen shows the stored orders.
-    await expect.poll(() => page.locator('[data-test="order-row"]').count()).toBe(12);
+    await expect.poll(() => page.locator(sel.orderRow).count()).toBe(12);
     await page.context().setOffline(false);
 
-    const tables = await storedTables(page);
+    const tables = await kit.storedTables(page);
     const names = tables.Resources.map((row) => row.fileType);
     expect(names).toEqual(
       expect.arrayContaining(['AppFormData', 'SettingMasterList', 'DeliveryLocationList']),
@@ -303,30 +242,30 @@ describe('the whole login road', () => {
 
 describe('online login', () => {
   it('refuses wrong credentials and reports a failing login service', async () => {
-    const { page, alerts } = await openApp(true);
+    const { page, alerts } = await kit.openApp({ environment: true });
     await login(page, driver.userName, 'Lotus#Drive25');
     expect(await popup(page)).toBe('Invalid Login: Your username and password wrong.');
     expect(road.calls.map((c) => c.accepted)).toEqual([false]);
 
     // A password too long for the 1024-bit key is refused before anything is sent.
     await fill(page, 'password', 'x'.repeat(70));
-    await page.locator('[data-test="login"]').click();
+    await page.locator(sel.test('login')).click();
     expect(await popup(page)).toBe(
       'Invalid Login: This password is too long to be sent securely. Please use a shorter password.',
     );
-    expect(requests('ValidateLogin_V2')).toHaveLength(1);
+    expect(kit.requests('ValidateLogin_V2')).toHaveLength(1);
 
-    stack.server.standIn.faults.set('ValidateLogin_V2', { kind: 'status', status: 500 }, 1);
+    kit.standIn.faults.set('ValidateLogin_V2', { kind: 'status', status: 500 }, 1);
     await fill(page, 'password', driver.password);
-    await page.locator('[data-test="login"]').click();
+    await page.locator(sel.test('login')).click();
     await expect.poll(() => alerts).toEqual(['login something went wrong500']);
-    await expect.poll(() => spinnerShown(page)).toBe(0);
+    await expect.poll(() => spinnersOnPage(page)).toBe(0);
     expect(new URL(page.url()).hash).toBe('#/Login');
-    expect(requests('LoadAllAppFormList')).toEqual([]);
+    expect(kit.requests('LoadAllAppFormList')).toEqual([]);
   });
 
   it('encrypts under the key material fetched when the screen loads', async () => {
-    const { page } = await openApp(true);
+    const { page } = await kit.openApp({ environment: true });
     await expect.poll(() => road.challenges.length).toBe(1);
     await expect.poll(async () => (await storage(page)).Challenge).toBe(road.challenges[0]);
     await login(page, driver.userName, driver.password);
@@ -336,37 +275,37 @@ describe('online login', () => {
 
   it('blocks every attempt with the update overlay while the server demands a new build', async () => {
     road.gate.mandatory = true;
-    const { page } = await openApp(true);
+    const { page } = await kit.openApp({ environment: true });
     await login(page, driver.userName, driver.password);
     const overlay = page.locator('[data-test="update-overlay"]');
     await overlay.waitFor();
     expect(await overlay.locator('h2').textContent()).toBe('New App Update Available');
     expect(await overlay.textContent()).toContain('To continue using the application');
-    expect(requests('ValidateLogin_V2')).toEqual([]);
+    expect(kit.requests('ValidateLogin_V2')).toEqual([]);
 
     await overlay.locator('[data-test="update-store"]').click();
     await overlay.waitFor({ state: 'detached' });
-    await page.locator('[data-test="login"]').click();
+    await page.locator(sel.test('login')).click();
     await overlay.waitFor();
-    expect(requests('CheckAppVersion')).toHaveLength(2);
-    expect(requests('ValidateLogin_V2')).toEqual([]);
+    expect(kit.requests('CheckAppVersion')).toHaveLength(2);
+    expect(kit.requests('ValidateLogin_V2')).toEqual([]);
   });
 
   it('asks for the environment when no primary address is stored', async () => {
-    const { page } = await openApp();
+    const { page } = await kit.openApp();
     // The access-code field is hidden, yet no address was ever stored with it.
-    await page.evaluate((origin) => localStorage.setItem('Environment', origin + '/primary'), stack.origin);
+    await page.evaluate((origin) => localStorage.setItem('Environment', origin + '/primary'), kit.origin);
     await page.reload();
-    await page.waitForSelector('.login-page');
+    await page.waitForSelector(sel.loginPage);
     await login(page, driver.userName, driver.password);
     expect(await popup(page)).toBe('Warning!: Please set the environment.');
-    expect(await spinnerShown(page)).toBe(0);
+    expect(await spinnersOnPage(page)).toBe(0);
     expect(road.calls).toEqual([]);
   });
 
   it('goes on to the login when the version check fails', async () => {
-    stack.server.standIn.faults.set('CheckAppVersion', { kind: 'status', status: 500 }, 1);
-    const { page } = await openApp(true);
+    kit.standIn.faults.set('CheckAppVersion', { kind: 'status', status: 500 }, 1);
+    const { page } = await kit.openApp({ environment: true });
     await login(page, driver.userName, driver.password);
     await onHome(page);
   });
@@ -374,15 +313,16 @@ describe('online login', () => {
   it.each(['AddDeviceToken', 'LoadDPAllData'])(
     'stays on the login screen when %s fails, keeping the user entries of the login',
     async (operation) => {
-      stack.server.standIn.faults.set(operation, { kind: 'status', status: 500 }, 1);
-      const { page } = await openApp(true);
+      kit.standIn.faults.set(operation, { kind: 'status', status: 500 }, 1);
+      const { page, consoleLines } = await kit.openApp({ environment: true });
       await login(page, driver.userName, driver.password);
-      await expect.poll(() => requests('AddDeviceToken').length).toBe(1);
-      await expect.poll(() => spinnerShown(page)).toBe(0);
-      await page.waitForTimeout(300);
+      await expect.poll(() => kit.requests('AddDeviceToken').length).toBe(1);
+      // Both replies are in and the login has stopped: the home screen would be opened after this.
+      await consoleLine(consoleLines, 'the driver data or the push registration failed; the login stops');
+      await expect.poll(() => spinnersOnPage(page)).toBe(0);
       expect(new URL(page.url()).hash).toBe('#/Login');
       expect(await storage(page)).toMatchObject({ UserName: driver.userName, UserId: String(driver.userId) });
-      const tables = await storedTables(page);
+      const tables = await kit.storedTables(page);
       expect(tables.Resources.map((row) => row.fileType)).toEqual(['AppFormData']);
       expect(tables.OrderDetail).toEqual([]);
     },
@@ -391,22 +331,22 @@ describe('online login', () => {
 
 describe('offline login', () => {
   it('is refused on a device where no online login ever succeeded', async () => {
-    const { page } = await openApp(true);
+    const { page } = await kit.openApp({ environment: true });
     await goOffline(page);
     await login(page, driver.userName, driver.password);
     expect(await popup(page)).toBe('Invalid Login: Your username and password wrong.');
-    expect(await spinnerShown(page)).toBe(0);
+    expect(await spinnersOnPage(page)).toBe(0);
   });
 });
 
 it('registers the chosen receipt printer again at every entry of the login screen', async () => {
-  const { page, consoleLines } = await openApp();
+  const { page, consoleLines } = await kit.openApp();
   await page.evaluate(() => {
     localStorage.setItem('CurrentPrinter', 'SPP-R310');
     localStorage.setItem('Currentaddress', '74:F0:7D:C2:18:09');
   });
   await page.reload();
-  await page.waitForSelector('.login-page');
+  await page.waitForSelector(sel.loginPage);
   const chain = [
     'printer addEntry SPP-R310 0 74:F0:7D:C2:18:09',
     'printer open SPP-R310',
@@ -417,9 +357,9 @@ it('registers the chosen receipt printer again at every entry of the login scree
 
   // Leaving the screen and coming back (as a logout does) registers it once more.
   await page.evaluate(() => (location.hash = '#/app/OrderList'));
-  await page.waitForFunction(() => !document.querySelector('.login-page'));
+  await page.waitForFunction((login) => !document.querySelector(login), sel.loginPage);
   await page.evaluate(() => (location.hash = '#/Login'));
-  await page.waitForSelector('.login-page');
+  await page.waitForSelector(sel.loginPage);
   await expect
     .poll(() => consoleLines.filter((line) => line.startsWith('printer ')))
     .toEqual([...chain, ...chain]);

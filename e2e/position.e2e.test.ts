@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { useStack } from './kit.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack.close());
+const kit = useStack();
 
 /** Alpha and darkest channel of each pixel of a canvas row, read in the page. */
-async function readStrip(page: import('playwright-core').Page) {
+async function readStrip(page: Page) {
   return page.evaluate(() => {
     const canvas = document.getElementById('LagLongCanvas') as HTMLCanvasElement;
     const ctx = canvas.getContext('2d')!;
@@ -28,13 +25,10 @@ async function readStrip(page: import('playwright-core').Page) {
 }
 
 it('stores a real geolocation reading and draws the 16-pixel strip on the strip canvas', async () => {
-  const context = await stack.browser.newContext({
-    permissions: ['geolocation'],
-    geolocation: { latitude: 1.23456, longitude: -0.5 },
+  const { page } = await kit.openTestPage('services', {
+    environment: false,
+    context: { permissions: ['geolocation'], geolocation: { latitude: 1.23456, longitude: -0.5 } },
   });
-  const page = await context.newPage();
-  await page.goto(stack.origin + '/e2e/services.html');
-  await page.waitForSelector('body[data-ready="1"]');
 
   await page.evaluate(() => window.harness.services.position.getingLatLong());
   await expect
@@ -63,5 +57,4 @@ it('stores a real geolocation reading and draws the 16-pixel strip on the strip 
   const lastDark = (rows: typeof strip.rows) =>
     Math.max(...rows.slice(0, 16).flatMap((row) => row.map((p, x) => (p.dark ? x : -1))));
   expect(lastDark(redrawn.rows)).toBeLessThan(lastDark(strip.rows));
-  await context.close();
 });

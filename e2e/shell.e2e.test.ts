@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness.ts';
+import { expect, it } from 'vitest';
+import { consoleLine, sel, useStack } from './kit.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack.close());
+const kit = useStack();
 
 it.each([
   ['no address', '/'],
@@ -13,36 +9,31 @@ it.each([
   ['the frame alone', '/#/app'],
   ['a screen inside the frame, as after a reload', '/#/app/OrderList'],
 ])('starts on Login for %s', async (_label, path) => {
-  const { page, consoleLines } = await stack.newPage();
-  await page.goto(stack.origin + path);
-  await page.waitForSelector('#SOListControllerHtml.login-page');
+  const { page, consoleLines } = await kit.newPage();
+  await page.goto(kit.origin + path);
+  await page.waitForSelector(sel.loginScreen);
   expect(new URL(page.url()).hash).toBe('#/Login');
-  expect(await page.locator('[data-test="login"]').textContent()).toBe('Login');
+  expect(await page.locator(sel.test('login')).textContent()).toBe('Login');
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
 
 it('keeps the screen when the addressed screen has no logic yet', async () => {
-  const { page, consoleLines } = await stack.newPage();
-  await page.goto(stack.origin + '/');
-  await page.waitForSelector('.login-page');
+  const { page, consoleLines } = await kit.openApp();
   await page.evaluate(() => (location.hash = '#/app/PdcView'));
-  await expect.poll(() => consoleLines.some((line) => line.includes('could not be loaded'))).toBe(true);
-  expect(await page.locator('.login-page').count()).toBe(1);
+  await consoleLine(consoleLines, /could not be loaded/);
+  expect(await page.locator(sel.loginPage).count()).toBe(1);
   await expect.poll(() => new URL(page.url()).hash).toBe('#/Login');
 });
 
 it('closes the app with the back key on Login', async () => {
-  const { page, consoleLines } = await stack.newPage();
-  await page.goto(stack.origin + '/');
-  await page.waitForSelector('.login-page');
+  const { page, consoleLines } = await kit.openApp();
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await expect.poll(() => consoleLines.includes('app exit')).toBe(true);
+  await consoleLine(consoleLines, 'app exit');
 });
 
 it('has the code of every control from the start, so they all draw without a network', async () => {
-  const { page, consoleLines } = await stack.newPage();
-  await page.goto(stack.origin + '/');
-  await page.waitForSelector('.login-page ion-button.hydrated');
+  const { page, consoleLines } = await kit.openApp();
+  await page.waitForSelector(`${sel.loginPage} ion-button.hydrated`);
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(request.url()));
   await page.context().setOffline(true);

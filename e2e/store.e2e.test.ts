@@ -1,16 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness.ts';
+import { expect, it } from 'vitest';
+import { useStack } from './kit.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(() => stack.close());
+const kit = useStack();
 
 async function openStore(context: BrowserContext, existing?: Page): Promise<Page> {
   const page = existing ?? (await context.newPage());
-  await page.goto(stack.origin + '/e2e/store.html');
+  await page.goto(kit.origin + '/e2e/store.html');
+  // Set either way once the start-up ends: "1" with the database open, "failed" without.
   await page.waitForSelector('body[data-ready]', { state: 'attached' });
   expect(await page.evaluate(() => document.body.dataset.ready)).toBe('1');
   return page;
@@ -26,8 +23,8 @@ const readOrders = (page: Page) =>
   );
 
 it('keeps a saved order through a reload, a killed tab and a new browser on the same profile', async () => {
-  const profile = stack.newProfileDir();
-  let context = await stack.openProfile(profile);
+  const profile = kit.stack.newProfileDir();
+  let context = await kit.stack.openProfile(profile);
   let page = await openStore(context);
 
   const saved = await page.evaluate(async () => {
@@ -73,7 +70,7 @@ it('keeps a saved order through a reload, a killed tab and a new browser on the 
   before[0] = afterCrash[0];
 
   await context.close();
-  context = await stack.openProfile(profile);
+  context = await kit.stack.openProfile(profile);
   page = await openStore(context);
   const after = await readOrders(page);
   expect(after).toEqual(before);
