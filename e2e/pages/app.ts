@@ -31,7 +31,8 @@ async function loginAs(userId: number, token: string, cultureId: string): Promis
     envelope('LoadDPAllData', { LoginId: userId, UserId: userId, RoleMasterId: 8, AppVersion: '1' }),
   );
   const data = (reply.body as { Json: Record<string, unknown>[] }).Json[0];
-  await driverDay.applyDownload(data);
+  const stored = await driverDay.applyDownload(data);
+  if (!stored.ok) throw new Error('the driver data could not be stored: ' + stored.message);
   if (!(await driverDay.loadStoredDay())) throw new Error('the stored day could not be loaded');
   await appForms.FetchAppDataFromSqlite(() => void framework.go('app.OrderList'));
 }

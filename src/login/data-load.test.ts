@@ -244,6 +244,8 @@ describe('LoginResponseCode', () => {
                   UserAccessInfos: users,
                   AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }],
                   OrderMovementInfos: [{ OrderNumber: 'SO-7781', OrderMovementId: 1 }],
+                  // The stored screens change only through the app-form download.
+                  AppFormData: [{ AppFormsList: [] }],
                 },
               ],
             },
@@ -379,6 +381,22 @@ describe('LoginResponseCode', () => {
     await waiting;
     expect([ui.loadingVisible, opened]).toEqual([false, []]);
     expect(await resources()).toEqual({});
+  });
+
+  it('stays on the login screen with a message when the driver data cannot be stored, storing none of it', async () => {
+    await storeResource('ItemList', '[{"ItemCode":"KEG-30"}]');
+    await storeResource('AppFormData', '[{"AppFormsList":[]}]');
+    answer = (fields) =>
+      fields.ServicesAction === 'LoadDPAllData'
+        ? { status: 200, body: { Json: [{ ItemList: [], AppFormData: 'planted', AsnInfos: 'broken' }] } }
+        : { status: 200, body: {} };
+    await load.LoginResponseCode(reply, typed);
+    expect([opened, timerStarts, ui.loadingVisible]).toEqual([[], 0, false]);
+    expect(ui.shown).toEqual(["popup Warning!: The driver's data could not be stored. Please log in again."]);
+    expect(await resources()).toEqual({
+      ItemList: '[{"ItemCode":"KEG-30"}]',
+      AppFormData: '[{"AppFormsList":[]}]',
+    });
   });
 
   it.each<[string, unknown]>([

@@ -74,6 +74,8 @@ const text = (value: unknown): string => (value === undefined || value === null 
 export const DATA_REPLY_UNUSABLE_TITLE = 'Warning!';
 /** A data reply the login cannot use: the driver stays on the login screen and may try again. */
 export const DATA_REPLY_UNUSABLE_TEXT = "The driver's data could not be read. Please log in again.";
+/** A data reply that could not be stored: nothing of it was written. */
+export const DATA_NOT_STORED_TEXT = "The driver's data could not be stored. Please log in again.";
 
 export function createDataLoad(deps: DataLoadDeps): DataLoad {
   const { context, kv, log } = deps;
@@ -178,7 +180,12 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     }
 
     applySettings(data.SettingMasterList);
-    await deps.driverDay.applyDownload(data as Download);
+    const stored = await deps.driverDay.applyDownload(data as Download);
+    if (!stored.ok) {
+      deps.ui.hideLoading();
+      void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_NOT_STORED_TEXT);
+      return;
+    }
     if (await deps.driverDay.loadStoredDay()) {
       context.isAppActive = true;
       deps.sync.TimerStart();
