@@ -47,6 +47,8 @@ describe('server-delivered screens', () => {
     // The current-screen lookup reaches the home screen's own operation.
     expect(await app.callCurrentScreen('LoadOrderData')).toBe(true);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    // The templates, the delivered logic and the UI kit all work within the page's content policy.
+    expect(consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
   });
 
   it('builds fresh state and runs the logic again on every entry; opening the screen shown does nothing', async () => {

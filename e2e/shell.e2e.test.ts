@@ -52,3 +52,27 @@ it('has the code of every control from the start, so they all draw without a net
   expect(fetched).toEqual([]);
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
+
+it('runs under its content policy: no inline script runs and no other site is reached', async () => {
+  const { page, consoleLines } = await kit.openApp();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  for (const directive of ["script-src 'self' 'unsafe-eval'", "object-src 'none'", "base-uri 'none'"]) {
+    expect(policy).toContain(directive);
+  }
+  // Nothing besides the page's own origin: the development build names no other server.
+  expect(policy).toMatch(/connect-src 'self'\s*;/);
+
+  const fetched = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true;';
+    document.body.appendChild(script);
+    return fetch('http://127.0.0.2:9/').then(
+      () => 'reached',
+      () => 'refused',
+    );
+  });
+  expect(fetched).toBe('refused');
+  await consoleLine(consoleLines, /Executing inline script violates the following Content Security Policy/);
+  await consoleLine(consoleLines, /Connecting to 'http:\/\/127\.0\.0\.2:9\/' violates/);
+  expect(await page.evaluate(() => (window as Window & { injected?: boolean }).injected)).toBeUndefined();
+});

@@ -10,7 +10,8 @@ import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { DELIVERED_SCREENS } from '../src/shell/start/screens.ts';
-import { signEntry, signingKey } from './signing-key.ts';
+import { loadEnv } from 'vite';
+import { publicKeyBase64, signEntry, signingKey } from './signing-key.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
@@ -63,8 +64,16 @@ export async function bundleLogic(file: string, controllerName: string): Promise
 
 export async function buildAppForms(
   version = process.env.APP_FORMS_VERSION ?? '1.0.0',
+  options: { release?: boolean } = {},
 ): Promise<AppFormEntryOut[]> {
-  const key = signingKey();
+  const key = signingKey(process.env, options);
+  if (options.release) {
+    // The app of this release must trust the key the forms are signed with.
+    const trusted = loadEnv('production', root, 'VITE_').VITE_APP_FORMS_PUBLIC_KEY;
+    if (trusted && trusted !== publicKeyBase64(key)) {
+      throw new Error("VITE_APP_FORMS_PUBLIC_KEY is not the public key of the app forms' signing key");
+    }
+  }
   const entries: AppFormEntryOut[] = [];
   for (const screen of DELIVERED_SCREENS) {
     if (!screen.sources) continue;
@@ -89,7 +98,8 @@ export async function buildAppForms(
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const entries = await buildAppForms();
+  // `--release`: the release build's forms, signed with its own key only.
+  const entries = await buildAppForms(undefined, { release: process.argv.includes('--release') });
   const out = join(root, 'dist-forms');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'app-forms.json'), JSON.stringify(entries, null, 2));
