@@ -1,3 +1,4 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCESS_CODE } from '../demo-server/fixtures/environments.ts';
@@ -336,6 +337,29 @@ describe('offline login', () => {
     await login(page, driver.userName, driver.password);
     expect(await popup(page)).toBe('Invalid Login: Your username and password wrong.');
     expect(await spinnersOnPage(page)).toBe(0);
+  });
+
+  it("opens the stored day with an earlier build's verifier and keeps no typed password", async () => {
+    const { page } = await kit.openTestPage('app');
+    const app = kit.appOf(page);
+    await app.logIn();
+    await page.waitForSelector(sel.orderRow);
+    // What an earlier online login left: the user and a verifier of the form earlier builds wrote.
+    const salt = randomBytes(16);
+    const hash = pbkdf2Sync(driver.password, salt, 1000, 32, 'sha256');
+    await page.evaluate(
+      ([name, verifier]) => {
+        localStorage.setItem('UserName', name);
+        localStorage.setItem('Password', verifier);
+      },
+      [driver.userName, `pbkdf2-sha256$1000$${salt.toString('base64')}$${hash.toString('base64')}`],
+    );
+    await app.go('Login');
+    await page.waitForSelector(sel.loginScreen);
+    await goOffline(page);
+    await login(page, driver.userName, driver.password);
+    await onHome(page);
+    expect(await app.context('loginCredentialsControl')).toEqual({ Username: driver.userName, Password: '' });
   });
 });
 
