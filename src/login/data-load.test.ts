@@ -388,7 +388,19 @@ describe('LoginResponseCode', () => {
     await storeResource('AppFormData', '[{"AppFormsList":[]}]');
     answer = (fields) =>
       fields.ServicesAction === 'LoadDPAllData'
-        ? { status: 200, body: { Json: [{ ItemList: [], AppFormData: 'planted', AsnInfos: 'broken' }] } }
+        ? {
+            status: 200,
+            body: {
+              Json: [
+                {
+                  SettingMasterList: [{ SettingParameter: 'CheckForSyncMin', SettingValue: '9' }],
+                  ItemList: [],
+                  AppFormData: 'planted',
+                  AsnInfos: 'broken',
+                },
+              ],
+            },
+          }
         : { status: 200, body: {} };
     await load.LoginResponseCode(reply, typed);
     expect([opened, timerStarts, ui.loadingVisible]).toEqual([[], 0, false]);
@@ -397,6 +409,7 @@ describe('LoginResponseCode', () => {
       ItemList: '[{"ItemCode":"KEG-30"}]',
       AppFormData: '[{"AppFormsList":[]}]',
     });
+    expect(kv.getItem('CheckForSyncMin')).toBeNull();
   });
 
   it.each<[string, unknown]>([

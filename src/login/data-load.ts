@@ -179,13 +179,14 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
       return;
     }
 
-    applySettings(data.SettingMasterList);
     const stored = await deps.driverDay.applyDownload(data as Download);
     if (!stored.ok) {
       deps.ui.hideLoading();
       void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_NOT_STORED_TEXT);
       return;
     }
+    // The settings of a download that was stored: a refused one leaves the device as it was.
+    applySettings(data.SettingMasterList);
     if (await deps.driverDay.loadStoredDay()) {
       context.isAppActive = true;
       deps.sync.TimerStart();
