@@ -181,11 +181,18 @@ describe('documents and the forced update', () => {
     ]);
     await tab.waitForLoadState();
     expect(tab.url()).toMatch(/^blob:/);
-    const bytes = await tab.evaluate(async () => {
-      const reply = await fetch(location.href);
-      return [reply.headers.get('content-type'), (await reply.text()).slice(0, 8)];
+    // The stored file: a browser keeps it in the page's private file system.
+    const stored = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const found: string[] = [];
+      for await (const [name, handle] of root as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (name.endsWith('.pdf') && handle.kind === 'file') {
+          found.push((await (await (handle as FileSystemFileHandle).getFile()).text()).slice(0, 8));
+        }
+      }
+      return found;
     });
-    expect(bytes).toEqual(['application/pdf', '%PDF-1.4']);
+    expect(stored).toEqual(['%PDF-1.4']);
     const [request] = kit.requests('GetDocumentData');
     const orderNumber = String((request.json as { Json: { OrderNumber: string } }).Json.OrderNumber);
 
