@@ -1,12 +1,15 @@
 /** The screens of hand-over verification and documents. */
-import { defineDeliveredScreen, definePendingScreen } from '../shell/screens/define-screen.ts';
+import { defineDeliveredScreen, definePendingScreen, defineScreen } from '../shell/screens/define-screen.ts';
+
+const signOffPage = () => import('../pages/sign-off.html?raw');
 
 export const handoverScreens = {
-  'app.Authorization': definePendingScreen({
+  'app.Authorization': defineScreen({
     id: 'app.Authorization',
     page: 'AuthorizationPage',
     controller: 'AuthorizationController',
-    loads: ['scripts/Controllers/AuthorizationController'],
+    loads: { 'scripts/Controllers/AuthorizationController': () => import('./authorization-controller.ts') },
+    template: signOffPage,
   }),
   'app.ConfirmationPage': definePendingScreen({
     id: 'app.ConfirmationPage',
@@ -35,23 +38,34 @@ export const handoverScreens = {
     page: 'CapturePhoto/CapturePhotoPage',
     controller: 'CapturePhotoController',
   }),
-  'app.DriverVerification': definePendingScreen({
+  'app.DriverVerification': defineScreen({
     id: 'app.DriverVerification',
     page: 'DriverVerification/DriverVerificationPage',
     controller: 'DriverVerificationController',
-    loads: ['DriverVerification/Scripts/DriverVerificationController'],
+    loads: {
+      'DriverVerification/Scripts/DriverVerificationController': () =>
+        import('./driver-verification-controller.ts'),
+    },
+    template: signOffPage,
   }),
-  'app.CLMVerification': definePendingScreen({
+  'app.CLMVerification': defineScreen({
     id: 'app.CLMVerification',
     page: 'CLMVerification/CLMVerificationPage',
     controller: 'CLMVerificationController',
-    loads: ['CLMVerification/Scripts/CLMVerificationController'],
+    loads: {
+      'CLMVerification/Scripts/CLMVerificationController': () => import('./clm-verification-controller.ts'),
+    },
+    template: signOffPage,
   }),
-  'app.SecurityVerification': definePendingScreen({
+  'app.SecurityVerification': defineScreen({
     id: 'app.SecurityVerification',
     page: 'SecurityVerification/SecurityVerificationPage',
     controller: 'SecurityVerificationController',
-    loads: ['SecurityVerification/Scripts/SecurityVerificationController'],
+    loads: {
+      'SecurityVerification/Scripts/SecurityVerificationController': () =>
+        import('./security-verification-controller.ts'),
+    },
+    template: signOffPage,
   }),
   'app.CapturePhotoView': defineDeliveredScreen({
     id: 'app.CapturePhotoView',

@@ -199,6 +199,10 @@ export interface StopContext {
   SelectedOrderProcess?: StopCard;
   /** The orders of the stop being worked, each with its SalesOrderNumber. */
   EditedOrderNumber: StopOrderEntry[];
+  /** Location id of the stop being worked ('' when none). */
+  EditedDeliveryLocation: string | number;
+  /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
+  EditedLocationType: number;
   /** Stage of the activity being worked. */
   CurrentStageId: StageCode;
   /** Form content of the current activity ('' for a static one). */
@@ -215,6 +219,21 @@ export interface StopContext {
   BackFromPartialScreen: boolean;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
+  /** Header lines of the step screens: the stop's ship-to name and code, plan number and DP name. */
+  ViewDeliverylocationInfo?: string;
+  ViewDeliverylocationCodeInfo?: string;
+  ViewPlanNumberInfo?: string;
+  ViewDPNameInfo?: string;
+  /** True once a product of the stop was collected or delivered short of its plan. */
+  isPartiallyCollected?: boolean;
+  /** The setting LotControl as the home screen read it ("1": lot control on). */
+  lotControl?: string;
+  /** Lot rows handed over at the delivery, made by the delivery confirmation; unset until then. */
+  usedLotInformation?: unknown[];
+  /** The stop's payment record, as the payment and buy-back screens left it. */
+  OrderPaymentJson?: unknown;
+  /** The stop's delivery totals (goods, tax, discounts, deposit, quantity). */
+  TotalAmountInformation?: unknown;
 }
 
 /**
@@ -267,6 +286,8 @@ export function initialDay(): DayContext {
 export function initialStop(): StopContext {
   return {
     EditedOrderNumber: [],
+    EditedDeliveryLocation: '',
+    EditedLocationType: 0,
     CurrentStageId: '',
     HtmlConatainer: '',
     ViewOrderNumberInfo: '',

@@ -11,6 +11,8 @@ import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
 import { BackgroundProcessController, type BackgroundSync } from '../../sync/background-sync.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
+import { defineDrawingPad } from '../../handover/drawing-pad.ts';
+import { defineSignaturePanel } from '../../handover/signature-panel.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
 import { createFrameOperations } from '../frame/common-controller.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
@@ -113,6 +115,16 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     addresses: services.addresses,
     token: () => context.Token,
     alert: ui.alert,
+    log,
+  });
+
+  // The signature elements exist before any page is compiled, so pages may hold them.
+  defineDrawingPad({ drawStrip: () => services.position.SetLatLongWithSignature() });
+  defineSignaturePanel({
+    ownerOperation: (name) => {
+      const operation = framework.view.screen?.state[name];
+      return typeof operation === 'function' ? (operation as (record: unknown) => unknown) : undefined;
+    },
     log,
   });
 
