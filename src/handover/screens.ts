@@ -21,22 +21,27 @@ export const handoverScreens = {
       'scripts/Controllers/CameraConfimationControlViewController',
     ],
   }),
-  'app.LorryReceiptView': definePendingScreen({
+  'app.LorryReceiptView': defineScreen({
     id: 'app.LorryReceiptView',
     page: 'LorryReceipt/LorryReceiptView',
     controller: 'LorryReceiptController',
-    loads: ['LorryReceipt/Scripts/LorryReceiptController'],
+    loads: { 'LorryReceipt/Scripts/LorryReceiptController': () => import('./lorry-receipt-controller.ts') },
+    template: () => import('../pages/lorry-receipt.html?raw'),
   }),
-  'app.DriverFeedback': definePendingScreen({
+  'app.DriverFeedback': defineScreen({
     id: 'app.DriverFeedback',
     page: 'DriverFeedback/DriverFeedbackView',
     controller: 'DriverFeedbackController',
-    loads: ['DriverFeedback/Scripts/DriverFeedbackController'],
+    loads: {
+      'DriverFeedback/Scripts/DriverFeedbackController': () => import('./driver-feedback-controller.ts'),
+    },
+    template: () => import('../pages/driver-feedback.html?raw'),
   }),
   'app.CapturePhoto': defineDeliveredScreen({
     id: 'app.CapturePhoto',
     page: 'CapturePhoto/CapturePhotoPage',
     controller: 'CapturePhotoController',
+    sources: { markup: 'pages/delivered/capture-photo.html', logic: 'handover/capture-photo-controller.ts' },
   }),
   'app.DriverVerification': defineScreen({
     id: 'app.DriverVerification',
@@ -71,15 +76,24 @@ export const handoverScreens = {
     id: 'app.CapturePhotoView',
     page: 'CaputerPhotoView/CapturePhotoViewPage',
     controller: 'CapturePhotoViewController',
+    sources: {
+      markup: 'pages/delivered/capture-photo-view.html',
+      logic: 'handover/capture-photo-view-controller.ts',
+    },
   }),
   'app.PODView': defineDeliveredScreen({
     id: 'app.PODView',
     page: 'POD/PODView',
     controller: 'PODController',
+    sources: { markup: 'pages/delivered/pod-view.html', logic: 'handover/pod-controller.ts' },
   }),
   'app.UserAuthentication': defineDeliveredScreen({
     id: 'app.UserAuthentication',
     page: 'UserAuthentication/UserAuthenticationPage',
     controller: 'UserAuthenticationController',
+    sources: {
+      markup: 'pages/delivered/user-authentication.html',
+      logic: 'handover/user-authentication-controller.ts',
+    },
   }),
 };

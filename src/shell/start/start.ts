@@ -9,6 +9,7 @@ import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.
 import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
+import { checkPasswordVerifier } from '../../store/password-verifier.ts';
 import { BackgroundProcessController, type BackgroundSync } from '../../sync/background-sync.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
 import { defineDrawingPad } from '../../handover/drawing-pad.ts';
@@ -180,6 +181,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     settings,
     platform,
     loginService,
+    passwords: { checkPasswordVerifier },
     deviceReady: () => startUp.onDeviceReady(),
   };
 
