@@ -20,7 +20,9 @@ export function createFakeCamera(): FakeCamera {
       calls.push({ ...options });
       const answer = answers.shift() ?? { error: 'No camera available' };
       if ('error' in answer) throw new Error(answer.error);
-      return options.result === 'file' ? `file:///fake/${calls.length}.jpg#${answer.picture}` : answer.picture;
+      return options.result === 'file'
+        ? `file:///fake/${calls.length}.jpg#${answer.picture}`
+        : answer.picture;
     },
     async readPicture(address) {
       const at = address.indexOf('#');

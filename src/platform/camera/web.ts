@@ -4,7 +4,9 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 /** The picture scaled down to fit the target size (never up) and encoded as JPEG. */
 async function encode(file: Blob, options: CameraOptions): Promise<string> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: options.correctOrientation ? 'from-image' : 'none' });
+  const bitmap = await createImageBitmap(file, {
+    imageOrientation: options.correctOrientation ? 'from-image' : 'none',
+  });
   const scale = Math.min(
     1,
     (options.targetWidth ?? bitmap.width) / bitmap.width,
