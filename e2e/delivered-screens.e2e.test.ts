@@ -24,6 +24,14 @@ beforeEach(async () => {
 
 const forms = () => builtAppForms() as Entry[];
 const controllerOf = (entries: Entry[], name: string) => entries.find((e) => e.ControllerName === name)!;
+/** The scripts of the home screen's logic in the script host (other delivered screens bring theirs). */
+const homeScripts = () =>
+  page.$$eval(
+    sel.scriptHost,
+    (scripts) =>
+      scripts.filter((script) => script.textContent?.includes('CorvaneApp.controller("OrderListController"'))
+        .length,
+  );
 
 describe('server-delivered screens', () => {
   it('shows the signed markup of the home screen bound to the state its delivered logic fills', async () => {
@@ -35,7 +43,7 @@ describe('server-delivered screens', () => {
     await expect.poll(() => page.locator(sel.orderRow).count()).toBe(stored);
     expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
     // The logic came as a script into the script host, not from the app's own bundle.
-    expect(await page.locator(sel.scriptHost).count()).toBe(1);
+    expect(await homeScripts()).toBe(1);
     // A dialog built from a template of the delivered markup, bound to the screen's state.
     await page.locator(sel.orderRow).first().click();
     const customer = page.locator('[data-test="order-details-customer"]');
@@ -83,7 +91,7 @@ describe('server-delivered screens', () => {
     // The screen change has run to its end: its markup step (where delivered markup goes in) is done.
     await app.screenSettled('app.OrderList');
     expect(await page.evaluate(() => (window as Window & { tampered?: boolean }).tampered)).toBeUndefined();
-    expect(await page.locator(sel.scriptHost).count()).toBe(0);
+    expect(await homeScripts()).toBe(0);
     expect(await page.locator(sel.orderList).count()).toBe(0);
     expect(consoleLines.some((l) => l.includes('OrderListController failed its integrity check'))).toBe(true);
   });
@@ -103,7 +111,7 @@ describe('server-delivered screens', () => {
     await expect
       .poll(() => page.locator('[data-test="order-list-title"]').textContent())
       .toBe('Second definition');
-    expect(await page.locator(sel.scriptHost).count()).toBe(2);
+    expect(await homeScripts()).toBe(2);
   });
 
   it('shows a screen only its own markup: its logic waits for that, not for the markup of the screen left', async () => {
