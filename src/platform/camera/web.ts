@@ -42,18 +42,26 @@ export function createWebCamera(doc: Document = document): Camera {
       input.click();
     });
   }
+  // Pictures handed out as addresses, read back from memory: the page's content policy
+  // allows no fetch of them.
+  const files = new Map<string, Blob>();
   return {
     async getPicture(options) {
       const file = await choose();
       const picture = await encode(file, options);
       if (options.result === 'base64') return picture;
       const bytes = Uint8Array.from(atob(picture), (c) => c.charCodeAt(0));
-      return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+      const blob = new Blob([bytes], { type: 'image/jpeg' });
+      const address = URL.createObjectURL(blob);
+      files.set(address, blob);
+      return address;
     },
     async readPicture(address) {
-      const reply = await fetch(address);
-      if (!reply.ok) throw new Error('the picture file could not be read');
-      const bytes = new Uint8Array(await reply.arrayBuffer());
+      const blob = files.get(address);
+      if (!blob) throw new Error('the picture file could not be read');
+      files.delete(address);
+      URL.revokeObjectURL(address);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
       let binary = '';
       for (const byte of bytes) binary += String.fromCharCode(byte);
       return btoa(binary);
