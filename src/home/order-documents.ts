@@ -167,10 +167,11 @@ export function installOrderDocuments(home: Home): void {
     context.EditedDeliveryLocation = card.LocationId as string | number;
     context.EditedLocationType = intReading(card.LocationType) ?? 0;
     context.ViewOrderNumberInfo = first ? String(first.SalesOrderNumber) : '';
-    context.ViewDeliverylocationInfo = card.ShipToName;
-    context.ViewDeliverylocationCodeInfo = card.ShipToCode;
-    context.ViewPlanNumberInfo = card.PlanNumber;
-    context.ViewDPNameInfo = card.DPName;
+    // The card's header texts as the server sent them.
+    context.ViewDeliverylocationInfo = card.ShipToName as string;
+    context.ViewDeliverylocationCodeInfo = card.ShipToCode as string;
+    context.ViewPlanNumberInfo = card.PlanNumber as string;
+    context.ViewDPNameInfo = card.DPName as string;
     context.CheckAuditCurrentState = card.CurrentState;
     context.CheckIsAudit = card.IsAudit;
     services.kv.setItem('CurrentView', '#BeginOrderProducts');

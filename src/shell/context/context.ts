@@ -282,15 +282,24 @@ export interface StopContext {
   ViewOrderInformation: boolean;
   /** True while the return-inquiry delivery screen shows an inquiry read-only. */
   ViewRPMOrderInformation: boolean;
-  isPartiallyCollected?: boolean;
   isSIOIExists?: boolean;
-  /** Header texts of the stop being worked or viewed. */
-  ViewDeliverylocationInfo?: unknown;
-  ViewDeliverylocationCodeInfo?: unknown;
-  ViewPlanNumberInfo?: unknown;
-  ViewDPNameInfo?: unknown;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
+  /** Header lines of the step screens: the stop's ship-to name and code, plan number and DP name. */
+  ViewDeliverylocationInfo?: string;
+  ViewDeliverylocationCodeInfo?: string;
+  ViewPlanNumberInfo?: string;
+  ViewDPNameInfo?: string;
+  /** True once a product of the stop was collected or delivered short of its plan. */
+  isPartiallyCollected?: boolean;
+  /** The setting LotControl as the home screen read it ("1": lot control on). */
+  lotControl?: string;
+  /** Lot rows handed over at the delivery, made by the delivery confirmation; unset until then. */
+  usedLotInformation?: unknown[];
+  /** The stop's payment record, as the payment and buy-back screens left it. */
+  OrderPaymentJson?: unknown;
+  /** The stop's delivery totals (goods, tax, discounts, deposit, quantity). */
+  TotalAmountInformation?: unknown;
 }
 
 /**
