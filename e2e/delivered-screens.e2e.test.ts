@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtAppForms } from '../demo-server/app-forms.ts';
-import { signText } from '../scripts/signing-key.ts';
+import { signEntry } from '../scripts/signing-key.ts';
 import { sel, useStack, type AppDriver } from './kit.ts';
 
 type Entry = {
@@ -9,6 +9,7 @@ type Entry = {
   ContentType: string;
   FormContent: string;
   ControllerName: string | null;
+  Version: string;
   Signature: string;
 };
 
@@ -24,6 +25,14 @@ beforeEach(async () => {
 
 const forms = () => builtAppForms() as Entry[];
 const controllerOf = (entries: Entry[], name: string) => entries.find((e) => e.ControllerName === name)!;
+/** The scripts of the home screen's logic in the script host (other delivered screens bring theirs). */
+const homeScripts = () =>
+  page.$$eval(
+    sel.scriptHost,
+    (scripts) =>
+      scripts.filter((script) => script.textContent?.includes('CorvaneApp.controller("OrderListController"'))
+        .length,
+  );
 
 describe('server-delivered screens', () => {
   it('shows the signed markup of the home screen bound to the state its delivered logic fills', async () => {
@@ -32,60 +41,100 @@ describe('server-delivered screens', () => {
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
     const stored = (await app.context('OrderDetailList')).length;
     expect(stored).toBeGreaterThan(5);
-    await expect.poll(() => page.locator(sel.orderRow).count()).toBe(stored);
-    expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
+    await expect.poll(() => page.locator(sel.stopCard).count()).toBeGreaterThan(0);
+    expect(await page.locator(sel.test('tab-collection')).textContent()).toBeTruthy();
     // The logic came as a script into the script host, not from the app's own bundle.
-    expect(await page.locator(sel.scriptHost).count()).toBe(1);
+    expect(await homeScripts()).toBe(1);
     // A dialog built from a template of the delivered markup, bound to the screen's state.
-    await page.locator(sel.orderRow).first().click();
-    const customer = page.locator('[data-test="order-details-customer"]');
-    await customer.waitFor();
-    expect(await customer.textContent()).toBeTruthy();
-    await page.locator('[data-test="order-details-close"]').click();
-    await customer.waitFor({ state: 'detached' });
+    await app.callCurrentScreen('OpenQRCodeModalPopup');
+    const ok = page.locator(sel.test('qr-ok'));
+    await ok.waitFor();
+    expect(await ok.textContent()).toBe('OK');
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
     // The current-screen lookup reaches the home screen's own operation.
     expect(await app.callCurrentScreen('LoadOrderData')).toBe(true);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    // The templates, the delivered logic and the UI kit all work within the page's content policy.
+    expect(consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
   });
 
   it('builds fresh state and runs the logic again on every entry; opening the screen shown does nothing', async () => {
     await app.logIn();
-    await page.waitForSelector('[data-test="search"]');
-    await page.fill('[data-test="search"]', 'Tân Phú');
-    const firstEntry = await page.locator('[data-test="entered-at"]').textContent();
+    const second = page.locator(sel.stopCard).nth(1);
+    const strip = second.locator(sel.test('stop-strip'));
+    const details = second.locator(sel.test('stop-details'));
+    await strip.waitFor();
+    await strip.click();
+    await details.waitFor();
 
-    // The page's clock when the first entry's time was read: the next entry comes later.
-    const firstEntryRead = await page.evaluate(() => Date.now());
     expect(await app.go('app.OrderList')).toBe(false);
-    expect(await page.inputValue('[data-test="search"]')).toBe('Tân Phú');
+    expect(await details.count()).toBe(1);
 
-    await app.go('Login');
-    await page.waitForSelector(sel.loginPage);
-    // The entry time has millisecond steps: enter again once the clock has moved on.
-    await page.waitForFunction((readAt) => Date.now() > readAt, firstEntryRead);
+    // Another screen in between (one the build does not have yet shows nothing), then home again.
+    await app.go('app.PODView');
+    await page.waitForSelector(sel.test('back'));
     await app.go('app.OrderList');
-    await page.waitForSelector('[data-test="search"]');
-    expect(await page.inputValue('[data-test="search"]')).toBe('');
-    await expect.poll(() => page.locator('[data-test="entered-at"]').textContent()).not.toBe(firstEntry);
+    await strip.waitFor();
+    expect(await details.count()).toBe(0);
   });
 
-  it('refuses a tampered entry: its code never runs and its screen shows nothing', async () => {
+  it.each<[string, (entries: Entry[]) => void]>([
+    [
+      'a tampered logic',
+      (entries) => {
+        const logic = controllerOf(entries, 'OrderListController');
+        logic.FormContent = logic.FormContent.replace(
+          '(function () {',
+          '(function () {\nwindow.tampered = true;',
+        );
+      },
+    ],
+    [
+      'signed markup relabelled as logic',
+      (entries) => {
+        const logic = controllerOf(entries, 'OrderListController');
+        const markup = entries.find((e) => e.FormType === 'app.OrderList' && e.ContentType === 'Html')!;
+        const FormContent = '<script>window.tampered = true;</script>';
+        // Markup the build signed, served as the home screen's logic.
+        Object.assign(markup, { FormContent, Signature: signEntry({ ...markup, FormContent }) });
+        Object.assign(logic, {
+          FormContent,
+          Signature: markup.Signature,
+        });
+      },
+    ],
+  ])('refuses %s: its code never runs and its screen says it could not be loaded', async (_label, change) => {
     const entries = forms();
-    const logic = controllerOf(entries, 'OrderListController');
-    logic.FormContent = logic.FormContent.replace(
-      '(function () {',
-      '(function () {\nwindow.tampered = true;',
-    );
+    change(entries);
     kit.standIn.state.appForms = entries;
 
     await app.logIn();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/app/OrderList');
     // The screen change has run to its end: its markup step (where delivered markup goes in) is done.
     await app.screenSettled('app.OrderList');
+    await page.locator(sel.test('screen-not-loaded')).waitFor();
+    expect(await page.locator(sel.test('screen-not-loaded')).textContent()).toContain(
+      'This screen could not be loaded. Log in once while the phone has a network connection',
+    );
     expect(await page.evaluate(() => (window as Window & { tampered?: boolean }).tampered)).toBeUndefined();
-    expect(await page.locator(sel.scriptHost).count()).toBe(0);
+    expect(await homeScripts()).toBe(0);
     expect(await page.locator(sel.orderList).count()).toBe(0);
     expect(consoleLines.some((l) => l.includes('OrderListController failed its integrity check'))).toBe(true);
+  });
+
+  it('says a screen whose markup failed its check could not be loaded, in the language shown', async () => {
+    const entries = forms();
+    const markup = entries.find((e) => e.FormType === 'app.OrderList' && e.ContentType === 'Html')!;
+    markup.FormContent = markup.FormContent.replace('order-list', 'order-list tampered');
+    kit.standIn.state.appForms = entries;
+
+    await app.logIn();
+    const notice = page.locator(sel.test('screen-not-loaded'));
+    await notice.waitFor();
+    await app.callFrame(['ChangeLanguage', 1102]);
+    await expect.poll(() => notice.textContent()).toContain('Không thể tải màn hình này.');
+    expect(await page.locator(sel.orderList).count()).toBe(0);
   });
 
   it('serves the newest of two definitions of one controller name', async () => {
@@ -93,23 +142,21 @@ describe('server-delivered screens', () => {
     const first = controllerOf(entries, 'OrderListController');
     const FormContent = first.FormContent.replace(
       'CorvaneApp.controller("OrderListController", __screenLogic.default);',
-      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); state.title = "Second definition"; });',
+      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); services.context.IsShowCalender = true; state.calendarText = function () { return "Second definition"; }; });',
     );
     expect(FormContent).not.toBe(first.FormContent);
-    entries.push({ ...first, FormContent, Signature: signText(FormContent) });
+    entries.push({ ...first, FormContent, Signature: signEntry({ ...first, FormContent }) });
     kit.standIn.state.appForms = entries;
 
     await app.logIn();
-    await expect
-      .poll(() => page.locator('[data-test="order-list-title"]').textContent())
-      .toBe('Second definition');
-    expect(await page.locator(sel.scriptHost).count()).toBe(2);
+    await expect.poll(() => page.locator(sel.test('calendar-text')).textContent()).toBe('Second definition');
+    expect(await homeScripts()).toBe(2);
   });
 
   it('shows a screen only its own markup: its logic waits for that, not for the markup of the screen left', async () => {
     const signedEntry = (entry: Omit<Entry, 'Signature'>): Entry => ({
       ...entry,
-      Signature: signText(entry.FormContent),
+      Signature: signEntry(entry),
     });
     const entries = forms();
     entries.push(
@@ -117,6 +164,7 @@ describe('server-delivered screens', () => {
         FormType: 'app.ProductList',
         ContentType: 'Html',
         ControllerName: null,
+        Version: '1.0.0',
         FormContent:
           '<div id="SOListControllerHtml" class="product-list"><p data-test="product-title">{{ title }}</p>' +
           '<template id="product-dialog"><p>{{ title }}</p></template></div>',
@@ -125,12 +173,13 @@ describe('server-delivered screens', () => {
         FormType: 'app.ProductList',
         ContentType: 'Controller',
         ControllerName: 'ProductListController',
+        Version: '1.0.0',
         FormContent: `<script>CorvaneApp.controller("ProductListController", function (state, services) {
   state.title = "Products";
   services.screen.markupShown().then(function () {
     window.productListSaw = {
       ownTemplate: !!services.screen.template("product-dialog"),
-      otherTemplate: !!services.screen.template("order-details"),
+      otherTemplate: !!services.screen.template("qr-code-dialog"),
       orderListOnPage: !!document.querySelector(".order-list"),
     };
   });

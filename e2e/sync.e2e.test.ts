@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../demo-server/faults.ts';
-import { consoleLine, sel, useStack, type AppDriver } from './kit.ts';
+import { consoleLine, popup, sel, useStack, type AppDriver } from './kit.ts';
 
 type Json = Record<string, unknown>;
 
@@ -302,25 +302,10 @@ describe('push', () => {
     const { page, app, consoleLines } = driver;
     await consoleLine(consoleLines, 'push service not available');
 
-    // The home screen's handler, as the home screen defines it.
-    await page.evaluate(() => {
-      const entry = window.appHarness.app.framework.currentScreenEntry();
-      const received: unknown[] = [];
-      Object.assign(entry!.state, {
-        received,
-        CallOnNotificationRecived: (payload: unknown) => received.push(payload),
-      });
-    });
-    const truckIn = {
-      eventCode: 'TruckIn',
-      message: 'Truck in',
-      notificationData: '{"Json":{}}',
-      wasTapped: false,
-    };
+    // The home screen's own handler shows a message of a kind it has no step for.
+    const truckIn = { eventCode: 'Announcement', message: 'Depot closes at 18:00', wasTapped: false };
     await app.notify(truckIn);
-    expect(
-      await page.evaluate(() => window.appHarness.app.framework.currentScreenEntry()!.state.received),
-    ).toEqual([truckIn]);
+    expect(await popup(page)).toBe('Info!: Depot closes at 18:00');
 
     await app.notify({ ...truckIn, wasTapped: true, url: '#/app/PODView' });
     await app.screenSettled('app.PODView');

@@ -3,8 +3,10 @@
  * interfaces; src/main.ts is the one place that picks implementations.
  */
 import type { BackKey } from './back-key/index.ts';
+import type { Camera } from './camera/index.ts';
 import type { Clock } from './clock/index.ts';
 import type { DeviceInfo } from './device/index.ts';
+import type { FileOpener, FileSystem } from './files/index.ts';
 import type { Geolocation } from './geolocation/index.ts';
 import type { HttpClient } from './http/index.ts';
 import type { KeyValueStore } from './kv/index.ts';
@@ -12,6 +14,7 @@ import type { NetworkState } from './network/index.ts';
 import type { ExternalOpener } from './opener/index.ts';
 import type { ReceiptPrinter } from './printer/index.ts';
 import type { PushMessaging } from './push/index.ts';
+import type { QrEncoder } from './qrcode/index.ts';
 import type { SqlDatabaseProvider } from './sql/index.ts';
 
 export interface Platform {
@@ -22,6 +25,8 @@ export interface Platform {
   device: DeviceInfo;
   geolocation: Geolocation;
   backKey: BackKey;
+  /** The device camera. */
+  camera: Camera;
   /** The Bluetooth receipt printer's plug-in. */
   printer: ReceiptPrinter;
   /** Opening addresses with the system. */
@@ -30,6 +35,12 @@ export interface Platform {
   sql: SqlDatabaseProvider;
   /** The push messaging service. */
   push: PushMessaging;
+  /** Where downloaded documents are kept. */
+  files: FileSystem;
+  /** Shows a stored file with the system's viewer. */
+  fileOpener: FileOpener;
+  /** The QR-code encoder; absent where the device offers none. */
+  qrcode?: QrEncoder;
   /** Random numbers in [0, 1) for identifiers that are not secrets. */
   random: () => number;
 }

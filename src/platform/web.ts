@@ -1,8 +1,10 @@
 /** Every device service as the browser (the web view) offers it. */
 import type { Platform } from './index.ts';
 import { createWebBackKey } from './back-key/web.ts';
+import { createWebCamera } from './camera/web.ts';
 import { createSystemClock } from './clock/web.ts';
 import { createWebDeviceInfo } from './device/web.ts';
+import { createWebFileOpener, createWebFileSystem } from './files/web.ts';
 import { createWebGeolocation } from './geolocation/web.ts';
 import { createFetchHttpClient } from './http/web.ts';
 import { createWebKeyValueStore } from './kv/web.ts';
@@ -10,6 +12,7 @@ import { createWebNetworkState } from './network/web.ts';
 import { createWebOpener } from './opener/web.ts';
 import { createWebPrinter } from './printer/web.ts';
 import { createWebPushMessaging } from './push/web.ts';
+import { createQrEncoder } from './qrcode/web.ts';
 import { createWebDatabaseProvider } from './sql/web.ts';
 
 export function createWebPlatform(): Platform {
@@ -22,10 +25,14 @@ export function createWebPlatform(): Platform {
     device: createWebDeviceInfo(kv),
     geolocation: createWebGeolocation(),
     backKey: createWebBackKey(),
+    camera: createWebCamera(),
     printer: createWebPrinter(),
     opener: createWebOpener(),
     sql: createWebDatabaseProvider(),
     push: createWebPushMessaging(),
+    files: createWebFileSystem(),
+    fileOpener: createWebFileOpener(),
+    qrcode: createQrEncoder(),
     random: Math.random,
   };
 }

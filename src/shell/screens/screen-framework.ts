@@ -4,7 +4,7 @@
  * through the web view's history, and no view cache: every entry builds fresh state,
  * loads the screen's logic modules again and runs its logic again.
  */
-import { reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
+import { computed, reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
 import type { ScreenDefinition, ScreenState } from './define-screen.ts';
@@ -57,7 +57,7 @@ export interface FrameworkView {
 export interface ScreenFramework extends Navigation {
   /** What is shown: the frame (for `app.*` screens) and the screen. */
   readonly view: FrameworkView;
-  /** Opens the screen the address names (Login for none) and follows address changes. */
+  /** Opens Login, whatever the address names, and follows address changes from then on. */
   start(): Promise<void>;
   /** The entry whose markup holds the root element SOListControllerHtml, if any. */
   currentScreenEntry(doc?: Document): ScreenEntry | undefined;
@@ -168,6 +168,16 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       markupShown: () => entry.markupShown,
       onLeave: (step) => void entry.leaveSteps.push(step),
       template: (id) => entry.templates[id],
+      follow: (state, field, compute) => {
+        // The state is reactive: it holds the computed value and reads it out unwrapped. A
+        // value the logic assigns to the field later replaces what it followed.
+        const followed = computed(compute);
+        const assigned = shallowRef<{ value: unknown }>();
+        (state as Record<string, unknown>)[field] = computed({
+          get: () => (assigned.value ? assigned.value.value : followed.value),
+          set: (value) => void (assigned.value = { value }),
+        });
+      },
     };
     try {
       const running = (controller as (state: ScreenState, services: ScreenServices) => unknown)(
@@ -217,9 +227,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 
   async function change(
     definition: ScreenDefinition,
-    options: { fromAddress: boolean; newHistory: boolean },
+    options: { fromAddress: boolean; newHistory: boolean; reload: boolean },
   ): Promise<boolean> {
-    if (view.screen?.definition.id === definition.id) return false;
+    // Opening the screen shown does nothing; a reload enters it afresh all the same.
+    if (view.screen?.definition.id === definition.id && !options.reload) return false;
     const insideFrame = definition.id.startsWith(FRAME_SCREEN + '.');
     const frameDefinition = deps.table.byId(FRAME_SCREEN);
     const framePage =
@@ -254,11 +265,11 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     return true;
   }
 
-  function go(id: string, fromAddress = false, newHistory = false): Promise<boolean> {
+  function go(id: string, fromAddress = false, newHistory = false, reload = false): Promise<boolean> {
     const definition = deps.table.byId(id);
     const target = definition && definition.id !== FRAME_SCREEN ? definition : deps.table.byId(LOGIN_SCREEN)!;
     // Changes run one after another, so a quick second tap cannot interleave with the first.
-    changing = changing.then(() => change(target, { fromAddress, newHistory }));
+    changing = changing.then(() => change(target, { fromAddress, newHistory, reload }));
     return changing;
   }
 
@@ -278,16 +289,15 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 
   return {
     view,
-    go: (id, options) => go(id, false, options?.newHistory ?? false),
+    go: (id, options) => go(id, false, options?.newHistory ?? false, options?.reload ?? false),
     canGoBack: () => view.canGoBack,
     back: () => win.history.back(),
     currentId: () => view.screen?.definition.id,
     async start() {
       win.addEventListener('hashchange', onAddressChange);
-      const target = deps.table.forAddress(win.location.hash);
-      const opened = await go(target.id, true);
-      if (!opened && !view.screen) await go(LOGIN_SCREEN);
-      else if (opened && target.id === LOGIN_SCREEN) setAddress(target);
+      // No screen is addressed at start: whatever the page address still names (a reload
+      // on a screen inside the frame, say), the app opens Login and puts its address there.
+      await go(LOGIN_SCREEN);
     },
     currentScreenEntry(doc = win.document) {
       const root = doc.getElementById(SCREEN_ROOT_ID);

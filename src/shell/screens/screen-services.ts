@@ -9,6 +9,7 @@ import type { CvRequestService } from '../../gateway/cv-request-service.ts';
 import type { LoginService } from '../../gateway/login-service.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
+import type { QrEncoder } from '../../platform/qrcode/index.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
 import type { DriverDay } from '../../store/driver-day.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
@@ -25,9 +26,11 @@ export type { ScreenController, ScreenState } from './define-screen.ts';
 export interface Navigation {
   /**
    * Opens a screen by identifier; opening the screen shown does nothing (false). A screen
-   * opened with `newHistory` starts a new back history (the side menu's entries do).
+   * opened with `newHistory` starts a new back history (the side menu's entries do). With
+   * `reload` the screen shown is entered afresh (new state, its logic run again), as a
+   * screen that rebuilds itself asks; the back history stays as it is.
    */
-  go(id: ScreenId, options?: { newHistory?: boolean }): Promise<boolean>;
+  go(id: ScreenId, options?: { newHistory?: boolean; reload?: boolean }): Promise<boolean>;
   /** Whether the frame's back history holds a screen to go back to. */
   canGoBack(): boolean;
   /** The framework's back navigation. */
@@ -47,6 +50,18 @@ export interface ScreenHandle {
   onLeave(step: () => void): void;
   /** A dialog template of the screen's markup (`<template id>`), once the markup is shown. */
   template(id: string): string | undefined;
+  /**
+   * Makes a field of the screen's state follow what it is computed from: it is computed
+   * again whenever a value it reads changes, the texts of the language shown above all. A
+   * text built from `context.resData` this way follows a change of language; one assigned
+   * once at entry would keep the language it was built in. A value assigned to the field
+   * later takes its place.
+   */
+  follow<State extends object, Field extends keyof State & string>(
+    state: State,
+    field: Field,
+    compute: () => State[Field],
+  ): void;
 }
 
 /** The background synchronisation's entry points. */
@@ -76,6 +91,11 @@ export interface WorkflowService {
   install(): void;
 }
 
+export interface PasswordChecks {
+  /** True when the text is a verifier and the password gives its value (compared in constant time). */
+  checkPasswordVerifier(password: string, verifier: unknown): Promise<boolean>;
+}
+
 export interface ScreenServices {
   context: AppContext;
   gateway: CvRequestService;
@@ -101,6 +121,10 @@ export interface ScreenServices {
   platform: Platform;
   /** The server's login service. */
   loginService: LoginService;
+  /** Checks of the stored password verifiers (the offline user check has no other way to them). */
+  passwords: PasswordChecks;
   /** Settles once the device reported ready and the start-up (database and tables) has run. */
   deviceReady: () => Promise<void>;
+  /** The QR-code encoder, taken when the device reported ready; undefined before, or on a device without one. */
+  qrcodePlugin: () => QrEncoder | undefined;
 }
