@@ -303,7 +303,12 @@ describe('push', () => {
     await consoleLine(consoleLines, 'push service not available');
 
     // The home screen's own handler shows a message of a kind it has no step for.
-    const truckIn = { eventCode: 'Announcement', message: 'Depot closes at 18:00', wasTapped: false };
+    const truckIn = {
+      eventCode: 'Announcement',
+      message: 'Depot closes at 18:00',
+      notificationData: '{"Json":{}}',
+      wasTapped: false,
+    };
     await app.notify(truckIn);
     expect(await popup(page)).toBe('Info!: Depot closes at 18:00');
 
