@@ -7,6 +7,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { resolve } from 'node:path';
 import { addGatewayHandlers } from './gateway-handlers.ts';
 import { addLoginHandlers, loginRoadOf } from './login-handlers.ts';
+import { addWebMethodHandlers } from './web-methods.ts';
 import { createStandIn, type StandIn, type StandInOptions } from './stand-in.ts';
 import { staticFile } from './static-files.ts';
 import { readFaultRequest } from './faults.ts';
@@ -33,6 +34,7 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
     extend(app, s) {
       addGatewayHandlers(s);
       addLoginHandlers(s);
+      addWebMethodHandlers(s);
       options.extend?.(app, s);
 
       // The control routes answer only requests addressed to this machine by its own name (no

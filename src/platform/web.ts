@@ -14,6 +14,14 @@ import { createWebPrinter } from './printer/web.ts';
 import { createWebPushMessaging } from './push/web.ts';
 import { createQrEncoder } from './qrcode/web.ts';
 import { createWebDatabaseProvider } from './sql/web.ts';
+import { createWebAppGroup } from './app-group/web.ts';
+import { createWebBackgroundMode } from './background-mode/web.ts';
+import { createWebBadge } from './badge/web.ts';
+import { createWebLogFileStore } from './log-files/web.ts';
+import { createWebNativeAlert } from './native-alert/web.ts';
+import { createWebNativeProcess } from './native-process/web.ts';
+import { createWebSecondPush } from './second-push/web.ts';
+import { createWebSoundPlayer } from './sound/web.ts';
 
 export function createWebPlatform(): Platform {
   const kv = createWebKeyValueStore();
@@ -34,5 +42,13 @@ export function createWebPlatform(): Platform {
     fileOpener: createWebFileOpener(),
     qrcode: createQrEncoder(),
     random: Math.random,
+    backgroundMode: createWebBackgroundMode(),
+    badge: createWebBadge(),
+    secondPush: createWebSecondPush(),
+    sound: createWebSoundPlayer(),
+    nativeAlert: createWebNativeAlert(),
+    logFiles: createWebLogFileStore(),
+    nativeProcess: createWebNativeProcess(),
+    appGroup: createWebAppGroup(),
   };
 }

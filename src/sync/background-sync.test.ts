@@ -167,3 +167,61 @@ describe('sync cycle', () => {
     expect(context.appConnectivityStatus).toBe(false);
   });
 });
+
+describe('timer operations that nothing starts', () => {
+  it('a sync pass runs only while no timer was ever started and a connection exists', async () => {
+    const { sync, calls, setOnline } = setUp();
+    setOnline(false);
+    sync.SyncBackgroundData();
+    expect(calls).toEqual([]);
+    setOnline(true);
+    sync.SyncBackgroundData();
+    expect(calls).toEqual(['scan+upload', 'documents', 'activity log', 'workflow log']);
+    calls.length = 0;
+    sync.TimerStart();
+    calls.length = 0;
+    sync.SyncBackgroundData();
+    expect(calls).toEqual([]);
+  });
+
+  it('TimerStop unsets the mark at once and cancels every sync timer 10 ms later', async () => {
+    const { sync, calls, lines } = setUp();
+    sync.TimerStart();
+    await flush();
+    sync.TimerStop();
+    expect(sync.nIntervalId).toBeUndefined();
+    expect(sync.timers.running()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sync.timers.running()).toEqual([]);
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(3 * SYNC_INTERVAL_MS);
+    expect(calls).toEqual([]);
+    expect(lines).toContain('TimerStop');
+  });
+
+  it('TimerStopInterVal cancels every sync timer at once and names the highest id', async () => {
+    const { sync, lines } = setUp();
+    sync.TimerStart();
+    sync.TimerStopInterVal();
+    expect([sync.timers.running(), sync.nIntervalId]).toEqual([[], undefined]);
+    expect(lines.slice(-2)).toEqual(['TimerStopInterVal', '5']);
+  });
+
+  it('DummyTimerStart forgets the mark and cancels nothing; TimeStop cancels the cycle and keeps the mark', async () => {
+    const { sync, lines, calls } = setUp();
+    sync.TimerStart();
+    sync.DummyTimerStart();
+    expect(sync.nIntervalId).toBeUndefined();
+    expect(lines).toContain('DummyTimerStart:');
+    sync.TimerStart();
+    const mark = sync.nIntervalId;
+    sync.TimeStop();
+    expect(sync.nIntervalId).toBe(mark);
+    sync.TimerStart();
+    await flush();
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    // The first timer's cycle still runs (DummyTimerStart cancelled nothing); the second's is gone.
+    expect(calls.filter((c) => c === 'scan+upload')).toHaveLength(1);
+  });
+});

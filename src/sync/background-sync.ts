@@ -50,6 +50,17 @@ export interface BackgroundSync extends SyncControl {
   SyncedDocument(): Promise<void> | undefined;
   /** The timers of the sync. */
   readonly timers: TimerRegistry;
+  // Operations that nothing in the app starts.
+  /** One sync pass, only while no timer was ever started and a connection exists. */
+  SyncBackgroundData(): void;
+  /** Unsets the timer mark; 10 ms later every sync timer up to that moment is cancelled. */
+  TimerStop(): void;
+  /** Cancels every sync timer at once, a new empty one included, and unsets the timer mark. */
+  TimerStopInterVal(): void;
+  /** Unsets the timer mark without cancelling anything, and refreshes the connectivity flag. */
+  DummyTimerStart(): void;
+  /** Cancels the cycle's timer and leaves the mark set, so no TimerStart starts another. */
+  TimeStop(): void;
 }
 
 /** What one cycle started, for whoever wants to wait for it (tests, the bench). */
@@ -122,6 +133,33 @@ export function BackgroundProcessController(context: SyncFlags, deps: Background
 
   return {
     TimerStart,
+    SyncBackgroundData() {
+      if (nIntervalId !== undefined || !isOnline()) return;
+      CallBackGroundProcess();
+      void steps.SendWorkflowActivityData();
+    },
+    TimerStop() {
+      log('TimerStop');
+      nIntervalId = undefined;
+      const own: number = timers.setTimeout(() => {
+        for (const id of timers.running()) if (id <= own) timers.clear(id);
+      }, 10);
+    },
+    TimerStopInterVal() {
+      log('TimerStopInterVal');
+      const highest = timers.setInterval(() => undefined, 0);
+      log(String(highest));
+      for (let id = highest; id >= 1; id--) timers.clear(id);
+      nIntervalId = undefined;
+    },
+    DummyTimerStart() {
+      nIntervalId = undefined;
+      refreshConnectivity();
+      log('DummyTimerStart:');
+    },
+    TimeStop() {
+      if (nIntervalId !== undefined) timers.clear(nIntervalId);
+    },
     ReTimerStart() {
       if (isOnline()) CallBackGroundProcess();
       log('ReTimerStart');

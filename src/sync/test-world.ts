@@ -20,6 +20,7 @@ import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
 import { readRows } from '../store/read-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
 import type { SyncDatabase } from './sync-database.ts';
+import { createWebMethods, type WebMethods } from './web-methods.ts';
 
 export interface SyncWorld {
   server: RunningServer;
@@ -30,6 +31,12 @@ export interface SyncWorld {
   util: Utilities;
   store: OrderStore;
   gateway: CvRequestService;
+  /** The server's web methods, with the same session. */
+  webMethods: WebMethods;
+  /** The session token the requests carry. */
+  token: string;
+  /** The stand-in's address of the primary interface. */
+  primary: string;
   lines: string[];
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   /** The stored document of an order, parsed. */
@@ -90,6 +97,9 @@ export function useSyncWorld(day: DriverDayOptions = { orders: 3, runs: 1 }): Sy
       util,
       store,
       gateway,
+      webMethods: createWebMethods({ http: createFetchHttpClient(), token: () => token }),
+      token,
+      primary: world.server.origin + PRIMARY,
       lines,
       log,
       query,
