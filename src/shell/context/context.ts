@@ -26,6 +26,12 @@ import type {
   WorkflowOperations,
 } from '../../workflow/types.ts';
 import type { UserAccessInfo } from '../../store/password-verifier.ts';
+import type {
+  OrderPaymentRecord,
+  StopProductInfo,
+  TotalAmountInformation,
+  UsedLotRow,
+} from './delivery-records.ts';
 
 /** A row of the OrderDetail table as read (every column). */
 export interface OrderDetailRow {
@@ -185,7 +191,8 @@ export interface DayContext {
   htmlContainer: ListOrEmptyText<FormTemplate>;
   SingleOrderCollection: boolean;
   HeaderGroupingbyRun: boolean;
-  ProductInformationInfoByLocation: unknown[];
+  /** The product groups of the stop being worked, with their lots. */
+  ProductInformationInfoByLocation: StopProductInfo[];
   ProductLotInfoRequired: boolean;
   /** Comma-separated start states of a collection run ('' when the setting is missing). */
   StatusCodeListForCollectionStart: string;
@@ -215,6 +222,45 @@ export interface StopContext {
   BackFromPartialScreen: boolean;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
+
+  // What the stop's quantity and money steps read and leave for the steps after them.
+  /** Location id of the stop being worked ('' when none). */
+  EditedDeliveryLocation: string | number;
+  /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
+  EditedLocationType: number;
+  /** Header texts of the stop: ship-to name and code, plan number, driver. */
+  ViewDeliverylocationInfo: string;
+  ViewDeliverylocationCodeInfo: string;
+  ViewPlanNumberInfo: string;
+  ViewDPNameInfo: string;
+  /** True while the stop's products are only viewed. */
+  ViewOrderInformation: boolean;
+  /** Collected quantities may be typed (on unless the setting says otherwise). */
+  IsPartialCollectionAllowed: boolean;
+  /** Delivered quantities may be typed (off unless the setting says otherwise). */
+  IsPartialDeliveryAllowed: boolean;
+  /** At least one product of the stop is short. */
+  isPartiallyCollected: boolean;
+  /** False once a product movement of the stop has IsSIExist "0": shortfalls then go per lot. */
+  isSIOIExists: boolean;
+  /** The stop went on without the shortfall allocation. */
+  isSIOIExistsButNoPartial: boolean;
+  /** Per-lot collected quantities left by the shortfall allocation. */
+  ProductLotCollectedInformation: Record<string, unknown>[];
+  /** The delivery totals of the stop; absent until a delivery stop's totals are first computed. */
+  TotalAmountInformation?: TotalAmountInformation;
+  /** The stop orders' numbers, in stop order, that TotalAmountInformation was computed for. */
+  TotalAmountInformationFor?: string[];
+  /** The receivable amount the payment screen read last. */
+  TotalARAmount: number;
+  /** The payment term chosen on the payment screen. */
+  PaymentTerm?: number | string;
+  /** The payment record the payment screen built last. */
+  OrderPaymentJson?: OrderPaymentRecord;
+  /** The lots handed over at a delivery stop; absent until a step has made them. */
+  usedLotInformation?: UsedLotRow[];
+  /** Whether the confirmation shows the collected quantities (the home screen sets it false). */
+  ShowDeliveredAndCollectionQty: boolean;
 }
 
 /**
@@ -273,6 +319,21 @@ export function initialStop(): StopContext {
     WorkFlowCode: '',
     PreviousWorkFlowActivity: [],
     BackFromPartialScreen: false,
+    EditedDeliveryLocation: '',
+    EditedLocationType: 0,
+    ViewDeliverylocationInfo: '',
+    ViewDeliverylocationCodeInfo: '',
+    ViewPlanNumberInfo: '',
+    ViewDPNameInfo: '',
+    ViewOrderInformation: false,
+    IsPartialCollectionAllowed: true,
+    IsPartialDeliveryAllowed: false,
+    isPartiallyCollected: false,
+    isSIOIExists: true,
+    isSIOIExistsButNoPartial: false,
+    ProductLotCollectedInformation: [],
+    TotalARAmount: 0,
+    ShowDeliveredAndCollectionQty: false,
   };
 }
 

@@ -74,6 +74,17 @@ function closingOf(markup: string, tag: string, at: number): { start: number; af
 /** The one page the nine server-delivered screens share: the host of their delivered markup. */
 export const DELIVERED_HOST_PAGE = '<div bind-unsafe-html="HtmlViewContent"></div>';
 
+/**
+ * A built-in page without its dialog templates, which become the screen's own (the
+ * delivered pages' come with their markup).
+ */
+function ownTemplatesOut(entry: ScreenEntry, page: string): string {
+  if (entry.definition.kind !== 'built-in') return page;
+  const { markup, templates } = extractTemplates(page);
+  Object.assign(entry.templates, templates);
+  return markup;
+}
+
 export interface ShellViewDeps {
   framework: ScreenFramework;
   context: AppContext;
@@ -117,7 +128,7 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
       const template =
         entry.definition.kind === 'server' ? (entry.hasLogic ? DELIVERED_HOST_PAGE : undefined) : entry.page;
       component = defineComponent({
-        template: template ? preparePage(template) : '<!---->',
+        template: template ? preparePage(ownTemplatesOut(entry, template)) : '<!---->',
         setup() {
           provide(ENTRY_KEY, entry);
           return entry.state;
