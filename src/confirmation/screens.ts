@@ -45,17 +45,19 @@ export const confirmationScreens = {
     controller: 'PartialProductDeliveryController',
     loads: ['scripts/Controllers/PartialProductDeliveryController'],
   }),
-  'app.PdcView': definePendingScreen({
+  'app.PdcView': defineScreen({
     id: 'app.PdcView',
     page: 'PdcView',
     controller: 'PdcViewController',
-    loads: ['scripts/Controllers/PdcViewControllerjs'],
+    loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./pdc-view-controller.ts') },
+    template: () => import('../pages/pdc-view.html?raw'),
   }),
-  'app.RPMView': definePendingScreen({
+  'app.RPMView': defineScreen({
     id: 'app.RPMView',
     page: 'RPMPage',
     controller: 'RPMViewController',
-    loads: ['scripts/Controllers/RPMController'],
+    loads: { 'scripts/Controllers/RPMController': () => import('./rpm-view-controller.ts') },
+    template: () => import('../pages/rpm-page.html?raw'),
   }),
   'app.LoseAssets': definePendingScreen({
     id: 'app.LoseAssets',
