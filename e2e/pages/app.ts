@@ -8,6 +8,8 @@ import { envelope } from '../../src/gateway/envelope.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
 import { startApp } from '../../src/shell/start/start.ts';
 import { readRows } from '../../src/store/read-rows.ts';
+import { screenOfActivity } from '../../src/shell/screens/screen-ids.ts';
+import type { StopCard, StopOrderEntry } from '../../src/workflow/types.ts';
 
 void defineCustomElements(window);
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
@@ -34,9 +36,72 @@ async function loginAs(userId: number, token: string, cultureId: string): Promis
   await appForms.FetchAppDataFromSqlite(() => void framework.go('app.OrderList'));
 }
 
+type Rec = Record<string, unknown>;
+
+/**
+ * Begins a stop the way the home screen's Start does once its checks have passed: the stop
+ * context of a card of the given orders, then the workflow's first app activity after the
+ * given stage, whose screen opens. Resolves with the screen opened ('' for none).
+ */
+async function beginStop(
+  orderNumbers: string[],
+  locationType: 21 | 27,
+  stage: number | string,
+): Promise<string> {
+  const leg = locationType === 21 ? '1' : '2';
+  const stops = orderNumbers.map((orderNumber) => {
+    const row = context.OrderDetailList.find((candidate) => candidate.OrderNumber === orderNumber);
+    if (!row) throw new Error(`no stored order ${orderNumber}`);
+    const document = JSON.parse(row.OrderJsonContent ?? '') as Rec;
+    const header = (document.AsnInfos as Rec[]).find((h) => h.OrderNumber === orderNumber)!;
+    const movement = (document.OrderMovementInfos as Rec[]).find((m) => m.LocationType === leg)!;
+    const entry: StopOrderEntry = {
+      SalesOrderNumber: orderNumber,
+      IntOrderId: header.IntOrderId as number,
+      WorkFlowCode: movement.WorkFlowCode,
+      CurrentState: header.CurrentState,
+      IsAudit: header.IsAudit,
+      TruckInDeatilsId: header.TruckInDeatilsId,
+      ShipToName: header.ShipToName,
+      ShipToCode: header.ShipToCode,
+      GroupName: movement.GroupName,
+      Location: movement.Location,
+    };
+    return { entry, movement, header };
+  });
+  const [first] = stops;
+  const card: StopCard = {
+    LocationType: String(locationType),
+    LocationId: first.movement.Location,
+    GroupName: first.movement.GroupName,
+    PlanNumber: first.movement.PlanNumber,
+    ShipToName: first.header.ShipToName,
+    ShipToCode: first.header.ShipToCode,
+    OrderList: stops.map((stop) => stop.entry),
+  };
+  context.EditedOrderNumber = card.OrderList;
+  context.EditedDeliveryLocation = card.LocationId as number;
+  context.EditedLocationType = locationType;
+  context.ViewOrderNumberInfo = first.entry.SalesOrderNumber;
+  context.ObjectIdForLogging = first.entry.IntOrderId ?? 0;
+  context.SelectedOrderProcess = card;
+  context.CurrentStageId = stage;
+  const outcome = context.LoadingWokflowMethod(stage, card.OrderList[0]);
+  if (!outcome.ok) throw outcome.error;
+  const [activity] = outcome.value;
+  if (!activity) return '';
+  context.CurrentStageId = activity.StageId;
+  context.HtmlConatainer = activity.FormConatin;
+  context.TemplateFormId = activity.TemplateFormId;
+  const screen = screenOfActivity(activity.ActivityFormURL);
+  if (screen) await framework.go(screen);
+  return screen ?? '';
+}
+
 const appHarness = {
   app,
   loginAs,
+  beginStop,
   /** The stored click-log records, parsed, oldest first. */
   async clickLog(): Promise<Record<string, unknown>[]> {
     const rows = await query('SELECT Description FROM LogDescription ORDER BY id');
@@ -46,6 +111,7 @@ const appHarness = {
     await query('DELETE FROM LogDescription');
   },
   orderRows: () => query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id'),
+  unloadRows: () => query('SELECT GroupNumber, IsUnloadCompleted FROM UnloadOrderGroup ORDER BY id'),
 };
 
 declare global {

@@ -4,7 +4,7 @@ import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platform/sql/fake.ts';
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
+import { promiseFormOf, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql/index.ts';
 import { createUtilities } from '../shell/util/utils.ts';
 import { createDatabaseHandle } from './database.ts';
 import { MEMBER_TABLE } from './document-members.ts';
@@ -380,6 +380,79 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
     },
   );
+
+  describe('a day of more rows than one read takes', () => {
+    const ORDERS = 250;
+    const numbers = Array.from({ length: ORDERS }, (_, i) => `D${String(i).padStart(3, '0')}`);
+    const storeDay = () =>
+      promiseFormOf(db).run((tx) => {
+        for (const number of numbers) {
+          void tx.write('INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES (?, ?)', [
+            number,
+            JSON.stringify({ AsnInfos: [header(number, { CurrentState: 100 })] }),
+          ]);
+        }
+      });
+    const download = {
+      AsnInfos: [...numbers.map((number) => header(number, { CurrentState: 101 })), header('NEW')],
+    };
+
+    it('merges every stored row, in row order, before it inserts the new orders', async () => {
+      await storeDay();
+      const sliced = createOrderStore({
+        db,
+        kv,
+        util: createUtilities({
+          clock,
+          network: createFakeNetworkState(),
+          http: createFakeHttpClient(),
+          random: Math.random,
+        }),
+        alert: () => undefined,
+        log: () => undefined,
+        sliceMs: 0,
+      });
+      provider.steps.length = 0;
+      // The refresh yields between its slices while its transaction stays open: a timer runs
+      // before it ends, and a write begun meanwhile waits for it.
+      const events: string[] = [];
+      setTimeout(() => {
+        events.push('timer');
+        void query("UPDATE OrderDetail SET IsCompleted = '1' WHERE OrderNumber = 'NEW'").then(() =>
+          events.push('later write'),
+        );
+      }, 0);
+      const refreshed = sliced.UpdateOrderDetailTableInSqlLite('Login', download).then((outcome) => {
+        events.push('refresh');
+        return outcome;
+      });
+      expect(await refreshed).toEqual({ ok: true });
+      await expect.poll(() => events).toEqual(['timer', 'refresh', 'later write']);
+
+      const rows = await orderRows();
+      expect(rows.map((r) => r.OrderNumber)).toEqual([...numbers, 'NEW']);
+      expect(rows.at(-1)!.IsCompleted).toBe('1');
+      for (const row of rows.slice(0, ORDERS)) {
+        expect(JSON.parse(String(row.OrderJsonContent)).AsnInfos[0].CurrentState).toBe(101);
+      }
+      // Three reads of at most 100 rows; every step of the refresh is one message.
+      const reads = provider.steps.flat().filter((sql) => sql.startsWith('SELECT id, OrderId'));
+      expect(reads).toHaveLength(3);
+      expect(provider.steps[0]).toEqual(['BEGIN', expect.stringMatching(/^SELECT id, OrderId/)]);
+    });
+
+    it('undoes the writes already sent when a later read fails', async () => {
+      await storeDay();
+      const before = await orderRows();
+      provider.failNextStatement('WHERE id > ?', 'disk I/O error');
+      expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
+        ok: false,
+        message: 'disk I/O error',
+      });
+      expect(lines).toEqual(['transaction error: disk I/O error']);
+      expect(await orderRows()).toEqual(before);
+    });
+  });
 
   it('undoes every change of a refresh that fails', async () => {
     await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });

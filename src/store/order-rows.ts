@@ -5,9 +5,20 @@
  *
  * Each writer begins its own transaction and returns at once; callers may ignore the
  * promise it also returns, which settles (never rejects) when the transaction completed.
+ *
+ * The refresh runs as one transaction that stays open while it works through the stored
+ * rows a page at a time, yielding to the event loop between slices of work so that the page
+ * stays responsive on a big day; its writes travel to the database while it goes on.
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from '../platform/sql/index.ts';
+import {
+  promiseFormOf,
+  type SqlDatabase,
+  type SqlError,
+  type SqlPromiseTransaction,
+  type SqlTransaction,
+  type SqlValue,
+} from '../platform/sql/index.ts';
 import type { Utilities } from '../shell/util/utils.ts';
 import { memberNames, type CountedList } from './document-members.ts';
 import { mergeOrderDocuments } from './merge.ts';
@@ -40,6 +51,8 @@ export interface OrderStoreDeps {
   alert: (text: string) => void;
   /** A console line. */
   log: (line: string) => void;
+  /** How long the refresh works before it lets the event loop run (default 30 ms). */
+  sliceMs?: number;
 }
 
 /** The lists that make an order worth keeping: a merged document with none of them is deleted. */
@@ -96,61 +109,103 @@ const ORDER_HEADER_COLUMNS = [
   'DeliveryPlanNumber',
 ] as const;
 
+const INSERT_ORDER_ROW =
+  'INSERT INTO OrderDetail (OrderId, OrderNumber, DeliveryGroupNumber, CollectionGroupNumber, ' +
+  'CollectionPlanNumber, DeliveryPlanNumber, IsCompleted, OrderJsonContent) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The stored rows the refresh reads, a page at a time in row order. */
+const STORED_ROWS = 'SELECT id, OrderId, OrderNumber, OrderJsonContent, IsCompleted FROM OrderDetail';
+const ROWS_PER_PAGE = 100;
+
+/** How long the refresh works before it lets the page handle input and paint. */
+const SLICE_MS = 30;
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Lets the event loop run: a task of its own, without the clamping of nested timers. */
+function yieldToEventLoop(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** A check to call after each unit of work: yields once the current slice has run long enough. */
+function createSlicer(sliceMs: number): () => Promise<void> | undefined {
+  let sliceStart = performance.now();
+  return () => {
+    if (performance.now() - sliceStart < sliceMs) return undefined;
+    return yieldToEventLoop().then(() => {
+      sliceStart = performance.now();
+    });
+  };
+}
+
 export function createOrderStore(deps: OrderStoreDeps): OrderStore {
   const { db, kv, util, alert, log } = deps;
 
+  const database = promiseFormOf(db);
+
   /** One statement in a transaction of its own. */
-  function write(
+  async function write(
     sql: string,
     params: SqlValue[],
     onFailure: (error: SqlError) => void,
     onDone?: () => void,
   ): Promise<WriteOutcome> {
-    return new Promise((resolve) => {
-      let succeeded = false;
-      db.transaction(
-        (tx) =>
-          tx.executeSql(sql, params, () => {
-            succeeded = true;
-          }),
-        (error) => {
-          onFailure(error);
-          resolve({ ok: false, message: error.message });
-        },
-        () => {
-          if (succeeded) onDone?.();
-          resolve({ ok: true });
-        },
-      );
-    });
+    try {
+      await database.write(sql, params);
+    } catch (error) {
+      const message = messageOf(error);
+      onFailure({ message });
+      return { ok: false, message };
+    }
+    onDone?.();
+    return { ok: true };
+  }
+
+  /** The outcome of a transaction of the promise form; a failure goes to the console. */
+  function outcomeOf(transaction: Promise<unknown>): Promise<WriteOutcome> {
+    return transaction.then(
+      (): WriteOutcome => ({ ok: true }),
+      (error: unknown): WriteOutcome => {
+        const message = messageOf(error);
+        log('transaction error: ' + message);
+        return { ok: false, message };
+      },
+    );
   }
 
   const renewChangeMarker = () => kv.setItem('UpdateUID', util.newGuid());
   const alertSaveFailed = () => alert(SAVE_FAILED_ALERT);
 
-  function UpdateAndDeleteOrderDetail(
+  /** What the refresh of one stored row writes: its merged document, its deletion, or nothing. */
+  function refreshedRow(
     OrderNumber: string | null,
-    updatejson: Download,
     localJson: string | null,
-    tx: SqlTransaction,
-    index: DownloadIndex = indexDownload(updatejson),
-  ): void {
-    if (OrderNumber === null) return;
+    index: DownloadIndex,
+  ): { sql: string; params: SqlValue[] } | undefined {
+    if (OrderNumber === null) return undefined;
     let device: unknown;
     try {
       device = JSON.parse(localJson ?? '');
     } catch {
       // One damaged row must not keep every other order from being refreshed.
       log(`order ${OrderNumber}: stored document is not valid JSON; row left unchanged`);
-      return;
+      return undefined;
     }
-    if (!isRecord(device) || !Array.isArray(device.AsnInfos)) return;
+    if (!isRecord(device) || !Array.isArray(device.AsnInfos)) return undefined;
     // The column holds the order number as text; the header keeps the type the server gave it,
     // and the document is cut with that value.
     const header = device.AsnInfos.find(
       (record) => isRecord(record) && columnText(record.OrderNumber) === OrderNumber,
     );
-    if (!isRecord(header)) return;
+    if (!isRecord(header)) return undefined;
 
     let merged: OrderData;
     try {
@@ -159,15 +214,80 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
       log(
         `order ${OrderNumber}: stored document cannot be merged (${error instanceof Error ? error.message : String(error)}); row left unchanged`,
       );
-      return;
+      return undefined;
     }
     if (ToCheckCountofAllObject(merged)) {
-      tx.executeSql('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?', [
-        JSON.stringify(merged),
-        OrderNumber,
+      return {
+        sql: 'UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?',
+        params: [JSON.stringify(merged), OrderNumber],
+      };
+    }
+    return { sql: 'DELETE FROM OrderDetail WHERE OrderNumber = ?', params: [OrderNumber] };
+  }
+
+  function UpdateAndDeleteOrderDetail(
+    OrderNumber: string | null,
+    updatejson: Download,
+    localJson: string | null,
+    tx: SqlTransaction,
+    index: DownloadIndex = indexDownload(updatejson),
+  ): void {
+    const change = refreshedRow(OrderNumber, localJson, index);
+    if (change) tx.executeSql(change.sql, change.params);
+  }
+
+  /** The refresh of every order row, inside its one transaction. */
+  async function refreshAllRows(tx: SqlPromiseTransaction, responseData: Download): Promise<void> {
+    let failed = false;
+    const noteFailure = () => {
+      failed = true;
+    };
+    // Not awaited one by one: the writes go out in batches while the merge goes on. A failed
+    // one fails the transaction, and the refresh stops at the next row.
+    const write = (sql: string, params: SqlValue[]) => void tx.write(sql, params).catch(noteFailure);
+    const slice = createSlicer(deps.sliceMs ?? SLICE_MS);
+
+    let rows = await tx.read(`${STORED_ROWS} ORDER BY id LIMIT ?`, [ROWS_PER_PAGE]);
+    const index = indexDownload(responseData);
+    const stored = new Set<string>();
+    while (rows.length > 0) {
+      // The next page is read while this one is merged; the writes of this one touch no row
+      // of the pages after it.
+      const last = rows[rows.length - 1].id;
+      const next =
+        rows.length === ROWS_PER_PAGE
+          ? tx.read(`${STORED_ROWS} WHERE id > ? ORDER BY id LIMIT ?`, [last, ROWS_PER_PAGE])
+          : undefined;
+      for (const row of rows) {
+        const orderNumber = columnText(row.OrderNumber);
+        if (orderNumber !== null) stored.add(orderNumber);
+        const change = refreshedRow(orderNumber, columnText(row.OrderJsonContent), index);
+        if (change) write(change.sql, change.params);
+        if (failed) return;
+        // Awaited only when it yields: each await would let the queued writes go out alone.
+        const pause = slice();
+        if (pause) await pause;
+      }
+      rows = next ? await next : [];
+    }
+
+    const headers = responseData.AsnInfos;
+    if (headers === undefined || headers === null) return;
+    if (!Array.isArray(headers)) throw new TypeError("the download's AsnInfos is not a list");
+    for (const header of headers) {
+      if (!isRecord(header)) continue;
+      const orderNumber = columnText(header.OrderNumber);
+      if (orderNumber === null || stored.has(orderNumber)) continue;
+      write(INSERT_ORDER_ROW, [
+        columnText(header.IntOrderId),
+        orderNumber,
+        ...ORDER_HEADER_COLUMNS.map((name) => columnText(header[name])),
+        columnText(header.IsCompleted),
+        indentedDocumentText(buildOrderDocument(header.OrderNumber, index)),
       ]);
-    } else {
-      tx.executeSql('DELETE FROM OrderDetail WHERE OrderNumber = ?', [OrderNumber]);
+      if (failed) return;
+      const pause = slice();
+      if (pause) await pause;
     }
   }
 
@@ -221,75 +341,19 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
 
     UpdateResourceTables(responseData, resourceKey) {
       if (responseData.length === 0) return Promise.resolve({ ok: true });
-      return new Promise((resolve) => {
-        db.transaction(
-          (tx) => {
-            tx.executeSql('DELETE FROM Resources WHERE fileType = ?', [resourceKey]);
-            tx.executeSql('INSERT INTO Resources (fileType, fileContent) VALUES (?, ?)', [
-              resourceKey,
-              responseData,
-            ]);
-          },
-          (error) => {
-            log('transaction error: ' + error.message);
-            resolve({ ok: false, message: error.message });
-          },
-          () => resolve({ ok: true }),
-        );
-      });
+      return outcomeOf(
+        database.run((tx) => {
+          void tx.write('DELETE FROM Resources WHERE fileType = ?', [resourceKey]);
+          void tx.write('INSERT INTO Resources (fileType, fileContent) VALUES (?, ?)', [
+            resourceKey,
+            responseData,
+          ]);
+        }),
+      );
     },
 
     UpdateOrderDetailTableInSqlLite(_from, responseData) {
-      return new Promise((resolve) => {
-        db.transaction(
-          (tx) => {
-            tx.executeSql(
-              'SELECT OrderId, OrderNumber, OrderJsonContent, IsCompleted FROM OrderDetail',
-              [],
-              (tx, result) => {
-                const index = indexDownload(responseData);
-                const stored = new Set<string>();
-                for (const row of result.rows) {
-                  const orderNumber = columnText(row.OrderNumber);
-                  if (orderNumber !== null) stored.add(orderNumber);
-                  UpdateAndDeleteOrderDetail(
-                    orderNumber,
-                    responseData,
-                    columnText(row.OrderJsonContent),
-                    tx,
-                    index,
-                  );
-                }
-                const headers = responseData.AsnInfos;
-                if (headers === undefined || headers === null) return;
-                if (!Array.isArray(headers)) throw new TypeError("the download's AsnInfos is not a list");
-                for (const header of headers) {
-                  if (!isRecord(header)) continue;
-                  const orderNumber = columnText(header.OrderNumber);
-                  if (orderNumber === null || stored.has(orderNumber)) continue;
-                  tx.executeSql(
-                    'INSERT INTO OrderDetail (OrderId, OrderNumber, DeliveryGroupNumber, CollectionGroupNumber, ' +
-                      'CollectionPlanNumber, DeliveryPlanNumber, IsCompleted, OrderJsonContent) ' +
-                      'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-                    [
-                      columnText(header.IntOrderId),
-                      orderNumber,
-                      ...ORDER_HEADER_COLUMNS.map((name) => columnText(header[name])),
-                      columnText(header.IsCompleted),
-                      indentedDocumentText(buildOrderDocument(header.OrderNumber, index)),
-                    ],
-                  );
-                }
-              },
-            );
-          },
-          (error) => {
-            log('transaction error: ' + error.message);
-            resolve({ ok: false, message: error.message });
-          },
-          () => resolve({ ok: true }),
-        );
-      });
+      return outcomeOf(database.run((tx) => refreshAllRows(tx, responseData)));
     },
 
     UpdateAndDeleteOrderDetail,

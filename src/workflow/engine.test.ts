@@ -3,7 +3,7 @@ import { createFakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
-import type { SqlDatabase } from '../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { createAppContext, listOf, type AppContext } from '../shell/context/context.ts';
 import { RuleEvaluationError } from '../shell/util/rules/index.ts';
@@ -39,7 +39,7 @@ interface Saved {
 }
 
 let clock: FakeClock;
-let db: SqlDatabase;
+let db: SqlPromiseDatabase;
 let context: AppContext;
 let saves: Saved[];
 let engine: WorkflowEngine;

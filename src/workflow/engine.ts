@@ -7,7 +7,7 @@
  * The operations live on the application context; callers always go through the context
  * entry, because the dynamic-form screen puts its own LoadingWokflowMethod there.
  */
-import type { SqlDatabase } from '../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import type { AppContext } from '../shell/context/context.ts';
 import { RuleEvaluationError, RulesEval } from '../shell/util/rules/index.ts';
 import type { Utilities } from '../shell/util/utils.ts';
@@ -33,7 +33,7 @@ export interface WorkflowEngineDeps {
   util: Pick<Utilities, 'GetCurrentdate'>;
   SaveToSharepreference: SaveOrderDocument;
   /** The app's database, for the workflow activity log. */
-  db: SqlDatabase;
+  db: Pick<SqlPromiseDatabase, 'write'>;
 }
 
 /** The eight operations, plus the steps a variant of LoadingWokflowMethod is built from. */
@@ -178,15 +178,10 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
 
   function logWorkflow(record: WorkFlowActivityLogRecord): void {
     const description = JSON.stringify(record);
-    try {
-      db.transaction(
-        (tx) => tx.executeSql('INSERT INTO WorkFlowActivityLog (Description) VALUES (?)', [description]),
-        () => {},
-        () => {},
-      );
-    } catch {
-      // A log record that cannot be stored is lost; the step goes on.
-    }
+    // A log record that cannot be stored is lost; the step goes on.
+    db.write('INSERT INTO WorkFlowActivityLog (Description) VALUES (?)', [description]).catch(
+      () => undefined,
+    );
   }
 
   function openRecord(activity: WorkflowMappingEntry): WorkFlowActivityLogRecord {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
-import type { SqlDatabase } from '../../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../../platform/sql/memory.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../../store/schema.ts';
 import type { WorkFlowActivityLogRecord } from '../../workflow/types.ts';
@@ -9,7 +9,7 @@ import { createLogger, logClickEvent } from './click-log.ts';
 import { createAppContext, type AppContext } from '../context/context.ts';
 import { configureVueApp } from '../screens/ui.ts';
 
-let db: SqlDatabase;
+let db: SqlPromiseDatabase;
 let context: AppContext;
 let address: string;
 let stop: () => void;

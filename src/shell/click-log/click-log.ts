@@ -8,7 +8,7 @@
  * fields (password fields above all) are taken out of the markup before it is stored.
  */
 import type { NodeTransform, NodeTypes } from '@vue/compiler-core';
-import type { SqlDatabase } from '../../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { codeEquals } from '../util/compare.ts';
 import type { AppContext } from '../context/context.ts';
 import { screenNameOfAddress } from '../screens/screen-table.ts';
@@ -32,7 +32,7 @@ export interface ActivityLogRecord {
 
 export interface ClickLogDeps {
   context: Pick<AppContext, 'LoginId' | 'ObjectIdForLogging' | 'PreviousWorkFlowActivity'>;
-  db: SqlDatabase;
+  db: Pick<SqlPromiseDatabase, 'write'>;
   util: Pick<Utilities, 'GetCurrentdate'>;
   /** The address of the screen shown ("#/app/OrderList"). */
   address: () => string;
@@ -96,11 +96,12 @@ export function createLogger(deps: ClickLogDeps): Logger {
   }
 
   function store(record: ActivityLogRecord): void {
-    deps.db.transaction(
-      (tx) => tx.executeSql('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)]),
+    deps.db
+      .write('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)])
       // Losing one record of a tap is acceptable; the tap itself is not affected.
-      (error) => log('click log record not stored: ' + error.message),
-    );
+      .catch((error: unknown) =>
+        log('click log record not stored: ' + (error instanceof Error ? error.message : String(error))),
+      );
   }
 
   return {

@@ -200,12 +200,48 @@ export interface DayContext {
   StatusCodeListForDeliveryStart: string;
 }
 
+/** A lot of a product left on the truck, as the truck-stock screens show it. */
+export interface TruckStockLot {
+  ProductCode?: unknown;
+  LotNumber?: unknown;
+  CollectedQuantity?: unknown;
+  /** The lot's quantity still on the truck; absent when nothing was handed over from it. */
+  PendingQuantity?: number;
+  /** What the driver enters for the lot on the truck-stock screen (the field's text or number). */
+  UsedQuantity?: unknown;
+  [member: string]: unknown;
+}
+
+/** One product left on the truck by the completed orders of the stop's delivery group. */
+export interface TruckStockEntry {
+  ProductCode: unknown;
+  ProductName: unknown;
+  ItemType: unknown;
+  UnitPrice: unknown;
+  TaxAmount: unknown;
+  PlannedQuantity: number;
+  ActualQuantity: number;
+  /** PlannedQuantity less ActualQuantity: what is still on the truck. */
+  RemainingQuantity: number;
+  LotNumberInfo: TruckStockLot[];
+  /** The lot number of the product movements the entry was summed from (the unload screen's entries). */
+  OMLotNumber?: unknown;
+}
+
 /** The stop being worked: set when a stop starts or is viewed, read by every step screen. */
 export interface StopContext {
   /** The card of the stop being worked. */
   SelectedOrderProcess?: StopCard;
   /** The orders of the stop being worked, each with its SalesOrderNumber. */
   EditedOrderNumber: StopOrderEntry[];
+  /** Location id of the stop being worked ('' when none). */
+  EditedDeliveryLocation: string | number;
+  /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
+  EditedLocationType: number;
+  /** What the stop's delivery group left on the truck, rebuilt at every entry of the truck-stock screen. */
+  ProductsOnTruckList: TruckStockEntry[];
+  /** The same per lot number of the movements, rebuilt at every entry of the unload screen. */
+  ProductsOnTruckForUnload: TruckStockEntry[];
   /** Stage of the activity being worked. */
   CurrentStageId: StageCode;
   /** Form content of the current activity ('' for a static one). */
@@ -313,6 +349,10 @@ export function initialDay(): DayContext {
 export function initialStop(): StopContext {
   return {
     EditedOrderNumber: [],
+    EditedDeliveryLocation: '',
+    EditedLocationType: 0,
+    ProductsOnTruckList: [],
+    ProductsOnTruckForUnload: [],
     CurrentStageId: '',
     HtmlConatainer: '',
     ViewOrderNumberInfo: '',
