@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderDetailRow } from '../shell/context/context.ts';
 import type { StopLotInfo, StopProductInfo } from '../shell/context/delivery-records.ts';
+import type { OrderData } from '../store/order-document.ts';
 import {
   ChangeTextColor,
   nextStepOf,
@@ -417,9 +418,9 @@ describe('what Next records on a stop order', () => {
       ],
       OrderProductMovementInfos: [
         { OrderNumber: 'SO1', OrderMovementId: '12', LocationType: '2', ActualQuantity: 0 },
-        { OrderNumber: 'SO1', OrderMovementId: 11, LocationType: '1' },
+        { OrderNumber: 'SO1', OrderMovementId: 11, LocationType: '1', ActualQuantity: 0 },
       ],
-    };
+    } satisfies OrderData;
     UpdateActualQuantity(document, 'SO1', '2701', '2', '5/3/2024 9:0:0');
     expect(document.OrderMovementInfos.map((m) => [(m as Rec).IntIsSynced, (m as Rec).IntIsResume])).toEqual([
       ['1', '1'],

@@ -8,6 +8,7 @@
  * The screen works on the stop's last order.
  */
 import './confirmation.css';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { PaymentTerm } from '../shell/context/context.ts';
 import type { FieldQuantity, TotalAmountInformation } from '../shell/context/delivery-records.ts';
@@ -30,7 +31,7 @@ import {
   storedPayment,
 } from './payment.ts';
 import { readOrder, recordsOf, rowOf, sameText } from './values.ts';
-import { openNextActivity, pause } from './workflow-step.ts';
+import { pause } from './pause.ts';
 
 /** The next screen opens this long after Next. */
 export const NEXT_SCREEN_DELAY_MS = 300;
@@ -66,7 +67,7 @@ export interface PdcViewState {
 }
 
 export function PdcViewController(state: PdcViewState, services: ScreenServices): void {
-  const { context, ui, nav } = services;
+  const { context, ui } = services;
   const log = (line: string) => console.log(line);
   let left = false;
   services.screen.onLeave(() => {
@@ -155,7 +156,7 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
     await pause(NEXT_SCREEN_DELAY_MS);
     ui.hideLoading();
     if (left) return;
-    await openNextActivity(context, nav, 'app.RPMView', log);
+    await openNextActivity(services, { fallback: 'app.RPMView', takeTemplateFormId: true, log });
     if (!left) state.IsPreventDoubleClick = false;
   };
 

@@ -10,6 +10,7 @@
  * and flags); the later steps of the stop act on them.
  */
 import './confirmation.css';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { StopLotInfo, StopProductInfo } from '../shell/context/delivery-records.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
@@ -25,7 +26,7 @@ import {
 } from './lot-wise-list.ts';
 import { TotalAmountInformation } from './order-totals.ts';
 import { readOrder, rowOf, sameText } from './values.ts';
-import { openNextActivity, pause } from './workflow-step.ts';
+import { pause } from './pause.ts';
 
 export const INVALID_QUANTITY_TITLE = 'Warning!';
 export const INVALID_QUANTITY_TEXT = 'Enter Invalid Quantity .';
@@ -168,7 +169,8 @@ export function ProductListController(state: ProductListViewState, services: Scr
     await pause(NEXT_SCREEN_DELAY_MS);
     ui.hideLoading();
     if (left) return;
-    if (step.ask) await openNextActivity(context, nav, step.fallback, log);
+    if (step.ask)
+      await openNextActivity(services, { fallback: step.fallback, takeTemplateFormId: true, log });
     else await nav.go(step.screen);
     // Still here (the next screen could not be opened): Next may be pressed again.
     if (!left) state.IsPreventDoubleClick = false;

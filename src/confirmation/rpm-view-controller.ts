@@ -13,7 +13,7 @@ import type { OrderRecord } from '../store/order-document.ts';
 import { isDeliveryStop } from './lot-wise-list.ts';
 import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payment.ts';
 import { decimalOf, readOrder, recordsOf, rowOf, sameText } from './values.ts';
-import { pause } from './workflow-step.ts';
+import { pause } from './pause.ts';
 
 /** The sign-off opens this long after Done (and Back asks the workflow this long after the tap). */
 export const NEXT_SCREEN_DELAY_MS = 300;

@@ -260,10 +260,6 @@ export interface StopContext {
   ManualSelectedDate?: Date | string;
 
   // What the stop's quantity and money steps read and leave for the steps after them.
-  /** Location id of the stop being worked ('' when none). */
-  EditedDeliveryLocation: string | number;
-  /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
-  EditedLocationType: number;
   /** Header texts of the stop: ship-to name and code, plan number, driver. */
   ViewDeliverylocationInfo: string;
   ViewDeliverylocationCodeInfo: string;
@@ -359,8 +355,6 @@ export function initialStop(): StopContext {
     WorkFlowCode: '',
     PreviousWorkFlowActivity: [],
     BackFromPartialScreen: false,
-    EditedDeliveryLocation: '',
-    EditedLocationType: 0,
     ViewDeliverylocationInfo: '',
     ViewDeliverylocationCodeInfo: '',
     ViewPlanNumberInfo: '',
