@@ -92,7 +92,7 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
     const held = context.OrderPaymentJson;
     if (held && sameText(held.OrderNumber, state.orderNumber))
       return { record: held, fromPaymentScreen: true };
-    return { record: newPaymentRecord(state.orderNumber, context.LoginId, '0'), fromPaymentScreen: false };
+    return { record: newPaymentRecord(state.orderNumber, context.LoginId, ''), fromPaymentScreen: false };
   };
 
   state.UpdateOrderInSQLite = (orderNumber) => {
@@ -177,8 +177,10 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
         return;
       }
       if (previous.value !== 0 && !sameText(previous.value, context.CurrentStageId)) {
-        context.CurrentStageId = previous.value;
-        context.ChangeStatusAccordingToWorkflow(previous.value);
+        // Stage codes are kept as the workflow definitions give them, as text.
+        const stage = String(previous.value);
+        context.CurrentStageId = stage;
+        context.ChangeStatusAccordingToWorkflow(stage);
       }
     }
     await nav.go('app.PdcView');
