@@ -244,14 +244,20 @@ describe('LoginResponseCode', () => {
                   UserAccessInfos: users,
                   AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }],
                   OrderMovementInfos: [{ OrderNumber: 'SO-7781', OrderMovementId: 1 }],
+                  // The stored screens change only through the app-form download.
+                  AppFormData: [{ AppFormsList: [] }],
                 },
               ],
             },
           }
         : { status: 200, body: { Json: { Result: 1 } } };
 
+    context.loginCredentialsControl.Username = typed.Username;
+    context.loginCredentialsControl.Password = typed.Password;
     await load.LoginResponseCode(reply, typed);
 
+    // The typed password is not kept once its verifier and cipher text are made.
+    expect(context.loginCredentialsControl).toEqual({ Username: 'minh.nguyen', Password: '' });
     expect(requests).toEqual([
       {
         ServicesAction: 'LoadDPAllData',
@@ -377,16 +383,48 @@ describe('LoginResponseCode', () => {
     expect(await resources()).toEqual({});
   });
 
-  it('opens the home screen with empty lists and no timer when the data reply has no Json', async () => {
-    answer = () => ({ status: 200, body: { Message: 'nothing for today' } });
+  it('stays on the login screen with a message when the driver data cannot be stored, storing none of it', async () => {
+    await storeResource('ItemList', '[{"ItemCode":"KEG-30"}]');
+    await storeResource('AppFormData', '[{"AppFormsList":[]}]');
+    answer = (fields) =>
+      fields.ServicesAction === 'LoadDPAllData'
+        ? {
+            status: 200,
+            body: {
+              Json: [
+                {
+                  SettingMasterList: [{ SettingParameter: 'CheckForSyncMin', SettingValue: '9' }],
+                  ItemList: [],
+                  AppFormData: 'planted',
+                  AsnInfos: 'broken',
+                },
+              ],
+            },
+          }
+        : { status: 200, body: {} };
     await load.LoginResponseCode(reply, typed);
-    expect([opened, timerStarts, context.isAppActive, ui.loadingVisible]).toEqual([
-      ['app.OrderList'],
-      0,
-      false,
-      false,
-    ]);
-    expect(await resources()).toEqual({});
+    expect([opened, timerStarts, ui.loadingVisible]).toEqual([[], 0, false]);
+    expect(ui.shown).toEqual(["popup Warning!: The driver's data could not be stored. Please log in again."]);
+    expect(await resources()).toEqual({
+      ItemList: '[{"ItemCode":"KEG-30"}]',
+      AppFormData: '[{"AppFormsList":[]}]',
+    });
+    expect(kv.getItem('CheckForSyncMin')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['has no Json', { Message: 'nothing for today' }],
+    ['is no JSON', '<html>gateway error</html>'],
+    ['holds an empty list', { Json: [] }],
+    ['holds no data object', { Json: ['text'] }],
+  ])('stays on the login screen with a message when the data reply %s', async (_label, body) => {
+    await storeResource('ItemList', '[{"ItemCode":"KEG-30"}]');
+    answer = (fields) =>
+      fields.ServicesAction === 'LoadDPAllData' ? { status: 200, body } : { status: 200, body: {} };
+    await load.LoginResponseCode(reply, typed);
+    expect([opened, timerStarts, ui.loadingVisible]).toEqual([[], 0, false]);
+    expect(ui.shown).toEqual(["popup Warning!: The driver's data could not be read. Please log in again."]);
+    expect(await resources()).toEqual({ ItemList: '[{"ItemCode":"KEG-30"}]' });
   });
 
   it.each([

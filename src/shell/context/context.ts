@@ -150,7 +150,7 @@ export interface SessionContext {
   CurrencyCode?: string;
   CustomerLogo: string;
   LoadControl: string;
-  /** True once a login opened the home screen. */
+  /** Read by the sync timer; true from the start, and every login sets it true again. */
   isAppActive: boolean;
   UpdateAppPopup: boolean;
   /** The platform whose store the update overlay names ('' until a mandatory update is found). */
@@ -307,7 +307,7 @@ export function initialSession(): SessionContext {
     resData: {},
     CustomerLogo: '',
     LoadControl: '',
-    isAppActive: false,
+    isAppActive: true,
     UpdateAppPopup: false,
     DevicePlatform: '',
     loginCredentialsControl: { Username: '', Password: '' },
