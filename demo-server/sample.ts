@@ -2,6 +2,7 @@
 import { builtAppForms } from './app-forms.ts';
 import { buildDriverDay } from './fixtures/day.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
+import { buildPaymentDay } from './fixtures/payment.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
 import type { StandInState } from './stand-in.ts';
 
@@ -19,4 +20,9 @@ export function generatedState(orders: number): () => Partial<StandInState> {
   if (!Number.isInteger(orders) || orders < 1)
     throw new RangeError(`orders must be a whole number above 0, not ${orders}`);
   return () => ({ day: buildGeneratedDay(orders), appForms: builtAppForms() });
+}
+
+/** The day of the payment cases: every run collected, deliveries straight from unloading to payment (DEMO_DAY=payment). */
+export function paymentState(): Partial<StandInState> {
+  return { day: buildPaymentDay().day, appForms: builtAppForms() };
 }

@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildDriverDay } from '../demo-server/fixtures/day.ts';
-import {
-  EVERY_DISCOUNT,
-  withPaymentTerms,
-  withPaymentWalk,
-  withPrices,
-} from '../demo-server/fixtures/payment.ts';
+import { buildPaymentDay, type PaymentDayOrders } from '../demo-server/fixtures/payment.ts';
 import type { DriverDay } from '../demo-server/fixtures/records.ts';
 import type { ScreenId } from '../src/shell/screens/screen-ids.ts';
 import { popup, popupsShown, sel, useStack, type AppDriver } from './kit.ts';
@@ -18,38 +13,13 @@ let page: Page;
 let app: AppDriver;
 let day: DriverDay;
 
-/**
- * Every run collected, a delivery workflow from the lot-wise unloading straight to payment
- * and the return of empties, and two orders priced to the round figures of the worked
- * examples: a cash order without discounts and a credit order with every kind of discount
- * whose customer is still owed crates.
- */
-function deliveryDay(): { day: DriverDay; lots: string; cash: string; credit: string } {
-  let built = withPaymentWalk(buildDriverDay({ collectedRuns: 2 }));
-  const numbers = built.AsnInfos.map((h) => h.OrderNumber);
-  // Lotus River's first customer's first order: two products picked from two lots each.
-  const [lots, , cash] = numbers;
-  const credit = numbers[10];
-  built = withPrices(built, cash, {
-    'LRB-GLD-B330': { UnitPrice: 10 },
-    'LRB-DRF-K30': { UnitPrice: 50, DepositeAmount: 20 },
-    'LRB-LAG-B450': { UnitPrice: 10, DepositeAmount: 1 },
-  });
-  built = withPrices(built, credit, { 'LRB-LAG-C330': { UnitPrice: 10 }, 'LRB-GLD-B330': { UnitPrice: 25 } });
-  built = withPaymentTerms(built, credit, {
-    OrderDiscountList: [...EVERY_DISCOUNT],
-    AR: 1500.5,
-    cratesOwed: 6,
-  });
-  return { day: built, lots, cash, credit };
-}
-
-let orders: ReturnType<typeof deliveryDay>;
+let orders: PaymentDayOrders;
 
 async function openDay(cultureId = '1101', loading = false): Promise<void> {
-  orders = deliveryDay();
+  const payment = buildPaymentDay();
+  orders = payment.orders;
   // The sample day as planned: nothing collected yet.
-  day = loading ? buildDriverDay() : orders.day;
+  day = loading ? buildDriverDay() : payment.day;
   kit.standIn.state.day = day as unknown as Rec;
   ({ page } = await kit.openTestPage('app', { context: { viewport: { width: 390, height: 844 } } }));
   app = kit.appOf(page);
