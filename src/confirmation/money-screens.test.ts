@@ -89,10 +89,10 @@ describe('lot-wise list', () => {
     const stamped = (stored.SO2.OrderProductMovementInfos as Rec[]).map((pm) => pm.DeliveryStartTime);
     expect(stamped).toEqual([undefined, undefined]);
     expect(kit.context.isSIOIExistsButNoPartial).toBe(true);
-    // The delivered quantities made the stop's totals.
+    // The delivered quantities made the stop's totals: each order's line of A counts the group.
     expect(kit.context.TotalAmountInformation).toMatchObject({
-      getGrandTotalAmountPrice: 1000,
-      getTaxTotalAmountPrice: 100,
+      getGrandTotalAmountPrice: 2000,
+      getTaxTotalAmountPrice: 200,
     });
   });
 
