@@ -9,7 +9,7 @@ import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { createAppContext, type AppContext } from '../shell/context/context.ts';
 import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
 import { createUtilities } from '../shell/util/utils.ts';
-import { createDatabaseHandle } from '../store/database.ts';
+import { createDatabaseHandle, type DatabaseHandle } from '../store/database.ts';
 import { createDriverDay, type DriverDay } from '../store/driver-day.ts';
 import { createOrderStore } from '../store/order-rows.ts';
 import { populateDB } from '../store/schema.ts';
@@ -32,6 +32,7 @@ let answer: (fields: Record<string, unknown>) => GatewayReply;
 let gate: (fields: Record<string, unknown>) => Promise<void> | void;
 let load: DataLoad;
 let day: DriverDay;
+let database: DatabaseHandle;
 let timerStarts: number;
 let http: FakeHttpClient;
 
@@ -50,7 +51,7 @@ const resources = async () =>
 
 beforeEach(async () => {
   // A database of its own for each test.
-  const database = createDatabaseHandle(createMemoryDatabaseProvider());
+  database = createDatabaseHandle(createMemoryDatabaseProvider());
   db = database.db;
   await new Promise<void>((resolve, reject) => db.transaction(populateDB, reject, resolve));
   kv = createFakeKeyValueStore({ CultureId: '1101' });
@@ -201,16 +202,10 @@ describe('loading the stored day', () => {
     expect(await day.loadStoredDay()).toBe(false);
     expect(context.Checklist).toEqual([{ kept: true }]);
 
-    let failed: unknown;
-    await new Promise<void>((resolve) =>
-      db.transaction(
-        (tx) =>
-          void day.ExecuteSelectStatement(tx, 'Resources', '').catch((error: unknown) => (failed = error)),
-        () => resolve(),
-        () => resolve(),
-      ),
+    // Inside a transaction of the caller's, the same row fails that transaction.
+    await expect(database.run((tx) => day.ExecuteSelectStatement(tx, 'Resources', ''))).rejects.toThrow(
+      SyntaxError,
     );
-    await expect.poll(() => failed).toBeInstanceOf(SyntaxError);
   });
 
   it('names the broken row in the log and none of its content', async () => {

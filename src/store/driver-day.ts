@@ -5,7 +5,7 @@
  * the offline login and the data refresh all go through here.
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { SqlRow, SqlTransaction } from '../platform/sql/index.ts';
+import type { SqlPromiseTransaction, SqlRow } from '../platform/sql/index.ts';
 import type { AppContext, OrderDetailRow, ResourceRow } from '../shell/context/context.ts';
 import type { DatabaseHandle } from './database.ts';
 import type { Download } from './order-document.ts';
@@ -36,7 +36,7 @@ export interface DriverDay {
    */
   applyDownload(data: Download): Promise<WriteOutcome>;
   /** Reads all rows of the table inside the transaction and loads them; settles once loaded. */
-  ExecuteSelectStatement(tx: SqlTransaction, tableName: string, condition: string): Promise<void>;
+  ExecuteSelectStatement(tx: SqlPromiseTransaction, tableName: string, condition: string): Promise<void>;
   /** Fills the application context from a table's rows; settles once the user list is protected. */
   loadData(tableName: string, rows: SqlRow[]): Promise<void>;
   /** OrderDetail, then Resources, in one transaction; true once it completed and both are loaded. */
@@ -127,55 +127,32 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     return loadUserList(storedUsers, userRow);
   }
 
-  function ExecuteSelectStatement(tx: SqlTransaction, tableName: string, condition: string): Promise<void> {
-    // An unknown table or a condition holding a literal throws here and fails the transaction.
+  async function ExecuteSelectStatement(
+    tx: SqlPromiseTransaction,
+    tableName: string,
+    condition: string,
+  ): Promise<void> {
+    // An unknown table or a condition holding a literal throws here and fails the transaction;
+    // so does a read that fails, and a row that cannot be parsed.
     const statement = SelectStatement(tableName, condition);
-    const loaded = new Promise<void>((resolve, reject) => {
-      tx.executeSql(
-        statement,
-        [],
-        (_tx, result) => {
-          let loading: Promise<void>;
-          try {
-            loading = loadData(tableName, result.rows);
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-            // A row that cannot be parsed fails the transaction.
-            throw error;
-          }
-          loading.then(resolve, reject);
-        },
-        (_tx, error) => {
-          reject(new Error(`${tableName} could not be read: ${error.message}`));
-          return 'rollback';
-        },
-      );
-    });
-    // The caller learns of a failure through the transaction; this keeps it from going unheard.
-    loaded.catch(() => undefined);
-    return loaded;
+    let rows: SqlRow[];
+    try {
+      rows = await tx.read(statement);
+    } catch (error) {
+      throw new Error(`${tableName} could not be read: ${reasonOf(error)}`);
+    }
+    await loadData(tableName, rows);
   }
 
   async function loadStoredDay(): Promise<boolean> {
-    const loads: Promise<void>[] = [];
-    const completed = await new Promise<boolean>((resolve) => {
-      db.transaction(
-        (tx) => {
-          loads.push(
-            ExecuteSelectStatement(tx, 'OrderDetail', ''),
-            ExecuteSelectStatement(tx, 'Resources', ''),
-          );
-        },
-        (error) => {
-          log('the stored data could not be loaded: ' + error.message);
-          resolve(false);
-        },
-        () => resolve(true),
-      );
-    });
-    if (!completed) return false;
     try {
-      await Promise.all(loads);
+      await db.run((tx) =>
+        // Both reads go to the database together; the rows are loaded as they arrive, in order.
+        Promise.all([
+          ExecuteSelectStatement(tx, 'OrderDetail', ''),
+          ExecuteSelectStatement(tx, 'Resources', ''),
+        ]),
+      );
       return true;
     } catch (error) {
       log('the stored data could not be loaded: ' + reasonOf(error));
