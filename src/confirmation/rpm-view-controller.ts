@@ -12,7 +12,7 @@ import type { ModalHandle } from '../shell/screens/ui.ts';
 import type { OrderRecord } from '../store/order-document.ts';
 import { isDeliveryStop } from './lot-wise-list.ts';
 import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payment.ts';
-import { decimalOf, readOrder, recordsOf, rowOf, sameText } from './values.ts';
+import { decimalOf, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
 
 /** The sign-off opens this long after Done (and Back asks the workflow this long after the tap). */
@@ -142,7 +142,7 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
       owed = recordsOf(document, 'LoseAssetsProductJson');
       for (const header of recordsOf(document, 'AsnInfos')) {
         // Without this stop's payment screen the term chosen there is another order's: the stored term stays.
-        if (fromPaymentScreen && context.PaymentTerm !== undefined) header.PaymentTerm = context.PaymentTerm;
+        if (fromPaymentScreen && !isEmptyValue(context.PaymentTerm)) header.PaymentTerm = context.PaymentTerm!;
         header.IntIsSynced = '1';
         header.IntIsResume = '1';
       }
