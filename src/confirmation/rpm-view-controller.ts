@@ -142,7 +142,8 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
       owed = recordsOf(document, 'LoseAssetsProductJson');
       for (const header of recordsOf(document, 'AsnInfos')) {
         // Without this stop's payment screen the term chosen there is another order's: the stored term stays.
-        if (fromPaymentScreen && !isEmptyValue(context.PaymentTerm)) header.PaymentTerm = context.PaymentTerm!;
+        if (fromPaymentScreen && !isEmptyValue(context.PaymentTerm))
+          header.PaymentTerm = context.PaymentTerm!;
         header.IntIsSynced = '1';
         header.IntIsResume = '1';
       }
