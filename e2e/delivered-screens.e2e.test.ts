@@ -25,6 +25,14 @@ beforeEach(async () => {
 
 const forms = () => builtAppForms() as Entry[];
 const controllerOf = (entries: Entry[], name: string) => entries.find((e) => e.ControllerName === name)!;
+/** The scripts of the home screen's logic in the script host (other delivered screens bring theirs). */
+const homeScripts = () =>
+  page.$$eval(
+    sel.scriptHost,
+    (scripts) =>
+      scripts.filter((script) => script.textContent?.includes('CorvaneApp.controller("OrderListController"'))
+        .length,
+  );
 
 describe('server-delivered screens', () => {
   it('shows the signed markup of the home screen bound to the state its delivered logic fills', async () => {
@@ -36,7 +44,7 @@ describe('server-delivered screens', () => {
     await expect.poll(() => page.locator(sel.orderRow).count()).toBe(stored);
     expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
     // The logic came as a script into the script host, not from the app's own bundle.
-    expect(await page.locator(sel.scriptHost).count()).toBe(1);
+    expect(await homeScripts()).toBe(1);
     // A dialog built from a template of the delivered markup, bound to the screen's state.
     await page.locator(sel.orderRow).first().click();
     const customer = page.locator('[data-test="order-details-customer"]');
@@ -111,7 +119,7 @@ describe('server-delivered screens', () => {
       'This screen could not be loaded. Log in once while the phone has a network connection',
     );
     expect(await page.evaluate(() => (window as Window & { tampered?: boolean }).tampered)).toBeUndefined();
-    expect(await page.locator(sel.scriptHost).count()).toBe(0);
+    expect(await homeScripts()).toBe(0);
     expect(await page.locator(sel.orderList).count()).toBe(0);
     expect(consoleLines.some((l) => l.includes('OrderListController failed its integrity check'))).toBe(true);
   });
@@ -145,7 +153,7 @@ describe('server-delivered screens', () => {
     await expect
       .poll(() => page.locator('[data-test="order-list-title"]').textContent())
       .toBe('Second definition');
-    expect(await page.locator(sel.scriptHost).count()).toBe(2);
+    expect(await homeScripts()).toBe(2);
   });
 
   it('shows a screen only its own markup: its logic waits for that, not for the markup of the screen left', async () => {

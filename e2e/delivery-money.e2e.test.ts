@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildDriverDay } from '../demo-server/fixtures/day.ts';
 import { buildPaymentDay, type PaymentDayOrders } from '../demo-server/fixtures/payment.ts';
 import type { DriverDay } from '../demo-server/fixtures/records.ts';
+import type { OrderPaymentRecord, StopProductInfo } from '../src/shell/context/delivery-records.ts';
 import type { ScreenId } from '../src/shell/screens/screen-ids.ts';
 import { popup, popupsShown, sel, useStack, type AppDriver } from './kit.ts';
 
@@ -105,7 +106,7 @@ describe('lot-wise unloading', () => {
     await app.screenSettled('app.PdcView');
     expect(await app.context('CurrentStageId')).toBe('109');
     expect(await app.context('isPartiallyCollected')).toBe(true);
-    const products = await app.context('ProductInformationInfoByLocation');
+    const products = (await app.context('ProductInformationInfoByLocation')) as StopProductInfo[];
     expect(products.map((p) => [p.ProductCode, p.DeliveredQuantity, p.IsProductPartiallyPerform])).toEqual([
       ['LRB-LAG-C330', 140, true],
       ['LRB-LAG-B450', 96, false],
@@ -163,7 +164,7 @@ describe('lot-wise loading', () => {
     expect(await app.context('isSIOIExistsButNoPartial')).toBe(false);
     // The workflow is not asked: the stop stays at the loading stage.
     expect(await app.context('CurrentStageId')).toBe('105');
-    const products = await app.context('ProductInformationInfoByLocation');
+    const products = (await app.context('ProductInformationInfoByLocation')) as StopProductInfo[];
     expect(products.map((p) => [p.CollectedQuantity, p.IsProductPartiallyPerform])).toEqual([
       [150, true],
       [144, false],
@@ -209,7 +210,7 @@ describe('payment and buy-back', () => {
     await page.fill(item(2, 'buyback-quantity'), '2');
     await page.click(sel.test('next'));
     await app.screenSettled('app.RPMView');
-    const payment = await app.context('OrderPaymentJson');
+    const payment = (await app.context('OrderPaymentJson')) as OrderPaymentRecord;
     expect(payment).toMatchObject({ OrderNumber: orders.cash, CollectedAmount: 1089, TotalAmount: 0 });
     expect(
       payment?.OrderPaymentDetails.map((l) => [l.ItemId, l.TotalBuybackQuantity, l.TotalBuybackAmount]),

@@ -25,6 +25,7 @@ import {
 import { isDeliveryStop, movementKindOf } from './lot-wise-list.ts';
 import { TotalAmountInformation } from './order-totals.ts';
 import { pause } from './pause.ts';
+import { stopProductsOf, totalsOf } from './stop-records.ts';
 import { readOrder, recordsOf, rowOf } from './values.ts';
 
 /** The page of this form (the screen table's order confirmation shows the delivered one). */
@@ -118,7 +119,7 @@ export function OrderConfirmationController(
   context.usedLotInformation = [];
   context.ProductsOnTruckList = [];
   context.BackFromPartialScreen = false;
-  state.products = context.ProductInformationInfoByLocation;
+  state.products = stopProductsOf(context);
 
   const writeBack = (row: { OrderNumber: unknown; OrderJsonContent: string | null }, document: object) => {
     row.OrderJsonContent = JSON.stringify(document);
@@ -133,7 +134,7 @@ export function OrderConfirmationController(
 
   state.UpdateCollectionRecords = () => {
     const source = lotSourceList({
-      products: context.ProductInformationInfoByLocation,
+      products: stopProductsOf(context),
       orders: context.EditedOrderNumber,
       rows: context.OrderDetailList,
       location,
@@ -146,7 +147,7 @@ export function OrderConfirmationController(
     const collection = !state.delivery;
     if (collection) {
       for (const { row, document } of stopOrders()) {
-        writeCollectedQuantities(document, source, context.ProductInformationInfoByLocation, kind);
+        writeCollectedQuantities(document, source, stopProductsOf(context), kind);
         writeBack(row, document);
       }
     }
@@ -177,11 +178,8 @@ export function OrderConfirmationController(
     if (!state.delivery) return;
     const [first] = stopOrders();
     if (!first) return;
-    context.usedLotInformation = handedOverLots(
-      context.ProductInformationInfoByLocation,
-      first.row,
-      first.document,
-      () => util.newGuid(),
+    context.usedLotInformation = handedOverLots(stopProductsOf(context), first.row, first.document, () =>
+      util.newGuid(),
     );
   };
 
@@ -254,7 +252,7 @@ export function OrderConfirmationController(
     const stage = String(previous.value);
     context.CurrentStageId = stage;
     context.ChangeStatusAccordingToWorkflow(stage);
-    const short = context.ProductInformationInfoByLocation.some((p) => p.IsProductPartiallyPerform === true);
+    const short = stopProductsOf(context).some((p) => p.IsProductPartiallyPerform === true);
     if (!state.delivery && short) {
       await pause(STEP_DELAY_MS);
       await nav.go('app.PartialProductDelivery');
@@ -278,7 +276,7 @@ export function OrderConfirmationController(
 
   /** The sale as a receipt text: the stop's lines, then the subtotal and tax of the stop's totals. */
   state.PrintProductText = () => {
-    const totals = context.TotalAmountInformation;
+    const totals = totalsOf(context.TotalAmountInformation);
     const subtotal = totals?.getGrandTotalAmountPrice ?? 0;
     const tax = totals?.getTaxTotalAmountPrice ?? 0;
     const lines = [String(location), '', `Date:${util.getCurrentDateTime()}`, DASHES, 'SALE'];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppContext, type OrderDetailRow } from '../shell/context/context.ts';
 import type { StopProductInfo } from '../shell/context/delivery-records.ts';
 import { TotalAmountInformation, totalsOfStop, zeroTotals } from './order-totals.ts';
+import { totalsOf } from './stop-records.ts';
 
 type Line = {
   ItemCode: string;
@@ -133,8 +134,8 @@ describe('delivery totals', () => {
       order('SO1', [{ ItemCode: 'A', ItemType: 1, UnitPrice: 0.1, delivered: 3 }], discounts([2302, 0, 0])),
     ]);
     TotalAmountInformation(context);
-    expect(context.TotalAmountInformation?.getGrandTotalAmountPrice).toBe(0.1 * 3);
-    expect(context.TotalAmountInformation?.getTaxTotalAmountPrice).toBe((0.1 * 3 * 10) / 100);
+    expect(totalsOf(context.TotalAmountInformation)?.getGrandTotalAmountPrice).toBe(0.1 * 3);
+    expect(totalsOf(context.TotalAmountInformation)?.getTaxTotalAmountPrice).toBe((0.1 * 3 * 10) / 100);
   });
 
   it('walks several orders: the last one decides the cumulative discount and the tax, percentages add up from the last order without a list', () => {
@@ -148,7 +149,7 @@ describe('delivery totals', () => {
     });
     const context = stop([first, second], ['SO-MISSING']);
     TotalAmountInformation(context);
-    const t = context.TotalAmountInformation!;
+    const t = totalsOf(context.TotalAmountInformation)!;
     expect(t.getGrandTotalAmountPrice).toBe(1100);
     // the second order has no 2303 entry: the first order's amount stays
     expect(t.getDiscountAmount).toBe(80);

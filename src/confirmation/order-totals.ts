@@ -9,6 +9,7 @@ import type { StopProductInfo, TotalAmountInformation } from '../shell/context/d
 import type { StopOrderEntry } from '../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../store/order-document.ts';
 import { isDeliveryStop } from './lot-wise-list.ts';
+import { stopProductsOf, totalsOf } from './stop-records.ts';
 import { decimalOr0, readOrder, recordsOf, rowOf, sameText, wholeOr0 } from './values.ts';
 
 /** Discount type of the cumulative discount, given as an amount; the others are percentages. */
@@ -159,7 +160,11 @@ export function TotalAmountInformation(
   context.TotalAmountInformation = totals;
   context.TotalAmountInformationFor = stopKey(context.EditedOrderNumber);
   if (isDeliveryStop(context.EditedLocationType)) {
-    const steps = orderTotals(totals, context, log);
+    const steps = orderTotals(
+      totals,
+      { ...context, ProductInformationInfoByLocation: stopProductsOf(context) },
+      log,
+    );
     steps.getTotalProducts();
     steps.getGrandTotalAmount();
     steps.getTotalCumulativeDiscountDiscountAmount();
@@ -172,7 +177,7 @@ export function TotalAmountInformation(
 
 /** The totals record of the stop being worked: the one in the context when it was computed for this stop, else a new one. */
 export function totalsOfStop(context: TotalsContext, log?: (line: string) => void): TotalAmountInformation {
-  const current = context.TotalAmountInformation;
+  const current = totalsOf(context.TotalAmountInformation);
   const forThisStop =
     current !== undefined &&
     JSON.stringify(context.TotalAmountInformationFor ?? []) ===

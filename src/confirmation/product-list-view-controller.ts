@@ -25,6 +25,7 @@ import {
   ViewProductList,
 } from './lot-wise-list.ts';
 import { TotalAmountInformation } from './order-totals.ts';
+import { stopProductsOf } from './stop-records.ts';
 import { readOrder, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
 
@@ -90,14 +91,14 @@ export function ProductListController(state: ProductListViewState, services: Scr
   } else if (!delivery) {
     // Back from the shortfall allocation: the list stays as the driver left it, short again
     // only once Next has tested it anew.
-    for (const product of context.ProductInformationInfoByLocation) {
+    for (const product of stopProductsOf(context)) {
       product.IsProductPartiallyPerform = false;
       product.CollectedQuantity = 0;
     }
   }
   context.BackFromPartialScreen = false;
 
-  state.products = context.ProductInformationInfoByLocation;
+  state.products = stopProductsOf(context);
   state.delivery = delivery;
   state.lotsRequired = context.ProductLotInfoRequired;
   state.readOnly = context.ViewOrderInformation;

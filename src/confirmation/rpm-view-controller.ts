@@ -14,6 +14,7 @@ import { isDeliveryStop } from './lot-wise-list.ts';
 import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payment.ts';
 import { decimalOf, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
+import { paymentRecordOf } from './stop-records.ts';
 
 /** The sign-off opens this long after Done (and Back asks the workflow this long after the tap). */
 export const NEXT_SCREEN_DELAY_MS = 300;
@@ -89,7 +90,7 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
    * so a previous stop's payment never lands on this order.
    */
   const paymentRecord = (): { record: OrderPaymentRecord; fromPaymentScreen: boolean } => {
-    const held = context.OrderPaymentJson;
+    const held = paymentRecordOf(context.OrderPaymentJson);
     if (held && sameText(held.OrderNumber, state.orderNumber))
       return { record: held, fromPaymentScreen: true };
     return { record: newPaymentRecord(state.orderNumber, context.LoginId, ''), fromPaymentScreen: false };

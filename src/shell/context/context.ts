@@ -26,12 +26,6 @@ import type {
   WorkflowOperations,
 } from '../../workflow/types.ts';
 import type { UserAccessInfo } from '../../store/password-verifier.ts';
-import type {
-  OrderPaymentRecord,
-  StopProductInfo,
-  TotalAmountInformation,
-  UsedLotRow,
-} from './delivery-records.ts';
 
 /** A row of the OrderDetail table as read (every column). */
 export interface OrderDetailRow {
@@ -191,8 +185,8 @@ export interface DayContext {
   htmlContainer: ListOrEmptyText<FormTemplate>;
   SingleOrderCollection: boolean;
   HeaderGroupingbyRun: boolean;
-  /** The product groups of the stop being worked, with their lots. */
-  ProductInformationInfoByLocation: StopProductInfo[];
+  /** The product groups of the stop being worked (StopProductInfo of delivery-records.ts). */
+  ProductInformationInfoByLocation: unknown[];
   ProductLotInfoRequired: boolean;
   /** Comma-separated start states of a collection run ('' when the setting is missing). */
   StatusCodeListForCollectionStart: string;
@@ -279,20 +273,25 @@ export interface StopContext {
   isSIOIExistsButNoPartial: boolean;
   /** Per-lot collected quantities left by the shortfall allocation. */
   ProductLotCollectedInformation: Record<string, unknown>[];
-  /** The delivery totals of the stop; absent until a delivery stop's totals are first computed. */
-  TotalAmountInformation?: TotalAmountInformation;
+  /**
+   * The stop's delivery totals (TotalAmountInformation of delivery-records.ts); absent until a
+   * delivery stop's totals are first computed.
+   */
+  TotalAmountInformation?: unknown;
   /** The stop orders' numbers, in stop order, that TotalAmountInformation was computed for. */
   TotalAmountInformationFor?: string[];
   /** The receivable amount the payment screen read last. */
   TotalARAmount: number;
   /** The payment term chosen on the payment screen. */
   PaymentTerm?: number | string;
-  /** The payment record the payment screen built last. */
-  OrderPaymentJson?: OrderPaymentRecord;
-  /** The lots handed over at a delivery stop; absent until a step has made them. */
-  usedLotInformation?: UsedLotRow[];
+  /** The stop's payment record as the payment and buy-back screens left it (OrderPaymentRecord). */
+  OrderPaymentJson?: unknown;
+  /** The lots handed over at a delivery stop (UsedLotRow); unset until a step has made them. */
+  usedLotInformation?: unknown[];
   /** Whether the confirmation shows the collected quantities (the home screen sets it false). */
   ShowDeliveredAndCollectionQty: boolean;
+  /** The setting LotControl as the home screen read it ("1": lot control on). */
+  lotControl?: string;
 }
 
 /**

@@ -88,6 +88,11 @@ export interface WorkflowService {
   install(): void;
 }
 
+export interface PasswordChecks {
+  /** True when the text is a verifier and the password gives its value (compared in constant time). */
+  checkPasswordVerifier(password: string, verifier: unknown): Promise<boolean>;
+}
+
 export interface ScreenServices {
   context: AppContext;
   gateway: CvRequestService;
@@ -113,6 +118,8 @@ export interface ScreenServices {
   platform: Platform;
   /** The server's login service. */
   loginService: LoginService;
+  /** Checks of the stored password verifiers (the offline user check has no other way to them). */
+  passwords: PasswordChecks;
   /** Settles once the device reported ready and the start-up (database and tables) has run. */
   deviceReady: () => Promise<void>;
 }
