@@ -256,15 +256,14 @@ describe('payment and buy-back', () => {
     await page.click(sel.test('done'));
     await page.waitForSelector(sel.test('add-crates-no'));
     await page.click(sel.test('add-crates-no'));
-    await waitForAsked('app.Authorization');
+    await app.screenSettled('app.Authorization');
     await page.waitForSelector(sel.test('add-crates'), { state: 'detached' });
 
-    // Back at the buy-back screen, Done again counts the kegs once; Yes leads to the crates hand-over.
-    if ((await page.evaluate(() => window.appHarness.app.framework.currentId())) !== 'app.RPMView') {
-      await page.evaluate(() => window.appHarness.app.framework.back());
-      await app.screenSettled('app.RPMView');
-      await page.fill('[data-test="returned-item"][data-item="EMP-KEG-30"] input', '2');
-    }
+    // Back at the buy-back screen without passing payment, Done again counts the kegs once;
+    // Yes leads to the crates hand-over.
+    await page.evaluate(() => window.appHarness.app.framework.back());
+    await app.screenSettled('app.RPMView');
+    await page.fill('[data-test="returned-item"][data-item="EMP-KEG-30"] input', '2');
     await page.click(sel.test('done'));
     await page.click(sel.test('add-crates-yes'));
     await waitForAsked('app.LoseAssetsDelivery');
