@@ -192,6 +192,32 @@ export interface DayContext {
   StatusCodeListForCollectionStart: string;
   /** Comma-separated start states of a delivery run ('' when the setting is missing). */
   StatusCodeListForDeliveryStart: string;
+  // The behaviour settings the home screen reads on every entry; the step screens read them.
+  RPMCollectionRequired: boolean;
+  ContinuedAfterLatLongWarning: boolean;
+  CheckedForLocationRange: boolean;
+  /** Radius of the arrival check in metres (not-a-number when the setting is no number). */
+  LocationCoordinatesRange: number;
+  DeliveryReceivedChecked: boolean;
+  CheckSequenceNumber: boolean;
+  IgnoreSequenceNumber: boolean;
+  CheckSingleOrderSequenceNumber: boolean;
+  IsTruckInFunctionalityEnable: boolean;
+  CheckOnArrival: boolean;
+  /** The setting LotControl as its text: lot control is on only for "1". */
+  lotControl: string;
+  CheckForProduct: boolean;
+  CurrentStatusCodeForDeliveryStart: string;
+  CheckForCollectionSync: boolean;
+  IsPartialDeliveryAllowed: boolean;
+  IsPartialCollectionAllowed: boolean;
+  IsShowCalender: boolean;
+  /** Always false: the product screens keep their delivered and collected blocks hidden. */
+  ShowDeliveredAndCollectionQty: boolean;
+  /** The return inquiries of the last reply that held some; never cleared. */
+  CollectedRPMOrderList: unknown[];
+  /** The return inquiries handed to the return-inquiry screens. */
+  RPMOrderList: unknown[];
 }
 
 /** A lot of a product left on the truck, as the truck-stock screens show it. */
@@ -250,6 +276,13 @@ export interface StopContext {
   /** Open workflow activity records, at most one per order, until the next app activity is entered. */
   PreviousWorkFlowActivity: WorkFlowActivityLogRecord[];
   BackFromPartialScreen: boolean;
+  /** State and audit mark of the card whose products are viewed ('' on the home screen). */
+  CheckAuditCurrentState: unknown;
+  CheckIsAudit: unknown;
+  /** True while the product screens show a card's products read-only. */
+  ViewOrderInformation: boolean;
+  /** True while the return-inquiry delivery screen shows an inquiry read-only. */
+  ViewRPMOrderInformation: boolean;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
 
@@ -259,12 +292,6 @@ export interface StopContext {
   ViewDeliverylocationCodeInfo: string;
   ViewPlanNumberInfo: string;
   ViewDPNameInfo: string;
-  /** True while the stop's products are only viewed. */
-  ViewOrderInformation: boolean;
-  /** Collected quantities may be typed (on unless the setting says otherwise). */
-  IsPartialCollectionAllowed: boolean;
-  /** Delivered quantities may be typed (off unless the setting says otherwise). */
-  IsPartialDeliveryAllowed: boolean;
   /** At least one product of the stop is short. */
   isPartiallyCollected: boolean;
   /** False once a product movement of the stop has IsSIExist "0": shortfalls then go per lot. */
@@ -288,10 +315,6 @@ export interface StopContext {
   OrderPaymentJson?: unknown;
   /** The lots handed over at a delivery stop (UsedLotRow); unset until a step has made them. */
   usedLotInformation?: unknown[];
-  /** Whether the confirmation shows the collected quantities (the home screen sets it false). */
-  ShowDeliveredAndCollectionQty: boolean;
-  /** The setting LotControl as the home screen read it ("1": lot control on). */
-  lotControl?: string;
 }
 
 /**
@@ -338,6 +361,26 @@ export function initialDay(): DayContext {
     ProductLotInfoRequired: true,
     StatusCodeListForCollectionStart: '',
     StatusCodeListForDeliveryStart: '',
+    RPMCollectionRequired: false,
+    ContinuedAfterLatLongWarning: false,
+    CheckedForLocationRange: false,
+    LocationCoordinatesRange: 0,
+    DeliveryReceivedChecked: false,
+    CheckSequenceNumber: true,
+    IgnoreSequenceNumber: false,
+    CheckSingleOrderSequenceNumber: true,
+    IsTruckInFunctionalityEnable: true,
+    CheckOnArrival: false,
+    lotControl: '0',
+    CheckForProduct: false,
+    CurrentStatusCodeForDeliveryStart: '560',
+    CheckForCollectionSync: false,
+    IsPartialDeliveryAllowed: false,
+    IsPartialCollectionAllowed: true,
+    IsShowCalender: false,
+    ShowDeliveredAndCollectionQty: false,
+    CollectedRPMOrderList: [],
+    RPMOrderList: [],
   };
 }
 
@@ -358,15 +401,15 @@ export function initialStop(): StopContext {
     ViewDeliverylocationCodeInfo: '',
     ViewPlanNumberInfo: '',
     ViewDPNameInfo: '',
-    ViewOrderInformation: false,
-    IsPartialCollectionAllowed: true,
-    IsPartialDeliveryAllowed: false,
     isPartiallyCollected: false,
     isSIOIExists: true,
     isSIOIExistsButNoPartial: false,
     ProductLotCollectedInformation: [],
     TotalARAmount: 0,
-    ShowDeliveredAndCollectionQty: false,
+    CheckAuditCurrentState: '',
+    CheckIsAudit: '',
+    ViewOrderInformation: false,
+    ViewRPMOrderInformation: false,
   };
 }
 
@@ -420,6 +463,24 @@ export function resetForLogin(context: AppContext): void {
     'ActivityFormType',
     'OrderDocumentType',
   ]);
+}
+
+/**
+ * What every entry of the home screen resets of the last stop: the edited orders, location
+ * and type, the logged order and the view marks. The stop's card, its header texts, its
+ * stage and form stay until the next stop starts or is viewed.
+ */
+export function resetForHomeEntry(context: AppContext): void {
+  resetStop(context, [
+    'EditedOrderNumber',
+    'EditedDeliveryLocation',
+    'EditedLocationType',
+    'CheckAuditCurrentState',
+    'CheckIsAudit',
+    'ViewOrderInformation',
+    'ViewRPMOrderInformation',
+  ]);
+  context.ObjectIdForLogging = 0;
 }
 
 const notInstalled = (): never => {

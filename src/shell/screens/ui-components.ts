@@ -17,7 +17,11 @@ import { defineCustomElement as cardHeader } from '@ionic/core/components/ion-ca
 import { defineCustomElement as cardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
 import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as datetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as infiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as infiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
@@ -45,7 +49,11 @@ export const UI_COMPONENTS: Readonly<Record<string, () => void>> = {
   'ion-card-subtitle': cardSubtitle,
   'ion-card-title': cardTitle,
   'ion-content': content,
+  'ion-datetime': datetime,
+  'ion-footer': footer,
   'ion-header': header,
+  'ion-infinite-scroll': infiniteScroll,
+  'ion-infinite-scroll-content': infiniteScrollContent,
   'ion-input': input,
   'ion-item': item,
   'ion-label': label,
