@@ -17,7 +17,8 @@ let day: DriverDay;
 let orders: PaymentDayOrders;
 
 async function openDay(cultureId = '1101', loading = false): Promise<void> {
-  const payment = buildPaymentDay();
+  // Any card may start first: the walks take the orders out of their plan order.
+  const payment = buildPaymentDay({ settings: { IgnoreSequenceNumber: '1' } });
   orders = payment.orders;
   // The sample day as planned: nothing collected yet.
   day = loading ? buildDriverDay() : payment.day;
@@ -25,7 +26,7 @@ async function openDay(cultureId = '1101', loading = false): Promise<void> {
   ({ page } = await kit.openTestPage('app', { context: { viewport: { width: 390, height: 844 } } }));
   app = kit.appOf(page);
   await app.logIn({ cultureId });
-  await page.waitForSelector(sel.orderRow);
+  await page.waitForSelector('#SOListControllerHtml[data-builds="1"]');
   // Every screen the steps ask for, whether it is built yet or not.
   await page.evaluate(() => {
     const framework = window.appHarness.app.framework;
@@ -46,19 +47,10 @@ async function waitForAsked(screen: ScreenId): Promise<void> {
   await expect.poll(screensAsked).toContain(screen);
 }
 
-/** Begins the delivery of the order as the run start would, with the stop's header texts and settings. */
+/** Starts the delivery of the order from its card on the home screen (every run is collected: no leg tabs). */
 async function beginDelivery(orderNumber: string): Promise<void> {
-  const header = day.AsnInfos.find((h) => h.OrderNumber === orderNumber)!;
-  await app.setContext({
-    ViewDeliverylocationInfo: header.ShipToName,
-    ViewDeliverylocationCodeInfo: header.ShipToCode,
-    ViewPlanNumberInfo: header.DeliveryPlanNumber,
-    IsPartialDeliveryAllowed: true,
-    isPartiallyCollected: false,
-    BackFromPartialScreen: false,
-    isSIOIExists: true,
-  });
-  expect(await app.beginStop([orderNumber], 27, 102)).toBe('app.ViewProductList');
+  const card = page.locator(`${sel.stopCard}[data-leg="27"][data-orders*="${orderNumber}"]`);
+  await card.locator(sel.test('start')).click();
   await app.screenSettled('app.ViewProductList');
 }
 
