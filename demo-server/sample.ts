@@ -1,6 +1,7 @@
 /** The state `npm start` and the browser tests serve: the sample driver's day and the built screens. */
 import { builtAppForms } from './app-forms.ts';
 import { buildDriverDay } from './fixtures/day.ts';
+import { buildFormsDay } from './fixtures/forms-day.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
 import type { StandInState } from './stand-in.ts';
@@ -12,6 +13,11 @@ export function sampleState(): Partial<StandInState> {
 /** The sample day with goods left on the truck by the first run's delivered orders (DEMO_DAY=truck-stock). */
 export function truckStockState(): Partial<StandInState> {
   return { day: buildTruckStockDay(), appForms: builtAppForms() };
+}
+
+/** The sample day whose first run's deliveries run the forms workflow (DEMO_DAY=forms). */
+export function formsState(): Partial<StandInState> {
+  return { day: buildFormsDay(), appForms: builtAppForms() };
 }
 
 /** The same with a generated day of `orders` orders in place of the sample's, for measurements. */

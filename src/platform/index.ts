@@ -3,6 +3,7 @@
  * interfaces; src/main.ts is the one place that picks implementations.
  */
 import type { BackKey } from './back-key/index.ts';
+import type { Camera } from './camera/index.ts';
 import type { Clock } from './clock/index.ts';
 import type { DeviceInfo } from './device/index.ts';
 import type { Geolocation } from './geolocation/index.ts';
@@ -29,6 +30,8 @@ export interface Platform {
   /** The SQL database (SQLite). */
   sql: SqlDatabaseProvider;
   push: PushRegistration;
+  /** The camera. */
+  camera: Camera;
   /** Random numbers in [0, 1) for identifiers that are not secrets. */
   random: () => number;
 }
