@@ -13,9 +13,12 @@ import { createMarkupSanitizer } from '../shell/util/sanitize-markup.ts';
 import type { FormSubmission } from './form-definition.ts';
 import type { FormHost } from './form-renderer.ts';
 import { addressOnConfiguredServer, isRefusedResource } from './form-sources.ts';
-import { rendererTexts } from './form-texts.ts';
+import { rendererTexts, shownCulture } from './form-texts.ts';
 
-export type FormHostServices = Pick<ScreenServices, 'context' | 'db' | 'platform' | 'addresses' | 'settings'>;
+export type FormHostServices = Pick<
+  ScreenServices,
+  'context' | 'db' | 'platform' | 'addresses' | 'settings' | 'kv'
+>;
 
 export interface FormHostOptions {
   log?: (line: string) => void;
@@ -24,7 +27,7 @@ export interface FormHostOptions {
 }
 
 export function createFormHost(services: FormHostServices, options: FormHostOptions = {}): FormHost {
-  const { context, db, platform, addresses, settings } = services;
+  const { context, db, platform, addresses, settings, kv } = services;
   const log = options.log ?? ((line: string) => console.log(line));
   const page = options.page ?? globalThis.location?.href;
   const sanitize = createMarkupSanitizer(undefined, log);
@@ -68,7 +71,7 @@ export function createFormHost(services: FormHostServices, options: FormHostOpti
   }
 
   return {
-    texts: rendererTexts(context.CultureId),
+    texts: rendererTexts(shownCulture(context, kv)),
     customItems: () => (Array.isArray(context.OrderItemList) ? context.OrderItemList : []),
     async storedItems(name) {
       if (name === '') return [];

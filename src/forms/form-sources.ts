@@ -54,13 +54,16 @@ export function withoutTags(text: string): string {
 
 export const DEFAULT_ITEM_TEMPLATE = '<span>{{ item.label }}</span>';
 
-/** The text a drop-down shows for an item: its template filled with the item, without markup. */
+/**
+ * The text a drop-down shows for an item (as text, never as markup): its template without
+ * its markup tags, filled with the item.
+ */
 export function itemText(component: FormComponent, item: unknown): string {
   const template =
     typeof component.template === 'string' && component.template !== ''
       ? component.template
       : DEFAULT_ITEM_TEMPLATE;
-  return withoutTags(fillTemplate(template, { item }));
+  return fillTemplate(withoutTags(template), { item }).trim();
 }
 
 /** The answer an item gives: the member valueProperty names, or the item itself; `values` lists give their value. */

@@ -62,6 +62,17 @@ const VIETNAMESE: RendererTexts = {
   remove: 'Bỏ',
 };
 
+/**
+ * The culture of the texts shown: the one the language change or the login set, else the one
+ * stored at the last login (an offline login reads the stored texts by it).
+ */
+export function shownCulture(
+  context: { CultureId: string },
+  kv: { getItem(key: string): string | null },
+): string {
+  return context.CultureId !== '' ? context.CultureId : (kv.getItem('CultureId') ?? '');
+}
+
 /** The texts of the culture shown (1102 Vietnamese, anything else English). */
 export function rendererTexts(cultureId: unknown): RendererTexts {
   return String(cultureId) === '1102' ? VIETNAMESE : ENGLISH;

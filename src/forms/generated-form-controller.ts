@@ -19,7 +19,7 @@ import { parseDefinition, type FormDefinition } from './form-definition.ts';
 import { createFormHost } from './form-host.ts';
 import type { FormHost } from './form-renderer.ts';
 import { createFormStepFinder } from './form-step-finder.ts';
-import { rendererTexts } from './form-texts.ts';
+import { rendererTexts, shownCulture } from './form-texts.ts';
 import './forms.css';
 
 export interface GeneratedFormState {
@@ -57,7 +57,7 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
   state.formKey = 0;
   state.FormRenderer = undefined;
   state.host = undefined;
-  state.noFormText = rendererTexts(context.CultureId).noForm;
+  state.noFormText = rendererTexts(shownCulture(context, services.kv)).noForm;
 
   // A move to another dynamic form keeps this screen: it starts afresh with the new form.
   const moving = {
