@@ -57,9 +57,12 @@ export function loginRoadOf(standIn: StandIn): LoginRoad {
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The app is built in production mode, so the key it sends is the one its build settings name. */
+/**
+ * The stand-in serves the development build (`npm run build`), so the key it sends is the
+ * one the development settings name.
+ */
 function expectedAccessKey(): string {
-  return process.env.VITE_API_ACCESS_KEY ?? loadEnv('production', root, 'VITE_').VITE_API_ACCESS_KEY ?? '';
+  return process.env.VITE_API_ACCESS_KEY ?? loadEnv('development', root, 'VITE_').VITE_API_ACCESS_KEY ?? '';
 }
 
 function freshGate(): VersionGate {
@@ -149,9 +152,13 @@ export function addLoginHandlers(standIn: StandIn): LoginRoad {
     if (!accepted || !account) return { json: ['NO', '', ''] };
     return { json: ['YES', standIn.issueToken(account.userId), JSON.stringify(loginSession(account))] };
   });
-  route('POST', `${PRIMARY}/api/LoginService/ValidateLogin`, 'ValidateLogin', (input) => ({
-    json: [check(input, 'ValidateLogin').accepted ? 'YES' : 'NO'],
-  }));
+  // The credential check of a sign-off answers like a login: the verdict, a session token of
+  // the signer and the signer's user data (with the role the sign-off screens check).
+  route('POST', `${PRIMARY}/api/LoginService/ValidateLogin`, 'ValidateLogin', (input) => {
+    const { accepted, account } = check(input, 'ValidateLogin');
+    if (!accepted || !account) return { json: ['NO', '', ''] };
+    return { json: ['YES', standIn.issueToken(account.userId), JSON.stringify(loginSession(account))] };
+  });
 
   route('POST', `${SECONDARY}/Configurations/CheckAppVersion`, 'CheckAppVersion', () => {
     const flag = road.gate.mandatory ? 'YES' : 'NO';

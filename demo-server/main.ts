@@ -2,11 +2,12 @@
  * `npm start`: the stand-in server on loopback, serving the built app with the sample day.
  * PORT picks the port (default 5180); ORDERS serves a generated day of that many orders
  * in place of the sample day; DEMO_DAY=truck-stock serves the day with goods left on the truck,
- * DEMO_DAY=forms the day whose deliveries run server-defined forms and a photo checklist.
+ * DEMO_DAY=handover the day whose workflows lead through the hand-over steps, DEMO_DAY=forms the
+ * day whose deliveries run server-defined forms and a photo checklist.
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
-import { formsState, generatedState, sampleState, truckStockState } from './sample.ts';
+import { formsState, generatedState, handoverState, sampleState, truckStockState } from './sample.ts';
 
 const port = Number(process.env.PORT ?? 5180);
 const root = resolve(import.meta.dirname, '..');
@@ -14,9 +15,11 @@ const state = process.env.ORDERS
   ? generatedState(Number(process.env.ORDERS))
   : process.env.DEMO_DAY === 'truck-stock'
     ? truckStockState
-    : process.env.DEMO_DAY === 'forms'
-      ? formsState
-      : sampleState;
+    : process.env.DEMO_DAY === 'handover'
+      ? handoverState
+      : process.env.DEMO_DAY === 'forms'
+        ? formsState
+        : sampleState;
 const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);

@@ -4,6 +4,7 @@ import { buildDriverDay } from './fixtures/day.ts';
 import { buildFormsDay } from './fixtures/forms-day.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
+import { handoverDay } from './fixtures/handover.ts';
 import type { StandInState } from './stand-in.ts';
 
 export function sampleState(): Partial<StandInState> {
@@ -13,6 +14,11 @@ export function sampleState(): Partial<StandInState> {
 /** The sample day with goods left on the truck by the first run's delivered orders (DEMO_DAY=truck-stock). */
 export function truckStockState(): Partial<StandInState> {
   return { day: buildTruckStockDay(), appForms: builtAppForms() };
+}
+
+/** The sample day, first run collected, with workflows through the hand-over steps (DEMO_DAY=handover). */
+export function handoverState(): Partial<StandInState> {
+  return { day: handoverDay({ collectedRuns: 1 }), appForms: builtAppForms() };
 }
 
 /** The sample day whose first run's deliveries run the forms workflow (DEMO_DAY=forms). */

@@ -3,15 +3,15 @@
 // pipeline and opens the home screen, so tests can work the frame.
 import '@ionic/core/css/ionic.bundle.css';
 import '../../src/shell/screens/app.css';
-import { defineCustomElements } from '@ionic/core/loader';
 import { envelope } from '../../src/gateway/envelope.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
+import { registerUiComponents } from '../../src/shell/screens/ui-components.ts';
 import { startApp } from '../../src/shell/start/start.ts';
 import { readRows } from '../../src/store/read-rows.ts';
 import { screenOfActivity } from '../../src/shell/screens/screen-ids.ts';
 import type { StopCard, StopOrderEntry } from '../../src/workflow/types.ts';
 
-void defineCustomElements(window);
+registerUiComponents();
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
 const { context, gateway, store, appForms, framework, database, driverDay } = app;
 
@@ -31,7 +31,8 @@ async function loginAs(userId: number, token: string, cultureId: string): Promis
     envelope('LoadDPAllData', { LoginId: userId, UserId: userId, RoleMasterId: 8, AppVersion: '1' }),
   );
   const data = (reply.body as { Json: Record<string, unknown>[] }).Json[0];
-  await driverDay.applyDownload(data);
+  const stored = await driverDay.applyDownload(data);
+  if (!stored.ok) throw new Error('the driver data could not be stored: ' + stored.message);
   if (!(await driverDay.loadStoredDay())) throw new Error('the stored day could not be loaded');
   await appForms.FetchAppDataFromSqlite(() => void framework.go('app.OrderList'));
 }

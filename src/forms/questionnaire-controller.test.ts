@@ -74,15 +74,15 @@ describe('photo checklist', () => {
   it('photographs an entry’s first response at once, shows a taken photo in the dialog, and a cancelled retake keeps it', async () => {
     const state = enter();
     expect(state.checklist.map((c) => c.ChecklistId)).toEqual([1, '2', 3]);
-    bed.camera.answerNext(
+    bed.camera.script(
       { picture: 'PIC-1' },
       { picture: 'PIC-2' },
-      { cancelled: true },
+      { error: 'No Image Selected' },
       { error: 'camera broken' },
     );
     state.TakePhoto(state.checklist[0]);
     await vi.waitFor(() => expect(firstPhoto(0)).toBe('PIC-1'));
-    expect(bed.camera.calls).toEqual([{ quality: 50, correctOrientation: true }]);
+    expect(bed.camera.calls).toEqual([{ quality: 50, correctOrientation: true, result: 'base64' }]);
     // Either response of an entry photographs the first.
     state.TakePhoto(state.checklist[1]);
     await vi.waitFor(() => expect(firstPhoto(1)).toBe('PIC-2'));
@@ -101,7 +101,7 @@ describe('photo checklist', () => {
 
   it('saves a row per order and entry into the record it read, once, and moves on 300 ms later with the photos cleared', async () => {
     const state = enter();
-    bed.camera.answerNext({ picture: 'PIC-1' });
+    bed.camera.script({ picture: 'PIC-1' });
     state.TakePhoto(state.checklist[0]);
     await vi.waitFor(() => expect(firstPhoto(0)).toBe('PIC-1'));
     state.SaveQuestionRecord();
@@ -166,7 +166,7 @@ describe('photo checklist', () => {
 
   it('keeps the photos for the same stop only; another stop’s checklist starts without them', async () => {
     let state = enter();
-    bed.camera.answerNext({ picture: 'PIC-1' });
+    bed.camera.script({ picture: 'PIC-1' });
     state.TakePhoto(state.checklist[0]);
     await vi.waitFor(() => expect(firstPhoto(0)).toBe('PIC-1'));
     state = enter();

@@ -22,7 +22,6 @@ import {
   sameWholeNumber,
   type ChecklistEntry,
 } from './checklist-rows.ts';
-import imageDialog from '../pages/questionnaire-image-dialog.html?raw';
 import './forms.css';
 
 export interface QuestionnaireState {
@@ -139,7 +138,7 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
   const entryOf = (id: unknown) => state.checklist.find((entry) => sameWholeNumber(entry.ChecklistId, id));
 
   const takePicture = () => {
-    platform.camera.getPicture({ quality: 50, correctOrientation: true }).then(
+    platform.camera.getPicture({ quality: 50, correctOrientation: true, result: 'base64' }).then(
       (picture) => {
         const first = responsesOf(entryOf(state.EditQuestion) ?? {})[0];
         if (first) {
@@ -163,8 +162,9 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
       return;
     }
     state.image = { dataUrl: JPEG_PREFIX + photo };
-    if (dialog) return;
-    void ui.modal(imageDialog, state, { closable: false }).then((handle) => {
+    const template = screen.template('QuestionImageModalPopup');
+    if (!template || dialog) return;
+    void ui.modal(template, state, { closable: false }).then((handle) => {
       dialog = handle;
       void handle.closed.then(() => {
         if (dialog === handle) dialog = undefined;

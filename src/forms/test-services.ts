@@ -112,7 +112,7 @@ export async function formsTestBed(
       id: shown ?? 'app.GeneratedForm',
       markupShown: async () => undefined,
       onLeave: () => undefined,
-      template: () => undefined,
+      template: (id: string) => `<div id="${id}"></div>`,
     },
     frame: { ReloadDpAllData: async () => undefined },
     sync: { ReTimerStart: () => undefined },

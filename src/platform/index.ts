@@ -23,6 +23,8 @@ export interface Platform {
   device: DeviceInfo;
   geolocation: Geolocation;
   backKey: BackKey;
+  /** The device camera. */
+  camera: Camera;
   /** The Bluetooth receipt printer's plug-in. */
   printer: ReceiptPrinter;
   /** Opening addresses with the system. */
@@ -30,8 +32,6 @@ export interface Platform {
   /** The SQL database (SQLite). */
   sql: SqlDatabaseProvider;
   push: PushRegistration;
-  /** The camera. */
-  camera: Camera;
   /** Random numbers in [0, 1) for identifiers that are not secrets. */
   random: () => number;
 }

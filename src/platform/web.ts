@@ -23,11 +23,11 @@ export function createWebPlatform(): Platform {
     device: createWebDeviceInfo(kv),
     geolocation: createWebGeolocation(),
     backKey: createWebBackKey(),
+    camera: createWebCamera(),
     printer: createWebPrinter(),
     opener: createWebOpener(),
     sql: createWebDatabaseProvider(),
     push: createWebPushRegistration(),
-    camera: createWebCamera(),
     random: Math.random,
   };
 }

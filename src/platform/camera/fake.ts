@@ -1,32 +1,33 @@
-import { PictureCancelled, type Camera, type PictureOptions } from './index.ts';
-
-/** A short Base64 text standing for a JPEG picture: what the fake answers unless told otherwise. */
-export const FAKE_PICTURE =
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP////////////////////////////////////////////////////////////////////////////////////8AAAsIAAEAAQEBEQD/xAAUAAEAAAAAAAAAAAAAAAAAAAAD/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQAAPwA//9k=';
-
-type Answer = { picture: string } | { error: string } | { cancelled: true };
+import type { Camera, CameraOptions } from './index.ts';
 
 export interface FakeCamera extends Camera {
   /** Options of every picture asked for, in order. */
-  readonly calls: PictureOptions[];
-  /** The answers of the next requests, in order; after them FAKE_PICTURE. */
-  answerNext(...answers: Answer[]): void;
+  readonly calls: CameraOptions[];
+  /** The next picture requests answer these, in order (a picture, or a failure message). */
+  script(...answers: ({ picture: string } | { error: string })[]): void;
 }
 
+/** A camera that answers from a script; without one it fails as a device without a camera. */
 export function createFakeCamera(): FakeCamera {
-  const calls: PictureOptions[] = [];
-  const queued: Answer[] = [];
+  const calls: CameraOptions[] = [];
+  const answers: ({ picture: string } | { error: string })[] = [];
   return {
     calls,
-    answerNext(...answers) {
-      queued.push(...answers);
+    script(...next) {
+      answers.push(...next);
     },
-    getPicture(options) {
+    async getPicture(options) {
       calls.push({ ...options });
-      const answer = queued.shift() ?? { picture: FAKE_PICTURE };
-      if ('picture' in answer) return Promise.resolve(answer.picture);
-      if ('error' in answer) return Promise.reject(new Error(answer.error));
-      return Promise.reject(new PictureCancelled());
+      const answer = answers.shift() ?? { error: 'No camera available' };
+      if ('error' in answer) throw new Error(answer.error);
+      return options.result === 'file'
+        ? `file:///fake/${calls.length}.jpg#${answer.picture}`
+        : answer.picture;
+    },
+    async readPicture(address) {
+      const at = address.indexOf('#');
+      if (!address.startsWith('file:///fake/') || at < 0) throw new Error('no such file');
+      return address.slice(at + 1);
     },
   };
 }

@@ -1,27 +1,20 @@
 /** What a picture request asks of the camera. */
-export interface PictureOptions {
+export interface CameraOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;
-  /** The largest width and height of the picture (it keeps its proportions); the full picture when absent. */
+  /** The picture is scaled down to fit these, keeping its proportions. */
   targetWidth?: number;
   targetHeight?: number;
-  /** Turns the picture upright by its orientation mark. */
-  correctOrientation: boolean;
+  /** Turn the picture upright as the device was held. */
+  correctOrientation?: boolean;
+  /** "base64": the JPEG as Base64 text (no data-URL prefix); "file": a file address of it. */
+  result: 'base64' | 'file';
 }
 
-/** The driver closed the camera without taking a picture. */
-export class PictureCancelled extends Error {
-  constructor() {
-    super('no picture taken');
-    this.name = 'PictureCancelled';
-  }
-}
-
-/** The device's camera. */
+/** The device camera. */
 export interface Camera {
-  /**
-   * Takes one picture: resolves with the JPEG picture as Base64 text without a data-URL
-   * prefix; rejects with PictureCancelled when none was taken, or with the camera's message.
-   */
-  getPicture(options: PictureOptions): Promise<string>;
+  /** Takes a picture with the device camera; rejects with the camera's message (as an Error). */
+  getPicture(options: CameraOptions): Promise<string>;
+  /** The picture at a file address (as a "file" result gives it) as Base64 text. */
+  readPicture(address: string): Promise<string>;
 }

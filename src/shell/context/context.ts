@@ -144,7 +144,7 @@ export interface SessionContext {
   CurrencyCode?: string;
   CustomerLogo: string;
   LoadControl: string;
-  /** True once a login opened the home screen. */
+  /** Read by the sync timer; true from the start, and every login sets it true again. */
   isAppActive: boolean;
   UpdateAppPopup: boolean;
   /** The platform whose store the update overlay names ('' until a mandatory update is found). */
@@ -251,6 +251,21 @@ export interface StopContext {
   BackFromPartialScreen: boolean;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
+  /** Header lines of the step screens: the stop's ship-to name and code, plan number and DP name. */
+  ViewDeliverylocationInfo?: string;
+  ViewDeliverylocationCodeInfo?: string;
+  ViewPlanNumberInfo?: string;
+  ViewDPNameInfo?: string;
+  /** True once a product of the stop was collected or delivered short of its plan. */
+  isPartiallyCollected?: boolean;
+  /** The setting LotControl as the home screen read it ("1": lot control on). */
+  lotControl?: string;
+  /** Lot rows handed over at the delivery, made by the delivery confirmation; unset until then. */
+  usedLotInformation?: unknown[];
+  /** The stop's payment record, as the payment and buy-back screens left it. */
+  OrderPaymentJson?: unknown;
+  /** The stop's delivery totals (goods, tax, discounts, deposit, quantity). */
+  TotalAmountInformation?: unknown;
 }
 
 /**
@@ -282,7 +297,7 @@ export function initialSession(): SessionContext {
     resData: {},
     CustomerLogo: '',
     LoadControl: '',
-    isAppActive: false,
+    isAppActive: true,
     UpdateAppPopup: false,
     DevicePlatform: '',
     loginCredentialsControl: { Username: '', Password: '' },

@@ -4,7 +4,7 @@
  * Screens never touch the UI kit's overlays themselves, so their logic runs in tests
  * with the recording fake.
  */
-import { alertController, loadingController, modalController } from '@ionic/core';
+import { alertController, loadingController, modalController } from '@ionic/core/components';
 import { createApp, type App } from 'vue';
 import { markTapActions } from '../click-log/click-log.ts';
 
@@ -31,9 +31,16 @@ export interface Ui {
   modal(template: string, state: object, options?: ModalOptions): Promise<ModalHandle>;
 }
 
+/** The class of every popup; its text keeps its line breaks (see app.css). */
+export const POPUP_CLASS = 'app-popup';
+
 /** Configures a Vue app the way every page of the app is compiled. */
 export function configureVueApp(app: App): App {
-  app.config.compilerOptions.isCustomElement = (tag) => tag.startsWith('ion-');
+  // The UI kit's elements and the app's own elements (defined before any page is compiled,
+  // such as the drawing pad) are left to the browser.
+  app.config.compilerOptions.isCustomElement = (tag) =>
+    tag.startsWith('ion-') ||
+    (typeof customElements !== 'undefined' && customElements.get(tag) !== undefined);
   // The click log names the action of a tapped element; the compiler leaves its text on the page.
   Object.assign(app.config.compilerOptions, { nodeTransforms: [markTapActions] });
   return app;
@@ -78,7 +85,13 @@ export function createIonicUi(
   }
   return {
     async popup(title, line) {
-      const alert = await kit.alertController.create({ header: title, message: line, buttons: ['OK'] });
+      // The text's line feeds ("Not connect." and its second line) show as line breaks.
+      const alert = await kit.alertController.create({
+        header: title,
+        message: line,
+        buttons: ['OK'],
+        cssClass: POPUP_CLASS,
+      });
       await alert.present();
       await alert.onDidDismiss();
     },

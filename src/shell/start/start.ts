@@ -9,8 +9,11 @@ import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.
 import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
+import { checkPasswordVerifier } from '../../store/password-verifier.ts';
 import { BackgroundProcessController, type BackgroundSync } from '../../sync/background-sync.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
+import { defineDrawingPad } from '../../handover/drawing-pad.ts';
+import { defineSignaturePanel } from '../../handover/signature-panel.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
 import { createFrameOperations } from '../frame/common-controller.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
@@ -84,6 +87,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     db: database.db,
     SaveToSharepreference: (latestjson, ordernumber) =>
       void store.SaveToSharepreference(latestjson, ordernumber),
+    ruleTextMaxLength: settings.ruleTextMaxLength,
   });
   const workflow: WorkflowService = { engine, install: () => installWorkflowEngine(context, engine) };
   workflow.install();
@@ -113,6 +117,16 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     addresses: services.addresses,
     token: () => context.Token,
     alert: ui.alert,
+    log,
+  });
+
+  // The signature elements exist before any page is compiled, so pages may hold them.
+  defineDrawingPad({ drawStrip: () => services.position.SetLatLongWithSignature() });
+  defineSignaturePanel({
+    ownerOperation: (name) => {
+      const operation = framework.view.screen?.state[name];
+      return typeof operation === 'function' ? (operation as (record: unknown) => unknown) : undefined;
+    },
     log,
   });
 
@@ -168,6 +182,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     settings,
     platform,
     loginService,
+    passwords: { checkPasswordVerifier },
     deviceReady: () => startUp.onDeviceReady(),
   };
 
