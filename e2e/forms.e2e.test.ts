@@ -353,9 +353,15 @@ describe('photo checklist', () => {
     // A photo: the dialog shows it; Retake replaces it.
     await page.click(`${entry(41)} [data-test="question-response"]`);
     await page.waitForSelector('[data-test="question-dialog-photo"]');
-    expect(await page.getAttribute('[data-test="question-dialog-photo"]', 'src')).toBe(
-      `data:image/jpeg;base64,${taken}`,
-    );
+    expect(
+      await page.$eval(
+        '[data-test="question-dialog-photo"]',
+        (el) => (el as HTMLElement).style.backgroundImage,
+      ),
+    ).toBe(`url("data:image/jpeg;base64,${taken}")`);
+    // The tap is logged, the photo it showed is not.
+    await expect.poll(async () => (await app.clickLog()).length).toBeGreaterThan(0);
+    expect(JSON.stringify(await app.clickLog())).not.toContain(taken.slice(0, 40));
     await photograph(page, '[data-test="question-dialog-retake"]', SIGNATURE_PNG);
     await page.waitForSelector('[data-test="question-dialog"]', { state: 'detached' });
     await expect
@@ -420,13 +426,9 @@ describe('photo checklist', () => {
     expect(await page.locator(`${entry(52)} [data-test="question-response"]`).count()).toBe(2);
     await photograph(page, `${entry(52)} [data-test="question-response"] >> nth=1`, SEAL_PHOTO_PNG);
     await page.waitForSelector(`${entry(52)} [data-test="question-photo"]`);
-    expect(
-      await page
-        .locator(`${entry(52)} [data-test="question-response"]`)
-        .first()
-        .locator('img')
-        .count(),
-    ).toBe(1);
+    const responses = page.locator(`${entry(52)} [data-test="question-response"]`);
+    expect(await responses.first().locator('[data-test="question-photo"]').count()).toBe(1);
+    expect(await responses.nth(1).locator('[data-test="question-photo"]').count()).toBe(0);
 
     // Left without a save, then another stop's checklist: it starts without the first stop's photo.
     await app.go('app.OrderList');
