@@ -1,5 +1,6 @@
 /**
- * `npm start`: the stand-in server on loopback, serving the built app with the sample day.
+ * `npm start`: the stand-in server on loopback, serving the built app with the sample day in
+ * its demo variant (a second day, a return inquiry, a cancelled order).
  * PORT picks the port (default 5180); ORDERS serves a generated day of that many orders
  * in place of the sample day; DEMO_DAY=truck-stock serves the day with goods left on the truck,
  * DEMO_DAY=handover the day whose workflows lead through the hand-over steps, DEMO_DAY=forms the
@@ -7,7 +8,7 @@
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
-import { formsState, generatedState, handoverState, sampleState, truckStockState } from './sample.ts';
+import { demoState, formsState, generatedState, handoverState, truckStockState } from './sample.ts';
 
 const port = Number(process.env.PORT ?? 5180);
 const root = resolve(import.meta.dirname, '..');
@@ -19,7 +20,7 @@ const state = process.env.ORDERS
       ? handoverState
       : process.env.DEMO_DAY === 'forms'
         ? formsState
-        : sampleState;
+        : demoState;
 const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);

@@ -2,6 +2,7 @@
 import { builtAppForms } from './app-forms.ts';
 import { buildDriverDay } from './fixtures/day.ts';
 import { buildFormsDay } from './fixtures/forms-day.ts';
+import { buildReturnInquiries } from './fixtures/home.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
 import { handoverDay } from './fixtures/handover.ts';
@@ -9,6 +10,20 @@ import type { StandInState } from './stand-in.ts';
 
 export function sampleState(): Partial<StandInState> {
   return { day: buildDriverDay(), appForms: builtAppForms() };
+}
+
+/**
+ * What `npm start` serves: the sample day with two runs more on the next day, one order the
+ * office cancelled, a return inquiry above the stops, and the calendar and return-inquiry
+ * settings on, so the home screen shows all it has.
+ */
+export function demoState(): Partial<StandInState> {
+  const day = buildDriverDay({
+    nextDay: { orders: 4, runs: 2 },
+    orderStates: { 11: '980' },
+    settings: { RPMCollectionRequired: '1', IsShowCalender: '1' },
+  });
+  return { day, appForms: builtAppForms(), rpmOrders: buildReturnInquiries(day) };
 }
 
 /** The sample day with goods left on the truck by the first run's delivered orders (DEMO_DAY=truck-stock). */

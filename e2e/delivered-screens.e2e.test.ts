@@ -41,17 +41,17 @@ describe('server-delivered screens', () => {
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
     const stored = (await app.context('OrderDetailList')).length;
     expect(stored).toBeGreaterThan(5);
-    await expect.poll(() => page.locator(sel.orderRow).count()).toBe(stored);
-    expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
+    await expect.poll(() => page.locator(sel.stopCard).count()).toBeGreaterThan(0);
+    expect(await page.locator(sel.test('tab-collection')).textContent()).toBeTruthy();
     // The logic came as a script into the script host, not from the app's own bundle.
     expect(await homeScripts()).toBe(1);
     // A dialog built from a template of the delivered markup, bound to the screen's state.
-    await page.locator(sel.orderRow).first().click();
-    const customer = page.locator('[data-test="order-details-customer"]');
-    await customer.waitFor();
-    expect(await customer.textContent()).toBeTruthy();
-    await page.locator('[data-test="order-details-close"]').click();
-    await customer.waitFor({ state: 'detached' });
+    await app.callCurrentScreen('OpenQRCodeModalPopup');
+    const ok = page.locator(sel.test('qr-ok'));
+    await ok.waitFor();
+    expect(await ok.textContent()).toBe('OK');
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
     // The current-screen lookup reaches the home screen's own operation.
     expect(await app.callCurrentScreen('LoadOrderData')).toBe(true);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -61,23 +61,22 @@ describe('server-delivered screens', () => {
 
   it('builds fresh state and runs the logic again on every entry; opening the screen shown does nothing', async () => {
     await app.logIn();
-    await page.waitForSelector('[data-test="search"]');
-    await page.fill('[data-test="search"]', 'Tân Phú');
-    const firstEntry = await page.locator('[data-test="entered-at"]').textContent();
+    const second = page.locator(sel.stopCard).nth(1);
+    const strip = second.locator(sel.test('stop-strip'));
+    const details = second.locator(sel.test('stop-details'));
+    await strip.waitFor();
+    await strip.click();
+    await details.waitFor();
 
-    // The page's clock when the first entry's time was read: the next entry comes later.
-    const firstEntryRead = await page.evaluate(() => Date.now());
     expect(await app.go('app.OrderList')).toBe(false);
-    expect(await page.inputValue('[data-test="search"]')).toBe('Tân Phú');
+    expect(await details.count()).toBe(1);
 
-    await app.go('Login');
-    await page.waitForSelector(sel.loginPage);
-    // The entry time has millisecond steps: enter again once the clock has moved on.
-    await page.waitForFunction((readAt) => Date.now() > readAt, firstEntryRead);
+    // Another screen in between (one the build does not have yet shows nothing), then home again.
+    await app.go('app.PODView');
+    await page.waitForSelector(sel.test('back'));
     await app.go('app.OrderList');
-    await page.waitForSelector('[data-test="search"]');
-    expect(await page.inputValue('[data-test="search"]')).toBe('');
-    await expect.poll(() => page.locator('[data-test="entered-at"]').textContent()).not.toBe(firstEntry);
+    await strip.waitFor();
+    expect(await details.count()).toBe(0);
   });
 
   it.each<[string, (entries: Entry[]) => void]>([
@@ -143,16 +142,14 @@ describe('server-delivered screens', () => {
     const first = controllerOf(entries, 'OrderListController');
     const FormContent = first.FormContent.replace(
       'CorvaneApp.controller("OrderListController", __screenLogic.default);',
-      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); state.title = "Second definition"; });',
+      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); services.context.IsShowCalender = true; state.calendarText = function () { return "Second definition"; }; });',
     );
     expect(FormContent).not.toBe(first.FormContent);
     entries.push({ ...first, FormContent, Signature: signEntry({ ...first, FormContent }) });
     kit.standIn.state.appForms = entries;
 
     await app.logIn();
-    await expect
-      .poll(() => page.locator('[data-test="order-list-title"]').textContent())
-      .toBe('Second definition');
+    await expect.poll(() => page.locator(sel.test('calendar-text')).textContent()).toBe('Second definition');
     expect(await homeScripts()).toBe(2);
   });
 
@@ -182,7 +179,7 @@ describe('server-delivered screens', () => {
   services.screen.markupShown().then(function () {
     window.productListSaw = {
       ownTemplate: !!services.screen.template("product-dialog"),
-      otherTemplate: !!services.screen.template("order-details"),
+      otherTemplate: !!services.screen.template("qr-code-dialog"),
       orderListOnPage: !!document.querySelector(".order-list"),
     };
   });

@@ -47,6 +47,17 @@ const formsDeliveries = (day: DriverDay) =>
 
 const field = (key: string) => `[data-key="${key}"]`;
 
+/** Taps Start on the home screen's card of the order's leg, as the driver does. */
+async function startFromHome(page: Page, orderNumber: string, leg: '21' | '27'): Promise<void> {
+  await page.waitForSelector('#SOListControllerHtml[data-builds="1"]');
+  if (leg === '27' && (await page.locator('.home-tab--on').textContent())?.includes('Collection'))
+    await page.click(sel.test('tab-delivery'));
+  await page
+    .locator(`${sel.stopCard}[data-leg="${leg}"][data-orders*="${orderNumber}"]`)
+    .locator(sel.test('start'))
+    .click();
+}
+
 async function choose(page: Page, key: string, option: string, search?: string): Promise<void> {
   await page.click(`${field(key)} .form-select__toggle`);
   if (search !== undefined) await page.fill(`${field(key)} .form-select__search`, search);
@@ -95,9 +106,9 @@ describe('dynamic form', () => {
   it('refuses invalid answers, fills every kind of field and source, stores the answers with their labels, and the form’s finder leads on', async () => {
     const { page, app, token, day } = await openDay(buildFormsDay());
     const [delivery] = formsDeliveries(day);
-    const header = day.AsnInfos.find((h) => h.OrderNumber === delivery)!;
-    expect(await app.beginStop([delivery], 27, 102)).toBe('app.GeneratedForm');
+    await startFromHome(page, delivery, '27');
     await page.waitForSelector(field('receivedBy'));
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/app/GeneratedForm');
     expect(await app.context('renderForm')).toBe(true);
 
     // Nothing filled: the renderer's notice names every missing answer and nothing is handed over.
@@ -168,7 +179,9 @@ describe('dynamic form', () => {
     const answers = answersOf(await recordOf(app, delivery));
     const signature = answers.find((a) => a.ControlType === 'receiverSignature')!.ControlValue;
     expect(String(signature)).toMatch(/^data:image\/png;base64,/);
-    const common = { TemplateFormId: HANDOVER_REPORT_TEMPLATE_ID, OrderId: header.IntOrderId, ItemId: 0 };
+    // The stop's first order as the home screen's card holds it, its id unchanged.
+    const [first] = (await app.context('SelectedOrderProcess'))!.OrderList;
+    const common = { TemplateFormId: HANDOVER_REPORT_TEMPLATE_ID, OrderId: first.IntOrderId, ItemId: 0 };
     const flags = { IsActive: '1', IntIsSynced: '1', IntIsResume: '1' };
     expect(answers).toEqual(
       (
@@ -335,8 +348,9 @@ describe('photo checklist', () => {
       (m) => m.VcLocationType === '21' && m.GroupName === day.OrderMovementInfos[0].GroupName,
     ).map((m) => m.OrderNumber);
     expect(collection.length).toBeGreaterThan(1);
-    expect(await app.beginStop(collection, 21, 100)).toBe('app.QuestionnaireView');
+    await startFromHome(page, collection[0], '21');
     await page.waitForSelector('[data-test="question-entry"]');
+    expect(await app.context('EditedOrderNumber')).toHaveLength(collection.length);
     expect(await page.locator('[data-test="question-text"]').allTextContents()).toEqual(
       CHECKLIST.map((c) => c.ChecklistDescription),
     );
@@ -375,7 +389,9 @@ describe('photo checklist', () => {
 
     await page.click('[data-test="question-save"]');
     await page.click('[data-test="question-save"]');
-    const last = collection[collection.length - 1];
+    // The card's orders, in the card's order: the rows go to the last one's record.
+    const stop = await app.context('EditedOrderNumber');
+    const last = stop[stop.length - 1].SalesOrderNumber;
     await expect
       .poll(async () => checklistRowsOf(await storedRecord(app, last)).length)
       .toBe(collection.length * CHECKLIST.length);
@@ -384,16 +400,15 @@ describe('photo checklist', () => {
     const rows = checklistRowsOf(await recordOf(app, last));
     expect(rows).toHaveLength(collection.length * CHECKLIST.length);
     rows.forEach((row, index) => {
-      const order = day.AsnInfos.find(
-        (h) => h.OrderNumber === collection[Math.floor(index / CHECKLIST.length)],
-      )!;
+      const order = stop[Math.floor(index / CHECKLIST.length)];
       const question = CHECKLIST[index % CHECKLIST.length];
       expect(row).toMatchObject({
         OrderChecklistId: 0,
         ChecklistId: question.ChecklistId,
         OrderId: order.IntOrderId,
         IntOrderId: order.IntOrderId,
-        OrderNumber: order.OrderNumber,
+        OrderNumber: order.SalesOrderNumber,
+        GroupName: order.GroupName,
         StatusCode: INSPECTION_STAGE,
         ActivityFormMappingId: 12,
         IntIsSynced: '1',
@@ -406,8 +421,8 @@ describe('photo checklist', () => {
       );
     });
     expect(new Set(rows.map((r) => r.OrderChecklistGuid)).size).toBe(rows.length);
-    for (const other of collection.slice(0, -1))
-      expect(checklistRowsOf(await recordOf(app, other))).toEqual([]);
+    for (const other of stop.slice(0, -1))
+      expect(checklistRowsOf(await recordOf(app, other.SalesOrderNumber))).toEqual([]);
     // The saved photos are gone from the checklist.
     expect(
       ((await app.context('Checklist')) as Rec[]).every(

@@ -91,11 +91,13 @@ describe('dynamic form screen', () => {
     );
     expect(((await bed.stored('SO2')).AsnInfos as Rec[])[0].CurrentState).toBe('1051');
 
-    // The next activity is the second form: the screen shows it without a change of screen.
-    expect(opened).toEqual([]);
+    // The next activity is the second form: the screen shown is entered afresh with it.
+    await vi.waitFor(() => expect(opened).toEqual(['app.GeneratedForm afresh']));
     expect(context.CurrentStageId).toBe('1051');
     expect(context.TemplateFormId).toBe(8);
-    expect(state.form?.components.map((c) => c.key)).toEqual(['done']);
+    const second = {} as GeneratedFormState;
+    GeneratedFormController(second, bed.services);
+    expect(second.form?.components.map((c) => c.key)).toEqual(['done']);
     context.SaveFormData!('formSubmission', submission({ done: true }));
     expect((bed.held('SO2').OrderTemplateFormsDataInfos as Rec[]).slice(4)).toEqual([
       expect.objectContaining({
@@ -105,7 +107,7 @@ describe('dynamic form screen', () => {
         LabelName: 'Done',
       }),
     ]);
-    await vi.waitFor(() => expect(opened).toEqual(['app.QuestionnaireView']));
+    await vi.waitFor(() => expect(opened).toEqual(['app.GeneratedForm afresh', 'app.QuestionnaireView']));
   });
 
   it('ignores a second hand-over until the screen changes', async () => {

@@ -27,8 +27,6 @@ export interface GeneratedFormState {
   renderForm: boolean;
   /** The form definition shown; undefined when the activity carries none that can be read. */
   form: FormDefinition | undefined;
-  /** Changes with every entry, so the renderer starts afresh when a form follows a form. */
-  formKey: number;
   FormRenderer: Component | undefined;
   host: FormHost | undefined;
   /** The text shown when the activity carries no form. */
@@ -54,22 +52,19 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
   const finder = createFormStepFinder(context, workflow.engine);
   state.renderForm = false;
   state.form = undefined;
-  state.formKey = 0;
   state.FormRenderer = undefined;
   state.host = undefined;
   state.noFormText = rendererTexts(shownCulture(context, services.kv)).noForm;
 
-  // A move to another dynamic form keeps this screen: it starts afresh with the new form.
+  // A move to another dynamic form enters this screen afresh, with the new form.
   const moving = {
     context,
     nav: {
-      go: (id: ScreenId, options?: { newHistory?: boolean }) => {
-        if (id === THIS_SCREEN && nav.currentId() === THIS_SCREEN) {
-          enter();
-          return Promise.resolve(true);
-        }
-        return nav.go(id, options);
-      },
+      go: (id: ScreenId, options?: { newHistory?: boolean }) =>
+        nav.go(
+          id,
+          id === THIS_SCREEN && nav.currentId() === THIS_SCREEN ? { ...options, reload: true } : options,
+        ),
     },
   };
 
@@ -99,8 +94,6 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
     context.form = definition;
     context.renderForm = true;
     state.form = definition ? markRaw(definition) : undefined;
-    state.formKey += 1;
-    state.renderForm = state.FormRenderer !== undefined;
 
     // One submission per entry: a second one would append the answers again and ask the
     // workflow again from the stage the first one moved the stop to.

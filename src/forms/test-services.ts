@@ -25,8 +25,8 @@ export interface FormsTestBed {
   context: AppContext;
   ui: FakeUi;
   camera: FakeCamera;
-  /** The screens opened, in order. */
-  opened: ScreenId[];
+  /** The screens opened, in order; " afresh" marks an entry of the screen shown. */
+  opened: string[];
   /** Console lines the screens wrote. */
   lines: string[];
   services: ScreenServices;
@@ -73,7 +73,7 @@ export async function formsTestBed(
   const context = createAppContext();
   const ui = createFakeUi();
   const camera = createFakeCamera();
-  const opened: ScreenId[] = [];
+  const opened: string[] = [];
   const lines: string[] = [];
   const kv = createFakeKeyValueStore();
   const util = createUtilities({
@@ -118,8 +118,8 @@ export async function formsTestBed(
     sync: { ReTimerStart: () => undefined },
     nav: {
       currentId: () => current,
-      go: async (id: ScreenId) => {
-        opened.push(id);
+      go: async (id: ScreenId, options?: { reload?: boolean }) => {
+        opened.push(options?.reload ? `${id} afresh` : id);
         current = id;
         return true;
       },

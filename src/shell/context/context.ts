@@ -191,6 +191,32 @@ export interface DayContext {
   StatusCodeListForCollectionStart: string;
   /** Comma-separated start states of a delivery run ('' when the setting is missing). */
   StatusCodeListForDeliveryStart: string;
+  // The behaviour settings the home screen reads on every entry; the step screens read them.
+  RPMCollectionRequired: boolean;
+  ContinuedAfterLatLongWarning: boolean;
+  CheckedForLocationRange: boolean;
+  /** Radius of the arrival check in metres (not-a-number when the setting is no number). */
+  LocationCoordinatesRange: number;
+  DeliveryReceivedChecked: boolean;
+  CheckSequenceNumber: boolean;
+  IgnoreSequenceNumber: boolean;
+  CheckSingleOrderSequenceNumber: boolean;
+  IsTruckInFunctionalityEnable: boolean;
+  CheckOnArrival: boolean;
+  /** The setting LotControl as its text: lot control is on only for "1". */
+  lotControl: string;
+  CheckForProduct: boolean;
+  CurrentStatusCodeForDeliveryStart: string;
+  CheckForCollectionSync: boolean;
+  IsPartialDeliveryAllowed: boolean;
+  IsPartialCollectionAllowed: boolean;
+  IsShowCalender: boolean;
+  /** Always false: the product screens keep their delivered and collected blocks hidden. */
+  ShowDeliveredAndCollectionQty: boolean;
+  /** The return inquiries of the last reply that held some; never cleared. */
+  CollectedRPMOrderList: unknown[];
+  /** The return inquiries handed to the return-inquiry screens. */
+  RPMOrderList: unknown[];
 }
 
 /** A lot of a product left on the truck, as the truck-stock screens show it. */
@@ -249,6 +275,14 @@ export interface StopContext {
   /** Open workflow activity records, at most one per order, until the next app activity is entered. */
   PreviousWorkFlowActivity: WorkFlowActivityLogRecord[];
   BackFromPartialScreen: boolean;
+  /** State and audit mark of the card whose products are viewed ('' on the home screen). */
+  CheckAuditCurrentState: unknown;
+  CheckIsAudit: unknown;
+  /** True while the product screens show a card's products read-only. */
+  ViewOrderInformation: boolean;
+  /** True while the return-inquiry delivery screen shows an inquiry read-only. */
+  ViewRPMOrderInformation: boolean;
+  isSIOIExists?: boolean;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
   /** Header lines of the step screens: the stop's ship-to name and code, plan number and DP name. */
@@ -329,6 +363,26 @@ export function initialDay(): DayContext {
     ProductLotInfoRequired: true,
     StatusCodeListForCollectionStart: '',
     StatusCodeListForDeliveryStart: '',
+    RPMCollectionRequired: false,
+    ContinuedAfterLatLongWarning: false,
+    CheckedForLocationRange: false,
+    LocationCoordinatesRange: 0,
+    DeliveryReceivedChecked: false,
+    CheckSequenceNumber: true,
+    IgnoreSequenceNumber: false,
+    CheckSingleOrderSequenceNumber: true,
+    IsTruckInFunctionalityEnable: true,
+    CheckOnArrival: false,
+    lotControl: '0',
+    CheckForProduct: false,
+    CurrentStatusCodeForDeliveryStart: '560',
+    CheckForCollectionSync: false,
+    IsPartialDeliveryAllowed: false,
+    IsPartialCollectionAllowed: true,
+    IsShowCalender: false,
+    ShowDeliveredAndCollectionQty: false,
+    CollectedRPMOrderList: [],
+    RPMOrderList: [],
   };
 }
 
@@ -345,6 +399,10 @@ export function initialStop(): StopContext {
     WorkFlowCode: '',
     PreviousWorkFlowActivity: [],
     BackFromPartialScreen: false,
+    CheckAuditCurrentState: '',
+    CheckIsAudit: '',
+    ViewOrderInformation: false,
+    ViewRPMOrderInformation: false,
   };
 }
 
@@ -398,6 +456,24 @@ export function resetForLogin(context: AppContext): void {
     'ActivityFormType',
     'OrderDocumentType',
   ]);
+}
+
+/**
+ * What every entry of the home screen resets of the last stop: the edited orders, location
+ * and type, the logged order and the view marks. The stop's card, its header texts, its
+ * stage and form stay until the next stop starts or is viewed.
+ */
+export function resetForHomeEntry(context: AppContext): void {
+  resetStop(context, [
+    'EditedOrderNumber',
+    'EditedDeliveryLocation',
+    'EditedLocationType',
+    'CheckAuditCurrentState',
+    'CheckIsAudit',
+    'ViewOrderInformation',
+    'ViewRPMOrderInformation',
+  ]);
+  context.ObjectIdForLogging = 0;
 }
 
 const notInstalled = (): never => {

@@ -5,6 +5,7 @@
  */
 import { createLoginService } from '../../gateway/login-service.ts';
 import type { Platform } from '../../platform/index.ts';
+import type { QrEncoder } from '../../platform/qrcode/index.ts';
 import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.ts';
 import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
@@ -163,6 +164,13 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     log,
   });
 
+  // The QR encoder's entry point, taken by the device-ready handler of the shell.
+  let qrcodePlugin: QrEncoder | undefined;
+  const onShellDeviceReady = () => {
+    log('Received Event: deviceready');
+    qrcodePlugin = platform.qrcode;
+  };
+
   const shared: Omit<ScreenServices, 'screen'> = {
     context,
     gateway: services.gateway,
@@ -184,6 +192,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     loginService,
     passwords: { checkPasswordVerifier },
     deviceReady: () => startUp.onDeviceReady(),
+    qrcodePlugin: () => qrcodePlugin,
   };
 
   // On the login screen the back key closes the app; elsewhere the framework's own back
@@ -200,6 +209,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
 
   mountShell(options.root, { framework, context });
   void framework.start();
+  onShellDeviceReady();
   void startUp.onDeviceReady();
   return {
     ...services,
