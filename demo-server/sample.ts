@@ -1,6 +1,7 @@
 /** The state `npm start` and the browser tests serve: the sample driver's day and the built screens. */
 import { builtAppForms } from './app-forms.ts';
 import { buildDriverDay } from './fixtures/day.ts';
+import { buildFormsDay } from './fixtures/forms-day.ts';
 import { buildReturnInquiries } from './fixtures/home.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
 import { buildPaymentDay } from './fixtures/payment.ts';
@@ -34,6 +35,11 @@ export function truckStockState(): Partial<StandInState> {
 /** The sample day, first run collected, with workflows through the hand-over steps (DEMO_DAY=handover). */
 export function handoverState(): Partial<StandInState> {
   return { day: handoverDay({ collectedRuns: 1 }), appForms: builtAppForms() };
+}
+
+/** The sample day whose first run's deliveries run the forms workflow (DEMO_DAY=forms). */
+export function formsState(): Partial<StandInState> {
+  return { day: buildFormsDay(), appForms: builtAppForms() };
 }
 
 /** The same with a generated day of `orders` orders in place of the sample's, for measurements. */

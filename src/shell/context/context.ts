@@ -318,10 +318,27 @@ export interface StopContext {
 }
 
 /**
+ * What the dynamic-form and checklist screens leave on the context for later entries (and
+ * for the form renderer); each is set by those screens and stays until they set it again.
+ */
+export interface FormsContext {
+  /** The parsed definition of the form shown by the dynamic-form screen. */
+  form?: unknown;
+  /** True once the dynamic-form screen shows its renderer. */
+  renderForm?: boolean;
+  /** The order lines (OrderProductInfos) of the dynamic-form screen's order: the `custom` drop-down source. */
+  OrderItemList?: unknown[];
+  /** Takes a submission of the form renderer (the name is "formSubmission"). */
+  SaveFormData?: (name: string, submission: unknown) => void;
+  /** The stop whose driver took the photos held in the Checklist entries. */
+  ChecklistPhotoStop?: string;
+}
+
+/**
  * The application context: the three parts and the workflow engine's operations, which the
  * home screen installs on every entry and the dynamic-form screen may replace in part.
  */
-export type AppContext = SessionContext & DayContext & StopContext & WorkflowOperations;
+export type AppContext = SessionContext & DayContext & StopContext & FormsContext & WorkflowOperations;
 
 export function initialSession(): SessionContext {
   return {
