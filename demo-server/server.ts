@@ -5,6 +5,7 @@
  */
 import { serve, type ServerType } from '@hono/node-server';
 import { resolve } from 'node:path';
+import { addFormHandlers } from './form-handlers.ts';
 import { addGatewayHandlers } from './gateway-handlers.ts';
 import { addLoginHandlers, loginRoadOf } from './login-handlers.ts';
 import { addWebMethodHandlers } from './web-methods.ts';
@@ -35,6 +36,7 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
       addGatewayHandlers(s);
       addLoginHandlers(s);
       addWebMethodHandlers(s);
+      addFormHandlers(s);
       options.extend?.(app, s);
 
       // The control routes answer only requests addressed to this machine by its own name (no

@@ -1,5 +1,5 @@
 /** The screens of delivery and collection confirmation. */
-import { defineDeliveredScreen, definePendingScreen } from '../shell/screens/define-screen.ts';
+import { defineDeliveredScreen, definePendingScreen, defineScreen } from '../shell/screens/define-screen.ts';
 
 export const confirmationScreens = {
   'app.ProductList': defineDeliveredScreen({
@@ -7,11 +7,16 @@ export const confirmationScreens = {
     page: 'ProductList/ProductListView',
     controller: 'ProductListController',
   }),
-  'app.ViewProductList': definePendingScreen({
+  // The lot-wise list shares its logic's name with the delivered product list: loading its
+  // module at every entry makes its own logic the one registered under that name.
+  'app.ViewProductList': defineScreen({
     id: 'app.ViewProductList',
     page: 'ProductListView',
     controller: 'ProductListController',
-    loads: ['scripts/Controllers/ProductListController'],
+    loads: {
+      'scripts/Controllers/ProductListController': () => import('./product-list-view-controller.ts'),
+    },
+    template: () => import('../pages/product-list-view.html?raw'),
   }),
   'app.OrderConfirmation': defineDeliveredScreen({
     id: 'app.OrderConfirmation',
@@ -40,17 +45,19 @@ export const confirmationScreens = {
     controller: 'PartialProductDeliveryController',
     loads: ['scripts/Controllers/PartialProductDeliveryController'],
   }),
-  'app.PdcView': definePendingScreen({
+  'app.PdcView': defineScreen({
     id: 'app.PdcView',
     page: 'PdcView',
     controller: 'PdcViewController',
-    loads: ['scripts/Controllers/PdcViewControllerjs'],
+    loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./pdc-view-controller.ts') },
+    template: () => import('../pages/pdc-view.html?raw'),
   }),
-  'app.RPMView': definePendingScreen({
+  'app.RPMView': defineScreen({
     id: 'app.RPMView',
     page: 'RPMPage',
     controller: 'RPMViewController',
-    loads: ['scripts/Controllers/RPMController'],
+    loads: { 'scripts/Controllers/RPMController': () => import('./rpm-view-controller.ts') },
+    template: () => import('../pages/rpm-page.html?raw'),
   }),
   'app.LoseAssets': definePendingScreen({
     id: 'app.LoseAssets',
