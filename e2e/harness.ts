@@ -85,6 +85,12 @@ export async function startStack(options: DemoServerOptions = {}): Promise<Stack
       const context = await browser.newContext(options);
       contexts.push(context);
       const page = await context.newPage();
+      // E2E_CPU_SLOWDOWN=4 runs the page four times slower, to bring out races a busy machine hits.
+      const slowdown = Number(process.env.E2E_CPU_SLOWDOWN);
+      if (slowdown > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      }
       const consoleLines: string[] = [];
       page.on('console', (message) => consoleLines.push(message.text()));
       page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));

@@ -60,9 +60,10 @@ export interface Kit {
   newPage(options?: BrowserContextOptions): Promise<TestPage>;
   /**
    * The app as `npm start` serves it, at its start page, shown once the login page is.
-   * With `environment`, as after an earlier access-code lookup (the app reads it at start).
+   * With `environment`, as after an earlier access-code lookup (the app reads it at start);
+   * `stored` puts further values in the page's storage before the app starts.
    */
-  openApp(options?: { environment?: boolean }): Promise<TestPage>;
+  openApp(options?: { environment?: boolean; stored?: Record<string, string> }): Promise<TestPage>;
   /**
    * A test page of e2e/pages (app, services, store), by default with the environment
    * stored; resolves once it started (the app page: once its login screen shows).
@@ -95,8 +96,14 @@ export function useStack(options: DemoServerOptions = {}): Kit {
   afterEach(async (test) => {
     if (test.task.result?.state === 'fail') {
       const lines = pageConsoles.flat().slice(-60);
+      // Operations and paths only: bodies may carry passwords and order content.
+      const received = kit
+        .requests()
+        .slice(-40)
+        .map((r) => `${r.method} ${r.operation} ${r.path}`);
       console.log(
-        `console of the failed test's pages (last ${lines.length} lines):\n  ${lines.join('\n  ')}`,
+        `console of the failed test's pages (last ${lines.length} lines):\n  ${lines.join('\n  ')}\n` +
+          `requests the stand-in received (last ${received.length}):\n  ${received.join('\n  ')}`,
       );
     }
     pageConsoles.length = 0;
@@ -108,24 +115,28 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     return running;
   };
 
-  /**
-   * Stores what an access-code lookup stores for the stand-in's environment, on a blank
-   * page of the origin, so that the app starts once and with it. (Reloading a page that
-   * is still creating its database can leave the database unusable.)
-   */
-  async function storeEnvironment(page: Page): Promise<void> {
-    const blank = kit.origin + '/__kit/blank';
-    await page.route(blank, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-    );
-    await page.goto(blank);
+  /** What an access-code lookup stores for the stand-in's environment. */
+  function environmentValues(): Record<string, string> {
     const primary = kit.origin + PRIMARY;
-    const stored = {
+    return {
       Environment: primary,
       Url: primary,
       SecondaryUrl: kit.origin + SECONDARY,
       TertiaryUrl: kit.origin + TERTIARY,
     };
+  }
+
+  /**
+   * Stores the values on a blank page of the origin, so that the app starts once and
+   * with them: the app reads some of them only while it starts. (Reloading a page that is
+   * still creating its database can leave the database unusable.)
+   */
+  async function storeValues(page: Page, stored: Record<string, string>): Promise<void> {
+    const blank = kit.origin + '/__kit/blank';
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
+    await page.goto(blank);
     await page.evaluate((keys) => {
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
     }, stored);
@@ -137,9 +148,11 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     ready: string,
     environment: boolean,
     contextOptions?: BrowserContextOptions,
+    extra: Record<string, string> = {},
   ): Promise<TestPage> {
     const opened = await kit.newPage(contextOptions);
-    if (environment) await storeEnvironment(opened.page);
+    const stored = { ...(environment ? environmentValues() : {}), ...extra };
+    if (Object.keys(stored).length > 0) await storeValues(opened.page, stored);
     await opened.page.goto(kit.origin + path);
     await opened.page.waitForSelector(ready, { state: 'attached' });
     return opened;
@@ -171,8 +184,8 @@ export function useStack(options: DemoServerOptions = {}): Kit {
       await page.addInitScript(recordOverlays);
       return { page, consoleLines, alerts };
     },
-    openApp({ environment = false } = {}) {
-      return open('/', sel.loginPage, environment);
+    openApp({ environment = false, stored } = {}) {
+      return open('/', sel.loginPage, environment, undefined, stored);
     },
     async openTestPage(name, { environment = true, context } = {}) {
       const opened = await open(`/e2e/${name}.html`, sel.ready, environment, context);
@@ -204,6 +217,8 @@ interface OverlayLog {
   popups: string[];
   /** How many loading spinners have been dismissed. */
   spinnersHidden: number;
+  /** How many dialogs have finished sliding in. */
+  dialogsShown: number;
 }
 
 declare global {
@@ -215,7 +230,7 @@ declare global {
 
 /** Runs in the page before its scripts: logs the overlays the UI kit presents and dismisses. */
 function recordOverlays(): void {
-  const log: OverlayLog = { popups: [], spinnersHidden: 0 };
+  const log: OverlayLog = { popups: [], spinnersHidden: 0, dialogsShown: 0 };
   window.overlayLog = log;
   document.addEventListener('ionAlertWillPresent', (event) => {
     const alert = event.target as HTMLElement & { header?: string; message?: unknown };
@@ -223,6 +238,9 @@ function recordOverlays(): void {
   });
   document.addEventListener('ionLoadingDidDismiss', () => {
     log.spinnersHidden += 1;
+  });
+  document.addEventListener('ionModalDidPresent', () => {
+    log.dialogsShown += 1;
   });
 }
 
@@ -237,6 +255,18 @@ export const spinnersHidden = (page: Page): Promise<number> =>
 /** Waits until the page has dismissed more spinners than `before`. */
 export async function spinnerHiddenAfter(page: Page, before: number): Promise<void> {
   await page.waitForFunction((count) => (window.overlayLog?.spinnersHidden ?? 0) > count, before);
+}
+
+/** How many dialogs the page has finished showing so far. */
+export const dialogsShown = (page: Page): Promise<number> =>
+  page.evaluate(() => window.overlayLog?.dialogsShown ?? 0);
+
+/**
+ * Waits until the page has finished showing more dialogs than `before`. A dialog is typed
+ * into only then: as it starts to show it takes the focus from the field that has it.
+ */
+export async function dialogShownAfter(page: Page, before: number): Promise<void> {
+  await page.waitForFunction((count) => (window.overlayLog?.dialogsShown ?? 0) > count, before);
 }
 
 /** How many loading spinners are on the page now. */
