@@ -293,11 +293,8 @@ describe('online login', () => {
   });
 
   it('asks for the environment when no primary address is stored', async () => {
-    const { page } = await kit.openApp();
     // The access-code field is hidden, yet no address was ever stored with it.
-    await page.evaluate((origin) => localStorage.setItem('Environment', origin + '/primary'), kit.origin);
-    await page.reload();
-    await page.waitForSelector(sel.loginPage);
+    const { page } = await kit.openApp({ stored: { Environment: kit.origin + '/primary' } });
     await login(page, driver.userName, driver.password);
     expect(await popup(page)).toBe('Warning!: Please set the environment.');
     expect(await spinnersOnPage(page)).toBe(0);
@@ -364,13 +361,10 @@ describe('offline login', () => {
 });
 
 it('registers the chosen receipt printer again at every entry of the login screen', async () => {
-  const { page, consoleLines } = await kit.openApp();
-  await page.evaluate(() => {
-    localStorage.setItem('CurrentPrinter', 'SPP-R310');
-    localStorage.setItem('Currentaddress', '74:F0:7D:C2:18:09');
+  // Chosen before the app starts: the login screen reads the choice once the device is ready.
+  const { page, consoleLines } = await kit.openApp({
+    stored: { CurrentPrinter: 'SPP-R310', Currentaddress: '74:F0:7D:C2:18:09' },
   });
-  await page.reload();
-  await page.waitForSelector(sel.loginPage);
   const chain = [
     'printer addEntry SPP-R310 0 74:F0:7D:C2:18:09',
     'printer open SPP-R310',
