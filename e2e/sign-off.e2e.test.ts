@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildDriverDay, orderNumbersOf } from '../demo-server/fixtures/day.ts';
 import { DEMO_ACCOUNTS } from '../demo-server/fixtures/users.ts';
-import { consoleLine, popup, sel, useStack, type AppDriver } from './kit.ts';
+import { consoleLine, dialogShownAfter, dialogsShown, popup, sel, useStack, type AppDriver } from './kit.ts';
 import { drawSignature, imageFacts, openStopScreen, storedRecords } from './handover-stop.ts';
 
 const kit = useStack();
@@ -23,9 +23,15 @@ async function openAndLogIn(day = buildDriverDay()): Promise<string[]> {
   return orderNumbersOf(day);
 }
 
-async function verifyAs(userName: string, password: string): Promise<void> {
+/** Confirms the signature and waits until the credential dialog has slid in. */
+async function openVerify(): Promise<void> {
+  const before = await dialogsShown(page);
   await page.click(sel.test('sign-off-confirm'));
-  await page.waitForSelector(sel.test('verify-submit'));
+  await dialogShownAfter(page, before);
+}
+
+async function verifyAs(userName: string, password: string): Promise<void> {
+  await openVerify();
   await page.locator(sel.field('verify-username')).fill(userName);
   await page.locator(sel.field('verify-password')).fill(password);
   await page.click(sel.test('verify-submit'));
@@ -60,8 +66,7 @@ describe('collection stop, gate keeper sign-off', () => {
     );
 
     // Confirm again: the dialog keeps what was typed.
-    await page.click(sel.test('sign-off-confirm'));
-    await page.waitForSelector(sel.test('verify-submit'));
+    await openVerify();
     expect(await page.locator(sel.field('verify-username')).inputValue()).toBe(driver.userName);
     expect(await page.locator(sel.test('verify-title')).textContent()).toBe('Verify Gate Keeper');
     await page.locator(sel.field('verify-username')).fill(gateKeeper.userName);
@@ -115,7 +120,8 @@ describe('collection stop, gate keeper sign-off', () => {
 });
 
 describe('delivery stop', () => {
-  it('takes the customer signature at once and delivers the order with the lots handed over', async () => {
+  /** Opens the customer's sign-off of a collected order's delivery, its lots handed over; returns the order. */
+  async function openCustomerSignOff(): Promise<string> {
     const [order] = await openAndLogIn(buildDriverDay({ collectedRuns: 1 }));
     const record = (await storedRecords(app))[order];
     const delivery = record.OrderProductMovementInfos.filter((l) => l.LocationType === '2');
@@ -136,6 +142,11 @@ describe('delivery stop', () => {
       stage: '1021',
       extra: { ProductInformationInfoByLocation: products },
     });
+    return order;
+  }
+
+  it('takes the customer signature at once and delivers the order with the lots handed over', async () => {
+    const order = await openCustomerSignOff();
     await page.click(sel.test('sign-off-confirm'));
     expect(await popup(page)).toBe('Warning!: Please sign for confirmation.');
 
@@ -171,6 +182,17 @@ describe('delivery stop', () => {
 
     await page.click(sel.test('acknowledgement-ok'));
     await app.screenSettled('app.OrderList');
+  });
+
+  it('closes the acknowledgement tapped while it still slides in, and leads home', async () => {
+    await openCustomerSignOff();
+    await drawSignature(page);
+    await page.click(sel.test('sign-off-confirm'));
+    // OK is tapped as soon as it is on the page, before the dialog has finished sliding in.
+    await page.locator(sel.test('acknowledgement-ok')).dispatchEvent('click');
+    await app.screenSettled('app.OrderList');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(await dialogsShown(page)).toBe(1);
   });
 
   it('opens the unload screen when the delivery group leaves goods on the truck', async () => {

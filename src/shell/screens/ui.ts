@@ -27,7 +27,10 @@ export interface Ui {
   alert(text: string): void;
   showLoading(): void;
   hideLoading(): void;
-  /** A modal dialog made from a template of the screen's markup, bound to the screen's state. */
+  /**
+   * A modal dialog made from a template of the screen's markup, bound to the screen's state.
+   * Resolves with its handle as soon as it starts to show.
+   */
   modal(template: string, state: object, options?: ModalOptions): Promise<ModalHandle>;
 }
 
@@ -61,7 +64,25 @@ export function createIonicUi(
   // spinner at a time follows that: a quick show-hide-show never leaves one behind.
   let loading: HTMLIonLoadingElement | undefined;
   let making = false;
+  let leaving = 0;
   let loadingWanted = false;
+  // Popups and dialogs waiting for a spinner that is no longer wanted to be gone.
+  const waitingForSpinner: (() => void)[] = [];
+  function releaseWaiting(): void {
+    if (loadingWanted || (!making && !loading && leaving === 0))
+      for (const resume of waitingForSpinner.splice(0)) resume();
+  }
+  /**
+   * Resolves once a spinner that was hidden has left the screen. A popup or dialog shown
+   * right after hideLoading waits for it: otherwise the spinner, still presenting, would
+   * sit under the popup and leave only after it (taking the focus back as it goes).
+   */
+  function spinnerGone(): Promise<void> {
+    return new Promise((resolve) => {
+      waitingForSpinner.push(resolve);
+      releaseWaiting();
+    });
+  }
   function followLoading(): void {
     if (loadingWanted && !loading && !making) {
       making = true;
@@ -76,15 +97,25 @@ export function createIonicUi(
         .then(() => {
           making = false;
           if (loading) followLoading();
+          releaseWaiting();
         });
     } else if (!loadingWanted && loading) {
       const element = loading;
       loading = undefined;
-      void element.dismiss();
+      leaving += 1;
+      void element
+        .dismiss()
+        .catch(() => undefined)
+        .then(() => {
+          leaving -= 1;
+          releaseWaiting();
+        });
     }
+    releaseWaiting();
   }
   return {
     async popup(title, line) {
+      await spinnerGone();
       // The text's line feeds ("Not connect." and its second line) show as line breaks.
       const alert = await kit.alertController.create({
         header: title,
@@ -107,6 +138,7 @@ export function createIonicUi(
       followLoading();
     },
     async modal(template, state, options = {}) {
+      await spinnerGone();
       const host = document.createElement('div');
       host.className = 'ion-page';
       const vueApp = configureVueApp(createApp({ template, setup: () => state }));
@@ -116,7 +148,11 @@ export function createIonicUi(
         backdropDismiss: options.closable ?? true,
         canDismiss: true,
       });
-      await element.present();
+      // The dialog's buttons take taps as soon as it starts to slide in, so its handle is
+      // handed over then, not once the animation ends: a close asked for meanwhile (a quick
+      // tap on its OK) waits for the animation and then closes it, instead of finding no
+      // dialog to close and leaving it open.
+      const presenting = element.present().catch(() => undefined);
       const closed = element.onDidDismiss().then((detail) => {
         vueApp.unmount();
         return detail.data as unknown;
@@ -124,6 +160,7 @@ export function createIonicUi(
       return {
         closed,
         async close(result) {
+          await presenting;
           await element.dismiss(result);
         },
       };
