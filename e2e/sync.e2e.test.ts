@@ -21,14 +21,18 @@ interface Driver {
   app: AppDriver;
   consoleLines: string[];
   token: string;
+  /** The paths of the requests the page issued, in the order it issued them. */
+  issued: string[];
 }
 
 async function loggedIn(): Promise<Driver> {
   const { page, consoleLines } = await kit.openTestPage('app', { context: PHONE });
+  const issued: string[] = [];
+  page.on('request', (request) => issued.push(new URL(request.url()).pathname));
   const app = kit.appOf(page);
   const token = await app.logIn();
   await page.waitForSelector(sel.orderRow);
-  return { page, app, consoleLines, token };
+  return { page, app, consoleLines, token, issued };
 }
 
 async function firstOrder(app: AppDriver): Promise<{ OrderNumber: string; OrderId: string }> {
@@ -57,6 +61,18 @@ async function moveStatus(driver: Driver, orderNumber: string, stage: string): P
 }
 
 const orderParts = () => kit.requests().filter((r) => ORDER_PARTS.includes(r.operation));
+/**
+ * The order parts in the order the page sent them. They go out together, so the stand-in
+ * may receive them in another order.
+ */
+const orderPartsIssued = (driver: Driver) =>
+  driver.issued.map((path) => path.split('/').pop()!).filter((operation) => ORDER_PARTS.includes(operation));
+/** The fields of the one request of the operation the stand-in received. */
+const partFields = (operation: string) => {
+  const received = kit.requests(operation);
+  expect(received).toHaveLength(1);
+  return (received[0].json as { Json: Json }).Json;
+};
 const flagsOf = async (app: AppDriver, orderNumber: string) =>
   (await headersOf(app, orderNumber)).map((h) => h.IntIsSynced);
 
@@ -70,12 +86,11 @@ describe('order sync', () => {
     await page.click('[data-test="menu-button"]');
     await page.click('ion-menu.show-menu [data-test="menu-sync"]');
     await expect.poll(() => flagsOf(app, order.OrderNumber)).toEqual(['0']);
-    expect(orderParts().map((r) => r.operation)).toEqual([
-      'UpDateOrderFromDeliveryApp',
-      'LastSyncRecordFromDeliveryApp',
-      'AllJsonFromDeliveryApp',
-    ]);
-    const [header, lastSync, all] = orderParts().map((r) => (r.json as { Json: Json }).Json);
+    const sent = ['UpDateOrderFromDeliveryApp', 'LastSyncRecordFromDeliveryApp', 'AllJsonFromDeliveryApp'];
+    expect(orderPartsIssued(driver)).toEqual(sent);
+    expect(orderParts().map((r) => r.operation)).toEqual(expect.arrayContaining(sent));
+    expect(orderParts()).toHaveLength(sent.length);
+    const [header, lastSync, all] = sent.map(partFields);
     expect(header.OrderList).toEqual({
       AsnInfos: [expect.objectContaining({ CurrentState: '105', IntIsSynced: '1', AdminSignBlob: '' })],
       IntOrderId: order.OrderId,
