@@ -101,6 +101,10 @@ describe('starting a collection', () => {
     check(second, { truckIn: { TruckInDeatilsId: 6120, CurrentState: 560 } });
     await start(second, '21');
     await expect.poll(() => app.context('CurrentStageId')).toBe('105');
+    // The stop moves on to its loading screen; back home, the order still has its one card.
+    await app.screenSettled('app.ViewProductList');
+    await app.go('app.OrderList');
+    await page.waitForSelector('#SOListControllerHtml[data-builds="1"]');
     expect(await cardOf(second, '21').count()).toBe(1);
     expect((await storedHeader(second)).TruckInDeatilsId).toBe(6120);
   });
