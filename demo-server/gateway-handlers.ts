@@ -39,8 +39,11 @@ export function addGatewayHandlers(standIn: StandIn): void {
     const { OrderNumber } = fieldsOf(json);
     const headers = (state.day.AsnInfos as Json[] | undefined) ?? [];
     const header = headers.find((h) => h.OrderNumber === OrderNumber);
+    const CurrentState = header?.CurrentState ?? 0;
+    // The order's entry in OrderList carries the state the server holds now.
+    const OrderList = header ? [{ OrderNumber, CurrentState }] : [];
     return {
-      json: { Order: { OrderNumber, CurrentState: header?.CurrentState ?? 0, IsValid: header ? 1 : 0 } },
+      json: { Order: { OrderNumber, CurrentState, IsValid: header ? 1 : 0, OrderList } },
     };
   });
   action('CheckForTruckInForOrder', () => ({ json: { Json: { TruckInDeatilsList: [] } } }));
@@ -137,6 +140,16 @@ export function addGatewayHandlers(standIn: StandIn): void {
   route('POST', `${SECONDARY}/Order/SaveNotes`, 'SaveNotes', () => ({ json: { Result: 1 } }), {
     open: false,
   });
+  // The refusal of an ad hoc return inquiry; the app reads no reply body.
+  route(
+    'POST',
+    `${SECONDARY}/Order/ResetRPMOrder`,
+    'ResetRPMOrder',
+    ({ json }) => ({
+      json: { OrderNumber: bare(json).OrderNumber, Result: 1 },
+    }),
+    { open: false },
+  );
   route(
     'POST',
     `${SECONDARY}/Order/UpdateOrderCurrentStatus`,

@@ -1,11 +1,15 @@
 /** The screens of delivery and collection confirmation. */
-import { defineDeliveredScreen, definePendingScreen } from '../shell/screens/define-screen.ts';
+import { defineDeliveredScreen, definePendingScreen, defineScreen } from '../shell/screens/define-screen.ts';
 
 export const confirmationScreens = {
   'app.ProductList': defineDeliveredScreen({
     id: 'app.ProductList',
     page: 'ProductList/ProductListView',
     controller: 'ProductListController',
+    sources: {
+      markup: 'pages/delivered/product-list.html',
+      logic: 'confirmation/product-list-controller.ts',
+    },
   }),
   'app.ViewProductList': definePendingScreen({
     id: 'app.ViewProductList',
@@ -17,6 +21,10 @@ export const confirmationScreens = {
     id: 'app.OrderConfirmation',
     page: 'OrderConfirmation/OrderConfirmationView',
     controller: 'OrderConfirmationController',
+    sources: {
+      markup: 'pages/delivered/order-confirmation.html',
+      logic: 'confirmation/order-confirmation-controller.ts',
+    },
   }),
   'app.RPMConfirmation': defineDeliveredScreen({
     id: 'app.RPMConfirmation',
@@ -28,17 +36,25 @@ export const confirmationScreens = {
     page: 'RPMDelivery/RPMDeliveryView',
     controller: 'RPMDeliveryController',
   }),
-  'app.PartialProductDelivery': definePendingScreen({
+  'app.PartialProductDelivery': defineScreen({
     id: 'app.PartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    loads: ['scripts/Controllers/PartialProductDeliveryController'],
+    loads: {
+      'scripts/Controllers/PartialProductDeliveryController': () =>
+        import('./partial-product-delivery-controller.ts'),
+    },
+    template: () => import('../pages/partial-product-delivery.html?raw'),
   }),
-  'app.ViewPartialProductDelivery': definePendingScreen({
+  'app.ViewPartialProductDelivery': defineScreen({
     id: 'app.ViewPartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    loads: ['scripts/Controllers/PartialProductDeliveryController'],
+    loads: {
+      'scripts/Controllers/PartialProductDeliveryController': () =>
+        import('./partial-product-delivery-controller.ts'),
+    },
+    template: () => import('../pages/partial-product-delivery.html?raw'),
   }),
   'app.PdcView': definePendingScreen({
     id: 'app.PdcView',

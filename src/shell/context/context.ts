@@ -191,6 +191,35 @@ export interface DayContext {
   StatusCodeListForCollectionStart: string;
   /** Comma-separated start states of a delivery run ('' when the setting is missing). */
   StatusCodeListForDeliveryStart: string;
+  /** Setting RPMCollectionRequired ("1"): a delivery asks for a linked return inquiry. */
+  RPMCollectionRequired: boolean;
+  /** Setting DeliveryReceivedChecked ("1"): the confirmation shows rejected quantities. */
+  DeliveryReceivedChecked: boolean;
+  /** Setting CurrentStatusCodeForDeliveryStart as its text ("560" when absent). */
+  CurrentStatusCodeForDeliveryStart: string;
+  /** Setting LotControl as its text ("0" when absent); lots are shown only for "1". */
+  lotControl: string;
+  /** Setting IsPartialCollectionAllowed (on when "1" or absent). */
+  IsPartialCollectionAllowed: boolean;
+  /** Setting IsPartialDeliveryAllowed (on only when "1"). */
+  IsPartialDeliveryAllowed: boolean;
+}
+
+/** A return inquiry as the server's return-inquiry lookup lists it; held in memory only. */
+export interface RPMOrderEntry {
+  OrderId?: unknown;
+  OrderNumber?: unknown;
+  CurrentState?: unknown;
+  /** "1" for an ad hoc inquiry. */
+  IsAdhoc?: unknown;
+  ProductInfo?: {
+    ProductCode?: unknown;
+    ProductName?: unknown;
+    ProductQuantity?: unknown;
+    ItemType?: unknown;
+  }[];
+  TruckInDeatilsId?: unknown;
+  [field: string]: unknown;
 }
 
 /** The stop being worked: set when a stop starts or is viewed, read by every step screen. */
@@ -199,6 +228,33 @@ export interface StopContext {
   SelectedOrderProcess?: StopCard;
   /** The orders of the stop being worked, each with its SalesOrderNumber. */
   EditedOrderNumber: StopOrderEntry[];
+  /** Location id of the stop being worked ('' when none). */
+  EditedDeliveryLocation: string | number;
+  /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
+  EditedLocationType: number;
+  /** Header texts of the stop: the customer's name and code, the plan number and the driver's name. */
+  ViewDeliverylocationInfo: string;
+  ViewDeliverylocationCodeInfo: string;
+  ViewPlanNumberInfo: string;
+  ViewDPNameInfo: string;
+  /** True once the lot-wise list recorded less than planned for a product of the stop. */
+  isPartiallyCollected: boolean;
+  /** False when a product movement of the stop has IsSIExist "0": shortfalls are then allocated per lot. */
+  isSIOIExists: boolean;
+  isSIOIExistsButNoPartial?: boolean;
+  /** The product list is shown read-only (a card's product view). */
+  ViewOrderInformation: boolean;
+  /** The viewed card's order state and audit flag ('' unless a card's product view set them). */
+  CheckAuditCurrentState: string;
+  CheckIsAudit: string;
+  /** Shows the quantity block of the product list's lines. */
+  ShowDeliveredAndCollectionQty: boolean;
+  /** The return-inquiry delivery screen is shown read-only. */
+  ViewRPMOrderInformation: boolean;
+  /** The return inquiries handed to the return-inquiry screens; element 0 is the one worked. */
+  RPMOrderList: RPMOrderEntry[];
+  /** Per-lot collected quantities the shortfall screen leaves for the later steps of the stop. */
+  ProductLotCollectedInformation: Record<string, unknown>[];
   /** Stage of the activity being worked. */
   CurrentStageId: StageCode;
   /** Form content of the current activity ('' for a static one). */
@@ -261,12 +317,33 @@ export function initialDay(): DayContext {
     ProductLotInfoRequired: true,
     StatusCodeListForCollectionStart: '',
     StatusCodeListForDeliveryStart: '',
+    RPMCollectionRequired: false,
+    DeliveryReceivedChecked: false,
+    CurrentStatusCodeForDeliveryStart: '560',
+    lotControl: '0',
+    IsPartialCollectionAllowed: true,
+    IsPartialDeliveryAllowed: false,
   };
 }
 
 export function initialStop(): StopContext {
   return {
     EditedOrderNumber: [],
+    EditedDeliveryLocation: '',
+    EditedLocationType: 0,
+    ViewDeliverylocationInfo: '',
+    ViewDeliverylocationCodeInfo: '',
+    ViewPlanNumberInfo: '',
+    ViewDPNameInfo: '',
+    isPartiallyCollected: false,
+    isSIOIExists: true,
+    ViewOrderInformation: false,
+    CheckAuditCurrentState: '',
+    CheckIsAudit: '',
+    ShowDeliveredAndCollectionQty: false,
+    ViewRPMOrderInformation: false,
+    RPMOrderList: [],
+    ProductLotCollectedInformation: [],
     CurrentStageId: '',
     HtmlConatainer: '',
     ViewOrderNumberInfo: '',
