@@ -5,6 +5,7 @@
  */
 import { serve, type ServerType } from '@hono/node-server';
 import { resolve } from 'node:path';
+import { addConfirmationHandlers } from './confirmation-handlers.ts';
 import { addGatewayHandlers } from './gateway-handlers.ts';
 import { addLoginHandlers, loginRoadOf } from './login-handlers.ts';
 import { createStandIn, type StandIn, type StandInOptions } from './stand-in.ts';
@@ -24,6 +25,7 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
     extend(app, s) {
       addGatewayHandlers(s);
       addLoginHandlers(s);
+      addConfirmationHandlers(s);
       options.extend?.(app, s);
 
       app.get('/__standin/requests', (c) => c.json(s.recorder.requests));
