@@ -108,12 +108,11 @@ export function beginStop(page: Page, stop: StopOfDay): Promise<string> {
 }
 
 /** The stored document of each order, parsed, by order number. */
-export async function storedOrders(page: Page): Promise<Record<string, Record<string, unknown[]>>> {
+export type StoredDocument = Record<string, Record<string, unknown>[]>;
+
+export async function storedOrders(page: Page): Promise<Record<string, StoredDocument>> {
   const rows = await page.evaluate(() => window.appHarness.orderRows());
   return Object.fromEntries(
-    rows.map((row) => [
-      String(row.OrderNumber),
-      JSON.parse(String(row.OrderJsonContent)) as Record<string, unknown[]>,
-    ]),
+    rows.map((row) => [String(row.OrderNumber), JSON.parse(String(row.OrderJsonContent)) as StoredDocument]),
   );
 }

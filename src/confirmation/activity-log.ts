@@ -77,6 +77,14 @@ export function requestOf(
   return { method: 'POST', url: joinAddress(base, spec.path), data: body };
 }
 
+/**
+ * Whether an error is the gateway's failed request. Screen logic delivered by the server
+ * carries its own copy of the gateway's classes, so the test goes by the error's shape.
+ */
+export function isRequestFailure(error: unknown): error is RequestFailure {
+  return error instanceof Error && error.name === 'RequestFailure' && 'status' in error && 'body' in error;
+}
+
 /** The JSON text of a reply or a failed request, from the allow-list only. */
 export function exchangeText(
   outcome: GatewayReply | RequestFailure | undefined,
@@ -84,7 +92,7 @@ export function exchangeText(
   statusText?: string,
 ): string {
   const status = outcome?.status;
-  const text = outcome instanceof RequestFailure ? outcome.statusText : statusText;
+  const text = isRequestFailure(outcome) ? outcome.statusText : statusText;
   return JSON.stringify({
     status: status ?? -1,
     statusText: text ?? '',
@@ -95,7 +103,7 @@ export function exchangeText(
 
 /** A failure's own message, for the rows and popups that show it. */
 export function messageOf(error: unknown): string {
-  if (error instanceof RequestFailure) return '';
+  if (isRequestFailure(error)) return '';
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
 }

@@ -8,7 +8,7 @@
  * this screen's Done stays disabled).
  */
 import type { ServerAddresses } from '../gateway/addresses.ts';
-import { RequestFailure, type CvRequestService, type GatewayReply } from '../gateway/cv-request-service.ts';
+import type { CvRequestService, GatewayReply } from '../gateway/cv-request-service.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import type { AppContext, RPMOrderEntry } from '../shell/context/context.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
@@ -18,6 +18,7 @@ import { isRecord } from '../store/order-document.ts';
 import {
   exchangeText,
   InsertLogOnRPMError,
+  isRequestFailure,
   messageOf,
   requestOf,
   type ErrorLogDeps,
@@ -146,7 +147,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
       } catch (error) {
         log(
           'ServerResponse',
-          error instanceof RequestFailure
+          isRequestFailure(error)
             ? exchangeText(error, request)
             : JSON.stringify({ message: messageOf(error) }),
         );

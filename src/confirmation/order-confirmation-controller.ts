@@ -81,6 +81,8 @@ export default function OrderConfirmationController(
   state.RPMPopup = false;
   state.SubmitOrderReceiveConfirmationMsg = false;
   state.IsAdhocRPMDelivery = false;
+  // Absent counts as closed; the page binds only what its state holds from the start.
+  state.RejectRPMConfirmationMsg = false;
   state.rpmOrderNumber = '';
 
   state.gettingUserLatLong = () => {
