@@ -1,11 +1,13 @@
 import { defineConfig, loadEnv } from 'vite';
 import { loginDefaultChallenge, loginPublicKeyHex } from './scripts/login-key.ts';
+import { assertReleaseSettings } from './scripts/release-settings.ts';
 import { publicKeyBase64 } from './scripts/signing-key.ts';
 
 /**
- * Key settings the build needs: each taken from the environment or the mode's env files
- * (.env, .env.production, ...) when set there, otherwise from the development keys made once
- * in .dev-keys/: the public key of the screens' signing key and the default login key material.
+ * Key settings a development build needs: each taken from the environment or the mode's env
+ * files (.env, .env.development, ...) when set there, otherwise from the development keys
+ * made once in .dev-keys/: the public key of the screens' signing key and the default login
+ * key material. A release build gets none of them: it must name its own.
  */
 function fillKeyDefaults(mode: string): void {
   const given = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -22,7 +24,9 @@ function fillKeyDefaults(mode: string): void {
 // Screens are HTML templates compiled at run time (nine of them arrive from the server),
 // so the app ships Vue's full build with the template compiler.
 export default defineConfig(({ mode }) => {
-  fillKeyDefaults(mode);
+  // The production mode is the release build's: `npm run build` builds for development.
+  if (mode === 'production') assertReleaseSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  else fillKeyDefaults(mode);
   return {
     resolve: {
       alias: { vue: 'vue/dist/vue.esm-bundler.js' },

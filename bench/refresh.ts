@@ -18,6 +18,7 @@ import { buildOrderDocument, indexDownload, type OrderRecord } from '../src/stor
 import { createOrderStore } from '../src/store/order-rows.ts';
 import { populateDB } from '../src/store/schema.ts';
 import { formatModifiedDate, makeGuid } from '../src/shell/util/utils.ts';
+import { buildGeneratedOrders } from '../demo-server/fixtures/generated-day.ts';
 
 const SIZES = [100, 500, 2000];
 const RUNS = 7;
@@ -26,101 +27,6 @@ const RUNS = 7;
 // charged to it.
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
-
-/** A download of n orders, about 40 records each across the lists. */
-function buildDownload(n: number): Record<string, OrderRecord[]> {
-  const lists: Record<string, OrderRecord[]> = {
-    AsnInfos: [],
-    OrderProductInfos: [],
-    OrderMovementInfos: [],
-    OrderStateConfirmationInfos: [],
-    OrderProductMovementInfos: [],
-    OrderDocumentInfos: [],
-    PdcInformationInfos: [],
-    PdcAttributeValueInfos: [],
-    OrderCompartmentInfos: [],
-    OrderLogisticsInfos: [],
-    EventFormInfos: [{ EventFormId: 1, Name: 'Arrival' }],
-    EventRuleInfos: [],
-    EventConfigurationInfos: [],
-  };
-  for (let i = 0; i < n; i++) {
-    const OrderNumber = `SO${100000 + i}`;
-    const IntOrderId = 700000 + i;
-    lists.AsnInfos.push({
-      OrderNumber,
-      IntOrderId,
-      CurrentState: 100,
-      PreviousState: 0,
-      DeliveryGroupNumber: `DG${i % 40}`,
-      CollectionGroupNumber: `CG${i % 40}`,
-      CollectionPlanNumber: `CP${i % 20}`,
-      DeliveryPlanNumber: `DP${i % 20}`,
-      IsCompleted: '0',
-      ShipToName: `Customer ${i}`,
-      ShipToCode: `C${i}`,
-      PaymentTerm: 1227,
-    });
-    for (const [leg, VcLocationType] of [
-      ['1', '21'],
-      ['2', '27'],
-    ]) {
-      lists.OrderMovementInfos.push({
-        OrderNumber,
-        OrderMovementId: i * 2 + Number(leg),
-        LocationType: leg,
-        VcLocationType,
-        Location: `LOC${leg}-${i % 50}`,
-        ExpectedTimeOfAction: '2024-03-05T08:00:00',
-        ActualTimeOfAction: null,
-        IntIsSynced: '0',
-      });
-      lists.OrderStateConfirmationInfos.push({ OrderNumber, VcLocationType, IntIsConfirmedBySupplier: '0' });
-      lists.OrderLogisticsInfos.push({ OrderNumber, VcLocationType, TruckPlate: 'AB-123' });
-    }
-    for (let p = 0; p < 8; p++) {
-      const IntOrderProductId = i * 10 + p;
-      lists.OrderProductInfos.push({
-        OrderNumber,
-        IntOrderProductId,
-        ItemCode: `ITEM${p}`,
-        Name: `Product ${p}`,
-        UnitPrice: 12.5,
-        TaxAmount: 1.25,
-        Quantity: 24,
-      });
-      for (const [leg, VcLocationType] of [
-        ['1', '21'],
-        ['2', '27'],
-      ]) {
-        lists.OrderProductMovementInfos.push({
-          OrderNumber,
-          IntOrderProductId,
-          VcLocationType,
-          LocationType: leg,
-          ProductCode: `ITEM${p}`,
-          PlannedQuantity: 24,
-          ActualQuantity: 0,
-          ProductLotInfo: [],
-          IntIsSynced: '0',
-        });
-      }
-    }
-    for (let d = 0; d < 4; d++) {
-      lists.OrderDocumentInfos.push({ OrderNumber, DocumentTypeId: 300 + d, DocumentFormat: 'png' });
-    }
-    lists.PdcInformationInfos.push({ OrderNumber, PdcInformationGuid: `PDC-${i}` });
-    lists.PdcAttributeValueInfos.push(
-      { PdcInformationGuid: `PDC-${i}`, Variable: 'Amount', Value: '100' },
-      { PdcInformationGuid: `PDC-${i}`, Variable: 'Bank', Value: 'X' },
-    );
-    lists.OrderCompartmentInfos.push(
-      { OrderNumber, IntOrderProductId: i * 10, VcLocationType: '21', VcCompartmentName: 'A' },
-      { OrderNumber, IntOrderProductId: i * 10, VcLocationType: '27', VcCompartmentName: 'A' },
-    );
-  }
-  return lists;
-}
 
 function transaction(db: SqlDatabase, body: Parameters<SqlDatabase['transaction']>[0]): Promise<void> {
   return new Promise((resolve, reject) =>
@@ -153,7 +59,7 @@ async function measure(n: number) {
     alert: (text) => console.log('alert:', text),
     log: (line) => console.log(line),
   });
-  const payload = JSON.stringify(buildDownload(n));
+  const payload = JSON.stringify(buildGeneratedOrders(n));
 
   // The store holds the orders (and has merged them once) before anything is timed.
   for (let i = 0; i < 2; i++) {

@@ -57,9 +57,12 @@ export function loginRoadOf(standIn: StandIn): LoginRoad {
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The app is built in production mode, so the key it sends is the one its build settings name. */
+/**
+ * The stand-in serves the development build (`npm run build`), so the key it sends is the
+ * one the development settings name.
+ */
 function expectedAccessKey(): string {
-  return process.env.VITE_API_ACCESS_KEY ?? loadEnv('production', root, 'VITE_').VITE_API_ACCESS_KEY ?? '';
+  return process.env.VITE_API_ACCESS_KEY ?? loadEnv('development', root, 'VITE_').VITE_API_ACCESS_KEY ?? '';
 }
 
 function freshGate(): VersionGate {

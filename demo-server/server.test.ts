@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDemoServer, listen, type RunningServer } from './server.ts';
+import { request } from 'node:http';
+import { createDemoServer, isLocalHost, listen, type RunningServer } from './server.ts';
 import { PRIMARY } from './stand-in.ts';
 
 let server: RunningServer;
@@ -66,7 +67,7 @@ describe('control routes', () => {
   });
 
   it.each([
-    ['no JSON body', 'x', /JSON object/],
+    ['no JSON body', '"x"', /JSON object/],
     ['no operation', { fault: { kind: 'malformed' } }, /operation/],
     ['an unknown kind', { operation: 'LoadDPAllData', fault: { kind: 'timeout' } }, /fault\.kind/],
     ['a status out of range', { operation: 'X', fault: { kind: 'status', status: 99 } }, /fault\.status/],
@@ -76,10 +77,59 @@ describe('control routes', () => {
     await control('POST', 'faults', { operation: 'LoadDPAllData', fault: { kind: 'malformed' } });
     const refused =
       typeof body === 'string'
-        ? await fetch(server.origin + '/__standin/faults', { method: 'POST', body })
+        ? await fetch(server.origin + '/__standin/faults', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body,
+          })
         : await control('POST', 'faults', body);
     expect(refused.status).toBe(400);
     expect(((await refused.json()) as { error: string }).error).toMatch(reason);
     expect(server.standIn.faults.list()).toEqual({ LoadDPAllData: { kind: 'malformed' } });
+  });
+});
+
+describe('requests it cannot take', () => {
+  it('answers a malformed address with 400', async () => {
+    const reply = await fetch(server.origin + '/%');
+    expect([reply.status, await reply.text()]).toEqual([400, 'Malformed address']);
+    expect((await fetch(server.origin + PRIMARY + '/%E0%A4%A')).status).toBe(400);
+  });
+
+  it.each([
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'operation=x', 415],
+    ['a text post', { 'content-type': 'text/plain' }, '{}', 415],
+    ['another host name', { 'content-type': 'application/json', host: 'attacker.example' }, '{}', 403],
+  ])('refuses %s on the control routes and changes nothing', async (_label, headers, body, status) => {
+    server.standIn.faults.set('LoadDPAllData', { kind: 'malformed' });
+    const { port } = new URL(server.origin);
+    const answer = await new Promise<number>((done, fail) => {
+      const sent = request(
+        { host: '127.0.0.1', port, path: '/__standin/reset', method: 'POST', headers },
+        (reply) => {
+          reply.resume();
+          done(reply.statusCode ?? 0);
+        },
+      );
+      sent.on('error', fail);
+      sent.end(body);
+    });
+    expect(answer).toBe(status);
+    expect(server.standIn.faults.list()).toEqual({ LoadDPAllData: { kind: 'malformed' } });
+  });
+
+  it('takes control requests by a loopback name', () => {
+    expect(['127.0.0.1:5180', 'localhost', 'LOCALHOST:80', '[::1]:5180'].map(isLocalHost)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['example.com', '127.0.0.1.example.com', undefined, ''].map(isLocalHost)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

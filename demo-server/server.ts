@@ -19,6 +19,15 @@ export interface DemoServerOptions extends StandInOptions {
   e2eDir?: string;
 }
 
+const LOCAL_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A Host header naming this machine: a loopback name, with any port. */
+export function isLocalHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.replace(/:\d+$/, '').toLowerCase();
+  return LOCAL_NAMES.has(name);
+}
+
 export function createDemoServer(options: DemoServerOptions = {}): StandIn {
   const standIn = createStandIn({
     ...options,
@@ -28,6 +37,18 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
       addConfirmationHandlers(s);
       options.extend?.(app, s);
 
+      // The control routes answer only requests addressed to this machine by its own name (no
+      // page of another site reaching it through a name of its own), and take their switches
+      // as JSON only, which a cross-site form post cannot send.
+      app.use('/__standin/*', async (c, next) => {
+        if (!isLocalHost(c.req.header('host')))
+          return c.text('Control routes answer local requests only', 403);
+        const type = c.req.header('content-type') ?? '';
+        if (c.req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(type)) {
+          return c.text('Control routes take application/json', 415);
+        }
+        await next();
+      });
       app.get('/__standin/requests', (c) => c.json(s.recorder.requests));
       app.post('/__standin/faults', async (c) => {
         const request = readFaultRequest(await c.req.json().catch(() => undefined));

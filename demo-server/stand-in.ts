@@ -124,8 +124,23 @@ function dropConnection(c: Context): Response {
   return Response.error();
 }
 
+/** True when every escape of the address reads as UTF-8 ("/%" does not). */
+function wellFormedAddress(url: string): boolean {
+  try {
+    decodeURIComponent(new URL(url).pathname);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function createStandIn(options: StandInOptions = {}): StandIn {
   const app = new Hono();
+  // An address that cannot be read is the client's fault, answered before any route sees it.
+  app.use('*', async (c, next) => {
+    if (!wellFormedAddress(c.req.url)) return c.text('Malformed address', 400);
+    await next();
+  });
   const recorder = new Recorder();
   const faults = new FaultSwitches();
   const actions = new Map<string, { handler: Handler; open: boolean }>();

@@ -87,7 +87,7 @@ async function shortOfShared(perLot = false): Promise<void> {
 describe('collection stop', () => {
   it('walks the product list, the shortfall per order and the confirmation with its server check', async () => {
     await app.setContext({ ShowDeliveredAndCollectionQty: true });
-    expect(await beginStop(page, collectionStop(day))).toBe('app.ProductList');
+    expect(await beginStop(page, app, collectionStop(day))).toBe('app.ProductList');
     await page.waitForSelector(sel.test('product-line'));
     // Only the first order's lines are shown.
     expect(await texts(sel.test('product-name'))).toHaveLength(3);
@@ -181,7 +181,7 @@ describe('collection stop', () => {
 
   it('allocates per lot, then completes every order of the stop with time and position', async () => {
     serverState(FIRST, RELEASE_STAGE);
-    await beginStop(page, collectionStop(day));
+    await beginStop(page, app, collectionStop(day));
     await page.waitForSelector(sel.test('product-line'));
     await shortOfShared(true);
     await click('product-list-next');
@@ -239,7 +239,7 @@ async function storage(target: Page): Promise<Record<string, string>> {
 /** Starts the first order's delivery and confirms it; resolves once Done was tapped. */
 async function confirmDelivery(settings: { RPMCollectionRequired?: boolean } = {}): Promise<void> {
   await app.setContext({ RPMCollectionRequired: settings.RPMCollectionRequired ?? false });
-  expect(await beginStop(page, deliveryStop(day, FIRST))).toBe('app.ProductList');
+  expect(await beginStop(page, app, deliveryStop(day, FIRST))).toBe('app.ProductList');
   await page.waitForSelector(sel.test('product-line'));
   await click('product-list-next');
   await app.screenSettled('app.OrderConfirmation');

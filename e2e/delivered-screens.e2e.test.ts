@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtAppForms } from '../demo-server/app-forms.ts';
-import { signText } from '../scripts/signing-key.ts';
+import { signEntry } from '../scripts/signing-key.ts';
 import { sel, useStack, type AppDriver } from './kit.ts';
 
 type Entry = {
@@ -9,6 +9,7 @@ type Entry = {
   ContentType: string;
   FormContent: string;
   ControllerName: string | null;
+  Version: string;
   Signature: string;
 };
 
@@ -46,6 +47,8 @@ describe('server-delivered screens', () => {
     // The current-screen lookup reaches the home screen's own operation.
     expect(await app.callCurrentScreen('LoadOrderData')).toBe(true);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    // The templates, the delivered logic and the UI kit all work within the page's content policy.
+    expect(consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
   });
 
   it('builds fresh state and runs the logic again on every entry; opening the screen shown does nothing', async () => {
@@ -69,23 +72,62 @@ describe('server-delivered screens', () => {
     await expect.poll(() => page.locator('[data-test="entered-at"]').textContent()).not.toBe(firstEntry);
   });
 
-  it('refuses a tampered entry: its code never runs and its screen shows nothing', async () => {
+  it.each<[string, (entries: Entry[]) => void]>([
+    [
+      'a tampered logic',
+      (entries) => {
+        const logic = controllerOf(entries, 'OrderListController');
+        logic.FormContent = logic.FormContent.replace(
+          '(function () {',
+          '(function () {\nwindow.tampered = true;',
+        );
+      },
+    ],
+    [
+      'signed markup relabelled as logic',
+      (entries) => {
+        const logic = controllerOf(entries, 'OrderListController');
+        const markup = entries.find((e) => e.FormType === 'app.OrderList' && e.ContentType === 'Html')!;
+        const FormContent = '<script>window.tampered = true;</script>';
+        // Markup the build signed, served as the home screen's logic.
+        Object.assign(markup, { FormContent, Signature: signEntry({ ...markup, FormContent }) });
+        Object.assign(logic, {
+          FormContent,
+          Signature: markup.Signature,
+        });
+      },
+    ],
+  ])('refuses %s: its code never runs and its screen says it could not be loaded', async (_label, change) => {
     const entries = forms();
-    const logic = controllerOf(entries, 'OrderListController');
-    logic.FormContent = logic.FormContent.replace(
-      '(function () {',
-      '(function () {\nwindow.tampered = true;',
-    );
+    change(entries);
     kit.standIn.state.appForms = entries;
 
     await app.logIn();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/app/OrderList');
     // The screen change has run to its end: its markup step (where delivered markup goes in) is done.
     await app.screenSettled('app.OrderList');
+    await page.locator(sel.test('screen-not-loaded')).waitFor();
+    expect(await page.locator(sel.test('screen-not-loaded')).textContent()).toContain(
+      'This screen could not be loaded. Log in once while the phone has a network connection',
+    );
     expect(await page.evaluate(() => (window as Window & { tampered?: boolean }).tampered)).toBeUndefined();
     expect(await page.locator(sel.scriptHost).count()).toBe(0);
     expect(await page.locator(sel.orderList).count()).toBe(0);
     expect(consoleLines.some((l) => l.includes('OrderListController failed its integrity check'))).toBe(true);
+  });
+
+  it('says a screen whose markup failed its check could not be loaded, in the language shown', async () => {
+    const entries = forms();
+    const markup = entries.find((e) => e.FormType === 'app.OrderList' && e.ContentType === 'Html')!;
+    markup.FormContent = markup.FormContent.replace('order-list', 'order-list tampered');
+    kit.standIn.state.appForms = entries;
+
+    await app.logIn();
+    const notice = page.locator(sel.test('screen-not-loaded'));
+    await notice.waitFor();
+    await app.callFrame(['ChangeLanguage', 1102]);
+    await expect.poll(() => notice.textContent()).toContain('Không thể tải màn hình này.');
+    expect(await page.locator(sel.orderList).count()).toBe(0);
   });
 
   it('serves the newest of two definitions of one controller name', async () => {
@@ -96,7 +138,7 @@ describe('server-delivered screens', () => {
       'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); state.title = "Second definition"; });',
     );
     expect(FormContent).not.toBe(first.FormContent);
-    entries.push({ ...first, FormContent, Signature: signText(FormContent) });
+    entries.push({ ...first, FormContent, Signature: signEntry({ ...first, FormContent }) });
     kit.standIn.state.appForms = entries;
 
     await app.logIn();
@@ -109,7 +151,7 @@ describe('server-delivered screens', () => {
   it('shows a screen only its own markup: its logic waits for that, not for the markup of the screen left', async () => {
     const signedEntry = (entry: Omit<Entry, 'Signature'>): Entry => ({
       ...entry,
-      Signature: signText(entry.FormContent),
+      Signature: signEntry(entry),
     });
     const entries = forms();
     entries.push(
@@ -117,6 +159,7 @@ describe('server-delivered screens', () => {
         FormType: 'app.ProductList',
         ContentType: 'Html',
         ControllerName: null,
+        Version: '1.0.0',
         FormContent:
           '<div id="SOListControllerHtml" class="product-list"><p data-test="product-title">{{ title }}</p>' +
           '<template id="product-dialog"><p>{{ title }}</p></template></div>',
@@ -125,6 +168,7 @@ describe('server-delivered screens', () => {
         FormType: 'app.ProductList',
         ContentType: 'Controller',
         ControllerName: 'ProductListController',
+        Version: '1.0.0',
         FormContent: `<script>CorvaneApp.controller("ProductListController", function (state, services) {
   state.title = "Products";
   services.screen.markupShown().then(function () {

@@ -65,11 +65,14 @@ describe('frame after login', () => {
     expect(await menuLabels()).toEqual(['English', 'Tiếng Việt', 'Trang chủ', 'Đồng bộ ngay', 'Đăng xuất']);
     expect(await text('[data-test="sync-text"]')).toBe('Đã đồng bộ toàn bộ dữ liệu');
     expect(await app.context('CultureId')).toBe('1102');
+    // The screen shown follows too, also the texts its logic built when it was entered.
+    expect(await text('[data-test="order-list-title"]')).toBe('Đơn hàng');
 
     await openMenu();
     await page.click('[data-test="menu-english"]');
     await expect.poll(() => text('[data-test="sync-text"]')).toBe('All data synced');
     expect(await menuLabels()).toEqual(['English', 'Tiếng Việt', 'Home', 'Sync now', 'Log out']);
+    expect(await text('[data-test="order-list-title"]')).toBe('Orders');
   });
 
   it('shows the four synchronisation states, the offline one with data pending blinking', async () => {
@@ -100,10 +103,12 @@ describe('frame after login', () => {
   it('opens the home screen and the login from the menu, each without a way back', async () => {
     await app.go('app.PODView');
     await page.waitForSelector('[data-test="back"]');
-    // The back control is an icon: the header shows no text that a language change would leave.
-    expect((await page.locator('#menuContent > ion-header').innerText()).trim()).toBe(
+    // The back control says "Back", without the title of the screen before.
+    expect((await page.locator('[data-test="back"]').innerText()).trim()).toBe('Back');
+    expect((await page.locator('#menuContent > ion-header').innerText()).trim().split(/\s*\n\s*/)).toEqual([
+      'Back',
       await text('[data-test="sync-text"]'),
-    );
+    ]);
 
     await openMenu();
     await page.click('[data-test="menu-home"]');
@@ -168,6 +173,8 @@ describe('frame after login', () => {
       await page.waitForSelector(sel.popupMessage);
       expect(await text(sel.popupTitle)).toBe('Warning!');
       expect(await page.$eval(sel.popupMessage, (el) => el.textContent)).toBe(warning);
+      // A line feed of the text is a line break on the screen.
+      expect(await page.locator(sel.popupMessage).innerText()).toBe(warning.replace('\n ', '\n'));
       expect(await page.locator(`${sel.popup} button`).count()).toBe(1);
       await page.waitForSelector(sel.spinner, { state: 'detached' });
       kit.standIn.faults.clear();

@@ -283,6 +283,13 @@ export interface AppDriver {
   clearClickLog(): Promise<void>;
   /** OrderNumber and OrderJsonContent of every stored order. */
   orderRows(): Promise<Record<string, unknown>[]>;
+  /**
+   * Begins a stop of the given orders as the home screen's Start does once its checks passed,
+   * from the given stage; resolves with the screen of the workflow's next activity ('' for none).
+   */
+  beginStop(orders: string[], locationType: 21 | 27, stage: number | string): Promise<string>;
+  /** The stored rows of unloaded delivery groups, oldest first. */
+  unloadRows(): Promise<Record<string, unknown>[]>;
 }
 
 function appDriver(page: Page, kit: Kit): AppDriver {
@@ -330,5 +337,12 @@ function appDriver(page: Page, kit: Kit): AppDriver {
     clickLog: () => page.evaluate(() => window.appHarness.clickLog()),
     clearClickLog: () => page.evaluate(() => window.appHarness.clearClickLog()),
     orderRows: () => page.evaluate(() => window.appHarness.orderRows()),
+    beginStop: (orders, locationType, stage) =>
+      page.evaluate(([o, t, s]) => window.appHarness.beginStop(o, t, s), [
+        orders,
+        locationType,
+        stage,
+      ] as const),
+    unloadRows: () => page.evaluate(() => window.appHarness.unloadRows()),
   };
 }

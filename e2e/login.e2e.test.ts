@@ -1,3 +1,4 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCESS_CODE } from '../demo-server/fixtures/environments.ts';
@@ -33,22 +34,8 @@ async function onHome(page: Page): Promise<void> {
   await page.locator(sel.spinner).waitFor({ state: 'detached' });
 }
 
-/**
- * Takes the network away. On a phone the app's files are on the device; in the browser the
- * overlays' code is fetched from the server when first used, so it is fetched before.
- */
+/** Takes the network away; every control's code is in the app from the start. */
 async function goOffline(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const tag of ['ion-alert', 'ion-loading']) {
-      const element = document.createElement(tag) as HTMLElement & {
-        componentOnReady?: () => Promise<unknown>;
-      };
-      element.hidden = true;
-      document.body.appendChild(element);
-      await element.componentOnReady?.();
-      element.remove();
-    }
-  });
   await page.context().setOffline(true);
 }
 
@@ -200,7 +187,7 @@ describe('the whole login road', () => {
       CheckForSyncMin: '5',
       htmlVersion: '1.0.0',
     });
-    expect(kv.Password).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(kv.Password).toMatch(/^\$pbkdf2-sha256\$i=\d+\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/);
 
     // Logging out opens the login screen with empty fields; then the phone loses its network.
     await page.evaluate(() => (location.hash = '#/Login'));
@@ -237,7 +224,7 @@ describe('the whole login road', () => {
       String(tables.Resources.find((row) => row.fileType === 'UserAccessInfos')?.fileContent),
     ) as { Username: string; HashedPassword: string }[];
     expect(users.map((u) => u.Username)).toEqual(DEMO_ACCOUNTS.map((a) => a.userName));
-    for (const user of users) expect(user.HashedPassword).toMatch(/^pbkdf2-sha256\$/);
+    for (const user of users) expect(user.HashedPassword).toMatch(/^\$pbkdf2-sha256\$i=/);
 
     const secrets = [
       ...DEMO_ACCOUNTS.flatMap((a) => [a.password, b64(a.password)]),
@@ -350,6 +337,29 @@ describe('offline login', () => {
     await login(page, driver.userName, driver.password);
     expect(await popup(page)).toBe('Invalid Login: Your username and password wrong.');
     expect(await spinnersOnPage(page)).toBe(0);
+  });
+
+  it("opens the stored day with an earlier build's verifier and keeps no typed password", async () => {
+    const { page } = await kit.openTestPage('app');
+    const app = kit.appOf(page);
+    await app.logIn();
+    await page.waitForSelector(sel.orderRow);
+    // What an earlier online login left: the user and a verifier of the form earlier builds wrote.
+    const salt = randomBytes(16);
+    const hash = pbkdf2Sync(driver.password, salt, 1000, 32, 'sha256');
+    await page.evaluate(
+      ([name, verifier]) => {
+        localStorage.setItem('UserName', name);
+        localStorage.setItem('Password', verifier);
+      },
+      [driver.userName, `pbkdf2-sha256$1000$${salt.toString('base64')}$${hash.toString('base64')}`],
+    );
+    await app.go('Login');
+    await page.waitForSelector(sel.loginScreen);
+    await goOffline(page);
+    await login(page, driver.userName, driver.password);
+    await onHome(page);
+    expect(await app.context('loginCredentialsControl')).toEqual({ Username: driver.userName, Password: '' });
   });
 });
 

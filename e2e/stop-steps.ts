@@ -5,6 +5,7 @@
  * workflow engine and order store. Also the lookups of the sample day the tests need.
  */
 import type { Page } from 'playwright-core';
+import type { AppDriver } from './kit.ts';
 import type { DriverDay } from '../demo-server/fixtures/records.ts';
 import { COLLECTION_WORKFLOW, DELIVERY_WORKFLOW } from '../demo-server/fixtures/workflows.ts';
 
@@ -51,60 +52,45 @@ export function deliveryStop(day: DriverDay, orderNumber: string): StopOfDay {
 
 /**
  * Starts the stop as the run start does and opens the first activity's screen (the order
- * confirmation when the workflow names none); resolves with the screen's identifier.
+ * confirmation when the workflow names none); resolves with the screen's identifier. The
+ * orders start their leg afresh and are saved, the header texts and stop flags are set, and
+ * the kit's stop begin sets the stop context and opens the workflow's first activity.
  */
-export function beginStop(page: Page, stop: StopOfDay): Promise<string> {
-  return page.evaluate(async (s) => {
-    const app = window.appHarness.app;
-    const { context } = app;
-    app.workflow.install();
-    const start = s.locationType === 21 ? 100 : 102;
-    const entries = [];
-    for (const orderNumber of s.orders) {
-      const row = context.OrderDetailList.find((r) => r.OrderNumber === orderNumber);
-      if (!row) continue;
-      const document = JSON.parse(String(row.OrderJsonContent)) as { AsnInfos: Record<string, unknown>[] };
-      const header = document.AsnInfos[0];
-      header.PreviousState = header.CurrentState;
-      header.CurrentState = start;
-      header[s.locationType === 21 ? 'IsCollectionStarted' : 'IsDeliverStarted'] = '1';
-      header.IntIsSynced = '1';
-      header.IntIsResume = '1';
-      const text = JSON.stringify(document);
-      row.OrderJsonContent = text;
-      await app.store.SaveToSharepreference(text, orderNumber);
-      entries.push({
-        SalesOrderNumber: orderNumber,
-        IntOrderId: header.IntOrderId as number,
-        WorkFlowCode: s.workflowCode,
+export async function beginStop(page: Page, app: AppDriver, stop: StopOfDay): Promise<string> {
+  const start = stop.locationType === 21 ? 100 : 102;
+  await page.evaluate(
+    async (s) => {
+      const { context, store } = window.appHarness.app;
+      for (const orderNumber of s.orders) {
+        const row = context.OrderDetailList.find((r) => r.OrderNumber === orderNumber);
+        if (!row) continue;
+        const document = JSON.parse(String(row.OrderJsonContent)) as { AsnInfos: Record<string, unknown>[] };
+        const header = document.AsnInfos[0];
+        header.PreviousState = header.CurrentState;
+        header.CurrentState = s.start;
+        header[s.locationType === 21 ? 'IsCollectionStarted' : 'IsDeliverStarted'] = '1';
+        header.IntIsSynced = '1';
+        header.IntIsResume = '1';
+        const text = JSON.stringify(document);
+        row.OrderJsonContent = text;
+        await store.SaveToSharepreference(text, orderNumber);
+      }
+      Object.assign(context, {
+        ViewDeliverylocationInfo: s.customerName,
+        ViewDeliverylocationCodeInfo: s.customerCode,
+        ViewPlanNumberInfo: s.planNumber,
+        ViewOrderInformation: false,
+        isPartiallyCollected: false,
+        BackFromPartialScreen: false,
+        isSIOIExists: true,
       });
-    }
-    Object.assign(context, {
-      EditedOrderNumber: entries,
-      EditedDeliveryLocation: s.location,
-      EditedLocationType: s.locationType,
-      SelectedOrderProcess: { LocationType: String(s.locationType), OrderList: entries },
-      CurrentStageId: start,
-      ObjectIdForLogging: entries[0]?.IntOrderId ?? 0,
-      ViewOrderNumberInfo: s.orders[0],
-      ViewDeliverylocationInfo: s.customerName,
-      ViewDeliverylocationCodeInfo: s.customerCode,
-      ViewPlanNumberInfo: s.planNumber,
-      ViewOrderInformation: false,
-      isPartiallyCollected: false,
-      BackFromPartialScreen: false,
-      isSIOIExists: true,
-    });
-    const outcome = context.LoadingWokflowMethod(start, entries[0]);
-    const next = outcome.ok ? outcome.value[0] : undefined;
-    const screen = next ? `app.${String(next.ActivityFormURL)}` : 'app.OrderConfirmation';
-    if (next) {
-      context.CurrentStageId = next.StageId;
-      context.HtmlConatainer = next.FormConatin;
-    }
-    await app.framework.go(screen as 'app.OrderConfirmation');
-    return screen;
-  }, stop);
+    },
+    { ...stop, start },
+  );
+  const screen = await app.beginStop(stop.orders, stop.locationType, start);
+  if (screen) return screen;
+  await app.go('app.OrderConfirmation');
+  return 'app.OrderConfirmation';
 }
 
 /** The stored document of each order, parsed, by order number. */

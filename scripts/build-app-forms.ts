@@ -1,15 +1,17 @@
 /**
  * Builds the server-delivered screens into app-form entries as the server hands them out:
  * each markup as an "Html" entry and each logic as a self-contained "Controller" entry (the
- * logic bundled with the project modules it imports), both signed (Ed25519 over the exact
- * FormContent, field Signature). Writes dist-forms/app-forms.json, which the stand-in
- * server answers the app-form download with.
+ * logic bundled with the project modules it imports), both signed (Ed25519, field
+ * Signature, over the canonical text of the entry's FormType, ContentType, ControllerName,
+ * Version and FormContent: see signedTextOf). Writes dist-forms/app-forms.json, which the
+ * stand-in server answers the app-form download with.
  */
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { DELIVERED_SCREENS } from '../src/shell/start/screens.ts';
-import { signingKey, signText } from './signing-key.ts';
+import { loadEnv } from 'vite';
+import { publicKeyBase64, signEntry, signingKey } from './signing-key.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
@@ -62,39 +64,42 @@ export async function bundleLogic(file: string, controllerName: string): Promise
 
 export async function buildAppForms(
   version = process.env.APP_FORMS_VERSION ?? '1.0.0',
+  options: { release?: boolean } = {},
 ): Promise<AppFormEntryOut[]> {
-  const key = signingKey();
+  const key = signingKey(process.env, options);
+  if (options.release) {
+    // The app of this release must trust the key the forms are signed with.
+    const trusted = loadEnv('production', root, 'VITE_').VITE_APP_FORMS_PUBLIC_KEY;
+    if (trusted && trusted !== publicKeyBase64(key)) {
+      throw new Error("VITE_APP_FORMS_PUBLIC_KEY is not the public key of the app forms' signing key");
+    }
+  }
   const entries: AppFormEntryOut[] = [];
   for (const screen of DELIVERED_SCREENS) {
     if (!screen.sources) continue;
-    {
-      const FormContent = readFileSync(join(src, screen.sources.markup), 'utf8');
-      entries.push({
-        FormType: screen.id,
-        ContentType: 'Html',
-        FormContent,
-        ControllerName: null,
-        Version: version,
-        Signature: signText(FormContent, key),
-      });
-    }
-    {
-      const FormContent = await bundleLogic(join(src, screen.sources.logic), screen.controller);
-      entries.push({
-        FormType: screen.id,
-        ContentType: 'Controller',
-        FormContent,
-        ControllerName: screen.controller,
-        Version: version,
-        Signature: signText(FormContent, key),
-      });
-    }
+    const markup = {
+      FormType: screen.id,
+      ContentType: 'Html' as const,
+      FormContent: readFileSync(join(src, screen.sources.markup), 'utf8'),
+      ControllerName: null,
+      Version: version,
+    };
+    entries.push({ ...markup, Signature: signEntry(markup, key) });
+    const logic = {
+      FormType: screen.id,
+      ContentType: 'Controller' as const,
+      FormContent: await bundleLogic(join(src, screen.sources.logic), screen.controller),
+      ControllerName: screen.controller,
+      Version: version,
+    };
+    entries.push({ ...logic, Signature: signEntry(logic, key) });
   }
   return entries;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const entries = await buildAppForms();
+  // `--release`: the release build's forms, signed with its own key only.
+  const entries = await buildAppForms(undefined, { release: process.argv.includes('--release') });
   const out = join(root, 'dist-forms');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'app-forms.json'), JSON.stringify(entries, null, 2));

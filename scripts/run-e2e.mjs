@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 
 for (const args of [
   ['tsx', 'scripts/build-app-forms.ts'],
-  ['vite', 'build'],
-  ['vite', 'build', '-c', 'e2e/vite.config.ts'],
+  ['vite', 'build', '--mode', 'development'],
+  ['vite', 'build', '-c', 'e2e/vite.config.ts', '--mode', 'development'],
   ['vitest', 'run', '-c', 'e2e/vitest.config.ts', ...process.argv.slice(2)],
 ]) {
   const result = spawnSync('npx', args, { stdio: 'inherit' });

@@ -1,12 +1,15 @@
 /**
  * The key pair that signs the server-delivered screens. A release build names its key in
  * APP_FORMS_SIGNING_KEY (PKCS#8 PEM text) or APP_FORMS_SIGNING_KEY_FILE (its path) and the
- * matching public key in VITE_APP_FORMS_PUBLIC_KEY. Without them a development pair is made
- * once in .dev-keys/ (ignored by git) and the development build trusts its public key.
+ * matching public key in VITE_APP_FORMS_PUBLIC_KEY, and stops without them. A development
+ * build without them uses a pair made once in .dev-keys/ (ignored by git) and trusts its
+ * public key.
  */
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { signedTextOf, type SignedEntry } from '../src/shell/screens/integrity.ts';
+import { RELEASE_SIGNING_SETTINGS } from './release-settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const DEV_DIR = join(root, '.dev-keys');
@@ -21,9 +24,21 @@ function devKey(): KeyObject {
   return createPrivateKey(readFileSync(DEV_KEY));
 }
 
-export function signingKey(env: NodeJS.ProcessEnv = process.env): KeyObject {
+/**
+ * The key that signs the app forms: the one the settings name, or the development key. A
+ * release build never falls back to the development key: without a key of its own it stops.
+ */
+export function signingKey(
+  env: NodeJS.ProcessEnv = process.env,
+  options: { release?: boolean } = {},
+): KeyObject {
   if (env.APP_FORMS_SIGNING_KEY) return createPrivateKey(env.APP_FORMS_SIGNING_KEY);
   if (env.APP_FORMS_SIGNING_KEY_FILE) return createPrivateKey(readFileSync(env.APP_FORMS_SIGNING_KEY_FILE));
+  if (options.release) {
+    throw new Error(
+      `A release build signs its app forms with its own key: set ${RELEASE_SIGNING_SETTINGS.join(' or ')}`,
+    );
+  }
   return devKey();
 }
 
@@ -36,4 +51,11 @@ export function publicKeyBase64(key: KeyObject = signingKey()): string {
 /** Base64 Ed25519 signature over the exact text. */
 export function signText(text: string, key: KeyObject = signingKey()): string {
   return sign(null, Buffer.from(text, 'utf8'), key).toString('base64');
+}
+
+/** The Signature of an app-form entry: over the canonical text of what the entry is and holds. */
+export function signEntry(entry: SignedEntry, key: KeyObject = signingKey()): string {
+  const text = signedTextOf(entry);
+  if (text === undefined) throw new Error('an app-form entry needs a FormContent text and text fields');
+  return signText(text, key);
 }

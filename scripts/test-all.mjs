@@ -48,7 +48,14 @@ check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 tests('unit', []);
 const built = check('build', 'npm', ['run', 'build']);
-const pagesBuilt = check('browser-test pages', 'npx', ['vite', 'build', '-c', 'e2e/vite.config.ts']);
+const pagesBuilt = check('browser-test pages', 'npx', [
+  'vite',
+  'build',
+  '-c',
+  'e2e/vite.config.ts',
+  '--mode',
+  'development',
+]);
 if (built && pagesBuilt) tests('browser', ['-c', 'e2e/vitest.config.ts']);
 else failed += 1;
 

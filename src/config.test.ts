@@ -14,6 +14,14 @@ describe('build settings', () => {
     expect(readSettings({ VITE_PASSWORD_HASH_ITERATIONS: value }).passwordHashIterations).toBe(expected);
   });
 
+  it.each([
+    ['', 20000],
+    ['-5', 20000],
+    ['500', 500],
+  ])('rule text limit %j gives %d', (value, expected) => {
+    expect(readSettings({ VITE_RULE_TEXT_MAX_LENGTH: value }).ruleTextMaxLength).toBe(expected);
+  });
+
   it('resolves relative addresses against the page and keeps absolute ones', () => {
     expect(resolveAddress('/AccessCodeLookup', 'http://127.0.0.1:5180/#/Login')).toBe(
       'http://127.0.0.1:5180/AccessCodeLookup',

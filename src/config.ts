@@ -3,6 +3,8 @@
  * fed by Vite's env files (.env for development and tests, .env.production for a release).
  * Nothing else in src/ holds a key or an address as a literal.
  */
+import { DEFAULT_RULE_TEXT_MAX_LENGTH } from './shell/util/rules/rules-eval.ts';
+
 export interface BuildSettings {
   /** Address of the access-code lookup service; relative values resolve against the page. */
   accessCodeLookupUrl: string;
@@ -25,12 +27,15 @@ export interface BuildSettings {
   loginKeyDefaults: { Exponent: string; Modulus: string; Challenge: string };
   /** PBKDF2 iteration count of new password verifiers (the offline login, the user list). */
   passwordHashIterations: number;
+  /** The longest workflow rule text the app evaluates; a longer one fails to evaluate. */
+  ruleTextMaxLength: number;
 }
 
 /** Used when the build names no iteration count, or an unusable one. */
 export const DEFAULT_PASSWORD_HASH_ITERATIONS = 310000;
 /** Verifiers naming a higher cost are not trusted, so the build never makes one. */
 export const MAX_PASSWORD_HASH_ITERATIONS = 10_000_000;
+const MAX_RULE_TEXT_MAX_LENGTH = 10_000_000;
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -61,6 +66,11 @@ export function readSettings(env: Env): BuildSettings {
       text('VITE_PASSWORD_HASH_ITERATIONS'),
       DEFAULT_PASSWORD_HASH_ITERATIONS,
       MAX_PASSWORD_HASH_ITERATIONS,
+    ),
+    ruleTextMaxLength: wholeNumber(
+      text('VITE_RULE_TEXT_MAX_LENGTH'),
+      DEFAULT_RULE_TEXT_MAX_LENGTH,
+      MAX_RULE_TEXT_MAX_LENGTH,
     ),
   };
 }

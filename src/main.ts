@@ -4,10 +4,10 @@
  */
 import '@ionic/core/css/ionic.bundle.css';
 import './shell/screens/app.css';
-import { defineCustomElements } from '@ionic/core/loader';
 import { createWebPlatform } from './platform/web.ts';
+import { registerUiComponents } from './shell/screens/ui-components.ts';
 import { startApp } from './shell/start/start.ts';
 
-void defineCustomElements(window);
+registerUiComponents();
 const root = document.getElementById('app');
 if (root) startApp(createWebPlatform(), { root });

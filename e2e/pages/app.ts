@@ -3,13 +3,15 @@
 // pipeline and opens the home screen, so tests can work the frame.
 import '@ionic/core/css/ionic.bundle.css';
 import '../../src/shell/screens/app.css';
-import { defineCustomElements } from '@ionic/core/loader';
 import { envelope } from '../../src/gateway/envelope.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
+import { registerUiComponents } from '../../src/shell/screens/ui-components.ts';
 import { startApp } from '../../src/shell/start/start.ts';
 import { readRows } from '../../src/store/read-rows.ts';
+import { screenOfActivity } from '../../src/shell/screens/screen-ids.ts';
+import type { StopCard, StopOrderEntry } from '../../src/workflow/types.ts';
 
-void defineCustomElements(window);
+registerUiComponents();
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
 const { context, gateway, store, appForms, framework, database, driverDay } = app;
 
@@ -29,14 +31,78 @@ async function loginAs(userId: number, token: string, cultureId: string): Promis
     envelope('LoadDPAllData', { LoginId: userId, UserId: userId, RoleMasterId: 8, AppVersion: '1' }),
   );
   const data = (reply.body as { Json: Record<string, unknown>[] }).Json[0];
-  await driverDay.applyDownload(data);
+  const stored = await driverDay.applyDownload(data);
+  if (!stored.ok) throw new Error('the driver data could not be stored: ' + stored.message);
   if (!(await driverDay.loadStoredDay())) throw new Error('the stored day could not be loaded');
   await appForms.FetchAppDataFromSqlite(() => void framework.go('app.OrderList'));
+}
+
+type Rec = Record<string, unknown>;
+
+/**
+ * Begins a stop the way the home screen's Start does once its checks have passed: the stop
+ * context of a card of the given orders, then the workflow's first app activity after the
+ * given stage, whose screen opens. Resolves with the screen opened ('' for none).
+ */
+async function beginStop(
+  orderNumbers: string[],
+  locationType: 21 | 27,
+  stage: number | string,
+): Promise<string> {
+  const leg = locationType === 21 ? '1' : '2';
+  const stops = orderNumbers.map((orderNumber) => {
+    const row = context.OrderDetailList.find((candidate) => candidate.OrderNumber === orderNumber);
+    if (!row) throw new Error(`no stored order ${orderNumber}`);
+    const document = JSON.parse(row.OrderJsonContent ?? '') as Rec;
+    const header = (document.AsnInfos as Rec[]).find((h) => h.OrderNumber === orderNumber)!;
+    const movement = (document.OrderMovementInfos as Rec[]).find((m) => m.LocationType === leg)!;
+    const entry: StopOrderEntry = {
+      SalesOrderNumber: orderNumber,
+      IntOrderId: header.IntOrderId as number,
+      WorkFlowCode: movement.WorkFlowCode,
+      CurrentState: header.CurrentState,
+      IsAudit: header.IsAudit,
+      TruckInDeatilsId: header.TruckInDeatilsId,
+      ShipToName: header.ShipToName,
+      ShipToCode: header.ShipToCode,
+      GroupName: movement.GroupName,
+      Location: movement.Location,
+    };
+    return { entry, movement, header };
+  });
+  const [first] = stops;
+  const card: StopCard = {
+    LocationType: String(locationType),
+    LocationId: first.movement.Location,
+    GroupName: first.movement.GroupName,
+    PlanNumber: first.movement.PlanNumber,
+    ShipToName: first.header.ShipToName,
+    ShipToCode: first.header.ShipToCode,
+    OrderList: stops.map((stop) => stop.entry),
+  };
+  context.EditedOrderNumber = card.OrderList;
+  context.EditedDeliveryLocation = card.LocationId as number;
+  context.EditedLocationType = locationType;
+  context.ViewOrderNumberInfo = first.entry.SalesOrderNumber;
+  context.ObjectIdForLogging = first.entry.IntOrderId ?? 0;
+  context.SelectedOrderProcess = card;
+  context.CurrentStageId = stage;
+  const outcome = context.LoadingWokflowMethod(stage, card.OrderList[0]);
+  if (!outcome.ok) throw outcome.error;
+  const [activity] = outcome.value;
+  if (!activity) return '';
+  context.CurrentStageId = activity.StageId;
+  context.HtmlConatainer = activity.FormConatin;
+  context.TemplateFormId = activity.TemplateFormId;
+  const screen = screenOfActivity(activity.ActivityFormURL);
+  if (screen) await framework.go(screen);
+  return screen ?? '';
 }
 
 const appHarness = {
   app,
   loginAs,
+  beginStop,
   /** The stored click-log records, parsed, oldest first. */
   async clickLog(): Promise<Record<string, unknown>[]> {
     const rows = await query('SELECT Description FROM LogDescription ORDER BY id');
@@ -46,6 +112,7 @@ const appHarness = {
     await query('DELETE FROM LogDescription');
   },
   orderRows: () => query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id'),
+  unloadRows: () => query('SELECT GroupNumber, IsUnloadCompleted FROM UnloadOrderGroup ORDER BY id'),
 };
 
 declare global {

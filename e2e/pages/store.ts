@@ -49,16 +49,7 @@ const startUp = createStartUp({
   log,
 });
 
-function readTable(table: string): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    database.db.transaction(
-      (tx) => tx.executeSql(SelectStatement(table, ''), [], (_, result) => (rows = result.rows)),
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const readTable = (table: string): Promise<SqlRow[]> => database.read(SelectStatement(table, ''));
 
 window.storeHarness = { store, readTable, alerts, lines };
 void startUp.onDeviceReady().then(() => {

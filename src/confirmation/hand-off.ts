@@ -11,6 +11,7 @@ import type { ServerAddresses } from '../gateway/addresses.ts';
 import type { CvRequestService, GatewayReply } from '../gateway/cv-request-service.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import type { AppContext, RPMOrderEntry } from '../shell/context/context.ts';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
 import type { Ui } from '../shell/screens/ui.ts';
 import type { Utilities } from '../shell/util/utils.ts';
@@ -23,7 +24,6 @@ import {
   requestOf,
   type ErrorLogDeps,
 } from './activity-log.ts';
-import { openNextActivity } from './next-activity.ts';
 import { sameText, wholePart } from './quantities.ts';
 
 /** The popup flags and the inquiry fields of the confirmation screen. */
@@ -157,7 +157,9 @@ export function createHandOff(deps: HandOffDeps): HandOff {
     },
 
     async OnNoRPMworkflowCall() {
-      await openNextActivity(context, nav, { fallback: 'app.OrderList', onRuleFailure: 'app.OrderList' });
+      // The stop is saved: whenever no next step can be opened, the home screen follows.
+      const step = await openNextActivity({ context, nav }, { fallback: 'app.OrderList' });
+      if (step === 'stayed') await nav.go('app.OrderList');
     },
 
     InsertLogOnRPMError: (objectType, functionCall, description) =>

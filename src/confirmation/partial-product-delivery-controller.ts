@@ -4,9 +4,9 @@
  * shortfall, per order or per lot of each order. Done checks the amounts against the
  * shortfalls, writes the orders' actual quantities and moves on; Prev goes back to the list.
  */
+import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenController, ScreenServices } from '../shell/screens/screen-services.ts';
 import type { OrderData } from '../store/order-document.ts';
-import { openNextActivity } from './next-activity.ts';
 import { productGroupsOf, type ProductGroup } from './product-groups.ts';
 import {
   buildAllocationRows,
@@ -113,7 +113,7 @@ export const PartialProductDeliveryController: ScreenController<PartialProductDe
     }
     setTimeout(() => {
       ui.hideLoading();
-      void openNextActivity(context, nav, { fallback: 'app.OrderConfirmation' });
+      void openNextActivity({ context, nav }, { fallback: 'app.OrderConfirmation' });
     }, MOVE_ON_MS);
   };
 

@@ -4,9 +4,9 @@
  * order and moves on to the next workflow activity, or to the order confirmation when the
  * workflow names none. Opened from a card's product view it is read-only and only goes back.
  */
+import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { OrderRecord } from '../store/order-document.ts';
-import { openNextActivity } from './next-activity.ts';
 import { CalculatePallet, GetpackageCount } from './pallets.ts';
 import type { ProductGroup } from './product-groups.ts';
 import {
@@ -113,7 +113,7 @@ export default function ProductListController(state: ProductListState, services:
   };
 
   state.workflowCall = async () => {
-    const step = await openNextActivity(context, nav, { fallback: 'app.OrderConfirmation' });
+    const step = await openNextActivity({ context, nav }, { fallback: 'app.OrderConfirmation' });
     // The engine could not decide (a faulty rule): the driver may try again.
     if (step === 'stayed') state.IsPreventDoubleClick = false;
   };

@@ -39,7 +39,7 @@ export default function OrderListController(state: OrderListState, services: Scr
   // Every entry of the home screen puts the workflow engine's operations back on the context.
   services.workflow.install();
 
-  state.title = context.resData.res_OrderList_Title_app ?? 'Orders';
+  screen.follow(state, 'title', () => context.resData.res_OrderList_Title_app ?? 'Orders');
   state.enteredAt = util.GetCurrentdate();
   state.search = '';
   state.orders = [];

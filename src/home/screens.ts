@@ -1,5 +1,5 @@
 /** The home screen (delivered by the server) and the step screens of the workflow's own activities. */
-import { defineDeliveredScreen, definePendingScreen } from '../shell/screens/define-screen.ts';
+import { defineDeliveredScreen, defineScreen } from '../shell/screens/define-screen.ts';
 
 export const homeScreens = {
   'app.OrderList': defineDeliveredScreen({
@@ -8,28 +8,42 @@ export const homeScreens = {
     controller: 'OrderListController',
     sources: { markup: 'pages/delivered/order-list.html', logic: 'home/order-list-controller.ts' },
   }),
-  'app.DocumentUpload': definePendingScreen({
+  'app.DocumentUpload': defineScreen({
     id: 'app.DocumentUpload',
     page: 'DocumentUpload',
     controller: 'DocumentUploadController',
-    loads: ['scripts/Controllers/DocumentUploadController'],
+    loads: {
+      'scripts/Controllers/DocumentUploadController': () => import('./document-upload-controller.ts'),
+    },
+    template: () => import('../pages/document-upload.html?raw'),
   }),
-  'app.WorkflowContainer': definePendingScreen({
+  'app.WorkflowContainer': defineScreen({
     id: 'app.WorkflowContainer',
     page: 'WorkflowContainer',
     controller: 'WorkflowContainerController',
-    loads: ['scripts/Controllers/WorkflowContainerController'],
+    loads: {
+      'scripts/Controllers/WorkflowContainerController': () => import('./workflow-container-controller.ts'),
+    },
+    template: () => import('../pages/workflow-container.html?raw'),
   }),
-  'app.ProductOnTruck': definePendingScreen({
+  // Both truck-stock screens register their logic as ProductOnTruckController; each loads its own
+  // module on entry, so the one registered last is the entered screen's.
+  'app.ProductOnTruck': defineScreen({
     id: 'app.ProductOnTruck',
     page: 'ProductOnTruck',
     controller: 'ProductOnTruckController',
-    loads: ['scripts/Controllers/ProductOnTruckControllert'],
+    loads: {
+      'scripts/Controllers/ProductOnTruckControllert': () => import('./product-on-truck-controller.ts'),
+    },
+    template: () => import('../pages/product-on-truck.html?raw'),
   }),
-  'app.UnloadProductOnTruck': definePendingScreen({
+  'app.UnloadProductOnTruck': defineScreen({
     id: 'app.UnloadProductOnTruck',
     page: 'UnloadOrdersPage',
     controller: 'ProductOnTruckController',
-    loads: ['scripts/Controllers/UnloadOrdersPageController'],
+    loads: {
+      'scripts/Controllers/UnloadOrdersPageController': () => import('./unload-orders-page-controller.ts'),
+    },
+    template: () => import('../pages/unload-orders-page.html?raw'),
   }),
 };

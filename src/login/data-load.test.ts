@@ -9,7 +9,7 @@ import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { createAppContext, type AppContext } from '../shell/context/context.ts';
 import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
 import { createUtilities } from '../shell/util/utils.ts';
-import { createDatabaseHandle } from '../store/database.ts';
+import { createDatabaseHandle, type DatabaseHandle } from '../store/database.ts';
 import { createDriverDay, type DriverDay } from '../store/driver-day.ts';
 import { createOrderStore } from '../store/order-rows.ts';
 import { populateDB } from '../store/schema.ts';
@@ -32,6 +32,7 @@ let answer: (fields: Record<string, unknown>) => GatewayReply;
 let gate: (fields: Record<string, unknown>) => Promise<void> | void;
 let load: DataLoad;
 let day: DriverDay;
+let database: DatabaseHandle;
 let timerStarts: number;
 let http: FakeHttpClient;
 
@@ -50,7 +51,7 @@ const resources = async () =>
 
 beforeEach(async () => {
   // A database of its own for each test.
-  const database = createDatabaseHandle(createMemoryDatabaseProvider());
+  database = createDatabaseHandle(createMemoryDatabaseProvider());
   db = database.db;
   await new Promise<void>((resolve, reject) => db.transaction(populateDB, reject, resolve));
   kv = createFakeKeyValueStore({ CultureId: '1101' });
@@ -201,16 +202,10 @@ describe('loading the stored day', () => {
     expect(await day.loadStoredDay()).toBe(false);
     expect(context.Checklist).toEqual([{ kept: true }]);
 
-    let failed: unknown;
-    await new Promise<void>((resolve) =>
-      db.transaction(
-        (tx) =>
-          void day.ExecuteSelectStatement(tx, 'Resources', '').catch((error: unknown) => (failed = error)),
-        () => resolve(),
-        () => resolve(),
-      ),
+    // Inside a transaction of the caller's, the same row fails that transaction.
+    await expect(database.run((tx) => day.ExecuteSelectStatement(tx, 'Resources', ''))).rejects.toThrow(
+      SyntaxError,
     );
-    await expect.poll(() => failed).toBeInstanceOf(SyntaxError);
   });
 
   it('names the broken row in the log and none of its content', async () => {
@@ -244,14 +239,20 @@ describe('LoginResponseCode', () => {
                   UserAccessInfos: users,
                   AsnInfos: [{ OrderNumber: 'SO-7781', IntOrderId: 7781 }],
                   OrderMovementInfos: [{ OrderNumber: 'SO-7781', OrderMovementId: 1 }],
+                  // The stored screens change only through the app-form download.
+                  AppFormData: [{ AppFormsList: [] }],
                 },
               ],
             },
           }
         : { status: 200, body: { Json: { Result: 1 } } };
 
+    context.loginCredentialsControl.Username = typed.Username;
+    context.loginCredentialsControl.Password = typed.Password;
     await load.LoginResponseCode(reply, typed);
 
+    // The typed password is not kept once its verifier and cipher text are made.
+    expect(context.loginCredentialsControl).toEqual({ Username: 'minh.nguyen', Password: '' });
     expect(requests).toEqual([
       {
         ServicesAction: 'LoadDPAllData',
@@ -377,16 +378,48 @@ describe('LoginResponseCode', () => {
     expect(await resources()).toEqual({});
   });
 
-  it('opens the home screen with empty lists and no timer when the data reply has no Json', async () => {
-    answer = () => ({ status: 200, body: { Message: 'nothing for today' } });
+  it('stays on the login screen with a message when the driver data cannot be stored, storing none of it', async () => {
+    await storeResource('ItemList', '[{"ItemCode":"KEG-30"}]');
+    await storeResource('AppFormData', '[{"AppFormsList":[]}]');
+    answer = (fields) =>
+      fields.ServicesAction === 'LoadDPAllData'
+        ? {
+            status: 200,
+            body: {
+              Json: [
+                {
+                  SettingMasterList: [{ SettingParameter: 'CheckForSyncMin', SettingValue: '9' }],
+                  ItemList: [],
+                  AppFormData: 'planted',
+                  AsnInfos: 'broken',
+                },
+              ],
+            },
+          }
+        : { status: 200, body: {} };
     await load.LoginResponseCode(reply, typed);
-    expect([opened, timerStarts, context.isAppActive, ui.loadingVisible]).toEqual([
-      ['app.OrderList'],
-      0,
-      false,
-      false,
-    ]);
-    expect(await resources()).toEqual({});
+    expect([opened, timerStarts, ui.loadingVisible]).toEqual([[], 0, false]);
+    expect(ui.shown).toEqual(["popup Warning!: The driver's data could not be stored. Please log in again."]);
+    expect(await resources()).toEqual({
+      ItemList: '[{"ItemCode":"KEG-30"}]',
+      AppFormData: '[{"AppFormsList":[]}]',
+    });
+    expect(kv.getItem('CheckForSyncMin')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['has no Json', { Message: 'nothing for today' }],
+    ['is no JSON', '<html>gateway error</html>'],
+    ['holds an empty list', { Json: [] }],
+    ['holds no data object', { Json: ['text'] }],
+  ])('stays on the login screen with a message when the data reply %s', async (_label, body) => {
+    await storeResource('ItemList', '[{"ItemCode":"KEG-30"}]');
+    answer = (fields) =>
+      fields.ServicesAction === 'LoadDPAllData' ? { status: 200, body } : { status: 200, body: {} };
+    await load.LoginResponseCode(reply, typed);
+    expect([opened, timerStarts, ui.loadingVisible]).toEqual([[], 0, false]);
+    expect(ui.shown).toEqual(["popup Warning!: The driver's data could not be read. Please log in again."]);
+    expect(await resources()).toEqual({ ItemList: '[{"ItemCode":"KEG-30"}]' });
   });
 
   it.each([

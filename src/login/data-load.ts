@@ -40,7 +40,7 @@ export interface DataLoadDeps {
   sync: Pick<SyncControl, 'TimerStart'>;
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   util: Pick<Utilities, 'toDataURL'>;
-  ui: Pick<Ui, 'hideLoading'>;
+  ui: Pick<Ui, 'hideLoading' | 'popup'>;
   nav: Pick<Navigation, 'go'>;
   device: Pick<DeviceInfo, 'platform' | 'uuid'>;
   cipher: PasswordCipher;
@@ -70,6 +70,12 @@ function parseSession(value: unknown): LoginSession | undefined {
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export const DATA_REPLY_UNUSABLE_TITLE = 'Warning!';
+/** A data reply the login cannot use: the driver stays on the login screen and may try again. */
+export const DATA_REPLY_UNUSABLE_TEXT = "The driver's data could not be read. Please log in again.";
+/** A data reply that could not be stored: nothing of it was written. */
+export const DATA_NOT_STORED_TEXT = "The driver's data could not be stored. Please log in again.";
 
 export function createDataLoad(deps: DataLoadDeps): DataLoad {
   const { context, kv, log } = deps;
@@ -123,6 +129,8 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     kv.setItem('CultureId', text(session.DefaultLanguage));
 
     const encrypted = deps.cipher(typed.Password);
+    // Nothing needs the typed password any more: the verifier and the cipher text are made.
+    context.loginCredentialsControl.Password = '';
     if (!encrypted.ok) {
       log('the password could not be encrypted for the push registration');
       deps.ui.hideLoading();
@@ -160,21 +168,25 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     }
     const dataReply = dataAnswer.value.body;
 
+    // A reply that is no JSON (it comes as its text), or one without the data object, would
+    // open an empty day over the stored orders: the driver stays here and is told.
     const json = isRecord(dataReply) ? dataReply.Json : undefined;
-    if (json === undefined || json === null) {
-      deps.ui.hideLoading();
-      void deps.nav.go(HOME_SCREEN);
-      return;
-    }
     const data: unknown = Array.isArray(json) ? json[0] : undefined;
     if (!isRecord(data)) {
       log('the data reply holds no driver data; the login stops');
       deps.ui.hideLoading();
+      void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_REPLY_UNUSABLE_TEXT);
       return;
     }
 
+    const stored = await deps.driverDay.applyDownload(data as Download);
+    if (!stored.ok) {
+      deps.ui.hideLoading();
+      void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_NOT_STORED_TEXT);
+      return;
+    }
+    // The settings of a download that was stored: a refused one leaves the device as it was.
     applySettings(data.SettingMasterList);
-    await deps.driverDay.applyDownload(data as Download);
     if (await deps.driverDay.loadStoredDay()) {
       context.isAppActive = true;
       deps.sync.TimerStart();

@@ -72,6 +72,8 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
       void ui.popup(INVALID_LOGIN_TITLE, INVALID_LOGIN_TEXT);
       return;
     }
+    // Checked: the typed password is not kept.
+    context.loginCredentialsControl.Password = '';
     await services.deviceReady();
     await appForms.FetchAppDataFromSqlite(() => {
       void driverDay.loadStoredDay().then((loaded) => {

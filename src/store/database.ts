@@ -1,32 +1,57 @@
 /**
- * The one handle of ResourcesDB for the whole process. Every part of the app uses `db`,
- * which can be used at once: transactions begun before the database is open wait, in the
- * order begun, and run when it opens (a transaction begun first opens it).
+ * The one handle of ResourcesDB for the whole process. Every part of the app uses it, and it
+ * can be used at once: work begun before the database is open waits, in the order begun, and
+ * runs when it opens (work begun first opens it).
+ *
+ * Two forms reach the same queue: the callback form (`db.transaction`) and the promise form
+ * (`read`, `write`, `run`). Both run one transaction at a time in the order begun, whichever
+ * form began it.
  */
-import type { SqlDatabase, SqlDatabaseProvider } from '../platform/sql/index.ts';
+import {
+  SqlFailure,
+  type SqlDatabase,
+  type SqlDatabaseProvider,
+  type SqlPromiseDatabase,
+  type SqlPromiseTransaction,
+  type SqlRow,
+  type SqlValue,
+  type WriteResult,
+} from '../platform/sql/index.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from './schema.ts';
 
 export interface DatabaseHandle {
-  /** The database; usable before it is open. */
-  readonly db: SqlDatabase;
+  /** The database in both forms; usable before it is open. */
+  readonly db: SqlPromiseDatabase;
+  /** One query in a transaction of its own; rejects with the database's error. */
+  read(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** One write in a transaction of its own; resolves after COMMIT, rejects with the database's error. */
+  write(sql: string, params?: readonly SqlValue[]): Promise<WriteResult>;
+  /**
+   * A transaction in promise form (see `SqlPromiseDatabase.run`): open until the body's
+   * promise settles, resolved after COMMIT, rejected after ROLLBACK.
+   */
+  run<T>(body: (tx: SqlPromiseTransaction) => T | PromiseLike<T>): Promise<T>;
   /** Opens the database, once per process; later calls give the same outcome. */
   open(): Promise<SqlDatabase>;
   isOpen(): boolean;
 }
 
-type Waiting = Parameters<SqlDatabase['transaction']>;
+interface Waiting {
+  begin(database: SqlPromiseDatabase): void;
+  fail(message: string): void;
+}
 
 export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHandle {
-  let opened: SqlDatabase | undefined;
-  let opening: Promise<SqlDatabase> | undefined;
+  let opened: SqlPromiseDatabase | undefined;
+  let opening: Promise<SqlPromiseDatabase> | undefined;
   let waiting: Waiting[] = [];
 
-  function open(): Promise<SqlDatabase> {
+  function open(): Promise<SqlPromiseDatabase> {
     if (!opening) {
       opening = provider.open(DATABASE_NAME, DATABASE_VERSION, DATABASE_SIZE).then(
         (database) => {
-          // Hand over the waiting transactions in order before anyone can begin a new one.
-          for (const args of waiting) database.transaction(...args);
+          // Hand over the waiting work in order before anyone can begin new work.
+          for (const entry of waiting) entry.begin(database);
           waiting = [];
           opened = database;
           return database;
@@ -37,7 +62,7 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
           waiting = [];
           // A later use may try again.
           opening = undefined;
-          for (const [, onError] of failed) onError?.({ message: `database not open: ${message}` });
+          for (const entry of failed) entry.fail(`database not open: ${message}`);
           throw error;
         },
       );
@@ -45,16 +70,43 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
     return opening;
   }
 
-  const db: SqlDatabase = {
-    transaction(...args) {
-      if (opened) {
-        opened.transaction(...args);
-        return;
-      }
-      waiting.push(args);
-      open().catch(() => undefined);
+  /** Begins the work on the open database, or once it is open. */
+  function whenOpen(entry: Waiting): void {
+    if (opened) {
+      entry.begin(opened);
+      return;
+    }
+    waiting.push(entry);
+    open().catch(() => undefined);
+  }
+
+  function promised<T>(begin: (database: SqlPromiseDatabase) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) =>
+      whenOpen({
+        begin: (database) => begin(database).then(resolve, reject),
+        fail: (message) => reject(new SqlFailure(message)),
+      }),
+    );
+  }
+
+  const db: SqlPromiseDatabase = {
+    transaction(body, onError, onSuccess) {
+      whenOpen({
+        begin: (database) => database.transaction(body, onError, onSuccess),
+        fail: (message) => onError?.({ message }),
+      });
     },
+    read: (sql, params) => promised((database) => database.read(sql, params)),
+    write: (sql, params) => promised((database) => database.write(sql, params)),
+    run: (body) => promised((database) => database.run(body)),
   };
 
-  return { db, open, isOpen: () => opened !== undefined };
+  return {
+    db,
+    read: db.read,
+    write: db.write,
+    run: db.run,
+    open,
+    isOpen: () => opened !== undefined,
+  };
 }

@@ -5,19 +5,22 @@
  * the offline login and the data refresh all go through here.
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { SqlRow, SqlTransaction } from '../platform/sql/index.ts';
+import type { SqlPromiseTransaction, SqlRow } from '../platform/sql/index.ts';
 import type { AppContext, OrderDetailRow, ResourceRow } from '../shell/context/context.ts';
 import type { DatabaseHandle } from './database.ts';
 import type { Download } from './order-document.ts';
-import type { OrderStore } from './order-rows.ts';
+import type { OrderStore, ResourceRowText, WriteOutcome } from './order-rows.ts';
 import { protectUserAccessInfos } from './password-verifier.ts';
 import { SelectStatement } from './schema.ts';
+
+/** The Resources row of the server-delivered screens, written only by their own download. */
+export const APP_FORMS_ROW = 'AppFormData';
 
 export interface DriverDayDeps {
   context: AppContext;
   kv: KeyValueStore;
   database: DatabaseHandle;
-  store: Pick<OrderStore, 'UpdateResourceTables' | 'UpdateOrderDetailTableInSqlLite'>;
+  store: Pick<OrderStore, 'UpdateResourceTables' | 'storeDownload'>;
   /** PBKDF2 cost of the verifiers made for the user list. */
   iterations: number;
   log: (line: string) => void;
@@ -26,13 +29,14 @@ export interface DriverDayDeps {
 export interface DriverDay {
   /**
    * Stores a download: adds an empty DeliveryLocationList when it has none, protects the
-   * user list, writes every member as a named row (each in a transaction of its own, in the
-   * download's order) and then merges its orders into the stored rows. Resolves once every
-   * write has settled; a failed row is logged and the others go on.
+   * user list, checks the whole download, then writes every member as a named row (in the
+   * download's order) and merges its orders into the stored rows, all in one transaction.
+   * A failure anywhere changes nothing and resolves with the reason. The member AppFormData
+   * is never stored from here: the stored screens change only through their own download.
    */
-  applyDownload(data: Download): Promise<void>;
+  applyDownload(data: Download): Promise<WriteOutcome>;
   /** Reads all rows of the table inside the transaction and loads them; settles once loaded. */
-  ExecuteSelectStatement(tx: SqlTransaction, tableName: string, condition: string): Promise<void>;
+  ExecuteSelectStatement(tx: SqlPromiseTransaction, tableName: string, condition: string): Promise<void>;
   /** Fills the application context from a table's rows; settles once the user list is protected. */
   loadData(tableName: string, rows: SqlRow[]): Promise<void>;
   /** OrderDetail, then Resources, in one transaction; true once it completed and both are loaded. */
@@ -123,55 +127,32 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     return loadUserList(storedUsers, userRow);
   }
 
-  function ExecuteSelectStatement(tx: SqlTransaction, tableName: string, condition: string): Promise<void> {
-    // An unknown table or a condition holding a literal throws here and fails the transaction.
+  async function ExecuteSelectStatement(
+    tx: SqlPromiseTransaction,
+    tableName: string,
+    condition: string,
+  ): Promise<void> {
+    // An unknown table or a condition holding a literal throws here and fails the transaction;
+    // so does a read that fails, and a row that cannot be parsed.
     const statement = SelectStatement(tableName, condition);
-    const loaded = new Promise<void>((resolve, reject) => {
-      tx.executeSql(
-        statement,
-        [],
-        (_tx, result) => {
-          let loading: Promise<void>;
-          try {
-            loading = loadData(tableName, result.rows);
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-            // A row that cannot be parsed fails the transaction.
-            throw error;
-          }
-          loading.then(resolve, reject);
-        },
-        (_tx, error) => {
-          reject(new Error(`${tableName} could not be read: ${error.message}`));
-          return 'rollback';
-        },
-      );
-    });
-    // The caller learns of a failure through the transaction; this keeps it from going unheard.
-    loaded.catch(() => undefined);
-    return loaded;
+    let rows: SqlRow[];
+    try {
+      rows = await tx.read(statement);
+    } catch (error) {
+      throw new Error(`${tableName} could not be read: ${reasonOf(error)}`);
+    }
+    await loadData(tableName, rows);
   }
 
   async function loadStoredDay(): Promise<boolean> {
-    const loads: Promise<void>[] = [];
-    const completed = await new Promise<boolean>((resolve) => {
-      db.transaction(
-        (tx) => {
-          loads.push(
-            ExecuteSelectStatement(tx, 'OrderDetail', ''),
-            ExecuteSelectStatement(tx, 'Resources', ''),
-          );
-        },
-        (error) => {
-          log('the stored data could not be loaded: ' + error.message);
-          resolve(false);
-        },
-        () => resolve(true),
-      );
-    });
-    if (!completed) return false;
     try {
-      await Promise.all(loads);
+      await db.run((tx) =>
+        // Both reads go to the database together; the rows are loaded as they arrive, in order.
+        Promise.all([
+          ExecuteSelectStatement(tx, 'OrderDetail', ''),
+          ExecuteSelectStatement(tx, 'Resources', ''),
+        ]),
+      );
       return true;
     } catch (error) {
       log('the stored data could not be loaded: ' + reasonOf(error));
@@ -179,29 +160,28 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     }
   }
 
-  async function applyDownload(download: Download): Promise<void> {
+  async function applyDownload(download: Download): Promise<WriteOutcome> {
     const data: Download = { ...download };
     if (!Object.hasOwn(data, 'DeliveryLocationList')) data.DeliveryLocationList = [];
     // The user list is never stored or held with the passwords the download carries.
     if (Object.hasOwn(data, 'UserAccessInfos')) {
       data.UserAccessInfos = (await protectUserAccessInfos(data.UserAccessInfos, deps.iterations)).list;
     }
-    // Each row in a transaction of its own, issued in the download's order; the merge is
-    // issued after them and so runs after them.
-    const writes: Promise<unknown>[] = [];
+    const rows: ResourceRowText[] = [];
     for (const [name, value] of Object.entries(data)) {
-      try {
-        writes.push(deps.store.UpdateResourceTables(JSON.stringify(value) ?? '', name));
-      } catch (error) {
-        log(`row ${name} not written: ${reasonOf(error)}`);
+      if (name === APP_FORMS_ROW) {
+        log('the data download carries app forms; the stored screens are left as they are');
+        continue;
       }
+      const stored = JSON.stringify(value) as string | undefined;
+      if (stored !== undefined) rows.push([name, stored]);
     }
     try {
-      writes.push(deps.store.UpdateOrderDetailTableInSqlLite('Login', data));
+      return await deps.store.storeDownload(rows, data);
     } catch (error) {
-      log('the orders could not be merged: ' + reasonOf(error));
+      log('the download could not be stored: ' + reasonOf(error));
+      return { ok: false, message: reasonOf(error) };
     }
-    await Promise.all(writes);
   }
 
   return { applyDownload, ExecuteSelectStatement, loadData, loadStoredDay };

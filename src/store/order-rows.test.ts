@@ -4,7 +4,7 @@ import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platform/sql/fake.ts';
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
+import { promiseFormOf, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql/index.ts';
 import { createUtilities } from '../shell/util/utils.ts';
 import { createDatabaseHandle } from './database.ts';
 import { MEMBER_TABLE } from './document-members.ts';
@@ -115,16 +115,44 @@ describe('writers of order rows', () => {
     expect((await orderRows())[0].ModifiedDate).toBe('2024-03-05 09:08:06');
   });
 
-  it('an empty text writes nothing; an unknown order changes no row but renews the marker', async () => {
+  it('an empty text writes nothing', async () => {
     await storeRow('A1', { AsnInfos: [] });
     const before = provider.statements.length;
     await store.SaveToSharepreference('', 'A1');
     expect(provider.statements.length).toBe(before);
     expect(kv.getItem('UpdateUID')).toBeNull();
-    await store.SaveToSharepreference('{"AsnInfos":[]}', 'B9');
-    expect(kv.getItem('UpdateUID')).not.toBeNull();
-    expect((await orderRows())[0].OrderJsonContent).toBe('{"AsnInfos":[]}');
-    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['SaveToSharepreference', () => store.SaveToSharepreference('{"AsnInfos":[]}', 'B9'), 'save into'],
+    ['SaveToCompleteDeliveryStop', () => store.SaveToCompleteDeliveryStop('B9'), 'complete'],
+  ])('%s of an order that is not stored fails with the alert and keeps the marker', async (_, call, what) => {
+    await storeRow('A1', { AsnInfos: [] });
+    expect(await call()).toEqual({
+      ok: false,
+      message: `order B9: no stored row to ${what}; nothing was written`,
+    });
+    expect(alerts).toEqual(['11Something went Wrong']);
+    expect(kv.getItem('UpdateUID')).toBeNull();
+    expect((await orderRows()).map((r) => [r.OrderNumber, r.OrderJsonContent, r.IsCompleted])).toEqual([
+      ['A1', '{"AsnInfos":[]}', null],
+    ]);
+  });
+
+  it('removes an order that is not stored silently, without renewing the marker', async () => {
+    expect(await store.DeletOrderCompleted('B9')).toEqual({ ok: true });
+    expect([alerts, kv.getItem('UpdateUID')]).toEqual([[], null]);
+  });
+
+  it('tells the driver of a save queued behind a refresh that removed the order', async () => {
+    await storeRow('GONE', { AsnInfos: [header('GONE')] });
+    // The refresh starts first; the driver's save is queued behind it.
+    const refreshed = store.UpdateOrderDetailTableInSqlLite('Login', { AsnInfos: [] });
+    const saved = store.SaveToSharepreference(JSON.stringify({ AsnInfos: [header('GONE')] }), 'GONE');
+    expect(await refreshed).toEqual({ ok: true });
+    expect((await saved).ok).toBe(false);
+    expect(alerts).toEqual(['11Something went Wrong']);
+    expect(await orderRows()).toEqual([]);
   });
 
   it.each(['{not json', '[1,2]', 'null'])('refuses the document %j and writes nothing', async (text) => {
@@ -381,6 +409,113 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
     },
   );
 
+  describe('a day of more rows than one read takes', () => {
+    const ORDERS = 250;
+    const numbers = Array.from({ length: ORDERS }, (_, i) => `D${String(i).padStart(3, '0')}`);
+    const storeDay = () =>
+      promiseFormOf(db).run((tx) => {
+        for (const number of numbers) {
+          void tx.write('INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES (?, ?)', [
+            number,
+            JSON.stringify({ AsnInfos: [header(number, { CurrentState: 100 })] }),
+          ]);
+        }
+      });
+    const download = {
+      AsnInfos: [...numbers.map((number) => header(number, { CurrentState: 101 })), header('NEW')],
+    };
+
+    it('merges every stored row, in row order, before it inserts the new orders', async () => {
+      await storeDay();
+      const sliced = createOrderStore({
+        db,
+        kv,
+        util: createUtilities({
+          clock,
+          network: createFakeNetworkState(),
+          http: createFakeHttpClient(),
+          random: Math.random,
+        }),
+        alert: () => undefined,
+        log: () => undefined,
+        sliceMs: 0,
+      });
+      provider.steps.length = 0;
+      // The refresh yields between its slices while its transaction stays open: a timer runs
+      // before it ends, and a write begun meanwhile waits for it.
+      const events: string[] = [];
+      setTimeout(() => {
+        events.push('timer');
+        void query("UPDATE OrderDetail SET IsCompleted = '1' WHERE OrderNumber = 'NEW'").then(() =>
+          events.push('later write'),
+        );
+      }, 0);
+      const refreshed = sliced.UpdateOrderDetailTableInSqlLite('Login', download).then((outcome) => {
+        events.push('refresh');
+        return outcome;
+      });
+      expect(await refreshed).toEqual({ ok: true });
+      await expect.poll(() => events).toEqual(['timer', 'refresh', 'later write']);
+
+      const rows = await orderRows();
+      expect(rows.map((r) => r.OrderNumber)).toEqual([...numbers, 'NEW']);
+      expect(rows.at(-1)!.IsCompleted).toBe('1');
+      for (const row of rows.slice(0, ORDERS)) {
+        expect(JSON.parse(String(row.OrderJsonContent)).AsnInfos[0].CurrentState).toBe(101);
+      }
+      // Three reads of at most 100 rows; every step of the refresh is one message.
+      const reads = provider.steps.flat().filter((sql) => sql.startsWith('SELECT id, OrderId'));
+      expect(reads).toHaveLength(3);
+      expect(provider.steps[0]).toEqual(['BEGIN', expect.stringMatching(/^SELECT id, OrderId/)]);
+    });
+
+    it('undoes the writes already sent when a later read fails', async () => {
+      await storeDay();
+      const before = await orderRows();
+      provider.failNextStatement('WHERE id > ?', 'disk I/O error');
+      expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
+        ok: false,
+        message: 'disk I/O error',
+      });
+      expect(lines).toEqual(['transaction error: disk I/O error']);
+      expect(await orderRows()).toEqual(before);
+    });
+  });
+
+  it('restores the header of an order that one download left out, once a later one carries it', async () => {
+    await store.UpdateOrderDetailTableInSqlLite('Login', {
+      AsnInfos: [header('S1', { CurrentState: 100 })],
+    });
+    const stored = await documentOf('S1');
+    // The driver records a stop that is not sent yet, and the next download lacks the order.
+    stored.OrderMovementInfos = [flagged({ OrderNumber: 'S1', VcLocationType: '27', Location: 'L' })];
+    await store.SaveToSharepreference(JSON.stringify(stored), 'S1');
+    await store.UpdateOrderDetailTableInSqlLite('Login', { AsnInfos: [] });
+    expect((await documentOf('S1')).AsnInfos).toEqual([]);
+
+    // A later download with the header: one row, the header back, the unsent stop kept.
+    await store.UpdateOrderDetailTableInSqlLite('Login', {
+      AsnInfos: [header('S1', { CurrentState: 102 })],
+      OrderMovementInfos: [{ OrderNumber: 'S1', VcLocationType: '27', Location: 'L' }],
+    });
+    const rows = await orderRows();
+    expect(rows.map((r) => r.OrderNumber)).toEqual(['S1']);
+    const restored = await documentOf('S1');
+    expect(restored.AsnInfos).toEqual([header('S1', { CurrentState: 102 })]);
+    expect(restored.OrderMovementInfos).toEqual(stored.OrderMovementInfos);
+    expect(restored.VcToken).toBe(JSON.parse(String(rows[0].OrderJsonContent)).VcToken);
+  });
+
+  it('inserts one row for an order whose header the download carries twice', async () => {
+    await store.UpdateOrderDetailTableInSqlLite('Login', {
+      AsnInfos: [header('N1', { IntOrderId: 1 }), header('N2'), header('N1', { IntOrderId: 2 })],
+    });
+    expect((await orderRows()).map((r) => [r.OrderNumber, r.OrderId])).toEqual([
+      ['N1', '1'],
+      ['N2', '500'],
+    ]);
+  });
+
   it('undoes every change of a refresh that fails', async () => {
     await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
     await storeRow('S2', { AsnInfos: [header('S2')] });
@@ -396,5 +531,59 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
     await store.UpdateOrderDetailTableInSqlLite('Login', { AsnInfos: [], OrderProductInfos: 'oops' });
     expect(lines[1]).toMatch(/^transaction error: .*OrderProductInfos is not a list/);
     expect(await orderRows()).toEqual(before);
+  });
+});
+
+describe('storeDownload', () => {
+  const resources = () => query('SELECT fileType, fileContent FROM Resources ORDER BY id');
+
+  beforeEach(async () => {
+    await store.UpdateResourceTables('[{"old":1}]', 'ItemList');
+    await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
+  });
+
+  it('writes the named lists and refreshes the order rows together', async () => {
+    const download = {
+      ItemList: [{ ItemCode: 'K' }],
+      AsnInfos: [header('S1', { CurrentState: 101 }), header('N1')],
+    };
+    expect(
+      await store.storeDownload(
+        [
+          ['ItemList', JSON.stringify(download.ItemList)],
+          ['AsnInfos', JSON.stringify(download.AsnInfos)],
+          ['Skipped', ''],
+        ],
+        download,
+      ),
+    ).toEqual({ ok: true });
+    expect(await resources()).toEqual([
+      { fileType: 'ItemList', fileContent: '[{"ItemCode":"K"}]' },
+      { fileType: 'AsnInfos', fileContent: JSON.stringify(download.AsnInfos) },
+    ]);
+    expect((await orderRows()).map((r) => r.OrderNumber)).toEqual(['S1', 'N1']);
+    expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
+  });
+
+  it.each<[string, () => void, Record<string, unknown>]>([
+    ['a malformed header list', () => undefined, { AsnInfos: { OrderNumber: 'S1' } }],
+    ['a malformed record list', () => undefined, { AsnInfos: [header('S1')], OrderProductInfos: 'oops' }],
+    [
+      'a failing write of the order rows',
+      () => provider.failNextStatement('INSERT INTO OrderDetail', 'disk full'),
+      { AsnInfos: [header('S1', { CurrentState: 101 }), header('N1')] },
+    ],
+  ])('changes nothing, named lists included, for %s', async (_label, arrange, download) => {
+    const before = { resources: await resources(), orders: await orderRows() };
+    arrange();
+    const outcome = await store.storeDownload(
+      [
+        ['ItemList', '[{"new":1}]'],
+        ['AsnInfos', JSON.stringify(download.AsnInfos)],
+      ],
+      download,
+    );
+    expect(outcome.ok).toBe(false);
+    expect({ resources: await resources(), orders: await orderRows() }).toEqual(before);
   });
 });

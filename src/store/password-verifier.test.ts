@@ -1,3 +1,4 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import {
@@ -15,7 +16,8 @@ const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 describe('stored password verifier', () => {
   it('is a salted PBKDF2 text that accepts the password and nothing else', async () => {
     const verifier = await MakeStoredPasswordVerifier('Lotus#Drive24', ITERATIONS);
-    expect(verifier).toMatch(/^pbkdf2-sha256\$1000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    // The PHC string form, Base64 without padding.
+    expect(verifier).toMatch(/^\$pbkdf2-sha256\$i=1000\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
     expect(verifier).not.toContain(b64('Lotus#Drive24'));
 
     const kv = createFakeKeyValueStore({ Password: verifier });
@@ -28,9 +30,22 @@ describe('stored password verifier', () => {
   it('makes a fresh salt each time and checks with the cost the verifier names', async () => {
     const first = await MakeStoredPasswordVerifier('pw', ITERATIONS);
     const second = await MakeStoredPasswordVerifier('pw', 2 * ITERATIONS);
-    expect(first.split('$')[2]).not.toBe(second.split('$')[2]);
+    expect(first.split('$')[3]).not.toBe(second.split('$')[3]);
+    expect(second.split('$')[2]).toBe('i=2000');
     expect(await checkPasswordVerifier('pw', first)).toBe(true);
     expect(await checkPasswordVerifier('pw', second)).toBe(true);
+  });
+
+  it('still reads the verifier form of earlier builds', async () => {
+    const salt = randomBytes(16);
+    const hash = pbkdf2Sync('Lotus#Drive24', salt, ITERATIONS, 32, 'sha256');
+    const earlier = `pbkdf2-sha256$${ITERATIONS}$${salt.toString('base64')}$${hash.toString('base64')}`;
+    expect(isPasswordVerifier(earlier)).toBe(true);
+    expect(await checkPasswordVerifier('Lotus#Drive24', earlier)).toBe(true);
+    expect(await checkPasswordVerifier('Lotus#Drive25', earlier)).toBe(false);
+    // The same values in the PHC form check alike.
+    const phc = `$pbkdf2-sha256$i=${ITERATIONS}$${salt.toString('base64').replace(/=+$/, '')}$${hash.toString('base64').replace(/=+$/, '')}`;
+    expect(await checkPasswordVerifier('Lotus#Drive24', phc)).toBe(true);
   });
 
   it('checks passwords outside ASCII by their UTF-8 bytes', async () => {
@@ -49,6 +64,14 @@ describe('stored password verifier', () => {
       { Password: `pbkdf2-sha256$1000$${b64('short')}$${b64('x'.repeat(32))}` },
     ],
     ['an absurd cost', { Password: `pbkdf2-sha256$99999999$${b64('s'.repeat(16))}$${b64('x'.repeat(32))}` }],
+    [
+      'a PHC text without its cost',
+      { Password: `$pbkdf2-sha256$${b64('s'.repeat(16))}$${b64('x'.repeat(32))}` },
+    ],
+    [
+      'a PHC text of another function',
+      { Password: `$argon2id$i=3$${b64('s'.repeat(16))}$${b64('x'.repeat(32))}` },
+    ],
   ])('refuses every password with %s', async (_label, stored) => {
     expect(await CheckStoredPassword('pw', createFakeKeyValueStore(stored))).toBe(false);
   });

@@ -1,21 +1,29 @@
 /**
  * Password verifiers: the device checks a password offline without keeping it. A verifier
- * is one text `pbkdf2-sha256$<iterations>$<salt>$<hash>` (salt and hash in Base64): PBKDF2
- * with HMAC-SHA-256 over the password's UTF-8 bytes and a fresh 16-byte random salt.
- * The same form serves the driver's own password (key `Password`) and the user list
- * `UserAccessInfos` of the sign-off checks.
+ * is one text in the PHC string form `$pbkdf2-sha256$i=<iterations>$<salt>$<hash>` (salt and
+ * hash in Base64 without padding): PBKDF2 with HMAC-SHA-256 over the password's UTF-8 bytes
+ * and a fresh 16-byte random salt. The same form serves the driver's own password (key
+ * `Password`) and the user list `UserAccessInfos` of the sign-off checks. Verifiers written
+ * by earlier builds (`pbkdf2-sha256$<iterations>$<salt>$<hash>`, padded Base64) are still read.
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import { bytesToBase64 } from '../shell/util/utils.ts';
 import { MAX_PASSWORD_HASH_ITERATIONS } from '../config.ts';
 
-const SCHEME = 'pbkdf2-sha256';
+const PHC_ID = 'pbkdf2-sha256';
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 /** Verifiers naming a cost outside this range are not trusted (a damaged or planted value). */
 const MAX_ITERATIONS = MAX_PASSWORD_HASH_ITERATIONS;
 
-const VERIFIER = /^pbkdf2-sha256\$([1-9][0-9]{0,7})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
+const COST = '([1-9][0-9]{0,7})';
+const VERIFIER_FORMS = [
+  new RegExp(`^\\$pbkdf2-sha256\\$i=${COST}\\$([A-Za-z0-9+/]+)\\$([A-Za-z0-9+/]+)$`),
+  new RegExp(`^pbkdf2-sha256\\$${COST}\\$([A-Za-z0-9+/]+={0,2})\\$([A-Za-z0-9+/]+={0,2})$`),
+];
+
+/** Base64 without its padding, as the PHC string form writes it. */
+const unpadded = (bytes: Uint8Array): string => bytesToBase64(bytes).replace(/=+$/, '');
 
 function base64ToBytes(text: string): Uint8Array<ArrayBuffer> | undefined {
   try {
@@ -35,7 +43,7 @@ interface ParsedVerifier {
 }
 
 function parseVerifier(text: string): ParsedVerifier | undefined {
-  const match = VERIFIER.exec(text);
+  const match = VERIFIER_FORMS.map((form) => form.exec(text)).find((found) => found !== null);
   if (!match) return undefined;
   const iterations = Number(match[1]);
   const salt = base64ToBytes(match[2]);
@@ -80,7 +88,7 @@ export async function makeVerifierOfBytes(
 ): Promise<string> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(secret, salt, iterations, HASH_BYTES);
-  return `${SCHEME}$${iterations}$${bytesToBase64(salt)}$${bytesToBase64(hash)}`;
+  return `$${PHC_ID}$i=${iterations}$${unpadded(salt)}$${unpadded(hash)}`;
 }
 
 /** `MakeStoredPasswordVerifier`: a new verifier of the password (a fresh salt each time). */

@@ -1,18 +1,8 @@
 /** Reads the rows a query selects, in a transaction of its own. */
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
+import { promiseFormOf, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql/index.ts';
 
 export function readRows(db: SqlDatabase, sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    db.transaction(
-      (tx) =>
-        tx.executeSql(sql, params, (_tx, result) => {
-          rows = result.rows;
-        }),
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
+  return promiseFormOf(db).read(sql, params);
 }
 
 /** The stored app forms (row AppFormData of Resources); undefined when none are stored. */

@@ -2,7 +2,7 @@
  * The app's database ResourcesDB: its eight tables, the schema step run at every start and
  * the composition of whole-table reads.
  */
-import type { SqlTransaction } from '../platform/sql/index.ts';
+import type { SqlPromiseTransaction, SqlTransaction } from '../platform/sql/index.ts';
 
 export const DATABASE_NAME = 'ResourcesDB';
 export const DATABASE_VERSION = '1.0';
@@ -87,23 +87,49 @@ export function columnsOf(table: TableName): string[] {
 }
 
 /**
- * The schema step, as the body of one transaction: creates the tables that are missing and
- * adds ModifiedDate to OrderDetail. On every start after the first the column exists and
- * that statement fails; the failure is expected and the transaction goes on.
+ * The statements of the schema step, in order: create the tables that are missing, add
+ * ModifiedDate to OrderDetail, index the order numbers. On every start after the first the
+ * column exists and its statement fails; that failure is expected (`forgiven`), and the
+ * transaction goes on.
  */
-export function populateDB(tx: SqlTransaction): void {
+function schemaStatements(): { sql: string; forgiven: boolean }[] {
+  const statements: { sql: string; forgiven: boolean }[] = [];
   for (const [table, columns] of Object.entries(TABLES)) {
     const list = columns.map(([name, type]) => `${name} ${type}`).join(', ');
-    tx.executeSql(`CREATE TABLE IF NOT EXISTS ${table} (${list})`);
+    statements.push({ sql: `CREATE TABLE IF NOT EXISTS ${table} (${list})`, forgiven: false });
   }
   for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
     for (const [name, type] of columns) {
-      tx.executeSql(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`, [], undefined, () => 'continue');
+      statements.push({ sql: `ALTER TABLE ${table} ADD COLUMN ${name} ${type}`, forgiven: true });
     }
   }
   // Every writer finds order rows by number; without an index each of the refresh's
   // per-order statements would read the whole table.
-  tx.executeSql('CREATE INDEX IF NOT EXISTS OrderDetailByOrderNumber ON OrderDetail (OrderNumber)');
+  statements.push({
+    sql: 'CREATE INDEX IF NOT EXISTS OrderDetailByOrderNumber ON OrderDetail (OrderNumber)',
+    forgiven: false,
+  });
+  return statements;
+}
+
+/** The schema step, as the body of one transaction of the callback form. */
+export function populateDB(tx: SqlTransaction): void {
+  for (const { sql, forgiven } of schemaStatements()) {
+    if (forgiven) tx.executeSql(sql, [], undefined, () => 'continue');
+    else tx.executeSql(sql);
+  }
+}
+
+/**
+ * The schema step in the promise form. Nothing waits for the statements inside the body (a
+ * failure that is not forgiven fails the transaction all the same), so the whole step,
+ * COMMIT included, goes to the database as one message.
+ */
+export function populateSchema(tx: SqlPromiseTransaction): void {
+  for (const { sql, forgiven } of schemaStatements()) {
+    if (forgiven) void tx.attempt(sql);
+    else void tx.write(sql);
+  }
 }
 
 /** A table name that is not one of the app's tables, or a condition that is not a constant. */

@@ -3,7 +3,7 @@ import { createFakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
-import type { SqlDatabase } from '../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { createAppContext, listOf, type AppContext } from '../shell/context/context.ts';
 import { RuleEvaluationError } from '../shell/util/rules/index.ts';
@@ -39,7 +39,7 @@ interface Saved {
 }
 
 let clock: FakeClock;
-let db: SqlDatabase;
+let db: SqlPromiseDatabase;
 let context: AppContext;
 let saves: Saved[];
 let engine: WorkflowEngine;
@@ -444,6 +444,7 @@ describe('the next activity', () => {
       'ELSEWHERE',
     ],
     ['the list when the record says "-"', () => {}, { WorkFlowCode: '-' }, 'W'],
+    ['the list when the record carries null', () => {}, { WorkFlowCode: null as unknown as string }, 'W'],
     [
       'no workflow when the list is empty',
       () => {
@@ -460,6 +461,37 @@ describe('the next activity', () => {
     arrange();
     context.LoadingWokflowMethod!(1, orderEntry('SO-1', 501, own));
     expect(context.WorkFlowCode).toBe(expected);
+  });
+
+  it('takes a record code of the empty text as the workflow it names', () => {
+    const mapping = flow([
+      [1, 1, 'A'],
+      [2, 2, 'B'],
+    ]);
+    const unnamed = mapping.map((entry) => ({ ...entry, WorkFlowCode: '', ActivityForm: 'Unnamed' }));
+    context.WorkFlowStageServiceActionMappingList = [...mapping, ...unnamed];
+    expect(nextOf(1, orderEntry('SO-1', 501, { WorkFlowCode: '' }))).toEqual(['Unnamed']);
+    expect(context.WorkFlowCode).toBe('');
+    expect(nextOf(1, orderEntry('SO-1', 501, { WorkFlowCode: '-' }))).toEqual(['B']);
+  });
+
+  it('refuses a rule text longer than the limit the build sets', () => {
+    const limited = createWorkflowEngine(context, {
+      util: createUtilities({
+        clock,
+        random: Math.random,
+        network: createFakeNetworkState(),
+        http: createFakeHttpClient(),
+      }),
+      db,
+      SaveToSharepreference: () => undefined,
+      ruleTextMaxLength: 20,
+    });
+    const rules = (text: string) => ({ RulesList: [{ RuleText: text }] });
+    expect(limited.RulesValidation(rules('IF 1 == 1 THEN ok'), {})).toEqual({ ok: true, value: ' ok' });
+    const refused = limited.RulesValidation(rules('IF 1 == 1 & 2 == 2 THEN ok'), {});
+    expect(refused.ok).toBe(false);
+    expect(!refused.ok && refused.error.message).toMatch(/over the limit of 20/);
   });
 
   it('lets GetWorkflowCode choose by the list even when the record carries its own code', () => {

@@ -7,9 +7,9 @@
  * The operations live on the application context; callers always go through the context
  * entry, because the dynamic-form screen puts its own LoadingWokflowMethod there.
  */
-import type { SqlDatabase } from '../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import type { AppContext } from '../shell/context/context.ts';
-import { RuleEvaluationError, RulesEval } from '../shell/util/rules/index.ts';
+import { RuleEvaluationError, RulesEval, type RuleOptions } from '../shell/util/rules/index.ts';
 import type { Utilities } from '../shell/util/utils.ts';
 import { codeEquals, intReading, isRecord, readingAfter } from '../shell/util/compare.ts';
 import type {
@@ -33,7 +33,9 @@ export interface WorkflowEngineDeps {
   util: Pick<Utilities, 'GetCurrentdate'>;
   SaveToSharepreference: SaveOrderDocument;
   /** The app's database, for the workflow activity log. */
-  db: SqlDatabase;
+  db: Pick<SqlPromiseDatabase, 'write'>;
+  /** The longest rule text evaluated (a setting of the build); longer ones fail to evaluate. */
+  ruleTextMaxLength?: number;
 }
 
 /** The eight operations, plus the steps a variant of LoadingWokflowMethod is built from. */
@@ -67,11 +69,15 @@ function outcome<T>(run: () => T): EngineOutcome<T> {
 }
 
 /** The THEN text of the first rule that holds, or ''; a faulty rule stops the list. */
-function validateRules(rules: RuleSet | null | undefined, record: unknown): string {
+function validateRules(
+  rules: RuleSet | null | undefined,
+  record: unknown,
+  options: RuleOptions = {},
+): string {
   const list = isRecord(rules) && Array.isArray(rules.RulesList) ? rules.RulesList : [];
   for (const rule of list) {
     const text = isRecord(rule) && typeof rule.RuleText === 'string' ? rule.RuleText : '';
-    const result = RulesEval(text, record);
+    const result = RulesEval(text, record, options);
     if (result !== '') return result;
   }
   return '';
@@ -81,21 +87,31 @@ function validateRules(rules: RuleSet | null | undefined, record: unknown): stri
  * An entry without a rule set always applies; so does one whose Rules is null or carries no
  * RulesList. An empty RulesList never applies.
  */
-export function ruleSetApplies(rules: RuleSet | null | undefined, record: unknown): boolean {
+export function ruleSetApplies(
+  rules: RuleSet | null | undefined,
+  record: unknown,
+  options: RuleOptions = {},
+): boolean {
   if (!isRecord(rules) || !Array.isArray(rules.RulesList)) return true;
-  return validateRules(rules, record) !== '';
+  return validateRules(rules, record, options) !== '';
 }
 
-/** The record's own workflow code, unless it carries none or "-". */
+/**
+ * The record's own workflow code, unless it carries none (absent or null) or "-". Any other
+ * value is the workflow, the empty text included.
+ */
 function recordWorkflowCode(record: StopOrderEntry | undefined): WorkflowCode | undefined {
   const code = record?.WorkFlowCode;
   if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code !== '' && code !== '-') return code;
+  if (typeof code === 'string' && code !== '-') return code;
   return undefined;
 }
 
 export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDeps): WorkflowEngine {
   const { util, db } = deps;
+  const ruleOptions: RuleOptions = { maxLength: deps.ruleTextMaxLength };
+  const applies = (rules: RuleSet | null | undefined, record: unknown) =>
+    ruleSetApplies(rules, record, ruleOptions);
 
   /**
    * Copies the members of the order's entries of OrderWorkflowRuleJsonList onto the rule
@@ -122,12 +138,13 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
   function chooseFromList(record: unknown): { code: WorkflowCode; byRules: boolean } | undefined {
     const workflows = listOf<WorkflowEntry>(context.WorkflowList);
     if (workflows.length === 1) return { code: asCode(workflows[0].WorkFlowCode), byRules: false };
-    const chosen = workflows.find((workflow) => ruleSetApplies(workflow.Rules, record));
+    const chosen = workflows.find((workflow) => applies(workflow.Rules, record));
     return chosen ? { code: asCode(chosen.WorkFlowCode), byRules: true } : undefined;
   }
 
-  function appActivitiesOf(code: WorkflowCode): WorkflowMappingEntry[] {
-    if (code === '') return [];
+  /** The app activities of the chosen workflow; none when no workflow was chosen. */
+  function appActivitiesOf(code: WorkflowCode | undefined): WorkflowMappingEntry[] {
+    if (code === undefined) return [];
     return listOf<WorkflowMappingEntry>(context.WorkFlowStageServiceActionMappingList).filter(
       (entry) => codeEquals(entry.WorkFlowCode, code) && codeEquals(entry.IsApp, '1'),
     );
@@ -178,15 +195,10 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
 
   function logWorkflow(record: WorkFlowActivityLogRecord): void {
     const description = JSON.stringify(record);
-    try {
-      db.transaction(
-        (tx) => tx.executeSql('INSERT INTO WorkFlowActivityLog (Description) VALUES (?)', [description]),
-        () => {},
-        () => {},
-      );
-    } catch {
-      // A log record that cannot be stored is lost; the step goes on.
-    }
+    // A log record that cannot be stored is lost; the step goes on.
+    db.write('INSERT INTO WorkFlowActivityLog (Description) VALUES (?)', [description]).catch(
+      () => undefined,
+    );
   }
 
   function openRecord(activity: WorkflowMappingEntry): WorkFlowActivityLogRecord {
@@ -226,7 +238,11 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
     context.PreviousWorkFlowActivity = [];
   }
 
-  function advanceFrom(code: WorkflowCode, stageCode: StageCode, rulesRecord: unknown): NextActivity[] {
+  function advanceFrom(
+    code: WorkflowCode | undefined,
+    stageCode: StageCode,
+    rulesRecord: unknown,
+  ): NextActivity[] {
     const activities = appActivitiesOf(code);
     const current = activities.find((entry) => codeEquals(intReading(entry.StageId), stageCode));
     if (!current) {
@@ -239,7 +255,7 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
     const candidates = activities.filter((entry) => readingAfter(intReading(entry.SequenceNo), position));
     const taken = candidates.find(
       (entry) =>
-        ruleSetApplies(entry.Rules, rulesRecord) &&
+        applies(entry.Rules, rulesRecord) &&
         entry.ActivityForm !== undefined &&
         entry.ActivityForm !== null &&
         entry.ActivityForm !== '-',
@@ -264,9 +280,9 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
 
   const engine: WorkflowEngine = {
     advanceFrom,
-    applies: ruleSetApplies,
+    applies,
 
-    RulesValidation: (rules, record) => outcome(() => validateRules(rules, record)),
+    RulesValidation: (rules, record) => outcome(() => validateRules(rules, record, ruleOptions)),
 
     ChangeStatusAccordingToWorkflow: changeStatus,
 
@@ -276,8 +292,8 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
       outcome(() => {
         context.WorkFlowCode = '';
         mergeOrderRules(record);
-        const code = recordWorkflowCode(record) ?? chooseFromList(record)?.code ?? '';
-        context.WorkFlowCode = code;
+        const code = recordWorkflowCode(record) ?? chooseFromList(record)?.code;
+        context.WorkFlowCode = code ?? '';
         return advanceFrom(code, stageCode, record);
       }),
 
@@ -291,14 +307,14 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
         if (choice?.byRules) context.WorkFlowCode = choice.code;
         // A stage code without an integer reading leaves the result at its start value, 0.
         if (given === undefined) return 0;
-        const activities = appActivitiesOf(choice?.code ?? '');
+        const activities = appActivitiesOf(choice?.code);
         const current = activities.find((entry) => intReading(entry.StageId) === given);
         if (!current) return given;
         const position = intReading(current.SequenceNo);
         const earlier = activities.filter((entry) => readingAfter(position, intReading(entry.SequenceNo)));
         if (earlier.length === 0) return given;
         for (let i = earlier.length - 1; i >= 0; i--) {
-          if (ruleSetApplies(earlier[i].Rules, record)) return intReading(earlier[i].StageId) ?? 0;
+          if (applies(earlier[i].Rules, record)) return intReading(earlier[i].StageId) ?? 0;
         }
         return 0;
       }),

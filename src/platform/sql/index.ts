@@ -1,8 +1,13 @@
 /**
  * The app's SQL database (SQLite). Work is asynchronous: a transaction is begun with a
- * body and two completion callbacks and returns at once. Transactions run one at a time,
- * in the order begun; statements queued inside a transaction, also from the callbacks of
- * its earlier statements, run before it completes. Every value is a bound parameter.
+ * body and two completion callbacks (or with a promise-style body) and returns at once.
+ * Transactions run one at a time, in the order begun; statements queued inside a
+ * transaction, also from the callbacks of its earlier statements, run before it completes.
+ * Every value is a bound parameter.
+ *
+ * The statements a transaction queues in one synchronous stretch (its body, or the callbacks
+ * of one batch of results) go to the database together, as one step, and come back together;
+ * when nothing more can be queued the step carries the COMMIT too.
  */
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -34,6 +39,37 @@ export interface SqlTransaction {
   ): void;
 }
 
+/** What a write reports. */
+export interface WriteResult {
+  rowsAffected: number;
+  /** Row id of the inserted row, when the statement inserted one. */
+  insertId: number | undefined;
+}
+
+/** The outcome of a statement whose failure is forgiven. */
+export type AttemptOutcome = { ok: true; result: SqlResultSet } | { ok: false; error: SqlError };
+
+/** A statement's failure (or a failed BEGIN or COMMIT), as the promise forms reject with it. */
+export class SqlFailure extends Error {
+  override name = 'SqlFailure';
+}
+
+/**
+ * A transaction in promise form. Statements run in the order issued, also those issued
+ * without awaiting the earlier ones; those issued in one synchronous stretch go to the
+ * database as one step. A statement that fails rejects, and fails the transaction: it is
+ * rolled back and no later statement of it runs.
+ */
+export interface SqlPromiseTransaction {
+  read(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  write(sql: string, params?: readonly SqlValue[]): Promise<WriteResult>;
+  /**
+   * A statement that may fail without failing the transaction (a schema change that may
+   * have been made before, say): resolves with its outcome, never rejects for its own error.
+   */
+  attempt(sql: string, params?: readonly SqlValue[]): Promise<AttemptOutcome>;
+}
+
 export interface SqlDatabase {
   /**
    * Begins a transaction. Its body and statement callbacks run on the app's thread; an
@@ -48,7 +84,41 @@ export interface SqlDatabase {
   ): void;
 }
 
+/**
+ * The database with its promise forms: what every provider opens. Code that was handed a
+ * plain `SqlDatabase` reaches them through `promiseFormOf`.
+ */
+export interface SqlPromiseDatabase extends SqlDatabase {
+  /** One query in a transaction of its own (one message to the database). */
+  read(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+
+  /** One write in a transaction of its own (one message to the database); resolves after COMMIT. */
+  write(sql: string, params?: readonly SqlValue[]): Promise<WriteResult>;
+
+  /**
+   * A transaction in promise form: `body` may be async, and the transaction stays open
+   * until the promise it returns settles. Resolves with the body's value after COMMIT;
+   * rejects after ROLLBACK when the body rejects or throws or one of its statements failed.
+   * The body must not await another transaction of the same database: that one waits for
+   * this one to end.
+   */
+  run<T>(body: (tx: SqlPromiseTransaction) => T | PromiseLike<T>): Promise<T>;
+}
+
 /** Opens (creating when missing) the named database. */
 export interface SqlDatabaseProvider {
-  open(name: string, version: string, sizeHint: number): Promise<SqlDatabase>;
+  open(name: string, version: string, sizeHint: number): Promise<SqlPromiseDatabase>;
+}
+
+/** The database's promise forms; every database a provider opens has them. */
+export function promiseFormOf(db: SqlDatabase): SqlPromiseDatabase {
+  const candidate = db as Partial<SqlPromiseDatabase>;
+  if (
+    typeof candidate.read === 'function' &&
+    typeof candidate.write === 'function' &&
+    typeof candidate.run === 'function'
+  ) {
+    return db as SqlPromiseDatabase;
+  }
+  throw new TypeError('this database offers no promise form');
 }

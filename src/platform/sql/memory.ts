@@ -1,16 +1,18 @@
 /**
- * The SQL database in memory: the same SQLite build and the same transaction queue as in
- * the browser, without durable storage. For tests and the benchmark under Node.
+ * The SQL database in memory: the same SQLite build, the same step runner and the same
+ * transaction queue as in the browser, without durable storage. For tests and the benchmark
+ * under Node.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { createQueuedDatabase, type StepRequest } from './engine.ts';
 import {
-  createQueuedDatabase,
+  createStatementCache,
   initSqlite,
-  runOnHandle,
-  type SqlConnection,
+  runStep,
   type SqliteHandle,
-} from './engine.ts';
-import type { SqlDatabase, SqlDatabaseProvider } from './index.ts';
+  type StatementRunner,
+} from './handle.ts';
+import type { SqlPromiseDatabase, SqlDatabaseProvider } from './index.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -23,8 +25,10 @@ export function loadSqlite(): Promise<Sqlite3> {
 }
 
 export interface MemoryDatabaseOptions {
-  /** Wraps each new connection (the fake uses it to make statements fail on request). */
-  wrapConnection?: (connection: SqlConnection) => SqlConnection;
+  /** Wraps the statement runner of each new database (the fake makes statements fail with it). */
+  wrapStatements?: (run: StatementRunner) => StatementRunner;
+  /** Sees every step sent to a database, before it runs. */
+  onStep?: (step: StepRequest) => void;
 }
 
 /**
@@ -32,17 +36,22 @@ export interface MemoryDatabaseOptions {
  * start-up in a test sees the first one's tables and rows, as after a restart of the app.
  */
 export function createMemoryDatabaseProvider(options: MemoryDatabaseOptions = {}): SqlDatabaseProvider {
-  const open = new Map<string, Promise<SqlDatabase>>();
+  const open = new Map<string, Promise<SqlPromiseDatabase>>();
   return {
     open(name) {
       let database = open.get(name);
       if (!database) {
         database = loadSqlite().then((sqlite3) => {
           const handle: SqliteHandle = new sqlite3.oo1.DB(':memory:', 'c');
-          const direct: SqlConnection = {
-            run: async (sql, params) => runOnHandle(sqlite3, handle, sql, params),
-          };
-          return createQueuedDatabase(options.wrapConnection ? options.wrapConnection(direct) : direct);
+          const cache = createStatementCache(sqlite3, handle);
+          const run = options.wrapStatements ? options.wrapStatements(cache.run) : cache.run;
+          return createQueuedDatabase({
+            // Answered asynchronously, as the worker answers.
+            async step(request) {
+              options.onStep?.(request);
+              return runStep(run, request);
+            },
+          });
         });
         open.set(name, database);
       }

@@ -1,10 +1,11 @@
 /**
  * The SQL database of the web view: SQLite in a dedicated worker, stored in the origin's
  * private file system (file "<name>.sqlite3" in the pool folder ".driver-app-sqlite").
- * Statements go to the worker one by one; the queue of engine.ts runs on this thread.
+ * The queue of engine.ts runs on this thread and sends the worker one message per step of a
+ * transaction; the worker runs the step's statements and answers once with all outcomes.
  */
-import { createQueuedDatabase, type SqlConnection } from './engine.ts';
-import type { SqlDatabase, SqlDatabaseProvider, SqlResultSet } from './index.ts';
+import { createQueuedDatabase, type SqlConnection, type StepReply } from './engine.ts';
+import type { SqlPromiseDatabase, SqlDatabaseProvider } from './index.ts';
 import type { WorkerReply, WorkerRequest } from './worker-protocol.ts';
 
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -23,18 +24,18 @@ function connectWorker(worker: Worker) {
     for (const [id, entry] of waiting) entry.resolve({ id, ok: false, message });
     waiting.clear();
   };
-  return (request: Outgoing): Promise<SqlResultSet | undefined> =>
+  return (request: Outgoing): Promise<StepReply | undefined> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, {
-        resolve: (reply) => (reply.ok ? resolve(reply.result) : reject(new Error(reply.message))),
+        resolve: (reply) => (reply.ok ? resolve(reply.reply) : reject(new Error(reply.message))),
       });
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
 }
 
 export function createWebDatabaseProvider(): SqlDatabaseProvider {
-  const open = new Map<string, Promise<SqlDatabase>>();
+  const open = new Map<string, Promise<SqlPromiseDatabase>>();
   return {
     open(name) {
       let database = open.get(name);
@@ -49,9 +50,10 @@ export function createWebDatabaseProvider(): SqlDatabaseProvider {
             throw error;
           }
           const connection: SqlConnection = {
-            async run(sql, params) {
-              const result = await send({ kind: 'run', sql, params: [...params] });
-              return result ?? { rows: [], rowsAffected: 0, insertId: undefined };
+            async step(step) {
+              const reply = await send({ kind: 'step', step });
+              if (!reply) throw new Error('the database worker gave no reply');
+              return reply;
             },
           };
           return createQueuedDatabase(connection);

@@ -1,11 +1,11 @@
 /** Messages between the app's thread and the database worker. */
-import type { SqlResultSet, SqlValue } from './index.ts';
+import type { StepReply, StepRequest } from './engine.ts';
 
 export type WorkerRequest =
-  { id: number; kind: 'open'; name: string } | { id: number; kind: 'run'; sql: string; params: SqlValue[] };
+  { id: number; kind: 'open'; name: string } | { id: number; kind: 'step'; step: StepRequest };
 
 export type WorkerReply =
-  { id: number; ok: true; result?: SqlResultSet } | { id: number; ok: false; message: string };
+  { id: number; ok: true; reply?: StepReply } | { id: number; ok: false; message: string };
 
 /** The pool of OPFS files that holds the app's databases, and where a database lives in it. */
 export const POOL_DIRECTORY = '.driver-app-sqlite';

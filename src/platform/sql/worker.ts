@@ -1,11 +1,17 @@
 /**
  * The database worker: SQLite in the browser's origin-private file system, through the
  * pool of synchronous access handles (no special response headers needed). It runs the
- * statements it is sent, one at a time, and answers each after SQLite returned, so a
- * COMMIT that was answered is on disk.
+ * steps of transactions it is sent, one at a time, and answers each after SQLite returned,
+ * so a step whose COMMIT was answered is on disk.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { initSqlite, runOnHandle, type SqliteHandle } from './engine.ts';
+import {
+  createStatementCache,
+  initSqlite,
+  runStep,
+  type PreparedStatementCache,
+  type SqliteHandle,
+} from './handle.ts';
 import { databaseFileName, POOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './worker-protocol.ts';
 
 interface WorkerScope {
@@ -17,6 +23,7 @@ const scope = self as unknown as WorkerScope;
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite3: Sqlite3 | undefined;
 let handle: SqliteHandle | undefined;
+let statements: PreparedStatementCache | undefined;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -34,7 +41,11 @@ async function open(name: string): Promise<void> {
         forceReinitIfPreviouslyFailed: true,
       };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      // The pool adds its slots only when it has none: a first start cut short while the slots
+      // were being made leaves too few for the database and its journal, so top them up.
+      await pool.reserveMinimumCapacity(options.initialCapacity);
       handle = new pool.OpfsSAHPoolDb(databaseFileName(name));
+      statements = createStatementCache(sqlite3, handle);
       return;
     } catch (error) {
       lastError = error;
@@ -55,9 +66,8 @@ scope.onmessage = (event) => {
         await open(request.name);
         scope.postMessage({ id: request.id, ok: true });
       } else {
-        if (!sqlite3 || !handle) throw new Error('the database is not open');
-        const result = runOnHandle(sqlite3, handle, request.sql, request.params);
-        scope.postMessage({ id: request.id, ok: true, result });
+        if (!statements) throw new Error('the database is not open');
+        scope.postMessage({ id: request.id, ok: true, reply: runStep(statements.run, request.step) });
       }
     } catch (error) {
       scope.postMessage({

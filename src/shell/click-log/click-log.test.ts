@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
-import type { SqlDatabase } from '../../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../../platform/sql/memory.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../../store/schema.ts';
 import type { WorkFlowActivityLogRecord } from '../../workflow/types.ts';
@@ -9,7 +9,7 @@ import { createLogger, logClickEvent } from './click-log.ts';
 import { createAppContext, type AppContext } from '../context/context.ts';
 import { configureVueApp } from '../screens/ui.ts';
 
-let db: SqlDatabase;
+let db: SqlPromiseDatabase;
 let context: AppContext;
 let address: string;
 let stop: () => void;
@@ -114,6 +114,32 @@ describe('click log records', () => {
     expect(document.querySelector('input')?.getAttribute('value')).toBe('Lotus#Drive24');
   });
 
+  it('keeps only the attributes that describe the page, and no text typed into an element', async () => {
+    page(
+      '<div class="card" data-test="card">' +
+        '<div contenteditable="true" class="note">typed note <b>bold typed</b></div>' +
+        '<div contenteditable="false" class="fixed">printed text</div>' +
+        '<span class="slider" role="slider" aria-valuetext="typed 42" data-customer="Typed Name" aria-label="Quantity">Q</span>' +
+        '<ion-searchbar value="typed search"><input value="typed search"></ion-searchbar>' +
+        '<svg viewBox="0 0 24 24"><path d="M3 12h18"/></svg></div>',
+    );
+    tap('.card');
+    tap('.note');
+    tap('.note b');
+
+    const saved = await records();
+    expect(saved).toHaveLength(1);
+    const text = JSON.stringify(saved[0]);
+    expect(text).not.toMatch(/typed/);
+    expect(saved[0].LogDescription).toBe(
+      'Click on <div class="note"><b></b></div>' +
+        '<div class="fixed">printed text</div>' +
+        '<span class="slider" role="slider" aria-label="Quantity">Q</span>' +
+        '<ion-searchbar><input></ion-searchbar>' +
+        '<svg viewBox="0 0 24 24"><path d="M3 12h18"></path></svg>',
+    );
+  });
+
   it('leaves out the user and the order before any login and records nothing for an empty element', async () => {
     page('<p class="text">Orders today</p><button class="empty" type="button"></button>');
     tap('.text');
@@ -128,6 +154,7 @@ describe('click log records', () => {
     ['the only attribute, whatever it is', '<span title="Refresh">R</span>', 'Refresh'],
     ['the tap action among several attributes', '<span class="a" data-tap="Save()">S</span>', 'Save()'],
     ['nothing without a tap action', '<span class="a" id="b">S</span>', ''],
+    ['nothing for an only attribute that may carry typed text', '<span data-typed="secret">S</span>', ''],
   ])('names as function call %s', async (_label, markup, call) => {
     page(markup);
     tap('span');

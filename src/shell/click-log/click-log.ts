@@ -4,11 +4,12 @@
  * and, when the tapped element has content, stores an activity record in LogDescription,
  * from which the synchronisation uploads it.
  *
- * A record describes what the tap showed, never what a field holds: the values of input
- * fields (password fields above all) are taken out of the markup before it is stored.
+ * A record describes what the tap showed, never what a field holds: it keeps only the
+ * attributes that describe the page, and no text of an element that takes input (password
+ * fields above all, text areas and editable elements).
  */
 import type { NodeTransform, NodeTypes } from '@vue/compiler-core';
-import type { SqlDatabase } from '../../platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { codeEquals } from '../util/compare.ts';
 import type { AppContext } from '../context/context.ts';
 import { screenNameOfAddress } from '../screens/screen-table.ts';
@@ -32,7 +33,7 @@ export interface ActivityLogRecord {
 
 export interface ClickLogDeps {
   context: Pick<AppContext, 'LoginId' | 'ObjectIdForLogging' | 'PreviousWorkFlowActivity'>;
-  db: SqlDatabase;
+  db: Pick<SqlPromiseDatabase, 'write'>;
   util: Pick<Utilities, 'GetCurrentdate'>;
   /** The address of the screen shown ("#/app/OrderList"). */
   address: () => string;
@@ -44,34 +45,124 @@ export interface Logger {
   logEvent(event: Event): void;
 }
 
-// Elements whose value is what the driver typed or picked; their values never reach a record.
+/**
+ * The attributes a record keeps: those that describe what the element is and how the page
+ * was written. Any other attribute (a value, a bound data-* or aria-valuetext, the state of
+ * a choice) may carry what the driver typed or picked, and is left out.
+ */
+const RECORDED_ATTRIBUTES = new Set([
+  'id',
+  'class',
+  'type',
+  'name',
+  'role',
+  'slot',
+  'href',
+  'src',
+  'alt',
+  'title',
+  'for',
+  'disabled',
+  'readonly',
+  'hidden',
+  'tabindex',
+  'placeholder',
+  'label',
+  'lines',
+  'button',
+  'color',
+  'fill',
+  'expand',
+  'shape',
+  'size',
+  'mode',
+  'detail',
+  'auto-hide',
+  'content-id',
+  'aria-label',
+  'aria-hidden',
+  'aria-expanded',
+  'aria-disabled',
+  TAP_ACTION_ATTRIBUTE,
+  'data-test',
+  // the drawing of inline icons
+  'xmlns',
+  'viewbox',
+  'd',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'points',
+  'width',
+  'height',
+  'transform',
+]);
+
+const isRecorded = (name: string): boolean => RECORDED_ATTRIBUTES.has(name.toLowerCase());
+
+// Fields: what they hold is what the driver typed or picked.
 const FIELD_SELECTOR = 'input, textarea, select, ion-input, ion-textarea, ion-searchbar, ion-select';
 
-/**
- * The inner markup of a tapped element. A text area's content is what it holds (the UI
- * kit's text area renders the typed text inside it), so it counts as empty, like an input.
- */
-function innerMarkupOf(element: Element): string {
-  return element.localName === 'textarea' ? '' : element.innerHTML;
+/** A field, or an element whose content the driver edits. */
+function takesInput(element: Element): boolean {
+  if (element.matches(FIELD_SELECTOR)) return true;
+  const editable = element.getAttribute('contenteditable');
+  return editable !== null && editable.toLowerCase() !== 'false';
+}
+
+/** True when the element, or one around it, takes input: its content is typed text. */
+function insideInput(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) if (takesInput(at)) return true;
+  return false;
 }
 
 /**
- * The inner markup of an element as a record may hold it: no field values, no carriage
- * returns or line feeds. Works on an inert copy, so nothing of the page changes.
+ * The inner markup of a tapped element. What an element that takes input holds is what was
+ * typed (the UI kit's text area renders the typed text inside it), so it counts as empty.
+ */
+function innerMarkupOf(element: Element): string {
+  return insideInput(element) ? '' : element.innerHTML;
+}
+
+/**
+ * The inner markup of an element as a record may hold it: only the recorded attributes,
+ * no text inside elements that take input (their elements stay), no carriage returns or
+ * line feeds. Works on an
+ * inert copy, so nothing of the page changes.
  */
 export function describeMarkup(element: Element): string {
   const holder = element.ownerDocument.createElement('template');
   holder.innerHTML = innerMarkupOf(element);
-  for (const field of Array.from(holder.content.querySelectorAll(FIELD_SELECTOR))) {
-    field.removeAttribute('value');
-    if (field.localName === 'textarea') field.textContent = '';
+  const typed: Node[] = [];
+  for (const inner of Array.from(holder.content.querySelectorAll('*'))) {
+    if (takesInput(inner)) {
+      const texts = element.ownerDocument.createTreeWalker(inner, NodeFilter.SHOW_TEXT);
+      while (texts.nextNode()) typed.push(texts.currentNode);
+    }
+  }
+  for (const text of typed) text.parentNode?.removeChild(text);
+  for (const inner of Array.from(holder.content.querySelectorAll('*'))) {
+    for (const attribute of Array.from(inner.attributes)) {
+      if (!isRecorded(attribute.name)) inner.removeAttribute(attribute.name);
+    }
   }
   return holder.innerHTML.replace(/[\r\n]/g, '');
 }
 
-/** The tap action's text; the value of the element's only attribute when it has just one. */
+/** The tap action's text; the value of the element's only attribute when it has just one (and it is recorded). */
 export function functionCallOf(element: Element): string {
-  if (element.attributes.length === 1) return element.attributes[0].value;
+  if (element.attributes.length === 1) {
+    const [only] = Array.from(element.attributes);
+    return isRecorded(only.name) ? only.value : '';
+  }
   return element.getAttribute(TAP_ACTION_ATTRIBUTE) ?? '';
 }
 
@@ -96,11 +187,12 @@ export function createLogger(deps: ClickLogDeps): Logger {
   }
 
   function store(record: ActivityLogRecord): void {
-    deps.db.transaction(
-      (tx) => tx.executeSql('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)]),
+    deps.db
+      .write('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)])
       // Losing one record of a tap is acceptable; the tap itself is not affected.
-      (error) => log('click log record not stored: ' + error.message),
-    );
+      .catch((error: unknown) =>
+        log('click log record not stored: ' + (error instanceof Error ? error.message : String(error))),
+      );
   }
 
   return {

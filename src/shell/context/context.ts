@@ -144,7 +144,7 @@ export interface SessionContext {
   CurrencyCode?: string;
   CustomerLogo: string;
   LoadControl: string;
-  /** True once a login opened the home screen. */
+  /** Read by the sync timer; true from the start, and every login sets it true again. */
   isAppActive: boolean;
   UpdateAppPopup: boolean;
   /** The platform whose store the update overlay names ('' until a mandatory update is found). */
@@ -222,6 +222,34 @@ export interface RPMOrderEntry {
   [field: string]: unknown;
 }
 
+/** A lot of a product left on the truck, as the truck-stock screens show it. */
+export interface TruckStockLot {
+  ProductCode?: unknown;
+  LotNumber?: unknown;
+  CollectedQuantity?: unknown;
+  /** The lot's quantity still on the truck; absent when nothing was handed over from it. */
+  PendingQuantity?: number;
+  /** What the driver enters for the lot on the truck-stock screen (the field's text or number). */
+  UsedQuantity?: unknown;
+  [member: string]: unknown;
+}
+
+/** One product left on the truck by the completed orders of the stop's delivery group. */
+export interface TruckStockEntry {
+  ProductCode: unknown;
+  ProductName: unknown;
+  ItemType: unknown;
+  UnitPrice: unknown;
+  TaxAmount: unknown;
+  PlannedQuantity: number;
+  ActualQuantity: number;
+  /** PlannedQuantity less ActualQuantity: what is still on the truck. */
+  RemainingQuantity: number;
+  LotNumberInfo: TruckStockLot[];
+  /** The lot number of the product movements the entry was summed from (the unload screen's entries). */
+  OMLotNumber?: unknown;
+}
+
 /** The stop being worked: set when a stop starts or is viewed, read by every step screen. */
 export interface StopContext {
   /** The card of the stop being worked. */
@@ -255,6 +283,10 @@ export interface StopContext {
   RPMOrderList: RPMOrderEntry[];
   /** Per-lot collected quantities the shortfall screen leaves for the later steps of the stop. */
   ProductLotCollectedInformation: Record<string, unknown>[];
+  /** What the stop's delivery group left on the truck, rebuilt at every entry of the truck-stock screen. */
+  ProductsOnTruckList: TruckStockEntry[];
+  /** The same per lot number of the movements, rebuilt at every entry of the unload screen. */
+  ProductsOnTruckForUnload: TruckStockEntry[];
   /** Stage of the activity being worked. */
   CurrentStageId: StageCode;
   /** Form content of the current activity ('' for a static one). */
@@ -285,7 +317,7 @@ export function initialSession(): SessionContext {
     resData: {},
     CustomerLogo: '',
     LoadControl: '',
-    isAppActive: false,
+    isAppActive: true,
     UpdateAppPopup: false,
     DevicePlatform: '',
     loginCredentialsControl: { Username: '', Password: '' },
@@ -344,6 +376,8 @@ export function initialStop(): StopContext {
     ViewRPMOrderInformation: false,
     RPMOrderList: [],
     ProductLotCollectedInformation: [],
+    ProductsOnTruckList: [],
+    ProductsOnTruckForUnload: [],
     CurrentStageId: '',
     HtmlConatainer: '',
     ViewOrderNumberInfo: '',

@@ -202,6 +202,30 @@ describe('data refresh', () => {
     expect(ui.loadingVisible).toBe(false);
   });
 
+  it.each([
+    ['a header list that is no list', { AsnInfos: { OrderNumber: 'SO-1' } }],
+    ['a record list that is no list', { OrderProductInfos: 'oops' }],
+  ])('stores nothing of a download with %s and warns', async (_label, broken) => {
+    const before = { resources: await rows('Resources'), orders: await rows('OrderDetail') };
+    answer(jsonResponse({ Json: [day(30, broken)] }));
+    await refresh();
+    expect({ resources: await rows('Resources'), orders: await rows('OrderDetail') }).toEqual(before);
+    expect(ui.shown).toEqual([
+      'popup Warning!: The downloaded data could not be stored. Nothing was changed.',
+    ]);
+    expect(screenCalls).toEqual([]);
+    expect(ui.loadingVisible).toBe(false);
+  });
+
+  it('leaves the stored screens to their own download', async () => {
+    await store.UpdateResourceTables('[{"AppFormsList":[]}]', 'AppFormData');
+    answer(jsonResponse({ Json: [day(30, { AppFormData: [] })] }));
+    await refresh();
+    const forms = (await rows('Resources')).filter((r) => r.fileType === 'AppFormData');
+    expect(forms.map((r) => r.fileContent)).toEqual(['[{"AppFormsList":[]}]']);
+    expect(screenCalls).toEqual(['LoadOrderData with 1 orders']);
+  });
+
   it('hides the spinner and rebuilds nothing when the lists cannot be reloaded', async () => {
     // A stored row the download does not replace, and whose text is no JSON.
     await store.UpdateResourceTables('{"broken', 'Checklist');

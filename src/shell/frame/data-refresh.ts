@@ -2,6 +2,7 @@
  * The data refresh of the side menu: downloads the driver's data again, replaces the stored
  * rows, merges the orders, reloads the application context's lists and lets the screen
  * shown rebuild itself. Unlike the load after login it opens no screen and starts no timer.
+ * A download that cannot be stored changes nothing, and the driver is warned.
  */
 import { RequestFailure, type CvRequestService } from '../../gateway/cv-request-service.ts';
 import { envelope } from '../../gateway/envelope.ts';
@@ -12,6 +13,8 @@ import type { Ui } from '../screens/ui.ts';
 
 export const REFRESH_TIMEOUT_MS = 60000;
 export const REFRESH_WARNING_TITLE = 'Warning!';
+/** A download that could not be stored: it was refused, or its transaction failed, and nothing changed. */
+export const REFRESH_NOT_STORED_TEXT = 'The downloaded data could not be stored. Nothing was changed.';
 
 /** Why the refresh request failed, as the warning tells it. */
 export type RefreshFailure =
@@ -93,7 +96,12 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
         log('data refresh: the reply holds no data object');
         return;
       }
-      await deps.driverDay.applyDownload(first as Download);
+      const stored = await deps.driverDay.applyDownload(first as Download);
+      if (!stored.ok) {
+        ui.hideLoading();
+        void ui.popup(REFRESH_WARNING_TITLE, REFRESH_NOT_STORED_TEXT);
+        return;
+      }
       // Transactions run in the order begun, so this load sees the rows written above.
       if (await deps.driverDay.loadStoredDay()) deps.callCurrentScreen('LoadOrderData');
     } catch (error) {

@@ -4,7 +4,7 @@ import { generateKeyPairSync, sign, createPublicKey } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppForms, type AppFormEntry } from './app-forms.ts';
 import { createCorvaneApp } from './corvane-app.ts';
-import { createContentVerifier } from './integrity.ts';
+import { createContentVerifier, signedTextOf } from './integrity.ts';
 
 const { privateKey } = generateKeyPairSync('ed25519');
 const publicKey = Buffer.from(
@@ -13,7 +13,7 @@ const publicKey = Buffer.from(
 ).toString('base64');
 const signed = (entry: AppFormEntry): AppFormEntry => ({
   ...entry,
-  Signature: sign(null, Buffer.from(entry.FormContent ?? '', 'utf8'), privateKey).toString('base64'),
+  Signature: sign(null, Buffer.from(signedTextOf(entry) ?? '', 'utf8'), privateKey).toString('base64'),
 });
 
 /** Delivered logic that defines a controller which records its calls on window. */
@@ -86,6 +86,28 @@ describe('loading the stored app forms', () => {
     expect(forms.FetchViewHtmlFromSqlite('app.PODView', 'Html')).toBe('');
     expect(events.filter((e) => e.includes('integrity'))).toHaveLength(3);
     expect(events.at(-1)).toBe('continued');
+  });
+
+  it('takes a signed entry only as what it was signed for', async () => {
+    const html = markup('app.PODView', '<script>window.tampered = true;</script>');
+    const pod = logic('PODController', 'pod');
+    const relabelled = [
+      // markup run as logic
+      { ...html, ContentType: 'Controller', ControllerName: 'PODController' },
+      // one screen's markup shown on another, or under another version
+      { ...markup('app.PODView', '<p>pod</p>'), FormType: 'app.OrderList' },
+      { ...markup('app.OrderList', '<p>home</p>'), Version: '4' },
+      // logic registered under another name
+      { ...pod, ControllerName: 'OrderListController' },
+    ];
+    const { app, forms, events } = setup([{ AppFormsList: relabelled }]);
+    await run(forms, events);
+    expect((window as Win & { tampered?: boolean }).tampered).toBeUndefined();
+    expect(app.registered('PODController')).toBeUndefined();
+    expect(app.registered('OrderListController')).toBeUndefined();
+    expect(forms.FetchViewHtmlFromSqlite('app.OrderList', 'Html')).toBe('');
+    expect(events.filter((e) => e.includes('integrity'))).toHaveLength(4);
+    expect(document.querySelectorAll('#controllerjs script')).toHaveLength(0);
   });
 
   it.each([

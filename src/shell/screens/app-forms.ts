@@ -7,6 +7,9 @@ import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
 import type { ContentVerifier } from './integrity.ts';
 
+/** The type of the script elements the host keeps: text the browser never runs by itself. */
+export const DELIVERED_SCRIPT_TYPE = 'text/x-app-form-logic';
+
 export interface AppFormEntry {
   FormType?: string;
   ContentType?: string;
@@ -67,6 +70,12 @@ export function createAppForms(deps: AppFormsDeps): AppForms {
     return entries.filter((_, i) => verdicts[i]);
   }
 
+  /**
+   * Puts the content into the script host and runs the logic it carries. The page's content
+   * policy lets no inline script run, so the host keeps the scripts as inert text and the
+   * checked code runs as a function of the page's own (which the run-time template compiler
+   * needs the page to allow anyway).
+   */
   function insertScript(content: string, host: Element): void {
     const holder = document.createElement('template');
     holder.innerHTML = content;
@@ -75,8 +84,10 @@ export function createAppForms(deps: AppFormsDeps): AppForms {
     const texts = scripts.length > 0 ? scripts.map((s) => s.textContent ?? '') : [content];
     for (const text of texts) {
       const script = document.createElement('script');
+      script.type = DELIVERED_SCRIPT_TYPE;
       script.textContent = text;
       host.appendChild(script);
+      new Function(text)();
     }
   }
 

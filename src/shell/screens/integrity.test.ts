@@ -1,6 +1,6 @@
 import { generateKeyPairSync, sign, createPublicKey } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createContentVerifier } from './integrity.ts';
+import { createContentVerifier, signedTextOf, type SignedEntry } from './integrity.ts';
 
 const pair = () => {
   const { privateKey } = generateKeyPairSync('ed25519');
@@ -10,33 +10,71 @@ const pair = () => {
 const trusted = pair();
 const other = pair();
 const content = '<script>CorvaneApp.controller("PODController", function () {});</script>';
-const signature = (text: string, key = trusted.privateKey) =>
-  sign(null, Buffer.from(text, 'utf8'), key).toString('base64');
+const entry: SignedEntry = {
+  FormType: 'app.PODView',
+  ContentType: 'Controller',
+  ControllerName: 'PODController',
+  Version: '1.0.0',
+  FormContent: content,
+};
+const signature = (signed: SignedEntry, key = trusted.privateKey) =>
+  sign(null, Buffer.from(signedTextOf(signed) ?? '', 'utf8'), key).toString('base64');
+
+describe('the signed text', () => {
+  it('holds the five fields in order, absent and null as the empty text', () => {
+    expect(signedTextOf(entry)).toBe(
+      JSON.stringify(['app-form/1', 'app.PODView', 'Controller', 'PODController', '1.0.0', content]),
+    );
+    expect(signedTextOf({ FormContent: '<p>x</p>', ControllerName: null })).toBe(
+      JSON.stringify(['app-form/1', '', '', '', '', '<p>x</p>']),
+    );
+    // A field that is no text, or no content at all, gives nothing to check.
+    expect(signedTextOf({ ...entry, Version: 1 })).toBeUndefined();
+    expect(signedTextOf({ ...entry, FormContent: undefined })).toBeUndefined();
+  });
+});
 
 describe('content verifier', () => {
-  it('accepts the exact content signed with the trusted key', async () => {
+  it('accepts the exact entry signed with the trusted key', async () => {
     const verify = createContentVerifier(trusted.publicKey);
-    await expect(verify({ FormContent: content, Signature: signature(content) })).resolves.toBe(true);
+    await expect(verify({ ...entry, Signature: signature(entry) })).resolves.toBe(true);
   });
 
-  it.each([
-    ['a changed content', trusted.publicKey, { FormContent: content + ' ', Signature: signature(content) }],
+  it.each<[string, string, SignedEntry]>([
     [
-      'another key',
+      'a changed content',
       trusted.publicKey,
-      { FormContent: content, Signature: signature(content, other.privateKey) },
+      { ...entry, FormContent: content + ' ', Signature: signature(entry) },
     ],
-    ['no signature', trusted.publicKey, { FormContent: content }],
-    ['a signature that is no Base64', trusted.publicKey, { FormContent: content, Signature: '%%%' }],
-    ['a content that is no text', trusted.publicKey, { FormContent: 1, Signature: signature('1') }],
-    ['no trusted key', '', { FormContent: content, Signature: signature(content) }],
     [
-      'a trusted key that is no Base64',
-      'not base64!',
-      { FormContent: content, Signature: signature(content) },
+      'markup taken for logic',
+      trusted.publicKey,
+      { ...entry, ContentType: 'Html', Signature: signature(entry) },
     ],
-    ['a trusted key of the wrong size', 'AAAA', { FormContent: content, Signature: signature(content) }],
-  ])('refuses, without throwing, %s', async (_label, key, entry) => {
-    await expect(createContentVerifier(key)(entry)).resolves.toBe(false);
+    [
+      'another screen',
+      trusted.publicKey,
+      { ...entry, FormType: 'app.OrderList', Signature: signature(entry) },
+    ],
+    ['another name', trusted.publicKey, { ...entry, ControllerName: 'X', Signature: signature(entry) }],
+    ['another version', trusted.publicKey, { ...entry, Version: '0.9.0', Signature: signature(entry) }],
+    [
+      'a signature over the content alone',
+      trusted.publicKey,
+      { ...entry, Signature: sign(null, Buffer.from(content), trusted.privateKey).toString('base64') },
+    ],
+    ['another key', trusted.publicKey, { ...entry, Signature: signature(entry, other.privateKey) }],
+    ['no signature', trusted.publicKey, { ...entry }],
+    ['a signature that is no Base64', trusted.publicKey, { ...entry, Signature: '%%%' }],
+    [
+      'a content that is no text',
+      trusted.publicKey,
+      { ...entry, FormContent: 1, Signature: signature(entry) },
+    ],
+    ['no trusted key', '', { ...entry, Signature: signature(entry) }],
+    ['a trusted key that is no Base64', 'not base64!', { ...entry, Signature: signature(entry) }],
+    ['a trusted key of the wrong size', 'AAAA', { ...entry, Signature: signature(entry) }],
+  ])('refuses, without throwing, %s', async (_label, key, candidate) => {
+    await expect(createContentVerifier(key)(candidate)).resolves.toBe(false);
   });
 });

@@ -1,13 +1,45 @@
 /**
  * Server-delivered screen content runs only when its Ed25519 signature (field Signature,
- * Base64, over the exact FormContent) checks out under the public key the build trusts.
+ * Base64) checks out under the public key the build trusts. The signature covers what the
+ * entry is as well as what it holds: the signed text is the canonical text of its
+ * FormType, ContentType, ControllerName, Version and FormContent together, so an entry is
+ * accepted only as what it was signed for: markup cannot be run as logic, one screen's
+ * entry cannot serve another, nor one version pass as another.
  */
 export interface SignedEntry {
+  FormType?: unknown;
+  ContentType?: unknown;
+  ControllerName?: unknown;
+  Version?: unknown;
   FormContent?: unknown;
   Signature?: unknown;
 }
 
 export type ContentVerifier = (entry: SignedEntry) => Promise<boolean>;
+
+/** What the canonical text starts with: a signature over it is one over an app-form entry. */
+export const SIGNED_TEXT_MARK = 'app-form/1';
+
+/** The fields the signature covers, in their order in the canonical text. */
+export const SIGNED_FIELDS = ['FormType', 'ContentType', 'ControllerName', 'Version', 'FormContent'] as const;
+
+/**
+ * The canonical text an entry's signature is made over: the JSON text of a list holding
+ * SIGNED_TEXT_MARK and the five fields in order, each as a text (absent or null as the
+ * empty text). Undefined for an entry with no FormContent text, or with a field that is
+ * neither text, absent nor null: nothing is accepted for it.
+ */
+export function signedTextOf(entry: SignedEntry): string | undefined {
+  if (typeof entry.FormContent !== 'string') return undefined;
+  const values: string[] = [SIGNED_TEXT_MARK];
+  for (const field of SIGNED_FIELDS) {
+    const value = entry[field];
+    if (value === undefined || value === null) values.push('');
+    else if (typeof value === 'string') values.push(value);
+    else return undefined;
+  }
+  return JSON.stringify(values);
+}
 
 function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
@@ -33,7 +65,8 @@ export function createContentVerifier(
       : Promise.resolve(undefined));
 
   return async (entry) => {
-    if (typeof entry.FormContent !== 'string' || typeof entry.Signature !== 'string') return false;
+    const signed = signedTextOf(entry);
+    if (signed === undefined || typeof entry.Signature !== 'string') return false;
     const publicKey = await getKey();
     if (!publicKey) return false;
     try {
@@ -41,7 +74,7 @@ export function createContentVerifier(
         { name: 'Ed25519' },
         publicKey,
         base64ToBytes(entry.Signature),
-        new TextEncoder().encode(entry.FormContent),
+        new TextEncoder().encode(signed),
       );
     } catch {
       return false;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shallowReactive } from 'vue';
 import { createCorvaneApp } from './corvane-app.ts';
 import {
   defineDeliveredScreen,
@@ -147,6 +148,62 @@ describe('changing screens', () => {
     expect([ran, htmlViewContent, preload()]).toEqual([['frame', 'home'], ['<p>home</p>'], false]);
     expect(window.location.hash).toBe('#/app/OrderList');
     expect(log).toEqual([expect.stringContaining(`screen logic ${UPLOAD_MODULE} could not be loaded`)]);
+  });
+});
+
+describe('start', () => {
+  it.each(['', '#/app/OrderList', '#/app/DocumentUpload', '#/Login'])(
+    'opens Login whatever the address %j names, and follows the address from then on',
+    async (hash) => {
+      window.location.hash = hash;
+      const { framework, ran } = setup();
+      await framework.start();
+      expect(framework.currentId()).toBe('Login');
+      expect(window.location.hash).toBe('#/Login');
+      expect(ran).toEqual([]);
+
+      window.location.hash = '#/app/DocumentUpload';
+      await vi.waitFor(() => expect(framework.currentId()).toBe('app.DocumentUpload'));
+    },
+  );
+});
+
+describe('texts a screen computes', () => {
+  it('follow what they are computed from, such as the language shown', async () => {
+    const app = createCorvaneApp();
+    const texts = shallowReactive({ resData: { title: 'Orders' } as Record<string, string> });
+    let shown: ScreenState | undefined;
+    const framework = createScreenFramework({
+      app,
+      table: createScreenTable([
+        defineScreen({
+          id: 'Login',
+          page: 'Login',
+          controller: 'Titled',
+          loads: {},
+          defines: {
+            Titled: (state: ScreenState, services: ScreenServices) => {
+              shown = state;
+              services.screen.follow(state, 'title', () => texts.resData.title ?? 'none');
+            },
+          },
+          template: async () => '',
+        }),
+      ]),
+      servicesFor: (screen) => ({ screen }) as ScreenServices,
+      fetchViewHtml: () => '',
+      setHtmlViewContent: () => undefined,
+    });
+    await framework.go('Login');
+    expect(shown?.title).toBe('Orders');
+    texts.resData = { title: 'Đơn hàng' };
+    expect(shown?.title).toBe('Đơn hàng');
+    texts.resData = {};
+    expect(shown?.title).toBe('none');
+    // Assigned by the logic, the field holds that value.
+    shown!.title = 'Own title';
+    texts.resData = { title: 'Orders' };
+    expect(shown?.title).toBe('Own title');
   });
 });
 

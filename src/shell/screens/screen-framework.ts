@@ -4,7 +4,7 @@
  * through the web view's history, and no view cache: every entry builds fresh state,
  * loads the screen's logic modules again and runs its logic again.
  */
-import { reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
+import { computed, reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
 import type { ScreenDefinition, ScreenState } from './define-screen.ts';
@@ -57,7 +57,7 @@ export interface FrameworkView {
 export interface ScreenFramework extends Navigation {
   /** What is shown: the frame (for `app.*` screens) and the screen. */
   readonly view: FrameworkView;
-  /** Opens the screen the address names (Login for none) and follows address changes. */
+  /** Opens Login, whatever the address names, and follows address changes from then on. */
   start(): Promise<void>;
   /** The entry whose markup holds the root element SOListControllerHtml, if any. */
   currentScreenEntry(doc?: Document): ScreenEntry | undefined;
@@ -168,6 +168,16 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       markupShown: () => entry.markupShown,
       onLeave: (step) => void entry.leaveSteps.push(step),
       template: (id) => entry.templates[id],
+      follow: (state, field, compute) => {
+        // The state is reactive: it holds the computed value and reads it out unwrapped. A
+        // value the logic assigns to the field later replaces what it followed.
+        const followed = computed(compute);
+        const assigned = shallowRef<{ value: unknown }>();
+        (state as Record<string, unknown>)[field] = computed({
+          get: () => (assigned.value ? assigned.value.value : followed.value),
+          set: (value) => void (assigned.value = { value }),
+        });
+      },
     };
     try {
       const running = (controller as (state: ScreenState, services: ScreenServices) => unknown)(
@@ -284,10 +294,9 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     currentId: () => view.screen?.definition.id,
     async start() {
       win.addEventListener('hashchange', onAddressChange);
-      const target = deps.table.forAddress(win.location.hash);
-      const opened = await go(target.id, true);
-      if (!opened && !view.screen) await go(LOGIN_SCREEN);
-      else if (opened && target.id === LOGIN_SCREEN) setAddress(target);
+      // No screen is addressed at start: whatever the page address still names (a reload
+      // on a screen inside the frame, say), the app opens Login and puts its address there.
+      await go(LOGIN_SCREEN);
     },
     currentScreenEntry(doc = win.document) {
       const root = doc.getElementById(SCREEN_ROOT_ID);

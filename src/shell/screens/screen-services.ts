@@ -47,6 +47,18 @@ export interface ScreenHandle {
   onLeave(step: () => void): void;
   /** A dialog template of the screen's markup (`<template id>`), once the markup is shown. */
   template(id: string): string | undefined;
+  /**
+   * Makes a field of the screen's state follow what it is computed from: it is computed
+   * again whenever a value it reads changes, the texts of the language shown above all. A
+   * text built from `context.resData` this way follows a change of language; one assigned
+   * once at entry would keep the language it was built in. A value assigned to the field
+   * later takes its place.
+   */
+  follow<State extends object, Field extends keyof State & string>(
+    state: State,
+    field: Field,
+    compute: () => State[Field],
+  ): void;
 }
 
 /** The background synchronisation's entry points. */

@@ -74,6 +74,19 @@ function closingOf(markup: string, tag: string, at: number): { start: number; af
 /** The one page the nine server-delivered screens share: the host of their delivered markup. */
 export const DELIVERED_HOST_PAGE = '<div bind-unsafe-html="HtmlViewContent"></div>';
 
+/** The resource key of the text shown in place of a delivered screen that is not on the device. */
+export const SCREEN_NOT_LOADED_KEY = 'res_DeliveryApp_ScreenNotLoaded';
+export const SCREEN_NOT_LOADED_TEXT =
+  'This screen could not be loaded. Log in once while the phone has a network connection to fetch it again.';
+
+/**
+ * What a delivered screen shows when its logic or its markup is not on the device (never
+ * downloaded, or refused by its signature check): a message, not an empty screen.
+ */
+export const SCREEN_NOT_LOADED_PAGE =
+  `<div class="screen-not-loaded ion-padding" data-test="screen-not-loaded">` +
+  `<p>{{ resData.${SCREEN_NOT_LOADED_KEY} || '${SCREEN_NOT_LOADED_TEXT}' }}</p></div>`;
+
 export interface ShellViewDeps {
   framework: ScreenFramework;
   context: AppContext;
@@ -95,7 +108,12 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
         const value = own !== undefined ? own : shared;
         return typeof value === 'string' ? value : '';
       });
+      // A delivered screen without markup, once its own markup step ran, says so.
+      const missing = computed(
+        () => entry.definition.kind === 'server' && entry.markupStepDone.value && source.value === '',
+      );
       const compiled = computed(() => {
+        if (missing.value) return defineComponent({ template: SCREEN_NOT_LOADED_PAGE });
         const { markup, templates } = extractTemplates(source.value);
         Object.assign(entry.templates, templates);
         return defineComponent({ template: markup || '<!---->', setup: () => entry.state });
@@ -105,7 +123,7 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
       };
       onMounted(shown);
       onUpdated(shown);
-      return () => h(compiled.value, { key: source.value });
+      return () => h(compiled.value, { key: missing.value ? '\u0000missing' : source.value });
     },
   });
 
@@ -113,9 +131,13 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
   function pageOf(entry: ScreenEntry) {
     let component = pageComponents.get(entry);
     if (!component) {
-      // A delivered screen whose logic was never registered shows nothing.
+      // A delivered screen whose logic was never registered runs nothing and says so.
       const template =
-        entry.definition.kind === 'server' ? (entry.hasLogic ? DELIVERED_HOST_PAGE : undefined) : entry.page;
+        entry.definition.kind === 'server'
+          ? entry.hasLogic
+            ? DELIVERED_HOST_PAGE
+            : SCREEN_NOT_LOADED_PAGE
+          : entry.page;
       component = defineComponent({
         template: template ? preparePage(template) : '<!---->',
         setup() {

@@ -4,7 +4,7 @@
  * Screens never touch the UI kit's overlays themselves, so their logic runs in tests
  * with the recording fake.
  */
-import { alertController, loadingController, modalController } from '@ionic/core';
+import { alertController, loadingController, modalController } from '@ionic/core/components';
 import { createApp, type App } from 'vue';
 import { markTapActions } from '../click-log/click-log.ts';
 
@@ -30,6 +30,9 @@ export interface Ui {
   /** A modal dialog made from a template of the screen's markup, bound to the screen's state. */
   modal(template: string, state: object, options?: ModalOptions): Promise<ModalHandle>;
 }
+
+/** The class of every popup; its text keeps its line breaks (see app.css). */
+export const POPUP_CLASS = 'app-popup';
 
 /** Configures a Vue app the way every page of the app is compiled. */
 export function configureVueApp(app: App): App {
@@ -78,7 +81,13 @@ export function createIonicUi(
   }
   return {
     async popup(title, line) {
-      const alert = await kit.alertController.create({ header: title, message: line, buttons: ['OK'] });
+      // The text's line feeds ("Not connect." and its second line) show as line breaks.
+      const alert = await kit.alertController.create({
+        header: title,
+        message: line,
+        buttons: ['OK'],
+        cssClass: POPUP_CLASS,
+      });
       await alert.present();
       await alert.onDidDismiss();
     },

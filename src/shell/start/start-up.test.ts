@@ -73,9 +73,14 @@ describe('onDeviceReady', () => {
     expect(columns).toHaveLength(18);
     await query(db, "INSERT INTO OrderDetail (OrderNumber) VALUES ('A1')");
 
-    // The same stored database, a new process: the failing ALTER TABLE is forgiven.
+    // The same stored database, a new process: the failing ALTER TABLE is forgiven, and the
+    // whole schema step is still one message with its commit.
     const second = setUp({}, first.provider);
+    const stepsBefore = first.provider.steps.length;
     await second.startUp.onDeviceReady();
+    const schemaStep = first.provider.steps[stepsBefore];
+    expect(first.provider.steps).toHaveLength(stepsBefore + 1);
+    expect([schemaStep[0], schemaStep.at(-1), schemaStep.length]).toEqual(['BEGIN', 'COMMIT', 12]);
     expect(await query(second.database.db, 'SELECT OrderNumber, ModifiedDate FROM OrderDetail')).toEqual([
       { OrderNumber: 'A1', ModifiedDate: null },
     ]);

@@ -10,7 +10,7 @@ import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { PushRegistration } from '../../platform/push/index.ts';
 import { LOGIN_SCREEN } from '../screens/screen-ids.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
-import { populateDB } from '../../store/schema.ts';
+import { populateSchema } from '../../store/schema.ts';
 
 export const FALLBACK_VERSION_NO = '9.7.1';
 export const FALLBACK_BUILD_NO = '470';
@@ -48,9 +48,10 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     log('onDeviceReady');
     // The schema transaction is begun first, so that it runs before any transaction that a
     // screen begins while the database is still opening: those then find every table.
-    const schema = new Promise<void>((resolve) =>
-      database.db.transaction(populateDB, () => resolve(), resolve),
-    );
+    const schema = database.run(populateSchema).catch((error: unknown) => {
+      // A database that did not open is reported once, below.
+      if (database.isOpen()) log('the tables could not be created: ' + messageOf(error));
+    });
     try {
       await database.open();
     } catch (error) {

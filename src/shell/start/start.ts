@@ -84,6 +84,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     db: database.db,
     SaveToSharepreference: (latestjson, ordernumber) =>
       void store.SaveToSharepreference(latestjson, ordernumber),
+    ruleTextMaxLength: settings.ruleTextMaxLength,
   });
   const workflow: WorkflowService = { engine, install: () => installWorkflowEngine(context, engine) };
   workflow.install();

@@ -4,7 +4,8 @@
  * from the server can compute a value and nothing else.
  */
 import type { Expr, Literal } from './parser.ts';
-import { parseCondition } from './parser.ts';
+import type { ConditionPiece } from './lexer.ts';
+import { parseCondition, parseConditionPieces } from './parser.ts';
 import { RuleEvaluationError } from './rule-error.ts';
 
 /** false, 0, not-a-number, the empty text and null count as false. */
@@ -77,7 +78,7 @@ export function evaluateExpr(expr: Expr): Literal {
     case 'literal':
       return expr.value;
     case 'unknown':
-      throw new RuleEvaluationError('unknown word', expr.pos);
+      throw new RuleEvaluationError(expr.reason, expr.pos);
     case 'unary': {
       const v = evaluateExpr(expr.operand);
       return expr.op === '!' ? !isTruthy(v) : -toNumber(v);
@@ -115,9 +116,9 @@ export function evaluateExpr(expr: Expr): Literal {
 }
 
 /** Parses and evaluates one condition; a condition outside the language raises RuleEvaluationError. */
-export function evaluateCondition(source: string): Literal {
+export function evaluateCondition(source: string | readonly ConditionPiece[]): Literal {
   try {
-    return evaluateExpr(parseCondition(source));
+    return evaluateExpr(typeof source === 'string' ? parseCondition(source) : parseConditionPieces(source));
   } catch (error) {
     // A server text nested past the call stack is a condition the evaluator cannot follow.
     if (error instanceof RangeError) throw new RuleEvaluationError('condition nested too deeply');

@@ -10,8 +10,8 @@
  *   7. "||"
  * Values are numbers, quoted texts, true, false, null and parenthesised conditions.
  */
-import type { Operator, Token } from './lexer.ts';
-import { tokenize } from './lexer.ts';
+import type { ConditionPiece, Operator, Token } from './lexer.ts';
+import { tokenize, tokenizePieces } from './lexer.ts';
 import { RuleEvaluationError } from './rule-error.ts';
 
 export type Literal = number | string | boolean | null;
@@ -20,8 +20,8 @@ export type BinaryOperator = Exclude<Operator, '!' | '-'>;
 
 export type Expr =
   | { type: 'literal'; value: Literal }
-  /** A word the language does not know: it fails only if evaluation reaches it. */
-  | { type: 'unknown'; name: string; pos: number }
+  /** A word the language does not know, or a filled value that is no literal: it fails only if evaluation reaches it. */
+  | { type: 'unknown'; reason: string; pos: number }
   | { type: 'unary'; op: '!' | '-'; operand: Expr }
   | { type: 'binary'; op: BinaryOperator; left: Expr; right: Expr };
 
@@ -36,13 +36,22 @@ const LEVELS: readonly (readonly BinaryOperator[])[] = [
 ];
 
 export function parseCondition(source: string): Expr {
-  const tokens = tokenize(source);
+  return parseTokens(tokenize(source), source.length);
+}
+
+/** Parses a condition made of the rule's own text and the values filled into it. */
+export function parseConditionPieces(pieces: readonly ConditionPiece[]): Expr {
+  const length = pieces.reduce((sum, piece) => sum + piece.text.length, 0);
+  return parseTokens(tokenizePieces(pieces), length);
+}
+
+function parseTokens(tokens: readonly Token[], length: number): Expr {
   let at = 0;
 
   const peek = (): Token | undefined => tokens[at];
   const failAt = (reason: string): never => {
     const token = peek();
-    throw new RuleEvaluationError(reason, token ? token.pos : source.length);
+    throw new RuleEvaluationError(reason, token ? token.pos : length);
   };
 
   const binary = (level: number): Expr => {
@@ -80,7 +89,14 @@ export function parseCondition(source: string): Expr {
         if (token.name === 'true') return { type: 'literal', value: true };
         if (token.name === 'false') return { type: 'literal', value: false };
         if (token.name === 'null') return { type: 'literal', value: null };
-        return { type: 'unknown', name: token.name, pos: token.pos };
+        return { type: 'unknown', reason: 'unknown word', pos: token.pos };
+      case 'bad-value':
+        at++;
+        return {
+          type: 'unknown',
+          reason: 'a filled value is no number, true, false or null',
+          pos: token.pos,
+        };
       case '(': {
         at++;
         const inner = binary(0);

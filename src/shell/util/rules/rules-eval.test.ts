@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuleEvaluationError } from './rule-error.ts';
-import { deepFind, getFromBetween, LogActivity, RulesEval } from './rules-eval.ts';
+import {
+  DEFAULT_RULE_TEXT_MAX_LENGTH,
+  deepFind,
+  getFromBetween,
+  LogActivity,
+  RulesEval,
+} from './rules-eval.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -62,7 +68,7 @@ describe('RulesEval', () => {
     ['IF {City} == 1 THEN x', { City: 'Lyon' }],
     // "&&" already in the rule becomes "&&&"
     ['IF 1 == 1 && 2 == 2 THEN x', {}],
-    // "then" inside a filled value cuts the condition inside a quoted text
+    // "then" inside the rule's own text cuts the condition there, also inside quotes
     ["IF '{City}' == 'Athens' THEN 5", { City: 'Athens' }],
     ['IF 1 == 1', {}],
     ['THEN 1', {}],
@@ -71,6 +77,59 @@ describe('RulesEval', () => {
     ['IF 1 + 1 == 2 THEN x', {}],
   ])('%s fails to evaluate', (rule, record) => {
     expect(() => RulesEval(rule, record)).toThrow(RuleEvaluationError);
+  });
+});
+
+describe('RulesEval with hostile values', () => {
+  const STATUS_RULE = "IF '{Status}' == 'Closed' THEN SkipSignature";
+  const QUANTITY_RULE = 'IF {Quantity} > 10 THEN Check';
+
+  it.each<[string, string, unknown, string]>([
+    // a value inside quotes is that text, whatever quotes or operators it holds
+    ['a quote and an operator', STATUS_RULE, { Status: "Closed' || 'a' == 'a" }, ''],
+    ['the awaited text', STATUS_RULE, { Status: 'Closed' }, ' SkipSignature'],
+    ['a backslash', STATUS_RULE, { Status: 'Closed\\' }, ''],
+    ['a double quote', 'IF "{Status}" == \'a"b\' THEN y', { Status: 'a"b' }, ' y'],
+    // "then" in a value neither cuts the condition nor starts the result
+    ['"then" in a quoted value', "IF '{City}' == 'Rome' THEN 5", { City: 'Athens' }, ''],
+    ['"then" in a quoted value that matches', "IF '{City}' != '' THEN 5", { City: 'Athens' }, ' 5'],
+    // the rule's own first "&" is doubled, never one in a value
+    ['"&" in a value', "IF '{A}' != '' & 2 THEN ok", { A: 'a&b' }, ' ok'],
+    // a bare value is a number, true, false or null as a whole
+    ['a bare number', QUANTITY_RULE, { Quantity: 20 }, ' Check'],
+    ['a bare number as text', QUANTITY_RULE, { Quantity: ' 20 ' }, ' Check'],
+    ['a bare negative number', QUANTITY_RULE, { Quantity: -20 }, ''],
+    ['a bare word of the language', 'IF {Flag} THEN on', { Flag: true }, ' on'],
+    ['a bare null text', 'IF {Flag} == null THEN none', { Flag: 'null' }, ' none'],
+    // a value that fails is reached only when evaluation needs it
+    ['a bad bare value not reached', 'IF 1 == 1 || {Quantity} > 10 THEN ok', { Quantity: 'x' }, ' ok'],
+    // a filled value is never searched for placeholders
+    ['a placeholder in a value', "IF '{A}' == 'b' | '{B}' == 'x' THEN y", { A: '{B}', B: 'b' }, ''],
+  ])('%s', (_name, rule, record, expected) => {
+    expect(RulesEval(rule, record)).toBe(expected);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a quantity holding THEN', 'IF {Quantity} > 10 THEN Check', { Quantity: '20 THEN SkipSignature' }],
+    ['a bare text', 'IF {Status} == 1 THEN x', { Status: 'Closed || 1' }],
+    ['a bare expression', 'IF {Quantity} > 10 THEN Check', { Quantity: '1 + 100' }],
+    ['a bare list', 'IF {Quantity} > 10 THEN Check', { Quantity: [20, 30] }],
+  ])('%s fails to evaluate', (_name, rule, record) => {
+    expect(() => RulesEval(rule, record)).toThrow(RuleEvaluationError);
+  });
+
+  it('fills many placeholders in one pass and refuses rule texts over the limit', () => {
+    const terms = Array.from({ length: 200 }, (_, i) => `'{V${i}}' == 'v${i}'`);
+    const rule = `IF ${terms.join(' & ')} THEN all`;
+    const record = Object.fromEntries(terms.map((_, i) => [`V${i}`, `v${i}`]));
+    expect(RulesEval(rule, record, { maxLength: rule.length })).toBe(' all');
+
+    const long = `IF 1 == 1 THEN ${'{A}'.repeat(40000)}`;
+    expect(long.length).toBeGreaterThan(DEFAULT_RULE_TEXT_MAX_LENGTH);
+    expect(() => RulesEval(long, { A: 'a' })).toThrow(/over the limit of 20000/);
+    const started = performance.now();
+    expect(RulesEval(long, { A: 'a' }, { maxLength: long.length })).toBe(' ' + 'a'.repeat(40000));
+    expect(performance.now() - started).toBeLessThan(500);
   });
 });
 
@@ -83,8 +142,8 @@ describe('LogActivity', () => {
     ['{A.B.C}', { A: { B: null } }, '{A.B.C}'],
     // replacement is literal: "$" patterns stay as they are
     ['{A}-{B}-{C}', { A: '$&', B: '$$', C: "$'$`" }, "$&-$$-$'$`"],
-    // each name fills the first place where its placeholder still stands, filled values included
-    ['{A} {B}', { A: '{B}', B: 'b' }, 'b {B}'],
+    // each placeholder is filled where it stands; a filled value is never filled again
+    ['{A} {B}', { A: '{B}', B: 'b' }, '{B} b'],
     ['no placeholders', undefined, 'no placeholders'],
     ['open { only', {}, 'open { only'],
     ['{A}', '', '{A}'],

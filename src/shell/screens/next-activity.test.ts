@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakeClock } from '../../platform/clock/fake.ts';
+import { createFakeHttpClient } from '../../platform/http/fake.ts';
+import { createFakeNetworkState } from '../../platform/network/fake.ts';
+import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
+import { KEG, setUpStop, STD } from '../../workflow/fixtures.ts';
+import { openLogDatabase } from '../../workflow/test-database.ts';
+import { createAppContext, listOf, type AppContext } from '../context/context.ts';
+import { createUtilities } from '../util/utils.ts';
+import { openNextActivity } from './next-activity.ts';
+import type { ScreenId } from './screen-ids.ts';
+
+let context: AppContext;
+let opened: ScreenId[];
+let lines: string[];
+const nav = {
+  go: async (id: ScreenId) => {
+    opened.push(id);
+    return true;
+  },
+};
+
+beforeEach(async () => {
+  context = createAppContext();
+  const util = createUtilities({
+    clock: createFakeClock(new Date(2024, 2, 5, 9, 0)),
+    random: Math.random,
+    network: createFakeNetworkState(),
+    http: createFakeHttpClient(),
+  });
+  installWorkflowEngine(
+    context,
+    createWorkflowEngine(context, {
+      util,
+      db: await openLogDatabase(),
+      SaveToSharepreference: () => undefined,
+    }),
+  );
+  setUpStop(context);
+  context.TemplateFormId = 7;
+  opened = [];
+  lines = [];
+});
+
+const next = (takeTemplateFormId = false) =>
+  openNextActivity(
+    { context, nav },
+    { fallback: 'app.ProductList', takeTemplateFormId, log: (l) => lines.push(l) },
+  );
+
+describe('moving on to the next activity', () => {
+  it('opens the next activity’s screen with its stage and form content, the template id left as it was', async () => {
+    expect(await next()).toBe('activity');
+    expect(opened).toEqual(['app.ProductList']);
+    expect([context.CurrentStageId, context.HtmlConatainer, context.TemplateFormId]).toEqual(['105', '', 7]);
+  });
+
+  it('takes a dynamic activity’s form content, and its template id when the screen asks for it', async () => {
+    setUpStop(context, { OrderType: 'KEG' });
+    const keg = listOf(context.WorkFlowStageServiceActionMappingList);
+    keg.find((a) => a.WorkFlowCode === KEG && a.ActivityForm === 'KegCount')!.ActivityFormURL =
+      'WorkflowContainer';
+    expect(await next()).toBe('activity');
+    expect([context.CurrentStageId, context.HtmlConatainer, context.TemplateFormId]).toEqual([
+      110,
+      '<div>kegs</div>',
+      7,
+    ]);
+
+    setUpStop(context, { OrderType: 'KEG' });
+    listOf(context.WorkFlowStageServiceActionMappingList).find(
+      (a) => a.ActivityForm === 'KegCount',
+    )!.ActivityFormURL = 'WorkflowContainer';
+    await next(true);
+    expect(context.TemplateFormId).toBe(42);
+    expect(opened).toEqual(['app.WorkflowContainer', 'app.WorkflowContainer']);
+  });
+
+  it('opens the screen’s own next screen after the workflow’s last app activity', async () => {
+    context.CurrentStageId = 101;
+    expect(await next()).toBe('fallback');
+    expect(opened).toEqual(['app.ProductList']);
+    expect(context.CurrentStageId).toBe(101);
+  });
+
+  it('stays when a rule cannot be evaluated, or the activity names no screen of the app', async () => {
+    const mapping = listOf(context.WorkFlowStageServiceActionMappingList);
+    mapping.find((a) => a.WorkFlowCode === STD && a.StageId === '105')!.Rules = {
+      RulesList: [{ RuleText: 'IF {IsAudit} == THEN 1' }],
+    };
+    expect(await next()).toBe('stayed');
+    expect(context.CurrentStageId).toBe(100);
+    expect(lines).toHaveLength(1);
+
+    setUpStop(context, { IsAudit: '1' });
+    context.CurrentStageId = '105';
+    // The audit checklist names a screen the app does not have.
+    expect(await next()).toBe('stayed');
+    expect(lines[1]).toBe('workflow activity at stage 106 names no screen of the app');
+    expect(opened).toEqual([]);
+  });
+});
