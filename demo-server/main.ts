@@ -1,11 +1,12 @@
 /**
  * `npm start`: the stand-in server on loopback, serving the built app with the sample day.
  * PORT picks the port (default 5180); ORDERS serves a generated day of that many orders
- * in place of the sample day; DEMO_DAY=truck-stock serves the day with goods left on the truck.
+ * in place of the sample day; DEMO_DAY=truck-stock serves the day with goods left on the truck,
+ * DEMO_DAY=product-list the sample day worked with the plain product list.
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
-import { generatedState, sampleState, truckStockState } from './sample.ts';
+import { generatedState, productListState, sampleState, truckStockState } from './sample.ts';
 
 const port = Number(process.env.PORT ?? 5180);
 const root = resolve(import.meta.dirname, '..');
@@ -13,7 +14,9 @@ const state = process.env.ORDERS
   ? generatedState(Number(process.env.ORDERS))
   : process.env.DEMO_DAY === 'truck-stock'
     ? truckStockState
-    : sampleState;
+    : process.env.DEMO_DAY === 'product-list'
+      ? productListState
+      : sampleState;
 const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);

@@ -1,5 +1,6 @@
 /** The state `npm start` and the browser tests serve: the sample driver's day and the built screens. */
 import { builtAppForms } from './app-forms.ts';
+import { productListWorkflows } from './fixtures/confirmation-workflows.ts';
 import { buildDriverDay } from './fixtures/day.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
@@ -12,6 +13,11 @@ export function sampleState(): Partial<StandInState> {
 /** The sample day with goods left on the truck by the first run's delivered orders (DEMO_DAY=truck-stock). */
 export function truckStockState(): Partial<StandInState> {
   return { day: buildTruckStockDay(), appForms: builtAppForms() };
+}
+
+/** The sample day worked with the plain product list and the shortfall screen (DEMO_DAY=product-list). */
+export function productListState(): Partial<StandInState> {
+  return { day: buildDriverDay({ workflows: productListWorkflows() }), appForms: builtAppForms() };
 }
 
 /** The same with a generated day of `orders` orders in place of the sample's, for measurements. */

@@ -25,6 +25,8 @@ beforeEach(async () => {
 
 const forms = () => builtAppForms() as Entry[];
 const controllerOf = (entries: Entry[], name: string) => entries.find((e) => e.ControllerName === name)!;
+/** How many screens' logic the build delivers: each runs as one script in the host. */
+const deliveredLogic = () => forms().filter((e) => e.ContentType === 'Controller').length;
 
 describe('server-delivered screens', () => {
   it('shows the signed markup of the home screen bound to the state its delivered logic fills', async () => {
@@ -35,8 +37,8 @@ describe('server-delivered screens', () => {
     expect(stored).toBeGreaterThan(5);
     await expect.poll(() => page.locator(sel.orderRow).count()).toBe(stored);
     expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
-    // The logic came as a script into the script host, not from the app's own bundle.
-    expect(await page.locator(sel.scriptHost).count()).toBe(1);
+    // The logic came as scripts into the script host (one per delivered screen), not from the app's own bundle.
+    expect(await page.locator(sel.scriptHost).count()).toBe(deliveredLogic());
     // A dialog built from a template of the delivered markup, bound to the screen's state.
     await page.locator(sel.orderRow).first().click();
     const customer = page.locator('[data-test="order-details-customer"]');
@@ -111,7 +113,8 @@ describe('server-delivered screens', () => {
       'This screen could not be loaded. Log in once while the phone has a network connection',
     );
     expect(await page.evaluate(() => (window as Window & { tampered?: boolean }).tampered)).toBeUndefined();
-    expect(await page.locator(sel.scriptHost).count()).toBe(0);
+    // Only the refused logic is missing from the host.
+    expect(await page.locator(sel.scriptHost).count()).toBe(deliveredLogic() - 1);
     expect(await page.locator(sel.orderList).count()).toBe(0);
     expect(consoleLines.some((l) => l.includes('OrderListController failed its integrity check'))).toBe(true);
   });
@@ -145,7 +148,7 @@ describe('server-delivered screens', () => {
     await expect
       .poll(() => page.locator('[data-test="order-list-title"]').textContent())
       .toBe('Second definition');
-    expect(await page.locator(sel.scriptHost).count()).toBe(2);
+    expect(await page.locator(sel.scriptHost).count()).toBe(deliveredLogic() + 1);
   });
 
   it('shows a screen only its own markup: its logic waits for that, not for the markup of the screen left', async () => {
@@ -153,7 +156,8 @@ describe('server-delivered screens', () => {
       ...entry,
       Signature: signEntry(entry),
     });
-    const entries = forms();
+    // The build's own product list is left out: this test's entries stand for it.
+    const entries = forms().filter((e) => e.FormType !== 'app.ProductList');
     entries.push(
       signedEntry({
         FormType: 'app.ProductList',
