@@ -154,9 +154,13 @@ export function addGatewayHandlers(standIn: StandIn): void {
     'POST',
     `${SECONDARY}/Order/UpdateOrderCurrentStatus`,
     'UpdateOrderCurrentStatus',
-    ({ json }) => ({
-      json: { OrderNumber: bare(json).OrderNumber },
-    }),
+    ({ json, state }) => {
+      const { OrderNumber, CurrentState } = bare(json);
+      // The server keeps the return inquiry's new state for its next lookup.
+      const inquiry = (state.rpmOrders as Json[]).find((entry) => entry?.OrderNumber === OrderNumber);
+      if (inquiry && CurrentState !== undefined) inquiry.CurrentState = CurrentState;
+      return { json: { OrderNumber } };
+    },
     { open: false },
   );
 }

@@ -2,6 +2,7 @@
 import { builtAppForms } from './app-forms.ts';
 import { productListWorkflows } from './fixtures/confirmation-workflows.ts';
 import { buildDriverDay } from './fixtures/day.ts';
+import { returnInquiries } from './fixtures/return-inquiries.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
 import type { StandInState } from './stand-in.ts';
@@ -15,9 +16,16 @@ export function truckStockState(): Partial<StandInState> {
   return { day: buildTruckStockDay(), appForms: builtAppForms() };
 }
 
-/** The sample day worked with the plain product list and the shortfall screen (DEMO_DAY=product-list). */
+/**
+ * The sample day worked with the plain product list and the shortfall screen, with a return
+ * inquiry in each state (DEMO_DAY=product-list).
+ */
 export function productListState(): Partial<StandInState> {
-  return { day: buildDriverDay({ workflows: productListWorkflows() }), appForms: builtAppForms() };
+  return {
+    day: buildDriverDay({ workflows: productListWorkflows() }),
+    appForms: builtAppForms(),
+    rpmOrders: returnInquiries(),
+  };
 }
 
 /** The same with a generated day of `orders` orders in place of the sample's, for measurements. */

@@ -8,6 +8,7 @@ import { createDemoServer, listen, type RunningServer } from '../../demo-server/
 import { SECONDARY, PRIMARY } from '../../demo-server/stand-in.ts';
 import { createServerAddresses } from '../gateway/addresses.ts';
 import { createCvRequestService } from '../gateway/cv-request-service.ts';
+import { createFakeCamera, type FakeCamera } from '../platform/camera/fake.ts';
 import { createFakeClock } from '../platform/clock/fake.ts';
 import { createFakeGeolocation, type FakeGeolocation } from '../platform/geolocation/fake.ts';
 import { createFetchHttpClient } from '../platform/http/web.ts';
@@ -33,6 +34,7 @@ export interface ScreenKit {
   kv: FakeKeyValueStore;
   network: FakeNetworkState;
   geolocation: FakeGeolocation;
+  camera: FakeCamera;
   /** Screens opened, in order. */
   opened: ScreenId[];
   /** Calls of the frame's and the sync's operations. */
@@ -71,6 +73,7 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
   const kv = createFakeKeyValueStore();
   const network = createFakeNetworkState('wifi');
   const geolocation = createFakeGeolocation();
+  const camera = createFakeCamera();
   const clock = createFakeClock(new Date(2024, 2, 5, 9, 7, 5));
   const http = createFetchHttpClient();
   let counter = 0;
@@ -136,7 +139,7 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
       SyncBackgroundData: () => void calls.push('SyncBackgroundData'),
     },
     workflow: { engine, install: () => installWorkflowEngine(context, engine) },
-    platform: { geolocation, kv, network, clock },
+    platform: { geolocation, camera, kv, network, clock },
     screen: {
       id: 'app.OrderConfirmation',
       markupShown: async () => undefined,
@@ -154,6 +157,7 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
     kv,
     network,
     geolocation,
+    camera,
     opened,
     calls,
     leaveScreen: () => leaveSteps.splice(0).forEach((step) => step()),

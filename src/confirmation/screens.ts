@@ -30,11 +30,19 @@ export const confirmationScreens = {
     id: 'app.RPMConfirmation',
     page: 'RPMConfirmation/RPMConfirmationView',
     controller: 'RPMConfirmationController',
+    sources: {
+      markup: 'pages/delivered/rpm-confirmation.html',
+      logic: 'confirmation/rpm-confirmation-controller.ts',
+    },
   }),
   'app.RPMDelivery': defineDeliveredScreen({
     id: 'app.RPMDelivery',
     page: 'RPMDelivery/RPMDeliveryView',
     controller: 'RPMDeliveryController',
+    sources: {
+      markup: 'pages/delivered/rpm-delivery.html',
+      logic: 'confirmation/rpm-delivery-controller.ts',
+    },
   }),
   'app.PartialProductDelivery': defineScreen({
     id: 'app.PartialProductDelivery',
@@ -68,16 +76,21 @@ export const confirmationScreens = {
     controller: 'RPMViewController',
     loads: ['scripts/Controllers/RPMController'],
   }),
-  'app.LoseAssets': definePendingScreen({
+  'app.LoseAssets': defineScreen({
     id: 'app.LoseAssets',
     page: 'LoseAssets',
     controller: 'LoseAssetsController',
-    loads: ['scripts/Controllers/LoseAssetsController'],
+    loads: { 'scripts/Controllers/LoseAssetsController': () => import('./lose-assets-controller.ts') },
+    template: () => import('../pages/lose-assets.html?raw'),
   }),
-  'app.LoseAssetsDelivery': definePendingScreen({
+  'app.LoseAssetsDelivery': defineScreen({
     id: 'app.LoseAssetsDelivery',
     page: 'LoseAssetsDelivery',
     controller: 'LoseAssetsDeliveryController',
-    loads: ['scripts/Controllers/LoseAssetsDeliveryController'],
+    loads: {
+      'scripts/Controllers/LoseAssetsDeliveryController': () =>
+        import('./lose-assets-delivery-controller.ts'),
+    },
+    template: () => import('../pages/lose-assets-delivery.html?raw'),
   }),
 };

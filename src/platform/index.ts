@@ -3,6 +3,7 @@
  * interfaces; src/main.ts is the one place that picks implementations.
  */
 import type { BackKey } from './back-key/index.ts';
+import type { Camera } from './camera/index.ts';
 import type { Clock } from './clock/index.ts';
 import type { DeviceInfo } from './device/index.ts';
 import type { Geolocation } from './geolocation/index.ts';
@@ -22,6 +23,8 @@ export interface Platform {
   device: DeviceInfo;
   geolocation: Geolocation;
   backKey: BackKey;
+  /** The device camera. */
+  camera: Camera;
   /** The Bluetooth receipt printer's plug-in. */
   printer: ReceiptPrinter;
   /** Opening addresses with the system. */

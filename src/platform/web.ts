@@ -1,6 +1,7 @@
 /** Every device service as the browser (the web view) offers it. */
 import type { Platform } from './index.ts';
 import { createWebBackKey } from './back-key/web.ts';
+import { createWebCamera } from './camera/web.ts';
 import { createSystemClock } from './clock/web.ts';
 import { createWebDeviceInfo } from './device/web.ts';
 import { createWebGeolocation } from './geolocation/web.ts';
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
     device: createWebDeviceInfo(kv),
     geolocation: createWebGeolocation(),
     backKey: createWebBackKey(),
+    camera: createWebCamera(),
     printer: createWebPrinter(),
     opener: createWebOpener(),
     sql: createWebDatabaseProvider(),
