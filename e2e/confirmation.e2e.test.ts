@@ -179,7 +179,7 @@ describe('collection stop', () => {
     ]);
   });
 
-  it('allocates per lot, then completes every order of the stop with time and position', async () => {
+  it('allocates per lot, completes every order of the stop with time and position, and loads crates the delivery hands over', async () => {
     serverState(FIRST, RELEASE_STAGE);
     await beginStop(page, app, collectionStop(day));
     await page.waitForSelector(sel.test('product-line'));
@@ -229,6 +229,71 @@ describe('collection stop', () => {
     expect(
       stops.filter((s: { OrderNumber: string; IsStopComplete: number }) => s.IsStopComplete === 1),
     ).toHaveLength(2);
+
+    // The workflow's last step: the empty crates that go along, the same for every order of the stop.
+    await app.screenSettled('app.LoseAssets');
+    expect(await texts(sel.test('crate-name'))).toEqual([
+      'Empty crate 20 × 450ml (EMP-CRT-B450) :',
+      'Empty crate 24 × 330ml (EMP-CRT-B330) :',
+    ]);
+    await page.locator(sel.test('crate-quantity')).first().fill('10');
+    await click('crates-done');
+    await app.screenSettled('app.OrderList');
+    await expect.poll(async () => (await storedOrders(page))[THIRD].LoseAssetsProductJson.length).toBe(1);
+    const plan = String(day.AsnInfos.find((h) => h.OrderNumber === FIRST)!.CollectionPlanNumber);
+    let crates = await storedOrders(page);
+    const owed = (orderNumber: string) => crates[orderNumber].LoseAssetsProductJson;
+    // The first customer still owed 12 crates from an earlier collection of the plan.
+    expect(owed(FIRST)).toEqual([
+      {
+        PlanNumber: plan,
+        ProductCode: 'EMP-CRT-B450',
+        Location: 2101,
+        ProductQuantity: 10,
+        TotalProductQuantity: 22,
+        OrderNumber: FIRST,
+        IntIsSynced: '1',
+      },
+    ]);
+    expect(owed(THIRD)).toMatchObject([
+      { ProductQuantity: 10, TotalProductQuantity: 10, OrderNumber: THIRD },
+    ]);
+
+    // At the first order's delivery the buy-back screen's Yes opens the hand-over of the crates.
+    await app.setContext({
+      EditedOrderNumber: [
+        { SalesOrderNumber: FIRST, IntOrderId: Number(headerOf(crates[FIRST]).IntOrderId) },
+      ],
+      EditedLocationType: 27,
+      EditedDeliveryLocation: 2701,
+    });
+    await app.go('app.LoseAssetsDelivery');
+    await page.waitForSelector(sel.test('crate-row'));
+    expect(await texts(sel.test('crate-name'))).toEqual(['Empty crate 20 × 450ml (EMP-CRT-B450) : 10']);
+    await page.locator(sel.test('crate-quantity')).fill('4');
+    await click('crates-done');
+    await expect
+      .poll(async () => (await storedOrders(page))[THIRD].LoseAssetsProductJson[0].ProductQuantity)
+      .toBe(6);
+    crates = await storedOrders(page);
+    expect(owed(FIRST)).toEqual([]);
+    expect(owed(THIRD)).toMatchObject([{ ProductQuantity: 6 }]);
+    const line = crates[FIRST].OrderProductInfos.at(-1)!;
+    expect(line).toMatchObject({
+      ItemCode: 'EMP-CRT-B450',
+      Quantity: 4,
+      ItemType: '2002',
+      IsDelivered: '1',
+      IntIsSynced: '1',
+    });
+    const [delivery] = legOf(crates[FIRST], 'OrderMovementInfos', '2');
+    expect(crates[FIRST].OrderProductMovementInfos.at(-1)).toMatchObject({
+      OrderProductGuid: line.OrderProductGuid,
+      OrderMovementId: delivery.OrderMovementId,
+      ActualQuantity: 4,
+      PlannedQuantity: 0,
+      LocationType: '2',
+    });
   });
 });
 
