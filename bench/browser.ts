@@ -4,13 +4,16 @@
  * built app from dist/ with a generated day of that size).
  *
  * For each size, on a fresh browser profile with the environment stored (as after an
- * access-code lookup): tap Login, wait for the home screen with all its order rows, and
+ * access-code lookup): tap Login, wait for the home screen with its cards built (the day's
+ * stops all open) and the first page of them drawn, and
  * record the time from the tap, the messages the page sent to the database worker, the
  * longest main-thread tasks ('longtask' entries) and the longest stall (the longest time a
  * 10 ms heartbeat timer of the page was held up: Chromium leaves some long tasks out of the
  * 'longtask' entries, a stall shows them all). Then the same login again on a new page of
  * the same profile, which merges the download into the stored rows and reads them back.
  * The task that parses the server's reply is told apart by timing the large JSON.parse calls.
+ * Last, an entry of the home screen on the stored day, as when a step screen returns to it:
+ * its longest task and stall show that the cards are built and drawn without holding the page.
  *
  *   npm run bench:browser        (builds the app first)
  */
@@ -20,10 +23,11 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { DEFAULT_DRIVER } from '../demo-server/fixtures/users.ts';
-import { generatedState } from '../demo-server/sample.ts';
+import { builtAppForms } from '../demo-server/app-forms.ts';
 import { createDemoServer, listen } from '../demo-server/server.ts';
 import { PRIMARY, SECONDARY, TERTIARY } from '../demo-server/stand-in.ts';
 import { chromiumPath } from '../e2e/harness.ts';
+import { openGeneratedDay } from './open-day.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,500,2000').split(',').map(Number);
 const root = resolve(import.meta.dirname, '..');
@@ -105,17 +109,52 @@ async function login(page: Page, orders: number): Promise<LoginMeasure> {
     return { messages: bench.messages, at: performance.now() };
   });
   await page.locator('[data-test="login"]').click();
+  const end = await homeShown(page, orders);
+  return windowMeasure(page, before.at, end, before.messages);
+}
+
+/**
+ * Waits for the home screen with its cards built and its first page of cards drawn, and
+ * the spinner gone; resolves with the page's clock then.
+ */
+async function homeShown(page: Page, orders: number): Promise<number> {
   const homeAt = await page.waitForFunction(
-    (n) =>
-      location.hash === '#/app/OrderList' &&
-      document.querySelectorAll('[data-test="order-row"]').length === n &&
-      !document.querySelector('ion-loading')
+    (n) => {
+      const root = document.querySelector('#SOListControllerHtml.order-list');
+      const built = Number(root?.getAttribute('data-builds') ?? 0) > 0;
+      const cards = document.querySelectorAll('[data-test="stop-card"]').length;
+      return location.hash === '#/app/OrderList' &&
+        built &&
+        cards >= Math.min(n, 1) &&
+        !document.querySelector('ion-loading')
         ? performance.now()
-        : false,
+        : false;
+    },
     orders,
     { polling: 'raf', timeout: 180_000 },
   );
-  const end = (await homeAt.jsonValue()) as number;
+  return (await homeAt.jsonValue()) as number;
+}
+
+/**
+ * An entry of the home screen on the stored day, as when a step screen returns to it: the
+ * screen is left for another one and entered again through its address.
+ */
+async function homeEntry(page: Page, orders: number): Promise<LoginMeasure> {
+  await page.evaluate(() => (location.hash = '#/app/PODView'));
+  await page.waitForFunction(() => !document.querySelector('#SOListControllerHtml.order-list'));
+  const before = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { messages: number } }).__bench;
+    const at = performance.now();
+    location.hash = '#/app/OrderList';
+    return { messages: bench.messages, at };
+  });
+  const end = await homeShown(page, orders);
+  return windowMeasure(page, before.at, end, before.messages);
+}
+
+/** What happened on the page between two moments: the long tasks, the stalls, the reply parse. */
+function windowMeasure(page: Page, from: number, to: number, messagesBefore: number): Promise<LoginMeasure> {
   return page.evaluate(
     ({ from, to, messagesBefore }) => {
       const w = window as unknown as {
@@ -160,13 +199,16 @@ async function login(page: Page, orders: number): Promise<LoginMeasure> {
         longestOther: tasks.find((task) => !task.replyParse),
       };
     },
-    { from: before.at, to: end, messagesBefore: before.messages },
+    { from, to, messagesBefore },
   );
 }
 
 async function measure(orders: number) {
   const server = await listen(
-    createDemoServer({ appDir: join(root, 'dist'), state: generatedState(orders) }),
+    createDemoServer({
+      appDir: join(root, 'dist'),
+      state: () => ({ day: openGeneratedDay(orders), appForms: builtAppForms() }),
+    }),
   );
   const origin = server.origin;
   const profile = mkdtempSync(join(tmpdir(), 'driver-app-bench-'));
@@ -199,7 +241,9 @@ async function measure(orders: number) {
     await page.close();
     page = await openLogin(context, origin);
     const second = await login(page, orders);
-    return { orders, first, second };
+    const entry = await homeEntry(page, orders);
+    const cards = await page.evaluate(() => document.querySelectorAll('[data-test="stop-card"]').length);
+    return { orders, first, second, entry, cards };
   } finally {
     await context.close();
     await server.close();
@@ -249,8 +293,30 @@ console.log(
 for (const { orders, first, second } of results) {
   console.log([pad(String(orders), 6), ...columns(first), '|', ...columns(second)].join(' '));
 }
+console.log('\nentry of the home screen on the stored day (left for another screen, entered again)');
 console.log(
-  'times in ms from the tap on Login to the home screen with all its rows; longest task: the longest ' +
+  [
+    pad('orders', 6),
+    pad('entry ms', 8),
+    pad('longest task', 12),
+    pad('longest stall', 13),
+    pad('cards', 6),
+  ].join(' '),
+);
+for (const { orders, entry, cards } of results) {
+  console.log(
+    [
+      pad(String(orders), 6),
+      pad(ms(entry.ms), 8),
+      pad(ms(entry.longest?.duration), 12),
+      pad(ms(entry.stall?.duration), 13),
+      pad(String(cards), 6),
+    ].join(' '),
+  );
+}
+console.log(
+  'times in ms from the tap on Login (or the change of address) to the home screen with its cards built, ' +
+    'the first page of them drawn; longest task: the longest ' +
     "'longtask' entry; longest stall: the longest hold-up of a 10 ms timer; other: the longest one " +
     'that does not hold the parse of the reply',
 );

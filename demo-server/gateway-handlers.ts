@@ -2,7 +2,15 @@
  * The request gateway's operations and the delivery, order and return-inquiry interfaces,
  * answered from the stand-in's state the way the company's server answers them.
  */
-import { PRIMARY, SECONDARY, type StandIn } from './stand-in.ts';
+import type { DriverDay } from './fixtures/day.ts';
+import {
+  arrivalAnswer,
+  invoicePdfBase64,
+  statusCheckOrder,
+  truckInRecords,
+  type ReturnInquiry,
+} from './fixtures/home.ts';
+import { PRIMARY, SECONDARY, type StandIn, type StandInState } from './stand-in.ts';
 
 type Json = Record<string, unknown>;
 
@@ -13,11 +21,10 @@ const fieldsOf = (json: unknown): Json => {
 
 const bare = (json: unknown): Json => (json && typeof json === 'object' ? (json as Json) : {});
 
-/** A one-page PDF, small enough to inline: what the document fetch answers. */
-const SAMPLE_PDF = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj ' +
-    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 100]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-).toString('base64');
+const dayOf = (state: StandInState) => state.day as unknown as DriverDay;
+const inquiriesOf = (state: StandInState) => state.rpmOrders as ReturnInquiry[];
+const checkOf = (state: StandInState, orderNumber: unknown) =>
+  typeof orderNumber === 'string' ? state.orderChecks.get(orderNumber) : undefined;
 
 function orderIdOf(list: unknown): unknown {
   const order = list as { IntOrderId?: unknown; AsnInfos?: { IntOrderId?: unknown }[] } | undefined;
@@ -35,21 +42,38 @@ export function addGatewayHandlers(standIn: StandIn): void {
     state.deviceTokens.push(fieldsOf(json));
     return { json: { Json: { Result: 1 } } };
   });
+  // The order's state on the server at the start of a run: a top-level Order whose OrderList
+  // holds the order, with the rejected quantities of a received delivery when there are some.
   action('CheckCurrentStatusCodeForStartRun', ({ json, state }) => {
     const { OrderNumber } = fieldsOf(json);
     const headers = (state.day.AsnInfos as Json[] | undefined) ?? [];
     const header = headers.find((h) => h.OrderNumber === OrderNumber);
-    const CurrentState = header?.CurrentState ?? 0;
-    // The order's entry in OrderList carries the state the server holds now.
-    const OrderList = header ? [{ OrderNumber, CurrentState }] : [];
+    const OrderList = statusCheckOrder(dayOf(state), OrderNumber, checkOf(state, OrderNumber));
     return {
-      json: { Order: { OrderNumber, CurrentState, IsValid: header ? 1 : 0, OrderList } },
+      json: {
+        Order: {
+          OrderNumber,
+          CurrentState: OrderList[0]?.CurrentState ?? header?.CurrentState ?? 0,
+          IsValid: header ? 1 : 0,
+          OrderList,
+        },
+      },
     };
   });
-  action('CheckForTruckInForOrder', () => ({ json: { Json: { TruckInDeatilsList: [] } } }));
-  action('UpdatingOnArrival', ({ json }) => {
+  action('CheckForTruckInForOrder', ({ json, state }) => {
+    const { OrderNumber } = fieldsOf(json);
+    const records = truckInRecords(
+      dayOf(state),
+      inquiriesOf(state),
+      OrderNumber,
+      checkOf(state, OrderNumber),
+    );
+    return { json: { Json: { TruckInDeatilsList: records } } };
+  });
+  action('UpdatingOnArrival', ({ json, state }) => {
     const { OrderNumber, GroupName, ArrivedDateTime } = fieldsOf(json);
-    return { json: { Json: { OrderNumber, GroupName, ArrivedDateTime, IsArrived: 1 } } };
+    const answer = arrivalAnswer(GroupName, checkOf(state, OrderNumber));
+    return { json: { Json: { OrderNumber, ArrivedDateTime, IsArrived: 1, ...answer } } };
   });
   action('InsertApplogging', () => ({ json: true }));
   action('InsertWorkFlowActivityLog', () => ({ json: true }));
@@ -117,12 +141,12 @@ export function addGatewayHandlers(standIn: StandIn): void {
     'POST',
     `${SECONDARY}/DeliveryApp/GetDocumentData`,
     'GetDocumentData',
-    ({ json }) => {
+    ({ json, state }) => {
       const { OrderId, OrderNumber, DocumentTypeId } = fieldsOf(json);
+      if (checkOf(state, OrderNumber)?.noDocument) return { json: { Json: { OrderDocumentList: [] } } };
+      const DocumentBlob = invoicePdfBase64(String(OrderNumber));
       return {
-        json: {
-          Json: { OrderDocumentList: [{ OrderId, OrderNumber, DocumentTypeId, DocumentBlob: SAMPLE_PDF }] },
-        },
+        json: { Json: { OrderDocumentList: [{ OrderId, OrderNumber, DocumentTypeId, DocumentBlob }] } },
       };
     },
     { open: false },
@@ -131,7 +155,16 @@ export function addGatewayHandlers(standIn: StandIn): void {
     'POST',
     `${SECONDARY}/RPMOrder/RPMOrderByRelatedOrderNumber`,
     'RPMOrderByRelatedOrderNumber',
-    ({ state }) => ({ json: { Json: { OrderList: state.rpmOrders } } }),
+    // The inquiries of the driver asked for, who must be the user of the session; a request
+    // that names no driver gets none.
+    ({ json, state, userId }) => {
+      const fields = fieldsOf(json);
+      if (fields.DeliveryPersonnelId === undefined) return { json: { Json: { OrderList: [] } } };
+      if (Number(fields.DeliveryPersonnelId) !== userId) {
+        return { status: 403, json: { Message: 'DeliveryPersonnelId is not the user of the session.' } };
+      }
+      return { json: { Json: { OrderList: state.rpmOrders } } };
+    },
     { open: false },
   );
   route('POST', `${SECONDARY}/Order/SaveDocument`, 'SaveOrderDocument', () => ({ json: { Result: 1 } }), {

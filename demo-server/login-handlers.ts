@@ -152,9 +152,13 @@ export function addLoginHandlers(standIn: StandIn): LoginRoad {
     if (!accepted || !account) return { json: ['NO', '', ''] };
     return { json: ['YES', standIn.issueToken(account.userId), JSON.stringify(loginSession(account))] };
   });
-  route('POST', `${PRIMARY}/api/LoginService/ValidateLogin`, 'ValidateLogin', (input) => ({
-    json: [check(input, 'ValidateLogin').accepted ? 'YES' : 'NO'],
-  }));
+  // The credential check of a sign-off answers like a login: the verdict, a session token of
+  // the signer and the signer's user data (with the role the sign-off screens check).
+  route('POST', `${PRIMARY}/api/LoginService/ValidateLogin`, 'ValidateLogin', (input) => {
+    const { accepted, account } = check(input, 'ValidateLogin');
+    if (!accepted || !account) return { json: ['NO', '', ''] };
+    return { json: ['YES', standIn.issueToken(account.userId), JSON.stringify(loginSession(account))] };
+  });
 
   route('POST', `${SECONDARY}/Configurations/CheckAppVersion`, 'CheckAppVersion', () => {
     const flag = road.gate.mandatory ? 'YES' : 'NO';

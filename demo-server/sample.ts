@@ -3,12 +3,28 @@ import { builtAppForms } from './app-forms.ts';
 import { productListWorkflows } from './fixtures/confirmation-workflows.ts';
 import { buildDriverDay } from './fixtures/day.ts';
 import { returnInquiries } from './fixtures/return-inquiries.ts';
+import { buildReturnInquiries } from './fixtures/home.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
+import { handoverDay } from './fixtures/handover.ts';
 import type { StandInState } from './stand-in.ts';
 
 export function sampleState(): Partial<StandInState> {
   return { day: buildDriverDay(), appForms: builtAppForms() };
+}
+
+/**
+ * What `npm start` serves: the sample day with two runs more on the next day, one order the
+ * office cancelled, a return inquiry above the stops, and the calendar and return-inquiry
+ * settings on, so the home screen shows all it has.
+ */
+export function demoState(): Partial<StandInState> {
+  const day = buildDriverDay({
+    nextDay: { orders: 4, runs: 2 },
+    orderStates: { 11: '980' },
+    settings: { RPMCollectionRequired: '1', IsShowCalender: '1' },
+  });
+  return { day, appForms: builtAppForms(), rpmOrders: buildReturnInquiries(day) };
 }
 
 /** The sample day with goods left on the truck by the first run's delivered orders (DEMO_DAY=truck-stock). */
@@ -21,11 +37,13 @@ export function truckStockState(): Partial<StandInState> {
  * inquiry in each state (DEMO_DAY=product-list).
  */
 export function productListState(): Partial<StandInState> {
-  return {
-    day: buildDriverDay({ workflows: productListWorkflows() }),
-    appForms: builtAppForms(),
-    rpmOrders: returnInquiries(),
-  };
+  const day = buildDriverDay({ workflows: productListWorkflows() });
+  return { day, appForms: builtAppForms(), rpmOrders: returnInquiries(day) };
+}
+
+/** The sample day, first run collected, with workflows through the hand-over steps (DEMO_DAY=handover). */
+export function handoverState(): Partial<StandInState> {
+  return { day: handoverDay({ collectedRuns: 1 }), appForms: builtAppForms() };
 }
 
 /** The same with a generated day of `orders` orders in place of the sample's, for measurements. */

@@ -6,6 +6,7 @@
 import { Hono, type Context } from 'hono';
 import { randomUUID } from 'node:crypto';
 import { FaultSwitches, type Fault } from './faults.ts';
+import type { OrderCheck } from './fixtures/home.ts';
 import { Recorder } from './recorder.ts';
 
 /** The stand-in's data: what its handlers answer from. Tests may change it between requests. */
@@ -20,6 +21,8 @@ export interface StandInState {
   sessions: Map<string, { userId: number }>;
   /** Device tokens registered for push. */
   deviceTokens: Record<string, unknown>[];
+  /** Answers of the run-start checks and the document fetch that tests changed, by order number. */
+  orderChecks: Map<string, OrderCheck>;
 }
 
 export interface StandInOptions {
@@ -80,6 +83,7 @@ function freshState(options: StandInOptions): StandInState {
     rpmOrders: given.rpmOrders ?? [],
     sessions: given.sessions ?? new Map(),
     deviceTokens: given.deviceTokens ?? [],
+    orderChecks: given.orderChecks ?? new Map(),
   };
 }
 

@@ -155,7 +155,8 @@ describe('collection stop', () => {
         LocationType: 21,
         CurrentStatusCode: '108',
         WorkFlowCode: 'LRB-COL-21',
-        StatusCodeForDeliveryStart: '560',
+        // The setting as the home screen read it.
+        StatusCodeForDeliveryStart: '101',
       },
     });
     expect(await page.isEnabled(sel.test('confirmation-done'))).toBe(true);
@@ -359,7 +360,9 @@ describe('delivery stop', () => {
     expect(await page.locator(sel.test('rpm-coupled') + ' ion-button').count()).toBe(1);
     await click('rpm-okay');
     await expect.poll(() => new URL(page.url()).hash).toBe('#/app/RPMConfirmation');
-    expect((await app.context('RPMOrderList')).map((e) => e.OrderNumber)).toEqual(['RPM-880001']);
+    expect(
+      (await app.context('RPMOrderList')).map((e) => (e as { OrderNumber: unknown }).OrderNumber),
+    ).toEqual(['RPM-880001']);
     const [lookup] = kit.requests('RPMOrderByRelatedOrderNumber');
     expect(lookup.json).toMatchObject({ Json: { RelatedOrderNumber: FIRST, CheckForCollection: '1' } });
     expect(await popupsShown(page)).toEqual([]);

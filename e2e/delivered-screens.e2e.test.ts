@@ -25,8 +25,14 @@ beforeEach(async () => {
 
 const forms = () => builtAppForms() as Entry[];
 const controllerOf = (entries: Entry[], name: string) => entries.find((e) => e.ControllerName === name)!;
-/** How many screens' logic the build delivers: each runs as one script in the host. */
-const deliveredLogic = () => forms().filter((e) => e.ContentType === 'Controller').length;
+/** The scripts of the home screen's logic in the script host (other delivered screens bring theirs). */
+const homeScripts = () =>
+  page.$$eval(
+    sel.scriptHost,
+    (scripts) =>
+      scripts.filter((script) => script.textContent?.includes('CorvaneApp.controller("OrderListController"'))
+        .length,
+  );
 
 describe('server-delivered screens', () => {
   it('shows the signed markup of the home screen bound to the state its delivered logic fills', async () => {
@@ -35,17 +41,17 @@ describe('server-delivered screens', () => {
     expect(new URL(page.url()).hash).toBe('#/app/OrderList');
     const stored = (await app.context('OrderDetailList')).length;
     expect(stored).toBeGreaterThan(5);
-    await expect.poll(() => page.locator(sel.orderRow).count()).toBe(stored);
-    expect(await page.locator('[data-test="order-list-title"]').textContent()).toBeTruthy();
-    // The logic came as scripts into the script host (one per delivered screen), not from the app's own bundle.
-    expect(await page.locator(sel.scriptHost).count()).toBe(deliveredLogic());
+    await expect.poll(() => page.locator(sel.stopCard).count()).toBeGreaterThan(0);
+    expect(await page.locator(sel.test('tab-collection')).textContent()).toBeTruthy();
+    // The logic came as a script into the script host, not from the app's own bundle.
+    expect(await homeScripts()).toBe(1);
     // A dialog built from a template of the delivered markup, bound to the screen's state.
-    await page.locator(sel.orderRow).first().click();
-    const customer = page.locator('[data-test="order-details-customer"]');
-    await customer.waitFor();
-    expect(await customer.textContent()).toBeTruthy();
-    await page.locator('[data-test="order-details-close"]').click();
-    await customer.waitFor({ state: 'detached' });
+    await app.callCurrentScreen('OpenQRCodeModalPopup');
+    const ok = page.locator(sel.test('qr-ok'));
+    await ok.waitFor();
+    expect(await ok.textContent()).toBe('OK');
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
     // The current-screen lookup reaches the home screen's own operation.
     expect(await app.callCurrentScreen('LoadOrderData')).toBe(true);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -55,23 +61,22 @@ describe('server-delivered screens', () => {
 
   it('builds fresh state and runs the logic again on every entry; opening the screen shown does nothing', async () => {
     await app.logIn();
-    await page.waitForSelector('[data-test="search"]');
-    await page.fill('[data-test="search"]', 'Tân Phú');
-    const firstEntry = await page.locator('[data-test="entered-at"]').textContent();
+    const second = page.locator(sel.stopCard).nth(1);
+    const strip = second.locator(sel.test('stop-strip'));
+    const details = second.locator(sel.test('stop-details'));
+    await strip.waitFor();
+    await strip.click();
+    await details.waitFor();
 
-    // The page's clock when the first entry's time was read: the next entry comes later.
-    const firstEntryRead = await page.evaluate(() => Date.now());
     expect(await app.go('app.OrderList')).toBe(false);
-    expect(await page.inputValue('[data-test="search"]')).toBe('Tân Phú');
+    expect(await details.count()).toBe(1);
 
-    await app.go('Login');
-    await page.waitForSelector(sel.loginPage);
-    // The entry time has millisecond steps: enter again once the clock has moved on.
-    await page.waitForFunction((readAt) => Date.now() > readAt, firstEntryRead);
+    // Another screen in between (one the build does not have yet shows nothing), then home again.
+    await app.go('app.PODView');
+    await page.waitForSelector(sel.test('back'));
     await app.go('app.OrderList');
-    await page.waitForSelector('[data-test="search"]');
-    expect(await page.inputValue('[data-test="search"]')).toBe('');
-    await expect.poll(() => page.locator('[data-test="entered-at"]').textContent()).not.toBe(firstEntry);
+    await strip.waitFor();
+    expect(await details.count()).toBe(0);
   });
 
   it.each<[string, (entries: Entry[]) => void]>([
@@ -113,8 +118,7 @@ describe('server-delivered screens', () => {
       'This screen could not be loaded. Log in once while the phone has a network connection',
     );
     expect(await page.evaluate(() => (window as Window & { tampered?: boolean }).tampered)).toBeUndefined();
-    // Only the refused logic is missing from the host.
-    expect(await page.locator(sel.scriptHost).count()).toBe(deliveredLogic() - 1);
+    expect(await homeScripts()).toBe(0);
     expect(await page.locator(sel.orderList).count()).toBe(0);
     expect(consoleLines.some((l) => l.includes('OrderListController failed its integrity check'))).toBe(true);
   });
@@ -138,17 +142,15 @@ describe('server-delivered screens', () => {
     const first = controllerOf(entries, 'OrderListController');
     const FormContent = first.FormContent.replace(
       'CorvaneApp.controller("OrderListController", __screenLogic.default);',
-      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); state.title = "Second definition"; });',
+      'CorvaneApp.controller("OrderListController", function (state, services) { __screenLogic.default(state, services); services.context.IsShowCalender = true; state.calendarText = function () { return "Second definition"; }; });',
     );
     expect(FormContent).not.toBe(first.FormContent);
     entries.push({ ...first, FormContent, Signature: signEntry({ ...first, FormContent }) });
     kit.standIn.state.appForms = entries;
 
     await app.logIn();
-    await expect
-      .poll(() => page.locator('[data-test="order-list-title"]').textContent())
-      .toBe('Second definition');
-    expect(await page.locator(sel.scriptHost).count()).toBe(deliveredLogic() + 1);
+    await expect.poll(() => page.locator(sel.test('calendar-text')).textContent()).toBe('Second definition');
+    expect(await homeScripts()).toBe(2);
   });
 
   it('shows a screen only its own markup: its logic waits for that, not for the markup of the screen left', async () => {
@@ -178,7 +180,7 @@ describe('server-delivered screens', () => {
   services.screen.markupShown().then(function () {
     window.productListSaw = {
       ownTemplate: !!services.screen.template("product-dialog"),
-      otherTemplate: !!services.screen.template("order-details"),
+      otherTemplate: !!services.screen.template("qr-code-dialog"),
       orderListOnPage: !!document.querySelector(".order-list"),
     };
   });

@@ -66,13 +66,15 @@ describe('frame after login', () => {
     expect(await text('[data-test="sync-text"]')).toBe('Đã đồng bộ toàn bộ dữ liệu');
     expect(await app.context('CultureId')).toBe('1102');
     // The screen shown follows too, also the texts its logic built when it was entered.
-    expect(await text('[data-test="order-list-title"]')).toBe('Đơn hàng');
+    expect(await text('[data-test="tab-collection"]')).toContain('Lấy hàng');
+    expect(await text('[data-test="stop-leg"]')).toBe('Lấy hàng');
 
     await openMenu();
     await page.click('[data-test="menu-english"]');
     await expect.poll(() => text('[data-test="sync-text"]')).toBe('All data synced');
     expect(await menuLabels()).toEqual(['English', 'Tiếng Việt', 'Home', 'Sync now', 'Log out']);
-    expect(await text('[data-test="order-list-title"]')).toBe('Orders');
+    expect(await text('[data-test="tab-collection"]')).toContain('Collection');
+    expect(await text('[data-test="stop-leg"]')).toBe('Collection');
   });
 
   it('shows the four synchronisation states, the offline one with data pending blinking', async () => {
@@ -132,7 +134,7 @@ describe('frame after login', () => {
     standIn.recorder.clear();
 
     await app.callFrame(['ChangeLanguage', 1102], ['ReloadDpAllData']);
-    await page.waitForSelector(`${sel.orderRow} >> text=Quán Bia Mới`);
+    await page.waitForSelector(`${sel.test('ship-to')} >> text=Quán Bia Mới`);
     // The refresh takes the texts of the culture stored at login again.
     expect(await text('[data-test="sync-text"]')).toBe('All data synced');
     await page.waitForSelector(sel.spinner, { state: 'detached' });

@@ -24,7 +24,9 @@ export const sel = {
   /** The login screen's own markup, shown once its logic ran. */
   loginScreen: '#SOListControllerHtml.login-page',
   orderList: '.order-list',
-  orderRow: '[data-test="order-row"]',
+  /** A stop card of the home screen: the home screen shows the stored orders. */
+  orderRow: '[data-test="stop-card"]',
+  stopCard: '[data-test="stop-card"]',
   popup: 'ion-alert',
   popupTitle: 'ion-alert .alert-title',
   popupMessage: 'ion-alert .alert-message',
@@ -266,8 +268,8 @@ export interface AppDriver {
   logIn(options?: { userId?: number; cultureId?: string }): Promise<string>;
   /** Opens a screen by id; true when the screen changed. */
   go(screen: ScreenId): Promise<boolean>;
-  /** Calls an operation of the screen shown; true when it had one. */
-  callCurrentScreen(operation: string): Promise<boolean>;
+  /** Calls an operation of the screen shown with the arguments (JSON values); true when it had one. */
+  callCurrentScreen(operation: string, ...args: unknown[]): Promise<boolean>;
   /** A value of the application context (copied out of the page). */
   context<K extends keyof AppContext>(name: K): Promise<AppContext[K]>;
   /** Sets values on the application context. */
@@ -304,8 +306,11 @@ function appDriver(page: Page, kit: Kit): AppDriver {
       return token;
     },
     go: (screen) => page.evaluate((id) => window.appHarness.app.framework.go(id), screen),
-    callCurrentScreen: (operation) =>
-      page.evaluate((name) => window.appHarness.app.framework.callCurrentScreen(name), operation),
+    callCurrentScreen: (operation, ...args) =>
+      page.evaluate(([name, given]) => window.appHarness.app.framework.callCurrentScreen(name, ...given), [
+        operation,
+        args,
+      ] as const),
     context: <K extends keyof AppContext>(name: K) =>
       page.evaluate((key) => window.appHarness.app.context[key as K], name as string) as Promise<
         AppContext[K]

@@ -209,8 +209,8 @@ describe('the whole login road', () => {
     await login(page, driver.userName, driver.password);
     await onHome(page);
     expect(kit.requests().length).toBe(before);
-    // The home screen shows the stored orders.
-    await expect.poll(() => page.locator(sel.orderRow).count()).toBe(12);
+    // The home screen shows the stored orders: the collection cards of the two runs.
+    await expect.poll(() => page.locator(sel.stopCard).count()).toBe(2);
     await page.context().setOffline(false);
 
     const tables = await kit.storedTables(page);

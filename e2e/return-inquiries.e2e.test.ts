@@ -5,11 +5,12 @@ import { buildDriverDay } from '../demo-server/fixtures/day.ts';
 import { returnInquiries } from '../demo-server/fixtures/return-inquiries.ts';
 import { DRIVER, popup, sel, useStack, type AppDriver } from './kit.ts';
 
-const inquiries = returnInquiries();
+const day = buildDriverDay({ orders: 4, runs: 2 });
+const inquiries = returnInquiries(day);
 const [COLLECT, AT_SECURITY, , OWN_STATE] = inquiries;
 const kit = useStack({
   state: () => ({
-    day: buildDriverDay({ orders: 4, runs: 2 }),
+    day: structuredClone(day),
     appForms: builtAppForms(),
     rpmOrders: structuredClone(inquiries),
   }),
@@ -79,7 +80,7 @@ describe('return-inquiry collection', () => {
   it('sends the photo, the remark and the collected state, then opens the home screen', async () => {
     await openInquiry(COLLECT, 'app.RPMConfirmation');
     expect(await page.textContent(sel.test('rpm-number'))).toContain(String(COLLECT.OrderNumber));
-    expect(await texts('rpm-product-quantity')).toEqual(['12', '3', '2']);
+    expect(await texts('rpm-product-quantity')).toEqual(['20', '1', '2']);
     // No way out but the screen's own buttons: the side-menu button is hidden.
     expect(await page.locator('ion-menu-button').isHidden()).toBe(true);
 

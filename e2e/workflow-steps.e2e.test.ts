@@ -68,7 +68,7 @@ describe('workflow container', () => {
     await expect.poll(() => storedState(delivery)).toBe(STOCK_STAGES.deliveryNotice);
 
     await page.click('[data-test="container-undo"]');
-    await page.waitForSelector('[data-test="order-row"]');
+    await page.waitForSelector(sel.orderRow);
     expect(await hash()).toBe('#/app/OrderList');
     expect(await storedState(delivery)).toBe(STOCK_STAGES.deliveryNotice);
 
@@ -203,12 +203,13 @@ describe('unloading the truck stock', () => {
     expect(await page.locator('#SOListControllerHtml').count()).toBe(0);
 
     await page.click('[data-test="unload"]');
-    await page.waitForSelector('[data-test="order-row"]');
+    await page.waitForSelector(sel.orderRow);
     expect(await app.unloadRows()).toEqual([{ GroupNumber: group, IsUnloadCompleted: '1' }]);
 
-    await app.go('app.UnloadProductOnTruck');
+    // The home screen's entry clears the edited stop: the stop is begun again to unload once more.
+    expect(await app.beginStop([delivery], 27, STOCK_STAGES.productOnTruck)).toBe('app.UnloadProductOnTruck');
     await page.click('[data-test="unload"]');
-    await page.waitForSelector('[data-test="order-row"]');
+    await page.waitForSelector(sel.orderRow);
     await expect.poll(() => app.unloadRows()).toHaveLength(2);
     expect(await storedState(delivery)).toBe(STOCK_STAGES.unload);
   });

@@ -31,9 +31,9 @@ export const LoseAssetsController: ScreenController<LoseAssetsState> = (
   state.Delivery = isDeliveryStop(context.EditedLocationType);
   state.ItemInfos = [];
   state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo;
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo;
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo;
+  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
+  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
+  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
 
   state.LoadRPMView = () => {
     state.ItemInfos = crateItems(context.ResourcesList);

@@ -48,9 +48,9 @@ export const LoseAssetsDeliveryController: ScreenController<LoseAssetsDeliverySt
   state.Delivery = isDeliveryStop(context.EditedLocationType);
   state.ItemInfos = [];
   state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo;
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo;
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo;
+  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
+  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
+  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
 
   state.LoadRPMView = () => {
     const entries = stopOrderEntries(context);

@@ -100,9 +100,9 @@ export default function OrderConfirmationController(
   state.lotControl = context.lotControl;
   state.DeliveryReceivedChecked = context.DeliveryReceivedChecked === true;
   state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo;
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo;
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo;
+  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
+  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
+  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
   state.OrderNumber = '';
   state.AsnInfo = {};
   state.OrderMovementInfos = [];

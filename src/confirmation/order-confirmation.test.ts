@@ -240,7 +240,10 @@ describe('hand-off after the confirmation', () => {
       rpmOrderNumber: 'RPM-1',
       SubmitOrderReceiveConfirmationMsgOverlay: true,
     });
-    expect(kit.context.RPMOrderList.map((e) => e.OrderNumber)).toEqual(['RPM-1', 'RPM-2']);
+    expect(kit.context.RPMOrderList.map((e) => (e as { OrderNumber: unknown }).OrderNumber)).toEqual([
+      'RPM-1',
+      'RPM-2',
+    ]);
     operations.GoToCollectRPM();
     expect(flags).toMatchObject({ RPMPopup: false, SubmitOrderReceiveConfirmationMsgOverlay: false });
     expect(kit.opened).toEqual(['app.RPMConfirmation']);

@@ -65,9 +65,9 @@ export const PartialProductDeliveryController: ScreenController<PartialProductDe
   state.Collection = legCodeOf(context.EditedLocationType) === '1';
   state.PerOrder = context.isSIOIExists !== false;
   state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo;
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo;
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo;
+  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
+  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
+  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
   state.ShortGroups = shortGroups(productGroupsOf(context));
 
   const leg = () => legCodeOf(state.EditedLocationType);

@@ -81,9 +81,9 @@ export default function ProductListController(state: ProductListState, services:
   state.IsPartialCollectionAllowed = context.IsPartialCollectionAllowed;
   state.IsPartialDeliveryAllowed = context.IsPartialDeliveryAllowed;
   state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo;
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo;
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo;
+  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
+  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
+  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
   state.IsForProductView = false;
 
   state.LoadProductListView = () => {

@@ -88,7 +88,7 @@ export default function RPMConfirmationController(
     const list = Array.isArray(context.RPMOrderList) ? context.RPMOrderList : [];
     const inquiry = inquiryOf(list);
     if (!inquiry) return;
-    state.RPMOrderList = list;
+    state.RPMOrderList = list as RPMOrderEntry[];
     state.rpmOrderNumber = String(inquiry.OrderNumber ?? '');
     state.ProductInfo = productsOf(inquiry);
     log('RPMOrder', state.rpmOrderNumber);

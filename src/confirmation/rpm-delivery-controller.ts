@@ -41,7 +41,7 @@ export default function RPMDeliveryController(state: RPMDeliveryState, services:
     const list = Array.isArray(context.RPMOrderList) ? context.RPMOrderList : [];
     const inquiry = inquiryOf(list);
     if (!inquiry) return;
-    state.RPMOrderList = list;
+    state.RPMOrderList = list as RPMOrderEntry[];
     state.rpmOrderNumber = String(inquiry.OrderNumber ?? '');
     state.ProductInfo = productsOf(inquiry);
   };

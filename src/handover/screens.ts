@@ -1,12 +1,15 @@
 /** The screens of hand-over verification and documents. */
-import { defineDeliveredScreen, definePendingScreen } from '../shell/screens/define-screen.ts';
+import { defineDeliveredScreen, definePendingScreen, defineScreen } from '../shell/screens/define-screen.ts';
+
+const signOffPage = () => import('../pages/sign-off.html?raw');
 
 export const handoverScreens = {
-  'app.Authorization': definePendingScreen({
+  'app.Authorization': defineScreen({
     id: 'app.Authorization',
     page: 'AuthorizationPage',
     controller: 'AuthorizationController',
-    loads: ['scripts/Controllers/AuthorizationController'],
+    loads: { 'scripts/Controllers/AuthorizationController': () => import('./authorization-controller.ts') },
+    template: signOffPage,
   }),
   'app.ConfirmationPage': definePendingScreen({
     id: 'app.ConfirmationPage',
@@ -18,54 +21,79 @@ export const handoverScreens = {
       'scripts/Controllers/CameraConfimationControlViewController',
     ],
   }),
-  'app.LorryReceiptView': definePendingScreen({
+  'app.LorryReceiptView': defineScreen({
     id: 'app.LorryReceiptView',
     page: 'LorryReceipt/LorryReceiptView',
     controller: 'LorryReceiptController',
-    loads: ['LorryReceipt/Scripts/LorryReceiptController'],
+    loads: { 'LorryReceipt/Scripts/LorryReceiptController': () => import('./lorry-receipt-controller.ts') },
+    template: () => import('../pages/lorry-receipt.html?raw'),
   }),
-  'app.DriverFeedback': definePendingScreen({
+  'app.DriverFeedback': defineScreen({
     id: 'app.DriverFeedback',
     page: 'DriverFeedback/DriverFeedbackView',
     controller: 'DriverFeedbackController',
-    loads: ['DriverFeedback/Scripts/DriverFeedbackController'],
+    loads: {
+      'DriverFeedback/Scripts/DriverFeedbackController': () => import('./driver-feedback-controller.ts'),
+    },
+    template: () => import('../pages/driver-feedback.html?raw'),
   }),
   'app.CapturePhoto': defineDeliveredScreen({
     id: 'app.CapturePhoto',
     page: 'CapturePhoto/CapturePhotoPage',
     controller: 'CapturePhotoController',
+    sources: { markup: 'pages/delivered/capture-photo.html', logic: 'handover/capture-photo-controller.ts' },
   }),
-  'app.DriverVerification': definePendingScreen({
+  'app.DriverVerification': defineScreen({
     id: 'app.DriverVerification',
     page: 'DriverVerification/DriverVerificationPage',
     controller: 'DriverVerificationController',
-    loads: ['DriverVerification/Scripts/DriverVerificationController'],
+    loads: {
+      'DriverVerification/Scripts/DriverVerificationController': () =>
+        import('./driver-verification-controller.ts'),
+    },
+    template: signOffPage,
   }),
-  'app.CLMVerification': definePendingScreen({
+  'app.CLMVerification': defineScreen({
     id: 'app.CLMVerification',
     page: 'CLMVerification/CLMVerificationPage',
     controller: 'CLMVerificationController',
-    loads: ['CLMVerification/Scripts/CLMVerificationController'],
+    loads: {
+      'CLMVerification/Scripts/CLMVerificationController': () => import('./clm-verification-controller.ts'),
+    },
+    template: signOffPage,
   }),
-  'app.SecurityVerification': definePendingScreen({
+  'app.SecurityVerification': defineScreen({
     id: 'app.SecurityVerification',
     page: 'SecurityVerification/SecurityVerificationPage',
     controller: 'SecurityVerificationController',
-    loads: ['SecurityVerification/Scripts/SecurityVerificationController'],
+    loads: {
+      'SecurityVerification/Scripts/SecurityVerificationController': () =>
+        import('./security-verification-controller.ts'),
+    },
+    template: signOffPage,
   }),
   'app.CapturePhotoView': defineDeliveredScreen({
     id: 'app.CapturePhotoView',
     page: 'CaputerPhotoView/CapturePhotoViewPage',
     controller: 'CapturePhotoViewController',
+    sources: {
+      markup: 'pages/delivered/capture-photo-view.html',
+      logic: 'handover/capture-photo-view-controller.ts',
+    },
   }),
   'app.PODView': defineDeliveredScreen({
     id: 'app.PODView',
     page: 'POD/PODView',
     controller: 'PODController',
+    sources: { markup: 'pages/delivered/pod-view.html', logic: 'handover/pod-controller.ts' },
   }),
   'app.UserAuthentication': defineDeliveredScreen({
     id: 'app.UserAuthentication',
     page: 'UserAuthentication/UserAuthenticationPage',
     controller: 'UserAuthenticationController',
+    sources: {
+      markup: 'pages/delivered/user-authentication.html',
+      logic: 'handover/user-authentication-controller.ts',
+    },
   }),
 };

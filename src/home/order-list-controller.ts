@@ -1,65 +1,136 @@
 /**
- * Home screen logic as delivered by the server: lists the stored orders. It receives its
- * state and the app's services; what it imports of the project is bundled with it.
+ * The home screen (`OrderListController`), delivered by the server: the driver's open stops
+ * as cards under their runs, the return inquiries above them, the calendar of run dates,
+ * the documents of an order, the forced update, and the start of a stop. Its parts live in
+ * the modules of src/home/ and are bundled with it; it reaches the running app only through
+ * its services.
+ *
+ * The screen is built anew at every entry: after login, from the menu, when a step screen
+ * returns to it, and when it rebuilds itself after a refresh, a removed order or a push.
  */
+import { resetForHomeEntry, Status } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import type { ModalHandle } from '../shell/screens/ui.ts';
-import { isRecord, type OrderData } from '../store/order-document.ts';
+import { installArrival } from './arrival.ts';
+import { installBeginStop } from './begin-stop.ts';
+import { installCalendar } from './calendar.ts';
+import { installDialogs } from './dialogs.ts';
+import { installForceUpdate } from './force-update.ts';
+import { createHome, type OrderListState } from './home.ts';
+import { installCards } from './home-cards.ts';
+import { forceUpdateSetting, readSettings, setEntryDefaults } from './home-settings.ts';
+import { installOrderDocuments } from './order-documents.ts';
+import { installOrderStorage } from './order-storage.ts';
+import { createRowReader } from './parsed-rows.ts';
+import { installPushEvents } from './push-events.ts';
+import { installReturnInquiries } from './return-inquiries.ts';
+import { installRunStart } from './run-start.ts';
+import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
+import { installTextFormat } from './text-format.ts';
+import { stripDate, stripTime } from './times.ts';
 
-interface OrderSummary {
-  OrderNumber: string;
-  Customer: string;
-}
+export type { OrderListState } from './home.ts';
 
-export interface OrderListState {
-  title: string;
-  enteredAt: string;
-  search: string;
-  orders: OrderSummary[];
-  selected: OrderSummary;
-  LoadOrderData(): void;
-  showOrder(order: OrderSummary): Promise<void>;
-  closeOrder(): void;
-}
-
-/** The customer an order document names, '' when its text is no order document. */
-function customerOf(text: string | null): string {
-  try {
-    const document = JSON.parse(text ?? '') as OrderData;
-    const header = document.AsnInfos?.[0];
-    return isRecord(header) && typeof header.ShipToName === 'string' ? header.ShipToName : '';
-  } catch {
-    // a row that is no JSON document still shows its number
-    return '';
+/** The Start button's text for the card, as the card's stored state reads. */
+export function startLabelKey(
+  card: Pick<HomeCard, 'LocationType' | 'TruckInDeatilsId' | 'IsArrived'>,
+  settings: { IsTruckInFunctionalityEnable: boolean; CheckOnArrival: boolean },
+): string {
+  if (isCollectionCard(card)) {
+    return card.TruckInDeatilsId === '0' && settings.IsTruckInFunctionalityEnable
+      ? 'res_OrderList_Begin_ShowQRCode'
+      : 'res_OrderList_Begin_Collection';
   }
+  return card.IsArrived === '0' && settings.CheckOnArrival
+    ? 'res_OrderList_ArrviedAtLocation'
+    : 'res_OrderList_Begin_Delivery';
+}
+
+/** The screen state at entry, before anything is read. */
+function resetScreenState(state: OrderListState): void {
+  Object.assign(state, {
+    CurrentDate: new Date(),
+    groupOrderlist: [],
+    groupHeaderList: [],
+    shownStops: [],
+    shownCount: 0,
+    BuildsDone: 0,
+    showfilterbtn: false,
+    FilterLocationType: '',
+    AvailableDates: [],
+    RunDates: [],
+    QRCodeImage: '',
+    ClickForRefersh: false,
+    ShowDocData: false,
+    IsCollectionSync: false,
+    Doc: undefined,
+    ShowForceUpdateApp: false,
+    SubmitOrderReceiveConfirmationMsgOverlay: false,
+    DevicePlatform: '',
+    ArrivedRangeValidation: false,
+    LtLongordernumber: undefined,
+    LtLonglocationInfo: undefined,
+    groupRPMOrderlist: [],
+    RPMgroupHeaderList: [],
+    shownReturnInquiries: [],
+    CalendarValue: '',
+  });
 }
 
 export default function OrderListController(state: OrderListState, services: ScreenServices): void {
-  const { context, util, ui, screen } = services;
-  // Every entry of the home screen puts the workflow engine's operations back on the context.
+  const { context } = services;
+  const home = createHome(state, services, createRowReader());
+  state.app = context;
+  Object.defineProperty(state, 'resData', {
+    get: () => context.resData,
+    enumerable: true,
+    configurable: true,
+  });
+
+  // 1. The screen's own state, the last stop's context, the fixed flag and the entry defaults.
+  resetScreenState(state);
+  resetForHomeEntry(context);
+  context.ShowDeliveredAndCollectionQty = false;
+  setEntryDefaults(context);
+  // 2. The code table, as at login.
+  context.Status = { ...Status };
+  // 3. The shared text formatter.
+  installTextFormat();
+
+  installOrderStorage(home);
+  installDialogs(home);
+  installCards(home);
+  installCalendar(home);
+  installOrderDocuments(home);
+  installForceUpdate(home);
+  installReturnInquiries(home);
+  installRunStart(home);
+  installArrival(home);
+  installBeginStop(home);
+  installPushEvents(home);
+
+  state.stripTime = (card) => stripTime(card.ExpectedTimeOfAction);
+  state.stripDate = (card) => stripDate(card.ExpectedTimeOfAction);
+  state.legText = (card) =>
+    isCollectionCard(card)
+      ? home.text('res_OrderList_FilterCollection_app')
+      : isDeliveryCard(card)
+        ? home.text('res_OrderList_FilterDelivery_app')
+        : '';
+  state.startLabel = (card) => home.text(startLabelKey(card, context));
+  state.isCollection = (card) => isCollectionCard(card);
+  state.isDelivery = (card) => isDeliveryCard(card);
+
+  // 4. The forced update, when the settings name a build.
+  const expectedBuild = forceUpdateSetting(context.SettingJson);
+  if (expectedBuild !== '') state.ForceUpdateCheck(expectedBuild);
+  // 5. The run dates of the calendar.
+  void state.BindingRunDate();
+  // 6. The settings.
+  readSettings(context, home.log);
+  // 7. The workflow engine's operations, replacing any variant another screen put there.
   services.workflow.install();
-
-  screen.follow(state, 'title', () => context.resData.res_OrderList_Title_app ?? 'Orders');
-  state.enteredAt = util.GetCurrentdate();
-  state.search = '';
-  state.orders = [];
-
-  state.LoadOrderData = () => {
-    state.orders = context.OrderDetailList.map((row) => ({
-      OrderNumber: String(row.OrderNumber ?? ''),
-      Customer: customerOf(row.OrderJsonContent),
-    }));
-  };
-  state.LoadOrderData();
-
-  let details: ModalHandle | undefined;
-  state.selected = { OrderNumber: '', Customer: '' };
-  state.showOrder = async (order) => {
-    const template = screen.template('order-details');
-    if (!template) return;
-    state.selected = order;
-    details = await ui.modal(template, state);
-  };
-  state.closeOrder = () => void details?.close();
-  screen.onLeave(() => void details?.close());
+  // 8. The return inquiries.
+  if (context.RPMCollectionRequired) void state.CheckForRPMOrder();
+  // 9. The cards.
+  void state.LoadOrderData();
 }

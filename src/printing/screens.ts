@@ -1,11 +1,12 @@
 /** The receipt printer's screen. */
-import { definePendingScreen } from '../shell/screens/define-screen.ts';
+import { defineScreen } from '../shell/screens/define-screen.ts';
 
 export const printingScreens = {
-  'app.PrinterList': definePendingScreen({
+  'app.PrinterList': defineScreen({
     id: 'app.PrinterList',
     page: 'PrinterList',
     controller: 'PrinterListController',
-    loads: ['scripts/Controllers/PrinterListController'],
+    loads: { 'scripts/Controllers/PrinterListController': () => import('./printer-list-controller.ts') },
+    template: () => import('../pages/printer-list.html?raw'),
   }),
 };

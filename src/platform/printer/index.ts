@@ -11,10 +11,13 @@ export interface ReceiptPrinter {
   claim(timeoutMs: number): Promise<void>;
   /** Enables (true) or disables (false) the claimed printer. */
   setDeviceEnabled(enabled: boolean): Promise<void>;
-  /** Prints a text. */
-  printText(text: string): Promise<void>;
-  /** Prints a bitmap given as Base64 image data. */
-  printBitmap(imageBase64: string, width: number): Promise<void>;
+  /** Prints a text on a station (2: the receipt station). */
+  printText(station: number, text: string): Promise<void>;
+  /**
+   * Prints a bitmap given as Base64 image data on a station, at a width (-11: the image's own
+   * size) and an alignment (-1: the left margin).
+   */
+  printBitmap(station: number, imageBase64: string, width: number, alignment: number): Promise<void>;
   /** Releases the claimed printer. */
   release(): Promise<void>;
   /** Closes the opened printer. */

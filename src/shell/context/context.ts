@@ -191,18 +191,32 @@ export interface DayContext {
   StatusCodeListForCollectionStart: string;
   /** Comma-separated start states of a delivery run ('' when the setting is missing). */
   StatusCodeListForDeliveryStart: string;
-  /** Setting RPMCollectionRequired ("1"): a delivery asks for a linked return inquiry. */
+  // The behaviour settings the home screen reads on every entry; the step screens read them.
   RPMCollectionRequired: boolean;
-  /** Setting DeliveryReceivedChecked ("1"): the confirmation shows rejected quantities. */
+  ContinuedAfterLatLongWarning: boolean;
+  CheckedForLocationRange: boolean;
+  /** Radius of the arrival check in metres (not-a-number when the setting is no number). */
+  LocationCoordinatesRange: number;
   DeliveryReceivedChecked: boolean;
-  /** Setting CurrentStatusCodeForDeliveryStart as its text ("560" when absent). */
-  CurrentStatusCodeForDeliveryStart: string;
-  /** Setting LotControl as its text ("0" when absent); lots are shown only for "1". */
+  CheckSequenceNumber: boolean;
+  IgnoreSequenceNumber: boolean;
+  CheckSingleOrderSequenceNumber: boolean;
+  IsTruckInFunctionalityEnable: boolean;
+  CheckOnArrival: boolean;
+  /** The setting LotControl as its text: lot control is on only for "1". */
   lotControl: string;
-  /** Setting IsPartialCollectionAllowed (on when "1" or absent). */
-  IsPartialCollectionAllowed: boolean;
-  /** Setting IsPartialDeliveryAllowed (on only when "1"). */
+  CheckForProduct: boolean;
+  CurrentStatusCodeForDeliveryStart: string;
+  CheckForCollectionSync: boolean;
   IsPartialDeliveryAllowed: boolean;
+  IsPartialCollectionAllowed: boolean;
+  IsShowCalender: boolean;
+  /** Always false: the product screens keep their delivered and collected blocks hidden. */
+  ShowDeliveredAndCollectionQty: boolean;
+  /** The return inquiries of the last reply that held some; never cleared. */
+  CollectedRPMOrderList: unknown[];
+  /** The return inquiries handed to the return-inquiry screens (RPMOrderEntry records). */
+  RPMOrderList: unknown[];
 }
 
 /** A return inquiry as the server's return-inquiry lookup lists it; held in memory only. */
@@ -260,27 +274,8 @@ export interface StopContext {
   EditedDeliveryLocation: string | number;
   /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
   EditedLocationType: number;
-  /** Header texts of the stop: the customer's name and code, the plan number and the driver's name. */
-  ViewDeliverylocationInfo: string;
-  ViewDeliverylocationCodeInfo: string;
-  ViewPlanNumberInfo: string;
-  ViewDPNameInfo: string;
-  /** True once the lot-wise list recorded less than planned for a product of the stop. */
-  isPartiallyCollected: boolean;
-  /** False when a product movement of the stop has IsSIExist "0": shortfalls are then allocated per lot. */
-  isSIOIExists: boolean;
+  /** At a delivery: lots were used, but no product was delivered short. */
   isSIOIExistsButNoPartial?: boolean;
-  /** The product list is shown read-only (a card's product view). */
-  ViewOrderInformation: boolean;
-  /** The viewed card's order state and audit flag ('' unless a card's product view set them). */
-  CheckAuditCurrentState: string;
-  CheckIsAudit: string;
-  /** Shows the quantity block of the product list's lines. */
-  ShowDeliveredAndCollectionQty: boolean;
-  /** The return-inquiry delivery screen is shown read-only. */
-  ViewRPMOrderInformation: boolean;
-  /** The return inquiries handed to the return-inquiry screens; element 0 is the one worked. */
-  RPMOrderList: RPMOrderEntry[];
   /** Per-lot collected quantities the shortfall screen leaves for the later steps of the stop. */
   ProductLotCollectedInformation: Record<string, unknown>[];
   /** What the stop's delivery group left on the truck, rebuilt at every entry of the truck-stock screen. */
@@ -301,8 +296,32 @@ export interface StopContext {
   /** Open workflow activity records, at most one per order, until the next app activity is entered. */
   PreviousWorkFlowActivity: WorkFlowActivityLogRecord[];
   BackFromPartialScreen: boolean;
+  /** State and audit mark of the card whose products are viewed ('' on the home screen). */
+  CheckAuditCurrentState: unknown;
+  CheckIsAudit: unknown;
+  /** True while the product screens show a card's products read-only. */
+  ViewOrderInformation: boolean;
+  /** True while the return-inquiry delivery screen shows an inquiry read-only. */
+  ViewRPMOrderInformation: boolean;
+  /** False when a product movement of the stop has IsSIExist "0": shortfalls are then allocated per lot. */
+  isSIOIExists?: boolean;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
+  /** Header lines of the step screens: the stop's ship-to name and code, plan number and DP name. */
+  ViewDeliverylocationInfo?: string;
+  ViewDeliverylocationCodeInfo?: string;
+  ViewPlanNumberInfo?: string;
+  ViewDPNameInfo?: string;
+  /** True once a product of the stop was collected or delivered short of its plan. */
+  isPartiallyCollected?: boolean;
+  /** The setting LotControl as the home screen read it ("1": lot control on). */
+  lotControl?: string;
+  /** Lot rows handed over at the delivery, made by the delivery confirmation; unset until then. */
+  usedLotInformation?: unknown[];
+  /** The stop's payment record, as the payment and buy-back screens left it. */
+  OrderPaymentJson?: unknown;
+  /** The stop's delivery totals (goods, tax, discounts, deposit, quantity). */
+  TotalAmountInformation?: unknown;
 }
 
 /**
@@ -350,11 +369,25 @@ export function initialDay(): DayContext {
     StatusCodeListForCollectionStart: '',
     StatusCodeListForDeliveryStart: '',
     RPMCollectionRequired: false,
+    ContinuedAfterLatLongWarning: false,
+    CheckedForLocationRange: false,
+    LocationCoordinatesRange: 0,
     DeliveryReceivedChecked: false,
-    CurrentStatusCodeForDeliveryStart: '560',
+    CheckSequenceNumber: true,
+    IgnoreSequenceNumber: false,
+    CheckSingleOrderSequenceNumber: true,
+    IsTruckInFunctionalityEnable: true,
+    CheckOnArrival: false,
     lotControl: '0',
-    IsPartialCollectionAllowed: true,
+    CheckForProduct: false,
+    CurrentStatusCodeForDeliveryStart: '560',
+    CheckForCollectionSync: false,
     IsPartialDeliveryAllowed: false,
+    IsPartialCollectionAllowed: true,
+    IsShowCalender: false,
+    ShowDeliveredAndCollectionQty: false,
+    CollectedRPMOrderList: [],
+    RPMOrderList: [],
   };
 }
 
@@ -363,18 +396,6 @@ export function initialStop(): StopContext {
     EditedOrderNumber: [],
     EditedDeliveryLocation: '',
     EditedLocationType: 0,
-    ViewDeliverylocationInfo: '',
-    ViewDeliverylocationCodeInfo: '',
-    ViewPlanNumberInfo: '',
-    ViewDPNameInfo: '',
-    isPartiallyCollected: false,
-    isSIOIExists: true,
-    ViewOrderInformation: false,
-    CheckAuditCurrentState: '',
-    CheckIsAudit: '',
-    ShowDeliveredAndCollectionQty: false,
-    ViewRPMOrderInformation: false,
-    RPMOrderList: [],
     ProductLotCollectedInformation: [],
     ProductsOnTruckList: [],
     ProductsOnTruckForUnload: [],
@@ -384,6 +405,10 @@ export function initialStop(): StopContext {
     WorkFlowCode: '',
     PreviousWorkFlowActivity: [],
     BackFromPartialScreen: false,
+    CheckAuditCurrentState: '',
+    CheckIsAudit: '',
+    ViewOrderInformation: false,
+    ViewRPMOrderInformation: false,
   };
 }
 
@@ -437,6 +462,24 @@ export function resetForLogin(context: AppContext): void {
     'ActivityFormType',
     'OrderDocumentType',
   ]);
+}
+
+/**
+ * What every entry of the home screen resets of the last stop: the edited orders, location
+ * and type, the logged order and the view marks. The stop's card, its header texts, its
+ * stage and form stay until the next stop starts or is viewed.
+ */
+export function resetForHomeEntry(context: AppContext): void {
+  resetStop(context, [
+    'EditedOrderNumber',
+    'EditedDeliveryLocation',
+    'EditedLocationType',
+    'CheckAuditCurrentState',
+    'CheckIsAudit',
+    'ViewOrderInformation',
+    'ViewRPMOrderInformation',
+  ]);
+  context.ObjectIdForLogging = 0;
 }
 
 const notInstalled = (): never => {

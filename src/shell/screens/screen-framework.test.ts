@@ -135,6 +135,25 @@ describe('changing screens', () => {
     expect([ran, htmlViewContent, preload()]).toEqual([['frame', 'home'], ['<p>home</p>'], false]);
   });
 
+  it('enters the screen shown afresh when asked to reload it, keeping the back history', async () => {
+    const { framework, states, ran, htmlViewContent } = setup();
+    await framework.go('app.DocumentUpload');
+    await framework.go('app.OrderList');
+    vi.advanceTimersByTime(200);
+    const before = states.at(-1);
+    expect(await framework.go('app.OrderList', { reload: true })).toBe(true);
+    expect(preload()).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(ran).toEqual(['frame', 'upload v1', 'home', 'home']);
+    expect(states.at(-1)).not.toBe(before);
+    expect(htmlViewContent.slice(-2)).toEqual(['<p>home</p>', '<p>home</p>']);
+    expect(window.location.hash).toBe('#/app/OrderList');
+    expect(framework.canGoBack()).toBe(true);
+    // A reload of a screen that is not shown opens it as usual.
+    expect(await framework.go('app.DocumentUpload', { reload: true })).toBe(true);
+    expect(ran.at(-1)).toBe('upload v2');
+  });
+
   it.each([
     ['a module that is not part of the build', null],
     ['a module that fails to load', () => Promise.reject(new Error('offline'))],

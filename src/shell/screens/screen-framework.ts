@@ -227,9 +227,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 
   async function change(
     definition: ScreenDefinition,
-    options: { fromAddress: boolean; newHistory: boolean },
+    options: { fromAddress: boolean; newHistory: boolean; reload: boolean },
   ): Promise<boolean> {
-    if (view.screen?.definition.id === definition.id) return false;
+    // Opening the screen shown does nothing; a reload enters it afresh all the same.
+    if (view.screen?.definition.id === definition.id && !options.reload) return false;
     const insideFrame = definition.id.startsWith(FRAME_SCREEN + '.');
     const frameDefinition = deps.table.byId(FRAME_SCREEN);
     const framePage =
@@ -264,11 +265,11 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     return true;
   }
 
-  function go(id: string, fromAddress = false, newHistory = false): Promise<boolean> {
+  function go(id: string, fromAddress = false, newHistory = false, reload = false): Promise<boolean> {
     const definition = deps.table.byId(id);
     const target = definition && definition.id !== FRAME_SCREEN ? definition : deps.table.byId(LOGIN_SCREEN)!;
     // Changes run one after another, so a quick second tap cannot interleave with the first.
-    changing = changing.then(() => change(target, { fromAddress, newHistory }));
+    changing = changing.then(() => change(target, { fromAddress, newHistory, reload }));
     return changing;
   }
 
@@ -288,7 +289,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 
   return {
     view,
-    go: (id, options) => go(id, false, options?.newHistory ?? false),
+    go: (id, options) => go(id, false, options?.newHistory ?? false, options?.reload ?? false),
     canGoBack: () => view.canGoBack,
     back: () => win.history.back(),
     currentId: () => view.screen?.definition.id,

@@ -9,6 +9,7 @@ import type { CvRequestService } from '../../gateway/cv-request-service.ts';
 import type { LoginService } from '../../gateway/login-service.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
+import type { QrEncoder } from '../../platform/qrcode/index.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
 import type { DriverDay } from '../../store/driver-day.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
@@ -25,9 +26,11 @@ export type { ScreenController, ScreenState } from './define-screen.ts';
 export interface Navigation {
   /**
    * Opens a screen by identifier; opening the screen shown does nothing (false). A screen
-   * opened with `newHistory` starts a new back history (the side menu's entries do).
+   * opened with `newHistory` starts a new back history (the side menu's entries do). With
+   * `reload` the screen shown is entered afresh (new state, its logic run again), as a
+   * screen that rebuilds itself asks; the back history stays as it is.
    */
-  go(id: ScreenId, options?: { newHistory?: boolean }): Promise<boolean>;
+  go(id: ScreenId, options?: { newHistory?: boolean; reload?: boolean }): Promise<boolean>;
   /** Whether the frame's back history holds a screen to go back to. */
   canGoBack(): boolean;
   /** The framework's back navigation. */
@@ -90,6 +93,11 @@ export interface WorkflowService {
   install(): void;
 }
 
+export interface PasswordChecks {
+  /** True when the text is a verifier and the password gives its value (compared in constant time). */
+  checkPasswordVerifier(password: string, verifier: unknown): Promise<boolean>;
+}
+
 export interface ScreenServices {
   context: AppContext;
   gateway: CvRequestService;
@@ -115,6 +123,10 @@ export interface ScreenServices {
   platform: Platform;
   /** The server's login service. */
   loginService: LoginService;
+  /** Checks of the stored password verifiers (the offline user check has no other way to them). */
+  passwords: PasswordChecks;
   /** Settles once the device reported ready and the start-up (database and tables) has run. */
   deviceReady: () => Promise<void>;
+  /** The QR-code encoder, taken when the device reported ready; undefined before, or on a device without one. */
+  qrcodePlugin: () => QrEncoder | undefined;
 }

@@ -132,12 +132,18 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
     let component = pageComponents.get(entry);
     if (!component) {
       // A delivered screen whose logic was never registered runs nothing and says so.
-      const template =
+      let template =
         entry.definition.kind === 'server'
           ? entry.hasLogic
             ? DELIVERED_HOST_PAGE
             : SCREEN_NOT_LOADED_PAGE
           : entry.page;
+      if (template && entry.definition.kind !== 'server') {
+        // A built-in page's dialog templates are the screen's, as in delivered markup.
+        const { markup, templates } = extractTemplates(template);
+        Object.assign(entry.templates, templates);
+        template = markup;
+      }
       component = defineComponent({
         template: template ? preparePage(template) : '<!---->',
         setup() {

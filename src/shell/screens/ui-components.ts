@@ -11,8 +11,13 @@ import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.j
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as datetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as infiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as infiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
@@ -34,8 +39,13 @@ export const UI_COMPONENTS: Readonly<Record<string, () => void>> = {
   'ion-app': app,
   'ion-button': button,
   'ion-buttons': buttons,
+  'ion-card': card,
   'ion-content': content,
+  'ion-datetime': datetime,
+  'ion-footer': footer,
   'ion-header': header,
+  'ion-infinite-scroll': infiniteScroll,
+  'ion-infinite-scroll-content': infiniteScrollContent,
   'ion-input': input,
   'ion-item': item,
   'ion-label': label,

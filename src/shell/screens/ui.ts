@@ -36,7 +36,11 @@ export const POPUP_CLASS = 'app-popup';
 
 /** Configures a Vue app the way every page of the app is compiled. */
 export function configureVueApp(app: App): App {
-  app.config.compilerOptions.isCustomElement = (tag) => tag.startsWith('ion-');
+  // The UI kit's elements and the app's own elements (defined before any page is compiled,
+  // such as the drawing pad) are left to the browser.
+  app.config.compilerOptions.isCustomElement = (tag) =>
+    tag.startsWith('ion-') ||
+    (typeof customElements !== 'undefined' && customElements.get(tag) !== undefined);
   // The click log names the action of a tapped element; the compiler leaves its text on the page.
   Object.assign(app.config.compilerOptions, { nodeTransforms: [markTapActions] });
   return app;

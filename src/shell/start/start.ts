@@ -5,12 +5,16 @@
  */
 import { createLoginService } from '../../gateway/login-service.ts';
 import type { Platform } from '../../platform/index.ts';
+import type { QrEncoder } from '../../platform/qrcode/index.ts';
 import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.ts';
 import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
+import { checkPasswordVerifier } from '../../store/password-verifier.ts';
 import { BackgroundProcessController, type BackgroundSync } from '../../sync/background-sync.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
+import { defineDrawingPad } from '../../handover/drawing-pad.ts';
+import { defineSignaturePanel } from '../../handover/signature-panel.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
 import { createFrameOperations } from '../frame/common-controller.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
@@ -117,6 +121,16 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     log,
   });
 
+  // The signature elements exist before any page is compiled, so pages may hold them.
+  defineDrawingPad({ drawStrip: () => services.position.SetLatLongWithSignature() });
+  defineSignaturePanel({
+    ownerOperation: (name) => {
+      const operation = framework.view.screen?.state[name];
+      return typeof operation === 'function' ? (operation as (record: unknown) => unknown) : undefined;
+    },
+    log,
+  });
+
   const table = createScreenTable(SCREEN_TABLE);
   const framework: ScreenFramework = createScreenFramework({
     app: corvane,
@@ -150,6 +164,13 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     log,
   });
 
+  // The QR encoder's entry point, taken by the device-ready handler of the shell.
+  let qrcodePlugin: QrEncoder | undefined;
+  const onShellDeviceReady = () => {
+    log('Received Event: deviceready');
+    qrcodePlugin = platform.qrcode;
+  };
+
   const shared: Omit<ScreenServices, 'screen'> = {
     context,
     gateway: services.gateway,
@@ -169,7 +190,9 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     settings,
     platform,
     loginService,
+    passwords: { checkPasswordVerifier },
     deviceReady: () => startUp.onDeviceReady(),
+    qrcodePlugin: () => qrcodePlugin,
   };
 
   // On the login screen the back key closes the app; elsewhere the framework's own back
@@ -186,6 +209,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
 
   mountShell(options.root, { framework, context });
   void framework.start();
+  onShellDeviceReady();
   void startUp.onDeviceReady();
   return {
     ...services,

@@ -1,0 +1,96 @@
+/**
+ * Times the home screen's card build (`LoadOrderData`, run at every entry, refresh and push)
+ * for 100, 500 and 2000 stored orders against its floor, parsing each order document once.
+ *
+ * The build: the stored rows' documents parsed in slices that let the page draw between
+ * them, the cards of every open stop with collections merged, the start gating, the run
+ * headers and the order of the screen. The rows are those of a generated day with every
+ * stop open, each order's document cut as the store keeps it (about 30 kB).
+ *
+ *   npm run bench
+ */
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { createRowReader } from '../src/home/parsed-rows.ts';
+import { buildCards, finishBuild, shownGroups, type CardBuildSettings } from '../src/home/stop-cards.ts';
+import type { OrderDetailRow } from '../src/shell/context/context.ts';
+import { buildOrderDocument, indexDownload } from '../src/store/order-document.ts';
+import { openGeneratedOrders } from './open-day.ts';
+
+const SIZES = [100, 500, 2000];
+const RUNS = 7;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+const SETTINGS: CardBuildSettings = {
+  LoginId: 1047,
+  IsShowCalender: false,
+  IgnoreSequenceNumber: false,
+  SingleOrderCollection: false,
+  CheckSequenceNumber: true,
+  CheckSingleOrderSequenceNumber: true,
+  HeaderGroupingbyRun: true,
+};
+
+function storedRows(n: number): OrderDetailRow[] {
+  const lists = openGeneratedOrders(n);
+  const index = indexDownload(lists);
+  return lists.AsnInfos.map((header) => ({
+    OrderId: String(header.IntOrderId),
+    OrderNumber: String(header.OrderNumber),
+    OrderJsonContent: JSON.stringify(buildOrderDocument(header.OrderNumber, index)),
+    IsCompleted: '0',
+  }));
+}
+
+async function best(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    collectGarbage();
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return Math.min(...times);
+}
+
+async function measure(n: number) {
+  const rows = storedRows(n);
+  let cards = 0;
+  const build = await best(async () => {
+    // A fresh entry of the screen: nothing parsed yet.
+    const documents = await createRowReader().documents(rows);
+    const result = finishBuild(buildCards(rows, documents, SETTINGS, new Date(2024, 2, 5)), SETTINGS);
+    shownGroups(result.headers, result.cards, result.FilterLocationType, SETTINGS.HeaderGroupingbyRun);
+    cards = result.cards.length;
+  });
+  const floor = await best(async () => {
+    for (const row of rows) JSON.parse(row.OrderJsonContent ?? '');
+  });
+  const bytes = rows.reduce((sum, row) => sum + (row.OrderJsonContent?.length ?? 0), 0);
+  return { n, build, floor, cards, bytes };
+}
+
+// A first pass brings the code to its optimised state; only the second is reported.
+for (const n of SIZES) await measure(n);
+const results: Awaited<ReturnType<typeof measure>>[] = [];
+for (const n of SIZES) results.push(await measure(n));
+
+const pad = (text: string, width: number) => text.padStart(width);
+console.log('\nhome screen card build (LoadOrderData)');
+console.log(
+  `${pad('orders', 7)} ${pad('stored', 9)} ${pad('cards', 6)} ${pad('build ms', 9)} ${pad('floor ms', 9)} ${pad('ratio', 6)}`,
+);
+for (const { n, build, floor, cards, bytes } of results) {
+  console.log(
+    `${pad(String(n), 7)} ${pad((bytes / 1e6).toFixed(1) + ' MB', 9)} ${pad(String(cards), 6)} ` +
+      `${pad(build.toFixed(1), 9)} ${pad(floor.toFixed(1), 9)} ${pad((build / floor).toFixed(2), 6)}`,
+  );
+}
+const at = (n: number) => results.find((result) => result.n === n)!;
+console.log(
+  `growth 500 -> 2000: build x${(at(2000).build / at(500).build).toFixed(2)}, ` +
+    `floor x${(at(2000).floor / at(500).floor).toFixed(2)} (linear: x4); floor: each document parsed once`,
+);

@@ -1,0 +1,127 @@
+/**
+ * The driver's feedback on a stop: remarks and one photo, both required, kept as the
+ * driver's one feedback record of the order; the workflow then moves on.
+ */
+import type { ScreenController } from '../shell/screens/define-screen.ts';
+import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import { ensureList, equal, lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
+import { takePicture } from './seal-photos.ts';
+
+export const MOVE_ON_AFTER_MS = 300;
+
+export interface OrderFeedback {
+  OrderId: unknown;
+  Remarks: string;
+  Attachment: string;
+  FeedbackType: 'driver';
+}
+
+export interface DriverFeedbackState {
+  OrderId: unknown;
+  OrderNumber: string;
+  OrderData: Rec | undefined;
+  OrderFeedbackObject: OrderFeedback;
+  InitalizeOrderFeedbackInformation(): void;
+  LoadDriverFeedbackView(): void;
+  CapturePhoto(): Promise<void>;
+  onPhotoDataSuccess(picture: string): void;
+  setRemarks(value: unknown): void;
+  Savebutton(): void;
+  UpdateOrderInSQLite(orderNumber: unknown): void;
+}
+
+export const DriverFeedbackController: ScreenController<DriverFeedbackState> = (state, services) => {
+  const { context, ui, nav, store, platform } = services;
+  const log = (line: string) => console.log(line);
+
+  state.InitalizeOrderFeedbackInformation = () => {
+    state.OrderFeedbackObject = { OrderId: 0, Remarks: '', Attachment: '', FeedbackType: 'driver' };
+  };
+
+  state.LoadDriverFeedbackView = () => {
+    state.InitalizeOrderFeedbackInformation();
+    state.OrderId = 0;
+    state.OrderNumber = '';
+    state.OrderData = undefined;
+    const found = lastStoredStopOrder(context, log);
+    if (!found) return;
+    state.OrderId = found.row.OrderId;
+    state.OrderNumber = String(found.row.OrderNumber);
+    state.OrderData = found.record;
+    state.OrderFeedbackObject.OrderId = found.row.OrderId;
+  };
+
+  state.CapturePhoto = async () => {
+    const picture = await takePicture(platform.camera, 50, ui.alert);
+    if (picture !== undefined) state.onPhotoDataSuccess(picture);
+  };
+  state.onPhotoDataSuccess = (picture) => {
+    state.OrderFeedbackObject.Attachment = picture;
+  };
+  state.setRemarks = (value) => {
+    state.OrderFeedbackObject.Remarks = String(value ?? '').trim();
+  };
+
+  state.UpdateOrderInSQLite = (orderNumber) => {
+    const row = context.OrderDetailList.find((r) => equal(r.OrderNumber, orderNumber));
+    if (!row || !state.OrderData) return;
+    const text = JSON.stringify(state.OrderData);
+    row.OrderJsonContent = text;
+    void store.SaveToSharepreference(text, String(row.OrderNumber));
+  };
+
+  state.Savebutton = () => {
+    const { Remarks, Attachment } = state.OrderFeedbackObject;
+    let message = '';
+    if (Remarks === '') message = 'Please type Remarks';
+    if (Attachment === '') message = 'Please take photo';
+    if (message !== '') {
+      void ui.popup('Warning!', message);
+      return;
+    }
+    if (state.OrderData) {
+      const feedback = ensureList(state.OrderData, 'OrderFeedbackInfos');
+      const earlier = recordsOf(state.OrderData, 'OrderFeedbackInfos').find(
+        (f) => equal(f.OrderNumber, state.OrderNumber) && f.FeedbackType === 'driver',
+      );
+      if (earlier) {
+        earlier.Remarks = Remarks;
+        earlier.Attachment = Attachment;
+      } else {
+        feedback.push({
+          OrderId: state.OrderId,
+          OrderNumber: state.OrderNumber,
+          FeedbackType: 'driver',
+          Remarks,
+          Attachment,
+          IntIsSynced: '1',
+          IntIsResume: '0',
+        });
+      }
+    }
+    state.UpdateOrderInSQLite(state.OrderNumber);
+    ui.showLoading();
+    setTimeout(() => {
+      ui.hideLoading();
+      const outcome = context.LoadingWokflowMethod(
+        context.CurrentStageId,
+        context.SelectedOrderProcess?.OrderList?.[0],
+      );
+      if (!outcome.ok) {
+        log(`next workflow activity not found: ${outcome.error.message}`);
+        return;
+      }
+      const [next] = outcome.value;
+      if (next) {
+        context.HtmlConatainer = next.FormConatin;
+        context.CurrentStageId = next.StageId;
+        context.TemplateFormId = next.TemplateFormId;
+      }
+      void nav.go((next && screenOfActivity(next.ActivityFormURL)) || 'app.OrderList');
+    }, MOVE_ON_AFTER_MS);
+  };
+
+  state.LoadDriverFeedbackView();
+};
+
+export const controllers = { DriverFeedbackController };

@@ -1,0 +1,230 @@
+/**
+ * The consignment note (lorry receipt) of one order of the stop: the carrier's transport
+ * document as the server sent it, read-only, with four signature slots. Each signature is
+ * kept twice: as an order document of its own type and as an image field of the note.
+ */
+import type { ScreenController } from '../shell/screens/define-screen.ts';
+import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import type { ModalHandle } from '../shell/screens/ui.ts';
+import { OrderDocumentType } from '../shell/context/context.ts';
+import { isRecord } from '../shell/util/compare.ts';
+import { ensureList, equal, findOrderRow, parseOrderRecord, recordsOf, type Rec } from './order-records.ts';
+import type { SignatureRequest } from './signature-panel.ts';
+
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+export const MOVE_ON_AFTER_MS = 300;
+
+export const LORRY_SLOTS: Readonly<Record<string, { title: string; type: number; field: string }>> = {
+  ShipperSign: { title: 'Shipper Signature', type: OrderDocumentType.ShipperSign, field: 'ShipperSignBlob' },
+  DriverSign: { title: 'Driver Signature', type: OrderDocumentType.DriverSign, field: 'DriverSignBlob' },
+  ConsigneeSign: {
+    title: 'Consignee Signature',
+    type: OrderDocumentType.ConsigneeSign,
+    field: 'ConsigneeSignBlob',
+  },
+  VQTSign: { title: 'VQT Signature', type: OrderDocumentType.VQTSign, field: 'VQTSignBlob' },
+};
+
+/** The carrier firm's fixed texts of the note, from the setting LorryReceiptCarrier (JSON). */
+export interface CarrierTexts {
+  Name: string;
+  CIN: string;
+  RegisteredOffice: string;
+  GstNo: string;
+  SignatoryName: string;
+  Terms: string[];
+}
+
+export function carrierTextsOf(setting: unknown): CarrierTexts {
+  let parsed: unknown;
+  try {
+    parsed = typeof setting === 'string' && setting !== '' ? JSON.parse(setting) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  const given = isRecord(parsed) ? parsed : {};
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    Name: text(given.Name),
+    CIN: text(given.CIN),
+    RegisteredOffice: text(given.RegisteredOffice),
+    GstNo: text(given.GstNo),
+    SignatoryName: text(given.SignatoryName),
+    Terms: Array.isArray(given.Terms) ? given.Terms.map(text) : [],
+  };
+}
+
+/** The freight rows' amounts added up; an amount that does not read as a number counts as 0. */
+export function freightTotal(rows: readonly Rec[]): number {
+  return rows.reduce((sum, row) => {
+    const amount = Number.parseFloat(String(row.Amount));
+    return sum + (Number.isFinite(amount) ? amount : 0);
+  }, 0);
+}
+
+export interface LorryReceiptState {
+  OrderId: unknown;
+  OrderNumber: string;
+  OrderData: Rec | undefined;
+  OrderObject: Rec;
+  OrderInsuranceInformationList: Rec[];
+  OrderInvoiceInformationList: Rec[];
+  OrderVolumeInformationList: Rec[];
+  OrderFreightInformationList: Rec[];
+  dataForSignature: SignatureRequest;
+  EnablePopUpSignature: boolean;
+  carrier: CarrierTexts;
+  GetLorryReceiptDetailFromSqlLiteByOrderId(): void;
+  ClickOnSignatureType(slot: string): Promise<void>;
+  CickOnConfirmationOfSignaturePanel(data: SignatureRequest): void;
+  UpdateOrderInSQLite(orderNumber: unknown): void;
+  SaveLorryReceipt(): void;
+  getTotalAmountOfFreightSection(): number;
+  insured(value: unknown): string;
+  OpenSignatureViewModalPopup(): Promise<void>;
+  CloseSignatureViewModalPopup(): void;
+}
+
+export const LorryReceiptController: ScreenController<LorryReceiptState> = (state, services) => {
+  const { context, ui, nav, store, util, screen } = services;
+  const log = (line: string) => console.log(line);
+  state.OrderId = 0;
+  state.OrderNumber = '';
+  state.OrderData = undefined;
+  state.OrderObject = {};
+  state.OrderInsuranceInformationList = [];
+  state.OrderInvoiceInformationList = [];
+  state.OrderVolumeInformationList = [];
+  state.OrderFreightInformationList = [];
+  state.EnablePopUpSignature = false;
+  state.dataForSignature = {
+    DocumentType: '',
+    DocumentName: '',
+    FunctionName: '',
+    FunctionParameter: '',
+    DocumentBlob: '',
+  };
+  state.carrier = carrierTextsOf(util.SettingMasterValue(context.SettingJson, 'LorryReceiptCarrier'));
+
+  state.GetLorryReceiptDetailFromSqlLiteByOrderId = () => {
+    for (const entry of context.EditedOrderNumber) {
+      const row = findOrderRow(context.OrderDetailList, entry.SalesOrderNumber);
+      if (!row) continue;
+      const record = parseOrderRecord(row, log);
+      if (!record) continue;
+      state.OrderId = row.OrderId;
+      state.OrderNumber = String(row.OrderNumber);
+      state.OrderData = record;
+    }
+    if (!state.OrderData) return;
+    // The note shown is the order record's own entry, so what is signed on it is saved with it.
+    const [note] = recordsOf(state.OrderData, 'LorryReceiptInfos');
+    if (!note) {
+      log(`order ${state.OrderNumber}: no consignment note`);
+      return;
+    }
+    state.OrderObject = note;
+    state.OrderVolumeInformationList = recordsOf(note, 'OrderVolumeInformationList');
+    state.OrderInsuranceInformationList = recordsOf(note, 'OrderInsuranceInformationList');
+    state.OrderInvoiceInformationList = recordsOf(note, 'OrderInvoiceInformationList');
+    state.OrderFreightInformationList = recordsOf(note, 'OrderFreightInformationList');
+  };
+
+  let dialog: ModalHandle | undefined;
+  state.OpenSignatureViewModalPopup = async () => {
+    await screen.markupShown();
+    const template = screen.template('SignatureViewModalPopup');
+    if (template) dialog = await ui.modal(template, state, { closable: false });
+  };
+  state.CloseSignatureViewModalPopup = () => {
+    state.EnablePopUpSignature = false;
+    void dialog?.close();
+    dialog = undefined;
+  };
+  screen.onLeave(() => void dialog?.close());
+
+  state.ClickOnSignatureType = async (slot) => {
+    state.dataForSignature = {
+      DocumentType: slot,
+      DocumentName: LORRY_SLOTS[slot]?.title ?? '',
+      FunctionName: 'CickOnConfirmationOfSignaturePanel',
+      FunctionParameter: '',
+      DocumentBlob: '',
+    };
+    state.EnablePopUpSignature = true;
+    await state.OpenSignatureViewModalPopup();
+  };
+
+  state.CickOnConfirmationOfSignaturePanel = (data) => {
+    const slot = LORRY_SLOTS[data.DocumentType];
+    if (slot) {
+      state.OrderObject[slot.field] = JPEG_PREFIX + data.DocumentBlob;
+      if (state.OrderData) {
+        const existing = recordsOf(state.OrderData, 'OrderDocumentInfos').find(
+          (d) => equal(d.OrderNumber, state.OrderNumber) && equal(d.DocumentTypeId, slot.type),
+        );
+        if (existing) {
+          existing.DocumentBlob = data.DocumentBlob;
+          // A document already uploaded goes up again with its new image; otherwise the
+          // server keeps the old one and the next download brings it back.
+          if (existing.IntIsSynced === '0' && existing.IntIsResume === '0') existing.IntIsSynced = '1';
+        } else {
+          ensureList(state.OrderData, 'OrderDocumentInfos').push({
+            OrderId: state.OrderId,
+            OrderNumber: state.OrderNumber,
+            OrderProductId: 0,
+            DocumentTypeId: slot.type,
+            DocumentFormat: 'jpeg',
+            DocumentBlob: data.DocumentBlob,
+            IntIsSynced: '1',
+            IntIsResume: '0',
+          });
+        }
+      }
+      state.UpdateOrderInSQLite(state.OrderNumber);
+    }
+    state.CloseSignatureViewModalPopup();
+  };
+
+  state.UpdateOrderInSQLite = (orderNumber) => {
+    const row = findOrderRow(context.OrderDetailList, orderNumber);
+    if (!row || !state.OrderData) return;
+    const text = JSON.stringify(state.OrderData);
+    row.OrderJsonContent = text;
+    void store.SaveToSharepreference(text, String(row.OrderNumber));
+  };
+
+  let movingOn = false;
+  state.SaveLorryReceipt = () => {
+    // One press moves on: a second one would ask the workflow again from the new stage.
+    if (movingOn) return;
+    movingOn = true;
+    ui.showLoading();
+    setTimeout(() => {
+      ui.hideLoading();
+      const outcome = context.LoadingWokflowMethod(
+        context.CurrentStageId,
+        context.SelectedOrderProcess?.OrderList?.[0],
+      );
+      if (!outcome.ok) {
+        log(`next workflow activity not found: ${outcome.error.message}`);
+        movingOn = false;
+        return;
+      }
+      const [next] = outcome.value;
+      if (next) {
+        context.HtmlConatainer = next.FormConatin;
+        context.CurrentStageId = next.StageId;
+        context.TemplateFormId = next.TemplateFormId;
+      }
+      void nav.go((next && screenOfActivity(next.ActivityFormURL)) || 'app.OrderList');
+    }, MOVE_ON_AFTER_MS);
+  };
+
+  state.getTotalAmountOfFreightSection = () => freightTotal(state.OrderFreightInformationList);
+  state.insured = (value) => (value === '1' ? 'YES' : value === '0' ? 'NO' : '');
+
+  state.GetLorryReceiptDetailFromSqlLiteByOrderId();
+};
+
+export const controllers = { LorryReceiptController };

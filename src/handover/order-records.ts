@@ -1,0 +1,88 @@
+/**
+ * What the hand-over screens share about the stop's order records: which order a screen
+ * works on, the two comparisons of the records ("equal": a number and its decimal text are
+ * the same; "identical": also of the same kind), and writing a record back to its row.
+ */
+import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
+import { codeEquals, isRecord } from '../shell/util/compare.ts';
+import type { StopOrderEntry } from '../workflow/types.ts';
+
+/** A record of an order document's lists, as parsed. */
+export type Rec = Record<string, unknown>;
+
+/** Equal: the same text, the same number, or a number and a text that reads as it in full. */
+export const equal = (a: unknown, b: unknown): boolean => codeEquals(a, b);
+
+/** Identical: the same value of the same kind. */
+export const identical = (a: unknown, b: unknown): boolean => a === b;
+
+/** Empty: nothing, the empty text, null or the text "null". */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 'null';
+}
+
+/** The records of a list member of a document (an absent or damaged list gives none). */
+export function recordsOf(owner: unknown, name: string): Rec[] {
+  if (!isRecord(owner)) return [];
+  const list = owner[name];
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** The list member itself, made an empty list first when it is absent or no list. */
+export function ensureList(owner: Rec, name: string): unknown[] {
+  if (!Array.isArray(owner[name])) owner[name] = [];
+  return owner[name] as unknown[];
+}
+
+/** The first row of the order (a number and its decimal text counting as equal). */
+export function findOrderRow(
+  rows: readonly OrderDetailRow[],
+  orderNumber: unknown,
+): OrderDetailRow | undefined {
+  return rows.find((row) => equal(row.OrderNumber, orderNumber));
+}
+
+/** The parsed record of a row; undefined when its text is no JSON object. */
+export function parseOrderRecord(row: OrderDetailRow, log?: (line: string) => void): Rec | undefined {
+  try {
+    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
+    if (isRecord(parsed)) return parsed;
+  } catch {
+    // reported below
+  }
+  log?.(`order ${String(row.OrderNumber)}: stored record is not readable`);
+  return undefined;
+}
+
+/** The order a screen works on: the last order of the stop that has a stored row. */
+export interface StopOrder {
+  entry: StopOrderEntry;
+  row: OrderDetailRow;
+  record: Rec;
+}
+
+export function lastStoredStopOrder(
+  context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
+  log?: (line: string) => void,
+): StopOrder | undefined {
+  let found: StopOrder | undefined;
+  for (const entry of context.EditedOrderNumber ?? []) {
+    const row = findOrderRow(context.OrderDetailList, entry.SalesOrderNumber);
+    if (!row) continue;
+    const record = parseOrderRecord(row, log);
+    if (record) found = { entry, row, record };
+  }
+  return found;
+}
+
+/** The movement type of the stop's leg: "1" at a collection stop (21), "2" at any other. */
+export function movementTypeOf(locationType: unknown): '1' | '2' {
+  return equal(locationType, 21) ? '1' : '2';
+}
+
+/** A document type code read as a whole number, as the documents' DocumentTypeId is compared. */
+export function documentTypeOf(value: unknown): number | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? undefined : n;
+}

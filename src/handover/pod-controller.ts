@@ -1,0 +1,268 @@
+/**
+ * The proof-of-delivery sheet, as the server delivers it: one order of the stop with its
+ * delivered lines, the seal numbers and five signature images. The person of the stage's
+ * role signs on it; the confirmation then releases every document of the order for upload
+ * and moves the workflow on (at its end completing the stop).
+ */
+import { OrderDocumentType } from '../shell/context/context.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { ModalHandle } from '../shell/screens/ui.ts';
+import {
+  documentTypeOf,
+  ensureList,
+  equal,
+  identical,
+  lastStoredStopOrder,
+  recordsOf,
+  type Rec,
+} from './order-records.ts';
+import type { SignatureRequest } from './signature-panel.ts';
+import { createStepCompletion, type StepCompletion } from './step-completion.ts';
+
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+/** The signature types of the sheet: dialog title, document type and header field. */
+export const POD_SIGNATURES: Readonly<Record<string, { name: string; type: number; field: string }>> = {
+  AdminSign: { name: 'Admin Signature', type: OrderDocumentType.AdminSign, field: 'AdminSignBlob' },
+  CheckerSign: { name: 'Checker Signature', type: OrderDocumentType.CheckerSign, field: 'CheckerSignBlob' },
+  GateKeeperSign: {
+    name: 'Gate Keeper Signature',
+    type: OrderDocumentType.GateKeeperSign,
+    field: 'GateKeeperSignBlob',
+  },
+  BuyerSign: { name: 'Customer Signature', type: OrderDocumentType.BuyerSign, field: 'BuyerSignBlob' },
+  DriverSign: { name: 'Driver Signature', type: OrderDocumentType.DriverSign, field: 'DriverSignBlob' },
+};
+
+/** The roles by the header's state: the signature button, the type it asks for, the confirm label. */
+export const POD_ROLES: Readonly<
+  Record<string, { button: string; signature: string; column: string; confirm: string }>
+> = {
+  '1007': {
+    button: 'Take Checker Signature',
+    signature: 'CheckerSign',
+    column: 'checker',
+    confirm: 'Verify Checker',
+  },
+  '1010': {
+    button: 'Take Driver Signature',
+    signature: 'DriverSign',
+    column: 'driver',
+    confirm: 'Verify Driver',
+  },
+  '1011': {
+    button: 'Take Security Signature',
+    signature: 'GateKeeperSign',
+    column: 'security',
+    confirm: 'Verify Security',
+  },
+  '1027': {
+    button: 'Take Customer Signature',
+    signature: 'BuyerSign',
+    column: 'customer',
+    confirm: 'Verify Customer',
+  },
+};
+
+export interface PodState extends StepCompletion {
+  OrderId: unknown;
+  OrderNumber: string;
+  OrderData: Rec | undefined;
+  AsnInfo: Rec;
+  OrderMovementInfos: Rec[];
+  OrderProductMovementInfos: Rec[];
+  dataForSignature: SignatureRequest;
+  EnablePopUpSignature: boolean;
+  IsPreventDoubleClick: boolean;
+  CompletionMessage: string;
+  acknowledgementOk: string;
+  EditedLocationType: number;
+  EditedDeliveryLocation: unknown;
+  /** The role of the stage, undefined at any other state. */
+  role: (typeof POD_ROLES)[string] | undefined;
+  GetPODDetailFromSqlLiteByOrderId(): void;
+  ClickOnSignatureType(documentType: string): Promise<void>;
+  CickOnConfirmationOfSignaturePanel(data: SignatureRequest): void;
+  ConfirmOrderWithAuthentication(): void;
+  AfterVerifiedButton(): void;
+  OpenSignatureViewModalPopup(): Promise<void>;
+  CloseSignatureViewModalPopup(): void;
+  CloseOrderCompleteAcknowledgementModalPopup(): void;
+}
+
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Planned less actual, each read as a whole number; '' when no actual quantity is recorded. */
+export function returnedQuantity(line: Rec): number | '' {
+  if (line.ActualQuantity === undefined || line.ActualQuantity === null) return '';
+  const returned =
+    Number.parseInt(String(line.PlannedQuantity), 10) - Number.parseInt(String(line.ActualQuantity), 10);
+  return Number.isNaN(returned) ? '' : returned;
+}
+
+export default function PODController(state: PodState, services: ScreenServices): void {
+  const { context, ui, screen } = services;
+  const log = (line: string) => console.log(line);
+  Object.assign(state, createStepCompletion(state, services));
+  state.OrderId = 0;
+  state.OrderNumber = '';
+  state.OrderData = undefined;
+  state.AsnInfo = {};
+  state.OrderMovementInfos = [];
+  state.OrderProductMovementInfos = [];
+  state.dataForSignature = {
+    DocumentType: '',
+    DocumentName: '',
+    FunctionName: '',
+    FunctionParameter: '',
+    DocumentBlob: '',
+  };
+  state.EnablePopUpSignature = false;
+  state.IsPreventDoubleClick = false;
+  state.CompletionMessage = '';
+  state.acknowledgementOk = context.resData.res_OrderCompleteAcknowledgement_OK_app ?? 'OK';
+  state.EditedLocationType = context.EditedLocationType;
+  state.EditedDeliveryLocation = context.EditedDeliveryLocation;
+  state.role = undefined;
+
+  const ownDocuments = () =>
+    recordsOf(state.OrderData, 'OrderDocumentInfos').filter((d) => equal(d.OrderNumber, state.OrderNumber));
+
+  state.GetPODDetailFromSqlLiteByOrderId = () => {
+    const found = lastStoredStopOrder(context, log);
+    if (!found) return;
+    state.OrderId = found.row.OrderId;
+    state.OrderNumber = String(found.row.OrderNumber);
+    const record = found.record;
+    state.OrderData = record;
+    const header = recordsOf(record, 'AsnInfos')[0] ?? {};
+    state.AsnInfo = header;
+    state.role = POD_ROLES[String(header.CurrentState)];
+    state.OrderMovementInfos = recordsOf(record, 'OrderMovementInfos').filter((m) => m.LocationType === '2');
+    const [delivery] = state.OrderMovementInfos;
+    if (delivery) {
+      header.DriverName = delivery.DriverName;
+      header.TruckPlateNumber = delivery.TruckPlateNumber;
+    }
+    const products = recordsOf(record, 'OrderProductInfos');
+    state.OrderProductMovementInfos = recordsOf(record, 'OrderProductMovementInfos').filter(
+      (l) => l.LocationType === '2',
+    );
+    for (const line of state.OrderProductMovementInfos) {
+      const product = products.find((p) => identical(p.IntOrderProductId, line.IntOrderProductId));
+      if (product) {
+        line.VcProductName = product.VcProductName;
+        line.VcUnitOfMeasure = product.VcUnitOfMeasure;
+      }
+      line.ReturnedQuantity = returnedQuantity(line);
+    }
+    const documents = ownDocuments();
+    for (const { type, field } of Object.values(POD_SIGNATURES)) {
+      header[field] = '';
+      const first = documents.find((d) => documentTypeOf(d.DocumentTypeId) === type);
+      if (first) header[field] = JPEG_PREFIX + String(first.DocumentBlob ?? '');
+    }
+    const seals = documents.filter(
+      (d) => documentTypeOf(d.DocumentTypeId) === OrderDocumentType.SealLockPhoto,
+    );
+    if (seals.length > 0) {
+      header.SealNumbers = seals
+        .map((d) => d.DocumentDescription)
+        .filter((n) => typeof n === 'string' && n !== '')
+        .join(',');
+    }
+  };
+
+  let signatureDialog: ModalHandle | undefined;
+  state.OpenSignatureViewModalPopup = async () => {
+    await screen.markupShown();
+    const template = screen.template('SignatureViewModalPopup');
+    if (template) signatureDialog = await ui.modal(template, state, { closable: false });
+  };
+  state.CloseSignatureViewModalPopup = () => {
+    state.EnablePopUpSignature = false;
+    void signatureDialog?.close();
+    signatureDialog = undefined;
+  };
+
+  state.ClickOnSignatureType = async (documentType) => {
+    state.dataForSignature = {
+      DocumentType: documentType,
+      DocumentName: POD_SIGNATURES[documentType]?.name ?? '',
+      FunctionName: 'CickOnConfirmationOfSignaturePanel',
+      FunctionParameter: '',
+      DocumentBlob: '',
+    };
+    state.EnablePopUpSignature = true;
+    await state.OpenSignatureViewModalPopup();
+  };
+
+  state.CickOnConfirmationOfSignaturePanel = (data) => {
+    const signature = POD_SIGNATURES[data.DocumentType];
+    if (!signature || !state.OrderData) {
+      state.CloseSignatureViewModalPopup();
+      return;
+    }
+    state.AsnInfo[signature.field] = JPEG_PREFIX + data.DocumentBlob;
+    const existing = ownDocuments().find((d) => equal(d.DocumentTypeId, signature.type));
+    if (existing) {
+      // The new image only: the document keeps its state, held or released.
+      existing.DocumentBlob = data.DocumentBlob;
+    } else {
+      ensureList(state.OrderData, 'OrderDocumentInfos').push({
+        OrderId: state.OrderId,
+        OrderNumber: state.OrderNumber,
+        OrderProductId: 0,
+        DocumentTypeId: signature.type,
+        DocumentFormat: 'jpeg',
+        DocumentBlob: data.DocumentBlob,
+        // Held on the device until the sheet is confirmed.
+        IntIsSynced: '0',
+        IntIsResume: '1',
+      });
+    }
+    state.UpdateOrderInSQLite(state.OrderNumber);
+    state.CloseSignatureViewModalPopup();
+  };
+
+  state.AfterVerifiedButton = () => {
+    if (!state.OrderData) return;
+    for (const document of ownDocuments()) {
+      document.IntIsSynced = '1';
+      document.IntIsResume = '0';
+    }
+    state.UpdateOrderInSQLite(state.OrderNumber);
+    state.workflowCall();
+  };
+
+  state.ConfirmOrderWithAuthentication = () => {
+    if (state.IsPreventDoubleClick) return;
+    state.IsPreventDoubleClick = true;
+    ui.showLoading();
+    const required = state.role ? POD_SIGNATURES[state.role.signature].type : undefined;
+    const signed =
+      required !== undefined && ownDocuments().some((d) => documentTypeOf(d.DocumentTypeId) === required);
+    if (!signed) {
+      ui.hideLoading();
+      void ui.popup('Warning!', 'Please sign for confirmation.');
+      state.IsPreventDoubleClick = false;
+      return;
+    }
+    try {
+      state.AfterVerifiedButton();
+    } catch (error) {
+      state.IsPreventDoubleClick = false;
+      ui.hideLoading();
+      ui.alert(describe(error));
+      return;
+    }
+    // The workflow has moved on: the button stays disabled while the screen is left, so a
+    // second press cannot ask the workflow again from the new stage.
+    ui.hideLoading();
+  };
+
+  state.CloseOrderCompleteAcknowledgementModalPopup = () => state.BackToHomePageAfterAcknowledgement();
+  screen.onLeave(() => void signatureDialog?.close());
+
+  state.GetPODDetailFromSqlLiteByOrderId();
+}

@@ -1,0 +1,131 @@
+/**
+ * How the proof-of-delivery and user-check steps move on and, when the workflow names the
+ * home screen at stage 101 or 103, end the stop: the stop's movements stamped, the leg's
+ * product lines flagged, every header Collected or Delivered by the stop's type, and the
+ * completion acknowledgement, whose button leads home.
+ */
+import { LocationType, Status } from '../shell/context/context.ts';
+import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { ModalHandle } from '../shell/screens/ui.ts';
+import { equal, findOrderRow, movementTypeOf, recordsOf, type Rec } from './order-records.ts';
+
+/** The fields of the screen the completion reads. */
+export interface StepRecord {
+  OrderData: Rec | undefined;
+  OrderNumber: string;
+  EditedLocationType: number;
+  EditedDeliveryLocation: unknown;
+  CompletionMessage: string;
+}
+
+export interface StepCompletion {
+  /** Writes the screen's record to its row and to storage; nothing without a row. */
+  UpdateOrderInSQLite(orderNumber: unknown): void;
+  /** Asks the workflow for the next activity and goes there, or completes and acknowledges. */
+  workflowCall(): void;
+  AfterGettingCurrentstateCollectedOrDelivered(): void;
+  OpenOrderCompleteAcknowledgementModalPopup(): Promise<void>;
+  BackToHomePageAfterAcknowledgement(): void;
+}
+
+export const ACKNOWLEDGEMENT_TEMPLATE = 'OrderCompleteAcknowledgementModalPopup';
+
+export function createStepCompletion(
+  state: StepRecord,
+  services: Pick<ScreenServices, 'context' | 'nav' | 'ui' | 'store' | 'util' | 'screen'>,
+): StepCompletion {
+  const { context, nav, ui, store, util, screen } = services;
+  const log = (line: string) => console.log(line);
+  let acknowledgement: ModalHandle | undefined;
+  screen.onLeave(() => void acknowledgement?.close());
+
+  const completion: StepCompletion = {
+    UpdateOrderInSQLite(orderNumber) {
+      const row = findOrderRow(context.OrderDetailList, orderNumber);
+      if (!row || !state.OrderData) return;
+      const text = JSON.stringify(state.OrderData);
+      row.OrderJsonContent = text;
+      void store.SaveToSharepreference(text, String(row.OrderNumber));
+    },
+
+    workflowCall() {
+      const outcome = context.LoadingWokflowMethod(
+        context.CurrentStageId,
+        context.SelectedOrderProcess?.OrderList?.[0],
+      );
+      if (!outcome.ok) {
+        // Nothing has moved: the person may press again.
+        log(`next workflow activity not found: ${outcome.error.message}`);
+        return;
+      }
+      const [next] = outcome.value;
+      if (!next) {
+        void completion.OpenOrderCompleteAcknowledgementModalPopup();
+        return;
+      }
+      context.HtmlConatainer = next.FormConatin;
+      context.CurrentStageId = next.StageId;
+      context.TemplateFormId = next.TemplateFormId;
+      if (next.ActivityFormURL === 'OrderList') {
+        completion.AfterGettingCurrentstateCollectedOrDelivered();
+        void completion.OpenOrderCompleteAcknowledgementModalPopup();
+        return;
+      }
+      const target = screenOfActivity(next.ActivityFormURL);
+      if (target) void nav.go(target);
+      else log(`workflow activity at stage ${String(next.StageId)} names no screen of the app`);
+    },
+
+    AfterGettingCurrentstateCollectedOrDelivered() {
+      const record = state.OrderData;
+      // At another stage the engine's status change stands: the screen's older copy is not written.
+      if (!record || !(equal(context.CurrentStageId, 101) || equal(context.CurrentStageId, 103))) return;
+      const leg = movementTypeOf(state.EditedLocationType);
+      for (const movement of recordsOf(record, 'OrderMovementInfos')) {
+        if (
+          equal(movement.OrderNumber, state.OrderNumber) &&
+          equal(movement.Location, state.EditedDeliveryLocation) &&
+          equal(movement.LocationType, leg)
+        ) {
+          movement.ActualTimeOfAction = util.getCurrentDateTime();
+          movement.IntIsSynced = '1';
+          movement.IntIsResume = '0';
+        }
+      }
+      for (const line of recordsOf(record, 'OrderProductMovementInfos')) {
+        if (equal(line.OrderNumber, state.OrderNumber) && equal(line.LocationType, leg)) {
+          line.IntIsSynced = '1';
+          line.IntIsResume = '0';
+        }
+      }
+      const collected = equal(state.EditedLocationType, LocationType.Brewery);
+      for (const header of recordsOf(record, 'AsnInfos')) {
+        header.PreviousState = header.CurrentState;
+        header.IntIsSynced = '1';
+        header.IntIsResume = '0';
+        header.CurrentState = collected ? Status.Collected : Status.Delivered;
+      }
+      completion.UpdateOrderInSQLite(state.OrderNumber);
+    },
+
+    async OpenOrderCompleteAcknowledgementModalPopup() {
+      state.CompletionMessage = equal(context.EditedLocationType, LocationType.Brewery)
+        ? (context.resData.res_OrderCollectedAcknowledgementMessage_app ?? '')
+        : equal(context.EditedLocationType, LocationType.Warehouse)
+          ? (context.resData.res_OrderCompleteAcknowledgementMessage_app ?? '')
+          : '';
+      await screen.markupShown();
+      const template = screen.template(ACKNOWLEDGEMENT_TEMPLATE);
+      if (!template) return;
+      acknowledgement = await ui.modal(template, state, { closable: false });
+    },
+
+    BackToHomePageAfterAcknowledgement() {
+      void acknowledgement?.close();
+      acknowledgement = undefined;
+      void nav.go('app.OrderList');
+    },
+  };
+  return completion;
+}

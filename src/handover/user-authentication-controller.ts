@@ -1,0 +1,109 @@
+/**
+ * The offline user check of a stop's step, as the server delivers it: a person of the
+ * stage's role proves who they are against the user list of the driver's data, without a
+ * connection. A passed check moves the workflow on, at its end completing the stop.
+ */
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import { lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
+import { createStepCompletion, type StepCompletion } from './step-completion.ts';
+import { USER_CHECK_ROLES, checkUserAccess } from './user-check.ts';
+
+export interface UserAuthenticationState extends StepCompletion {
+  OrderId: unknown;
+  OrderNumber: string;
+  OrderData: Rec | undefined;
+  AsnInfo: Rec;
+  login: { Username: string; Password: string };
+  IsPreventDoubleClick: boolean;
+  EditedLocationType: number;
+  EditedDeliveryLocation: unknown;
+  CompletionMessage: string;
+  acknowledgementOk: string;
+  title: string;
+  isDelivery: boolean;
+  ViewOrderNumberInfo: string;
+  ViewDeliverylocationInfo: string;
+  ViewDeliverylocationCodeInfo: string;
+  ViewPlanNumberInfo: string;
+  ViewDPNameInfo: string;
+  LoadUserAuthenticationFormFromSqlLiteByOrderId(): void;
+  ConfirmOrderWithVerification(): Promise<void>;
+  AfterVerifiedButton(): void;
+}
+
+export const HIDE_LOADING_AFTER_MS = 1000;
+
+export default function UserAuthenticationController(
+  state: UserAuthenticationState,
+  services: ScreenServices,
+): void {
+  const { context, ui, passwords } = services;
+  const log = (line: string) => console.log(line);
+  Object.assign(state, createStepCompletion(state, services));
+  state.OrderId = 0;
+  state.OrderNumber = '';
+  state.OrderData = undefined;
+  state.AsnInfo = {};
+  state.login = { Username: '', Password: '' };
+  state.IsPreventDoubleClick = false;
+  state.EditedLocationType = context.EditedLocationType;
+  state.EditedDeliveryLocation = context.EditedDeliveryLocation;
+  state.CompletionMessage = '';
+  state.acknowledgementOk = context.resData.res_OrderCompleteAcknowledgement_OK_app ?? 'OK';
+  state.title = '';
+  state.isDelivery = state.EditedLocationType === 27;
+  state.ViewOrderNumberInfo = context.ViewOrderNumberInfo ?? '';
+  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
+  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
+  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
+  state.ViewDPNameInfo = context.ViewDPNameInfo ?? '';
+
+  const role = () => USER_CHECK_ROLES[String(state.AsnInfo.CurrentState)];
+
+  state.LoadUserAuthenticationFormFromSqlLiteByOrderId = () => {
+    const found = lastStoredStopOrder(context, log);
+    if (!found) return;
+    state.OrderId = found.row.OrderId;
+    state.OrderNumber = String(found.row.OrderNumber);
+    state.OrderData = found.record;
+    state.AsnInfo = recordsOf(found.record, 'AsnInfos')[0] ?? {};
+    const titleKey = role()?.titleKey;
+    state.title = titleKey ? (context.resData[titleKey] ?? '') : '';
+  };
+
+  const refuse = async () => {
+    ui.hideLoading();
+    state.IsPreventDoubleClick = false;
+    await ui.popup(
+      context.resData.res_DeliveryApp_UserAuthentication_InvalidLoginTilte ?? '',
+      context.resData.res_DeliveryApp_UserAuthentication_InvalidLoginMessage ?? '',
+    );
+  };
+
+  state.ConfirmOrderWithVerification = async () => {
+    if (state.IsPreventDoubleClick) return;
+    state.IsPreventDoubleClick = true;
+    ui.showLoading();
+    const passed = await checkUserAccess(
+      context.UserAccessInfos,
+      state.login.Username,
+      state.login.Password,
+      role()?.role,
+      (password, verifier) => passwords.checkPasswordVerifier(password, verifier),
+    );
+    if (!passed) {
+      await refuse();
+      return;
+    }
+    // The button stays disabled: the workflow has been asked, and the screen is being left.
+    state.AfterVerifiedButton();
+    setTimeout(() => ui.hideLoading(), HIDE_LOADING_AFTER_MS);
+  };
+
+  state.AfterVerifiedButton = () => {
+    if (state.OrderData) state.UpdateOrderInSQLite(state.OrderNumber);
+    state.workflowCall();
+  };
+
+  state.LoadUserAuthenticationFormFromSqlLiteByOrderId();
+}
