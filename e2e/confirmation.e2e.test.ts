@@ -2,18 +2,23 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtAppForms } from '../demo-server/app-forms.ts';
 import { productListWorkflows, RELEASE_STAGE } from '../demo-server/fixtures/confirmation-workflows.ts';
-import { buildDriverDay, changeOrder, orderNumbersOf } from '../demo-server/fixtures/day.ts';
+import {
+  buildDriverDay,
+  changeOrder,
+  orderNumbersOf,
+  type DriverDayOptions,
+} from '../demo-server/fixtures/day.ts';
 import type { DriverDay } from '../demo-server/fixtures/records.ts';
 import { popup, popupsShown, sel, useStack, type AppDriver } from './kit.ts';
-import { beginStop, collectionStop, deliveryStop, storedOrders } from './stop-steps.ts';
+import { storedOrders } from './stored-orders.ts';
 
 type Doc = Record<string, Record<string, unknown>[]>;
 
 const SHARED = 'LRB-LAG-B450';
 
 /** Four orders in two runs; the first run's two orders both carry the shared product, 6 and 4 of it. */
-function sampleDay(): DriverDay {
-  let day = buildDriverDay({ orders: 4, runs: 2, workflows: productListWorkflows() });
+function sampleDay(options: Omit<DriverDayOptions, 'orders' | 'runs' | 'workflows'> = {}): DriverDay {
+  let day = buildDriverDay({ ...options, orders: 4, runs: 2, workflows: productListWorkflows() });
   const [first, , third] = orderNumbersOf(day);
   for (const [orderNumber, quantity] of [
     [first, 6],
@@ -48,14 +53,38 @@ beforeEach(async () => {
     context: { viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: AT_PLANT },
   }));
   app = kit.appOf(page);
-  await app.logIn();
-  await page.waitForSelector(sel.orderList);
 });
+
+/** Logs in to a day of these four orders and waits for the home screen's cards. */
+async function openHome(
+  options: Omit<DriverDayOptions, 'orders' | 'runs' | 'workflows'> = {},
+): Promise<string> {
+  kit.standIn.state.day = sampleDay(options) as unknown as Record<string, unknown>;
+  const token = await app.logIn();
+  await page.waitForSelector('#SOListControllerHtml[data-builds="1"]');
+  return token;
+}
+
+const cardOf = (orderNumber: string, leg: '21' | '27') =>
+  page.locator(`${sel.stopCard}[data-leg="${leg}"][data-orders*="${orderNumber}"]`);
+
+/** Taps Start on the stop's card, as the driver does, and waits for the workflow's first screen. */
+async function start(orderNumber: string, leg: '21' | '27', screen = 'app.ProductList'): Promise<void> {
+  if (leg === '27') await page.click(sel.test('tab-delivery'));
+  await cardOf(orderNumber, leg).locator(sel.test('start')).click();
+  await app.screenSettled(screen);
+}
 
 const texts = (selector: string) => page.locator(selector).allTextContents();
 const click = (name: string) => page.click(sel.test(name));
 const headerOf = (doc: Doc) => doc.AsnInfos[0];
 const legOf = (doc: Doc, list: string, leg: string) => doc[list].filter((r) => r.LocationType === leg);
+
+/** The server checks Done sent from the confirmation's stage (the run start sends its own). */
+const confirmationChecks = (stage: string) =>
+  kit
+    .requests('CheckCurrentStatusCodeForStartRun')
+    .filter((r) => (r.json as { Json: { CurrentStatusCode?: unknown } }).Json.CurrentStatusCode === stage);
 
 /** The stand-in's copy of an order's header: the state the server holds. */
 function serverState(orderNumber: string, state: string): void {
@@ -86,8 +115,10 @@ async function shortOfShared(perLot = false): Promise<void> {
 
 describe('collection stop', () => {
   it('walks the product list, the shortfall per order and the confirmation with its server check', async () => {
+    await openHome();
+    // The quantity block that no screen of the system shows, shown here to type quantities.
     await app.setContext({ ShowDeliveredAndCollectionQty: true });
-    expect(await beginStop(page, app, collectionStop(day))).toBe('app.ProductList');
+    await start(FIRST, '21');
     await page.waitForSelector(sel.test('product-line'));
     // Only the first order's lines are shown.
     expect(await texts(sel.test('product-name'))).toHaveLength(3);
@@ -147,7 +178,7 @@ describe('collection stop', () => {
     expect(await popup(page)).toBe(
       'Info!: A required step has not been completed yet. Please try again shortly.',
     );
-    const [check] = kit.requests('CheckCurrentStatusCodeForStartRun');
+    const [check] = confirmationChecks('108');
     expect(check.json).toEqual({
       Json: {
         ServicesAction: 'CheckCurrentStatusCodeForStartRun',
@@ -181,8 +212,10 @@ describe('collection stop', () => {
   });
 
   it('allocates per lot, completes every order of the stop with time and position, and loads crates the delivery hands over', async () => {
+    await openHome();
+    await start(FIRST, '21');
+    // The dispatcher has released the load already.
     serverState(FIRST, RELEASE_STAGE);
-    await beginStop(page, app, collectionStop(day));
     await page.waitForSelector(sel.test('product-line'));
     await shortOfShared(true);
     await click('product-list-next');
@@ -260,14 +293,8 @@ describe('collection stop', () => {
       { ProductQuantity: 10, TotalProductQuantity: 10, OrderNumber: THIRD },
     ]);
 
-    // At the first order's delivery the buy-back screen's Yes opens the hand-over of the crates.
-    await app.setContext({
-      EditedOrderNumber: [
-        { SalesOrderNumber: FIRST, IntOrderId: Number(headerOf(crates[FIRST]).IntOrderId) },
-      ],
-      EditedLocationType: 27,
-      EditedDeliveryLocation: 2701,
-    });
+    // The first order's delivery: the buy-back screen's Yes opens the hand-over of the crates.
+    await start(FIRST, '27');
     await app.go('app.LoseAssetsDelivery');
     await page.waitForSelector(sel.test('crate-row'));
     expect(await texts(sel.test('crate-name'))).toEqual(['Empty crate 20 × 450ml (EMP-CRT-B450) : 10']);
@@ -302,16 +329,32 @@ async function storage(target: Page): Promise<Record<string, string>> {
   return target.evaluate(() => ({ ...localStorage }) as Record<string, string>);
 }
 
-/** Starts the first order's delivery and confirms it; resolves once Done was tapped. */
-async function confirmDelivery(settings: { RPMCollectionRequired?: boolean } = {}): Promise<void> {
-  await app.setContext({ RPMCollectionRequired: settings.RPMCollectionRequired ?? false });
-  expect(await beginStop(page, app, deliveryStop(day, FIRST))).toBe('app.ProductList');
+/**
+ * Starts the first order's delivery (its collection done) from the home screen and confirms
+ * it; resolves with the session token once Done was tapped.
+ */
+async function confirmDelivery(
+  options: { RPMCollectionRequired?: boolean; beforeStart?: () => Promise<void> } = {},
+): Promise<string> {
+  const token = await openHome({
+    collectedRuns: 1,
+    settings: { RPMCollectionRequired: options.RPMCollectionRequired ? '1' : '0' },
+  });
+  await options.beforeStart?.();
+  await start(FIRST, '27');
   await page.waitForSelector(sel.test('product-line'));
   await click('product-list-next');
   await app.screenSettled('app.OrderConfirmation');
   await page.waitForSelector(sel.test('confirmation-line'));
   await click('confirmation-done');
+  return token;
 }
+
+/** The lookups of an inquiry linked to the delivered order (the home screen asks for the driver's own). */
+const linkedLookups = () =>
+  kit
+    .requests('RPMOrderByRelatedOrderNumber')
+    .filter((r) => (r.json as { Json?: { CheckForCollection?: unknown } }).Json?.CheckForCollection === '1');
 
 const DELIVERED = (customer: string) =>
   `Delivery completed: Order ${FIRST} has been delivered to ${customer}.`;
@@ -319,20 +362,24 @@ const DELIVERED = (customer: string) =>
 describe('delivery stop', () => {
   it('confirms without a server check, completes the delivery and, with nothing after it, opens the home screen', async () => {
     const customer = 'Đại lý <b>Minh Phát</b>';
-    await page.evaluate(
-      ([orderNumber, name]) => {
-        const row = window.appHarness.app.context.OrderDetailList.find((r) => r.OrderNumber === orderNumber)!;
-        const document = JSON.parse(String(row.OrderJsonContent));
-        document.AsnInfos[0].ShipToName = name;
-        row.OrderJsonContent = JSON.stringify(document);
-      },
-      [FIRST, customer],
-    );
-    await confirmDelivery();
+    await confirmDelivery({
+      beforeStart: () =>
+        page.evaluate(
+          ([orderNumber, name]) => {
+            const row = window.appHarness.app.context.OrderDetailList.find(
+              (r) => r.OrderNumber === orderNumber,
+            )!;
+            const document = JSON.parse(String(row.OrderJsonContent));
+            document.AsnInfos[0].ShipToName = name;
+            row.OrderJsonContent = JSON.stringify(document);
+          },
+          [FIRST, customer],
+        ),
+    });
     // The customer's name is shown as text, never as markup.
     expect(await popup(page)).toBe(DELIVERED(customer));
     await app.screenSettled('app.OrderList');
-    expect(kit.requests('CheckCurrentStatusCodeForStartRun')).toHaveLength(0);
+    expect(confirmationChecks('1020')).toHaveLength(0);
     expect(kit.requests('RPMOrderByRelatedOrderNumber')).toHaveLength(0);
 
     const stored = (await storedOrders(page))[FIRST];
@@ -363,18 +410,16 @@ describe('delivery stop', () => {
     expect(
       (await app.context('RPMOrderList')).map((e) => (e as { OrderNumber: unknown }).OrderNumber),
     ).toEqual(['RPM-880001']);
-    const [lookup] = kit.requests('RPMOrderByRelatedOrderNumber');
+    const [lookup] = linkedLookups();
     expect(lookup.json).toMatchObject({ Json: { RelatedOrderNumber: FIRST, CheckForCollection: '1' } });
     expect(await popupsShown(page)).toEqual([]);
   });
 
   it('refuses an ad hoc return inquiry with the session token, then moves the stop on', async () => {
-    const token = await app.logIn();
-    await page.waitForSelector(sel.orderList);
     kit.standIn.state.rpmOrders = [
       { OrderId: 880002, OrderNumber: 'RPM-880002', CurrentState: 102, IsAdhoc: '1', ProductInfo: [] },
     ];
-    await confirmDelivery({ RPMCollectionRequired: true });
+    const token = await confirmDelivery({ RPMCollectionRequired: true });
     await click('rpm-adhoc-no');
     await page.waitForSelector(sel.test('rpm-refusal'));
     await click('rpm-refusal-no');
@@ -389,16 +434,13 @@ describe('delivery stop', () => {
   });
 
   it('offers a retry on an empty inquiry list and logs it; after a failed request it moves on, no token in the log', async () => {
-    const token = await app.logIn();
-    await page.waitForSelector(sel.orderList);
-    await app.clearClickLog();
-    await confirmDelivery({ RPMCollectionRequired: true });
+    const token = await confirmDelivery({ RPMCollectionRequired: true });
     await page.waitForSelector(sel.test('rpm-retry'));
     kit.standIn.faults.set('RPMOrderByRelatedOrderNumber', { kind: 'status', status: 503, body: 'busy' }, 1);
     await click('rpm-retry-again');
     expect(await popup(page)).toBe(DELIVERED('Đại lý Bia Minh Phát'));
     await app.screenSettled('app.OrderList');
-    expect(kit.requests('RPMOrderByRelatedOrderNumber')).toHaveLength(2);
+    expect(linkedLookups()).toHaveLength(2);
 
     const rows = (await app.clickLog()).filter((r) => r.ObjectType === 'OrderConfirmationController');
     expect(rows.map((r) => r.FunctionCall)).toEqual(['OrderList.length', 'ServerResponse']);
@@ -408,19 +450,14 @@ describe('delivery stop', () => {
   });
 
   it('is read-only from a card’s product view: no Next, Back to the home screen', async () => {
-    await app.setContext({
-      ViewOrderInformation: true,
-      EditedOrderNumber: [{ SalesOrderNumber: FIRST, IntOrderId: 1 }],
-      EditedLocationType: 27,
-      CheckAuditCurrentState: '102',
-      CheckIsAudit: '1',
-    });
-    await app.go('app.ProductList');
+    await openHome();
+    await cardOf(FIRST, '21').locator(sel.test('products')).click();
+    await app.screenSettled('app.ProductList');
     await page.waitForSelector(sel.test('product-line'));
     expect(await page.locator(sel.test('product-list-next')).count()).toBe(0);
-    // An audited order in delivery shows no quantities.
-    expect(await page.locator(sel.test('product-ordered')).count()).toBe(0);
     await click('product-list-back');
     await app.screenSettled('app.OrderList');
+    // Nothing was saved.
+    expect((await storedOrders(page))[FIRST].AsnInfos[0].IntIsSynced).toBe('0');
   });
 });

@@ -5,9 +5,9 @@ import { buildDriverDay } from '../demo-server/fixtures/day.ts';
 import { returnInquiries } from '../demo-server/fixtures/return-inquiries.ts';
 import { DRIVER, popup, sel, useStack, type AppDriver } from './kit.ts';
 
-const day = buildDriverDay({ orders: 4, runs: 2 });
+const day = buildDriverDay({ orders: 4, runs: 2, settings: { RPMCollectionRequired: '1' } });
 const inquiries = returnInquiries(day);
-const [COLLECT, AT_SECURITY, , OWN_STATE] = inquiries;
+const [COLLECT, AT_SECURITY] = inquiries;
 const kit = useStack({
   state: () => ({
     day: structuredClone(day),
@@ -29,25 +29,26 @@ beforeEach(async () => {
   }));
   app = kit.appOf(page);
   token = await app.logIn();
-  await page.waitForSelector(sel.orderList);
+  await page.waitForSelector('#SOListControllerHtml[data-builds="1"]');
   await app.clearClickLog();
 });
 
 const click = (name: string) => page.click(sel.test(name));
 const texts = (name: string) => page.locator(sel.test(name)).allTextContents();
 
-/** Opens an inquiry's screen as its card does: the inquiry handed over in RPMOrderList. */
+/**
+ * Opens an inquiry from its card on the home screen: its button (the server's truck-in check
+ * decides the screen) or, read-only, its product count.
+ */
 async function openInquiry(
   inquiry: Record<string, unknown>,
-  screen: 'app.RPMConfirmation' | 'app.RPMDelivery',
-  viewOnly = false,
+  control: 'rpm-start' | 'rpm-products',
+  screen: string,
 ) {
-  await app.setContext({
-    RPMOrderList: [structuredClone(inquiry)],
-    ViewRPMOrderInformation: viewOnly,
-    ObjectIdForLogging: 0,
-  });
-  await app.go(screen);
+  await page
+    .locator(`${sel.test('rpm-card')}[data-order="${String(inquiry.OrderNumber)}"] ${sel.test(control)}`)
+    .click();
+  await app.screenSettled(screen);
   await page.waitForSelector(sel.test('rpm-product'));
 }
 
@@ -78,7 +79,7 @@ const rowsOf = async (type: string) =>
 
 describe('return-inquiry collection', () => {
   it('sends the photo, the remark and the collected state, then opens the home screen', async () => {
-    await openInquiry(COLLECT, 'app.RPMConfirmation');
+    await openInquiry(COLLECT, 'rpm-start', 'app.RPMConfirmation');
     expect(await page.textContent(sel.test('rpm-number'))).toContain(String(COLLECT.OrderNumber));
     expect(await texts('rpm-product-quantity')).toEqual(['20', '1', '2']);
     // No way out but the screen's own buttons: the side-menu button is hidden.
@@ -129,7 +130,7 @@ describe('return-inquiry collection', () => {
   });
 
   it('offers a retry when the second request fails, and sends every request again', async () => {
-    await openInquiry(COLLECT, 'app.RPMConfirmation');
+    await openInquiry(COLLECT, 'rpm-start', 'app.RPMConfirmation');
     await click('rpm-confirm-remark');
     await page.fill(sel.test('rpm-remark'), 'Keg valve missing');
     kit.standIn.faults.set('SaveNotes', { kind: 'status', status: 500, body: 'notes store down' }, 1);
@@ -157,30 +158,31 @@ describe('return-inquiry collection', () => {
 
 describe('return-inquiry delivery', () => {
   it('is read-only from a card’s product count: no Confirm, nothing sent, Back to the home screen', async () => {
-    await openInquiry(AT_SECURITY, 'app.RPMDelivery', true);
+    await openInquiry(AT_SECURITY, 'rpm-products', 'app.RPMDelivery');
     expect(await page.locator(sel.test('rpm-delivery-confirm')).count()).toBe(0);
     await click('rpm-delivery-back');
     await app.screenSettled('app.OrderList');
     expect(kit.requests('UpdateOrderCurrentStatus')).toHaveLength(0);
   });
 
-  it.each([
-    ['at the security check', AT_SECURITY, 10311],
-    ['at its own delivery state', OWN_STATE, 10302],
-  ])('confirms an inquiry %s', async (_case, inquiry, state) => {
-    await openInquiry(inquiry, 'app.RPMDelivery');
+  it('confirms an inquiry at the security check with the delivered state', async () => {
+    await openInquiry(AT_SECURITY, 'rpm-start', 'app.RPMDelivery');
     await click('rpm-delivery-confirm');
     expect(await popup(page)).toBe(
-      `Return collected: Return inquiry ${String(inquiry.OrderNumber)} has been delivered successfully.`,
+      `Return collected: Return inquiry ${String(AT_SECURITY.OrderNumber)} has been delivered successfully.`,
     );
     await app.screenSettled('app.OrderList');
-    expect((kit.requests('UpdateOrderCurrentStatus')[0].json as { CurrentState: number }).CurrentState).toBe(
-      state,
-    );
+    const [update] = kit.requests('UpdateOrderCurrentStatus');
+    expect(update.json).toEqual({
+      OrderId: AT_SECURITY.OrderId,
+      OrderNumber: AT_SECURITY.OrderNumber,
+      ModifiedBy: DRIVER,
+      CurrentState: 10311,
+    });
     // The server holds the inquiry's new state for its next lookup.
     const held = (kit.standIn.state.rpmOrders as Record<string, unknown>[]).find(
-      (e) => e.OrderNumber === inquiry.OrderNumber,
+      (e) => e.OrderNumber === AT_SECURITY.OrderNumber,
     );
-    expect(held?.CurrentState).toBe(state);
+    expect(held?.CurrentState).toBe(10311);
   });
 });

@@ -66,8 +66,12 @@ describe('product list screen', () => {
   it('read-only: no Next, nothing saved; Back opens the home screen; Begin (never shown) saves without the check', async () => {
     await stopOf([order()]);
     kit.context.ViewOrderInformation = true;
+    // An audited card in delivery hides the ordered quantities and the pallet counts.
+    kit.context.CheckAuditCurrentState = '102';
+    kit.context.CheckIsAudit = '1';
     const state = {} as ProductListState;
     ProductListController(state, kit.services);
+    expect(state.HideQuantities).toBe(true);
     state.ProceedToNextConfirmation();
     state.BackToOrderListScreen();
     expect(kit.opened).toEqual(['app.OrderList']);
