@@ -300,6 +300,8 @@ describe('collection stop', () => {
     expect(await texts(sel.test('crate-name'))).toEqual(['Empty crate 20 × 450ml (EMP-CRT-B450) : 10']);
     await page.locator(sel.test('crate-quantity')).fill('4');
     await click('crates-done');
+    // The customer's sign-off follows.
+    await app.screenSettled('app.Authorization');
     await expect
       .poll(async () => (await storedOrders(page))[THIRD].LoseAssetsProductJson[0].ProductQuantity)
       .toBe(6);

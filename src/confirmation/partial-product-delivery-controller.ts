@@ -13,7 +13,6 @@ import {
   checkAllocations,
   flipPartialMarks,
   LoadShortFall,
-  rowsOfGroup,
   shortGroups,
   ShowProductForPartialDelivery,
   writeAllocations,
@@ -81,7 +80,8 @@ export const PartialProductDeliveryController: ScreenController<PartialProductDe
   };
 
   state.LoadShortFall = (planned, collected) => LoadShortFall(planned, collected);
-  state.RowsOfGroup = (group) => rowsOfGroup(state.OrderByProductList, group);
+  // The rows shown under a product: its ItemCode is the group's ProductCode, same value and type.
+  state.RowsOfGroup = (group) => state.OrderByProductList.filter((row) => row.ItemCode === group.ProductCode);
 
   state.UpdateOrderInSQLite = (orderNumber) => {
     const order = stopOrders(context).find((candidate) => candidate.orderNumber === orderNumber);
