@@ -77,6 +77,10 @@ export function addGatewayHandlers(standIn: StandIn): void {
   });
   action('InsertApplogging', () => ({ json: true }));
   action('InsertWorkFlowActivityLog', () => ({ json: true }));
+  // The whole-order send: the server takes the order document as it stands on the device.
+  action('UpDateDpAllData', ({ json }) => ({
+    json: { Json: { OrderId: orderIdOf(fieldsOf(json).OrderList) } },
+  }));
 
   const bytes = { bytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04]), contentType: 'application/octet-stream' };
   route(

@@ -3,12 +3,21 @@
  * its demo variant (a second day, a return inquiry, a cancelled order).
  * PORT picks the port (default 5180); ORDERS serves a generated day of that many orders
  * in place of the sample day; DEMO_DAY=truck-stock serves the day with goods left on the truck,
- * DEMO_DAY=handover the day whose workflows lead through the hand-over steps,
- * DEMO_DAY=product-list the sample day worked with the plain product list.
+ * DEMO_DAY=handover the day whose workflows lead through the hand-over steps, DEMO_DAY=forms the
+ * day whose deliveries run server-defined forms and a photo checklist, DEMO_DAY=payment the day
+ * of the payment cases, DEMO_DAY=product-list the sample day worked with the plain product list.
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
-import { demoState, generatedState, handoverState, productListState, truckStockState } from './sample.ts';
+import {
+  demoState,
+  formsState,
+  generatedState,
+  handoverState,
+  paymentState,
+  productListState,
+  truckStockState,
+} from './sample.ts';
 
 const port = Number(process.env.PORT ?? 5180);
 const root = resolve(import.meta.dirname, '..');
@@ -18,9 +27,13 @@ const state = process.env.ORDERS
     ? truckStockState
     : process.env.DEMO_DAY === 'handover'
       ? handoverState
-      : process.env.DEMO_DAY === 'product-list'
-        ? productListState
-        : demoState;
+      : process.env.DEMO_DAY === 'forms'
+        ? formsState
+        : process.env.DEMO_DAY === 'payment'
+          ? paymentState
+          : process.env.DEMO_DAY === 'product-list'
+            ? productListState
+            : demoState;
 const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);

@@ -3,8 +3,10 @@ import { builtAppForms } from './app-forms.ts';
 import { productListWorkflows } from './fixtures/confirmation-workflows.ts';
 import { buildDriverDay } from './fixtures/day.ts';
 import { returnInquiries } from './fixtures/return-inquiries.ts';
+import { buildFormsDay } from './fixtures/forms-day.ts';
 import { buildReturnInquiries } from './fixtures/home.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
+import { buildPaymentDay } from './fixtures/payment.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
 import { handoverDay } from './fixtures/handover.ts';
 import type { StandInState } from './stand-in.ts';
@@ -46,9 +48,19 @@ export function handoverState(): Partial<StandInState> {
   return { day: handoverDay({ collectedRuns: 1 }), appForms: builtAppForms() };
 }
 
+/** The sample day whose first run's deliveries run the forms workflow (DEMO_DAY=forms). */
+export function formsState(): Partial<StandInState> {
+  return { day: buildFormsDay(), appForms: builtAppForms() };
+}
+
 /** The same with a generated day of `orders` orders in place of the sample's, for measurements. */
 export function generatedState(orders: number): () => Partial<StandInState> {
   if (!Number.isInteger(orders) || orders < 1)
     throw new RangeError(`orders must be a whole number above 0, not ${orders}`);
   return () => ({ day: buildGeneratedDay(orders), appForms: builtAppForms() });
+}
+
+/** The day of the payment cases: every run collected, deliveries straight from unloading to payment (DEMO_DAY=payment). */
+export function paymentState(): Partial<StandInState> {
+  return { day: buildPaymentDay().day, appForms: builtAppForms() };
 }

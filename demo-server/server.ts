@@ -6,6 +6,7 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { resolve } from 'node:path';
 import { addConfirmationHandlers } from './confirmation-handlers.ts';
+import { addFormHandlers } from './form-handlers.ts';
 import { addGatewayHandlers } from './gateway-handlers.ts';
 import { addLoginHandlers, loginRoadOf } from './login-handlers.ts';
 import { createStandIn, type StandIn, type StandInOptions } from './stand-in.ts';
@@ -35,6 +36,7 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
       addGatewayHandlers(s);
       addLoginHandlers(s);
       addConfirmationHandlers(s);
+      addFormHandlers(s);
       options.extend?.(app, s);
 
       // The control routes answer only requests addressed to this machine by its own name (no

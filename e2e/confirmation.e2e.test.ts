@@ -327,6 +327,93 @@ describe('collection stop', () => {
   });
 });
 
+describe('after the lot-wise list', () => {
+  /** Six orders in two runs (the default workflows); the second run's first and last order carry 6 and 4 of the shared product. */
+  function lotWiseDay(): DriverDay {
+    let lotDay = buildDriverDay({ orders: 6, runs: 2 });
+    const numbers = orderNumbersOf(lotDay);
+    for (const [orderNumber, quantity] of [
+      [numbers[1], 6],
+      [numbers[5], 4],
+    ] as const) {
+      lotDay = changeOrder(lotDay, orderNumber, (order) => {
+        for (const line of order.lines.filter((l) => l.ItemCode === SHARED)) line.Quantity = quantity;
+        for (const movement of order.productMovements.filter((m) => m.ProductCode === SHARED)) {
+          movement.PlannedQuantity = quantity;
+          movement.VcPlannedQuantity = String(quantity);
+          // Each order's goods come from a lot of its own.
+          movement.ProductLotInfo = movement.ProductLotInfo.slice(0, 1).map((lot) => ({
+            ...lot,
+            LotNumber: `${String(lot.LotNumber)}-${quantity}`,
+            Quantity: quantity,
+          }));
+        }
+      });
+    }
+    // The last order carries nothing else its stop's first order carries.
+    lotDay = changeOrder(lotDay, numbers[5], (_order, copy) => {
+      const other = (r: { OrderNumber: string; ItemCode?: string; ProductCode?: string }) =>
+        r.OrderNumber !== numbers[5] || (r.ItemCode ?? r.ProductCode) !== 'LRB-LAG-C330';
+      copy.OrderProductInfos = copy.OrderProductInfos.filter(other);
+      copy.OrderProductMovementInfos = copy.OrderProductMovementInfos.filter(other);
+    });
+    return lotDay;
+  }
+
+  it('allocates the shortfall the lot-wise list found, per order, and confirms the stop in part', async () => {
+    const lotDay = lotWiseDay();
+    const numbers = orderNumbersOf(lotDay);
+    kit.standIn.state.day = lotDay as unknown as Record<string, unknown>;
+    await app.logIn();
+    await page.waitForSelector('#SOListControllerHtml[data-builds="1"]');
+    // The second run's collection (its truck needs no inspection), begun as the card's Start does.
+    expect(await app.beginStop([numbers[1], numbers[3], numbers[5]], 21, 100)).toBe('app.ViewProductList');
+    await app.screenSettled('app.ViewProductList');
+    const lot = (n: number) =>
+      `[data-product="${SHARED}"] [data-test="lot"]:nth-of-type(${n + 1}) [data-test="lot-collected"] input`;
+    console.log(
+      'DEBUG',
+      await page
+        .locator(`[data-product="${SHARED}"]`)
+        .first()
+        .evaluate((e) => e.outerHTML.slice(0, 4000)),
+    );
+    await page.fill(lot(0), '5');
+    await page.fill(lot(1), '2');
+    await click('next');
+    await app.screenSettled('app.PartialProductDelivery');
+    await page.waitForSelector(sel.test('allocation-row'));
+    expect(await texts(sel.test('allocation-order'))).toEqual([numbers[1], numbers[5]]);
+    expect(await page.textContent(sel.test('shortfall'))).toContain(': 3');
+    const amounts = page.locator(sel.test('allocate-order'));
+    await amounts.nth(0).fill('2');
+    await amounts.nth(1).fill('1');
+    await click('shortfall-done');
+    await app.screenSettled('app.OrderConfirmation');
+
+    const stored = await storedOrders(page);
+    const shared = (doc: Doc) =>
+      legOf(doc, 'OrderProductMovementInfos', '1').find((m) => m.ProductCode === SHARED)!;
+    expect([shared(stored[numbers[1]]).ActualQuantity, shared(stored[numbers[5]]).ActualQuantity]).toEqual([
+      4, 3,
+    ]);
+    expect(
+      [numbers[1], numbers[5]].map(
+        (n) => stored[n].OrderProductInfos.find((l) => l.ItemCode === SHARED)!.AllocateShortfall,
+      ),
+    ).toEqual([2, 1]);
+
+    // Worked in part: the confirmation marks the short line and stamps nothing; the seal photos follow.
+    await page.waitForSelector(sel.test('confirmation-line'));
+    expect(await page.locator(sel.test('mark-warning')).count()).toBe(1);
+    await click('confirmation-done');
+    await app.screenSettled('app.CapturePhoto');
+    expect(
+      legOf((await storedOrders(page))[numbers[1]], 'OrderMovementInfos', '1')[0].ActualTimeOfAction,
+    ).toBeUndefined();
+  });
+});
+
 async function storage(target: Page): Promise<Record<string, string>> {
   return target.evaluate(() => ({ ...localStorage }) as Record<string, string>);
 }

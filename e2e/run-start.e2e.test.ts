@@ -58,7 +58,7 @@ describe('starting a collection', () => {
   it('with the truck in: the status check passes and the stop moves on to the first activity', async () => {
     await openHome();
     await start(numbers[0], '21');
-    // The first run's truck is inspected first; the checklist screen is not in this build, so the home screen stays.
+    // The first run's truck is inspected first: the stop moves on to the checklist's stage.
     await expect.poll(() => app.context('CurrentStageId')).toBe('1005');
     expect(kit.requests().map((r) => r.operation)).toContain('CheckCurrentStatusCodeForStartRun');
     expect(kit.requests('CheckForTruckInForOrder')).toHaveLength(0);

@@ -1,5 +1,10 @@
 import { expect, it } from 'vitest';
+import { addressOf } from '../src/shell/screens/screen-table.ts';
+import { SCREEN_TABLE } from '../src/shell/start/screens.ts';
 import { consoleLine, sel, useStack } from './kit.ts';
+
+/** A screen whose logic is not built yet, while there is one. */
+const notBuilt = SCREEN_TABLE.find((screen) => screen.kind === 'pending');
 
 const kit = useStack();
 
@@ -17,9 +22,9 @@ it.each([
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
 
-it('keeps the screen when the addressed screen has no logic yet', async () => {
+it.skipIf(!notBuilt)('keeps the screen when the addressed screen has no logic yet', async () => {
   const { page, consoleLines } = await kit.openApp();
-  await page.evaluate(() => (location.hash = '#/app/PdcView'));
+  await page.evaluate((address) => (location.hash = '#' + address), addressOf(notBuilt!.id));
   await consoleLine(consoleLines, /could not be loaded/);
   expect(await page.locator(sel.loginPage).count()).toBe(1);
   await expect.poll(() => new URL(page.url()).hash).toBe('#/Login');

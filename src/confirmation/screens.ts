@@ -11,11 +11,16 @@ export const confirmationScreens = {
       logic: 'confirmation/product-list-controller.ts',
     },
   }),
-  'app.ViewProductList': definePendingScreen({
+  // The lot-wise list shares its logic's name with the delivered product list: loading its
+  // module at every entry makes its own logic the one registered under that name.
+  'app.ViewProductList': defineScreen({
     id: 'app.ViewProductList',
     page: 'ProductListView',
     controller: 'ProductListController',
-    loads: ['scripts/Controllers/ProductListController'],
+    loads: {
+      'scripts/Controllers/ProductListController': () => import('./product-list-view-controller.ts'),
+    },
+    template: () => import('../pages/product-list-view.html?raw'),
   }),
   'app.OrderConfirmation': defineDeliveredScreen({
     id: 'app.OrderConfirmation',
@@ -64,17 +69,19 @@ export const confirmationScreens = {
     },
     template: () => import('../pages/partial-product-delivery.html?raw'),
   }),
-  'app.PdcView': definePendingScreen({
+  'app.PdcView': defineScreen({
     id: 'app.PdcView',
     page: 'PdcView',
     controller: 'PdcViewController',
-    loads: ['scripts/Controllers/PdcViewControllerjs'],
+    loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./pdc-view-controller.ts') },
+    template: () => import('../pages/pdc-view.html?raw'),
   }),
-  'app.RPMView': definePendingScreen({
+  'app.RPMView': defineScreen({
     id: 'app.RPMView',
     page: 'RPMPage',
     controller: 'RPMViewController',
-    loads: ['scripts/Controllers/RPMController'],
+    loads: { 'scripts/Controllers/RPMController': () => import('./rpm-view-controller.ts') },
+    template: () => import('../pages/rpm-page.html?raw'),
   }),
   'app.LoseAssets': defineScreen({
     id: 'app.LoseAssets',

@@ -1,17 +1,23 @@
 /** The screens of server-defined forms and questionnaires. */
-import { definePendingScreen } from '../shell/screens/define-screen.ts';
+import { defineScreen } from '../shell/screens/define-screen.ts';
 
 export const formsScreens = {
-  'app.QuestionnaireView': definePendingScreen({
+  'app.QuestionnaireView': defineScreen({
     id: 'app.QuestionnaireView',
     page: 'QuestionnaireView',
     controller: 'QuestionnaireViewController',
-    loads: ['scripts/Controllers/QuestionnaireViewController'],
+    loads: {
+      'scripts/Controllers/QuestionnaireViewController': () => import('./questionnaire-controller.ts'),
+    },
+    template: () => import('../pages/questionnaire-view.html?raw'),
   }),
-  'app.GeneratedForm': definePendingScreen({
+  'app.GeneratedForm': defineScreen({
     id: 'app.GeneratedForm',
     page: 'GeneratedForm',
     controller: 'GeneratedFormController',
-    loads: ['scripts/Controllers/GeneratedFormController'],
+    loads: {
+      'scripts/Controllers/GeneratedFormController': () => import('./generated-form-controller.ts'),
+    },
+    template: () => import('../pages/generated-form.html?raw'),
   }),
 };

@@ -185,6 +185,7 @@ export interface DayContext {
   htmlContainer: ListOrEmptyText<FormTemplate>;
   SingleOrderCollection: boolean;
   HeaderGroupingbyRun: boolean;
+  /** The product groups of the stop being worked (StopProductInfo of delivery-records.ts). */
   ProductInformationInfoByLocation: unknown[];
   ProductLotInfoRequired: boolean;
   /** Comma-separated start states of a collection run ('' when the setting is missing). */
@@ -274,10 +275,6 @@ export interface StopContext {
   EditedDeliveryLocation: string | number;
   /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
   EditedLocationType: number;
-  /** At a delivery: lots were used, but no product was delivered short. */
-  isSIOIExistsButNoPartial?: boolean;
-  /** Per-lot collected quantities the shortfall screen leaves for the later steps of the stop. */
-  ProductLotCollectedInformation: Record<string, unknown>[];
   /** What the stop's delivery group left on the truck, rebuilt at every entry of the truck-stock screen. */
   ProductsOnTruckList: TruckStockEntry[];
   /** The same per lot number of the movements, rebuilt at every entry of the unload screen. */
@@ -303,32 +300,62 @@ export interface StopContext {
   ViewOrderInformation: boolean;
   /** True while the return-inquiry delivery screen shows an inquiry read-only. */
   ViewRPMOrderInformation: boolean;
-  /** False when a product movement of the stop has IsSIExist "0": shortfalls are then allocated per lot. */
-  isSIOIExists?: boolean;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
-  /** Header lines of the step screens: the stop's ship-to name and code, plan number and DP name. */
-  ViewDeliverylocationInfo?: string;
-  ViewDeliverylocationCodeInfo?: string;
-  ViewPlanNumberInfo?: string;
-  ViewDPNameInfo?: string;
-  /** True once a product of the stop was collected or delivered short of its plan. */
-  isPartiallyCollected?: boolean;
-  /** The setting LotControl as the home screen read it ("1": lot control on). */
-  lotControl?: string;
-  /** Lot rows handed over at the delivery, made by the delivery confirmation; unset until then. */
-  usedLotInformation?: unknown[];
-  /** The stop's payment record, as the payment and buy-back screens left it. */
-  OrderPaymentJson?: unknown;
-  /** The stop's delivery totals (goods, tax, discounts, deposit, quantity). */
+
+  // What the stop's quantity and money steps read and leave for the steps after them.
+  /** Header texts of the stop: ship-to name and code, plan number, driver. */
+  ViewDeliverylocationInfo: string;
+  ViewDeliverylocationCodeInfo: string;
+  ViewPlanNumberInfo: string;
+  ViewDPNameInfo: string;
+  /** At least one product of the stop is short. */
+  isPartiallyCollected: boolean;
+  /** False once a product movement of the stop has IsSIExist "0": shortfalls then go per lot. */
+  isSIOIExists: boolean;
+  /** The stop went on without the shortfall allocation. */
+  isSIOIExistsButNoPartial: boolean;
+  /** Per-lot collected quantities left by the shortfall allocation. */
+  ProductLotCollectedInformation: Record<string, unknown>[];
+  /**
+   * The stop's delivery totals (TotalAmountInformation of delivery-records.ts); absent until a
+   * delivery stop's totals are first computed.
+   */
   TotalAmountInformation?: unknown;
+  /** The stop orders' numbers, in stop order, that TotalAmountInformation was computed for. */
+  TotalAmountInformationFor?: string[];
+  /** The receivable amount the payment screen read last. */
+  TotalARAmount: number;
+  /** The payment term chosen on the payment screen. */
+  PaymentTerm?: number | string;
+  /** The stop's payment record as the payment and buy-back screens left it (OrderPaymentRecord). */
+  OrderPaymentJson?: unknown;
+  /** The lots handed over at a delivery stop (UsedLotRow); unset until a step has made them. */
+  usedLotInformation?: unknown[];
+}
+
+/**
+ * What the dynamic-form and checklist screens leave on the context for later entries (and
+ * for the form renderer); each is set by those screens and stays until they set it again.
+ */
+export interface FormsContext {
+  /** The parsed definition of the form shown by the dynamic-form screen. */
+  form?: unknown;
+  /** True once the dynamic-form screen shows its renderer. */
+  renderForm?: boolean;
+  /** The order lines (OrderProductInfos) of the dynamic-form screen's order: the `custom` drop-down source. */
+  OrderItemList?: unknown[];
+  /** Takes a submission of the form renderer (the name is "formSubmission"). */
+  SaveFormData?: (name: string, submission: unknown) => void;
+  /** The stop whose driver took the photos held in the Checklist entries. */
+  ChecklistPhotoStop?: string;
 }
 
 /**
  * The application context: the three parts and the workflow engine's operations, which the
  * home screen installs on every entry and the dynamic-form screen may replace in part.
  */
-export type AppContext = SessionContext & DayContext & StopContext & WorkflowOperations;
+export type AppContext = SessionContext & DayContext & StopContext & FormsContext & WorkflowOperations;
 
 export function initialSession(): SessionContext {
   return {
@@ -396,7 +423,6 @@ export function initialStop(): StopContext {
     EditedOrderNumber: [],
     EditedDeliveryLocation: '',
     EditedLocationType: 0,
-    ProductLotCollectedInformation: [],
     ProductsOnTruckList: [],
     ProductsOnTruckForUnload: [],
     CurrentStageId: '',
@@ -405,6 +431,15 @@ export function initialStop(): StopContext {
     WorkFlowCode: '',
     PreviousWorkFlowActivity: [],
     BackFromPartialScreen: false,
+    ViewDeliverylocationInfo: '',
+    ViewDeliverylocationCodeInfo: '',
+    ViewPlanNumberInfo: '',
+    ViewDPNameInfo: '',
+    isPartiallyCollected: false,
+    isSIOIExists: true,
+    isSIOIExistsButNoPartial: false,
+    ProductLotCollectedInformation: [],
+    TotalARAmount: 0,
     CheckAuditCurrentState: '',
     CheckIsAudit: '',
     ViewOrderInformation: false,

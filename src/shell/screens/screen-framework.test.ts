@@ -126,6 +126,25 @@ describe('changing screens', () => {
     expect(new Set(states).size).toBe(3);
   });
 
+  it('gives a delivered screen its own logic again once a built-in screen ran logic of the same name', async () => {
+    const own: string[] = [];
+    const { framework, ran } = setup(async () => ({
+      controllers: {
+        DocumentUploadController: () => void own.push('upload'),
+        // The lot-wise list and the delivered product list share a name in the same way.
+        OrderListController: () => void own.push('borrowed name'),
+      },
+    }));
+    await framework.go('app.DocumentUpload');
+    await framework.go('app.OrderList');
+    await framework.go('app.DocumentUpload');
+    await framework.go('app.OrderList');
+    expect([ran, own]).toEqual([
+      ['frame', 'home', 'home'],
+      ['upload', 'upload'],
+    ]);
+  });
+
   it('does nothing when the screen shown is opened again', async () => {
     const { framework, ran, htmlViewContent } = setup();
     await framework.go('app.OrderList');

@@ -7,7 +7,7 @@
 import { computed, reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
-import type { ScreenDefinition, ScreenState } from './define-screen.ts';
+import type { AnyScreenController, ScreenDefinition, ScreenState } from './define-screen.ts';
 import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './screen-table.ts';
 import type { ScreenId } from './screen-ids.ts';
 import type { Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
@@ -103,6 +103,11 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     return page;
   };
 
+  /** Logic that built-in modules defined: an earlier load of such a module is not worth keeping. */
+  const fromModules = new WeakSet<object>();
+  /** What the last load put aside: logic of the same name that came from elsewhere (a delivered screen). */
+  const displaced: [name: string, controller: AnyScreenController][] = [];
+
   /**
    * Loads a screen's logic modules afresh: each defines its screen logic again, which then
    * serves its name. False when a module cannot be loaded (the screen is not entered).
@@ -117,6 +122,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       try {
         const module = await loader();
         for (const [controllerName, controller] of Object.entries(module.controllers)) {
+          const before = deps.app.registered(controllerName);
+          if (before && before !== controller && !fromModules.has(before))
+            displaced.push([controllerName, before]);
+          fromModules.add(controller);
           deps.app.controller(controllerName, controller);
           deps.app.registerController(MODULE_NAME, controllerName);
         }
@@ -126,6 +135,18 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       }
     }
     return true;
+  }
+
+  /**
+   * A built-in screen whose logic bears the name of a delivered screen's (the lot-wise list
+   * and the delivered product list) runs its own at every entry; once it ran, the delivered
+   * logic is registered under the name again, so that the delivered screen runs its own.
+   */
+  function restoreDisplaced(): void {
+    for (const [name, controller] of displaced.splice(0)) {
+      deps.app.controller(name, controller);
+      deps.app.registerController(MODULE_NAME, name);
+    }
   }
 
   async function loadPage(definition: ScreenDefinition): Promise<string | undefined | false> {
@@ -237,7 +258,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       insideFrame && !view.frame && frameDefinition ? await loadPage(frameDefinition) : undefined;
     const page = await loadPage(definition);
     if (page === false || framePage === false) return false;
-    if (!(await loadLogic(definition))) return false;
+    if (!(await loadLogic(definition))) {
+      restoreDisplaced();
+      return false;
+    }
 
     // The change of screen starts here.
     win.document.body.classList.add('preload');
@@ -255,6 +279,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     followHistory(definition.id, options.newHistory);
     const entry = newEntry(definition, page);
     runLogic(entry);
+    restoreDisplaced();
     view.screen = entry;
 
     win.setTimeout(() => {

@@ -87,6 +87,17 @@ export const SCREEN_NOT_LOADED_PAGE =
   `<div class="screen-not-loaded ion-padding" data-test="screen-not-loaded">` +
   `<p>{{ resData.${SCREEN_NOT_LOADED_KEY} || '${SCREEN_NOT_LOADED_TEXT}' }}</p></div>`;
 
+/**
+ * A built-in page without its dialog templates, which become the screen's own (the
+ * delivered pages' come with their markup).
+ */
+function ownTemplatesOut(entry: ScreenEntry, page: string): string {
+  if (entry.definition.kind !== 'built-in') return page;
+  const { markup, templates } = extractTemplates(page);
+  Object.assign(entry.templates, templates);
+  return markup;
+}
+
 export interface ShellViewDeps {
   framework: ScreenFramework;
   context: AppContext;
@@ -145,7 +156,7 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
         template = markup;
       }
       component = defineComponent({
-        template: template ? preparePage(template) : '<!---->',
+        template: template ? preparePage(ownTemplatesOut(entry, template)) : '<!---->',
         setup() {
           provide(ENTRY_KEY, entry);
           return entry.state;

@@ -12,6 +12,10 @@ import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as cardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as cardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as datetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
@@ -40,6 +44,10 @@ export const UI_COMPONENTS: Readonly<Record<string, () => void>> = {
   'ion-button': button,
   'ion-buttons': buttons,
   'ion-card': card,
+  'ion-card-content': cardContent,
+  'ion-card-header': cardHeader,
+  'ion-card-subtitle': cardSubtitle,
+  'ion-card-title': cardTitle,
   'ion-content': content,
   'ion-datetime': datetime,
   'ion-footer': footer,

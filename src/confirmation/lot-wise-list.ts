@@ -1,0 +1,372 @@
+/**
+ * The lot-wise product list of a stop: the stop's products built from its orders' product
+ * movements and lot records, the status of a collected lot, the tests of Next and what Next
+ * stamps on the stop's orders. Pure functions over plain records; the screen
+ * (`product-list-view-controller.ts`) holds them together.
+ */
+import type { OrderDetailRow } from '../shell/context/context.ts';
+import type { FieldQuantity, StopLotInfo, StopProductInfo } from '../shell/context/delivery-records.ts';
+import type { StopOrderEntry } from '../workflow/types.ts';
+import type { OrderData, OrderRecord } from '../store/order-document.ts';
+import {
+  decimalOf,
+  decimalOr0,
+  isEmptyValue,
+  readOrder,
+  recordsOf,
+  rowOf,
+  sameText,
+  wholeOr0,
+} from './values.ts';
+
+export const BREWERY = 21;
+export const WAREHOUSE = 27;
+
+export const FULL_COLLECTED = 'Full Collected';
+export const PARTIAL_COLLECTED = 'Partial Collected';
+export const INVALID_QUANTITY = 'Invalid Quantity';
+
+/** The leg of the stop's movements: "1" at a collection stop, "2" at a delivery stop. */
+export function movementKindOf(locationType: unknown): '1' | '2' {
+  return sameText(locationType, WAREHOUSE) ? '2' : '1';
+}
+
+export const isDeliveryStop = (locationType: unknown): boolean => sameText(locationType, WAREHOUSE);
+
+export interface StopInput {
+  rows: readonly OrderDetailRow[];
+  orders: readonly StopOrderEntry[];
+  location: unknown;
+  locationType: unknown;
+  log: (line: string) => void;
+}
+
+export interface BuiltList {
+  products: StopProductInfo[];
+  /** False when a product movement of the stop has IsSIExist "0". */
+  isSIOIExists: boolean;
+}
+
+/** The stop movement of an order: its first movement at the stop's location and of the stop's leg. */
+function stopMovementOf(document: OrderData, orderNumber: unknown, location: unknown, kind: string) {
+  return recordsOf(document, 'OrderMovementInfos').find(
+    (m) =>
+      sameText(m.OrderNumber, orderNumber) &&
+      sameText(m.Location, location) &&
+      sameText(m.LocationType, kind),
+  );
+}
+
+/** The product of the list with the key: product code and lot number, and at a delivery the item type. */
+function productWithKey(
+  products: StopProductInfo[],
+  productCode: unknown,
+  lotNumber: unknown,
+  itemType: unknown,
+  delivery: boolean,
+): StopProductInfo | undefined {
+  return products.find(
+    (p) =>
+      sameText(p.ProductCode, productCode) &&
+      sameText(p.OMLotNumber, lotNumber) &&
+      (!delivery || sameText(p.ItemType, itemType)),
+  );
+}
+
+/**
+ * The stop's products, in the order they are first met, each with its lots (building the
+ * list), then the delivered-quantity preset and the truck stock of the delivery group.
+ *
+ * A movement's lot records normally carry the movement's own lot number; a line picked from
+ * several lots may instead come as one movement with one lot record per lot. Each such lot
+ * is then kept under its own number and quantity, so the driver sees every lot once and the
+ * lots handed over later carry their real numbers.
+ */
+export function ViewProductList(input: StopInput): BuiltList {
+  const { rows, orders, location, locationType, log } = input;
+  const kind = movementKindOf(locationType);
+  const delivery = kind === '2';
+  const products: StopProductInfo[] = [];
+  let isSIOIExists = true;
+
+  for (const order of orders) {
+    const row = rowOf(rows, order.SalesOrderNumber);
+    if (!row) continue;
+    const document = readOrder(row, log);
+    if (!document) continue;
+    const movement = stopMovementOf(document, order.SalesOrderNumber, location, kind);
+    if (!movement) continue;
+    const lines = recordsOf(document, 'OrderProductInfos');
+    const productMovements = recordsOf(document, 'OrderProductMovementInfos').filter((pm) =>
+      sameText(pm.OrderMovementId, movement.OrderMovementId),
+    );
+    for (const pm of productMovements) {
+      const perLot = sameText(pm.IsSIExist, '0');
+      if (perLot) isSIOIExists = false;
+      const existing = productWithKey(products, pm.ProductCode, pm.OMLotNumber, pm.ItemType, delivery);
+      if (existing) {
+        existing.PlannedQuantity += wholeOr0(pm.PlannedQuantity);
+      } else {
+        const line = lines.find(
+          (l) => sameText(l.ItemCode, pm.ProductCode) && sameText(l.ItemType, pm.ItemType),
+        );
+        // Without its order line a product is still listed, under the movement's own name,
+        // and brings no price into the totals.
+        products.push({
+          ProductCode: pm.ProductCode,
+          OMLotNumber: pm.OMLotNumber,
+          OrderProductId: pm.OrderProductId,
+          PlannedQuantity: wholeOr0(pm.PlannedQuantity),
+          ProductName: line ? line.Name : (pm.VcProductName ?? pm.ProductCode),
+          UnitPrice: line?.UnitPrice,
+          DepositeAmount: line?.DepositeAmount,
+          TaxAmount: line?.TaxAmount,
+          ItemType: line ? line.ItemType : pm.ItemType,
+          LotNumberInfo: [],
+        });
+      }
+      addLots(products, pm, delivery);
+    }
+  }
+
+  if (delivery) {
+    presetDeliveredQuantities(products);
+    if (isSIOIExists) subtractTruckStock(products, rows, orders, log);
+  }
+  return { products, isSIOIExists };
+}
+
+function addLots(products: StopProductInfo[], pm: OrderRecord, delivery: boolean): void {
+  const records = recordsOf(pm, 'ProductLotInfo');
+  const ownNumbers = records.length > 1;
+  for (const record of records) {
+    const product = productWithKey(products, record.ProductCode, pm.OMLotNumber, pm.ItemType, delivery);
+    if (!product) continue;
+    let q = ownNumbers ? wholeOr0(record.Quantity) : wholeOr0(pm.PlannedQuantity);
+    if (delivery && isEmptyValue(record.CollectedQuantity)) q = 0;
+    const hasNumber = !isEmptyValue(record.LotNumber);
+    const lot = hasNumber
+      ? product.LotNumberInfo.find((l) => sameText(l.LotNumber, record.LotNumber))
+      : undefined;
+    if (lot) {
+      // Further orders' records of the same lot join it when their movement is allocated per lot.
+      if (sameText(pm.IsSIExist, '0')) {
+        const added = wholeOr0(record.Quantity);
+        lot.Quantity = decimalOr0(lot.Quantity) + added;
+        lot.PlannedQuantity += added;
+      }
+      continue;
+    }
+    product.LotNumberInfo.push({
+      OrderId: record.OrderId,
+      OrderProductId: record.OrderProductId,
+      ProductCode: record.ProductCode,
+      ItemType: record.ItemType,
+      LotNumber: ownNumbers && hasNumber ? record.LotNumber : pm.OMLotNumber,
+      Quantity: q,
+      PlannedQuantity: q,
+      DeliveredQuantity: wholeOr0(record.DeliveredQuantity),
+      DeliveryQuantity: wholeOr0(record.DeliveryQuantity),
+      TextName: FULL_COLLECTED,
+    });
+  }
+}
+
+/** A product with exactly one lot starts with its whole order quantity as delivered. */
+function presetDeliveredQuantities(products: StopProductInfo[]): void {
+  for (const product of products) {
+    if (product.LotNumberInfo.length === 1)
+      product.LotNumberInfo[0].DeliveryQuantity = product.PlannedQuantity;
+  }
+}
+
+/**
+ * What the finished orders of the stop's delivery group already handed over from each lot
+ * is no longer on the truck.
+ */
+function subtractTruckStock(
+  products: StopProductInfo[],
+  rows: readonly OrderDetailRow[],
+  orders: readonly StopOrderEntry[],
+  log: (line: string) => void,
+): void {
+  const first = orders[0] ? rowOf(rows, orders[0].SalesOrderNumber) : undefined;
+  if (!first) return;
+  const group = first.DeliveryGroupNumber;
+  const finished = rows.filter((row) => sameText(row.DeliveryGroupNumber, group) && row.IsCompleted === '1');
+  for (const row of finished) {
+    const document = readOrder(row, log);
+    if (!document) continue;
+    const movements = recordsOf(document, 'OrderProductMovementInfos').filter(
+      (pm) =>
+        sameText(pm.GroupName, group) && sameText(pm.IsDeliveredAll, '1') && sameText(pm.LocationType, '2'),
+    );
+    for (const product of products) {
+      for (const lot of product.LotNumberInfo) {
+        let used = 0;
+        for (const pm of movements) {
+          if (!sameText(pm.ProductCode, lot.ProductCode)) continue;
+          for (const entry of recordsOf(pm, 'UsedLotInformationList')) {
+            if (!sameText(entry.ProductCode, lot.ProductCode) || !sameText(entry.LotNumber, lot.LotNumber))
+              continue;
+            used += decimalOf(entry.DeliveredQuantity) ?? 0;
+          }
+        }
+        if (used !== 0) lot.Quantity = decimalOr0(lot.Quantity) - used;
+      }
+    }
+  }
+}
+
+/** A typed quantity: empty, a number, or not a number. */
+export function fieldReading(value: FieldQuantity): { empty: true } | { empty: false; value?: number } {
+  if (isEmptyValue(value)) return { empty: true };
+  return { empty: false, value: decimalOf(value) };
+}
+
+/** The status of a collected lot after an edit; the product's badge follows the lot edited last. */
+export function ChangeTextColor(lot: StopLotInfo, product: StopProductInfo): void {
+  const reading = fieldReading(lot.Quantity);
+  let code: number;
+  if (reading.empty) {
+    lot.TextName = PARTIAL_COLLECTED;
+    code = 1;
+    lot.displayshortfall = lot.PlannedQuantity;
+  } else if (reading.value === undefined || reading.value < 0 || reading.value > lot.PlannedQuantity) {
+    lot.TextName = INVALID_QUANTITY;
+    code = 2;
+    lot.displayshortfall = reading.value === undefined ? undefined : lot.PlannedQuantity - reading.value;
+  } else if (reading.value < lot.PlannedQuantity) {
+    lot.TextName = PARTIAL_COLLECTED;
+    code = 1;
+    lot.displayshortfall = lot.PlannedQuantity - reading.value;
+  } else {
+    lot.TextName = FULL_COLLECTED;
+    code = 0;
+    lot.displayshortfall = 0;
+  }
+  lot.LotPickQuantity = code;
+  product.ProductPartialQuantity = code;
+}
+
+/** The outcome of Next's tests: refused, or the stop short or not. */
+export type QuantityTest = { ok: false } | { ok: true; short: boolean };
+
+/**
+ * Next at a collection stop: every lot's collected quantity within its order quantity (a
+ * negative one or one that is no number refuses the press); each product's collected total
+ * and whether it is short. Products tested before a refusal keep their new values, as the
+ * next press sets them again.
+ */
+export function testCollectedQuantities(products: StopProductInfo[], lotsRequired: boolean): QuantityTest {
+  let short = false;
+  for (const product of products) {
+    let total = 0;
+    if (lotsRequired && product.LotNumberInfo.length > 0) {
+      for (const lot of product.LotNumberInfo) {
+        const reading = fieldReading(lot.Quantity);
+        if (
+          !reading.empty &&
+          (reading.value === undefined || reading.value < 0 || reading.value > lot.PlannedQuantity)
+        ) {
+          return { ok: false };
+        }
+        const whole = reading.empty ? 0 : wholeOr0(lot.Quantity);
+        total += whole;
+        lot.IsProductLotUsed = whole > 0;
+        lot.IsProductLotPartiallyPerform = whole < lot.PlannedQuantity;
+        product.CollectedQuantity = total;
+      }
+    } else {
+      product.CollectedQuantity = 0;
+    }
+    product.IsProductPartiallyPerform = product.PlannedQuantity > total;
+    if (product.IsProductPartiallyPerform) short = true;
+  }
+  return { ok: true, short };
+}
+
+/**
+ * Next at a delivery stop: every lot's delivered quantity within what of it is on the truck
+ * and every product's within its order quantity; only then the delivered totals. An emptied
+ * field, or one holding no number, leaves its lot out; a negative quantity refuses the press.
+ */
+export function testDeliveredQuantities(products: StopProductInfo[]): QuantityTest {
+  const sums: number[] = [];
+  for (const product of products) {
+    let sum = 0;
+    for (const lot of product.LotNumberInfo) {
+      const reading = fieldReading(lot.DeliveryQuantity);
+      if (reading.empty || reading.value === undefined) continue;
+      // A negative quantity would be handed over as a negative lot.
+      if (reading.value < 0) return { ok: false };
+      if (reading.value > decimalOr0(lot.Quantity)) return { ok: false };
+      sum += reading.value;
+    }
+    if (sum > product.PlannedQuantity) return { ok: false };
+    sums.push(sum);
+  }
+  let short = false;
+  products.forEach((product, i) => {
+    product.DeliveredQuantity = sums[i];
+    product.IsProductPartiallyPerform = sums[i] < product.PlannedQuantity;
+    if (product.IsProductPartiallyPerform) short = true;
+    for (const lot of product.LotNumberInfo) {
+      const reading = fieldReading(lot.DeliveryQuantity);
+      lot.IsProductLotUsed = !reading.empty && reading.value !== undefined && reading.value > 0;
+    }
+  });
+  return { ok: true, short };
+}
+
+/**
+ * What Next records on one stop order: the stop's movements and their product movements
+ * flagged as changed and in progress, the product movements stamped with the start time,
+ * and every header flagged. No quantity, state or time of action is written.
+ */
+export function UpdateActualQuantity(
+  document: OrderData,
+  orderNumber: unknown,
+  location: unknown,
+  kind: string,
+  now: string,
+): void {
+  const movements = recordsOf(document, 'OrderMovementInfos').filter(
+    (m) =>
+      sameText(m.OrderNumber, orderNumber) &&
+      sameText(m.Location, location) &&
+      sameText(m.LocationType, kind),
+  );
+  const productMovements = recordsOf(document, 'OrderProductMovementInfos');
+  for (const movement of movements) {
+    movement.IntIsSynced = '1';
+    movement.IntIsResume = '1';
+    for (const pm of productMovements) {
+      if (
+        sameText(pm.OrderNumber, orderNumber) &&
+        sameText(pm.OrderMovementId, movement.OrderMovementId) &&
+        sameText(pm.LocationType, kind)
+      ) {
+        pm.DeliveryStartTime = now;
+        pm.IntIsSynced = '1';
+        pm.IntIsResume = '1';
+      }
+    }
+  }
+  for (const header of recordsOf(document, 'AsnInfos')) {
+    header.IntIsSynced = '1';
+    header.IntIsResume = '1';
+  }
+}
+
+/** Where Next leads: the shortfall allocation without asking the workflow, or the workflow first. */
+export type NextStep =
+  | { ask: false; screen: 'app.PartialProductDelivery' }
+  | { ask: true; fallback: 'app.PartialProductDelivery' | 'app.OrderConfirmation' };
+
+export function nextStepOf(delivery: boolean, short: boolean, singleOrderCollection: boolean): NextStep {
+  if (delivery || !short) return { ask: true, fallback: 'app.OrderConfirmation' };
+  return singleOrderCollection
+    ? { ask: true, fallback: 'app.PartialProductDelivery' }
+    : { ask: false, screen: 'app.PartialProductDelivery' };
+}

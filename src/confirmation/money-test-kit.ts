@@ -1,0 +1,123 @@
+/**
+ * A stop for tests of the quantity and money screens' logic: the real order store and
+ * workflow engine on an in-memory database, the recording UI, and a navigation that notes
+ * every screen asked for.
+ */
+import { createFakeClock } from '../platform/clock/fake.ts';
+import { createFakeHttpClient } from '../platform/http/fake.ts';
+import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeNetworkState } from '../platform/network/fake.ts';
+import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
+import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
+import type { ScreenId } from '../shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
+import { createUtilities } from '../shell/util/utils.ts';
+import { createOrderStore } from '../store/order-rows.ts';
+import type { WorkflowMappingEntry } from '../workflow/types.ts';
+import { createWorkflowEngine, installWorkflowEngine } from '../workflow/engine.ts';
+import { openLogDatabase, readOrderRows, storeOrderRows } from '../workflow/test-database.ts';
+
+export interface StopKit {
+  context: AppContext;
+  services: ScreenServices;
+  ui: FakeUi;
+  /** Every screen asked for, in order. */
+  opened: ScreenId[];
+  /** The stored documents by order number. */
+  stored(): Promise<Record<string, Record<string, unknown>>>;
+  /** Runs the screen's logic with a fresh state, as an entry does. */
+  enter<State extends object>(controller: (state: State, services: ScreenServices) => void): State;
+  /** Runs the steps left when the screen is left. */
+  leave(): void;
+}
+
+export async function stopKit(options: {
+  documents: Record<string, unknown>[];
+  locationType: 21 | 27;
+  location: number;
+  stage?: string;
+  activities?: WorkflowMappingEntry[];
+  templates?: Record<string, string>;
+}): Promise<StopKit> {
+  const context = createAppContext();
+  const ui = createFakeUi();
+  const opened: ScreenId[] = [];
+  const util = createUtilities({
+    clock: createFakeClock(new Date(2024, 2, 5, 9, 0, 0)),
+    random: Math.random,
+    network: createFakeNetworkState(),
+    http: createFakeHttpClient(),
+  });
+  const db: SqlPromiseDatabase = await openLogDatabase();
+  const store = createOrderStore({ db, kv: createFakeKeyValueStore(), util, alert: ui.alert, log: () => {} });
+  installWorkflowEngine(
+    context,
+    createWorkflowEngine(context, {
+      util,
+      db,
+      SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
+    }),
+  );
+  const rows: OrderDetailRow[] = options.documents.map((document) => {
+    const number = String((document.AsnInfos as { OrderNumber: unknown }[])[0].OrderNumber);
+    return {
+      OrderId: number.replace(/\D/g, ''),
+      OrderNumber: number,
+      OrderJsonContent: JSON.stringify(document),
+    };
+  });
+  context.OrderDetailList = rows;
+  await storeOrderRows(db, rows);
+  const entries = rows.map((row) => ({
+    SalesOrderNumber: String(row.OrderNumber),
+    IntOrderId: 1,
+    WorkFlowCode: 'WF',
+  }));
+  context.EditedOrderNumber = entries;
+  context.SelectedOrderProcess = { LocationType: String(options.locationType), OrderList: entries };
+  context.EditedLocationType = options.locationType;
+  context.EditedDeliveryLocation = options.location;
+  context.CurrentStageId = options.stage ?? '';
+  context.WorkflowList = [{ WorkFlowCode: 'WF' }];
+  context.WorkFlowStageServiceActionMappingList = options.activities ?? [];
+
+  const leaveSteps: (() => void)[] = [];
+  const services = {
+    context,
+    store,
+    util,
+    ui,
+    kv: createFakeKeyValueStore(),
+    nav: {
+      go: async (id: ScreenId) => {
+        opened.push(id);
+        return true;
+      },
+    },
+    screen: {
+      id: 'app.OrderList',
+      onLeave: (step: () => void) => leaveSteps.push(step),
+      template: (id: string) => options.templates?.[id],
+      markupShown: async () => {},
+    },
+  } as unknown as ScreenServices;
+
+  return {
+    context,
+    services,
+    ui,
+    opened,
+    async stored() {
+      return Object.fromEntries((await readOrderRows(db)).map((r) => [String(r.OrderNumber), r.document]));
+    },
+    enter(controller) {
+      const state = {} as Parameters<typeof controller>[0];
+      controller(state, services);
+      return state;
+    },
+    leave() {
+      for (const step of leaveSteps.splice(0)) step();
+    },
+  };
+}

@@ -1,0 +1,186 @@
+/**
+ * The delivery totals of a stop (`TotalAmountInformation`): quantity, price total,
+ * cumulative discount, cash or customer discount, tax and deposit total, computed from the
+ * stop's orders and the delivered quantities of its product groups. Six steps, each writing
+ * one figure from the inputs and the figures already in the record; nothing is rounded here.
+ */
+import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
+import type { StopProductInfo, TotalAmountInformation } from '../shell/context/delivery-records.ts';
+import type { StopOrderEntry } from '../workflow/types.ts';
+import type { OrderData, OrderRecord } from '../store/order-document.ts';
+import { isDeliveryStop } from './lot-wise-list.ts';
+import { stopProductsOf, totalsOf } from './stop-records.ts';
+import { decimalOr0, readOrder, recordsOf, rowOf, sameText, wholeOr0 } from './values.ts';
+
+/** Discount type of the cumulative discount, given as an amount; the others are percentages. */
+export const CUMULATIVE_DISCOUNT = 2303;
+/** Item types of promotion lines, left out of the price and deposit totals. */
+const PROMOTION_TYPES = [30, 31];
+
+export function zeroTotals(): TotalAmountInformation {
+  return {
+    getTotalProduct: 0,
+    getGrandTotalAmountPrice: 0,
+    getTaxTotalAmountPrice: 0,
+    getDiscountAmount: 0,
+    getTotalDepositeAmount: 0,
+    getDiscountPercentangeAmount: 0,
+  };
+}
+
+export interface TotalsInput {
+  EditedOrderNumber: readonly StopOrderEntry[];
+  OrderDetailList: readonly OrderDetailRow[];
+  ProductInformationInfoByLocation: readonly StopProductInfo[];
+}
+
+export interface OrderTotals {
+  getTotalProducts(): void;
+  getGrandTotalAmount(): void;
+  getTotalCumulativeDiscountDiscountAmount(): void;
+  getTotalCashOrCustomerDiscountAmount(): void;
+  getTaxTotalAmount(): void;
+  getDepositeTotalAmount(): void;
+}
+
+/** The first header whose order number is the stop order's, same value and same type. */
+export function headerOf(document: OrderData, orderNumber: unknown): OrderRecord | undefined {
+  return recordsOf(document, 'AsnInfos').find((header) => header.OrderNumber === orderNumber);
+}
+
+/** The six steps over the inputs, writing into the record given. */
+export function orderTotals(
+  totals: TotalAmountInformation,
+  input: TotalsInput,
+  log: (line: string) => void = () => undefined,
+): OrderTotals {
+  /** The stop's orders that have a row and a readable document, in stop order. */
+  const orders = () =>
+    input.EditedOrderNumber.flatMap((entry) => {
+      const row = rowOf(input.OrderDetailList, entry.SalesOrderNumber);
+      const document = row ? readOrder(row, log) : undefined;
+      return document ? [{ entry, document }] : [];
+    });
+
+  /** The group an order line counts through: same product code, item type the same JSON value. */
+  const groupOf = (line: OrderRecord) =>
+    input.ProductInformationInfoByLocation.find(
+      (group) => sameText(group.ProductCode, line.ItemCode) && group.ItemType === line.ItemType,
+    );
+
+  /** Sum over the stop's order lines (promotion lines only when asked) of the group's figure. */
+  const sumOverLines = (figure: (group: StopProductInfo) => number, withPromotions: boolean) => {
+    let sum = 0;
+    for (const { document } of orders()) {
+      for (const line of recordsOf(document, 'OrderProductInfos')) {
+        if (!withPromotions && PROMOTION_TYPES.includes(wholeOr0(line.ItemType))) continue;
+        const group = groupOf(line);
+        if (group) sum += figure(group);
+      }
+    }
+    return sum;
+  };
+  const delivered = (group: StopProductInfo) => decimalOr0(group.DeliveredQuantity);
+
+  const discountsOf = (header: OrderRecord | undefined) => {
+    const list = header?.OrderDiscountList;
+    return Array.isArray(list)
+      ? list.filter((d): d is OrderRecord => typeof d === 'object' && d !== null)
+      : [];
+  };
+
+  return {
+    getTotalProducts() {
+      totals.getTotalProduct = sumOverLines(delivered, true);
+    },
+    getGrandTotalAmount() {
+      totals.getGrandTotalAmountPrice = sumOverLines((g) => decimalOr0(g.UnitPrice) * delivered(g), false);
+    },
+    getTotalCumulativeDiscountDiscountAmount() {
+      let amount = 0;
+      for (const { entry, document } of orders()) {
+        const discounts = discountsOf(headerOf(document, entry.SalesOrderNumber));
+        if (discounts.length === 0) amount = 0;
+        else {
+          const cumulative = discounts.find((d) => wholeOr0(d.DiscountType) === CUMULATIVE_DISCOUNT);
+          if (cumulative) amount = decimalOr0(cumulative.DiscountAmount);
+        }
+      }
+      totals.getDiscountAmount = amount;
+    },
+    getTotalCashOrCustomerDiscountAmount() {
+      let percent = 0;
+      for (const { entry, document } of orders()) {
+        const discounts = discountsOf(headerOf(document, entry.SalesOrderNumber));
+        if (discounts.length === 0) percent = 0;
+        for (const d of discounts) {
+          if (wholeOr0(d.DiscountType) !== CUMULATIVE_DISCOUNT) percent += decimalOr0(d.DiscountPercent);
+        }
+      }
+      totals.getDiscountPercentangeAmount = (totals.getGrandTotalAmountPrice * percent) / 100;
+    },
+    getTaxTotalAmount() {
+      let tax = 0;
+      for (const { entry, document } of orders()) {
+        const header = headerOf(document, entry.SalesOrderNumber);
+        if (!header) continue;
+        const base =
+          totals.getGrandTotalAmountPrice - (totals.getDiscountAmount + totals.getDiscountPercentangeAmount);
+        tax = (base * decimalOr0(header.ItemTaxInPec)) / 100;
+      }
+      totals.getTaxTotalAmountPrice = tax;
+    },
+    getDepositeTotalAmount() {
+      totals.getTotalDepositeAmount = sumOverLines((g) => decimalOr0(g.DepositeAmount) * delivered(g), false);
+    },
+  };
+}
+
+type TotalsContext = Pick<
+  AppContext,
+  | 'EditedOrderNumber'
+  | 'EditedLocationType'
+  | 'OrderDetailList'
+  | 'ProductInformationInfoByLocation'
+  | 'TotalAmountInformation'
+  | 'TotalAmountInformationFor'
+>;
+
+const stopKey = (orders: readonly StopOrderEntry[]) => orders.map((o) => String(o.SalesOrderNumber));
+
+/**
+ * Creates the stop's totals record afresh (six zeros) and, at a delivery stop, runs the six
+ * steps in their order. The record notes which stop it was computed for.
+ */
+export function TotalAmountInformation(
+  context: TotalsContext,
+  log?: (line: string) => void,
+): TotalAmountInformation {
+  const totals = zeroTotals();
+  context.TotalAmountInformation = totals;
+  context.TotalAmountInformationFor = stopKey(context.EditedOrderNumber);
+  if (isDeliveryStop(context.EditedLocationType)) {
+    const steps = orderTotals(
+      totals,
+      { ...context, ProductInformationInfoByLocation: stopProductsOf(context) },
+      log,
+    );
+    steps.getTotalProducts();
+    steps.getGrandTotalAmount();
+    steps.getTotalCumulativeDiscountDiscountAmount();
+    steps.getTotalCashOrCustomerDiscountAmount();
+    steps.getTaxTotalAmount();
+    steps.getDepositeTotalAmount();
+  }
+  return totals;
+}
+
+/** The totals record of the stop being worked: the one in the context when it was computed for this stop, else a new one. */
+export function totalsOfStop(context: TotalsContext, log?: (line: string) => void): TotalAmountInformation {
+  const current = totalsOf(context.TotalAmountInformation);
+  const forThisStop =
+    current !== undefined &&
+    JSON.stringify(context.TotalAmountInformationFor ?? []) ===
+      JSON.stringify(stopKey(context.EditedOrderNumber));
+  return forThisStop ? current : TotalAmountInformation(context, log);
+}

@@ -1,0 +1,166 @@
+/**
+ * Payment at delivery (`app.PdcView`): the driver records how the customer pays (Cash or
+ * Credit), the amount collected and the buy-back items taken back. The screen shows the
+ * stop's delivery totals and, for cash, proposes the amount after the cash discount and the
+ * tax. It stores nothing on the order: Next leaves the payment record and the chosen term in
+ * the application context, where the buy-back screen adds its lines and stores both.
+ *
+ * The screen works on the stop's last order.
+ */
+import './confirmation.css';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { PaymentTerm } from '../shell/context/context.ts';
+import type { FieldQuantity, TotalAmountInformation } from '../shell/context/delivery-records.ts';
+import type { OrderRecord } from '../store/order-document.ts';
+import { isDeliveryStop } from './lot-wise-list.ts';
+import { totalsOfStop } from './order-totals.ts';
+import {
+  amountDue,
+  BUYBACK_WARNING_TITLE,
+  buyBackLines,
+  buybackWarning,
+  CASH,
+  discountsOf,
+  itemsOfTypes,
+  money,
+  newPaymentRecord,
+  PaymentSelection,
+  proposedAmount,
+  recomputeTax,
+  storedPayment,
+} from './payment.ts';
+import { readOrder, recordsOf, rowOf, sameText } from './values.ts';
+import { pause } from './pause.ts';
+
+/** The next screen opens this long after Next. */
+export const NEXT_SCREEN_DELAY_MS = 300;
+
+export interface BuyBackItem extends OrderRecord {
+  TotalBuybackQuantity: string | number;
+  TotalBuybackAmount: string | number;
+}
+
+export interface PdcViewState {
+  SelectedPaymentTerm: { PaymentTerm: number | ''; ARAmount: number };
+  OrderPaymentJson: { CollectedAmount: FieldQuantity };
+  BuyBackItemInfos: BuyBackItem[];
+  cashdiscountapplied: boolean;
+  PaymentTermList: PaymentTerm[];
+  totals: TotalAmountInformation;
+  delivery: boolean;
+  orderNumber: string;
+  header: {
+    orderNumber: string;
+    locationName: string;
+    locationCode: string;
+    planNumber: string;
+    dpName: string;
+  };
+  IsPreventDoubleClick: boolean;
+  money(value: unknown): string;
+  amountDue(): number;
+  LoadPaymentTearm(): void;
+  PaymentSelection(Id: number): void;
+  getTaxTotalAmount(): void;
+  ProceedToNextPaymentView(): Promise<void>;
+}
+
+export function PdcViewController(state: PdcViewState, services: ScreenServices): void {
+  const { context, ui } = services;
+  const log = (line: string) => console.log(line);
+  let left = false;
+  services.screen.onLeave(() => {
+    left = true;
+  });
+
+  state.delivery = isDeliveryStop(context.EditedLocationType);
+  state.PaymentTermList = context.PaymentTermList;
+  state.header = {
+    orderNumber: context.ViewOrderNumberInfo,
+    locationName: context.ViewDeliverylocationInfo,
+    locationCode: context.ViewDeliverylocationCodeInfo,
+    planNumber: context.ViewPlanNumberInfo,
+    dpName: context.ViewDPNameInfo,
+  };
+  state.IsPreventDoubleClick = false;
+  state.money = money;
+  // The totals of this stop; made here when no step before has made them for it. The page
+  // follows the record as the term taps change it.
+  state.totals = totalsOfStop(context, log);
+  state.amountDue = () => amountDue(state.totals);
+
+  const storedOrder = () => {
+    const row = rowOf(context.OrderDetailList, state.orderNumber);
+    return row ? readOrder(row, log) : undefined;
+  };
+
+  state.LoadPaymentTearm = () => {
+    context.TotalARAmount = 0;
+    state.SelectedPaymentTerm = { PaymentTerm: '', ARAmount: 0 };
+    state.OrderPaymentJson = { CollectedAmount: '0' };
+    state.cashdiscountapplied = false;
+    state.BuyBackItemInfos = [];
+    state.orderNumber = '';
+    for (const entry of context.EditedOrderNumber) {
+      state.orderNumber = entry.SalesOrderNumber;
+      const document = storedOrder();
+      if (!document) continue;
+      const { term, ar } = storedPayment(document);
+      state.SelectedPaymentTerm.PaymentTerm = term;
+      state.SelectedPaymentTerm.ARAmount = ar;
+      context.TotalARAmount = ar;
+      state.OrderPaymentJson.CollectedAmount = term === CASH ? proposedAmount(state.totals) : '';
+    }
+    state.BuyBackItemInfos = itemsOfTypes(context.ResourcesList, ['2004'], log).map((item) => ({
+      ...item,
+      TotalBuybackQuantity: '',
+      TotalBuybackAmount: '',
+    }));
+  };
+
+  state.getTaxTotalAmount = () => recomputeTax(state.totals, context, log);
+
+  state.PaymentSelection = (Id) => {
+    state.SelectedPaymentTerm.PaymentTerm = Id;
+    const document = storedOrder();
+    const header = document
+      ? recordsOf(document, 'AsnInfos').find((h) => sameText(h.OrderNumber, state.orderNumber))
+      : undefined;
+    const tap = PaymentSelection(Id, discountsOf(header), state.totals, state.cashdiscountapplied, () =>
+      state.getTaxTotalAmount(),
+    );
+    state.cashdiscountapplied = tap.cashdiscountapplied;
+    state.OrderPaymentJson.CollectedAmount = tap.collectedAmount;
+  };
+
+  state.ProceedToNextPaymentView = async () => {
+    if (state.IsPreventDoubleClick) return;
+    ui.showLoading();
+    const record = newPaymentRecord(
+      state.orderNumber,
+      context.LoginId,
+      state.OrderPaymentJson.CollectedAmount,
+    );
+    const lines = buyBackLines(state.BuyBackItemInfos, state.orderNumber);
+    if (!lines.ok) {
+      ui.hideLoading();
+      void ui.popup(BUYBACK_WARNING_TITLE, buybackWarning(lines.item.ItemName));
+      return;
+    }
+    record.OrderPaymentDetails = lines.lines;
+    // Only a complete record replaces the one the context holds.
+    context.OrderPaymentJson = record;
+    context.PaymentTerm = state.SelectedPaymentTerm.PaymentTerm;
+    state.IsPreventDoubleClick = true;
+    await pause(NEXT_SCREEN_DELAY_MS);
+    ui.hideLoading();
+    if (left) return;
+    await openNextActivity(services, { fallback: 'app.RPMView', takeTemplateFormId: true, log });
+    if (!left) state.IsPreventDoubleClick = false;
+  };
+
+  state.LoadPaymentTearm();
+}
+
+export const controllers = { PdcViewController };

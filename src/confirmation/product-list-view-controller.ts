@@ -1,0 +1,183 @@
+/**
+ * The lot-wise product list of a stop (`app.ViewProductList`). It lists the products the
+ * stop's orders move at this location with the lots they come from and takes one quantity
+ * per lot: collected at a collection stop, delivered at a delivery stop. Next tests the
+ * quantities, decides which products (and whether the stop) are short, stamps the start
+ * time on the stop's product movements, saves the stop's orders and moves on. At a delivery
+ * stop it also works out the stop's money totals, which the payment screen shows.
+ *
+ * The quantities and verdicts stay in the application context (the stop's product groups
+ * and flags); the later steps of the stop act on them.
+ */
+import './confirmation.css';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { StopLotInfo, StopProductInfo } from '../shell/context/delivery-records.ts';
+import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
+import {
+  ChangeTextColor,
+  isDeliveryStop,
+  movementKindOf,
+  nextStepOf,
+  testCollectedQuantities,
+  testDeliveredQuantities,
+  UpdateActualQuantity,
+  ViewProductList,
+} from './lot-wise-list.ts';
+import { TotalAmountInformation } from './order-totals.ts';
+import { stopProductsOf } from './stop-records.ts';
+import { readOrder, rowOf, sameText } from './values.ts';
+import { pause } from './pause.ts';
+
+export const INVALID_QUANTITY_TITLE = 'Warning!';
+export const INVALID_QUANTITY_TEXT = 'Enter Invalid Quantity .';
+/** The next screen opens this long after a press of Next that passed. */
+export const NEXT_SCREEN_DELAY_MS = 200;
+
+export interface ProductListViewState {
+  products: StopProductInfo[];
+  delivery: boolean;
+  /** Lots are shown and tested. */
+  lotsRequired: boolean;
+  /** The quantity fields take input (collected or delivered, by the stop's kind). */
+  editable: boolean;
+  /** Only viewing: no input, no Next, a Back to the home screen. */
+  readOnly: boolean;
+  orderNumber: string;
+  locationName: string;
+  locationCode: string;
+  planNumber: string;
+  /** Next is disabled from a press until the press is refused or the screen is left. */
+  IsPreventDoubleClick: boolean;
+  isPromotion(product: StopProductInfo): boolean;
+  badgeOf(product: StopProductInfo): '' | 'short' | 'over';
+  setCollected(lot: StopLotInfo, product: StopProductInfo, value: unknown): void;
+  setDelivered(lot: StopLotInfo, value: unknown): void;
+  ChangeTextColor(item: StopLotInfo, productInfo: StopProductInfo): void;
+  ProceedToNextConfirmation(): Promise<void>;
+  UpdateActualQuantity(): void;
+  UpdateOrderInSQLite(orderNumber: string): void;
+  BackToOrderListScreen(): void;
+}
+
+export function ProductListController(state: ProductListViewState, services: ScreenServices): void {
+  const { context, ui, nav, store, util, kv } = services;
+  const log = (line: string) => console.log(line);
+  let left = false;
+  services.screen.onLeave(() => {
+    left = true;
+  });
+
+  context.ProductLotCollectedInformation = [];
+  const location = context.EditedDeliveryLocation;
+  const locationType = context.EditedLocationType;
+  const delivery = isDeliveryStop(locationType);
+  const kind = movementKindOf(locationType);
+  context.isPartiallyCollected = false;
+  context.isSIOIExistsButNoPartial = false;
+
+  if (!context.BackFromPartialScreen) {
+    context.isSIOIExists = true;
+    const built = ViewProductList({
+      rows: context.OrderDetailList,
+      orders: context.EditedOrderNumber,
+      location,
+      locationType,
+      log,
+    });
+    context.ProductInformationInfoByLocation = built.products;
+    if (!built.isSIOIExists) context.isSIOIExists = false;
+    kv.setItem('CurrentView', '#BeginOrderProducts');
+  } else if (!delivery) {
+    // Back from the shortfall allocation: the list stays as the driver left it, short again
+    // only once Next has tested it anew.
+    for (const product of stopProductsOf(context)) {
+      product.IsProductPartiallyPerform = false;
+      product.CollectedQuantity = 0;
+    }
+  }
+  context.BackFromPartialScreen = false;
+
+  state.products = stopProductsOf(context);
+  state.delivery = delivery;
+  state.lotsRequired = context.ProductLotInfoRequired;
+  state.readOnly = context.ViewOrderInformation;
+  state.editable =
+    !state.readOnly && (delivery ? context.IsPartialDeliveryAllowed : context.IsPartialCollectionAllowed);
+  state.orderNumber = context.ViewOrderNumberInfo;
+  state.locationName = context.ViewDeliverylocationInfo;
+  state.locationCode = context.ViewDeliverylocationCodeInfo;
+  state.planNumber = context.ViewPlanNumberInfo;
+  state.IsPreventDoubleClick = false;
+
+  state.isPromotion = (product) => sameText(product.ItemType, 30) || sameText(product.ItemType, 31);
+  state.badgeOf = (product) => {
+    if (state.lotsRequired && (product.LotNumberInfo.length === 0 || product.ProductPartialQuantity === 1)) {
+      return 'short';
+    }
+    return product.ProductPartialQuantity === 2 ? 'over' : '';
+  };
+  state.ChangeTextColor = (item, productInfo) => ChangeTextColor(item, productInfo);
+  state.setCollected = (lot, product, value) => {
+    lot.Quantity = value as StopLotInfo['Quantity'];
+    state.ChangeTextColor(lot, product);
+  };
+  state.setDelivered = (lot, value) => {
+    lot.DeliveryQuantity = value as StopLotInfo['DeliveryQuantity'];
+  };
+
+  state.UpdateOrderInSQLite = (orderNumber) => {
+    const row = rowOf(context.OrderDetailList, orderNumber);
+    if (row?.OrderJsonContent)
+      void store.SaveToSharepreference(row.OrderJsonContent, String(row.OrderNumber));
+  };
+
+  state.UpdateActualQuantity = () => {
+    const now = util.getCurrentDateTime();
+    for (const entry of context.EditedOrderNumber) {
+      const row = rowOf(context.OrderDetailList, entry.SalesOrderNumber);
+      if (!row) continue;
+      const document = readOrder(row, log);
+      if (!document) continue;
+      UpdateActualQuantity(document, entry.SalesOrderNumber, location, kind, now);
+      // The in-memory row holds the change at once, so the next screen reads it.
+      row.OrderJsonContent = JSON.stringify(document);
+      state.UpdateOrderInSQLite(String(row.OrderNumber));
+    }
+  };
+
+  state.ProceedToNextConfirmation = async () => {
+    if (state.IsPreventDoubleClick) return;
+    state.IsPreventDoubleClick = true;
+    ui.showLoading();
+    context.isPartiallyCollected = false;
+    const tested = delivery
+      ? testDeliveredQuantities(state.products)
+      : testCollectedQuantities(state.products, state.lotsRequired);
+    if (!tested.ok) {
+      ui.hideLoading();
+      state.IsPreventDoubleClick = false;
+      void ui.popup(INVALID_QUANTITY_TITLE, INVALID_QUANTITY_TEXT);
+      return;
+    }
+    context.isPartiallyCollected = tested.short;
+    // The delivered quantities are final here: the money totals follow them.
+    if (delivery) TotalAmountInformation(context, log);
+    state.UpdateActualQuantity();
+
+    const step = nextStepOf(delivery, tested.short, context.SingleOrderCollection);
+    context.isSIOIExistsButNoPartial = step.ask && step.fallback === 'app.OrderConfirmation';
+    await pause(NEXT_SCREEN_DELAY_MS);
+    ui.hideLoading();
+    if (left) return;
+    if (step.ask)
+      await openNextActivity(services, { fallback: step.fallback, takeTemplateFormId: true, log });
+    else await nav.go(step.screen);
+    // Still here (the next screen could not be opened): Next may be pressed again.
+    if (!left) state.IsPreventDoubleClick = false;
+  };
+
+  state.BackToOrderListScreen = () => void nav.go(HOME_SCREEN);
+}
+
+export const controllers = { ProductListController };

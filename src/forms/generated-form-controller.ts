@@ -1,0 +1,142 @@
+/**
+ * The dynamic-form screen (`GeneratedFormController`): a workflow activity whose form the
+ * server defines. It shows the form through the form renderer, stores the submitted answers
+ * on the stop's order record (OrderTemplateFormsDataInfos), saves it and opens the next app
+ * activity, or the customer sign-off when the workflow names none.
+ *
+ * Every entry puts two operations on the context: SaveFormData, which the renderer hands a
+ * submission to, and the form's own step finder, which answers every step screen until the
+ * home screen is entered again.
+ */
+import { markRaw, type Component } from 'vue';
+import type { OrderDetailRow } from '../shell/context/context.ts';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
+import type { ScreenId } from '../shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import { codeEquals, isRecord } from '../shell/util/compare.ts';
+import { answerEntries } from './form-answers.ts';
+import { parseDefinition, type FormDefinition } from './form-definition.ts';
+import { createFormHost } from './form-host.ts';
+import type { FormHost } from './form-renderer.ts';
+import { createFormStepFinder } from './form-step-finder.ts';
+import { rendererTexts, shownCulture } from './form-texts.ts';
+import './forms.css';
+
+export interface GeneratedFormState {
+  /** True once the renderer is loaded and shows the form. */
+  renderForm: boolean;
+  /** The form definition shown; undefined when the activity carries none that can be read. */
+  form: FormDefinition | undefined;
+  FormRenderer: Component | undefined;
+  host: FormHost | undefined;
+  /** The text shown when the activity carries no form. */
+  noFormText: string;
+}
+
+type OrderRecord = Record<string, unknown>;
+
+const THIS_SCREEN: ScreenId = 'app.GeneratedForm';
+
+function parseRecord(row: OrderDetailRow): OrderRecord | undefined {
+  try {
+    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function GeneratedFormController(state: GeneratedFormState, services: ScreenServices): void {
+  const { context, nav, store, workflow } = services;
+  const log = (line: string) => console.log(line);
+  const finder = createFormStepFinder(context, workflow.engine);
+  state.renderForm = false;
+  state.form = undefined;
+  state.FormRenderer = undefined;
+  state.host = undefined;
+  state.noFormText = rendererTexts(shownCulture(context, services.kv)).noForm;
+
+  // A move to another dynamic form enters this screen afresh, with the new form.
+  const moving = {
+    context,
+    nav: {
+      go: (id: ScreenId, options?: { newHistory?: boolean }) =>
+        nav.go(
+          id,
+          id === THIS_SCREEN && nav.currentId() === THIS_SCREEN ? { ...options, reload: true } : options,
+        ),
+    },
+  };
+
+  function enter(): void {
+    // The stop's order record: the last order of the stop that has a row decides.
+    let record: OrderRecord | undefined;
+    let rowNumber: string | null = null;
+    context.OrderItemList = [];
+    for (const order of Array.isArray(context.EditedOrderNumber) ? context.EditedOrderNumber : []) {
+      if (!isRecord(order)) continue;
+      const row = context.OrderDetailList.find((candidate) =>
+        codeEquals(candidate.OrderNumber, order.SalesOrderNumber),
+      );
+      if (!row) continue;
+      const parsed = parseRecord(row);
+      if (!parsed) {
+        log(`dynamic form: order ${String(row.OrderNumber)} has no readable order document`);
+        continue;
+      }
+      record = parsed;
+      rowNumber = row.OrderNumber;
+      context.OrderItemList = Array.isArray(parsed.OrderProductInfos) ? parsed.OrderProductInfos : [];
+    }
+
+    const definition = parseDefinition(context.HtmlConatainer);
+    if (!definition) log('dynamic form: the activity carries no form definition that can be read');
+    context.form = definition;
+    context.renderForm = true;
+    state.form = definition ? markRaw(definition) : undefined;
+
+    // One submission per entry: a second one would append the answers again and ask the
+    // workflow again from the stage the first one moved the stop to.
+    let submitted = false;
+    context.SaveFormData = (_name, submission) => {
+      if (submitted) return;
+      submitted = true;
+      const labels = parseDefinition(context.HtmlConatainer) ?? definition;
+      const entries = answerEntries(submission, labels, {
+        TemplateFormId: context.TemplateFormId,
+        OrderId: context.SelectedOrderProcess?.OrderList?.[0]?.IntOrderId,
+      });
+      const row =
+        rowNumber === null ? undefined : context.OrderDetailList.find((r) => r.OrderNumber === rowNumber);
+      if (record && row) {
+        const earlier = record.OrderTemplateFormsDataInfos;
+        if (earlier !== undefined && earlier !== null && !Array.isArray(earlier))
+          log(
+            `dynamic form: order ${String(rowNumber)} held answers that are no list; a new list is started`,
+          );
+        record.OrderTemplateFormsDataInfos = [...(Array.isArray(earlier) ? earlier : []), ...entries];
+        const text = JSON.stringify(record);
+        row.OrderJsonContent = text;
+        void store.SaveToSharepreference(text, String(rowNumber));
+      } else {
+        log('dynamic form: the stop has no stored order; the answers are not kept');
+      }
+      void openNextActivity(moving, { fallback: 'app.Authorization', takeTemplateFormId: true, log });
+    };
+    context.LoadingWokflowMethod = finder;
+  }
+
+  enter();
+
+  // The renderer is loaded with this screen only.
+  void import('./form-renderer.ts').then(
+    ({ FormRenderer }) => {
+      state.host = markRaw(createFormHost(services, { log }));
+      state.FormRenderer = markRaw(FormRenderer);
+      state.renderForm = true;
+    },
+    (error: unknown) => log(`dynamic form: the form renderer could not be loaded: ${String(error)}`),
+  );
+}
+
+export const controllers = { GeneratedFormController };

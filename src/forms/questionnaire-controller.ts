@@ -1,0 +1,218 @@
+/**
+ * The photo checklist (`QuestionnaireViewController`): the checklist the server defines for
+ * the current workflow stage, each entry answered with a photo. Save stores one row per
+ * order of the stop and checklist entry on the stop's order record (OrderChecklistInfos)
+ * and goes on with the workflow, or to the customer sign-off when it names no further step.
+ *
+ * The photos live in the context's own checklist entries, so they outlive the screen until
+ * a save; they belong to the stop they were taken at, and entering the checklist of another
+ * stop starts without them.
+ */
+import type { ModalHandle } from '../shell/screens/ui.ts';
+import type { OrderDetailRow } from '../shell/context/context.ts';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import { codeEquals, isRecord } from '../shell/util/compare.ts';
+import {
+  checklistOfStage,
+  checklistRows,
+  clearChecklistAnswers,
+  photoOf,
+  responsesOf,
+  sameWholeNumber,
+  type ChecklistEntry,
+} from './checklist-rows.ts';
+import './forms.css';
+
+export interface QuestionnaireState {
+  /** The texts of the current culture, also for the photo dialog (which is compiled on its own). */
+  readonly resData: Record<string, string>;
+  /** The header of the stop. */
+  OrderNumber: unknown;
+  DeliveryLocation: unknown;
+  DeliveryLocationCode: unknown;
+  PlanNumber: unknown;
+  DPName: unknown;
+  /** Whether the stop is a delivery (the delivery location is shown then). */
+  atDelivery: boolean;
+  /** The checklist of the stage: the context's entries themselves. */
+  checklist: ChecklistEntry[];
+  /** ChecklistId of the entry being photographed (0 on entry). */
+  EditQuestion: unknown;
+  /** The photo the dialog shows. */
+  image: { dataUrl: string };
+  /** The photo of a response as a data URL, '' when it has none. */
+  responsePhoto(response: unknown): string;
+  responsesOf(entry: ChecklistEntry): unknown[];
+  TakePhoto(entry: ChecklistEntry): void;
+  CloseImage(): void;
+  RetakeImage(): void;
+  SaveQuestionRecord(): void;
+  /** The hooks for a data reload and a sync cycle that the step screens carry. */
+  ReloadDPData(): void;
+  SendingBackgroudnData(): void;
+}
+
+/** How long the loading indicator covers the screen before the workflow moves on. */
+export const MOVE_ON_DELAY_MS = 300;
+
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+type StopHeader = {
+  ViewDeliverylocationInfo?: unknown;
+  ViewDeliverylocationCodeInfo?: unknown;
+  ViewPlanNumberInfo?: unknown;
+  ViewDPNameInfo?: unknown;
+};
+
+function parseRecord(row: OrderDetailRow): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function QuestionnaireViewController(state: QuestionnaireState, services: ScreenServices): void {
+  const { context, platform, ui, store, util, screen, frame, sync } = services;
+  const log = (line: string) => console.log(line);
+  const header = context as typeof context & StopHeader;
+  const orders = Array.isArray(context.EditedOrderNumber) ? context.EditedOrderNumber : [];
+
+  // The photos held belong to one stop; another stop's checklist starts without them.
+  const stop = `${context.EditedLocationType}|${orders.map((order) => String(order?.SalesOrderNumber)).join(',')}`;
+  if (context.ChecklistPhotoStop !== undefined && context.ChecklistPhotoStop !== stop) {
+    clearChecklistAnswers(context.Checklist);
+    context.ChecklistPhotoStop = undefined;
+  }
+
+  Object.defineProperty(state, 'resData', {
+    get: () => context.resData,
+    enumerable: true,
+    configurable: true,
+  });
+  state.OrderNumber = context.ViewOrderNumberInfo;
+  state.DeliveryLocation = header.ViewDeliverylocationInfo;
+  state.DeliveryLocationCode = header.ViewDeliverylocationCodeInfo;
+  state.PlanNumber = header.ViewPlanNumberInfo;
+  state.DPName = header.ViewDPNameInfo;
+  state.atDelivery = codeEquals(context.EditedLocationType, context.LocationType.Warehouse);
+  state.checklist = checklistOfStage(context.Checklist, context.CurrentStageId);
+  state.EditQuestion = 0;
+  state.image = { dataUrl: '' };
+
+  // The stop's order record: the last order of the stop that has a row decides.
+  let record: Record<string, unknown> | undefined;
+  let rowNumber: string | null = null;
+  for (const order of orders) {
+    if (!isRecord(order)) continue;
+    const row = context.OrderDetailList.find((candidate) =>
+      codeEquals(candidate.OrderNumber, order.SalesOrderNumber),
+    );
+    if (!row) continue;
+    const parsed = parseRecord(row);
+    if (!parsed) {
+      log(`checklist: order ${String(row.OrderNumber)} has no readable order document`);
+      continue;
+    }
+    record = parsed;
+    rowNumber = row.OrderNumber;
+  }
+
+  state.responsesOf = (entry) => responsesOf(entry);
+  state.responsePhoto = (response) =>
+    isRecord(response) && typeof response.ResponseDetails === 'string' && response.ResponseDetails !== ''
+      ? JPEG_PREFIX + response.ResponseDetails
+      : '';
+
+  let dialog: ModalHandle | undefined;
+  const closeDialog = () => {
+    const open = dialog;
+    dialog = undefined;
+    void open?.close();
+  };
+  screen.onLeave(closeDialog);
+
+  /** The screen's entry with that checklist id (through the screen's state, so the list shows a new photo). */
+  const entryOf = (id: unknown) => state.checklist.find((entry) => sameWholeNumber(entry.ChecklistId, id));
+
+  const takePicture = () => {
+    platform.camera.getPicture({ quality: 50, correctOrientation: true, result: 'base64' }).then(
+      (picture) => {
+        const first = responsesOf(entryOf(state.EditQuestion) ?? {})[0];
+        if (first) {
+          first.ResponseDetails = picture;
+          context.ChecklistPhotoStop = stop;
+        }
+        closeDialog();
+      },
+      // A cancelled or failed picture changes nothing and says nothing.
+      () => closeDialog(),
+    );
+  };
+
+  state.TakePhoto = (tapped) => {
+    const entry = entryOf(tapped?.ChecklistId);
+    if (!entry) return;
+    state.EditQuestion = entry.ChecklistId;
+    const photo = photoOf(entry);
+    if (photo === '') {
+      takePicture();
+      return;
+    }
+    state.image = { dataUrl: JPEG_PREFIX + photo };
+    const template = screen.template('QuestionImageModalPopup');
+    if (!template || dialog) return;
+    void ui.modal(template, state, { closable: false }).then((handle) => {
+      dialog = handle;
+      void handle.closed.then(() => {
+        if (dialog === handle) dialog = undefined;
+      });
+    });
+  };
+  state.CloseImage = closeDialog;
+  state.RetakeImage = takePicture;
+
+  // One save per entry: a second one would append the rows again and ask the workflow again
+  // from the stage the first one moved the stop to.
+  let saving = false;
+  state.SaveQuestionRecord = () => {
+    if (saving) return;
+    saving = true;
+    ui.showLoading();
+    try {
+      const rows = checklistRows(orders, state.checklist, context.CurrentStageId, () => util.newGuid());
+      const row =
+        rowNumber === null ? undefined : context.OrderDetailList.find((r) => r.OrderNumber === rowNumber);
+      if (record && row) {
+        const earlier = record.OrderChecklistInfos;
+        if (earlier !== undefined && earlier !== null && !Array.isArray(earlier))
+          throw new Error(`order ${String(rowNumber)} holds checklist answers that are no list`);
+        const next = { ...record, OrderChecklistInfos: [...(earlier ?? []), ...rows] };
+        const text = JSON.stringify(next);
+        row.OrderJsonContent = text;
+        record = next;
+        void store.SaveToSharepreference(text, String(rowNumber));
+      } else {
+        log('checklist: the stop has no stored order; the answers are not kept');
+      }
+    } catch (error) {
+      ui.hideLoading();
+      ui.alert(error instanceof Error ? error.message : String(error));
+      saving = false;
+      return;
+    }
+    setTimeout(() => {
+      ui.hideLoading();
+      clearChecklistAnswers(context.Checklist);
+      context.ChecklistPhotoStop = undefined;
+      void openNextActivity(services, { fallback: 'app.Authorization', takeTemplateFormId: true, log });
+    }, MOVE_ON_DELAY_MS);
+  };
+
+  state.ReloadDPData = () => void frame.ReloadDpAllData();
+  state.SendingBackgroudnData = () => sync.ReTimerStart();
+}
+
+export const controllers = { QuestionnaireViewController };
