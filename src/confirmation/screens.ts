@@ -1,5 +1,5 @@
 /** The screens of delivery and collection confirmation. */
-import { defineDeliveredScreen, definePendingScreen, defineScreen } from '../shell/screens/define-screen.ts';
+import { defineDeliveredScreen, defineScreen } from '../shell/screens/define-screen.ts';
 
 export const confirmationScreens = {
   'app.ProductList': defineDeliveredScreen({
