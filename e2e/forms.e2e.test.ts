@@ -387,8 +387,11 @@ describe('photo checklist', () => {
     const retaken = (((await app.context('Checklist')) as Rec[])[0].ChecklistResponse as Rec[])[0]
       .ResponseDetails;
 
-    await page.click('[data-test="question-save"]');
-    await page.click('[data-test="question-save"]');
+    // Two presses in a row, the second before the first has moved on: it must be ignored.
+    await page.locator('[data-test="question-save"]').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     // The card's orders, in the card's order: the rows go to the last one's record.
     const stop = await app.context('EditedOrderNumber');
     const last = stop[stop.length - 1].SalesOrderNumber;
