@@ -11,6 +11,7 @@ import {
   type ReturnInquiry,
 } from './fixtures/home.ts';
 import { PRIMARY, SECONDARY, type StandIn, type StandInState } from './stand-in.ts';
+import { keepDocument, keepOrderUpload } from './sync-uploads.ts';
 
 type Json = Record<string, unknown>;
 
@@ -128,8 +129,10 @@ export function addGatewayHandlers(standIn: StandIn): void {
     'POST',
     `${SECONDARY}/DeliveryApp/AllJsonFromDeliveryApp`,
     'AllJsonFromDeliveryApp',
-    ({ json }) => {
+    ({ json, state }) => {
       const { OrderId, OrderList } = fieldsOf(json);
+      // The answer echoes the records as the device sent them; the device clears their flags by it.
+      keepOrderUpload(state.day, OrderList);
       return { json: { Json: { OrderId, OrderList } } };
     },
     { open: false },
@@ -138,7 +141,11 @@ export function addGatewayHandlers(standIn: StandIn): void {
     'POST',
     `${SECONDARY}/DeliveryApp/UpdateOrderDocumentFromDeliveryApp`,
     'UpdateOrderDocumentFromDeliveryApp',
-    ({ json }) => ({ json: { Json: { DocumentGuid: fieldsOf(json).DocumentGuid } } }),
+    ({ json, state }) => {
+      const { DocumentGuid, OrderDocumnetList } = fieldsOf(json);
+      keepDocument(state.day, OrderDocumnetList);
+      return { json: { Json: { DocumentGuid } } };
+    },
     { open: false },
   );
   route(

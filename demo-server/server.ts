@@ -5,10 +5,10 @@
  */
 import { serve, type ServerType } from '@hono/node-server';
 import { resolve } from 'node:path';
-import { addConfirmationHandlers } from './confirmation-handlers.ts';
 import { addFormHandlers } from './form-handlers.ts';
 import { addGatewayHandlers } from './gateway-handlers.ts';
 import { addLoginHandlers, loginRoadOf } from './login-handlers.ts';
+import { addWebMethodHandlers } from './web-methods.ts';
 import { createStandIn, type StandIn, type StandInOptions } from './stand-in.ts';
 import { staticFile } from './static-files.ts';
 import { readFaultRequest } from './faults.ts';
@@ -35,7 +35,7 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
     extend(app, s) {
       addGatewayHandlers(s);
       addLoginHandlers(s);
-      addConfirmationHandlers(s);
+      addWebMethodHandlers(s);
       addFormHandlers(s);
       options.extend?.(app, s);
 

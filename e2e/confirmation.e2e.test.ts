@@ -485,6 +485,31 @@ describe('delivery stop', () => {
       expect(line.DeliveryEndTime).toMatch(/^\d+\/\d+\/\d{4} \d+:\d+:\d+$/);
     }
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+    // The side menu's sync runs a cycle at once: it sends the completed delivery.
+    await page.click(sel.test('menu-button'));
+    await page.waitForSelector('ion-menu.show-menu [data-test="menu-sync"]', { state: 'visible' });
+    await page.click(sel.test('menu-sync'));
+    await expect
+      .poll(() =>
+        kit
+          .requests('OrderMovementFromDeliveryApp')
+          .flatMap((r) => (r.json as { Json: { OrderList: Doc } }).Json.OrderList.OrderMovementInfos ?? [])
+          .some(
+            (m) =>
+              m.OrderNumber === FIRST &&
+              m.LocationType === '2' &&
+              m.ActualTimeOfAction === movement.ActualTimeOfAction,
+          ),
+      )
+      .toBe(true);
+    const headers = kit
+      .requests('UpDateOrderFromDeliveryApp')
+      .flatMap((r) => (r.json as { Json: { OrderList: Doc } }).Json.OrderList.AsnInfos);
+    expect(headers.find((h) => h.OrderNumber === FIRST)).toMatchObject({
+      CurrentState: 103,
+      PreviousState: 102,
+    });
   });
 
   it('takes the driver to the collection of a coupled return inquiry, without the delivery message', async () => {

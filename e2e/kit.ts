@@ -285,6 +285,14 @@ export interface AppDriver {
   clearClickLog(): Promise<void>;
   /** OrderNumber and OrderJsonContent of every stored order. */
   orderRows(): Promise<Record<string, unknown>[]>;
+  /** The rows a query of the app's database selects. */
+  query(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
+  /** Runs one sync cycle as the timer does and waits until everything it started has settled. */
+  syncCycle(): Promise<void>;
+  /** Calls one of the sync timer's operations (TimerStart, ReTimerStart). */
+  syncTimer(operation: 'TimerStart' | 'ReTimerStart'): Promise<void>;
+  /** Hands a notification to the push handler, as the push service does when one arrives. */
+  notify(payload: Record<string, unknown>): Promise<void>;
   /**
    * Begins a stop of the given orders as the home screen's Start does once its checks passed,
    * from the given stage; resolves with the screen of the workflow's next activity ('' for none).
@@ -342,6 +350,11 @@ function appDriver(page: Page, kit: Kit): AppDriver {
     clickLog: () => page.evaluate(() => window.appHarness.clickLog()),
     clearClickLog: () => page.evaluate(() => window.appHarness.clearClickLog()),
     orderRows: () => page.evaluate(() => window.appHarness.orderRows()),
+    query: (sql, params = []) =>
+      page.evaluate(([text, values]) => window.appHarness.query(text, values), [sql, params] as const),
+    syncCycle: () => page.evaluate(() => window.appHarness.syncCycle()),
+    syncTimer: (operation) => page.evaluate((name) => window.appHarness.app.sync[name](), operation),
+    notify: (payload) => page.evaluate((given) => window.appHarness.app.push.onNotification(given), payload),
     beginStop: (orders, locationType, stage) =>
       page.evaluate(([o, t, s]) => window.appHarness.beginStop(o, t, s), [
         orders,

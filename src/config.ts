@@ -25,6 +25,16 @@ export interface BuildSettings {
    * and modulus (hexadecimal) and the challenge put in front of the password (Base64).
    */
   loginKeyDefaults: { Exponent: string; Modulus: string; Challenge: string };
+  /**
+   * Base address of the server's plain web methods that only the sync's unstarted operations
+   * call (device status, backups, state confirmation, log texts); '' for none, and then those
+   * operations send nothing.
+   */
+  webMethodsUrl: string;
+  /** Address of the file server that takes the per-order log files; '' for none. */
+  fileServerUrl: string;
+  /** Sender id of the second push service's account; '' for none. */
+  pushSenderId: string;
   /** PBKDF2 iteration count of new password verifiers (the offline login, the user list). */
   passwordHashIterations: number;
   /** The longest workflow rule text the app evaluates; a longer one fails to evaluate. */
@@ -57,6 +67,9 @@ export function readSettings(env: Env): BuildSettings {
     appStoreUrl: text('VITE_APP_STORE_URL'),
     allowHttpAddresses: text('VITE_ALLOW_HTTP_ADDRESSES') === '1',
     appFormsPublicKey: text('VITE_APP_FORMS_PUBLIC_KEY'),
+    webMethodsUrl: text('VITE_WEB_METHODS_URL'),
+    fileServerUrl: text('VITE_FILE_SERVER_URL'),
+    pushSenderId: text('VITE_PUSH_SENDER_ID'),
     loginKeyDefaults: {
       Exponent: text('VITE_LOGIN_EXPONENT'),
       Modulus: text('VITE_LOGIN_MODULUS'),

@@ -15,7 +15,14 @@ registerUiComponents();
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
 const { context, gateway, store, appForms, framework, database, driverDay } = app;
 
-const query = (sql: string) => readRows(database.db, sql);
+const query = (sql: string, params: (string | number | null)[] = []) => readRows(database.db, sql, params);
+
+/** One sync cycle, as the timer runs it; resolves once everything it started has settled. */
+async function syncCycle(): Promise<void> {
+  const work = app.sync.CallBackGroundProcess();
+  const scanned = await work.scan;
+  await Promise.all([...(scanned?.uploads ?? []), work.documents, work.logs]);
+}
 
 async function loginAs(userId: number, token: string, cultureId: string): Promise<void> {
   localStorage.setItem('UserId', String(userId));
@@ -112,6 +119,9 @@ const appHarness = {
     await query('DELETE FROM LogDescription');
   },
   orderRows: () => query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id'),
+  /** Rows a query selects, in a transaction of its own. */
+  query,
+  syncCycle,
   unloadRows: () => query('SELECT GroupNumber, IsUnloadCompleted FROM UnloadOrderGroup ORDER BY id'),
 };
 

@@ -11,9 +11,17 @@ import { createWebKeyValueStore } from './kv/web.ts';
 import { createWebNetworkState } from './network/web.ts';
 import { createWebOpener } from './opener/web.ts';
 import { createWebPrinter } from './printer/web.ts';
-import { createWebPushRegistration } from './push/web.ts';
+import { createWebPushMessaging } from './push/web.ts';
 import { createQrEncoder } from './qrcode/web.ts';
 import { createWebDatabaseProvider } from './sql/web.ts';
+import { createWebAppGroup } from './app-group/web.ts';
+import { createWebBackgroundMode } from './background-mode/web.ts';
+import { createWebBadge } from './badge/web.ts';
+import { createWebLogFileStore } from './log-files/web.ts';
+import { createWebNativeAlert } from './native-alert/web.ts';
+import { createWebNativeProcess } from './native-process/web.ts';
+import { createWebSecondPush } from './second-push/web.ts';
+import { createWebSoundPlayer } from './sound/web.ts';
 
 export function createWebPlatform(): Platform {
   const kv = createWebKeyValueStore();
@@ -29,10 +37,18 @@ export function createWebPlatform(): Platform {
     printer: createWebPrinter(),
     opener: createWebOpener(),
     sql: createWebDatabaseProvider(),
-    push: createWebPushRegistration(),
+    push: createWebPushMessaging(),
     files: createWebFileSystem(),
     fileOpener: createWebFileOpener(),
     qrcode: createQrEncoder(),
     random: Math.random,
+    backgroundMode: createWebBackgroundMode(),
+    badge: createWebBadge(),
+    secondPush: createWebSecondPush(),
+    sound: createWebSoundPlayer(),
+    nativeAlert: createWebNativeAlert(),
+    logFiles: createWebLogFileStore(),
+    nativeProcess: createWebNativeProcess(),
+    appGroup: createWebAppGroup(),
   };
 }

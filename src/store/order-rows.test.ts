@@ -104,6 +104,8 @@ describe('writers of order rows', () => {
     expect(JSON.parse(saved)).toEqual({ ...document, VcToken: expect.any(String) });
     expect(saved.replace(/"VcToken":"[^"]*"/, '"VcToken":"old"')).toBe(JSON.stringify(document));
     expect(row.ModifiedDate).toBe('2024-03-05 09:07:05');
+    // The text saved is the last saved order document of the process.
+    expect(store.appJSON).toBe(saved);
 
     clock.advance(61_000);
     void store.SaveToSharepreference(saved.replace('0012', '0013'), 'A1');
@@ -120,6 +122,7 @@ describe('writers of order rows', () => {
     const before = provider.statements.length;
     await store.SaveToSharepreference('', 'A1');
     expect(provider.statements.length).toBe(before);
+    expect(store.appJSON).toBeUndefined();
     expect(kv.getItem('UpdateUID')).toBeNull();
   });
 

@@ -126,6 +126,8 @@ function downloadedNumbers(headers: readonly unknown[]): Map<string, unknown> {
 
 export interface OrderStore {
   SaveToSharepreference(latestjson: string, ordernumber: string): Promise<WriteOutcome>;
+  /** The text of the order document last given to SaveToSharepreference, with its new VcToken; none before. */
+  readonly appJSON: string | undefined;
   SaveToCompleteDeliveryStop(ordernumber: string): Promise<WriteOutcome>;
   DeletOrderCompleted(ordernumber: string): Promise<WriteOutcome>;
   SaveToCompletedOrderGroupNumber(groupNumber: string): Promise<WriteOutcome>;
@@ -242,6 +244,7 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     );
   }
 
+  let appJSON: string | undefined;
   const renewChangeMarker = () => kv.setItem('UpdateUID', util.newGuid());
   const alertSaveFailed = () => alert(SAVE_FAILED_ALERT);
 
@@ -380,9 +383,10 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
         throw new InvalidOrderDocumentError(`order ${ordernumber}: the document is not a JSON object`);
       }
       document.VcToken = util.newGuid();
+      appJSON = JSON.stringify(document);
       return write(
         'UPDATE OrderDetail SET OrderJsonContent = ?, ModifiedDate = ? WHERE OrderNumber = ?',
-        [JSON.stringify(document), util.getCurrentModifiedDateDateTime(), ordernumber],
+        [appJSON, util.getCurrentModifiedDateDateTime(), ordernumber],
         alertSaveFailed,
         renewChangeMarker,
         `order ${ordernumber}: no stored row to save into; nothing was written`,
@@ -460,6 +464,9 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
       );
     },
 
+    get appJSON() {
+      return appJSON;
+    },
     UpdateAndDeleteOrderDetail,
     ToCheckCountofAllObject,
     InsertOrderDetail,

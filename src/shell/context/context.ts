@@ -144,7 +144,11 @@ export interface SessionContext {
   CurrencyCode?: string;
   CustomerLogo: string;
   LoadControl: string;
-  /** Read by the sync timer; true from the start, and every login sets it true again. */
+  /**
+   * The app-active flag: true from start and set again at every login. While it is false
+   * (a paused app) the network test answers online without looking and the sync cycle runs
+   * its paused branch; no event of the running app sets it false.
+   */
   isAppActive: boolean;
   UpdateAppPopup: boolean;
   /** The platform whose store the update overlay names ('' until a mandatory update is found). */

@@ -33,7 +33,7 @@ export function createAppServices(platform: Platform, settings: BuildSettings = 
     token: () => context.Token,
     saveConsumerUrl: resolveAddress(settings.saveConsumerUrl),
   });
-  const util = createUtilities(platform);
+  const util = createUtilities(platform, () => context.isAppActive);
   const position = createPositionStamp({
     geolocation: platform.geolocation,
     kv: platform.kv,

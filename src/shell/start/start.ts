@@ -11,7 +11,9 @@ import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
 import { checkPasswordVerifier } from '../../store/password-verifier.ts';
-import { BackgroundProcessController, type BackgroundSync } from '../../sync/background-sync.ts';
+import type { BackgroundSync } from '../../sync/background-sync.ts';
+import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
+import { createSyncModule, type SyncModule } from '../../sync/sync-module.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
 import { defineDrawingPad } from '../../handover/drawing-pad.ts';
 import { defineSignaturePanel } from '../../handover/signature-panel.ts';
@@ -41,6 +43,9 @@ export interface RunningApp extends AppServices {
   driverDay: DriverDay;
   workflow: WorkflowService;
   sync: BackgroundSync;
+  /** The sync's parts (uploads, queue, scan, logs), for tests and measurements. */
+  syncModule: SyncModule;
+  push: PushNotifications;
   frame: FrameOperations;
   corvane: CorvaneAppModule;
   framework: ScreenFramework;
@@ -93,7 +98,16 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
   const workflow: WorkflowService = { engine, install: () => installWorkflowEngine(context, engine) };
   workflow.install();
 
-  const sync = BackgroundProcessController(context, { isOnline: () => services.util.IsNetworkStatus() });
+  const syncModule = createSyncModule({
+    context,
+    db: database,
+    gateway: services.gateway,
+    kv: platform.kv,
+    util: services.util,
+    describeDevice: () => platform.device.description(),
+    log,
+  });
+  const { sync } = syncModule;
   // Every tap in the page, dialogs included, reaches the click log on the body.
   logClickEvent(
     document.body,
@@ -154,12 +168,20 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     log,
   });
 
+  const push = createPushNotifications({
+    push: platform.push,
+    kv: platform.kv,
+    platform: () => platform.device.platform(),
+    nav: framework,
+    log,
+  });
+
   // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
   const startUp = createStartUp({
     database,
     kv: platform.kv,
     device: platform.device,
-    push: platform.push,
+    push,
     currentScreen: () => framework.currentId(),
     log,
   });
@@ -218,6 +240,8 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     driverDay,
     workflow,
     sync,
+    syncModule,
+    push,
     frame,
     corvane,
     framework,

@@ -121,6 +121,22 @@ describe('IsNetworkStatus', () => {
     network.set(type);
     expect(util.IsNetworkStatus()).toBe(online);
   });
+
+  it('answers online without looking while the app is not active', () => {
+    let active = false;
+    const util = createUtilities(
+      {
+        clock: createFakeClock(),
+        network: createFakeNetworkState('none'),
+        random: Math.random,
+        http: createFakeHttpClient(),
+      },
+      () => active,
+    );
+    expect(util.IsNetworkStatus()).toBe(true);
+    active = true;
+    expect(util.IsNetworkStatus()).toBe(false);
+  });
 });
 
 describe('GetBase64Password', () => {

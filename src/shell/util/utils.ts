@@ -116,8 +116,13 @@ export interface Utilities {
   percentage: typeof percentage;
 }
 
+/**
+ * The utilities over the device services. `isAppActive` reads the process-wide app-active
+ * flag: while it is false the network test answers online without looking.
+ */
 export function createUtilities(
   platform: Pick<Platform, 'clock' | 'network' | 'random' | 'http'>,
+  isAppActive: () => boolean = () => true,
 ): Utilities {
   const { clock, network, random, http } = platform;
   return {
@@ -126,7 +131,7 @@ export function createUtilities(
     getPrinterCurrentDateTime: () => formatPrinterTime(clock.now()),
     GetCurrentdate: () => formatLogTime(clock.now()),
     newGuid: () => makeGuid(random),
-    IsNetworkStatus: () => isOnlineConnectionType(network.connectionType()),
+    IsNetworkStatus: () => !isAppActive() || isOnlineConnectionType(network.connectionType()),
     toDataURL(address, done) {
       http.send({ method: 'GET', url: address }).then(
         (reply) =>

@@ -1,0 +1,157 @@
+/**
+ * The two operations on a stored order document that the sync rests on: the dirty test
+ * (does the document hold a record changed on the device and not yet acknowledged?) and the
+ * acknowledgement reset (clear the flags of the records the server's answer names).
+ *
+ * Both are pure: text in, a value or a new text out. A record counts as changed only when
+ * its flag is exactly the text "1"; keys are compared as JSON values of the same type, so
+ * the number 12 never matches the text "12".
+ */
+import {
+  ACKNOWLEDGED_COLLECTIONS,
+  WATCHED_LISTS,
+  syncFlagOf,
+  type AcknowledgedCollectionRule,
+} from '../store/document-members.ts';
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The parsed document, or undefined when the text is empty or not a JSON object. */
+export function parseDocument(text: string | null | undefined): JsonObject | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the record's flag field (of that list) is exactly the text "1". */
+export function isFlagged(record: unknown, flag: string = 'IntIsSynced'): boolean {
+  return isObject(record) && record[flag] === '1';
+}
+
+/** The list's records flagged in the list's own flag field, in stored order. */
+export function flaggedRecordsOf(document: JsonObject, list: string): JsonObject[] {
+  const records = document[list];
+  if (!Array.isArray(records)) return [];
+  const flag = syncFlagOf(list);
+  return records.filter((record): record is JsonObject => isFlagged(record, flag));
+}
+
+/** Whether one of the lists, looked at in the order given, holds a flagged record. */
+export function holdsFlaggedRecord(document: JsonObject, lists: readonly string[] = WATCHED_LISTS): boolean {
+  for (const list of lists) {
+    const records = document[list];
+    if (!Array.isArray(records)) continue;
+    const flag = syncFlagOf(list);
+    if (records.some((record) => isFlagged(record, flag))) return true;
+  }
+  return false;
+}
+
+/**
+ * A quick look at the text before it is parsed: a document whose text names no flag set to
+ * "1" cannot hold a flagged record. Every writer of the rows serialises with JSON.stringify,
+ * which never escapes the letters of a member name, so the look never misses a flag; a text
+ * that passes it is parsed and tested in full.
+ */
+const FLAG_SET = /"[Ii]ntIsSynced"\s*:\s*"1"/;
+export function mayHoldFlaggedRecord(text: string): boolean {
+  return FLAG_SET.test(text);
+}
+
+/**
+ * The dirty test: true when the document holds a flagged record in one of the watched lists.
+ * An empty text, and a text that is not a JSON document, yield false.
+ */
+export function IsSynced(
+  document: string | null | undefined,
+  lists: readonly string[] = WATCHED_LISTS,
+): boolean {
+  if (typeof document !== 'string' || !mayHoldFlaggedRecord(document)) return false;
+  const parsed = parseDocument(document);
+  return parsed !== undefined && holdsFlaggedRecord(parsed, lists);
+}
+
+/** Equality of two JSON values: same type and same value, lists and objects member by member. */
+export function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJsonValue(item, b[i]));
+  }
+  if (isObject(a) && isObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && sameJsonValue(a[key], b[key]))
+    );
+  }
+  return false;
+}
+
+/**
+ * Whether two records share the key fields: a field absent from both counts as equal, a field
+ * absent on one side never matches (not even a null on the other side).
+ */
+export function sameKeys(stored: JsonObject, answer: JsonObject, keys: readonly string[]): boolean {
+  return keys.every((key) => {
+    const inStored = Object.hasOwn(stored, key);
+    const inAnswer = Object.hasOwn(answer, key);
+    if (inStored !== inAnswer) return false;
+    return !inStored || sameJsonValue(stored[key], answer[key]);
+  });
+}
+
+const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
+
+/** Clears the flags of one collection's stored records that the answer's records name. */
+function clearCollection(document: JsonObject, answer: JsonObject, rule: AcknowledgedCollectionRule): void {
+  const answered = answer[rule.name];
+  const stored = document[rule.name];
+  if (!nonEmptyList(answered) || !nonEmptyList(stored)) return;
+  for (const record of answered) {
+    if (!isObject(record)) continue;
+    for (const candidate of stored) {
+      if (!isObject(candidate) || !sameKeys(candidate, record, rule.keys)) continue;
+      candidate[rule.flag] = '0';
+      if (rule.entriesOf !== undefined) {
+        const entries = candidate[rule.entriesOf];
+        if (Array.isArray(entries)) {
+          for (const entry of entries) if (isObject(entry)) entry[rule.flag] = '0';
+        }
+      }
+      if (rule.clears === 'first') break;
+    }
+  }
+}
+
+/**
+ * Applies an acknowledgement to a parsed document in place: the flags of the records the
+ * answer names go to "0", collection by collection in the rules' order, and the document's
+ * IsPendingSynced becomes "0".
+ */
+export function acknowledge(
+  document: JsonObject,
+  answer: unknown,
+  rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
+): JsonObject {
+  if (isObject(answer)) for (const rule of rules) clearCollection(document, answer, rule);
+  document.IsPendingSynced = '0';
+  return document;
+}
+
+/**
+ * The acknowledgement reset: the stored text with the flags of the records that the answer's
+ * order list names set to "0" and IsPendingSynced "0", written compactly. IntIsResume and
+ * VcToken are never changed. A stored text that is not a JSON document is returned as it is.
+ */
+export function NewUpdateIsSyncedFlagToZeroInLocalJson(document: string, answer: unknown): string {
+  const parsed = parseDocument(document);
+  if (parsed === undefined) return document;
+  return JSON.stringify(acknowledge(parsed, answer));
+}

@@ -1,0 +1,197 @@
+/**
+ * Operations of the sync module that nothing in the app starts: the backup of completed
+ * orders (`cv_BackupOrder`), the purge of backed-up orders a number of days after their
+ * delivery day (setting `BackupOrder`), and the completed-run send of the last saved order
+ * document's movements that the server has not yet taken (`cv_UpdateAllDPData`). The second
+ * sync script uses them too, with its own base address and body.
+ */
+import { SettingMasterValue } from '../shell/util/utils.ts';
+import { completedRunBody, markCompletedMovements, type SyncVariant } from './order-documents.ts';
+import { columnText, messageOf, type SyncDatabase } from './sync-database.ts';
+import { NoAddressError, type WebMethods } from './web-methods.ts';
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface OrderBackupDeps {
+  db: SyncDatabase;
+  webMethods: WebMethods;
+  /** Where the backups go: the primary server address (the module) or the script's own. */
+  backupAddress: () => string | undefined;
+  /** The settings list as the start-up read it (SettingJson). */
+  settings: () => string;
+  store: {
+    readonly appJSON: string | undefined;
+    SaveToSharepreference(latestjson: string, ordernumber: string): Promise<unknown>;
+  };
+  now: () => Date;
+  variant: SyncVariant;
+  log: (line: string) => void;
+}
+
+export interface OrderBackup {
+  BackupOrderData(baseUrl?: string): Promise<void>;
+  CalledWebServiceBackupOrderData(row: {
+    OrderId: unknown;
+    OrderNumber: unknown;
+    OrderJsonContent: unknown;
+  }): Promise<void>;
+  RemoveBackupOrder(): Promise<void>;
+  SendingCompletedRunDataWithOutCheckingIsSynced(baseUrl: string | undefined): Promise<void>;
+  UpdatedorderMovementIsAllSyncedCompletedJson(
+    documentText: string | undefined,
+    result: unknown,
+  ): Promise<void>;
+}
+
+/**
+ * The moment a backed-up order row may go: 00:00 local time of its delivery day (the part of
+ * DeliveredDateTime before the first blank, day/month/year) plus the days given; undefined
+ * when the text is not such a date.
+ */
+export function purgeMoment(deliveredDateTime: string | null, days: number): Date | undefined {
+  if (!deliveredDateTime) return undefined;
+  const parts = deliveredDateTime.trim().split(' ')[0].split('/');
+  if (parts.length !== 3 || parts.some((part) => !/^\d+$/.test(part))) return undefined;
+  const [day, month, year] = parts.map(Number);
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return undefined;
+  date.setDate(date.getDate() + days);
+  return date;
+}
+
+/** The purge's number of days from the setting: undefined for "off" or a value that is no number. */
+export function purgeDays(setting: unknown): number | undefined {
+  const text = setting === undefined || setting === null ? '' : String(setting);
+  if (text === '0') return undefined;
+  if (text === '') return 0;
+  const days = Number(text);
+  return Number.isFinite(days) ? Math.trunc(days) : undefined;
+}
+
+export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
+  const { db, webMethods, store, log } = deps;
+
+  async function CalledWebServiceBackupOrderData(row: {
+    OrderId: unknown;
+    OrderNumber: unknown;
+    OrderJsonContent: unknown;
+  }): Promise<void> {
+    let result: unknown;
+    try {
+      result = await webMethods.call(deps.backupAddress(), 'cv_BackupOrder', {
+        OrderNumber: columnText(row.OrderNumber),
+        OrderJsonContent: columnText(row.OrderJsonContent),
+      });
+    } catch (error) {
+      if (error instanceof NoAddressError) log(error.message);
+      return;
+    }
+    if (result !== true) return;
+    const orderId = columnText(row.OrderId);
+    await db.write('UPDATE OrderDetail SET IsBackUp = 1 WHERE OrderId = ?', [orderId]).catch(() => undefined);
+  }
+
+  async function UpdatedorderMovementIsAllSyncedCompletedJson(
+    documentText: string | undefined,
+    result: unknown,
+  ): Promise<void> {
+    let document: unknown;
+    try {
+      document = documentText === undefined ? undefined : JSON.parse(documentText);
+    } catch {
+      document = undefined;
+    }
+    if (!isObject(document)) return;
+    const marked = markCompletedMovements(document, result);
+    const header = Array.isArray(document.AsnInfos) ? document.AsnInfos.find(isObject) : undefined;
+    const orderNumber = header ? columnText(header.OrderNumber) : null;
+    if (orderNumber === null) {
+      log('completed run: the saved document names no order; not saved');
+      return;
+    }
+    await store.SaveToSharepreference(JSON.stringify(marked), orderNumber);
+  }
+
+  return {
+    async BackupOrderData() {
+      let rows;
+      try {
+        rows = await db.read(
+          'SELECT OrderId, OrderNumber, OrderJsonContent FROM OrderDetail WHERE IsBackUp IS NULL AND IsCompleted = 1',
+        );
+      } catch {
+        return;
+      }
+      await Promise.all(
+        rows.map((row) =>
+          CalledWebServiceBackupOrderData({
+            OrderId: row.OrderId,
+            OrderNumber: row.OrderNumber,
+            OrderJsonContent: row.OrderJsonContent,
+          }),
+        ),
+      );
+    },
+
+    CalledWebServiceBackupOrderData,
+
+    async RemoveBackupOrder() {
+      let setting: unknown;
+      try {
+        setting = SettingMasterValue(deps.settings(), 'BackupOrder');
+      } catch {
+        log('settings are not readable; no backed-up order is purged');
+        return;
+      }
+      const days = purgeDays(setting);
+      if (days === undefined) return;
+      try {
+        await db.run(async (tx) => {
+          const rows = await tx.read(
+            'SELECT OrderId, OrderNumber, DeliveredDateTime FROM OrderDetail WHERE IsBackUp = 1',
+          );
+          const now = deps.now().getTime();
+          const deletes = rows
+            .filter((row) => {
+              const moment = purgeMoment(columnText(row.DeliveredDateTime), days);
+              return moment !== undefined && moment.getTime() <= now;
+            })
+            .map((row) => tx.write('DELETE FROM OrderDetail WHERE OrderId = ?', [columnText(row.OrderId)]));
+          await Promise.all(deletes);
+        });
+      } catch (error) {
+        log('purge of backed-up orders failed: ' + messageOf(error));
+      }
+    },
+
+    async SendingCompletedRunDataWithOutCheckingIsSynced(baseUrl) {
+      const saved = store.appJSON;
+      if (saved === undefined) return;
+      let document: unknown;
+      try {
+        document = JSON.parse(saved);
+      } catch {
+        return;
+      }
+      if (!isObject(document)) return;
+      const body = completedRunBody(document, deps.variant);
+      if (body === undefined) return;
+      let result: unknown;
+      try {
+        result = await webMethods.call(baseUrl, 'cv_UpdateAllDPData', { allDetail: body });
+      } catch (error) {
+        if (error instanceof NoAddressError) log(error.message);
+        return;
+      }
+      if (result === undefined) return;
+      // The document saved last when the reply arrives, which may be another order's.
+      await UpdatedorderMovementIsAllSyncedCompletedJson(store.appJSON, result);
+    },
+
+    UpdatedorderMovementIsAllSyncedCompletedJson,
+  };
+}

@@ -1,0 +1,121 @@
+/**
+ * The upload of one changed order: its changed parts to the six operations of the delivery
+ * interface at once, its changed documents to the queue, and, when every reply confirms,
+ * the acknowledgement written into the stored row, but only while the row still holds the
+ * version that was sent (VcToken): a save made meanwhile is never overwritten, and its
+ * records go with the next cycle.
+ */
+import type { CvRequestService } from '../gateway/cv-request-service.ts';
+import type { SqlValue } from '../platform/sql/index.ts';
+import { ACKNOWLEDGED_COLLECTIONS, type AcknowledgedCollectionRule } from '../store/document-members.ts';
+import { acknowledge, parseDocument } from './dirty-records.ts';
+import type { DocumentQueue } from './document-queue.ts';
+import {
+  acknowledgedOrderList,
+  buildOrderUpload,
+  type OrderPartOperation,
+  type OrderPartRequest,
+} from './order-parts.ts';
+import { messageOf, type SyncDatabase } from './sync-database.ts';
+
+type JsonObject = Record<string, unknown>;
+
+export interface OrderUploadDeps {
+  db: SyncDatabase;
+  gateway: Pick<CvRequestService, OrderPartOperation>;
+  queue: Pick<DocumentQueue, 'UpdateOrderDocumentTableInSqlLite'>;
+  /** The device description as JSON text, sent with every order. */
+  device: () => string;
+  newGuid: () => string;
+  log: (line: string) => void;
+}
+
+/** How one upload ended, for the tests and the console; the sync itself reads nothing of it. */
+export type UploadOutcome =
+  | 'acknowledged'
+  | 'not uploaded'
+  | 'request failed'
+  | 'reply incomplete'
+  | 'order removed'
+  | 'saved since'
+  | 'write failed';
+
+export interface OrderUploads {
+  /** Uploads one stored order (the row's OrderId and its parsed document). */
+  CalledUpdateOrderIsNotSynced(orderId: string, document: JsonObject): Promise<UploadOutcome>;
+  /** The write-back of an acknowledged order list, under the version check. */
+  NewUpdatedOrderJsonInSqlite(orderList: JsonObject): Promise<UploadOutcome>;
+}
+
+const asSqlKey = (value: unknown): SqlValue | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
+/**
+ * The write-back of an acknowledged order list in one transaction: the row of its IntOrderId
+ * is read and, while it still holds the VcToken that was sent, its flags are reset by the
+ * rules given. ModifiedDate and VcToken stay as they are.
+ */
+export async function writeAcknowledgement(
+  db: SyncDatabase,
+  log: (line: string) => void,
+  orderList: JsonObject,
+  rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
+): Promise<UploadOutcome> {
+  const orderId = asSqlKey(orderList.IntOrderId);
+  if (orderId === undefined) return 'reply incomplete';
+  try {
+    return await db.run(async (tx): Promise<UploadOutcome> => {
+      const [row] = await tx.read('SELECT OrderId, OrderJsonContent FROM OrderDetail WHERE OrderId = ?', [
+        orderId,
+      ]);
+      if (!row) return 'order removed';
+      const stored = parseDocument(typeof row.OrderJsonContent === 'string' ? row.OrderJsonContent : '');
+      if (stored === undefined) {
+        log(`order ${String(orderId)}: stored document is not valid JSON; acknowledgement not written`);
+        return 'write failed';
+      }
+      if (stored.VcToken !== orderList.VcToken) return 'saved since';
+      await tx.write('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderId = ?', [
+        JSON.stringify(acknowledge(stored, orderList, rules)),
+        orderId,
+      ]);
+      return 'acknowledged';
+    });
+  } catch (error) {
+    log('transaction error: ' + messageOf(error));
+    return 'write failed';
+  }
+}
+
+export function createOrderUploads(deps: OrderUploadDeps): OrderUploads {
+  const { db, gateway, queue, log } = deps;
+
+  const NewUpdatedOrderJsonInSqlite = (orderList: JsonObject) => writeAcknowledgement(db, log, orderList);
+
+  async function CalledUpdateOrderIsNotSynced(orderId: string, document: JsonObject): Promise<UploadOutcome> {
+    const upload = buildOrderUpload(orderId, document, deps.device(), deps.newGuid);
+    if (upload === undefined) return 'not uploaded';
+
+    const post = (request: OrderPartRequest) => gateway[request.operation](request.body);
+    const [first, ...rest] = upload.requests;
+    // The header request goes first, then the documents are queued, then the other parts.
+    const replies: Promise<{ body: unknown }>[] = [];
+    if (first.operation === 'UpDateOrderFromDeliveryApp') replies.push(post(first));
+    void queue.UpdateOrderDocumentTableInSqlLite(upload.documents);
+    for (const request of first.operation === 'UpDateOrderFromDeliveryApp' ? rest : upload.requests) {
+      replies.push(post(request));
+    }
+
+    let bodies: unknown[];
+    try {
+      bodies = (await Promise.all(replies)).map((reply) => reply.body);
+    } catch {
+      return 'request failed';
+    }
+    const orderList = acknowledgedOrderList(bodies);
+    if (orderList === undefined) return 'reply incomplete';
+    return NewUpdatedOrderJsonInSqlite(orderList);
+  }
+
+  return { CalledUpdateOrderIsNotSynced, NewUpdatedOrderJsonInSqlite };
+}
