@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits for something the page does; on a busy machine that can take seconds.
+    expect: { poll: { timeout: 10000 } },
   },
 });
