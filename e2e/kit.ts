@@ -89,8 +89,17 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     running = await startStack(options);
   });
   afterAll(() => running?.close());
+  // The console lines of the test's pages, printed when the test fails, to tell why.
+  const pageConsoles: string[][] = [];
   beforeEach(() => kit.standIn.reset());
-  afterEach(async () => {
+  afterEach(async (test) => {
+    if (test.task.result?.state === 'fail') {
+      const lines = pageConsoles.flat().slice(-60);
+      console.log(
+        `console of the failed test's pages (last ${lines.length} lines):\n  ${lines.join('\n  ')}`,
+      );
+    }
+    pageConsoles.length = 0;
     for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
   });
 
@@ -153,6 +162,7 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     async newPage(contextOptions) {
       const { page, consoleLines } = await stack().newPage(contextOptions);
       contexts.push(page.context());
+      pageConsoles.push(consoleLines);
       const alerts: string[] = [];
       page.on('dialog', (dialog) => {
         alerts.push(dialog.message());

@@ -36,6 +36,18 @@ describe('a driver day', () => {
       .locator(sel.test('start'))
       .click();
     await expect.poll(() => app.context('EditedOrderNumber')).not.toEqual([]);
+    // The start's status move is stored, flagged for upload, before the sync is asked for.
+    await expect
+      .poll(async () => {
+        const [row] = await app.query('SELECT OrderJsonContent FROM OrderDetail WHERE OrderNumber = ?', [
+          first,
+        ]);
+        const header = (
+          JSON.parse(String(row?.OrderJsonContent ?? '{}')) as { AsnInfos?: Record<string, unknown>[] }
+        ).AsnInfos?.[0];
+        return header?.IntIsSynced;
+      })
+      .toBe('1');
     const orderPart = () => kit.requests('AllJsonFromDeliveryApp').length;
 
     // The menu's sync: the stop's status move goes up with the live sync's requests.
