@@ -184,13 +184,27 @@ export function addGatewayHandlers(standIn: StandIn): void {
   route('POST', `${SECONDARY}/Order/SaveNotes`, 'SaveNotes', () => ({ json: { Result: 1 } }), {
     open: false,
   });
+  // The refusal of an ad hoc return inquiry; the app reads no reply body.
+  route(
+    'POST',
+    `${SECONDARY}/Order/ResetRPMOrder`,
+    'ResetRPMOrder',
+    ({ json }) => ({
+      json: { OrderNumber: bare(json).OrderNumber, Result: 1 },
+    }),
+    { open: false },
+  );
   route(
     'POST',
     `${SECONDARY}/Order/UpdateOrderCurrentStatus`,
     'UpdateOrderCurrentStatus',
-    ({ json }) => ({
-      json: { OrderNumber: bare(json).OrderNumber },
-    }),
+    ({ json, state }) => {
+      const { OrderNumber, CurrentState } = bare(json);
+      // The server keeps the return inquiry's new state for its next lookup.
+      const inquiry = (state.rpmOrders as Json[]).find((entry) => entry?.OrderNumber === OrderNumber);
+      if (inquiry && CurrentState !== undefined) inquiry.CurrentState = CurrentState;
+      return { json: { OrderNumber } };
+    },
     { open: false },
   );
 }

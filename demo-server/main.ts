@@ -5,7 +5,7 @@
  * in place of the sample day; DEMO_DAY=truck-stock serves the day with goods left on the truck,
  * DEMO_DAY=handover the day whose workflows lead through the hand-over steps, DEMO_DAY=forms the
  * day whose deliveries run server-defined forms and a photo checklist, DEMO_DAY=payment the day
- * of the payment cases.
+ * of the payment cases, DEMO_DAY=product-list the sample day worked with the plain product list.
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
@@ -15,6 +15,7 @@ import {
   generatedState,
   handoverState,
   paymentState,
+  productListState,
   truckStockState,
 } from './sample.ts';
 
@@ -30,7 +31,9 @@ const state = process.env.ORDERS
         ? formsState
         : process.env.DEMO_DAY === 'payment'
           ? paymentState
-          : demoState;
+          : process.env.DEMO_DAY === 'product-list'
+            ? productListState
+            : demoState;
 const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);

@@ -1,6 +1,8 @@
 /** The state `npm start` and the browser tests serve: the sample driver's day and the built screens. */
 import { builtAppForms } from './app-forms.ts';
+import { productListWorkflows } from './fixtures/confirmation-workflows.ts';
 import { buildDriverDay } from './fixtures/day.ts';
+import { returnInquiries } from './fixtures/return-inquiries.ts';
 import { buildFormsDay } from './fixtures/forms-day.ts';
 import { buildReturnInquiries } from './fixtures/home.ts';
 import { buildGeneratedDay } from './fixtures/generated-day.ts';
@@ -30,6 +32,15 @@ export function demoState(): Partial<StandInState> {
 /** The sample day with goods left on the truck by the first run's delivered orders (DEMO_DAY=truck-stock). */
 export function truckStockState(): Partial<StandInState> {
   return { day: buildTruckStockDay(), appForms: builtAppForms() };
+}
+
+/**
+ * The sample day worked with the plain product list and the shortfall screen, with a return
+ * inquiry in each state (DEMO_DAY=product-list).
+ */
+export function productListState(): Partial<StandInState> {
+  const day = buildDriverDay({ workflows: productListWorkflows() });
+  return { day, appForms: builtAppForms(), rpmOrders: returnInquiries(day) };
 }
 
 /** The sample day, first run collected, with workflows through the hand-over steps (DEMO_DAY=handover). */

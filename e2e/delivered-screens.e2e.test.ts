@@ -158,7 +158,8 @@ describe('server-delivered screens', () => {
       ...entry,
       Signature: signEntry(entry),
     });
-    const entries = forms();
+    // The build's own product list is left out: this test's entries stand for it.
+    const entries = forms().filter((e) => e.FormType !== 'app.ProductList');
     entries.push(
       signedEntry({
         FormType: 'app.ProductList',

@@ -1,11 +1,15 @@
 /** The screens of delivery and collection confirmation. */
-import { defineDeliveredScreen, definePendingScreen, defineScreen } from '../shell/screens/define-screen.ts';
+import { defineDeliveredScreen, defineScreen } from '../shell/screens/define-screen.ts';
 
 export const confirmationScreens = {
   'app.ProductList': defineDeliveredScreen({
     id: 'app.ProductList',
     page: 'ProductList/ProductListView',
     controller: 'ProductListController',
+    sources: {
+      markup: 'pages/delivered/product-list.html',
+      logic: 'confirmation/product-list-controller.ts',
+    },
   }),
   // The lot-wise list shares its logic's name with the delivered product list: loading its
   // module at every entry makes its own logic the one registered under that name.
@@ -22,28 +26,48 @@ export const confirmationScreens = {
     id: 'app.OrderConfirmation',
     page: 'OrderConfirmation/OrderConfirmationView',
     controller: 'OrderConfirmationController',
+    sources: {
+      markup: 'pages/delivered/order-confirmation.html',
+      logic: 'confirmation/order-confirmation-controller.ts',
+    },
   }),
   'app.RPMConfirmation': defineDeliveredScreen({
     id: 'app.RPMConfirmation',
     page: 'RPMConfirmation/RPMConfirmationView',
     controller: 'RPMConfirmationController',
+    sources: {
+      markup: 'pages/delivered/rpm-confirmation.html',
+      logic: 'confirmation/rpm-confirmation-controller.ts',
+    },
   }),
   'app.RPMDelivery': defineDeliveredScreen({
     id: 'app.RPMDelivery',
     page: 'RPMDelivery/RPMDeliveryView',
     controller: 'RPMDeliveryController',
+    sources: {
+      markup: 'pages/delivered/rpm-delivery.html',
+      logic: 'confirmation/rpm-delivery-controller.ts',
+    },
   }),
-  'app.PartialProductDelivery': definePendingScreen({
+  'app.PartialProductDelivery': defineScreen({
     id: 'app.PartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    loads: ['scripts/Controllers/PartialProductDeliveryController'],
+    loads: {
+      'scripts/Controllers/PartialProductDeliveryController': () =>
+        import('./partial-product-delivery-controller.ts'),
+    },
+    template: () => import('../pages/partial-product-delivery.html?raw'),
   }),
-  'app.ViewPartialProductDelivery': definePendingScreen({
+  'app.ViewPartialProductDelivery': defineScreen({
     id: 'app.ViewPartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    loads: ['scripts/Controllers/PartialProductDeliveryController'],
+    loads: {
+      'scripts/Controllers/PartialProductDeliveryController': () =>
+        import('./partial-product-delivery-controller.ts'),
+    },
+    template: () => import('../pages/partial-product-delivery.html?raw'),
   }),
   'app.PdcView': defineScreen({
     id: 'app.PdcView',
@@ -59,16 +83,21 @@ export const confirmationScreens = {
     loads: { 'scripts/Controllers/RPMController': () => import('./rpm-view-controller.ts') },
     template: () => import('../pages/rpm-page.html?raw'),
   }),
-  'app.LoseAssets': definePendingScreen({
+  'app.LoseAssets': defineScreen({
     id: 'app.LoseAssets',
     page: 'LoseAssets',
     controller: 'LoseAssetsController',
-    loads: ['scripts/Controllers/LoseAssetsController'],
+    loads: { 'scripts/Controllers/LoseAssetsController': () => import('./lose-assets-controller.ts') },
+    template: () => import('../pages/lose-assets.html?raw'),
   }),
-  'app.LoseAssetsDelivery': definePendingScreen({
+  'app.LoseAssetsDelivery': defineScreen({
     id: 'app.LoseAssetsDelivery',
     page: 'LoseAssetsDelivery',
     controller: 'LoseAssetsDeliveryController',
-    loads: ['scripts/Controllers/LoseAssetsDeliveryController'],
+    loads: {
+      'scripts/Controllers/LoseAssetsDeliveryController': () =>
+        import('./lose-assets-delivery-controller.ts'),
+    },
+    template: () => import('../pages/lose-assets-delivery.html?raw'),
   }),
 };

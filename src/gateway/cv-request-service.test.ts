@@ -76,6 +76,7 @@ describe('CvRequestService', () => {
     ['SaveOrderDocument', SECONDARY, '/Order/SaveDocument', true],
     ['SaveNotes', SECONDARY, '/Order/SaveNotes', true],
     ['UpdateOrderCurrentStatus', SECONDARY, '/Order/UpdateOrderCurrentStatus', true],
+    ['ResetRPMOrder', SECONDARY, '/Order/ResetRPMOrder', true],
   ];
 
   it('offers every operation of the table and no other', () => {

@@ -18,11 +18,14 @@ export interface GatewayReply<Body = ReplyBody> {
 export class RequestFailure extends Error {
   readonly status: number | undefined;
   readonly body: ReplyBody;
-  constructor(status: number | undefined, body: ReplyBody) {
+  /** The reply's reason phrase, when the client reported one. */
+  readonly statusText: string | undefined;
+  constructor(status: number | undefined, body: ReplyBody, statusText?: string) {
     super(status === undefined ? 'no reply' : `status ${status}`);
     this.name = 'RequestFailure';
     this.status = status;
     this.body = body;
+    this.statusText = statusText;
   }
 }
 
@@ -71,6 +74,7 @@ export const OPERATIONS = {
   SaveOrderDocument: secondary('/Order/SaveDocument'),
   SaveNotes: secondary('/Order/SaveNotes'),
   UpdateOrderCurrentStatus: secondary('/Order/UpdateOrderCurrentStatus'),
+  ResetRPMOrder: secondary('/Order/ResetRPMOrder'),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof OPERATIONS;
@@ -145,7 +149,7 @@ export async function postWithToken(
   if (reply && reply.status >= 200 && reply.status <= 299) {
     return { status: reply.status, body: bytes ? reply.body : readBody(reply) };
   }
-  throw new RequestFailure(reply?.status, reply ? readBody(reply) : undefined);
+  throw new RequestFailure(reply?.status, reply ? readBody(reply) : undefined, reply?.statusText);
 }
 
 export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestService {

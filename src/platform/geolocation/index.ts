@@ -11,8 +11,20 @@ export interface PositionOptions {
   enableHighAccuracy?: boolean;
 }
 
+/** Ends a position watch; calling it again does nothing. */
+export type StopWatch = () => void;
+
 /** The device's position. */
 export interface Geolocation {
   /** One reading; rejects on time-out, refused permission or no position. */
   getCurrentPosition(options?: PositionOptions): Promise<PositionReading>;
+  /**
+   * A continuous watch: every new position reaches `onReading`, every failed reading
+   * (time-out, refused permission) `onError`, until the watch is stopped.
+   */
+  watchPosition(
+    options: PositionOptions,
+    onReading: (reading: PositionReading) => void,
+    onError?: (message: string) => void,
+  ): StopWatch;
 }

@@ -17,5 +17,21 @@ export function createWebGeolocation(
         );
       });
     },
+    watchPosition(options, onReading, onError) {
+      if (!source) {
+        onError?.('no geolocation');
+        return () => undefined;
+      }
+      let id: number | undefined = source.watchPosition(
+        (pos) => onReading({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+        (err) => onError?.(err.message || 'position unavailable'),
+        options,
+      );
+      return () => {
+        if (id === undefined) return;
+        source.clearWatch(id);
+        id = undefined;
+      };
+    },
   };
 }

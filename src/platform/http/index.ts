@@ -10,6 +10,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The reason phrase of the status line, when the client reports one. */
+  statusText?: string;
   /** The media type the reply names, without parameters; '' when none. */
   contentType: string;
   body: Uint8Array;

@@ -23,7 +23,7 @@ export function createFetchHttpClient(fetchFn: typeof fetch = globalThis.fetch.b
         throw new NoReplyError(error instanceof Error ? error.message : String(error));
       }
       const contentType = (reply.headers.get('content-type') ?? '').split(';')[0].trim();
-      return { status: reply.status, contentType, body };
+      return { status: reply.status, statusText: reply.statusText, contentType, body };
     },
   };
 }

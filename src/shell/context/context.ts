@@ -220,8 +220,25 @@ export interface DayContext {
   ShowDeliveredAndCollectionQty: boolean;
   /** The return inquiries of the last reply that held some; never cleared. */
   CollectedRPMOrderList: unknown[];
-  /** The return inquiries handed to the return-inquiry screens. */
+  /** The return inquiries handed to the return-inquiry screens (RPMOrderEntry records). */
   RPMOrderList: unknown[];
+}
+
+/** A return inquiry as the server's return-inquiry lookup lists it; held in memory only. */
+export interface RPMOrderEntry {
+  OrderId?: unknown;
+  OrderNumber?: unknown;
+  CurrentState?: unknown;
+  /** "1" for an ad hoc inquiry. */
+  IsAdhoc?: unknown;
+  ProductInfo?: {
+    ProductCode?: unknown;
+    ProductName?: unknown;
+    ProductQuantity?: unknown;
+    ItemType?: unknown;
+  }[];
+  TruckInDeatilsId?: unknown;
+  [field: string]: unknown;
 }
 
 /** A lot of a product left on the truck, as the truck-stock screens show it. */

@@ -70,6 +70,8 @@ export interface SyncControl {
   TimerStart(): void;
   /** One synchronisation cycle at once when online, then the timer. */
   ReTimerStart(): void;
+  /** One synchronisation pass when no timer runs and a connection exists (absent until the sync offers it). */
+  SyncBackgroundData?(): void;
 }
 
 /** The side-menu frame's operations, callable from every screen after login. */

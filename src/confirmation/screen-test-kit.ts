@@ -1,0 +1,191 @@
+/**
+ * For the unit tests of the confirmation screens: the services a screen's logic gets, made of
+ * the real parts (SQLite in memory with the app's schema, the order store, the gateway over
+ * HTTP against the stand-in server) and the recording fakes of what a test steers (the UI,
+ * navigation, the key-value store, the network, the position, the clock and timers).
+ */
+import { createDemoServer, listen, type RunningServer } from '../../demo-server/server.ts';
+import { SECONDARY, PRIMARY } from '../../demo-server/stand-in.ts';
+import { createServerAddresses } from '../gateway/addresses.ts';
+import { createCvRequestService } from '../gateway/cv-request-service.ts';
+import { createFakeCamera, type FakeCamera } from '../platform/camera/fake.ts';
+import { createFakeClock } from '../platform/clock/fake.ts';
+import { createFakeGeolocation, type FakeGeolocation } from '../platform/geolocation/fake.ts';
+import { createFetchHttpClient } from '../platform/http/web.ts';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeNetworkState, type FakeNetworkState } from '../platform/network/fake.ts';
+import type { SqlDatabase } from '../platform/sql/index.ts';
+import { createAppContext, type AppContext } from '../shell/context/context.ts';
+import type { ScreenId } from '../shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
+import { createUtilities } from '../shell/util/utils.ts';
+import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
+import { readRows } from '../store/read-rows.ts';
+import { createWorkflowEngine, installWorkflowEngine } from '../workflow/engine.ts';
+import { openLogDatabase, storeOrderRows } from '../workflow/test-database.ts';
+
+export interface ScreenKit {
+  services: ScreenServices;
+  context: AppContext;
+  db: SqlDatabase;
+  store: OrderStore;
+  ui: FakeUi;
+  kv: FakeKeyValueStore;
+  network: FakeNetworkState;
+  geolocation: FakeGeolocation;
+  camera: FakeCamera;
+  /** Screens opened, in order. */
+  opened: ScreenId[];
+  /** Calls of the frame's and the sync's operations. */
+  calls: string[];
+  leaveScreen(): void;
+  /** Stores order documents as rows and loads them into the context, as a login does. */
+  putOrders(documents: Record<string, unknown>[]): Promise<void>;
+  /** The stored documents by order number. */
+  storedOrders(): Promise<Record<string, Record<string, unknown>>>;
+  /** The stored LogDescription records. */
+  logRows(): Promise<Record<string, unknown>[]>;
+}
+
+/** A running stand-in for a test file (start in beforeAll, close in afterAll). */
+export function standInServer(): {
+  start(): Promise<RunningServer>;
+  close(): Promise<void>;
+  readonly server: RunningServer;
+} {
+  let running: RunningServer | undefined;
+  return {
+    async start() {
+      running = await listen(createDemoServer());
+      return running;
+    },
+    close: () => running?.close() ?? Promise.resolve(),
+    get server() {
+      if (!running) throw new Error('the stand-in is not started');
+      return running;
+    },
+  };
+}
+
+export async function createScreenKit(server: RunningServer, token?: string): Promise<ScreenKit> {
+  const db = await openLogDatabase();
+  const kv = createFakeKeyValueStore();
+  const network = createFakeNetworkState('wifi');
+  const geolocation = createFakeGeolocation();
+  const camera = createFakeCamera();
+  const clock = createFakeClock(new Date(2024, 2, 5, 9, 7, 5));
+  const http = createFetchHttpClient();
+  let counter = 0;
+  const util = createUtilities({
+    clock,
+    network,
+    random: () => ((counter = (counter + 0.37) % 1), counter),
+    http,
+  });
+  const ui = createFakeUi();
+  const store = createOrderStore({ db, kv, util, alert: ui.alert, log: () => undefined });
+  const context = createAppContext();
+  context.Token = token;
+  context.LoginId = 41;
+  const addresses = createServerAddresses();
+  addresses.baseUrl = addresses.localbaseUrl = server.origin + PRIMARY;
+  addresses.GetAPIURL = server.origin + SECONDARY;
+  const gateway = createCvRequestService({
+    http,
+    addresses,
+    token: () => context.Token,
+    saveConsumerUrl: '',
+    logStatus: () => undefined,
+  });
+  const engine = createWorkflowEngine(context, {
+    util,
+    db,
+    SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
+  });
+  installWorkflowEngine(context, engine);
+  const opened: ScreenId[] = [];
+  const calls: string[] = [];
+  const leaveSteps: (() => void)[] = [];
+
+  const services = {
+    context,
+    gateway,
+    addresses,
+    store,
+    db: { db, open: async () => db, isOpen: () => true },
+    util,
+    ui,
+    kv,
+    nav: {
+      go: async (id: ScreenId) => {
+        opened.push(id);
+        return true;
+      },
+      canGoBack: () => false,
+      back: () => undefined,
+      currentId: () => opened[opened.length - 1],
+      callCurrentScreen: () => false,
+    },
+    frame: {
+      ReloadDpAllData: async () => void calls.push('ReloadDpAllData'),
+      GoToHomePage: () => undefined,
+      APPLogout: () => undefined,
+      ChangeLanguage: () => undefined,
+    },
+    sync: {
+      TimerStart: () => undefined,
+      ReTimerStart: () => undefined,
+      SyncBackgroundData: () => void calls.push('SyncBackgroundData'),
+    },
+    workflow: { engine, install: () => installWorkflowEngine(context, engine) },
+    platform: { geolocation, camera, kv, network, clock },
+    screen: {
+      id: 'app.OrderConfirmation',
+      markupShown: async () => undefined,
+      onLeave: (step: () => void) => void leaveSteps.push(step),
+      template: () => undefined,
+    },
+  } as unknown as ScreenServices;
+
+  return {
+    services,
+    context,
+    db,
+    store,
+    ui,
+    kv,
+    network,
+    geolocation,
+    camera,
+    opened,
+    calls,
+    leaveScreen: () => leaveSteps.splice(0).forEach((step) => step()),
+    async putOrders(documents) {
+      const rows = documents.map((document) => {
+        const header = (document.AsnInfos as Record<string, unknown>[])[0];
+        return {
+          OrderId: String(header.IntOrderId),
+          OrderNumber: String(header.OrderNumber),
+          OrderJsonContent: JSON.stringify(document),
+          CollectionPlanNumber: String(header.CollectionPlanNumber ?? ''),
+        };
+      });
+      await storeOrderRows(db, rows);
+      context.OrderDetailList = rows;
+    },
+    async storedOrders() {
+      const rows = await readRows(db, 'SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id');
+      return Object.fromEntries(
+        rows.map((row) => [
+          String(row.OrderNumber),
+          JSON.parse(String(row.OrderJsonContent)) as Record<string, unknown>,
+        ]),
+      );
+    },
+    async logRows() {
+      const rows = await readRows(db, 'SELECT Description FROM LogDescription ORDER BY id');
+      return rows.map((row) => JSON.parse(String(row.Description)) as Record<string, unknown>);
+    },
+  };
+}
