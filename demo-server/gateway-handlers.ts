@@ -167,14 +167,23 @@ export function addGatewayHandlers(standIn: StandIn): void {
     `${SECONDARY}/RPMOrder/RPMOrderByRelatedOrderNumber`,
     'RPMOrderByRelatedOrderNumber',
     // The inquiries of the driver asked for, who must be the user of the session; a request
-    // that names no driver gets none.
+    // that names no driver gets none. Asked for the inquiries to collect with a delivered
+    // order (CheckForCollection "1"), it leaves out those linked to another order.
     ({ json, state, userId }) => {
       const fields = fieldsOf(json);
       if (fields.DeliveryPersonnelId === undefined) return { json: { Json: { OrderList: [] } } };
       if (Number(fields.DeliveryPersonnelId) !== userId) {
         return { status: 403, json: { Message: 'DeliveryPersonnelId is not the user of the session.' } };
       }
-      return { json: { Json: { OrderList: state.rpmOrders } } };
+      const linked =
+        fields.CheckForCollection === '1'
+          ? (state.rpmOrders as Json[]).filter(
+              (entry) =>
+                entry?.RelatedOrderNumber === undefined ||
+                entry.RelatedOrderNumber === fields.RelatedOrderNumber,
+            )
+          : state.rpmOrders;
+      return { json: { Json: { OrderList: linked } } };
     },
     { open: false },
   );

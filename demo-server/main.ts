@@ -5,7 +5,8 @@
  * in place of the sample day; DEMO_DAY=truck-stock serves the day with goods left on the truck,
  * DEMO_DAY=handover the day whose workflows lead through the hand-over steps, DEMO_DAY=forms the
  * day whose deliveries run server-defined forms and a photo checklist, DEMO_DAY=payment the day
- * of the payment cases, DEMO_DAY=product-list the sample day worked with the plain product list.
+ * of the payment cases, DEMO_DAY=product-list the sample day worked with the plain product list,
+ * DEMO_DAY=sign-off the day whose legs end with the driver's and the checker's sign-offs.
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
@@ -16,6 +17,7 @@ import {
   handoverState,
   paymentState,
   productListState,
+  signOffState,
   truckStockState,
 } from './sample.ts';
 
@@ -33,7 +35,9 @@ const state = process.env.ORDERS
           ? paymentState
           : process.env.DEMO_DAY === 'product-list'
             ? productListState
-            : demoState;
+            : process.env.DEMO_DAY === 'sign-off'
+              ? signOffState
+              : demoState;
 const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);

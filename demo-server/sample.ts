@@ -9,6 +9,7 @@ import { buildGeneratedDay } from './fixtures/generated-day.ts';
 import { buildPaymentDay } from './fixtures/payment.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
 import { handoverDay } from './fixtures/handover.ts';
+import { signOffDay } from './fixtures/sign-off.ts';
 import type { StandInState } from './stand-in.ts';
 
 export function sampleState(): Partial<StandInState> {
@@ -63,4 +64,9 @@ export function generatedState(orders: number): () => Partial<StandInState> {
 /** The day of the payment cases: every run collected, deliveries straight from unloading to payment (DEMO_DAY=payment). */
 export function paymentState(): Partial<StandInState> {
   return { day: buildPaymentDay().day, appForms: builtAppForms() };
+}
+
+/** The sample day, first run collected, whose legs end with the driver's and the checker's sign-offs (DEMO_DAY=sign-off). */
+export function signOffState(): Partial<StandInState> {
+  return { day: signOffDay({ collectedRuns: 1 }), appForms: builtAppForms() };
 }

@@ -8,7 +8,11 @@ import {
   drawSignature,
   imageFacts,
   openStopScreen,
+  sentOf,
+  startFromCard,
   storedRecords,
+  syncStop,
+  takePhoto as takePhotoOn,
   type OrderRecord,
 } from './handover-stop.ts';
 
@@ -37,29 +41,9 @@ async function openAndLogIn(day = handoverDay(), position = true): Promise<strin
   return orderNumbersOf(day);
 }
 
-/** Begins the stop as the run start does and waits for the workflow's screen. */
-async function begin(orders: string[], locationType: 21 | 27, stage: string, screen: string): Promise<void> {
-  expect(await app.beginStop(orders, locationType, stage)).toBe(screen);
-  await app.screenSettled(screen);
-}
-
-/** A camera picture: a JPEG of the given size made in the page, chosen in the picture chooser. */
-async function takePhoto(trigger: string, width = 1500, height = 1000): Promise<void> {
-  const jpeg = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#3a6';
-      ctx.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/jpeg', 0.8).slice('data:image/jpeg;base64,'.length);
-    },
-    [width, height] as const,
-  );
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(sel.test(trigger))]);
-  await chooser.setFiles({ name: 'seal.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
-}
+/** A camera picture of the given size, chosen in the picture chooser the trigger opens. */
+const takePhoto = (trigger: string, width?: number, height?: number) =>
+  takePhotoOn(page, trigger, width, height);
 
 async function nextScreen(screen: string): Promise<void> {
   await app.screenSettled(screen);
@@ -80,10 +64,11 @@ async function signOnSheet(): Promise<void> {
 
 describe('collection stop through the hand-over steps', () => {
   it('takes two stamped seal photos, checks the checker offline and has the sheet signed by checker and gate keeper', async () => {
-    const numbers = await openAndLogIn();
+    // The first run's two orders: one card, started from the home screen.
+    const numbers = await openAndLogIn(handoverDay({ orders: 4, runs: 2 }));
     const orders = [numbers[0], numbers[2]];
     const last = orders[1];
-    await begin(orders, 21, '100', 'app.CapturePhoto');
+    await startFromCard(page, app, orders[0], 21, 'app.CapturePhoto');
 
     await page.click(sel.test('photo-save'));
     expect(await popup(page)).toBe('Warning!: Take at least one photo of the seals.');
@@ -137,6 +122,13 @@ describe('collection stop through the hand-over steps', () => {
     expect(documentsOf(stored, 334)).toEqual([
       expect.objectContaining({ IntIsSynced: '0', IntIsResume: '1' }),
     ]);
+    // Held on the device: the sync sends the seal photos, not the signature on the sheet.
+    await app.syncCycle();
+    await app.syncCycle();
+    expect(sentOf(kit, last).documents.map((d) => [d.DocumentTypeId, d.DocumentDescription])).toEqual([
+      [332, ''],
+      [332, 'SL-77'],
+    ]);
     await page.click(sel.test('pod-confirm'));
     await nextScreen('app.UserAuthentication');
     stored = (await storedRecords(app))[last];
@@ -161,6 +153,17 @@ describe('collection stop through the hand-over steps', () => {
     ]);
     await page.click(sel.test('acknowledgement-ok'));
     await nextScreen('app.OrderList');
+
+    // Released by the confirmations, both signatures go up with the next sync; a confirmation
+    // releases every document of the order, so the photos sent before go once more.
+    const sent = (await syncStop(kit, app, orders))[last];
+    expect(sent.state).toBe('101');
+    expect(sent.documents.map((d) => d.DocumentTypeId)).toEqual([332, 332, 332, 332, 334, 335]);
+    for (const type of [334, 335]) {
+      expect(sent.documents.find((d) => d.DocumentTypeId === type)?.DocumentBlob).toBe(
+        documentsOf(stored, type)[0].DocumentBlob,
+      );
+    }
   });
 
   it('marks a seal photo read from the order for upload again when its number is edited', async () => {
@@ -178,13 +181,19 @@ describe('collection stop through the hand-over steps', () => {
     ]);
     // Every other document of the order stays.
     expect(documentsOf(stored, 335)).toEqual(signatureBefore);
+
+    // The photo goes up again with its new number; the signature, uploaded before, does not.
+    const sent = (await syncStop(kit, app, [order]))[order];
+    expect(sent.documents).toEqual([
+      expect.objectContaining({ DocumentTypeId: 332, DocumentDescription: 'SL-NEW' }),
+    ]);
   });
 });
 
 describe('delivery stop through the hand-over steps', () => {
   it('checks the customer, shows the photos, takes feedback, signs the note and the sheet, and delivers', async () => {
     const [order] = await openAndLogIn(handoverDay({ collectedRuns: 1 }));
-    await begin([order], 27, '102', 'app.UserAuthentication');
+    await startFromCard(page, app, order, 27, 'app.UserAuthentication');
     await checkUser(account('Customer'));
 
     await nextScreen('app.CapturePhotoView');
@@ -290,5 +299,15 @@ describe('delivery stop through the hand-over steps', () => {
     expect(stored.OrderDocumentInfos.every((d) => d.IntIsSynced === '1' && d.IntIsResume === '0')).toBe(true);
     await page.click(sel.test('acknowledgement-ok'));
     await nextScreen('app.OrderList');
+
+    // The next sync sends every document the stop released, in its latest form, and the
+    // driver's feedback travels with the whole order.
+    const sent = (await syncStop(kit, app, [order]))[order];
+    expect(sent.state).toBe('103');
+    const latest = (type: number) => sent.documents.filter((d) => d.DocumentTypeId === type).at(-1);
+    for (const document of stored.OrderDocumentInfos.filter((d) => d.DocumentTypeId !== 332)) {
+      expect(latest(Number(document.DocumentTypeId))?.DocumentBlob).toBe(document.DocumentBlob);
+    }
+    expect(sent.whole?.OrderFeedbackInfos).toEqual(stored.OrderFeedbackInfos);
   });
 });

@@ -1,11 +1,14 @@
 /**
- * The hand-over screens' browser tests: a stop set up on the app test page as the home
- * screen's run start sets it (the stop context of the card's orders), the signature drawn on
- * the drawing pad with the mouse, and the stored order records read back.
+ * The hand-over screens' browser tests: a stop started with its card's Start on the home
+ * screen, or set up on the app test page as the run start sets it (the stop context of the
+ * card's orders), the signature drawn on the drawing pad with the mouse, a camera picture,
+ * the stored order records read back, and what the next sync sends of the stop.
  */
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { ScreenId } from '../src/shell/screens/screen-ids.ts';
-import type { AppDriver } from './kit.ts';
+import { IsSynced } from '../src/sync/dirty-records.ts';
+import { sel, type AppDriver, type Kit } from './kit.ts';
 
 export interface StopSetup {
   /** The card's orders, in card order. */
@@ -16,6 +19,42 @@ export interface StopSetup {
   stage: string;
   /** Further context fields (lot control, the product list, ...). */
   extra?: Record<string, unknown>;
+}
+
+/**
+ * Taps Start on the home screen's card of the order's leg, as the driver does, and waits for
+ * the screen the workflow opens first.
+ */
+export async function startFromCard(
+  page: Page,
+  app: AppDriver,
+  orderNumber: string,
+  locationType: 21 | 27,
+  screen: ScreenId,
+): Promise<void> {
+  const tab = sel.test(locationType === 21 ? 'tab-collection' : 'tab-delivery');
+  if ((await page.locator(tab).count()) > 0) await page.click(tab);
+  const card = page.locator(`${sel.stopCard}[data-leg="${locationType}"][data-orders*="${orderNumber}"]`);
+  await card.locator(sel.test('start')).click();
+  await app.screenSettled(screen);
+}
+
+/** A camera picture: a JPEG of the given size made in the page, chosen in the picture chooser. */
+export async function takePhoto(page: Page, trigger: string, width = 1500, height = 1000): Promise<void> {
+  const jpeg = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#3a6';
+      ctx.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.8).slice('data:image/jpeg;base64,'.length);
+    },
+    [width, height] as const,
+  );
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(sel.test(trigger))]);
+  await chooser.setFiles({ name: 'seal.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
 }
 
 /** Sets the stop context of the orders' card as the run start would and opens the screen. */
@@ -133,4 +172,77 @@ export function imageFacts(
     for (let i = 0; i < strip.length; i += 4) if (strip[i] < 100 && strip[i + 3] > 0) stripInked = true;
     return { width: image.width, height: image.height, stripInked };
   }, base64);
+}
+
+type Rec = Record<string, unknown>;
+
+/** What the stand-in received of one order: its last header, its movements, lines and documents. */
+export interface SentOrder {
+  header: Rec | undefined;
+  /** The last header's state, as text. */
+  state: string;
+  movements: Rec[];
+  productMovements: Rec[];
+  documents: Rec[];
+  /** The last whole-order part: the order's every member, its changed lists cut to what changed. */
+  whole: Rec | undefined;
+}
+
+const orderListsOf = (kit: Kit, operation: string, orderNumber: string): Rec[] =>
+  kit
+    .requests(operation)
+    .map((request) => (request.json as { Json: { OrderList: Rec } }).Json.OrderList)
+    .filter((list) => (list.AsnInfos as Rec[] | undefined)?.[0]?.OrderNumber === orderNumber);
+
+export function sentOf(kit: Kit, orderNumber: string): SentOrder {
+  const header = orderListsOf(kit, 'UpDateOrderFromDeliveryApp', orderNumber)
+    .map((list) => (list.AsnInfos as Rec[])[0])
+    .at(-1);
+  return {
+    header,
+    state: String(header?.CurrentState),
+    movements: orderListsOf(kit, 'OrderMovementFromDeliveryApp', orderNumber).flatMap(
+      (list) => list.OrderMovementInfos as Rec[],
+    ),
+    productMovements: orderListsOf(kit, 'OrderProductMovementFromDeliveryApp', orderNumber).flatMap(
+      (list) => list.OrderProductMovementInfos as Rec[],
+    ),
+    whole: orderListsOf(kit, 'AllJsonFromDeliveryApp', orderNumber).at(-1),
+    documents: kit
+      .requests('UpdateOrderDocumentFromDeliveryApp')
+      .map((request) => (request.json as { Json: { OrderNumber: unknown; OrderDocumnetList: Rec } }).Json)
+      .filter((json) => json.OrderNumber === orderNumber)
+      .map((json) => json.OrderDocumnetList),
+  };
+}
+
+/**
+ * Runs the sync as its timer does until what the stop released is on the server: one cycle
+ * uploads the changed orders and queues their changed documents, the next posts the queue.
+ * Then the stop's stored orders hold nothing left to send, the queue is empty, and a further
+ * cycle sends nothing. Resolves with what the stand-in received of each order.
+ */
+export async function syncStop(
+  kit: Kit,
+  app: AppDriver,
+  orders: string[],
+): Promise<Record<string, SentOrder>> {
+  await app.syncCycle();
+  await app.syncCycle();
+  const rows = await app.orderRows();
+  const unsent = rows
+    .filter((row) => orders.includes(String(row.OrderNumber)))
+    .filter((row) => IsSynced(String(row.OrderJsonContent)))
+    .map((row) => row.OrderNumber);
+  expect(unsent).toEqual([]);
+  expect(await app.query('SELECT DocumentGuid FROM OrderDocument')).toEqual([]);
+  const sent = kit.requests().length;
+  await app.syncCycle();
+  expect(
+    kit
+      .requests()
+      .slice(sent)
+      .filter((r) => /FromDeliveryApp$/.test(r.operation)),
+  ).toEqual([]);
+  return Object.fromEntries(orders.map((number) => [number, sentOf(kit, number)]));
 }

@@ -129,8 +129,8 @@ describe('building the lot-wise list', () => {
       ItemType: 1,
       OrderProductId: 'SO1-0',
     });
-    // the second order's record of the same lot leaves the lot as the first order made it
-    expect(lotsOf(products[0])).toEqual([['L1', 10, 10]]);
+    // the second order's record of the same lot joins the lot with the second order's quantity
+    expect(lotsOf(products[0])).toEqual([['L1', 15, 15]]);
     expect(products[0].LotNumberInfo[0]).toMatchObject({
       OrderId: 'SO1',
       TextName: 'Full Collected',
@@ -138,6 +138,61 @@ describe('building the lot-wise list', () => {
       DeliveryQuantity: 0,
     });
     expect(isSIOIExists).toBe(true);
+  });
+
+  it('two orders taking one product from the same lots: each lot holds both, and collecting them in full is not short', () => {
+    const picked = (order: string, l1: number, l2: number): MovementSpec => ({
+      code: 'A',
+      lot: 'L1',
+      planned: l1 + l2,
+      leg: '1',
+      lots: [
+        { OrderId: order, OrderProductId: 7, LotNumber: 'L1', ProductCode: 'A', Quantity: l1 },
+        { OrderId: order, OrderProductId: 7, LotNumber: 'L2', ProductCode: 'A', Quantity: l2 },
+      ],
+    });
+    for (const [name, rows, lots] of [
+      [
+        'one lot record each',
+        [
+          orderRow('SO1', [{ code: 'A', lot: 'L1', planned: 6, leg: '1' }]),
+          orderRow('SO2', [{ code: 'A', lot: 'L1', planned: 4, leg: '1' }]),
+        ],
+        [['L1', 10, 10]],
+      ],
+      [
+        'picked from two lots each',
+        [orderRow('SO1', [picked('SO1', 20, 6)]), orderRow('SO2', [picked('SO2', 20, 3)])],
+        [
+          ['L1', 40, 40],
+          ['L2', 9, 9],
+        ],
+      ],
+    ] as const) {
+      const { products } = build([...rows], 21);
+      expect(products, name).toHaveLength(1);
+      expect(lotsOf(products[0]), name).toEqual(lots);
+      expect(testCollectedQuantities(products, true), name).toEqual({ ok: true, short: false });
+      expect(products[0].CollectedQuantity, name).toBe(products[0].PlannedQuantity);
+    }
+  });
+
+  it('a movement with two records of one lot counts that lot once', () => {
+    const rows = [
+      orderRow('SO1', [
+        {
+          code: 'A',
+          lot: 'L1',
+          planned: 8,
+          leg: '1',
+          lots: [
+            { LotNumber: 'L1', ProductCode: 'A', Quantity: 8 },
+            { LotNumber: 'L1', ProductCode: 'A', Quantity: 8 },
+          ],
+        },
+      ]),
+    ];
+    expect(lotsOf(build(rows, 21).products[0])).toEqual([['L1', 8, 8]]);
   });
 
   it('a movement allocated per lot adds its lot quantity to the lot and clears the per-order flag', () => {

@@ -81,12 +81,19 @@ function productWithKey(
  * several lots may instead come as one movement with one lot record per lot. Each such lot
  * is then kept under its own number and quantity, so the driver sees every lot once and the
  * lots handed over later carry their real numbers.
+ *
+ * Two movements of the stop may take the same product from the same lot (two orders of a
+ * collection, or one order in two movements). The lot then holds what both take: the
+ * product's order quantity is their sum, so a lot left at the first movement's quantity
+ * could never be collected in full and would send a fully loaded product into the shortfall
+ * allocation.
  */
 export function ViewProductList(input: StopInput): BuiltList {
   const { rows, orders, location, locationType, log } = input;
   const kind = movementKindOf(locationType);
   const delivery = kind === '2';
   const products: StopProductInfo[] = [];
+  const lotSources = new Map<StopLotInfo, Set<OrderRecord>>();
   let isSIOIExists = true;
 
   for (const order of orders) {
@@ -125,7 +132,7 @@ export function ViewProductList(input: StopInput): BuiltList {
           LotNumberInfo: [],
         });
       }
-      addLots(products, pm, delivery);
+      addLots(products, pm, delivery, lotSources);
     }
   }
 
@@ -136,7 +143,16 @@ export function ViewProductList(input: StopInput): BuiltList {
   return { products, isSIOIExists };
 }
 
-function addLots(products: StopProductInfo[], pm: OrderRecord, delivery: boolean): void {
+/**
+ * The lots of one product movement. `sources` notes, per lot, the product movements whose
+ * records made or joined it, so a movement with two records of one lot is counted once.
+ */
+function addLots(
+  products: StopProductInfo[],
+  pm: OrderRecord,
+  delivery: boolean,
+  sources: Map<StopLotInfo, Set<OrderRecord>>,
+): void {
   const records = recordsOf(pm, 'ProductLotInfo');
   const ownNumbers = records.length > 1;
   for (const record of records) {
@@ -149,15 +165,22 @@ function addLots(products: StopProductInfo[], pm: OrderRecord, delivery: boolean
       ? product.LotNumberInfo.find((l) => sameText(l.LotNumber, record.LotNumber))
       : undefined;
     if (lot) {
-      // Further orders' records of the same lot join it when their movement is allocated per lot.
+      const joined = sources.get(lot);
       if (sameText(pm.IsSIExist, '0')) {
+        // Allocated per lot: every record of the lot adds its own quantity.
         const added = wholeOr0(record.Quantity);
         lot.Quantity = decimalOr0(lot.Quantity) + added;
         lot.PlannedQuantity += added;
+        joined?.add(pm);
+      } else if (joined && !joined.has(pm)) {
+        // Another movement taking from the same lot adds what it would have made the lot.
+        lot.Quantity = decimalOr0(lot.Quantity) + q;
+        lot.PlannedQuantity += q;
+        joined.add(pm);
       }
       continue;
     }
-    product.LotNumberInfo.push({
+    const made: StopLotInfo = {
       OrderId: record.OrderId,
       OrderProductId: record.OrderProductId,
       ProductCode: record.ProductCode,
@@ -168,7 +191,9 @@ function addLots(products: StopProductInfo[], pm: OrderRecord, delivery: boolean
       DeliveredQuantity: wholeOr0(record.DeliveredQuantity),
       DeliveryQuantity: wholeOr0(record.DeliveryQuantity),
       TextName: FULL_COLLECTED,
-    });
+    };
+    product.LotNumberInfo.push(made);
+    sources.set(made, new Set([pm]));
   }
 }
 

@@ -288,6 +288,23 @@ describe('return inquiries', () => {
     expect(qr.length).toBe(answer.TruckInDeatilsId === 0 && answer.CurrentState !== 102 ? 1 : 0);
   });
 
+  it('answers the lookup after a delivery with the inquiries linked to that order on the stand-in', async () => {
+    const inquiries = buildReturnInquiries(day);
+    const { services } = await open({ day, rpmOrders: inquiries });
+    const ask = async (RelatedOrderNumber: string, CheckForCollection: string) => {
+      const reply = await services.gateway.RPMOrderByRelatedOrderNumber({
+        Json: { DeliveryPersonnelId: 1047, RelatedOrderNumber, CheckForCollection },
+      });
+      return (reply.body as { Json: { OrderList: { OrderNumber: unknown }[] } }).Json.OrderList.map(
+        (entry) => entry.OrderNumber,
+      );
+    };
+    const [inquiry] = inquiries;
+    expect(await ask(String(inquiry.RelatedOrderNumber), '1')).toEqual([inquiry.OrderNumber]);
+    expect(await ask('SO-ANOTHER', '1')).toEqual([]);
+    expect(await ask('', '0')).toEqual([inquiry.OrderNumber]);
+  });
+
   it('refuses the inquiries of another driver on the stand-in', async () => {
     const { standIn, services } = await open({ day, rpmOrders: buildReturnInquiries(day) });
     const failure = await services.gateway
