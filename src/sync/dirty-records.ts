@@ -13,18 +13,16 @@ import {
   syncFlagOf,
   type AcknowledgedCollectionRule,
 } from '../store/document-members.ts';
+import { isRecord } from '../shell/util/compare.ts';
 
 type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The parsed document, or undefined when the text is empty or not a JSON object. */
 export function parseDocument(text: string | null | undefined): JsonObject | undefined {
   if (typeof text !== 'string' || text === '') return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : undefined;
+    return isRecord(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -32,7 +30,7 @@ export function parseDocument(text: string | null | undefined): JsonObject | und
 
 /** True when the record's flag field (of that list) is exactly the text "1". */
 export function isFlagged(record: unknown, flag: string = 'IntIsSynced'): boolean {
-  return isObject(record) && record[flag] === '1';
+  return isRecord(record) && record[flag] === '1';
 }
 
 /** The list's records flagged in the list's own flag field, in stored order. */
@@ -84,7 +82,7 @@ export function sameJsonValue(a: unknown, b: unknown): boolean {
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJsonValue(item, b[i]));
   }
-  if (isObject(a) && isObject(b)) {
+  if (isRecord(a) && isRecord(b)) {
     const keys = Object.keys(a);
     return (
       keys.length === Object.keys(b).length &&
@@ -115,14 +113,14 @@ function clearCollection(document: JsonObject, answer: JsonObject, rule: Acknowl
   const stored = document[rule.name];
   if (!nonEmptyList(answered) || !nonEmptyList(stored)) return;
   for (const record of answered) {
-    if (!isObject(record)) continue;
+    if (!isRecord(record)) continue;
     for (const candidate of stored) {
-      if (!isObject(candidate) || !sameKeys(candidate, record, rule.keys)) continue;
+      if (!isRecord(candidate) || !sameKeys(candidate, record, rule.keys)) continue;
       candidate[rule.flag] = '0';
       if (rule.entriesOf !== undefined) {
         const entries = candidate[rule.entriesOf];
         if (Array.isArray(entries)) {
-          for (const entry of entries) if (isObject(entry)) entry[rule.flag] = '0';
+          for (const entry of entries) if (isRecord(entry)) entry[rule.flag] = '0';
         }
       }
       if (rule.clears === 'first') break;
@@ -140,7 +138,7 @@ export function acknowledge(
   answer: unknown,
   rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
 ): JsonObject {
-  if (isObject(answer)) for (const rule of rules) clearCollection(document, answer, rule);
+  if (isRecord(answer)) for (const rule of rules) clearCollection(document, answer, rule);
   document.IsPendingSynced = '0';
   return document;
 }

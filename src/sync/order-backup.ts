@@ -9,11 +9,7 @@ import { SettingMasterValue } from '../shell/util/utils.ts';
 import { completedRunBody, markCompletedMovements, type SyncVariant } from './order-documents.ts';
 import { columnText, messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shell/util/compare.ts';
 
 export interface OrderBackupDeps {
   db: SyncDatabase;
@@ -105,9 +101,9 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     } catch {
       document = undefined;
     }
-    if (!isObject(document)) return;
+    if (!isRecord(document)) return;
     const marked = markCompletedMovements(document, result);
-    const header = Array.isArray(document.AsnInfos) ? document.AsnInfos.find(isObject) : undefined;
+    const header = Array.isArray(document.AsnInfos) ? document.AsnInfos.find(isRecord) : undefined;
     const orderNumber = header ? columnText(header.OrderNumber) : null;
     if (orderNumber === null) {
       log('completed run: the saved document names no order; not saved');
@@ -177,7 +173,7 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
       } catch {
         return;
       }
-      if (!isObject(document)) return;
+      if (!isRecord(document)) return;
       const body = completedRunBody(document, deps.variant);
       if (body === undefined) return;
       let result: unknown;

@@ -27,11 +27,7 @@ import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sy
 import { createTimerRegistry, type TimerRegistry } from './timer-registry.ts';
 import { createUnstartedOperations, type UnstartedOperations } from './unstarted-operations.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shell/util/compare.ts';
 
 export const SCRIPT_INTERVAL_MS = 30000;
 
@@ -178,7 +174,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
   }
 
   async function UpdatedJson(orderList: unknown, orderId?: string): Promise<UploadOutcome> {
-    if (!isObject(orderList)) return 'reply incomplete';
+    if (!isRecord(orderList)) return 'reply incomplete';
     const outcome = await writeAcknowledgement(db, log, orderList, acknowledgementRules('script'));
     if (outcome === 'acknowledged') {
       StoredLogInfos(
@@ -297,7 +293,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
     UpdatedJson,
     UpdateIsSyncedFlagToZeroInLocalJson(orderText, orderList) {
       const document = parseDocument(orderText);
-      if (document === undefined || !isObject(orderList)) return orderText;
+      if (document === undefined || !isRecord(orderList)) return orderText;
       return JSON.stringify(acknowledge(document, orderList, acknowledgementRules('script')));
     },
 

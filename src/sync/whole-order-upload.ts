@@ -11,11 +11,7 @@ import { acknowledge, parseDocument } from './dirty-records.ts';
 import { acknowledgementRules, wholeOrderDocument } from './order-documents.ts';
 import { writeAcknowledgement, type UploadOutcome } from './order-upload.ts';
 import { messageOf, type SyncDatabase } from './sync-database.ts';
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shell/util/compare.ts';
 
 export interface WholeOrderUploadDeps {
   db: SyncDatabase;
@@ -50,7 +46,7 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
   let pendingFlag = false;
 
   const UpdatedJson = (orderList: unknown): Promise<UploadOutcome> =>
-    isObject(orderList) ? writeAcknowledgement(db, log, orderList) : Promise.resolve('reply incomplete');
+    isRecord(orderList) ? writeAcknowledgement(db, log, orderList) : Promise.resolve('reply incomplete');
 
   async function DeleteUnloadSyncedOrderGroupData(groupNumber: unknown): Promise<void> {
     if (typeof groupNumber !== 'string' && typeof groupNumber !== 'number') return;
@@ -81,8 +77,8 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
       } catch {
         return 'request failed';
       }
-      const json = isObject(body) ? body.Json : undefined;
-      return isObject(json) ? UpdatedJson(json.OrderList) : 'reply incomplete';
+      const json = isRecord(body) ? body.Json : undefined;
+      return isRecord(json) ? UpdatedJson(json.OrderList) : 'reply incomplete';
     },
 
     UpdatedJson,
@@ -109,8 +105,8 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
         log('unload group not sent: ' + messageOf(error));
         return;
       }
-      const json = isObject(body) ? body.Json : undefined;
-      if (isObject(json) && json.IsUpdated === '1') await DeleteUnloadSyncedOrderGroupData(json.GroupNumber);
+      const json = isRecord(body) ? body.Json : undefined;
+      if (isRecord(json) && json.IsUpdated === '1') await DeleteUnloadSyncedOrderGroupData(json.GroupNumber);
     },
 
     DeleteUnloadSyncedOrderGroupData,
