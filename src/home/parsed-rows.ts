@@ -8,6 +8,7 @@
  * parses the row's text afresh into a copy of its own.
  */
 import type { OrderDetailRow } from '../shell/context/context.ts';
+import { yieldToEventLoop } from '../shell/util/slices.ts';
 import type { OrderData } from '../store/order-document.ts';
 import { isRecord } from './values.ts';
 
@@ -18,21 +19,6 @@ interface Parsed {
 
 /** Lets other work run (a paint, a tap) and resolves afterwards. */
 export type Pause = () => Promise<void>;
-
-/** A pause that lets the page draw: a macrotask, not a microtask. */
-export const nextTask: Pause = () =>
-  new Promise((resolve) => {
-    if (typeof MessageChannel === 'function') {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(undefined);
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 
 /** How long one slice of parsing may run before it lets the page draw. */
 export const SLICE_MS = 40;
@@ -58,7 +44,7 @@ function parse(text: string | null): OrderData | undefined {
 }
 
 export function createRowReader(
-  pause: Pause = nextTask,
+  pause: Pause = yieldToEventLoop,
   sliceMs = SLICE_MS,
   now: () => number = () => performance.now(),
 ): RowReader {
