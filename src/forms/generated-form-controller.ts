@@ -9,11 +9,11 @@
  * home screen is entered again.
  */
 import { markRaw, type Component } from 'vue';
-import type { OrderDetailRow } from '../shell/context/context.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 import { answerEntries } from './form-answers.ts';
 import { parseDefinition, type FormDefinition } from './form-definition.ts';
 import { createFormHost } from './form-host.ts';
@@ -36,15 +36,6 @@ export interface GeneratedFormState {
 type OrderRecord = Record<string, unknown>;
 
 const THIS_SCREEN: ScreenId = 'app.GeneratedForm';
-
-function parseRecord(row: OrderDetailRow): OrderRecord | undefined {
-  try {
-    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export function GeneratedFormController(state: GeneratedFormState, services: ScreenServices): void {
   const { context, nav, store, workflow } = services;
@@ -79,7 +70,7 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
         codeEquals(candidate.OrderNumber, order.SalesOrderNumber),
       );
       if (!row) continue;
-      const parsed = parseRecord(row);
+      const parsed = parseOrderDocument(row.OrderJsonContent);
       if (!parsed) {
         log(`dynamic form: order ${String(row.OrderNumber)} has no readable order document`);
         continue;

@@ -9,10 +9,10 @@
  * stop starts without them.
  */
 import type { ModalHandle } from '../shell/screens/ui.ts';
-import type { OrderDetailRow } from '../shell/context/context.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 import {
   checklistOfStage,
   checklistRows,
@@ -65,15 +65,6 @@ type StopHeader = {
   ViewDPNameInfo?: unknown;
 };
 
-function parseRecord(row: OrderDetailRow): Record<string, unknown> | undefined {
-  try {
-    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export function QuestionnaireViewController(state: QuestionnaireState, services: ScreenServices): void {
   const { context, platform, ui, store, util, screen, frame, sync } = services;
   const log = (line: string) => console.log(line);
@@ -111,7 +102,7 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
       codeEquals(candidate.OrderNumber, order.SalesOrderNumber),
     );
     if (!row) continue;
-    const parsed = parseRecord(row);
+    const parsed = parseOrderDocument(row.OrderJsonContent);
     if (!parsed) {
       log(`checklist: order ${String(row.OrderNumber)} has no readable order document`);
       continue;

@@ -5,6 +5,7 @@
  */
 import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 import type { StopOrderEntry } from '../workflow/types.ts';
 
 /** A record of an order document's lists, as parsed. */
@@ -44,14 +45,9 @@ export function findOrderRow(
 
 /** The parsed record of a row; undefined when its text is no JSON object. */
 export function parseOrderRecord(row: OrderDetailRow, log?: (line: string) => void): Rec | undefined {
-  try {
-    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
-    if (isRecord(parsed)) return parsed;
-  } catch {
-    // reported below
-  }
-  log?.(`order ${String(row.OrderNumber)}: stored record is not readable`);
-  return undefined;
+  const record = parseOrderDocument(row.OrderJsonContent);
+  if (!record) log?.(`order ${String(row.OrderNumber)}: stored record is not readable`);
+  return record;
 }
 
 /** The order a screen works on: the last order of the stop that has a stored row. */

@@ -5,7 +5,7 @@
  * context of the step screens, and the workflow's first app activity opened.
  */
 import { screenOfActivity } from '../shell/screens/screen-ids.ts';
-import type { OrderData } from '../store/order-document.ts';
+import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
 import type { Home, WorkingDocument } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { headerOf } from './run-start.ts';
@@ -40,13 +40,8 @@ export function lotMissing(document: OrderData | undefined): boolean {
 
 /** Whether a stored document shows the collection of its order as not yet synced. */
 export function collectionNotSynced(text: unknown): boolean {
-  let document: unknown;
-  try {
-    document = JSON.parse(typeof text === 'string' ? text : '');
-  } catch {
-    return false;
-  }
-  if (!isRecord(document)) return false;
+  const document = parseOrderDocument(text);
+  if (!document) return false;
   return listField(document.AsnInfos).some(
     (header) => isRecord(header) && header.CurrentState === 101 && header.IntIsSynced === '1',
   );

@@ -9,8 +9,7 @@
  */
 import type { OrderDetailRow } from '../shell/context/context.ts';
 import { yieldToEventLoop } from '../shell/util/slices.ts';
-import type { OrderData } from '../store/order-document.ts';
-import { isRecord } from './values.ts';
+import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
 
 interface Parsed {
   text: string | null;
@@ -33,16 +32,6 @@ export interface RowReader {
   documentOf(row: OrderDetailRow): OrderData | undefined;
 }
 
-function parse(text: string | null): OrderData | undefined {
-  try {
-    const document: unknown = JSON.parse(text ?? '');
-    return isRecord(document) ? (document as OrderData) : undefined;
-  } catch {
-    // A row whose text is no document gives no card and no run date; nothing is shown.
-    return undefined;
-  }
-}
-
 export function createRowReader(
   pause: Pause = yieldToEventLoop,
   sliceMs = SLICE_MS,
@@ -54,7 +43,8 @@ export function createRowReader(
     const text = row.OrderJsonContent;
     const known = cache.get(row);
     if (known && known.text === text) return known.document;
-    const document = parse(text);
+    // A row whose text is no document gives no card and no run date; nothing is shown.
+    const document = parseOrderDocument(text);
     cache.set(row, { text, document });
     return document;
   }

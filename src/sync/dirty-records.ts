@@ -14,19 +14,9 @@ import {
   type AcknowledgedCollectionRule,
 } from '../store/document-members.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
-
-/** The parsed document, or undefined when the text is empty or not a JSON object. */
-export function parseDocument(text: string | null | undefined): JsonObject | undefined {
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** True when the record's flag field (of that list) is exactly the text "1". */
 export function isFlagged(record: unknown, flag: string = 'IntIsSynced'): boolean {
@@ -72,7 +62,7 @@ export function IsSynced(
   lists: readonly string[] = WATCHED_LISTS,
 ): boolean {
   if (typeof document !== 'string' || !mayHoldFlaggedRecord(document)) return false;
-  const parsed = parseDocument(document);
+  const parsed = parseOrderDocument(document);
   return parsed !== undefined && holdsFlaggedRecord(parsed, lists);
 }
 
@@ -149,7 +139,7 @@ export function acknowledge(
  * VcToken are never changed. A stored text that is not a JSON document is returned as it is.
  */
 export function NewUpdateIsSyncedFlagToZeroInLocalJson(document: string, answer: unknown): string {
-  const parsed = parseDocument(document);
+  const parsed = parseOrderDocument(document);
   if (parsed === undefined) return document;
   return JSON.stringify(acknowledge(parsed, answer));
 }

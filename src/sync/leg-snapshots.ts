@@ -11,6 +11,7 @@ import { legSnapshot } from './order-documents.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import type { WholeOrderUpload } from './whole-order-upload.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -98,13 +99,8 @@ export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
     },
 
     async GetOrderMovementDetailAndUpdateOrderDetailCompletion(orderId, locationType) {
-      let document: unknown;
-      try {
-        document = store.appJSON === undefined ? undefined : JSON.parse(store.appJSON);
-      } catch {
-        document = undefined;
-      }
-      if (!isRecord(document)) return false;
+      const document = parseOrderDocument(store.appJSON);
+      if (!document) return false;
       const snapshot = legSnapshot(document, orderId, locationType);
       if (snapshot === undefined) return false;
       const header = (snapshot.AsnInfos as JsonObject[])[0];

@@ -10,6 +10,7 @@ import { completedRunBody, markCompletedMovements, type SyncVariant } from './or
 import { columnText, messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 export interface OrderBackupDeps {
   db: SyncDatabase;
@@ -95,13 +96,8 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     documentText: string | undefined,
     result: unknown,
   ): Promise<void> {
-    let document: unknown;
-    try {
-      document = documentText === undefined ? undefined : JSON.parse(documentText);
-    } catch {
-      document = undefined;
-    }
-    if (!isRecord(document)) return;
+    const document = parseOrderDocument(documentText);
+    if (!document) return;
     const marked = markCompletedMovements(document, result);
     const header = Array.isArray(document.AsnInfos) ? document.AsnInfos.find(isRecord) : undefined;
     const orderNumber = header ? columnText(header.OrderNumber) : null;
@@ -167,13 +163,8 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     async SendingCompletedRunDataWithOutCheckingIsSynced(baseUrl) {
       const saved = store.appJSON;
       if (saved === undefined) return;
-      let document: unknown;
-      try {
-        document = JSON.parse(saved);
-      } catch {
-        return;
-      }
-      if (!isRecord(document)) return;
+      const document = parseOrderDocument(saved);
+      if (!document) return;
       const body = completedRunBody(document, deps.variant);
       if (body === undefined) return;
       let result: unknown;

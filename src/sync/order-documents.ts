@@ -12,6 +12,7 @@ import {
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
 import { EMPTIED_LISTS, rewriteTime } from './order-parts.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -208,13 +209,8 @@ export function ConvertAllParticularObjectToSingleJson(
   collecting: JsonObject,
   orderText: string,
 ): JsonObject {
-  let document: unknown;
-  try {
-    document = JSON.parse(orderText);
-  } catch {
-    return collecting;
-  }
-  return isRecord(document) ? appendFlaggedRecords(collecting, document, COLLECTED_LISTS) : collecting;
+  const document = parseOrderDocument(orderText);
+  return document ? appendFlaggedRecords(collecting, document, COLLECTED_LISTS) : collecting;
 }
 
 const same = (a: unknown, b: unknown) => a === b;

@@ -16,9 +16,10 @@ import { intReading } from '../shell/util/compare.ts';
 import { createSlicer } from '../shell/util/slices.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
 import { syncFlagOf, WATCHED_LISTS } from '../store/document-members.ts';
-import { holdsFlaggedRecord, parseDocument } from './dirty-records.ts';
+import { holdsFlaggedRecord } from './dirty-records.ts';
 import type { OrderUploads, UploadOutcome } from './order-upload.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 /** Ids per read. */
 export const IDS_PER_READ = 100;
@@ -154,7 +155,7 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
             continue;
           }
           if (upload) {
-            const document = parseDocument(columnText(row.OrderJsonContent));
+            const document = parseOrderDocument(columnText(row.OrderJsonContent));
             if (document === undefined || !holdsFlaggedRecord(document)) continue;
             started.push(uploads.CalledUpdateOrderIsNotSynced(orderId, document));
           }

@@ -9,7 +9,7 @@ import type { AppGroup } from '../platform/app-group/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
-import type { Download } from '../store/order-document.ts';
+import { parseOrderDocument, type Download } from '../store/order-document.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 import { isRecord } from '../shell/util/compare.ts';
 
@@ -76,13 +76,8 @@ export function calendarLists(withChecklists = false): string[] {
 
 /** The calendar's display merge: the order's records of the calendar's lists appended. */
 export function mergeForCalendar(calendar: JsonObject, orderText: string): JsonObject {
-  let order: unknown;
-  try {
-    order = JSON.parse(orderText);
-  } catch {
-    return calendar;
-  }
-  if (!isRecord(order)) return calendar;
+  const order = parseOrderDocument(orderText);
+  if (!order) return calendar;
   for (const list of Object.keys(calendar)) {
     const records = order[list];
     if (Array.isArray(records) && Array.isArray(calendar[list]))

@@ -13,8 +13,8 @@ import type { LogFileStore } from '../platform/log-files/index.ts';
 import type { NativeProcess } from '../platform/native-process/index.ts';
 import type { AppContext } from '../shell/context/context.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
-import type { Download } from '../store/order-document.ts';
-import { acknowledge, holdsFlaggedRecord, parseDocument } from './dirty-records.ts';
+import { parseOrderDocument, type Download } from '../store/order-document.ts';
+import { acknowledge, holdsFlaggedRecord } from './dirty-records.ts';
 import { createLegSnapshots, type LegSnapshots } from './leg-snapshots.ts';
 import { createLogFileUpload, type LogFileUpload } from './log-file-upload.ts';
 import { createNativeHandOver, type HandOver } from './native-hand-over.ts';
@@ -165,7 +165,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
   });
 
   const IsSynced = (document: string | null | undefined): boolean => {
-    const parsed = parseDocument(document);
+    const parsed = parseOrderDocument(document);
     return parsed !== undefined && holdsFlaggedRecord(parsed, SCRIPT_WATCHED_LISTS);
   };
 
@@ -190,7 +190,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
     orderId: string,
     orderText: string,
   ): Promise<UploadOutcome> {
-    const document = parseDocument(orderText);
+    const document = parseOrderDocument(orderText);
     if (document === undefined) return 'not uploaded';
     let result: unknown;
     try {
@@ -292,7 +292,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
     CalledUpdateAllDPDataIsNotSynced,
     UpdatedJson,
     UpdateIsSyncedFlagToZeroInLocalJson(orderText, orderList) {
-      const document = parseDocument(orderText);
+      const document = parseOrderDocument(orderText);
       if (document === undefined || !isRecord(orderList)) return orderText;
       return JSON.stringify(acknowledge(document, orderList, acknowledgementRules('script')));
     },

@@ -12,6 +12,7 @@ import { sameKeys } from './dirty-records.ts';
 import { messageOf } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -96,14 +97,8 @@ export function createStateConfirmation(deps: StateConfirmationDeps): StateConfi
   const { webMethods, store, nav, kv, log } = deps;
 
   async function UpdateAndInsertOrderStateConfirmation(answer: unknown, orderNumber: string): Promise<void> {
-    const saved = store.appJSON;
-    let document: unknown;
-    try {
-      document = saved === undefined ? undefined : JSON.parse(saved);
-    } catch {
-      document = undefined;
-    }
-    if (!isRecord(document)) {
+    const document = parseOrderDocument(store.appJSON);
+    if (!document) {
       log('no saved order document to merge the state confirmation into');
       return;
     }

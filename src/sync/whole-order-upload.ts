@@ -7,11 +7,12 @@
  */
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import { envelope } from '../gateway/envelope.ts';
-import { acknowledge, parseDocument } from './dirty-records.ts';
+import { acknowledge } from './dirty-records.ts';
 import { acknowledgementRules, wholeOrderDocument } from './order-documents.ts';
 import { writeAcknowledgement, type UploadOutcome } from './order-upload.ts';
 import { messageOf, type SyncDatabase } from './sync-database.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 export interface WholeOrderUploadDeps {
   db: SyncDatabase;
@@ -62,7 +63,7 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
 
     async CalledUpdateAllDPDataIsNotSynced(_baseUrl, orderId, orderText) {
       pendingFlag = false;
-      const document = parseDocument(orderText);
+      const document = parseOrderDocument(orderText);
       if (document === undefined) {
         log(`order ${orderId}: stored document is not valid JSON; not sent`);
         return 'not uploaded';
@@ -85,7 +86,7 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
     UpdatedOrderJsonInSqlite: UpdatedJson,
 
     UpdateIsSyncedFlagToZeroInLocalJson(orderText, orderList) {
-      const document = parseDocument(orderText);
+      const document = parseOrderDocument(orderText);
       if (document === undefined) return orderText;
       // The same reset as the cycle's.
       return JSON.stringify(acknowledge(document, orderList, acknowledgementRules('module')));
