@@ -4,7 +4,7 @@
  * kept twice: as an order document of its own type and as an image field of the note.
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import { takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
 import { isRecord } from '../shell/util/compare.ts';
@@ -202,22 +202,12 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
     ui.showLoading();
     setTimeout(() => {
       ui.hideLoading();
-      const outcome = context.LoadingWokflowMethod(
-        context.CurrentStageId,
-        context.SelectedOrderProcess?.OrderList?.[0],
-      );
-      if (!outcome.ok) {
-        log(`next workflow activity not found: ${outcome.error.message}`);
+      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
+      if (step.taken === 'failed') {
         movingOn = false;
         return;
       }
-      const [next] = outcome.value;
-      if (next) {
-        context.HtmlConatainer = next.FormConatin;
-        context.CurrentStageId = next.StageId;
-        context.TemplateFormId = next.TemplateFormId;
-      }
-      void nav.go((next && screenOfActivity(next.ActivityFormURL)) || 'app.OrderList');
+      void nav.go((step.taken === 'activity' && step.screen) || 'app.OrderList');
     }, MOVE_ON_AFTER_MS);
   };
 
