@@ -5,8 +5,8 @@
  */
 import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
+import { lastStoredStopOrder as storedStopOrder, type StoredStopOrder } from '../shell/context/stop-order.ts';
 import { parseOrderDocument } from '../store/order-document.ts';
-import type { StopOrderEntry } from '../workflow/types.ts';
 
 /** A record of an order document's lists, as parsed. */
 export type Rec = Record<string, unknown>;
@@ -43,32 +43,22 @@ export function findOrderRow(
   return rows.find((row) => equal(row.OrderNumber, orderNumber));
 }
 
+const unreadableLine = (row: OrderDetailRow) =>
+  `order ${String(row.OrderNumber)}: stored record is not readable`;
+
 /** The parsed record of a row; undefined when its text is no JSON object. */
 export function parseOrderRecord(row: OrderDetailRow, log?: (line: string) => void): Rec | undefined {
   const record = parseOrderDocument(row.OrderJsonContent);
-  if (!record) log?.(`order ${String(row.OrderNumber)}: stored record is not readable`);
+  if (!record) log?.(unreadableLine(row));
   return record;
 }
 
 /** The order a screen works on: the last order of the stop that has a stored row. */
-export interface StopOrder {
-  entry: StopOrderEntry;
-  row: OrderDetailRow;
-  record: Rec;
-}
-
 export function lastStoredStopOrder(
   context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
   log?: (line: string) => void,
-): StopOrder | undefined {
-  let found: StopOrder | undefined;
-  for (const entry of context.EditedOrderNumber ?? []) {
-    const row = findOrderRow(context.OrderDetailList, entry.SalesOrderNumber);
-    if (!row) continue;
-    const record = parseOrderRecord(row, log);
-    if (record) found = { entry, row, record };
-  }
-  return found;
+): StoredStopOrder | undefined {
+  return storedStopOrder(context, (row) => log?.(unreadableLine(row)));
 }
 
 /** The movement type of the stop's leg: "1" at a collection stop (21), "2" at any other. */
