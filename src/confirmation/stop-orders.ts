@@ -6,6 +6,7 @@
  */
 import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import { LocationType } from '../shell/context/context.ts';
+import { isEmptyValue } from '../shell/util/compare.ts';
 import type { OrderData, OrderRecord } from '../store/order-document.ts';
 import { isRecord, parseOrderDocument as readOrderDocument } from '../store/order-document.ts';
 import type { OrderStore, WriteOutcome } from '../store/order-rows.ts';
@@ -128,8 +129,7 @@ export function stopMovementsOf(
 
 /** A movement no stop has stamped yet: its action time is missing, null, empty or "null". */
 export function isOpenMovement(movement: OrderRecord): boolean {
-  const time = movement.ActualTimeOfAction;
-  return time === undefined || time === null || time === '' || time === 'null';
+  return isEmptyValue(movement.ActualTimeOfAction);
 }
 
 /** The order line of a product movement: the first whose IntOrderProductId is the same value and type. */

@@ -5,6 +5,8 @@
  */
 import type { OrderDetailRow } from '../shell/context/context.ts';
 import { intReading } from '../shell/util/compare.ts';
+
+export { isEmptyValue } from '../shell/util/compare.ts';
 import { isRecord, parseOrderDocument, type OrderData, type OrderRecord } from '../store/order-document.ts';
 
 /** Equal as text: a number equals its text (21 and "21"); anything else equals nothing. */
@@ -12,11 +14,6 @@ export function sameText(a: unknown, b: unknown): boolean {
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined);
   const left = text(a);
   return left !== undefined && left === text(b);
-}
-
-/** Missing, null, an empty text or the text "null". */
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

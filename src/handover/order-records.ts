@@ -8,6 +8,8 @@ import { codeEquals, isRecord } from '../shell/util/compare.ts';
 import { lastStoredStopOrder as storedStopOrder, type StoredStopOrder } from '../shell/context/stop-order.ts';
 import { parseOrderDocument } from '../store/order-document.ts';
 
+export { isEmptyValue } from '../shell/util/compare.ts';
+
 /** A record of an order document's lists, as parsed. */
 export type Rec = Record<string, unknown>;
 
@@ -16,11 +18,6 @@ export const equal = (a: unknown, b: unknown): boolean => codeEquals(a, b);
 
 /** Identical: the same value of the same kind. */
 export const identical = (a: unknown, b: unknown): boolean => a === b;
-
-/** Empty: nothing, the empty text, null or the text "null". */
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
-}
 
 /** The records of a list member of a document (an absent or damaged list gives none). */
 export function recordsOf(owner: unknown, name: string): Rec[] {

@@ -10,7 +10,7 @@ import type { Home, WorkingDocument } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { headerOf } from './run-start.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
-import { actionTimeMissing, intReading, isRecord, listField, reasonOf } from './values.ts';
+import { intReading, isEmptyValue, isRecord, listField, reasonOf } from './values.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -95,7 +95,7 @@ export function installBeginStop(home: Home): void {
     );
     const open = groupRows.some((candidate) =>
       listField(home.rows.documentOf(candidate)?.OrderMovementInfos).some(
-        (m) => isRecord(m) && m.GroupName === group && actionTimeMissing(m.ActualTimeOfAction),
+        (m) => isRecord(m) && m.GroupName === group && isEmptyValue(m.ActualTimeOfAction),
       ),
     );
     if (open) {
