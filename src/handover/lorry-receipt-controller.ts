@@ -8,7 +8,14 @@ import { takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
 import { isRecord } from '../shell/util/compare.ts';
-import { ensureList, equal, findOrderRow, parseOrderRecord, recordsOf, type Rec } from './order-records.ts';
+import {
+  ensureList,
+  equal,
+  findOrderRow,
+  lastStoredStopOrder,
+  recordsOf,
+  type Rec,
+} from './order-records.ts';
 import type { SignatureRequest } from './signature-panel.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -107,14 +114,11 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
   state.carrier = carrierTextsOf(util.SettingMasterValue(context.SettingJson, 'LorryReceiptCarrier'));
 
   state.GetLorryReceiptDetailFromSqlLiteByOrderId = () => {
-    for (const entry of context.EditedOrderNumber) {
-      const row = findOrderRow(context.OrderDetailList, entry.SalesOrderNumber);
-      if (!row) continue;
-      const record = parseOrderRecord(row, log);
-      if (!record) continue;
-      state.OrderId = row.OrderId;
-      state.OrderNumber = String(row.OrderNumber);
-      state.OrderData = record;
+    const found = lastStoredStopOrder(context, log);
+    if (found) {
+      state.OrderId = found.row.OrderId;
+      state.OrderNumber = String(found.row.OrderNumber);
+      state.OrderData = found.record;
     }
     if (!state.OrderData) return;
     // The note shown is the order record's own entry, so what is signed on it is saved with it.
