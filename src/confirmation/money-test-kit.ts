@@ -3,20 +3,13 @@
  * workflow engine on an in-memory database, the recording UI, and a navigation that notes
  * every screen asked for.
  */
-import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import { createFakeNetworkState } from '../platform/network/fake.ts';
-import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
-import { createUtilities } from '../shell/util/utils.ts';
-import { createOrderStore } from '../store/order-rows.ts';
 import type { WorkflowMappingEntry } from '../workflow/types.ts';
-import { createWorkflowEngine, installWorkflowEngine } from '../workflow/engine.ts';
-import { openLogDatabase, readOrderRows, storeOrderRows } from '../workflow/test-database.ts';
+import { openTestStore, readOrderRows, storeOrderRows } from '../workflow/test-database.ts';
 
 export interface StopKit {
   context: AppContext;
@@ -43,22 +36,7 @@ export async function stopKit(options: {
   const context = createAppContext();
   const ui = createFakeUi();
   const opened: ScreenId[] = [];
-  const util = createUtilities({
-    clock: createFakeClock(new Date(2024, 2, 5, 9, 0, 0)),
-    random: Math.random,
-    network: createFakeNetworkState(),
-    http: createFakeHttpClient(),
-  });
-  const db: SqlPromiseDatabase = await openLogDatabase();
-  const store = createOrderStore({ db, kv: createFakeKeyValueStore(), util, alert: ui.alert, log: () => {} });
-  installWorkflowEngine(
-    context,
-    createWorkflowEngine(context, {
-      util,
-      db,
-      SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
-    }),
-  );
+  const { db, util, store } = await openTestStore(context, { alert: ui.alert });
   const rows: OrderDetailRow[] = options.documents.map((document) => {
     const number = String((document.AsnInfos as { OrderNumber: unknown }[])[0].OrderNumber);
     return {

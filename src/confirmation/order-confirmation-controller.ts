@@ -30,7 +30,7 @@ import {
   UpdateOrderInSQLite,
   type StopOrder,
 } from './stop-orders.ts';
-import { formatText } from './text-format.ts';
+import { formatText } from '../shell/util/text-format.ts';
 
 export interface OrderConfirmationState extends HandOffState, Omit<HandOff, 'workflowCall'> {
   Collection: boolean;

@@ -3,25 +3,16 @@ import { createDemoServer, listen, type RunningServer } from '../../demo-server/
 import { PRIMARY, SECONDARY } from '../../demo-server/stand-in.ts';
 import { applyEnvironmentAddresses, createServerAddresses } from '../gateway/addresses.ts';
 import { createCvRequestService } from '../gateway/cv-request-service.ts';
-import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFetchHttpClient } from '../platform/http/web.ts';
-import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import { createFakeNetworkState } from '../platform/network/fake.ts';
-import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
-import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
+import type { AppContext } from '../shell/context/context.ts';
 import type { StopLotInfo, StopProductInfo } from '../shell/context/delivery-records.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { createFakeUi } from '../shell/screens/ui-fake.ts';
-import { createUtilities } from '../shell/util/utils.ts';
-import { createOrderStore } from '../store/order-rows.ts';
-import { createWorkflowEngine, installWorkflowEngine } from '../workflow/engine.ts';
-import { openLogDatabase, readOrderRows, storeOrderRows } from '../workflow/test-database.ts';
 import {
   OrderConfirmationController,
   type OrderConfirmationVariantState,
 } from './order-confirmation-variant.ts';
+import { stopKit, type StopKit } from './money-test-kit.ts';
 import { zeroTotals } from './order-totals.ts';
 
 type Rec = Record<string, unknown>;
@@ -101,7 +92,7 @@ const group = (code: string, lots: StopLotInfo[], over: Partial<StopProductInfo>
 });
 
 let server: RunningServer;
-let db: SqlPromiseDatabase;
+let kit: StopKit;
 let context: AppContext;
 let opened: ScreenId[];
 let services: ScreenServices;
@@ -113,64 +104,31 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function setUp(documents: Rec[], locationType: 21 | 27): Promise<void> {
-  context = createAppContext();
-  const ui = createFakeUi();
-  opened = [];
-  const util = createUtilities({
-    clock: createFakeClock(new Date(2024, 2, 5, 9, 0, 0)),
-    random: Math.random,
-    network: createFakeNetworkState(),
-    http: createFakeHttpClient(),
+  kit = await stopKit({
+    documents,
+    locationType,
+    location: locationType === 21 ? SUPPLY : CUSTOMER,
+    stage: '108',
+    activities: [
+      {
+        WorkFlowCode: 'WF',
+        StageId: '105',
+        SequenceNo: '1',
+        IsApp: '1',
+        ActivityForm: 'ViewProductList',
+        ActivityFormURL: 'ViewProductList',
+      },
+      {
+        WorkFlowCode: 'WF',
+        StageId: '108',
+        SequenceNo: '2',
+        IsApp: '1',
+        ActivityForm: 'OrderConfirmation',
+        ActivityFormURL: 'OrderConfirmation',
+      },
+    ],
   });
-  db = await openLogDatabase();
-  const store = createOrderStore({ db, kv: createFakeKeyValueStore(), util, alert: ui.alert, log: () => {} });
-  installWorkflowEngine(
-    context,
-    createWorkflowEngine(context, {
-      util,
-      db,
-      SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
-    }),
-  );
-  const rows: OrderDetailRow[] = documents.map((document) => {
-    const number = String((document.AsnInfos as Rec[])[0].OrderNumber);
-    return {
-      OrderId: number.replace('SO', ''),
-      OrderNumber: number,
-      OrderJsonContent: JSON.stringify(document),
-    };
-  });
-  context.OrderDetailList = rows;
-  await storeOrderRows(db, rows);
-  const entries = rows.map((row) => ({
-    SalesOrderNumber: String(row.OrderNumber),
-    IntOrderId: 1,
-    WorkFlowCode: 'WF',
-  }));
-  context.EditedOrderNumber = entries;
-  context.SelectedOrderProcess = { LocationType: String(locationType), OrderList: entries };
-  context.EditedLocationType = locationType;
-  context.EditedDeliveryLocation = locationType === 21 ? SUPPLY : CUSTOMER;
-  context.CurrentStageId = '108';
-  context.WorkflowList = [{ WorkFlowCode: 'WF' }];
-  context.WorkFlowStageServiceActionMappingList = [
-    {
-      WorkFlowCode: 'WF',
-      StageId: '105',
-      SequenceNo: '1',
-      IsApp: '1',
-      ActivityForm: 'ViewProductList',
-      ActivityFormURL: 'ViewProductList',
-    },
-    {
-      WorkFlowCode: 'WF',
-      StageId: '108',
-      SequenceNo: '2',
-      IsApp: '1',
-      ActivityForm: 'OrderConfirmation',
-      ActivityFormURL: 'OrderConfirmation',
-    },
-  ];
+  ({ context, opened, services } = kit);
   context.ResourcesList = [
     {
       fileType: 'DeliveryLocationList',
@@ -188,30 +146,12 @@ async function setUp(documents: Rec[], locationType: 21 | 27): Promise<void> {
   ];
   const addresses = createServerAddresses();
   applyEnvironmentAddresses(addresses, server.origin + PRIMARY, server.origin + SECONDARY);
-  services = {
-    context,
-    store,
-    util,
-    ui,
-    gateway: createCvRequestService({
-      http: createFetchHttpClient(),
-      addresses,
-      token: () => session,
-      saveConsumerUrl: server.origin,
-    }),
-    nav: {
-      go: async (id: ScreenId) => {
-        opened.push(id);
-        return true;
-      },
-    },
-    screen: {
-      id: 'app.OrderConfirmation',
-      onLeave: () => {},
-      template: () => undefined,
-      markupShown: async () => {},
-    },
-  } as unknown as ScreenServices;
+  services.gateway = createCvRequestService({
+    http: createFetchHttpClient(),
+    addresses,
+    token: () => session,
+    saveConsumerUrl: server.origin,
+  });
 }
 
 function open(): OrderConfirmationVariantState {
@@ -220,8 +160,7 @@ function open(): OrderConfirmationVariantState {
   return state;
 }
 
-const stored = async () =>
-  Object.fromEntries((await readOrderRows(db)).map((r) => [r.OrderNumber, r.document]));
+const stored = () => kit.stored();
 const memory = () =>
   Object.fromEntries(
     context.OrderDetailList.map((r) => [r.OrderNumber, JSON.parse(r.OrderJsonContent!) as Rec]),

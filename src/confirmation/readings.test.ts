@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalculatePallet, GetpackageCount } from './pallets.ts';
 import { decimalOf, sameText, sameValue, wholePart } from './quantities.ts';
-import { formatText } from './text-format.ts';
 
 describe('pallets and loose quantity', () => {
   it.each([
@@ -54,12 +53,5 @@ describe('readings of quantities and codes', () => {
     expect(sameValue(21, '21')).toBe(false);
     expect(decimalOf('2.50 crates')).toBe(2.5);
     expect(decimalOf('crates')).toBeUndefined();
-  });
-
-  it('fills each numbered placeholder at every place, leaving those without a value', () => {
-    expect(formatText('{0} for {1}; again {0}; {2}', 'SO-1', '<b>Minh</b>')).toBe(
-      'SO-1 for <b>Minh</b>; again SO-1; {2}',
-    );
-    expect(formatText(undefined, 'x')).toBeUndefined();
   });
 });

@@ -15,7 +15,7 @@ import { gettingUserLatLong } from './position-watch.ts';
 import { isEmptyEntry, isOneOf } from './quantities.ts';
 import { collectionBodies, inquiryOf, productsOf, quantityShown } from './return-inquiry.ts';
 import { isDeliveryStop } from './stop-orders.ts';
-import { formatText } from './text-format.ts';
+import { formatText } from '../shell/util/text-format.ts';
 
 /** Quality 50, at most 1500 x 1500, JPEG from the device camera, as Base64, turned upright. */
 export const PHOTO_OPTIONS: CameraOptions = {

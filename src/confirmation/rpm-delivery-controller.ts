@@ -10,7 +10,7 @@ import { messageOf } from './activity-log.ts';
 import { isOneOf } from './quantities.ts';
 import { deliveryStateOf, inquiryOf, productsOf, quantityShown, statusBody } from './return-inquiry.ts';
 import { isDeliveryStop } from './stop-orders.ts';
-import { formatText } from './text-format.ts';
+import { formatText } from '../shell/util/text-format.ts';
 
 export interface RPMDeliveryState {
   RPMOrderList: RPMOrderEntry[];

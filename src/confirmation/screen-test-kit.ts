@@ -20,10 +20,10 @@ import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
 import { createUtilities } from '../shell/util/utils.ts';
-import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
+import type { OrderStore } from '../store/order-rows.ts';
 import { readRows } from '../store/read-rows.ts';
-import { createWorkflowEngine, installWorkflowEngine } from '../workflow/engine.ts';
-import { openLogDatabase, storeOrderRows } from '../workflow/test-database.ts';
+import { installWorkflowEngine } from '../workflow/engine.ts';
+import { openTestStore, storeOrderRows } from '../workflow/test-database.ts';
 
 export interface ScreenKit {
   services: ScreenServices;
@@ -69,7 +69,6 @@ export function standInServer(): {
 }
 
 export async function createScreenKit(server: RunningServer, token?: string): Promise<ScreenKit> {
-  const db = await openLogDatabase();
   const kv = createFakeKeyValueStore();
   const network = createFakeNetworkState('wifi');
   const geolocation = createFakeGeolocation();
@@ -84,8 +83,8 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
     http,
   });
   const ui = createFakeUi();
-  const store = createOrderStore({ db, kv, util, alert: ui.alert, log: () => undefined });
   const context = createAppContext();
+  const { db, store, engine } = await openTestStore(context, { util, kv, alert: ui.alert });
   context.Token = token;
   context.LoginId = 41;
   const addresses = createServerAddresses();
@@ -98,12 +97,6 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
     saveConsumerUrl: '',
     logStatus: () => undefined,
   });
-  const engine = createWorkflowEngine(context, {
-    util,
-    db,
-    SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
-  });
-  installWorkflowEngine(context, engine);
   const opened: ScreenId[] = [];
   const calls: string[] = [];
   const leaveSteps: (() => void)[] = [];

@@ -6,8 +6,9 @@
  */
 import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import { LocationType } from '../shell/context/context.ts';
+import { isEmptyValue } from '../shell/util/compare.ts';
 import type { OrderData, OrderRecord } from '../store/order-document.ts';
-import { isRecord } from '../store/order-document.ts';
+import { isRecord, parseOrderDocument as readOrderDocument } from '../store/order-document.ts';
 import type { OrderStore, WriteOutcome } from '../store/order-rows.ts';
 import type { StopOrderEntry } from '../workflow/types.ts';
 import { sameText } from './quantities.ts';
@@ -45,14 +46,9 @@ export function parseOrderDocument(
   orderNumber: unknown,
   log: (line: string) => void = (line) => console.log(line),
 ): OrderData | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text ?? '');
-    if (isRecord(parsed)) return parsed as OrderData;
-  } catch {
-    // handled below
-  }
-  log(`order ${String(orderNumber)} is skipped: its stored text is no order document`);
-  return undefined;
+  const document = readOrderDocument(text);
+  if (!document) log(`order ${String(orderNumber)} is skipped: its stored text is no order document`);
+  return document;
 }
 
 /** The records of a list value (non-records left out); [] when it is no list. */
@@ -133,8 +129,7 @@ export function stopMovementsOf(
 
 /** A movement no stop has stamped yet: its action time is missing, null, empty or "null". */
 export function isOpenMovement(movement: OrderRecord): boolean {
-  const time = movement.ActualTimeOfAction;
-  return time === undefined || time === null || time === '' || time === 'null';
+  return isEmptyValue(movement.ActualTimeOfAction);
 }
 
 /** The order line of a product movement: the first whose IntOrderProductId is the same value and type. */

@@ -5,18 +5,15 @@
  */
 import type { OrderDetailRow } from '../shell/context/context.ts';
 import { intReading } from '../shell/util/compare.ts';
-import { isRecord, type OrderData, type OrderRecord } from '../store/order-document.ts';
+
+export { isEmptyValue } from '../shell/util/compare.ts';
+import { isRecord, parseOrderDocument, type OrderData, type OrderRecord } from '../store/order-document.ts';
 
 /** Equal as text: a number equals its text (21 and "21"); anything else equals nothing. */
 export function sameText(a: unknown, b: unknown): boolean {
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined);
   const left = text(a);
   return left !== undefined && left === text(b);
-}
-
-/** Missing, null, an empty text or the text "null". */
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -49,14 +46,9 @@ export function rowOf(rows: readonly OrderDetailRow[], orderNumber: unknown): Or
  * JSON object: one damaged row must not stop the stop's other orders.
  */
 export function readOrder(row: OrderDetailRow, log: (line: string) => void): OrderData | undefined {
-  try {
-    const document: unknown = JSON.parse(row.OrderJsonContent ?? '');
-    if (isRecord(document)) return document as OrderData;
-  } catch {
-    // reported below
-  }
-  log(`order ${String(row.OrderNumber)}: the stored document cannot be read`);
-  return undefined;
+  const document = parseOrderDocument(row.OrderJsonContent);
+  if (!document) log(`order ${String(row.OrderNumber)}: the stored document cannot be read`);
+  return document;
 }
 
 /** The records of one of the document's lists; [] when the list is absent or no list. */

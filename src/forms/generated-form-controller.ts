@@ -9,11 +9,10 @@
  * home screen is entered again.
  */
 import { markRaw, type Component } from 'vue';
-import type { OrderDetailRow } from '../shell/context/context.ts';
+import { lastStoredStopOrder } from '../shell/context/stop-order.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { codeEquals, isRecord } from '../shell/util/compare.ts';
 import { answerEntries } from './form-answers.ts';
 import { parseDefinition, type FormDefinition } from './form-definition.ts';
 import { createFormHost } from './form-host.ts';
@@ -36,15 +35,6 @@ export interface GeneratedFormState {
 type OrderRecord = Record<string, unknown>;
 
 const THIS_SCREEN: ScreenId = 'app.GeneratedForm';
-
-function parseRecord(row: OrderDetailRow): OrderRecord | undefined {
-  try {
-    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export function GeneratedFormController(state: GeneratedFormState, services: ScreenServices): void {
   const { context, nav, store, workflow } = services;
@@ -70,24 +60,12 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
 
   function enter(): void {
     // The stop's order record: the last order of the stop that has a row decides.
-    let record: OrderRecord | undefined;
-    let rowNumber: string | null = null;
-    context.OrderItemList = [];
-    for (const order of Array.isArray(context.EditedOrderNumber) ? context.EditedOrderNumber : []) {
-      if (!isRecord(order)) continue;
-      const row = context.OrderDetailList.find((candidate) =>
-        codeEquals(candidate.OrderNumber, order.SalesOrderNumber),
-      );
-      if (!row) continue;
-      const parsed = parseRecord(row);
-      if (!parsed) {
-        log(`dynamic form: order ${String(row.OrderNumber)} has no readable order document`);
-        continue;
-      }
-      record = parsed;
-      rowNumber = row.OrderNumber;
-      context.OrderItemList = Array.isArray(parsed.OrderProductInfos) ? parsed.OrderProductInfos : [];
-    }
+    const found = lastStoredStopOrder(context, (row) =>
+      log(`dynamic form: order ${String(row.OrderNumber)} has no readable order document`),
+    );
+    const record: OrderRecord | undefined = found?.record;
+    const rowNumber: string | null = found ? found.row.OrderNumber : null;
+    context.OrderItemList = Array.isArray(record?.OrderProductInfos) ? record.OrderProductInfos : [];
 
     const definition = parseDefinition(context.HtmlConatainer);
     if (!definition) log('dynamic form: the activity carries no form definition that can be read');

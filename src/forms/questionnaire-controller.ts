@@ -9,7 +9,7 @@
  * stop starts without them.
  */
 import type { ModalHandle } from '../shell/screens/ui.ts';
-import type { OrderDetailRow } from '../shell/context/context.ts';
+import { lastStoredStopOrder } from '../shell/context/stop-order.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
@@ -65,15 +65,6 @@ type StopHeader = {
   ViewDPNameInfo?: unknown;
 };
 
-function parseRecord(row: OrderDetailRow): Record<string, unknown> | undefined {
-  try {
-    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export function QuestionnaireViewController(state: QuestionnaireState, services: ScreenServices): void {
   const { context, platform, ui, store, util, screen, frame, sync } = services;
   const log = (line: string) => console.log(line);
@@ -103,22 +94,11 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
   state.image = { dataUrl: '' };
 
   // The stop's order record: the last order of the stop that has a row decides.
-  let record: Record<string, unknown> | undefined;
-  let rowNumber: string | null = null;
-  for (const order of orders) {
-    if (!isRecord(order)) continue;
-    const row = context.OrderDetailList.find((candidate) =>
-      codeEquals(candidate.OrderNumber, order.SalesOrderNumber),
-    );
-    if (!row) continue;
-    const parsed = parseRecord(row);
-    if (!parsed) {
-      log(`checklist: order ${String(row.OrderNumber)} has no readable order document`);
-      continue;
-    }
-    record = parsed;
-    rowNumber = row.OrderNumber;
-  }
+  const found = lastStoredStopOrder(context, (row) =>
+    log(`checklist: order ${String(row.OrderNumber)} has no readable order document`),
+  );
+  let record: Record<string, unknown> | undefined = found?.record;
+  const rowNumber: string | null = found ? found.row.OrderNumber : null;
 
   state.responsesOf = (entry) => responsesOf(entry);
   state.responsePhoto = (response) =>

@@ -4,20 +4,16 @@
  * camera and navigation.
  */
 import { createFakeCamera, type FakeCamera } from '../platform/camera/fake.ts';
-import { createFakeClock } from '../platform/clock/fake.ts';
 import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
-import { createUtilities } from '../shell/util/utils.ts';
-import { createOrderStore } from '../store/order-rows.ts';
 import { readRows } from '../store/read-rows.ts';
-import { createWorkflowEngine, installWorkflowEngine } from '../workflow/engine.ts';
-import { openLogDatabase, storeOrderRows } from '../workflow/test-database.ts';
+import { installWorkflowEngine } from '../workflow/engine.ts';
+import { openTestStore, storeOrderRows } from '../workflow/test-database.ts';
 import type { StopOrderEntry, WorkflowMappingEntry } from '../workflow/types.ts';
 
 export interface FormsTestBed {
@@ -69,26 +65,17 @@ export async function formsTestBed(
   orders: StopOrderEntry[],
   shown?: ScreenId,
 ): Promise<FormsTestBed> {
-  const db = await openLogDatabase();
   const context = createAppContext();
   const ui = createFakeUi();
   const camera = createFakeCamera();
   const opened: string[] = [];
   const lines: string[] = [];
   const kv = createFakeKeyValueStore();
-  const util = createUtilities({
-    clock: createFakeClock(new Date(2024, 2, 5, 9, 0)),
-    random: Math.random,
-    network: createFakeNetworkState(),
-    http: createFakeHttpClient(),
+  const { db, util, store, engine } = await openTestStore(context, {
+    kv,
+    alert: ui.alert,
+    log: (line) => lines.push(line),
   });
-  const store = createOrderStore({ db, kv, util, alert: ui.alert, log: (line) => lines.push(line) });
-  const engine = createWorkflowEngine(context, {
-    util,
-    db,
-    SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
-  });
-  installWorkflowEngine(context, engine);
   context.OrderDetailList = rows;
   await storeOrderRows(db, rows);
   context.EditedOrderNumber = orders;

@@ -7,7 +7,7 @@ import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { fourDecimals } from '../shell/util/position.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
-import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import { takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { Rec } from './order-records.ts';
 import {
   documentsAfterSave,
@@ -86,23 +86,12 @@ export function photoScreen(state: CapturePhotoState, services: ScreenServices):
   };
 
   state.workflowCall = () => {
-    const outcome = context.LoadingWokflowMethod(
-      context.CurrentStageId,
-      context.SelectedOrderProcess?.OrderList?.[0],
-    );
-    if (!outcome.ok) {
-      log(`next workflow activity not found: ${outcome.error.message}`);
+    const step = takeNextActivity(context, { takeTemplateFormId: true, log });
+    if (step.taken === 'failed') {
       state.IsPreventDoubleClick = false;
       return;
     }
-    const [next] = outcome.value;
-    const target = next ? screenOfActivity(next.ActivityFormURL) : undefined;
-    if (next) {
-      context.HtmlConatainer = next.FormConatin;
-      context.CurrentStageId = next.StageId;
-      context.TemplateFormId = next.TemplateFormId;
-    }
-    void nav.go(target ?? 'app.OrderList');
+    void nav.go((step.taken === 'activity' && step.screen) || 'app.OrderList');
   };
 }
 

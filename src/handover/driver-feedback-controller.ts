@@ -3,7 +3,7 @@
  * driver's one feedback record of the order; the workflow then moves on.
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import { takeNextActivity } from '../shell/screens/next-activity.ts';
 import { ensureList, equal, lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
 import { takePicture } from './seal-photos.ts';
 
@@ -103,21 +103,9 @@ export const DriverFeedbackController: ScreenController<DriverFeedbackState> = (
     ui.showLoading();
     setTimeout(() => {
       ui.hideLoading();
-      const outcome = context.LoadingWokflowMethod(
-        context.CurrentStageId,
-        context.SelectedOrderProcess?.OrderList?.[0],
-      );
-      if (!outcome.ok) {
-        log(`next workflow activity not found: ${outcome.error.message}`);
-        return;
-      }
-      const [next] = outcome.value;
-      if (next) {
-        context.HtmlConatainer = next.FormConatin;
-        context.CurrentStageId = next.StageId;
-        context.TemplateFormId = next.TemplateFormId;
-      }
-      void nav.go((next && screenOfActivity(next.ActivityFormURL)) || 'app.OrderList');
+      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
+      if (step.taken === 'failed') return;
+      void nav.go((step.taken === 'activity' && step.screen) || 'app.OrderList');
     }, MOVE_ON_AFTER_MS);
   };
 

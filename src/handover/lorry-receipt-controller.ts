@@ -4,11 +4,18 @@
  * kept twice: as an order document of its own type and as an image field of the note.
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import { takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
 import { isRecord } from '../shell/util/compare.ts';
-import { ensureList, equal, findOrderRow, parseOrderRecord, recordsOf, type Rec } from './order-records.ts';
+import {
+  ensureList,
+  equal,
+  findOrderRow,
+  lastStoredStopOrder,
+  recordsOf,
+  type Rec,
+} from './order-records.ts';
 import type { SignatureRequest } from './signature-panel.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -107,14 +114,11 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
   state.carrier = carrierTextsOf(util.SettingMasterValue(context.SettingJson, 'LorryReceiptCarrier'));
 
   state.GetLorryReceiptDetailFromSqlLiteByOrderId = () => {
-    for (const entry of context.EditedOrderNumber) {
-      const row = findOrderRow(context.OrderDetailList, entry.SalesOrderNumber);
-      if (!row) continue;
-      const record = parseOrderRecord(row, log);
-      if (!record) continue;
-      state.OrderId = row.OrderId;
-      state.OrderNumber = String(row.OrderNumber);
-      state.OrderData = record;
+    const found = lastStoredStopOrder(context, log);
+    if (found) {
+      state.OrderId = found.row.OrderId;
+      state.OrderNumber = String(found.row.OrderNumber);
+      state.OrderData = found.record;
     }
     if (!state.OrderData) return;
     // The note shown is the order record's own entry, so what is signed on it is saved with it.
@@ -202,22 +206,12 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
     ui.showLoading();
     setTimeout(() => {
       ui.hideLoading();
-      const outcome = context.LoadingWokflowMethod(
-        context.CurrentStageId,
-        context.SelectedOrderProcess?.OrderList?.[0],
-      );
-      if (!outcome.ok) {
-        log(`next workflow activity not found: ${outcome.error.message}`);
+      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
+      if (step.taken === 'failed') {
         movingOn = false;
         return;
       }
-      const [next] = outcome.value;
-      if (next) {
-        context.HtmlConatainer = next.FormConatin;
-        context.CurrentStageId = next.StageId;
-        context.TemplateFormId = next.TemplateFormId;
-      }
-      void nav.go((next && screenOfActivity(next.ActivityFormURL)) || 'app.OrderList');
+      void nav.go((step.taken === 'activity' && step.screen) || 'app.OrderList');
     }, MOVE_ON_AFTER_MS);
   };
 

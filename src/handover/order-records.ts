@@ -5,7 +5,10 @@
  */
 import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
-import type { StopOrderEntry } from '../workflow/types.ts';
+import { lastStoredStopOrder as storedStopOrder, type StoredStopOrder } from '../shell/context/stop-order.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
+
+export { isEmptyValue } from '../shell/util/compare.ts';
 
 /** A record of an order document's lists, as parsed. */
 export type Rec = Record<string, unknown>;
@@ -15,11 +18,6 @@ export const equal = (a: unknown, b: unknown): boolean => codeEquals(a, b);
 
 /** Identical: the same value of the same kind. */
 export const identical = (a: unknown, b: unknown): boolean => a === b;
-
-/** Empty: nothing, the empty text, null or the text "null". */
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
-}
 
 /** The records of a list member of a document (an absent or damaged list gives none). */
 export function recordsOf(owner: unknown, name: string): Rec[] {
@@ -42,37 +40,22 @@ export function findOrderRow(
   return rows.find((row) => equal(row.OrderNumber, orderNumber));
 }
 
+const unreadableLine = (row: OrderDetailRow) =>
+  `order ${String(row.OrderNumber)}: stored record is not readable`;
+
 /** The parsed record of a row; undefined when its text is no JSON object. */
 export function parseOrderRecord(row: OrderDetailRow, log?: (line: string) => void): Rec | undefined {
-  try {
-    const parsed: unknown = JSON.parse(row.OrderJsonContent ?? '');
-    if (isRecord(parsed)) return parsed;
-  } catch {
-    // reported below
-  }
-  log?.(`order ${String(row.OrderNumber)}: stored record is not readable`);
-  return undefined;
+  const record = parseOrderDocument(row.OrderJsonContent);
+  if (!record) log?.(unreadableLine(row));
+  return record;
 }
 
 /** The order a screen works on: the last order of the stop that has a stored row. */
-export interface StopOrder {
-  entry: StopOrderEntry;
-  row: OrderDetailRow;
-  record: Rec;
-}
-
 export function lastStoredStopOrder(
   context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
   log?: (line: string) => void,
-): StopOrder | undefined {
-  let found: StopOrder | undefined;
-  for (const entry of context.EditedOrderNumber ?? []) {
-    const row = findOrderRow(context.OrderDetailList, entry.SalesOrderNumber);
-    if (!row) continue;
-    const record = parseOrderRecord(row, log);
-    if (record) found = { entry, row, record };
-  }
-  return found;
+): StoredStopOrder | undefined {
+  return storedStopOrder(context, (row) => log?.(unreadableLine(row)));
 }
 
 /** The movement type of the stop's leg: "1" at a collection stop (21), "2" at any other. */

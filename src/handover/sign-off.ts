@@ -7,7 +7,8 @@
  */
 import { LocationType, OrderDocumentType } from '../shell/context/context.ts';
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { screenOfActivity, type ScreenId } from '../shell/screens/screen-ids.ts';
+import { noScreenLine, takeNextActivity } from '../shell/screens/next-activity.ts';
+import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { isRecord } from '../shell/util/compare.ts';
 import { CIPHER_FAILURE_TEXT, EncryptLoginPassword } from '../login/password-cipher.ts';
@@ -375,31 +376,14 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
         void nav.go('app.UnloadProductOnTruck');
         return;
       }
-      const outcome = context.LoadingWokflowMethod(
-        context.CurrentStageId,
-        context.SelectedOrderProcess?.OrderList?.[0],
-      );
-      if (!outcome.ok) {
-        // The stop is completed all the same; the driver is led home.
-        log(`next workflow activity not found: ${outcome.error.message}`);
+      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
+      // A failed search leaves the stop completed all the same; the driver is led home.
+      if (step.taken !== 'activity' || step.activity.ActivityFormURL === 'OrderList' || !step.screen) {
+        if (step.taken === 'activity' && !step.screen) log(noScreenLine(step.activity));
         void state.OpenOrderCompleteAcknowledgementModalPopup();
         return;
       }
-      const [next] = outcome.value;
-      if (!next) {
-        void state.OpenOrderCompleteAcknowledgementModalPopup();
-        return;
-      }
-      context.HtmlConatainer = next.FormConatin;
-      context.CurrentStageId = next.StageId;
-      context.TemplateFormId = next.TemplateFormId;
-      const target = screenOfActivity(next.ActivityFormURL);
-      if (next.ActivityFormURL === 'OrderList' || !target) {
-        if (!target) log(`workflow activity at stage ${String(next.StageId)} names no screen of the app`);
-        void state.OpenOrderCompleteAcknowledgementModalPopup();
-        return;
-      }
-      void nav.go(target);
+      void nav.go(step.screen);
     };
 
     let acknowledgement: ModalHandle | undefined;

@@ -5,7 +5,7 @@
  * completion acknowledgement, whose button leads home.
  */
 import { LocationType, Status } from '../shell/context/context.ts';
-import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import { noScreenLine, takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { equal, findOrderRow, movementTypeOf, recordsOf, type Rec } from './order-records.ts';
@@ -50,31 +50,20 @@ export function createStepCompletion(
     },
 
     workflowCall() {
-      const outcome = context.LoadingWokflowMethod(
-        context.CurrentStageId,
-        context.SelectedOrderProcess?.OrderList?.[0],
-      );
-      if (!outcome.ok) {
-        // Nothing has moved: the person may press again.
-        log(`next workflow activity not found: ${outcome.error.message}`);
-        return;
-      }
-      const [next] = outcome.value;
-      if (!next) {
+      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
+      // Nothing has moved: the person may press again.
+      if (step.taken === 'failed') return;
+      if (step.taken === 'none') {
         void completion.OpenOrderCompleteAcknowledgementModalPopup();
         return;
       }
-      context.HtmlConatainer = next.FormConatin;
-      context.CurrentStageId = next.StageId;
-      context.TemplateFormId = next.TemplateFormId;
-      if (next.ActivityFormURL === 'OrderList') {
+      if (step.activity.ActivityFormURL === 'OrderList') {
         completion.AfterGettingCurrentstateCollectedOrDelivered();
         void completion.OpenOrderCompleteAcknowledgementModalPopup();
         return;
       }
-      const target = screenOfActivity(next.ActivityFormURL);
-      if (target) void nav.go(target);
-      else log(`workflow activity at stage ${String(next.StageId)} names no screen of the app`);
+      if (step.screen) void nav.go(step.screen);
+      else log(noScreenLine(step.activity));
     },
 
     AfterGettingCurrentstateCollectedOrDelivered() {

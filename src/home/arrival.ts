@@ -8,7 +8,7 @@ import { fourDecimals } from '../shell/util/position.ts';
 import type { Home } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { isDeliveryCard, type HomeCard } from './stop-cards.ts';
-import { actionTimeMissing, intReading, isRecord, listField } from './values.ts';
+import { intReading, isEmptyValue, isRecord, listField } from './values.ts';
 
 /** A coordinate as the distance reads it: its whole text as a number, an empty text 0. */
 function coordinate(value: unknown): number {
@@ -112,7 +112,7 @@ export function installArrival(home: Home): void {
     );
     return rows.some((row) =>
       listField(home.rows.documentOf(row)?.OrderMovementInfos).some(
-        (m) => isRecord(m) && m.GroupName === group && actionTimeMissing(m.ActualTimeOfAction),
+        (m) => isRecord(m) && m.GroupName === group && isEmptyValue(m.ActualTimeOfAction),
       ),
     );
   }

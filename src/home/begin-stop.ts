@@ -5,12 +5,12 @@
  * context of the step screens, and the workflow's first app activity opened.
  */
 import { screenOfActivity } from '../shell/screens/screen-ids.ts';
-import type { OrderData } from '../store/order-document.ts';
+import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
 import type { Home, WorkingDocument } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { headerOf } from './run-start.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
-import { actionTimeMissing, intReading, isRecord, listField, reasonOf } from './values.ts';
+import { intReading, isEmptyValue, isRecord, listField, reasonOf } from './values.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -40,13 +40,8 @@ export function lotMissing(document: OrderData | undefined): boolean {
 
 /** Whether a stored document shows the collection of its order as not yet synced. */
 export function collectionNotSynced(text: unknown): boolean {
-  let document: unknown;
-  try {
-    document = JSON.parse(typeof text === 'string' ? text : '');
-  } catch {
-    return false;
-  }
-  if (!isRecord(document)) return false;
+  const document = parseOrderDocument(text);
+  if (!document) return false;
   return listField(document.AsnInfos).some(
     (header) => isRecord(header) && header.CurrentState === 101 && header.IntIsSynced === '1',
   );
@@ -100,7 +95,7 @@ export function installBeginStop(home: Home): void {
     );
     const open = groupRows.some((candidate) =>
       listField(home.rows.documentOf(candidate)?.OrderMovementInfos).some(
-        (m) => isRecord(m) && m.GroupName === group && actionTimeMissing(m.ActualTimeOfAction),
+        (m) => isRecord(m) && m.GroupName === group && isEmptyValue(m.ActualTimeOfAction),
       ),
     );
     if (open) {

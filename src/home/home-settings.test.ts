@@ -97,6 +97,13 @@ describe('settings of the home screen', () => {
       context.StatusCodeListForDeliveryStart,
     ]).toEqual([false, true, '101']);
     expect(entry('"not a list"').StatusCodeListForDeliveryStart).toBe('');
+
+    // The console line names the setting, never the text around the fault.
+    const lines: string[] = [];
+    const unreadable = Object.assign(createAppContext(), { SettingJson: '[{"ApiKey": k3y-secret' });
+    readSettings(unreadable, (line) => lines.push(line));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('k3y-secret');
   });
 
   it('names the forced-update build as text, none when absent or unreadable', () => {

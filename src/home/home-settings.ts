@@ -6,7 +6,7 @@
  */
 import type { AppContext } from '../shell/context/context.ts';
 import { SettingMasterValue } from '../shell/util/utils.ts';
-import { isOn, reasonOf } from './values.ts';
+import { isOn } from './values.ts';
 
 /** How a setting's value becomes the field's value. */
 export type Reading = 'flag' | 'lower-flag' | 'text' | 'number' | 'run-grouping';
@@ -193,8 +193,9 @@ export function readSettings(context: SettingsContext, log: (line: string) => vo
     let value: unknown;
     try {
       value = SettingMasterValue(context.SettingJson, row.setting);
-    } catch (error) {
-      log(`settings could not be read from ${row.setting} on: ${reasonOf(error)}`);
+    } catch {
+      // Not the parser's message: it quotes the settings text around the fault.
+      log(`settings could not be read from ${row.setting} on: the settings text is no JSON list`);
       return;
     }
     if (value === '' || value === undefined || value === null) continue;

@@ -6,12 +6,12 @@
 import type { FolderKind } from '../platform/files/index.ts';
 import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import type { OrderData } from '../store/order-document.ts';
+import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
 import type { RowReader } from './parsed-rows.ts';
 import type { DocumentEntry, DocRecord } from './order-documents.ts';
 import type { ReturnInquiryCard, ReturnInquiryHeader } from './return-inquiries.ts';
 import type { HomeCard, HomeOrderEntry, RunHeader } from './stop-cards.ts';
-import { isRecord, reasonOf, sameValue } from './values.ts';
+import { sameValue } from './values.ts';
 
 export const WARNING_KEY = 'res_DeliveryApp_Warning';
 
@@ -171,13 +171,10 @@ export function createHome(state: OrderListState, services: ScreenServices, rows
     readOrderDocument(orderNumber) {
       const row = context.OrderDetailList.find((candidate) => sameValue(candidate.OrderNumber, orderNumber));
       if (!row) return undefined;
-      try {
-        const document: unknown = JSON.parse(row.OrderJsonContent ?? '');
-        return isRecord(document) ? { row, document: document as OrderData } : undefined;
-      } catch (error) {
-        console.log(`order ${String(row.OrderNumber)}: stored text is no document (${reasonOf(error)})`);
-        return undefined;
-      }
+      const document = parseOrderDocument(row.OrderJsonContent);
+      if (document) return { row, document };
+      console.log(`order ${String(row.OrderNumber)}: stored text is no document`);
+      return undefined;
     },
     isShown: () => shown,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -25,7 +25,7 @@ import { installPushEvents } from './push-events.ts';
 import { installReturnInquiries } from './return-inquiries.ts';
 import { installRunStart } from './run-start.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
-import { installTextFormat } from './text-format.ts';
+import { installTextFormat } from '../shell/util/text-format.ts';
 import { stripDate, stripTime } from './times.ts';
 
 export type { OrderListState } from './home.ts';

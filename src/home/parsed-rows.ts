@@ -8,8 +8,8 @@
  * parses the row's text afresh into a copy of its own.
  */
 import type { OrderDetailRow } from '../shell/context/context.ts';
-import type { OrderData } from '../store/order-document.ts';
-import { isRecord } from './values.ts';
+import { yieldToEventLoop } from '../shell/util/slices.ts';
+import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
 
 interface Parsed {
   text: string | null;
@@ -18,21 +18,6 @@ interface Parsed {
 
 /** Lets other work run (a paint, a tap) and resolves afterwards. */
 export type Pause = () => Promise<void>;
-
-/** A pause that lets the page draw: a macrotask, not a microtask. */
-export const nextTask: Pause = () =>
-  new Promise((resolve) => {
-    if (typeof MessageChannel === 'function') {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(undefined);
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 
 /** How long one slice of parsing may run before it lets the page draw. */
 export const SLICE_MS = 40;
@@ -47,18 +32,8 @@ export interface RowReader {
   documentOf(row: OrderDetailRow): OrderData | undefined;
 }
 
-function parse(text: string | null): OrderData | undefined {
-  try {
-    const document: unknown = JSON.parse(text ?? '');
-    return isRecord(document) ? (document as OrderData) : undefined;
-  } catch {
-    // A row whose text is no document gives no card and no run date; nothing is shown.
-    return undefined;
-  }
-}
-
 export function createRowReader(
-  pause: Pause = nextTask,
+  pause: Pause = yieldToEventLoop,
   sliceMs = SLICE_MS,
   now: () => number = () => performance.now(),
 ): RowReader {
@@ -68,7 +43,8 @@ export function createRowReader(
     const text = row.OrderJsonContent;
     const known = cache.get(row);
     if (known && known.text === text) return known.document;
-    const document = parse(text);
+    // A row whose text is no document gives no card and no run date; nothing is shown.
+    const document = parseOrderDocument(text);
     cache.set(row, { text, document });
     return document;
   }

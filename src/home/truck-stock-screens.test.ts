@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeHttpClient } from '../platform/http/fake.ts';
-import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
-import { createUtilities } from '../shell/util/utils.ts';
-import { createOrderStore } from '../store/order-rows.ts';
 import { readRows } from '../store/read-rows.ts';
-import { createWorkflowEngine, installWorkflowEngine } from '../workflow/engine.ts';
-import { openLogDatabase, storeOrderRows } from '../workflow/test-database.ts';
+import { openTestStore, storeOrderRows } from '../workflow/test-database.ts';
 import { ProductOnTruckController, type ProductOnTruckState } from './product-on-truck-controller.ts';
 import { controllers as unloadControllers, type UnloadOrdersState } from './unload-orders-page-controller.ts';
 
@@ -67,25 +60,12 @@ let services: ScreenServices;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  db = await openLogDatabase();
   context = createAppContext();
   ui = createFakeUi();
   opened = [];
-  const util = createUtilities({
-    clock: createFakeClock(new Date(2024, 2, 5, 9, 0)),
-    random: Math.random,
-    network: createFakeNetworkState(),
-    http: createFakeHttpClient(),
-  });
-  const store = createOrderStore({ db, kv: createFakeKeyValueStore(), util, alert: ui.alert, log: () => {} });
-  installWorkflowEngine(
-    context,
-    createWorkflowEngine(context, {
-      util,
-      db,
-      SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
-    }),
-  );
+  const test = await openTestStore(context, { alert: ui.alert });
+  db = test.db;
+  const { util, store } = test;
   context.OrderDetailList = [completedRow(), currentRow()];
   await storeOrderRows(db, context.OrderDetailList);
   const entry = { SalesOrderNumber: 'SO2', IntOrderId: 2, WorkFlowCode: 'WF' };

@@ -7,6 +7,7 @@
  */
 import type { OrderDetailRow, TruckStockEntry, TruckStockLot } from '../shell/context/context.ts';
 import { codeEquals, intReading, isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument as readOrderDocument } from '../store/order-document.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -39,14 +40,10 @@ export function currentRowOf(
 
 /** The order document of a row, or undefined when its text is no JSON object. */
 export function parseOrderDocument(row: OrderDetailRow, log: (line: string) => void): Rec | undefined {
-  try {
-    const document: unknown = JSON.parse(row.OrderJsonContent ?? '');
-    if (isRecord(document)) return document;
-  } catch {
-    // reported below
-  }
-  log(`order ${String(row.OrderNumber)}: stored text is no order document; left out of the truck stock`);
-  return undefined;
+  const document = readOrderDocument(row.OrderJsonContent);
+  if (!document)
+    log(`order ${String(row.OrderNumber)}: stored text is no order document; left out of the truck stock`);
+  return document;
 }
 
 export const recordsOf = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);

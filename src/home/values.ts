@@ -1,7 +1,7 @@
 /** Small value readings the home screen's parts share. */
 import { intReading } from '../shell/util/compare.ts';
 
-export { codeEquals, intReading, isRecord } from '../shell/util/compare.ts';
+export { codeEquals, intReading, isEmptyValue, isRecord } from '../shell/util/compare.ts';
 
 /**
  * Comparison "with type conversion" as the server's values need it: a number and its text
@@ -34,11 +34,6 @@ export function stateIs(value: unknown, code: number): boolean {
 /** A list field, or none when it is absent or no list. */
 export function listField<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-/** A movement's action time counts as missing when absent, null, empty or the text "null". */
-export function actionTimeMissing(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
 }
 
 /** A failure's text for the console: its message only, never a record's content. */

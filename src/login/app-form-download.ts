@@ -9,6 +9,7 @@ import { envelope } from '../gateway/envelope.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { AppForms } from '../shell/screens/app-forms.ts';
 import type { OrderStore } from '../store/order-rows.ts';
+import { isRecord } from '../shell/util/compare.ts';
 
 export interface AppFormDownloadDeps {
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
@@ -17,9 +18,6 @@ export interface AppFormDownloadDeps {
   kv: KeyValueStore;
   log: (line: string) => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored app-form version as the request sends it: '' for none and for the text "null". */
 export function appFormVersion(stored: string | null): string {

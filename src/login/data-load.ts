@@ -18,6 +18,7 @@ import type { Ui } from '../shell/screens/ui.ts';
 import type { Utilities } from '../shell/util/utils.ts';
 import type { PasswordCipher } from './password-cipher.ts';
 import { MakeStoredPasswordVerifier } from '../store/password-verifier.ts';
+import { isRecord } from '../shell/util/compare.ts';
 
 /** Element 2 of an accepted login reply, parsed. */
 export interface LoginSession {
@@ -52,9 +53,6 @@ export interface DataLoadDeps {
 export interface DataLoad {
   LoginResponseCode(reply: unknown, typed: TypedCredentials): Promise<void>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

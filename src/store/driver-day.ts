@@ -12,6 +12,7 @@ import type { Download } from './order-document.ts';
 import type { OrderStore, ResourceRowText, WriteOutcome } from './order-rows.ts';
 import { protectUserAccessInfos } from './password-verifier.ts';
 import { SelectStatement } from './schema.ts';
+import { isRecord } from '../shell/util/compare.ts';
 
 /** The Resources row of the server-delivered screens, written only by their own download. */
 export const APP_FORMS_ROW = 'AppFormData';
@@ -42,9 +43,6 @@ export interface DriverDay {
   /** OrderDetail, then Resources, in one transaction; true once it completed and both are loaded. */
   loadStoredDay(): Promise<boolean>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

@@ -32,6 +32,21 @@ export function isRecord(value: unknown): value is OrderRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A stored order text read as its document; undefined when the text is none or is no JSON
+ * object. A caller that reports it names the order in a line of its own, never the parser's
+ * message, which quotes the text around the fault.
+ */
+export function parseOrderDocument(text: unknown): OrderData | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? (parsed as OrderData) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The download's list of that name: [] when absent or null; an error when it is no list. */
 function listOf(download: Download, name: string): unknown[] {
   const list = download[name];

@@ -25,6 +25,7 @@ import {
   type SqlValue,
   type WriteResult,
 } from '../platform/sql/index.ts';
+import { createSlicer } from '../shell/util/slices.ts';
 import type { Utilities } from '../shell/util/utils.ts';
 import { memberNames, type CountedList } from './document-members.ts';
 import { mergeOrderDocuments } from './merge.ts';
@@ -174,30 +175,6 @@ const ROWS_PER_PAGE = 100;
 const SLICE_MS = 30;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/** Lets the event loop run: a task of its own, without the clamping of nested timers. */
-function yieldToEventLoop(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** A check to call after each unit of work: yields once the current slice has run long enough. */
-function createSlicer(sliceMs: number): () => Promise<void> | undefined {
-  let sliceStart = performance.now();
-  return () => {
-    if (performance.now() - sliceStart < sliceMs) return undefined;
-    return yieldToEventLoop().then(() => {
-      sliceStart = performance.now();
-    });
-  };
-}
 
 export function createOrderStore(deps: OrderStoreDeps): OrderStore {
   const { db, kv, util, alert, log } = deps;

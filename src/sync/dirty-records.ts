@@ -13,26 +13,14 @@ import {
   syncFlagOf,
   type AcknowledgedCollectionRule,
 } from '../store/document-members.ts';
+import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The parsed document, or undefined when the text is empty or not a JSON object. */
-export function parseDocument(text: string | null | undefined): JsonObject | undefined {
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** True when the record's flag field (of that list) is exactly the text "1". */
 export function isFlagged(record: unknown, flag: string = 'IntIsSynced'): boolean {
-  return isObject(record) && record[flag] === '1';
+  return isRecord(record) && record[flag] === '1';
 }
 
 /** The list's records flagged in the list's own flag field, in stored order. */
@@ -74,7 +62,7 @@ export function IsSynced(
   lists: readonly string[] = WATCHED_LISTS,
 ): boolean {
   if (typeof document !== 'string' || !mayHoldFlaggedRecord(document)) return false;
-  const parsed = parseDocument(document);
+  const parsed = parseOrderDocument(document);
   return parsed !== undefined && holdsFlaggedRecord(parsed, lists);
 }
 
@@ -84,7 +72,7 @@ export function sameJsonValue(a: unknown, b: unknown): boolean {
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJsonValue(item, b[i]));
   }
-  if (isObject(a) && isObject(b)) {
+  if (isRecord(a) && isRecord(b)) {
     const keys = Object.keys(a);
     return (
       keys.length === Object.keys(b).length &&
@@ -115,14 +103,14 @@ function clearCollection(document: JsonObject, answer: JsonObject, rule: Acknowl
   const stored = document[rule.name];
   if (!nonEmptyList(answered) || !nonEmptyList(stored)) return;
   for (const record of answered) {
-    if (!isObject(record)) continue;
+    if (!isRecord(record)) continue;
     for (const candidate of stored) {
-      if (!isObject(candidate) || !sameKeys(candidate, record, rule.keys)) continue;
+      if (!isRecord(candidate) || !sameKeys(candidate, record, rule.keys)) continue;
       candidate[rule.flag] = '0';
       if (rule.entriesOf !== undefined) {
         const entries = candidate[rule.entriesOf];
         if (Array.isArray(entries)) {
-          for (const entry of entries) if (isObject(entry)) entry[rule.flag] = '0';
+          for (const entry of entries) if (isRecord(entry)) entry[rule.flag] = '0';
         }
       }
       if (rule.clears === 'first') break;
@@ -140,7 +128,7 @@ export function acknowledge(
   answer: unknown,
   rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
 ): JsonObject {
-  if (isObject(answer)) for (const rule of rules) clearCollection(document, answer, rule);
+  if (isRecord(answer)) for (const rule of rules) clearCollection(document, answer, rule);
   document.IsPendingSynced = '0';
   return document;
 }
@@ -151,7 +139,7 @@ export function acknowledge(
  * VcToken are never changed. A stored text that is not a JSON document is returned as it is.
  */
 export function NewUpdateIsSyncedFlagToZeroInLocalJson(document: string, answer: unknown): string {
-  const parsed = parseDocument(document);
+  const parsed = parseOrderDocument(document);
   if (parsed === undefined) return document;
   return JSON.stringify(acknowledge(parsed, answer));
 }

@@ -5,17 +5,15 @@
  * (`cv_UpdateCompleteRunData`). In the running app the table stays empty and the order
  * columns they write stay NULL.
  */
-import { codeEquals } from '../shell/util/compare.ts';
+import { codeEquals, isRecord } from '../shell/util/compare.ts';
 import { LocationType } from '../shell/context/context.ts';
 import { legSnapshot } from './order-documents.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import type { WholeOrderUpload } from './whole-order-upload.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const sqlValue = (value: unknown): string | number | null =>
   typeof value === 'string' || typeof value === 'number'
@@ -63,7 +61,7 @@ export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
       log(`snapshot of order ${orderId} is not valid JSON; not sent`);
       return;
     }
-    if (!isObject(snapshot)) return;
+    if (!isRecord(snapshot)) return;
     const sent = { ...snapshot, IntOrderId: orderId, VcLocationType: locationType };
     let result: unknown;
     try {
@@ -72,7 +70,7 @@ export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
       if (error instanceof NoAddressError) log(error.message);
       return;
     }
-    if (!isObject(result)) return;
+    if (!isRecord(result)) return;
     await db
       .write('DELETE FROM OrderMovementDetail WHERE OrderId = ? AND LocationType = ?', [
         sqlValue(result.IntOrderId),
@@ -101,13 +99,8 @@ export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
     },
 
     async GetOrderMovementDetailAndUpdateOrderDetailCompletion(orderId, locationType) {
-      let document: unknown;
-      try {
-        document = store.appJSON === undefined ? undefined : JSON.parse(store.appJSON);
-      } catch {
-        document = undefined;
-      }
-      if (!isObject(document)) return false;
+      const document = parseOrderDocument(store.appJSON);
+      if (!document) return false;
       const snapshot = legSnapshot(document, orderId, locationType);
       if (snapshot === undefined) return false;
       const header = (snapshot.AsnInfos as JsonObject[])[0];

@@ -6,7 +6,7 @@
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { NativeProcess } from '../platform/native-process/index.ts';
-import { holdsFlaggedRecord, parseDocument } from './dirty-records.ts';
+import { holdsFlaggedRecord } from './dirty-records.ts';
 import {
   appendFlaggedRecords,
   createJson,
@@ -17,6 +17,7 @@ import {
 } from './order-documents.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 import { WATCHED_LISTS } from '../store/document-members.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 export interface NativeHandOverDeps {
   db: SyncDatabase;
@@ -53,7 +54,7 @@ export function createNativeHandOver(deps: NativeHandOverDeps): {
       let pending = false;
       for (const row of rows) {
         if (!isNumericOrderId(row.OrderId)) continue;
-        const order = parseDocument(columnText(row.OrderJsonContent));
+        const order = parseOrderDocument(columnText(row.OrderJsonContent));
         if (order === undefined || !holdsFlaggedRecord(order, watched)) continue;
         pending = true;
         appendFlaggedRecords(document, order, gathered);

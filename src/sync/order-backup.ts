@@ -9,11 +9,8 @@ import { SettingMasterValue } from '../shell/util/utils.ts';
 import { completedRunBody, markCompletedMovements, type SyncVariant } from './order-documents.ts';
 import { columnText, messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 export interface OrderBackupDeps {
   db: SyncDatabase;
@@ -99,15 +96,10 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     documentText: string | undefined,
     result: unknown,
   ): Promise<void> {
-    let document: unknown;
-    try {
-      document = documentText === undefined ? undefined : JSON.parse(documentText);
-    } catch {
-      document = undefined;
-    }
-    if (!isObject(document)) return;
+    const document = parseOrderDocument(documentText);
+    if (!document) return;
     const marked = markCompletedMovements(document, result);
-    const header = Array.isArray(document.AsnInfos) ? document.AsnInfos.find(isObject) : undefined;
+    const header = Array.isArray(document.AsnInfos) ? document.AsnInfos.find(isRecord) : undefined;
     const orderNumber = header ? columnText(header.OrderNumber) : null;
     if (orderNumber === null) {
       log('completed run: the saved document names no order; not saved');
@@ -171,13 +163,8 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     async SendingCompletedRunDataWithOutCheckingIsSynced(baseUrl) {
       const saved = store.appJSON;
       if (saved === undefined) return;
-      let document: unknown;
-      try {
-        document = JSON.parse(saved);
-      } catch {
-        return;
-      }
-      if (!isObject(document)) return;
+      const document = parseOrderDocument(saved);
+      if (!document) return;
       const body = completedRunBody(document, deps.variant);
       if (body === undefined) return;
       let result: unknown;

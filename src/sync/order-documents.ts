@@ -11,15 +11,14 @@ import {
 } from '../store/document-members.ts';
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
 import { EMPTIED_LISTS, rewriteTime } from './order-parts.ts';
+import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const recordsOf = (document: JsonObject, list: string): JsonObject[] => {
   const records = document[list];
-  return Array.isArray(records) ? records.filter(isObject) : [];
+  return Array.isArray(records) ? records.filter(isRecord) : [];
 };
 
 /** The fifteen lists the whole-order upload and the native hand-over cut to their flagged records. */
@@ -210,13 +209,8 @@ export function ConvertAllParticularObjectToSingleJson(
   collecting: JsonObject,
   orderText: string,
 ): JsonObject {
-  let document: unknown;
-  try {
-    document = JSON.parse(orderText);
-  } catch {
-    return collecting;
-  }
-  return isObject(document) ? appendFlaggedRecords(collecting, document, COLLECTED_LISTS) : collecting;
+  const document = parseOrderDocument(orderText);
+  return document ? appendFlaggedRecords(collecting, document, COLLECTED_LISTS) : collecting;
 }
 
 const same = (a: unknown, b: unknown) => a === b;
@@ -285,10 +279,10 @@ export function completedRunBody(document: JsonObject, variant: SyncVariant): Js
  */
 export function markCompletedMovements(document: JsonObject, result: unknown): JsonObject {
   const marked: JsonObject = { ...document };
-  const named = isObject(result) && Array.isArray(result.OrderMovementInfos) ? result.OrderMovementInfos : [];
+  const named = isRecord(result) && Array.isArray(result.OrderMovementInfos) ? result.OrderMovementInfos : [];
   if (Array.isArray(document.OrderMovementInfos)) {
     marked.OrderMovementInfos = document.OrderMovementInfos.map((movement: unknown) =>
-      isObject(movement) && named.some((record) => isObject(record) && sameOrderAndLeg(movement, record))
+      isRecord(movement) && named.some((record) => isRecord(record) && sameOrderAndLeg(movement, record))
         ? { ...movement, IntIsSyncedCompleted: '1' }
         : movement,
     );

@@ -5,6 +5,7 @@
  */
 import { envelope } from '../gateway/envelope.ts';
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
+import { isRecord } from '../shell/util/compare.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -203,9 +204,6 @@ export function deviceText(describe: () => unknown): string {
   }
 }
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The order list to acknowledge, read from the replies of the sent requests (in the order
  * they were sent, the last being the reduced document's): undefined unless every reply's
@@ -213,9 +211,9 @@ const isObject = (value: unknown): value is JsonObject =>
  */
 export function acknowledgedOrderList(replyBodies: readonly unknown[]): JsonObject | undefined {
   for (const body of replyBodies) {
-    if (!isObject(body) || !isObject(body.Json) || !Object.hasOwn(body.Json, 'OrderId')) return undefined;
+    if (!isRecord(body) || !isRecord(body.Json) || !Object.hasOwn(body.Json, 'OrderId')) return undefined;
   }
   const last = replyBodies[replyBodies.length - 1] as { Json: JsonObject } | undefined;
   const list = last?.Json.OrderList;
-  return isObject(list) ? list : undefined;
+  return isRecord(list) ? list : undefined;
 }

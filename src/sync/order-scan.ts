@@ -13,15 +13,19 @@
  * The scan works on the stored rows, never on the in-memory copies of the context.
  */
 import { intReading } from '../shell/util/compare.ts';
+import { createSlicer } from '../shell/util/slices.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
 import { syncFlagOf, WATCHED_LISTS } from '../store/document-members.ts';
-import { holdsFlaggedRecord, parseDocument } from './dirty-records.ts';
+import { holdsFlaggedRecord } from './dirty-records.ts';
 import type { OrderUploads, UploadOutcome } from './order-upload.ts';
-import { createSlicer } from './slices.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 /** Ids per read. */
 export const IDS_PER_READ = 100;
+
+/** How long the pass works before it yields; well inside one frame of 60 per second. */
+const SLICE_MS = 8;
 
 export interface OrderScanDeps {
   db: SyncDatabase;
@@ -122,7 +126,7 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
       const now = deps.now();
       const started: Promise<UploadOutcome>[] = [];
       let pending = Number(bounds.queued) === 1;
-      const slice = createSlicer();
+      const slice = createSlicer(SLICE_MS);
       const first = Number(bounds.first);
       const last = Number(bounds.last);
       if (bounds.first === null || bounds.last === null) return { pending, uploads: started };
@@ -151,7 +155,7 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
             continue;
           }
           if (upload) {
-            const document = parseDocument(columnText(row.OrderJsonContent));
+            const document = parseOrderDocument(columnText(row.OrderJsonContent));
             if (document === undefined || !holdsFlaggedRecord(document)) continue;
             started.push(uploads.CalledUpdateOrderIsNotSynced(orderId, document));
           }

@@ -8,7 +8,7 @@
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import type { SqlValue } from '../platform/sql/index.ts';
 import { ACKNOWLEDGED_COLLECTIONS, type AcknowledgedCollectionRule } from '../store/document-members.ts';
-import { acknowledge, parseDocument } from './dirty-records.ts';
+import { acknowledge } from './dirty-records.ts';
 import type { DocumentQueue } from './document-queue.ts';
 import {
   acknowledgedOrderList,
@@ -17,6 +17,7 @@ import {
   type OrderPartRequest,
 } from './order-parts.ts';
 import { messageOf, type SyncDatabase } from './sync-database.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -69,7 +70,7 @@ export async function writeAcknowledgement(
         orderId,
       ]);
       if (!row) return 'order removed';
-      const stored = parseDocument(typeof row.OrderJsonContent === 'string' ? row.OrderJsonContent : '');
+      const stored = parseOrderDocument(row.OrderJsonContent);
       if (stored === undefined) {
         log(`order ${String(orderId)}: stored document is not valid JSON; acknowledgement not written`);
         return 'write failed';

@@ -9,13 +9,11 @@ import type { AppGroup } from '../platform/app-group/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
-import type { Download } from '../store/order-document.ts';
+import { parseOrderDocument, type Download } from '../store/order-document.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
+import { isRecord } from '../shell/util/compare.ts';
 
 type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The 26 lists of the calendar document, in this order. */
 export const CALENDAR_LISTS = [
@@ -78,13 +76,8 @@ export function calendarLists(withChecklists = false): string[] {
 
 /** The calendar's display merge: the order's records of the calendar's lists appended. */
 export function mergeForCalendar(calendar: JsonObject, orderText: string): JsonObject {
-  let order: unknown;
-  try {
-    order = JSON.parse(orderText);
-  } catch {
-    return calendar;
-  }
-  if (!isObject(order)) return calendar;
+  const order = parseOrderDocument(orderText);
+  if (!order) return calendar;
   for (const list of Object.keys(calendar)) {
     const records = order[list];
     if (Array.isArray(records) && Array.isArray(calendar[list]))
@@ -96,7 +89,7 @@ export function mergeForCalendar(calendar: JsonObject, orderText: string): JsonO
 /** The expected action times of the calendar document's movements, in order. */
 export function expectedTimesOf(calendar: JsonObject): unknown[] {
   const movements = Array.isArray(calendar.OrderMovementInfos) ? calendar.OrderMovementInfos : [];
-  return movements.filter(isObject).map((movement) => movement.ExpectedTimeOfAction);
+  return movements.filter(isRecord).map((movement) => movement.ExpectedTimeOfAction);
 }
 
 export function createPushReplyMerge(deps: PushReplyMergeDeps): PushReplyMerge {
@@ -130,7 +123,7 @@ export function createPushReplyMerge(deps: PushReplyMergeDeps): PushReplyMerge {
       } catch {
         payload = undefined;
       }
-      if (!isObject(payload)) {
+      if (!isRecord(payload)) {
         log('push reply without a payload; nothing merged');
         return;
       }

@@ -13,11 +13,7 @@ import type { SoundPlayer } from '../platform/sound/index.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
 import { Pushnotication } from './activity-log.ts';
 import type { SyncDatabase } from './sync-database.ts';
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shell/util/compare.ts';
 
 export const ANDROID_SOUND_FOLDER = '/android_asset/www/';
 const ANDROID_PLATFORMS = ['android', 'Android', 'amazon-fireos'];
@@ -91,14 +87,14 @@ export function createSecondPush(deps: SecondPushDeps): SecondPushRegistration {
     },
 
     async onNotification(event) {
-      if (!isObject(event)) return;
+      if (!isRecord(event)) return;
       status('EVENT -> RECEIVED:' + String(event.event));
       if (event.event === 'registered') {
         if (typeof event.regid === 'string' && event.regid !== '') kv.setItem('DeviceToken', event.regid);
         return;
       }
       if (event.event !== 'message') return;
-      const payload = isObject(event.payload) ? event.payload : {};
+      const payload = isRecord(event.payload) ? event.payload : {};
       const sound = event.soundname || payload.sound;
       if (event.foreground) {
         playSound(sound);
@@ -117,7 +113,7 @@ export function createSecondPush(deps: SecondPushDeps): SecondPushRegistration {
     },
 
     onNotificationAPN(notification) {
-      if (!isObject(notification)) return;
+      if (!isRecord(notification)) return;
       if (notification.alert) {
         deps.nativeAlert?.alert(String(notification.alert), () => undefined, 'Notification!', 'OK');
       }

@@ -13,8 +13,8 @@ import type { LogFileStore } from '../platform/log-files/index.ts';
 import type { NativeProcess } from '../platform/native-process/index.ts';
 import type { AppContext } from '../shell/context/context.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
-import type { Download } from '../store/order-document.ts';
-import { acknowledge, holdsFlaggedRecord, parseDocument } from './dirty-records.ts';
+import { parseOrderDocument, type Download } from '../store/order-document.ts';
+import { acknowledge, holdsFlaggedRecord } from './dirty-records.ts';
 import { createLegSnapshots, type LegSnapshots } from './leg-snapshots.ts';
 import { createLogFileUpload, type LogFileUpload } from './log-file-upload.ts';
 import { createNativeHandOver, type HandOver } from './native-hand-over.ts';
@@ -27,11 +27,7 @@ import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sy
 import { createTimerRegistry, type TimerRegistry } from './timer-registry.ts';
 import { createUnstartedOperations, type UnstartedOperations } from './unstarted-operations.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shell/util/compare.ts';
 
 export const SCRIPT_INTERVAL_MS = 30000;
 
@@ -169,7 +165,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
   });
 
   const IsSynced = (document: string | null | undefined): boolean => {
-    const parsed = parseDocument(document);
+    const parsed = parseOrderDocument(document);
     return parsed !== undefined && holdsFlaggedRecord(parsed, SCRIPT_WATCHED_LISTS);
   };
 
@@ -178,7 +174,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
   }
 
   async function UpdatedJson(orderList: unknown, orderId?: string): Promise<UploadOutcome> {
-    if (!isObject(orderList)) return 'reply incomplete';
+    if (!isRecord(orderList)) return 'reply incomplete';
     const outcome = await writeAcknowledgement(db, log, orderList, acknowledgementRules('script'));
     if (outcome === 'acknowledged') {
       StoredLogInfos(
@@ -194,7 +190,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
     orderId: string,
     orderText: string,
   ): Promise<UploadOutcome> {
-    const document = parseDocument(orderText);
+    const document = parseOrderDocument(orderText);
     if (document === undefined) return 'not uploaded';
     let result: unknown;
     try {
@@ -296,8 +292,8 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
     CalledUpdateAllDPDataIsNotSynced,
     UpdatedJson,
     UpdateIsSyncedFlagToZeroInLocalJson(orderText, orderList) {
-      const document = parseDocument(orderText);
-      if (document === undefined || !isObject(orderList)) return orderText;
+      const document = parseOrderDocument(orderText);
+      if (document === undefined || !isRecord(orderList)) return orderText;
       return JSON.stringify(acknowledge(document, orderList, acknowledgementRules('script')));
     },
 

@@ -11,11 +11,10 @@ import type { Navigation } from '../shell/screens/screen-services.ts';
 import { sameKeys } from './dirty-records.ts';
 import { messageOf } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
+import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The order being worked, as the fetch and its follow-up read it. */
 export interface WorkedOrder {
@@ -60,12 +59,12 @@ export interface StateConfirmation {
 export function mergeStateConfirmation(document: JsonObject, answer: unknown): JsonObject {
   const merged: JsonObject = { ...document };
   const mergeList = (list: string, keys: string[], fields: string[]) => {
-    const answered = isObject(answer) && Array.isArray(answer[list]) ? answer[list] : [];
+    const answered = isRecord(answer) && Array.isArray(answer[list]) ? answer[list] : [];
     if (answered.length === 0) return;
     const stored: unknown[] = Array.isArray(document[list]) ? document[list].map((r: unknown) => r) : [];
     for (const record of answered) {
-      if (!isObject(record)) continue;
-      const at = stored.findIndex((candidate) => isObject(candidate) && sameKeys(candidate, record, keys));
+      if (!isRecord(record)) continue;
+      const at = stored.findIndex((candidate) => isRecord(candidate) && sameKeys(candidate, record, keys));
       if (at < 0) {
         stored.push(record);
         continue;
@@ -98,14 +97,8 @@ export function createStateConfirmation(deps: StateConfirmationDeps): StateConfi
   const { webMethods, store, nav, kv, log } = deps;
 
   async function UpdateAndInsertOrderStateConfirmation(answer: unknown, orderNumber: string): Promise<void> {
-    const saved = store.appJSON;
-    let document: unknown;
-    try {
-      document = saved === undefined ? undefined : JSON.parse(saved);
-    } catch {
-      document = undefined;
-    }
-    if (!isObject(document)) {
+    const document = parseOrderDocument(store.appJSON);
+    if (!document) {
       log('no saved order document to merge the state confirmation into');
       return;
     }

@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '../shell/context/context.ts';
 import type { StateConfirmation } from './state-confirmation.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 export interface UnstartedOperationsDeps {
   context: Pick<AppContext, 'isAppActive'>;
@@ -30,12 +31,7 @@ export function createUnstartedOperations(deps: UnstartedOperationsDeps): Unstar
   const { context, log } = deps;
   return {
     IsPendingSynced(documentText) {
-      try {
-        const document: unknown = JSON.parse(documentText);
-        return (document as { IsPendingSynced?: unknown } | null)?.IsPendingSynced === '1';
-      } catch {
-        return false;
-      }
+      return parseOrderDocument(documentText)?.IsPendingSynced === '1';
     },
     IsConnectivityChecked(isConnectivity, webServiceName) {
       if (!isConnectivity) {

@@ -7,15 +7,12 @@
  */
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import { envelope } from '../gateway/envelope.ts';
-import { acknowledge, parseDocument } from './dirty-records.ts';
+import { acknowledge } from './dirty-records.ts';
 import { acknowledgementRules, wholeOrderDocument } from './order-documents.ts';
 import { writeAcknowledgement, type UploadOutcome } from './order-upload.ts';
 import { messageOf, type SyncDatabase } from './sync-database.ts';
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shell/util/compare.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 
 export interface WholeOrderUploadDeps {
   db: SyncDatabase;
@@ -50,7 +47,7 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
   let pendingFlag = false;
 
   const UpdatedJson = (orderList: unknown): Promise<UploadOutcome> =>
-    isObject(orderList) ? writeAcknowledgement(db, log, orderList) : Promise.resolve('reply incomplete');
+    isRecord(orderList) ? writeAcknowledgement(db, log, orderList) : Promise.resolve('reply incomplete');
 
   async function DeleteUnloadSyncedOrderGroupData(groupNumber: unknown): Promise<void> {
     if (typeof groupNumber !== 'string' && typeof groupNumber !== 'number') return;
@@ -66,7 +63,7 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
 
     async CalledUpdateAllDPDataIsNotSynced(_baseUrl, orderId, orderText) {
       pendingFlag = false;
-      const document = parseDocument(orderText);
+      const document = parseOrderDocument(orderText);
       if (document === undefined) {
         log(`order ${orderId}: stored document is not valid JSON; not sent`);
         return 'not uploaded';
@@ -81,15 +78,15 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
       } catch {
         return 'request failed';
       }
-      const json = isObject(body) ? body.Json : undefined;
-      return isObject(json) ? UpdatedJson(json.OrderList) : 'reply incomplete';
+      const json = isRecord(body) ? body.Json : undefined;
+      return isRecord(json) ? UpdatedJson(json.OrderList) : 'reply incomplete';
     },
 
     UpdatedJson,
     UpdatedOrderJsonInSqlite: UpdatedJson,
 
     UpdateIsSyncedFlagToZeroInLocalJson(orderText, orderList) {
-      const document = parseDocument(orderText);
+      const document = parseOrderDocument(orderText);
       if (document === undefined) return orderText;
       // The same reset as the cycle's.
       return JSON.stringify(acknowledge(document, orderList, acknowledgementRules('module')));
@@ -109,8 +106,8 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
         log('unload group not sent: ' + messageOf(error));
         return;
       }
-      const json = isObject(body) ? body.Json : undefined;
-      if (isObject(json) && json.IsUpdated === '1') await DeleteUnloadSyncedOrderGroupData(json.GroupNumber);
+      const json = isRecord(body) ? body.Json : undefined;
+      if (isRecord(json) && json.IsUpdated === '1') await DeleteUnloadSyncedOrderGroupData(json.GroupNumber);
     },
 
     DeleteUnloadSyncedOrderGroupData,

@@ -8,6 +8,7 @@
  * entry, because the dynamic-form screen puts its own LoadingWokflowMethod there.
  */
 import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
+import { parseOrderDocument } from '../store/order-document.ts';
 import type { AppContext } from '../shell/context/context.ts';
 import { RuleEvaluationError, RulesEval, type RuleOptions } from '../shell/util/rules/index.ts';
 import type { Utilities } from '../shell/util/utils.ts';
@@ -158,13 +159,8 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
         (candidate) => isRecord(candidate) && codeEquals(candidate.OrderNumber, order.SalesOrderNumber),
       );
       if (!row) continue;
-      let document: unknown;
-      try {
-        document = JSON.parse(row.OrderJsonContent ?? '');
-      } catch {
-        document = undefined;
-      }
-      if (!isRecord(document)) {
+      const document = parseOrderDocument(row.OrderJsonContent);
+      if (!document) {
         console.log(
           `workflow status change skipped order ${String(row.OrderNumber)}: stored text is no order document`,
         );

@@ -1,9 +1,20 @@
-/** The app's database in memory (real SQLite, full schema), for the engine's tests. */
+/**
+ * The app's database in memory (real SQLite, full schema), for the engine's tests, and the
+ * order store and workflow engine over it that the step screens' tests run a stop on.
+ */
+import { createFakeClock } from '../platform/clock/fake.ts';
+import { createFakeHttpClient } from '../platform/http/fake.ts';
+import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
+import type { KeyValueStore } from '../platform/kv/index.ts';
+import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
-import type { OrderDetailRow } from '../shell/context/context.ts';
+import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
+import { createUtilities, type Utilities } from '../shell/util/utils.ts';
+import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
 import { readRows } from '../store/read-rows.ts';
+import { createWorkflowEngine, installWorkflowEngine, type WorkflowEngine } from './engine.ts';
 
 export async function openLogDatabase(): Promise<SqlPromiseDatabase> {
   const db = await createMemoryDatabaseProvider().open(DATABASE_NAME, DATABASE_VERSION, DATABASE_SIZE);
@@ -45,4 +56,52 @@ export async function readOrderRows(
     ModifiedDate: row.ModifiedDate,
     document: JSON.parse(String(row.OrderJsonContent)) as Record<string, unknown>,
   }));
+}
+
+export interface TestStore {
+  db: SqlPromiseDatabase;
+  util: Utilities;
+  store: OrderStore;
+  engine: WorkflowEngine;
+}
+
+/**
+ * The real order store and workflow engine on a database of their own, the engine installed
+ * on the context as the home screen installs it and saving through the store. The utilities
+ * run on a fake clock (9:00 on 5 March 2024 unless `now` says otherwise), a network that
+ * reports none and an HTTP client that answers nothing, unless the test gives its own.
+ */
+export async function openTestStore(
+  context: AppContext,
+  options: {
+    now?: Date;
+    util?: Utilities;
+    kv?: KeyValueStore;
+    alert?: (text: string) => void;
+    log?: (line: string) => void;
+  } = {},
+): Promise<TestStore> {
+  const util =
+    options.util ??
+    createUtilities({
+      clock: createFakeClock(options.now ?? new Date(2024, 2, 5, 9, 0)),
+      random: Math.random,
+      network: createFakeNetworkState(),
+      http: createFakeHttpClient(),
+    });
+  const db = await openLogDatabase();
+  const store = createOrderStore({
+    db,
+    kv: options.kv ?? createFakeKeyValueStore(),
+    util,
+    alert: options.alert ?? (() => undefined),
+    log: options.log ?? (() => undefined),
+  });
+  const engine = createWorkflowEngine(context, {
+    util,
+    db,
+    SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
+  });
+  installWorkflowEngine(context, engine);
+  return { db, util, store, engine };
 }

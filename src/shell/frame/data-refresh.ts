@@ -10,6 +10,7 @@ import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { DriverDay } from '../../store/driver-day.ts';
 import type { Download } from '../../store/order-document.ts';
 import type { Ui } from '../screens/ui.ts';
+import { isRecord } from '../util/compare.ts';
 
 export const REFRESH_TIMEOUT_MS = 60000;
 export const REFRESH_WARNING_TITLE = 'Warning!';
@@ -40,9 +41,6 @@ export interface DataRefreshDeps {
 }
 
 type Outcome = { ok: true; body: unknown } | { ok: false; failure: RefreshFailure };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

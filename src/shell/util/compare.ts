@@ -31,6 +31,11 @@ export function readingAfter(a: number | undefined, b: number | undefined): bool
   return a !== undefined && b !== undefined && a > b;
 }
 
+/** An empty field: nothing, null, the empty text or the text "null". */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 'null';
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

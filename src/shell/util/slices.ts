@@ -1,11 +1,8 @@
 /**
  * Long work in slices: the work checks the slicer after each unit and, once a slice has run
- * its time, lets the page handle input and paint before it goes on. A sync cycle over a big
- * day thus never holds the page for more than a frame at a time.
+ * its time, lets the page handle input and paint before it goes on. A refresh or a sync
+ * cycle over a big day thus never holds the page for long at a time.
  */
-
-/** How long one slice runs before it yields; well inside one frame of 60 per second. */
-export const SLICE_MS = 8;
 
 /** Lets the event loop run: a task of its own, without the clamping of nested timers. */
 export function yieldToEventLoop(): Promise<void> {
@@ -20,8 +17,8 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
-/** A check to call after each unit of work: a promise to await once the slice has run long enough. */
-export function createSlicer(sliceMs: number = SLICE_MS): () => Promise<void> | undefined {
+/** A check to call after each unit of work: a promise to await once the slice has run `sliceMs`. */
+export function createSlicer(sliceMs: number): () => Promise<void> | undefined {
   let sliceStart = performance.now();
   return () => {
     if (performance.now() - sliceStart < sliceMs) return undefined;
