@@ -371,13 +371,6 @@ describe('after the lot-wise list', () => {
     await app.screenSettled('app.ViewProductList');
     const lot = (n: number) =>
       `[data-product="${SHARED}"] [data-test="lot"]:nth-of-type(${n + 1}) [data-test="lot-collected"] input`;
-    console.log(
-      'DEBUG',
-      await page
-        .locator(`[data-product="${SHARED}"]`)
-        .first()
-        .evaluate((e) => e.outerHTML.slice(0, 4000)),
-    );
     await page.fill(lot(0), '5');
     await page.fill(lot(1), '2');
     await click('next');
