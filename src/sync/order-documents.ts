@@ -40,25 +40,15 @@ export const FLAGGED_LISTS = [
   'SurveyFormInfos',
 ] as const;
 
-/** The lists of the second sync script's dirty test, in the order it looks at them. */
+/**
+ * The lists of the second sync script's dirty test, in the order it looks at them: the flagged
+ * lists with the form answers and the checklist rows after the documents.
+ */
 export const SCRIPT_WATCHED_LISTS = [
-  'AsnInfos',
-  'OrderProductInfos',
-  'OrderMovementInfos',
-  'OrderStateConfirmationInfos',
-  'OrderProductMovementInfos',
-  'OrderDocumentInfos',
+  ...FLAGGED_LISTS.slice(0, 6),
   'OrderTemplateFormsDataInfos',
   'OrderChecklistInfos',
-  'PdcInformationInfos',
-  'PdcAttributeValueInfos',
-  'OrderCompartmentInfos',
-  'OrderProductSubLocationInfos',
-  'TankInfos',
-  'SirfInformationInfos',
-  'SirfAttributeValueInfos',
-  'OrderProductMovementAttributeInfos',
-  'SurveyFormInfos',
+  ...FLAGGED_LISTS.slice(6),
 ] as const;
 
 /** Which of the two sync modules builds or resets a document: they differ in a few lists. */

@@ -10,40 +10,15 @@ import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
 import { parseOrderDocument, type Download } from '../store/order-document.ts';
+import { FLAGGED_LISTS } from './order-documents.ts';
+import { EMPTIED_LISTS } from './order-parts.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 import { isRecord } from '../shell/util/compare.ts';
 
 type JsonObject = Record<string, unknown>;
 
-/** The 26 lists of the calendar document, in this order. */
-export const CALENDAR_LISTS = [
-  'AsnInfos',
-  'OrderProductInfos',
-  'OrderMovementInfos',
-  'OrderStateConfirmationInfos',
-  'OrderProductMovementInfos',
-  'OrderDocumentInfos',
-  'PdcInformationInfos',
-  'PdcAttributeValueInfos',
-  'OrderCompartmentInfos',
-  'OrderProductSubLocationInfos',
-  'TankInfos',
-  'SirfInformationInfos',
-  'SirfAttributeValueInfos',
-  'OrderProductMovementAttributeInfos',
-  'SurveyFormInfos',
-  'EventFormInfos',
-  'EventRuleInfos',
-  'EventConfigurationInfos',
-  'ActivityLogEventInfos',
-  'OrderLogisticsInfos',
-  'SirfCategoryMasterInfos',
-  'UserAccessInfos',
-  'SettingMasterInfos',
-  'OrderProductMovementAttributeConfigurationInfos',
-  'SafeAppFormInfos',
-  'AppFormInfos',
-] as const;
+/** The 26 lists of the calendar document, in this order: the flagged lists, then the emptied ones. */
+export const CALENDAR_LISTS = [...FLAGGED_LISTS, ...EMPTIED_LISTS] as const;
 
 export interface PushReplyMergeDeps {
   db: SyncDatabase;
