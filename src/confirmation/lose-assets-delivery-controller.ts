@@ -5,13 +5,8 @@
  * each and opens the customer's sign-off.
  */
 import type { ScreenController, ScreenServices } from '../shell/screens/screen-services.ts';
-import {
-  crateItems,
-  handOverCrates,
-  lowerPendingCrates,
-  pendingQuantities,
-  type CrateItem,
-} from './crates.ts';
+import type { LoseAssetsState } from './lose-assets-controller.ts';
+import { crateItems, handOverCrates, lowerPendingCrates, pendingQuantities } from './crates.ts';
 import { sameText } from './quantities.ts';
 import {
   isDeliveryStop,
@@ -24,19 +19,8 @@ import {
   UpdateOrderInSQLite,
 } from './stop-orders.ts';
 
-export interface LoseAssetsDeliveryState {
-  Delivery: boolean;
-  ItemInfos: CrateItem[];
-  ViewOrderNumberInfo: string;
-  ViewDeliverylocationInfo: string;
-  ViewDeliverylocationCodeInfo: string;
-  ViewPlanNumberInfo: string;
-  LoadRPMView(): void;
-  ProceedNextToAuthorization(): void;
-  BackToPdcView(): void;
-  ReloadDPData(): void;
-  SendingBackgroudnData(): void;
-}
+/** The delivery's crate screen keeps the same state as the crate screen of a collection. */
+export type LoseAssetsDeliveryState = LoseAssetsState;
 
 const MOVE_ON_MS = 300;
 
