@@ -4,11 +4,10 @@
  * it: the server's truck-in check decides between the inquiry's collection screen, its
  * delivery screen, a message and the truck-in QR code.
  */
-import { envelope } from '../gateway/envelope.ts';
 import type { ProductCodeEntry } from '../workflow/types.ts';
 import type { Home } from './home.ts';
 import { WARNING_KEY } from './home.ts';
-import { drawTruckInQr, encoderErrorText, truckInQrPayload } from './truck-in-qr.ts';
+import { drawTruckInQr, encoderErrorText, requestTruckIn, truckInQrPayload } from './truck-in-qr.ts';
 import { intReading, isRecord, listField, reasonOf, sameValue } from './values.ts';
 
 type Entry = Record<string, unknown>;
@@ -267,20 +266,9 @@ export function installReturnInquiries(home: Home): void {
       await state.GenerateRPMQRCode(card, true);
       return;
     }
-    ui.showLoading();
-    let body: unknown;
-    try {
-      body = (
-        await gateway.ProcessRequest(
-          envelope('CheckForTruckInForOrder', { PlateNumber: '', OrderNumber: orderNumber }),
-        )
-      ).body;
-    } catch {
-      return;
-    } finally {
-      ui.hideLoading();
-    }
-    const json = isRecord(body) ? body.Json : undefined;
+    const reply = await requestTruckIn(services, orderNumber);
+    if (reply === 'failed') return;
+    const { json } = reply;
     if (!isRecord(json)) {
       await state.GenerateRPMQRCode(card);
       return;

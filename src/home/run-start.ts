@@ -13,7 +13,7 @@ import type { OrderData } from '../store/order-document.ts';
 import type { Home, WorkingDocument } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
-import { drawTruckInQr, encoderErrorText, truckInQrPayload } from './truck-in-qr.ts';
+import { drawTruckInQr, encoderErrorText, requestTruckIn, truckInQrPayload } from './truck-in-qr.ts';
 import { codeEquals, intReading, isRecord, listField, reasonOf } from './values.ts';
 
 type Rec = Record<string, unknown>;
@@ -78,21 +78,10 @@ export function installRunStart(home: Home): void {
       await state.GenerateAndShowQRCode(card);
       return;
     }
-    ui.showLoading();
-    let body: unknown;
-    try {
-      body = (
-        await gateway.ProcessRequest(
-          envelope('CheckForTruckInForOrder', { PlateNumber: '', OrderNumber: orderNumber }),
-        )
-      ).body;
-    } catch {
-      // The driver taps again.
-      return;
-    } finally {
-      ui.hideLoading();
-    }
-    const json = isRecord(body) ? body.Json : undefined;
+    const reply = await requestTruckIn(services, orderNumber);
+    // No reply: the driver taps again.
+    if (reply === 'failed') return;
+    const { json } = reply;
     const found = isRecord(json)
       ? (listField(json.TruckInDeatilsList).find((r) => isRecord(r) && r.OrderNumber === orderNumber) as
           Rec | undefined)

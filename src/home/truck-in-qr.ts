@@ -2,7 +2,10 @@
  * The truck-in QR code that the gate scans: a JSON text of the truck, carrier, driver and
  * order, drawn 256 x 256, black on white, into the home screen's QR dialog.
  */
+import { envelope } from '../gateway/envelope.ts';
 import type { QrEncodeOptions, QrEncoder } from '../platform/qrcode/index.ts';
+import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import { isRecord } from './values.ts';
 
 export const QR_OPTIONS: QrEncodeOptions = {
   width: 256,
@@ -60,5 +63,30 @@ export async function drawTruckInQr(encoder: QrEncoder | undefined, payload: str
     return { ok: true, image: await encoder.encode('TEXT_TYPE', payload, QR_OPTIONS) };
   } catch (error) {
     return { ok: false, error, noEncoder: false };
+  }
+}
+
+/**
+ * `CheckForTruckInForOrder`: asks the server for the order's truck-in record behind the
+ * spinner. Gives the reply's `Json` member (anything, as the server sent it), or `failed`
+ * when no reply came: the driver then taps again.
+ */
+export async function requestTruckIn(
+  services: Pick<ScreenServices, 'ui' | 'gateway'>,
+  orderNumber: unknown,
+): Promise<{ json: unknown } | 'failed'> {
+  const { ui, gateway } = services;
+  ui.showLoading();
+  try {
+    const { body } = await gateway.ProcessRequest(
+      envelope('CheckForTruckInForOrder', { PlateNumber: '', OrderNumber: orderNumber }),
+    );
+    return {
+      json: isRecord(body) ? body.Json : undefined,
+    };
+  } catch {
+    return 'failed';
+  } finally {
+    ui.hideLoading();
   }
 }
