@@ -31,8 +31,6 @@ export function movementKindOf(locationType: unknown): '1' | '2' {
   return sameText(locationType, WAREHOUSE) ? '2' : '1';
 }
 
-export const isDeliveryStop = (locationType: unknown): boolean => sameText(locationType, WAREHOUSE);
-
 export interface StopInput {
   rows: readonly OrderDetailRow[];
   orders: readonly StopOrderEntry[];

@@ -22,7 +22,8 @@ import {
   writeCollectedQuantities,
   type StopRecord,
 } from './lot-records.ts';
-import { isDeliveryStop, movementKindOf } from './lot-wise-list.ts';
+import { movementKindOf } from './lot-wise-list.ts';
+import { isDeliveryStop } from './stop-orders.ts';
 import { TotalAmountInformation } from './order-totals.ts';
 import { pause } from './pause.ts';
 import { stopProductsOf, totalsOf } from './stop-records.ts';

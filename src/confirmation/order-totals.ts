@@ -8,7 +8,7 @@ import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import type { StopProductInfo, TotalAmountInformation } from '../shell/context/delivery-records.ts';
 import type { StopOrderEntry } from '../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../store/order-document.ts';
-import { isDeliveryStop } from './lot-wise-list.ts';
+import { isDeliveryStop } from './stop-orders.ts';
 import { stopProductsOf, totalsOf } from './stop-records.ts';
 import { decimalOr0, readOrder, recordsOf, rowOf, sameText, wholeOr0 } from './values.ts';
 

@@ -13,7 +13,7 @@ import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { PaymentTerm } from '../shell/context/context.ts';
 import type { FieldQuantity, TotalAmountInformation } from '../shell/context/delivery-records.ts';
 import type { OrderRecord } from '../store/order-document.ts';
-import { isDeliveryStop } from './lot-wise-list.ts';
+import { isDeliveryStop, stopHeader, type StopHeader } from './stop-orders.ts';
 import { totalsOfStop } from './order-totals.ts';
 import {
   amountDue,
@@ -50,13 +50,7 @@ export interface PdcViewState {
   totals: TotalAmountInformation;
   delivery: boolean;
   orderNumber: string;
-  header: {
-    orderNumber: string;
-    locationName: string;
-    locationCode: string;
-    planNumber: string;
-    dpName: string;
-  };
+  header: StopHeader;
   IsPreventDoubleClick: boolean;
   money(value: unknown): string;
   amountDue(): number;
@@ -76,13 +70,7 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
 
   state.delivery = isDeliveryStop(context.EditedLocationType);
   state.PaymentTermList = context.PaymentTermList;
-  state.header = {
-    orderNumber: context.ViewOrderNumberInfo,
-    locationName: context.ViewDeliverylocationInfo,
-    locationCode: context.ViewDeliverylocationCodeInfo,
-    planNumber: context.ViewPlanNumberInfo,
-    dpName: context.ViewDPNameInfo,
-  };
+  state.header = stopHeader(context);
   state.IsPreventDoubleClick = false;
   state.money = money;
   // The totals of this stop; made here when no step before has made them for it. The page

@@ -16,7 +16,6 @@ import type { StopLotInfo, StopProductInfo } from '../shell/context/delivery-rec
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
 import {
   ChangeTextColor,
-  isDeliveryStop,
   movementKindOf,
   nextStepOf,
   testCollectedQuantities,
@@ -25,6 +24,7 @@ import {
   ViewProductList,
 } from './lot-wise-list.ts';
 import { TotalAmountInformation } from './order-totals.ts';
+import { isDeliveryStop } from './stop-orders.ts';
 import { stopProductsOf } from './stop-records.ts';
 import { readOrder, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';

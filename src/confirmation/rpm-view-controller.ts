@@ -10,7 +10,7 @@ import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { OrderPaymentRecord } from '../shell/context/delivery-records.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import type { OrderRecord } from '../store/order-document.ts';
-import { isDeliveryStop } from './lot-wise-list.ts';
+import { isDeliveryStop, stopHeader, type StopHeader } from './stop-orders.ts';
 import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payment.ts';
 import { decimalOf, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
@@ -31,13 +31,7 @@ export interface RpmViewState {
   SelectedPaymentTerm: { ARAmount: number };
   orderNumber: string;
   delivery: boolean;
-  header: {
-    orderNumber: string;
-    locationName: string;
-    locationCode: string;
-    planNumber: string;
-    dpName: string;
-  };
+  header: StopHeader;
   IsPreventDoubleClick: boolean;
   readonly resData: Record<string, string>;
   money(value: unknown): string;
@@ -62,13 +56,7 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
 
   Object.defineProperty(state, 'resData', { get: () => context.resData, enumerable: true });
   state.delivery = isDeliveryStop(context.EditedLocationType);
-  state.header = {
-    orderNumber: context.ViewOrderNumberInfo,
-    locationName: context.ViewDeliverylocationInfo,
-    locationCode: context.ViewDeliverylocationCodeInfo,
-    planNumber: context.ViewPlanNumberInfo,
-    dpName: context.ViewDPNameInfo,
-  };
+  state.header = stopHeader(context);
   state.IsPreventDoubleClick = false;
   state.money = money;
 

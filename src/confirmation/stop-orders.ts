@@ -26,6 +26,34 @@ export function isDeliveryStop(editedLocationType: unknown): boolean {
   return sameText(editedLocationType, LocationType.Warehouse);
 }
 
+/** The stop's heading on the payment and crate screens, as the home screen's card set it. */
+export interface StopHeader {
+  orderNumber: string;
+  locationName: string;
+  locationCode: string;
+  planNumber: string;
+  dpName: string;
+}
+
+export function stopHeader(
+  context: Pick<
+    AppContext,
+    | 'ViewOrderNumberInfo'
+    | 'ViewDeliverylocationInfo'
+    | 'ViewDeliverylocationCodeInfo'
+    | 'ViewPlanNumberInfo'
+    | 'ViewDPNameInfo'
+  >,
+): StopHeader {
+  return {
+    orderNumber: context.ViewOrderNumberInfo,
+    locationName: context.ViewDeliverylocationInfo,
+    locationCode: context.ViewDeliverylocationCodeInfo,
+    planNumber: context.ViewPlanNumberInfo,
+    dpName: context.ViewDPNameInfo,
+  };
+}
+
 /** The stop's order entries, whatever the context holds. */
 export function stopOrderEntries(context: Pick<AppContext, 'EditedOrderNumber'>): StopOrderEntry[] {
   return Array.isArray(context.EditedOrderNumber) ? context.EditedOrderNumber.filter(isRecord) : [];
