@@ -5,7 +5,6 @@
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
 import { takeNextActivity } from '../shell/screens/next-activity.ts';
-import type { ModalHandle } from '../shell/screens/ui.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
 import { isRecord } from '../shell/util/compare.ts';
 import {
@@ -16,6 +15,7 @@ import {
   recordsOf,
   type Rec,
 } from './order-records.ts';
+import { installSignatureDialog, type SignatureDialogState } from './signature-dialog.ts';
 import type { SignatureRequest } from './signature-panel.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -69,7 +69,7 @@ export function freightTotal(rows: readonly Rec[]): number {
   }, 0);
 }
 
-export interface LorryReceiptState {
+export interface LorryReceiptState extends SignatureDialogState {
   OrderId: unknown;
   OrderNumber: string;
   OrderData: Rec | undefined;
@@ -78,22 +78,17 @@ export interface LorryReceiptState {
   OrderInvoiceInformationList: Rec[];
   OrderVolumeInformationList: Rec[];
   OrderFreightInformationList: Rec[];
-  dataForSignature: SignatureRequest;
-  EnablePopUpSignature: boolean;
   carrier: CarrierTexts;
   GetLorryReceiptDetailFromSqlLiteByOrderId(): void;
-  ClickOnSignatureType(slot: string): Promise<void>;
   CickOnConfirmationOfSignaturePanel(data: SignatureRequest): void;
   UpdateOrderInSQLite(orderNumber: unknown): void;
   SaveLorryReceipt(): void;
   getTotalAmountOfFreightSection(): number;
   insured(value: unknown): string;
-  OpenSignatureViewModalPopup(): Promise<void>;
-  CloseSignatureViewModalPopup(): void;
 }
 
 export const LorryReceiptController: ScreenController<LorryReceiptState> = (state, services) => {
-  const { context, ui, nav, store, util, screen } = services;
+  const { context, ui, nav, store, util } = services;
   const log = (line: string) => console.log(line);
   state.OrderId = 0;
   state.OrderNumber = '';
@@ -103,14 +98,6 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
   state.OrderInvoiceInformationList = [];
   state.OrderVolumeInformationList = [];
   state.OrderFreightInformationList = [];
-  state.EnablePopUpSignature = false;
-  state.dataForSignature = {
-    DocumentType: '',
-    DocumentName: '',
-    FunctionName: '',
-    FunctionParameter: '',
-    DocumentBlob: '',
-  };
   state.carrier = carrierTextsOf(util.SettingMasterValue(context.SettingJson, 'LorryReceiptCarrier'));
 
   state.GetLorryReceiptDetailFromSqlLiteByOrderId = () => {
@@ -134,30 +121,7 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
     state.OrderFreightInformationList = recordsOf(note, 'OrderFreightInformationList');
   };
 
-  let dialog: ModalHandle | undefined;
-  state.OpenSignatureViewModalPopup = async () => {
-    await screen.markupShown();
-    const template = screen.template('SignatureViewModalPopup');
-    if (template) dialog = await ui.modal(template, state, { closable: false });
-  };
-  state.CloseSignatureViewModalPopup = () => {
-    state.EnablePopUpSignature = false;
-    void dialog?.close();
-    dialog = undefined;
-  };
-  screen.onLeave(() => void dialog?.close());
-
-  state.ClickOnSignatureType = async (slot) => {
-    state.dataForSignature = {
-      DocumentType: slot,
-      DocumentName: LORRY_SLOTS[slot]?.title ?? '',
-      FunctionName: 'CickOnConfirmationOfSignaturePanel',
-      FunctionParameter: '',
-      DocumentBlob: '',
-    };
-    state.EnablePopUpSignature = true;
-    await state.OpenSignatureViewModalPopup();
-  };
+  installSignatureDialog(state, services, (slot) => LORRY_SLOTS[slot]?.title ?? '');
 
   state.CickOnConfirmationOfSignaturePanel = (data) => {
     const slot = LORRY_SLOTS[data.DocumentType];

@@ -6,7 +6,6 @@
  */
 import { OrderDocumentType } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import type { ModalHandle } from '../shell/screens/ui.ts';
 import {
   documentTypeOf,
   ensureList,
@@ -16,6 +15,7 @@ import {
   recordsOf,
   type Rec,
 } from './order-records.ts';
+import { installSignatureDialog, type SignatureDialogState } from './signature-dialog.ts';
 import type { SignatureRequest } from './signature-panel.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
 
@@ -64,15 +64,13 @@ export const POD_ROLES: Readonly<
   },
 };
 
-export interface PodState extends StepCompletion {
+export interface PodState extends StepCompletion, SignatureDialogState {
   OrderId: unknown;
   OrderNumber: string;
   OrderData: Rec | undefined;
   AsnInfo: Rec;
   OrderMovementInfos: Rec[];
   OrderProductMovementInfos: Rec[];
-  dataForSignature: SignatureRequest;
-  EnablePopUpSignature: boolean;
   IsPreventDoubleClick: boolean;
   CompletionMessage: string;
   acknowledgementOk: string;
@@ -81,12 +79,9 @@ export interface PodState extends StepCompletion {
   /** The role of the stage, undefined at any other state. */
   role: (typeof POD_ROLES)[string] | undefined;
   GetPODDetailFromSqlLiteByOrderId(): void;
-  ClickOnSignatureType(documentType: string): Promise<void>;
   CickOnConfirmationOfSignaturePanel(data: SignatureRequest): void;
   ConfirmOrderWithAuthentication(): void;
   AfterVerifiedButton(): void;
-  OpenSignatureViewModalPopup(): Promise<void>;
-  CloseSignatureViewModalPopup(): void;
   CloseOrderCompleteAcknowledgementModalPopup(): void;
 }
 
@@ -101,7 +96,7 @@ export function returnedQuantity(line: Rec): number | '' {
 }
 
 export default function PODController(state: PodState, services: ScreenServices): void {
-  const { context, ui, screen } = services;
+  const { context, ui } = services;
   const log = (line: string) => console.log(line);
   Object.assign(state, createStepCompletion(state, services));
   state.OrderId = 0;
@@ -110,14 +105,6 @@ export default function PODController(state: PodState, services: ScreenServices)
   state.AsnInfo = {};
   state.OrderMovementInfos = [];
   state.OrderProductMovementInfos = [];
-  state.dataForSignature = {
-    DocumentType: '',
-    DocumentName: '',
-    FunctionName: '',
-    FunctionParameter: '',
-    DocumentBlob: '',
-  };
-  state.EnablePopUpSignature = false;
   state.IsPreventDoubleClick = false;
   state.CompletionMessage = '';
   state.acknowledgementOk = context.resData.res_OrderCompleteAcknowledgement_OK_app ?? 'OK';
@@ -173,29 +160,7 @@ export default function PODController(state: PodState, services: ScreenServices)
     }
   };
 
-  let signatureDialog: ModalHandle | undefined;
-  state.OpenSignatureViewModalPopup = async () => {
-    await screen.markupShown();
-    const template = screen.template('SignatureViewModalPopup');
-    if (template) signatureDialog = await ui.modal(template, state, { closable: false });
-  };
-  state.CloseSignatureViewModalPopup = () => {
-    state.EnablePopUpSignature = false;
-    void signatureDialog?.close();
-    signatureDialog = undefined;
-  };
-
-  state.ClickOnSignatureType = async (documentType) => {
-    state.dataForSignature = {
-      DocumentType: documentType,
-      DocumentName: POD_SIGNATURES[documentType]?.name ?? '',
-      FunctionName: 'CickOnConfirmationOfSignaturePanel',
-      FunctionParameter: '',
-      DocumentBlob: '',
-    };
-    state.EnablePopUpSignature = true;
-    await state.OpenSignatureViewModalPopup();
-  };
+  installSignatureDialog(state, services, (type) => POD_SIGNATURES[type]?.name ?? '');
 
   state.CickOnConfirmationOfSignaturePanel = (data) => {
     const signature = POD_SIGNATURES[data.DocumentType];
@@ -262,7 +227,6 @@ export default function PODController(state: PodState, services: ScreenServices)
   };
 
   state.CloseOrderCompleteAcknowledgementModalPopup = () => state.BackToHomePageAfterAcknowledgement();
-  screen.onLeave(() => void signatureDialog?.close());
 
   state.GetPODDetailFromSqlLiteByOrderId();
 }
