@@ -31,6 +31,26 @@ export function productsOf(inquiry: RPMOrderEntry | undefined): Record<string, u
   return Array.isArray(inquiry?.ProductInfo) ? inquiry.ProductInfo.filter(isRecord) : [];
 }
 
+/** What the two return-inquiry screens show of the inquiry they work. */
+export interface InquiryView {
+  RPMOrderList: RPMOrderEntry[];
+  rpmOrderNumber: string;
+  ProductInfo: Record<string, unknown>[];
+}
+
+/**
+ * `LoadRPMOrder`: shows the context's inquiry list, its first entry's order number and its
+ * products; false, showing nothing new, when the first entry is not a record.
+ */
+export function showInquiry(view: InquiryView, list: unknown): boolean {
+  const inquiry = inquiryOf(list);
+  if (!inquiry) return false;
+  view.RPMOrderList = list as RPMOrderEntry[];
+  view.rpmOrderNumber = String(inquiry.OrderNumber ?? '');
+  view.ProductInfo = productsOf(inquiry);
+  return true;
+}
+
 /** A product quantity as a whole number, rounded; '' for none. */
 export function quantityShown(value: unknown): number | '' {
   const reading = decimalOf(value);

@@ -8,12 +8,17 @@
 import type { OperationName } from '../gateway/cv-request-service.ts';
 import type { CameraOptions } from '../platform/camera/index.ts';
 import type { StopWatch } from '../platform/geolocation/index.ts';
-import type { RPMOrderEntry } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { exchangeText, InsertLogOnRPMError, isRequestFailure, messageOf, requestOf } from './activity-log.ts';
 import { gettingUserLatLong } from './position-watch.ts';
 import { isEmptyEntry, isOneOf } from './quantities.ts';
-import { collectionBodies, inquiryOf, productsOf, quantityShown } from './return-inquiry.ts';
+import {
+  collectionBodies,
+  inquiryOf,
+  quantityShown,
+  showInquiry,
+  type InquiryView,
+} from './return-inquiry.ts';
 import { isDeliveryStop } from './stop-orders.ts';
 import { formatText } from '../shell/util/text-format.ts';
 
@@ -29,10 +34,7 @@ export const PHOTO_OPTIONS: CameraOptions = {
 export const SIMULATOR_MESSAGE = 'Not Supported in Simulator';
 export const OBJECT_TYPE = 'RPMConfirmation';
 
-export interface RPMConfirmationState {
-  RPMOrderList: RPMOrderEntry[];
-  rpmOrderNumber: string;
-  ProductInfo: Record<string, unknown>[];
+export interface RPMConfirmationState extends InquiryView {
   RPMOrderConfirmation: { Photo: string; Remark: string };
   ViewPhoto: boolean;
   PhotoPopup: boolean;
@@ -85,13 +87,7 @@ export default function RPMConfirmationController(
   state.RetrySubmit = false;
 
   state.LoadRPMOrder = () => {
-    const list = Array.isArray(context.RPMOrderList) ? context.RPMOrderList : [];
-    const inquiry = inquiryOf(list);
-    if (!inquiry) return;
-    state.RPMOrderList = list as RPMOrderEntry[];
-    state.rpmOrderNumber = String(inquiry.OrderNumber ?? '');
-    state.ProductInfo = productsOf(inquiry);
-    log('RPMOrder', state.rpmOrderNumber);
+    if (showInquiry(state, context.RPMOrderList)) log('RPMOrder', state.rpmOrderNumber);
   };
 
   state.QuantityShown = (value) => quantityShown(value);

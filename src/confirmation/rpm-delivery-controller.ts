@@ -4,18 +4,21 @@
  * Opened from a card's product count it is a read-only view with only Back. It needs a
  * connection and writes nothing on the device.
  */
-import type { RPMOrderEntry } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { messageOf } from './activity-log.ts';
 import { isOneOf } from './quantities.ts';
-import { deliveryStateOf, inquiryOf, productsOf, quantityShown, statusBody } from './return-inquiry.ts';
+import {
+  deliveryStateOf,
+  inquiryOf,
+  quantityShown,
+  showInquiry,
+  statusBody,
+  type InquiryView,
+} from './return-inquiry.ts';
 import { isDeliveryStop } from './stop-orders.ts';
 import { formatText } from '../shell/util/text-format.ts';
 
-export interface RPMDeliveryState {
-  RPMOrderList: RPMOrderEntry[];
-  rpmOrderNumber: string;
-  ProductInfo: Record<string, unknown>[];
+export interface RPMDeliveryState extends InquiryView {
   ViewRPMOrderInformation: boolean;
   RetrySubmit: boolean;
   LoadRPMOrder(): void;
@@ -38,12 +41,7 @@ export default function RPMDeliveryController(state: RPMDeliveryState, services:
   state.RetrySubmit = false;
 
   state.LoadRPMOrder = () => {
-    const list = Array.isArray(context.RPMOrderList) ? context.RPMOrderList : [];
-    const inquiry = inquiryOf(list);
-    if (!inquiry) return;
-    state.RPMOrderList = list as RPMOrderEntry[];
-    state.rpmOrderNumber = String(inquiry.OrderNumber ?? '');
-    state.ProductInfo = productsOf(inquiry);
+    showInquiry(state, context.RPMOrderList);
   };
   state.QuantityShown = (value) => quantityShown(value);
   state.IsPromotion = (product) =>
