@@ -58,6 +58,29 @@ describe('document queue', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('posts a row once while its post is out, and again after a post that timed out', async () => {
+    const queue = createDocumentQueue({
+      db: world.db,
+      gateway: world.gateway,
+      log: world.log,
+      timeoutMs: 400,
+    });
+    await queue.UpdateOrderDocumentTableInSqlLite([entry(seal(1))]);
+    const posts = () => world.server.standIn.recorder.of('UpdateOrderDocumentFromDeliveryApp');
+    for (const [round, delay] of [5000, 150].entries()) {
+      world.server.standIn.faults.set('UpdateOrderDocumentFromDeliveryApp', { kind: 'delay', ms: delay }, 1);
+      const out = queue.SyncedOrderDocument();
+      await expect.poll(() => posts().length).toBe(round + 1);
+      await queue.SyncedOrderDocument();
+      await out;
+    }
+    // One post per round: the one timed out, then the one answered, which emptied the queue.
+    expect(
+      posts().map((post) => (post.json as { Json: { DocumentGuid: string } }).Json.DocumentGuid),
+    ).toEqual(['GUID-' + guid, 'GUID-' + guid]);
+    expect(await queued()).toEqual([]);
+  });
+
   it('keeps a row whose post failed or whose reply names another row, and never posts a non-numeric order', async () => {
     const queue = queueOf();
     await queue.UpdateOrderDocumentTableInSqlLite([

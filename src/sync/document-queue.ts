@@ -2,7 +2,8 @@
  * The document upload queue (table OrderDocument): the order upload queues every changed
  * document of an order, one row each with the whole record, image included; the document
  * step posts every queued row in a request of its own and deletes a row once the server's
- * reply names it. A row stays, and goes again every cycle, until then.
+ * reply names it. A row stays, and goes again every cycle, until then; while its post is
+ * unanswered, later document steps leave it alone.
  *
  * An entry counts as already queued only when a queued row holds the very same record
  * (its whole JSON text): a re-taken signature or a further seal photo differs from the
@@ -12,6 +13,7 @@ import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import { envelope } from '../gateway/envelope.ts';
 import type { DocumentQueueEntry } from './order-parts.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
+import { createInFlight, UPLOAD_TIMEOUT_MS } from './in-flight.ts';
 
 const INSERT =
   'INSERT INTO OrderDocument (DocumentGuid, OrderId, OrderNumber, DocumentTypeId, OrderProductId, ImageId, ' +
@@ -21,12 +23,17 @@ export interface DocumentQueueDeps {
   db: SyncDatabase;
   gateway: Pick<CvRequestService, 'UpdateOrderDocumentFromDeliveryApp'>;
   log: (line: string) => void;
+  /** How long a post may stay unanswered; UPLOAD_TIMEOUT_MS unless given. */
+  timeoutMs?: number;
 }
 
 export interface DocumentQueue {
   /** Queues the entries that no queued row equals; settles when the transaction completed. */
   UpdateOrderDocumentTableInSqlLite(entries: readonly DocumentQueueEntry[]): Promise<void>;
-  /** Posts every queued row whose OrderId is numeric, all at once; settles when every reply was handled. */
+  /**
+   * Posts every queued row whose OrderId is numeric and whose earlier post is not still out,
+   * all at once; settles when every reply was handled.
+   */
   SyncedOrderDocument(): Promise<void>;
   /** Deletes the rows with that DocumentGuid; errors are ignored. */
   DeleteOrderDocument(guid: string): Promise<void>;
@@ -42,6 +49,9 @@ function acknowledgedGuid(body: unknown): string | undefined {
 export function createDocumentQueue(deps: DocumentQueueDeps): DocumentQueue {
   const { db, gateway, log } = deps;
   const reportedRows = new Set<string>();
+  const timeoutMs = deps.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+  // By DocumentGuid; a post's mark goes once the row its reply names is deleted.
+  const inFlight = createInFlight<string>();
 
   async function DeleteOrderDocument(guid: string): Promise<void> {
     await db.write('DELETE FROM OrderDocument WHERE DocumentGuid = ?', [guid]).catch(() => undefined);
@@ -70,6 +80,7 @@ export function createDocumentQueue(deps: DocumentQueueDeps): DocumentQueue {
           DocumentGuid,
           OrderDocumnetList: record,
         }),
+        { timeoutMs },
       );
     } catch {
       return; // the row goes again with the next upload
@@ -126,11 +137,13 @@ export function createDocumentQueue(deps: DocumentQueueDeps): DocumentQueue {
         const guid = columnText(row.DocumentGuid);
         if (guid === null) continue;
         posts.push(
-          CalledUpdateOrderDocumentIsNotSynced(
-            String(row.OrderId),
-            columnText(row.OrderNumber),
-            guid,
-            columnText(row.JsonDescription) ?? '',
+          inFlight.run(guid, () =>
+            CalledUpdateOrderDocumentIsNotSynced(
+              String(row.OrderId),
+              columnText(row.OrderNumber),
+              guid,
+              columnText(row.JsonDescription) ?? '',
+            ),
           ),
         );
       }

@@ -37,16 +37,35 @@ describe.each(tables)('upload of %s', (table, action, member, operation) => {
     expect(await ids(table)).toEqual([3]);
   });
 
-  it.each<[string, Fault]>([
-    ['a server error', { kind: 'status', status: 500 }],
-    ['no answer', { kind: 'no-answer' }],
-    ['an empty reply', { kind: 'status', status: 200, body: '' }],
-    ['a reply that is not JSON', { kind: 'malformed' }],
-  ])('keeps the rows after %s', async (_case, fault) => {
+  it.each<[string, Fault, number[]]>([
+    ['a JSON text "Success"', { kind: 'status', status: 200, body: '"Success"' }, []],
+    ['a reply that is not JSON', { kind: 'malformed' }, []],
+    ['a server error with a body', { kind: 'status', status: 500, body: '"Success"' }, [1]],
+    ['no answer', { kind: 'no-answer' }, [1]],
+    ['an empty reply', { kind: 'status', status: 200, body: '' }, [1]],
+    ['no content', { kind: 'status', status: 204 }, [1]],
+  ])('after %s the rows left are %j', async (_case, fault, left) => {
     await write(table, '{"a":1}');
     world.server.standIn.faults.set(action, fault, 1);
     await uploadsOf()[operation]();
-    expect(await ids(table)).toEqual([1]);
+    expect(await ids(table)).toEqual(left);
+  });
+
+  it('sends nothing while its upload is out, then the rows the answer left', async () => {
+    await write(table, '{"a":1}');
+    const uploads = uploadsOf();
+    world.server.standIn.faults.set(action, { kind: 'delay', ms: 300 }, 1);
+    const out = uploads[operation]();
+    await expect.poll(() => world.server.standIn.recorder.of(action).length).toBe(1);
+    await write(table, '{"a":2}');
+    await uploads[operation]();
+    await out;
+    expect(world.server.standIn.recorder.of(action)).toHaveLength(1);
+    await uploads[operation]();
+    expect(
+      (world.server.standIn.recorder.of(action)[1].json as { Json: Record<string, unknown> }).Json[member],
+    ).toEqual([{ a: 2 }]);
+    expect(await ids(table)).toEqual([]);
   });
 
   it('sends nothing for an empty table or while the last reading said offline', async () => {

@@ -2,11 +2,13 @@
  * The two log uploads: the activity log (table LogDescription, within the sync cycle) and
  * the workflow log (table WorkFlowActivityLog, on its own timer). Each sends its whole table
  * in one request and, once the server has answered, deletes the rows it sent and no others.
+ * While a table's upload is unanswered, a later upload of that table sends nothing.
  */
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import { envelope } from '../gateway/envelope.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
 import { type SyncDatabase } from './sync-database.ts';
+import { createInFlight, UPLOAD_TIMEOUT_MS } from './in-flight.ts';
 
 export interface LogUploadDeps {
   db: SyncDatabase;
@@ -14,6 +16,8 @@ export interface LogUploadDeps {
   /** The connectivity flag of the last refresh (appConnectivityStatus). */
   online: () => boolean;
   log: (line: string) => void;
+  /** How long a request may stay unanswered; UPLOAD_TIMEOUT_MS unless given. */
+  timeoutMs?: number;
 }
 
 export interface LogUploads {
@@ -30,16 +34,19 @@ interface LogTable {
 }
 
 /**
- * Whether a reply acknowledges the upload: a body that is JSON and holds something. An empty
- * reply, or one that is not JSON at all (cut off, a proxy's page), leaves the rows for the next upload.
+ * Whether a successful reply acknowledges the upload: any body that is not empty, whatever it
+ * holds (the server answers a JSON text such as "Success" as readily as an object). An empty
+ * reply leaves the rows for the next upload, as does any error status.
  */
 export function acknowledgesLogs(body: unknown): boolean {
-  return body !== undefined && body !== null && typeof body !== 'string';
+  return body !== undefined && !(typeof body === 'string' && body.trim() === '');
 }
 
 export function createLogUploads(deps: LogUploadDeps): LogUploads {
   const { db, gateway, online, log } = deps;
   const reported = new Set<string>();
+  const timeoutMs = deps.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+  const inFlight = createInFlight<string>();
 
   /** The records and ids of the rows that hold JSON; a row that does not is named once and left. */
   function recordsOf(table: string, rows: SqlRow[]): { records: unknown[]; ids: number[] } {
@@ -59,8 +66,12 @@ export function createLogUploads(deps: LogUploadDeps): LogUploads {
     return { records, ids };
   }
 
-  async function upload({ table, action, member }: LogTable): Promise<void> {
+  async function upload(target: LogTable): Promise<void> {
     if (!online()) return;
+    await inFlight.run(target.table, () => send(target));
+  }
+
+  async function send({ table, action, member }: LogTable): Promise<void> {
     let rows: SqlRow[];
     try {
       rows = await db.read(`SELECT id, Description FROM ${table}`);
@@ -71,7 +82,7 @@ export function createLogUploads(deps: LogUploadDeps): LogUploads {
     if (records.length === 0) return;
     let body: unknown;
     try {
-      body = (await gateway.ProcessRequest(envelope(action, { [member]: records }))).body;
+      body = (await gateway.ProcessRequest(envelope(action, { [member]: records }), { timeoutMs })).body;
     } catch {
       return; // the rows go again with the next upload
     }

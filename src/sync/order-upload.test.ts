@@ -8,7 +8,7 @@ import { useSyncWorld } from './test-world.ts';
 type Json = Record<string, unknown>;
 const world = useSyncWorld();
 
-function uploadsOf() {
+function uploadsOf(timeoutMs?: number) {
   const queue = createDocumentQueue({ db: world.db, gateway: world.gateway, log: world.log });
   const uploads = createOrderUploads({
     db: world.db,
@@ -17,6 +17,7 @@ function uploadsOf() {
     device: () => '{"model":"Test"}',
     newGuid: () => world.util.newGuid(),
     log: world.log,
+    timeoutMs,
   });
   return { queue, uploads };
 }
@@ -38,8 +39,7 @@ const moveTo = (stage: string) => (document: Json) => {
   }
 };
 
-async function upload(orderNumber: string) {
-  const { uploads } = uploadsOf();
+async function upload(orderNumber: string, uploads = uploadsOf().uploads) {
   const { orderId, text } = await storedOrder(orderNumber);
   return uploads.CalledUpdateOrderIsNotSynced(orderId, JSON.parse(text) as Json);
 }
@@ -112,6 +112,40 @@ describe('order upload', () => {
     expect(await world.documentOf(order)).toEqual(before);
     expect(await upload(order)).toBe('acknowledged');
   });
+
+  it.each([
+    ['answered late', 400, undefined, 'acknowledged'],
+    ['timed out', 5000, 150, 'request failed'],
+  ] as const)(
+    'sends nothing of an order whose upload is out, and sends it again once that upload %s',
+    async (_case, delay, timeoutMs, first) => {
+      const [order] = await world.orderNumbers();
+      const { orderId } = await storedOrder(order);
+      const seal = { OrderId: Number(orderId), OrderNumber: order, DocumentTypeId: 332, IntIsSynced: '1' };
+      await world.save(order, (document) => {
+        moveTo('105')(document);
+        (document.OrderDocumentInfos as Json[]).push(seal);
+      });
+      const { uploads } = uploadsOf(timeoutMs);
+      const { recorder } = world.server.standIn;
+      world.server.standIn.faults.set('AllJsonFromDeliveryApp', { kind: 'delay', ms: delay }, 1);
+      const out = upload(order, uploads);
+      await expect.poll(() => recorder.of('AllJsonFromDeliveryApp').length).toBe(1);
+      expect(await upload(order, uploads)).toBe('upload in flight');
+      expect(await out).toBe(first);
+      expect(recorder.requests.map((r) => r.operation)).toEqual([
+        'UpDateOrderFromDeliveryApp',
+        'LastSyncRecordFromDeliveryApp',
+        'AllJsonFromDeliveryApp',
+      ]);
+      expect(await world.query('SELECT OrderId FROM OrderDocument')).toEqual([{ OrderId: orderId }]);
+
+      // Once the upload is over the order goes again, with what its answer left flagged.
+      await world.save(order, moveTo('106'));
+      expect(await upload(order, uploads)).toBe('acknowledged');
+      expect(recorder.of('AllJsonFromDeliveryApp')).toHaveLength(2);
+    },
+  );
 
   it('writes nothing for an order removed meanwhile', async () => {
     const [order] = await world.orderNumbers();

@@ -3,7 +3,8 @@
  * interface at once, its changed documents to the queue, and, when every reply confirms,
  * the acknowledgement written into the stored row, but only while the row still holds the
  * version that was sent (VcToken): a save made meanwhile is never overwritten, and its
- * records go with the next cycle.
+ * records go with the next cycle. While an order's upload is unanswered, later cycles leave
+ * the order alone (its documents too); each request gives up after UPLOAD_TIMEOUT_MS.
  */
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import type { SqlValue } from '../platform/sql/index.ts';
@@ -17,6 +18,7 @@ import {
   type OrderPartRequest,
 } from './order-parts.ts';
 import { messageOf, type SyncDatabase } from './sync-database.ts';
+import { createInFlight, UPLOAD_TIMEOUT_MS } from './in-flight.ts';
 import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
@@ -29,12 +31,15 @@ export interface OrderUploadDeps {
   device: () => string;
   newGuid: () => string;
   log: (line: string) => void;
+  /** How long a request may stay unanswered; UPLOAD_TIMEOUT_MS unless given. */
+  timeoutMs?: number;
 }
 
 /** How one upload ended, for the tests and the console; the sync itself reads nothing of it. */
 export type UploadOutcome =
   | 'acknowledged'
   | 'not uploaded'
+  | 'upload in flight'
   | 'request failed'
   | 'reply incomplete'
   | 'order removed'
@@ -92,12 +97,20 @@ export function createOrderUploads(deps: OrderUploadDeps): OrderUploads {
   const { db, gateway, queue, log } = deps;
 
   const NewUpdatedOrderJsonInSqlite = (orderList: JsonObject) => writeAcknowledgement(db, log, orderList);
+  const timeoutMs = deps.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+  const inFlight = createInFlight<string>();
 
   async function CalledUpdateOrderIsNotSynced(orderId: string, document: JsonObject): Promise<UploadOutcome> {
+    const outcome = await inFlight.run(orderId, () => uploadOrder(orderId, document));
+    return outcome ?? 'upload in flight';
+  }
+
+  /** One upload of the order, from its requests to the write-back of the answer. */
+  async function uploadOrder(orderId: string, document: JsonObject): Promise<UploadOutcome> {
     const upload = buildOrderUpload(orderId, document, deps.device(), deps.newGuid);
     if (upload === undefined) return 'not uploaded';
 
-    const post = (request: OrderPartRequest) => gateway[request.operation](request.body);
+    const post = (request: OrderPartRequest) => gateway[request.operation](request.body, { timeoutMs });
     const [first, ...rest] = upload.requests;
     // The header request goes first, then the documents are queued, then the other parts.
     const replies: Promise<{ body: unknown }>[] = [];
