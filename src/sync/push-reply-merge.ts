@@ -2,8 +2,9 @@
  * Operations of the sync module that nothing in the app starts: the merge of a reply handed
  * over by the native side after a push message into the stored orders, the copy of the
  * database file into the app-group container, and the calendar refresh. A reply list that is
- * empty, or whose last element carries no payload `d`, merges nothing: merging an empty
- * payload would drop every unflagged record of every stored order.
+ * empty, or whose last element carries no payload `d` with orders in it (a list of order
+ * headers holding at least one), merges nothing: merging a payload without orders would drop
+ * every unflagged record of every stored order, and with it every order left without records.
  */
 import type { AppGroup } from '../platform/app-group/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
@@ -100,6 +101,10 @@ export function createPushReplyMerge(deps: PushReplyMergeDeps): PushReplyMerge {
       }
       if (!isRecord(payload)) {
         log('push reply without a payload; nothing merged');
+        return;
+      }
+      if (!Array.isArray(payload.AsnInfos) || !payload.AsnInfos.some(isRecord)) {
+        log('push reply without orders; nothing merged');
         return;
       }
       const outcome = await store.UpdateOrderDetailTableInSqlLite('PushNotification', payload);

@@ -329,8 +329,11 @@ describe('push-reply merge', () => {
     ['an empty list', []],
     ['a last element without d', ['{"d":{"AsnInfos":[]}}', '{"Json":{}}']],
     ['a last element that is no JSON', ['{"d":{}}', 'cut off']],
+    ['a payload without an order list', ['{"d":{}}']],
+    ['a payload with an empty order list', ['{"d":{"AsnInfos":[],"OrderMovementInfos":[]}}']],
   ])('merges nothing for %s', async (_case, replies) => {
     const before = await world.query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail');
+    expect(before).toHaveLength(2);
     await mergeOf(null).merge.responseAfterPushNotification(replies);
     expect(await world.query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail')).toEqual(before);
   });
