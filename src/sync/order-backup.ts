@@ -60,13 +60,29 @@ export function purgeMoment(deliveredDateTime: string | null, days: number): Dat
   return date;
 }
 
-/** The purge's number of days from the setting: undefined for "off" or a value that is no number. */
+/**
+ * The purge's number of days from the setting (undefined when the settings list has no such
+ * entry, which counts as 0 days): undefined for "off" ("0") and for a value that is no
+ * number, a blank one included, since no day limit can be formed from it.
+ */
 export function purgeDays(setting: unknown): number | undefined {
-  const text = setting === undefined || setting === null ? '' : String(setting);
-  if (text === '0') return undefined;
-  if (text === '') return 0;
+  if (setting === undefined) return 0;
+  const text = setting === null ? '' : String(setting);
+  if (text === '0' || text.trim() === '') return undefined;
   const days = Number(text);
   return Number.isFinite(days) ? Math.trunc(days) : undefined;
+}
+
+/** The value of the BackupOrder setting; undefined when the settings list holds no such entry. */
+function backupOrderSetting(settingsText: string): unknown {
+  const value = SettingMasterValue(settingsText, 'BackupOrder');
+  if (value !== '') return value;
+  // '' stands for a missing entry and for a blank value alike; tell them apart.
+  const entries: unknown = settingsText === '' ? [] : JSON.parse(settingsText);
+  const present =
+    Array.isArray(entries) &&
+    entries.some((entry) => isRecord(entry) && entry.SettingParameter === 'BackupOrder');
+  return present ? '' : undefined;
 }
 
 export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
@@ -134,7 +150,7 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     async RemoveBackupOrder() {
       let setting: unknown;
       try {
-        setting = SettingMasterValue(deps.settings(), 'BackupOrder');
+        setting = backupOrderSetting(deps.settings());
       } catch {
         log('settings are not readable; no backed-up order is purged');
         return;

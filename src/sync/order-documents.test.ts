@@ -260,9 +260,11 @@ describe('completed-leg snapshot', () => {
 });
 
 describe('purge of backed-up orders', () => {
-  it.each([
+  it.each<[string, unknown, number | undefined]>([
     ['"0" turns it off', '0', undefined],
-    ['absent counts as 0 days', '', 0],
+    ['absent counts as 0 days', undefined, 0],
+    ['blank deletes nothing', '', undefined],
+    ['blanks delete nothing', '  ', undefined],
     ['"2"', '2', 2],
     ['a fraction is dropped', '2.9', 2],
     ['no number deletes nothing', 'soon', undefined],

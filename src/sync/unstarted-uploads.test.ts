@@ -143,14 +143,16 @@ describe('order backup and purge', () => {
     expect(recorded('cv_BackupOrder')).toHaveLength(mark === null ? 2 : 1);
   });
 
-  it.each([
+  it.each<[string, unknown, boolean[]]>([
     ['"0": nothing', '0', [true, true]],
-    ['absent: every row whose day has begun', '', [false, false]],
+    ['absent: every row whose day has begun', undefined, [false, false]],
     ['"2": the row delivered two days before today', '2', [false, true]],
+    ['blank: nothing', '', [true, true]],
   ])('purges with the setting %s', async (_case, value, kept) => {
     // Today is 5 March 2024.
-    const settings =
-      value === '' ? '[]' : JSON.stringify([{ SettingParameter: 'BackupOrder', SettingValue: value }]);
+    const settings = JSON.stringify(
+      value === undefined ? [] : [{ SettingParameter: 'BackupOrder', SettingValue: value }],
+    );
     const numbers = await world.orderNumbers();
     for (const [i, delivered] of ['3/3/2024 17:00', '4/3/2024 09:00'].entries()) {
       await world.query('UPDATE OrderDetail SET IsBackUp = 1, DeliveredDateTime = ? WHERE OrderNumber = ?', [
