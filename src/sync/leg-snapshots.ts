@@ -1,6 +1,6 @@
 /**
  * Operations of the sync module that nothing in the app starts: the unload-group scan, the
- * completed-leg snapshot of the last saved order document (table OrderMovementDetail, with
+ * completed-leg snapshot of an order's stored document (table OrderMovementDetail, with
  * the completion of the order at a delivery) and the upload of the stored snapshots
  * (`cv_UpdateCompleteRunData`). In the running app the table stays empty and the order
  * columns they write stay NULL.
@@ -8,10 +8,10 @@
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
 import { LocationType } from '../shell/context/context.ts';
 import { legSnapshot } from './order-documents.ts';
+import { storedOrderDocument } from './stored-order.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import type { WholeOrderUpload } from './whole-order-upload.ts';
-import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -26,7 +26,6 @@ export interface LegSnapshotDeps {
   db: SyncDatabase;
   webMethods: WebMethods;
   unloadGroups: Pick<WholeOrderUpload, 'CalledUpdateDataForUnloadGroupOrders'>;
-  store: { readonly appJSON: string | undefined };
   log: (line: string) => void;
 }
 
@@ -46,7 +45,7 @@ export interface LegSnapshots {
 }
 
 export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
-  const { db, webMethods, store, log } = deps;
+  const { db, webMethods, log } = deps;
 
   async function CalledUpdateOrderMovementDetailWithOutCheckingIsSynced(
     baseUrl: string | undefined,
@@ -99,7 +98,14 @@ export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
     },
 
     async GetOrderMovementDetailAndUpdateOrderDetailCompletion(orderId, locationType) {
-      const document = parseOrderDocument(store.appJSON);
+      // The order's own stored document, never the one saved last, which may be another order's.
+      let document;
+      try {
+        document = await storedOrderDocument(db, { orderId });
+      } catch (error) {
+        log('snapshot not stored: ' + messageOf(error));
+        return false;
+      }
       if (!document) return false;
       const snapshot = legSnapshot(document, orderId, locationType);
       if (snapshot === undefined) return false;

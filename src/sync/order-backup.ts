@@ -1,12 +1,13 @@
 /**
  * Operations of the sync module that nothing in the app starts: the backup of completed
  * orders (`cv_BackupOrder`), the purge of backed-up orders a number of days after their
- * delivery day (setting `BackupOrder`), and the completed-run send of the last saved order
- * document's movements that the server has not yet taken (`cv_UpdateAllDPData`). The second
+ * delivery day (setting `BackupOrder`), and the completed-run send of the movements that the
+ * server has not yet taken of the order saved last (`cv_UpdateAllDPData`). The second
  * sync script uses them too, with its own base address and body.
  */
 import { SettingMasterValue } from '../shell/util/utils.ts';
 import { completedRunBody, markCompletedMovements, type SyncVariant } from './order-documents.ts';
+import { orderNumberOf, storedOrderDocument, storedOrderText } from './stored-order.ts';
 import { columnText, messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import { isRecord } from '../shell/util/compare.ts';
@@ -19,6 +20,7 @@ export interface OrderBackupDeps {
   backupAddress: () => string | undefined;
   /** The settings list as the start-up read it (SettingJson). */
   settings: () => string;
+  /** The document saved last names the order of the completed-run send; the save writes its mark. */
   store: {
     readonly appJSON: string | undefined;
     SaveToSharepreference(latestjson: string, ordernumber: string): Promise<unknown>;
@@ -115,8 +117,7 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     const document = parseOrderDocument(documentText);
     if (!document) return;
     const marked = markCompletedMovements(document, result);
-    const header = Array.isArray(document.AsnInfos) ? document.AsnInfos.find(isRecord) : undefined;
-    const orderNumber = header ? columnText(header.OrderNumber) : null;
+    const orderNumber = orderNumberOf(document);
     if (orderNumber === null) {
       log('completed run: the saved document names no order; not saved');
       return;
@@ -177,9 +178,22 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     },
 
     async SendingCompletedRunDataWithOutCheckingIsSynced(baseUrl) {
-      const saved = store.appJSON;
-      if (saved === undefined) return;
-      const document = parseOrderDocument(saved);
+      // The order saved last is the one sent; its movements are read from its own row, and
+      // its row again when the reply comes, whatever order has been saved in between.
+      const saved = parseOrderDocument(store.appJSON);
+      if (!saved) return;
+      const orderNumber = orderNumberOf(saved);
+      if (orderNumber === null) {
+        log('completed run: the saved document names no order; not sent');
+        return;
+      }
+      let document;
+      try {
+        document = await storedOrderDocument(db, { orderNumber });
+      } catch (error) {
+        log('completed run not sent: ' + messageOf(error));
+        return;
+      }
       if (!document) return;
       const body = completedRunBody(document, deps.variant);
       if (body === undefined) return;
@@ -191,8 +205,14 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
         return;
       }
       if (result === undefined) return;
-      // The document saved last when the reply arrives, which may be another order's.
-      await UpdatedorderMovementIsAllSyncedCompletedJson(store.appJSON, result);
+      let current;
+      try {
+        current = await storedOrderText(db, { orderNumber });
+      } catch (error) {
+        log('completed run not marked: ' + messageOf(error));
+        return;
+      }
+      await UpdatedorderMovementIsAllSyncedCompletedJson(current, result);
     },
 
     UpdatedorderMovementIsAllSyncedCompletedJson,

@@ -109,6 +109,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
 
   const stateConfirmation = createStateConfirmation({
     webMethods,
+    db,
     store: deps.store,
     workedOrder: deps.workedOrder,
     nav: deps.nav,
@@ -143,7 +144,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
     // The script has no gateway; nothing of it calls the unload-group scan.
     CalledUpdateDataForUnloadGroupOrders: async () => undefined,
   };
-  const snapshots = createLegSnapshots({ db, webMethods, unloadGroups, store: deps.store, log });
+  const snapshots = createLegSnapshots({ db, webMethods, unloadGroups, log });
   const logFiles = createLogFileUpload({
     db,
     webMethods,

@@ -4,7 +4,7 @@ import { createUnstartedOperations } from './unstarted-operations.ts';
 import { useSyncWorld } from './test-world.ts';
 
 type Json = Record<string, unknown>;
-const world = useSyncWorld({ orders: 1, runs: 1 });
+const world = useSyncWorld({ orders: 2, runs: 1 });
 
 function confirmationOf(worked: WorkedOrder | undefined) {
   const alerts: string[] = [];
@@ -12,6 +12,7 @@ function confirmationOf(worked: WorkedOrder | undefined) {
   let readings = 0;
   const confirmation = createStateConfirmation({
     webMethods: world.webMethods,
+    db: world.db,
     store: world.store,
     workedOrder: () => worked,
     nav: {
@@ -77,13 +78,21 @@ describe('state-confirmation merge', () => {
 });
 
 describe('state-confirmation fetch', () => {
-  it("asks for the worked order's leg, merges the answer into the last saved document and saves it", async () => {
-    const [orderNumber] = await world.orderNumbers();
+  it("asks for the worked order's leg and merges the answer into that order's own document, not the one saved last", async () => {
+    const [orderNumber, other] = await world.orderNumbers();
     await world.save(orderNumber, () => undefined);
+    await world.save(other, () => undefined);
+    const otherBefore = await world.documentOf(other);
     const document = await world.documentOf(orderNumber);
     const { IntOrderId } = (document.OrderStateConfirmationInfos as Json[])[0];
     const worked = { orderId: IntOrderId as number, orderNumber, locationType: '21', movementId: 9 };
     const { confirmation, calls } = confirmationOf(worked);
+    const seal = { IntOrderCompartmentId: 990, VcSealNumber: 'S-990' };
+    world.server.standIn.faults.set(
+      'cv_GetOrderStateConfirmationByOrderIdAndLocationType',
+      { kind: 'status', status: 200, body: JSON.stringify({ d: { OrderCompartmentInfos: [seal] } }) },
+      1,
+    );
     await confirmation.GetOrderStateConfirmation(world.primary);
 
     const [request] = recorded('cv_GetOrderStateConfirmationByOrderIdAndLocationType');
@@ -91,10 +100,13 @@ describe('state-confirmation fetch', () => {
     expect(request.headers.authorization).toBe(world.token);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     const saved = await world.documentOf(orderNumber);
+    expect((saved.AsnInfos as Json[])[0].OrderNumber).toBe(orderNumber);
+    expect(saved.OrderCompartmentInfos).toEqual([...(document.OrderCompartmentInfos as Json[]), seal]);
     expect(saved.AppFormInfos).toEqual([]);
     expect(saved.VcToken).not.toBe(document.VcToken);
+    expect(await world.documentOf(other)).toEqual(otherBefore);
     expect(calls).toEqual([
-      ['renderCollectionConfirmationData', IntOrderId, world.store.appJSON, 9, '21', false],
+      ['renderCollectionConfirmationData', IntOrderId, JSON.stringify(saved), 9, '21', false],
     ]);
   });
 
@@ -107,7 +119,7 @@ describe('state-confirmation fetch', () => {
       1,
     );
     await failing.confirmation.GetOrderStateConfirmation(world.primary);
-    expect(failing.alerts).toEqual(['Error  : Network issue 500']);
+    expect(failing.alerts).toEqual(['Error  : Network issue Internal Server Error']);
 
     await confirmationOf(worked).confirmation.GetOrderStateConfirmation('');
     await confirmationOf(undefined).confirmation.GetOrderStateConfirmation(world.primary);

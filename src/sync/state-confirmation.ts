@@ -1,6 +1,6 @@
 /**
  * Operations of the sync module that nothing in the app starts: the fetch of the supplier's
- * state confirmation of the order being worked and its merge into the last saved order
+ * state confirmation of the order being worked and its merge into that order's stored
  * document, the post of the device's status, and the empty activity-log request. Their
  * requests are web methods (`web-methods.ts`) under the address they are given; with no
  * address configured they log and send nothing.
@@ -9,10 +9,10 @@ import type { RequestFailure } from '../gateway/cv-request-service.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
 import { sameKeys } from './dirty-records.ts';
-import { messageOf } from './sync-database.ts';
+import { storedOrderDocument, storedOrderText } from './stored-order.ts';
+import { messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import { isRecord } from '../shell/util/compare.ts';
-import { parseOrderDocument } from '../store/order-document.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -26,9 +26,9 @@ export interface WorkedOrder {
 
 export interface StateConfirmationDeps {
   webMethods: WebMethods;
-  /** The last saved order document and the save that makes a new one. */
+  /** The stored orders, each merge reading its own order's row. */
+  db: SyncDatabase;
   store: {
-    readonly appJSON: string | undefined;
     SaveToSharepreference(latestjson: string, ordernumber: string): Promise<unknown>;
   };
   /** The order being worked; undefined when no stop is being worked. */
@@ -88,18 +88,26 @@ export function mergeStateConfirmation(document: JsonObject, answer: unknown): J
   return merged;
 }
 
+/** The failed request's status text (its reason phrase); the status, or "no reply", when it has none. */
 const statusText = (error: unknown): string => {
-  const status = (error as Partial<RequestFailure> | undefined)?.status;
+  const { status, statusText: text } = (error ?? {}) as Partial<RequestFailure>;
+  if (text) return text;
   return status === undefined ? 'no reply' : String(status);
 };
 
 export function createStateConfirmation(deps: StateConfirmationDeps): StateConfirmation {
-  const { webMethods, store, nav, kv, log } = deps;
+  const { webMethods, db, store, nav, kv, log } = deps;
 
   async function UpdateAndInsertOrderStateConfirmation(answer: unknown, orderNumber: string): Promise<void> {
-    const document = parseOrderDocument(store.appJSON);
+    let document;
+    try {
+      document = await storedOrderDocument(db, { orderNumber });
+    } catch (error) {
+      log('state confirmation not merged: ' + messageOf(error));
+      return;
+    }
     if (!document) {
-      log('no saved order document to merge the state confirmation into');
+      log(`order ${orderNumber}: no stored document to merge the state confirmation into`);
       return;
     }
     const merged = mergeStateConfirmation(document, answer);
@@ -127,10 +135,12 @@ export function createStateConfirmation(deps: StateConfirmationDeps): StateConfi
         return;
       }
       await UpdateAndInsertOrderStateConfirmation(answer, order.orderNumber);
+      // The collection confirmation is shown again from the order's document as now stored.
+      const shown = await storedOrderText(db, { orderNumber: order.orderNumber }).catch(() => undefined);
       nav.callCurrentScreen(
         'renderCollectionConfirmationData',
         order.orderId,
-        store.appJSON,
+        shown,
         order.movementId,
         order.locationType,
         false,

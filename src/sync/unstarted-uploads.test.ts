@@ -101,7 +101,6 @@ describe('whole-order upload', () => {
       db: world.db,
       webMethods: world.webMethods,
       unloadGroups: wholeOrder(),
-      store: world.store,
       log: world.log,
     });
     await snapshots.UnloadOrderGroupSynced('');
@@ -165,17 +164,28 @@ describe('order backup and purge', () => {
     expect(numbers.map((number) => left.includes(number))).toEqual(kept);
   });
 
-  it('sends the completed run of the last saved document and marks the movements the reply names', async () => {
+  it("sends the completed run of the order saved last and marks the movements the reply names in that order's row", async () => {
     const order = await firstOrder();
+    const [, other] = await world.orderNumbers();
     const backup = backupOf();
     await backup.SendingCompletedRunDataWithOutCheckingIsSynced(world.primary);
     expect(recorded('cv_UpdateAllDPData')).toEqual([]);
     await world.save(order.orderNumber, () => undefined);
-    await backup.SendingCompletedRunDataWithOutCheckingIsSynced(world.primary);
+    world.server.standIn.faults.set('cv_UpdateAllDPData', { kind: 'delay', ms: 150 }, 1);
+    const sending = backup.SendingCompletedRunDataWithOutCheckingIsSynced(world.primary);
+    await expect.poll(() => recorded('cv_UpdateAllDPData').length).toBe(1);
+    // Another order is saved while the reply is out.
+    await world.save(other, () => undefined);
+    const otherBefore = await world.documentOf(other);
+    await sending;
     const sent = (bodyOf('cv_UpdateAllDPData') as Json).allDetail as Json;
     expect((sent.OrderMovementInfos as Json[]).length).toBeGreaterThan(0);
-    const movements = (await world.documentOf(order.orderNumber)).OrderMovementInfos as Json[];
+    const marked = await world.documentOf(order.orderNumber);
+    expect((marked.AsnInfos as Json[])[0].OrderNumber).toBe(order.orderNumber);
+    const movements = marked.OrderMovementInfos as Json[];
     expect(movements.every((movement) => movement.IntIsSyncedCompleted === '1')).toBe(true);
+    expect(await world.documentOf(other)).toEqual(otherBefore);
+    await world.save(order.orderNumber, () => undefined);
     await backup.SendingCompletedRunDataWithOutCheckingIsSynced(world.primary);
     expect(recorded('cv_UpdateAllDPData')).toHaveLength(1);
   });
@@ -187,13 +197,14 @@ describe('leg snapshots', () => {
       db: world.db,
       webMethods: world.webMethods,
       unloadGroups: wholeOrder(),
-      store: world.store,
       log: world.log,
     });
 
-  it('stores a collection snapshot alone, and completes the order with a delivery snapshot', async () => {
+  it("stores a collection snapshot alone, and completes the order with a delivery snapshot, from the order's own document", async () => {
     const order = await firstOrder();
-    await world.save(order.orderNumber, () => undefined);
+    const [, other] = await world.orderNumbers();
+    // Another order is the one saved last.
+    await world.save(other, () => undefined);
     const snapshots = snapshotsOf();
     const orderId = ((await world.documentOf(order.orderNumber)).AsnInfos as Json[])[0].IntOrderId;
     expect(await snapshots.GetOrderMovementDetailAndUpdateOrderDetailCompletion(orderId, '21')).toBe(true);
@@ -215,6 +226,7 @@ describe('leg snapshots', () => {
       [order.orderId, '27'],
     ]);
     expect(JSON.parse(String(rows[0].OrderJsonContent))).toMatchObject({
+      AsnInfos: [{ OrderNumber: order.orderNumber }],
       IntOrderId: orderId,
       VcLocationType: '21',
     });
