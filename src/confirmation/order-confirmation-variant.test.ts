@@ -375,6 +375,18 @@ describe('order confirmation, second form: delivery', () => {
     expect(opened).toEqual(['app.OrderList']);
   });
 
+  it('its background hook asks for one sync pass, leaving the timer alone', async () => {
+    await setUp([order('SO1', 1)], 27);
+    const calls: string[] = [];
+    services.sync = {
+      TimerStart: () => void calls.push('TimerStart'),
+      ReTimerStart: () => void calls.push('ReTimerStart'),
+      SyncBackgroundData: () => void calls.push('SyncBackgroundData'),
+    };
+    open().SendingBackgroudnData();
+    expect(calls).toEqual(['SyncBackgroundData']);
+  });
+
   it('Back steps the stop back a stage and returns to the product list', async () => {
     await setUp([order('SO1', 1)], 27);
     const back = open().BackFromOrderConfirmationScreen();

@@ -313,7 +313,7 @@ export function OrderConfirmationController(
     await openQuestion(TRUCK_QUESTION);
   };
   state.ReloadDPData = () => void services.frame.ReloadDpAllData();
-  state.SendingBackgroudnData = () => services.sync.ReTimerStart();
+  state.SendingBackgroudnData = () => services.sync.SyncBackgroundData?.();
 }
 
 export const controllers = { OrderConfirmationController };
