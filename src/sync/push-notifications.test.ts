@@ -151,10 +151,11 @@ describe('notifications', () => {
       { ...truckIn, url: '#/app/PODView' },
       { ...truckIn, wasTapped: true, url: '-' },
       { ...truckIn, wasTapped: true },
+      { ...truckIn, wasTapped: 'true', url: '#/app/PODView' },
     ]) {
       push.emit(payload);
     }
-    expect(handled).toHaveLength(4);
+    expect(handled).toHaveLength(5);
     expect(handled[0]).toBe(truckIn);
     expect(opened).toEqual([]);
     // The console names the kind of notification, never its content.
@@ -170,14 +171,17 @@ describe('notifications', () => {
     expect(handled).toEqual([]);
   });
 
-  it('logs and ignores a tapped address that names no screen of the app', async () => {
-    const { push, kv, handled, opened, lines, notifications } = setUp();
-    await notifications.setupListeners();
-    push.emit({ ...truckIn, wasTapped: true, url: 'https://example.com/app.js' });
-    expect([opened, handled]).toEqual([[], []]);
-    expect(kv.getItem('notificationUrl')).toBe('https://example.com/app.js');
-    expect(lines).toContain('notification address names no screen of the app; ignored');
-  });
+  it.each(['https://example.com/app.js', ''])(
+    'logs and ignores a tapped address %j that names no screen of the app',
+    async (url) => {
+      const { push, kv, handled, opened, lines, notifications } = setUp();
+      await notifications.setupListeners();
+      push.emit({ ...truckIn, wasTapped: true, url });
+      expect([opened, handled]).toEqual([[], []]);
+      expect(kv.getItem('notificationUrl')).toBe(url);
+      expect(lines).toContain('notification address names no screen of the app; ignored');
+    },
+  );
 
   it('drops a notification on a screen without a handler', async () => {
     const { push, handled, lines, notifications, screenWithoutHandler } = setUp();

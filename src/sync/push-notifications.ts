@@ -54,9 +54,10 @@ export function screenOfAddress(url: unknown): ScreenId | undefined {
   return SCREEN_IDS.find((id) => id !== FRAME_SCREEN && addressOf(id) === path);
 }
 
-const hasAddress = (url: unknown): boolean => typeof url === 'string' && url !== '' && url !== '-';
-const wasTapped = (payload: PushPayload): boolean =>
-  payload.wasTapped === true || payload.wasTapped === 'true';
+/** An address is carried when `url` is present and not "-"; an empty text counts as present. */
+const hasAddress = (url: unknown): boolean => url !== undefined && url !== null && url !== '-';
+/** Tapped means `wasTapped` is true itself; a text "true" does not count. */
+const wasTapped = (payload: PushPayload): boolean => payload.wasTapped === true;
 
 /** What the console may say about a notification: its kind and whether it was tapped. */
 function describe(payload: PushPayload): string {
