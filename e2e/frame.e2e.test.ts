@@ -77,7 +77,7 @@ describe('frame after login', () => {
     expect(await text('[data-test="stop-leg"]')).toBe('Collection');
   });
 
-  it('shows the four synchronisation states, the offline one with data pending blinking', async () => {
+  it('shows the four synchronisation states, the dot above the underlined white word, both blinking offline with data pending', async () => {
     const cases = [
       [true, false, 'synced', 'All data synced', 'rgb(154, 205, 50)'],
       [true, true, 'pending', 'Data waiting to sync', 'rgb(229, 57, 53)'],
@@ -89,16 +89,26 @@ describe('frame after login', () => {
       await setFlags(online, pending);
       await page.waitForSelector(`[data-test="sync-indicator"][data-state="${state}"]`);
       expect(await text('[data-test="sync-text"]')).toBe(label);
-      const dot = await page.$eval('.sync-dot', (el) => {
-        const style = getComputedStyle(el);
-        return {
-          colour: style.backgroundColor,
-          animation: style.animationName,
-          duration: style.animationDuration,
-        };
-      });
+      const [dot, word] = await page.$$eval('.sync-dot, .sync-text', (elements) =>
+        elements.map((el) => {
+          const style = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return {
+            colour: style.backgroundColor,
+            textColour: style.color,
+            underline: style.textDecorationLine,
+            blinks: style.animationName === 'sync-blink' && style.animationDuration === '1s',
+            top: box.top,
+            bottom: box.bottom,
+            middle: box.left + box.width / 2,
+          };
+        }),
+      );
       expect(dot.colour).toBe(colour);
-      expect(dot.animation === 'sync-blink' && dot.duration === '1s').toBe(state === 'offline-pending');
+      expect([dot.blinks, word.blinks]).toEqual([state === 'offline-pending', state === 'offline-pending']);
+      expect([word.textColour, word.underline]).toEqual(['rgb(255, 255, 255)', 'underline']);
+      expect(dot.bottom).toBeLessThanOrEqual(word.top);
+      expect(Math.abs(dot.middle - word.middle)).toBeLessThan(2);
     }
   });
 
