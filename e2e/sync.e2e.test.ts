@@ -75,6 +75,37 @@ const partFields = (operation: string) => {
 };
 const flagsOf = async (app: AppDriver, orderNumber: string) =>
   (await headersOf(app, orderNumber)).map((h) => h.IntIsSynced);
+const queuedDocuments = (app: AppDriver) => app.query('SELECT DocumentGuid, OrderId FROM OrderDocument');
+const documentPosts = () => kit.requests('UpdateOrderDocumentFromDeliveryApp');
+
+/** A seal photo added to the order, saved as the photo screen saves it. */
+async function addSealPhoto(page: Page, order: { OrderNumber: string; OrderId: string }): Promise<Json> {
+  const seal = {
+    OrderId: Number(order.OrderId),
+    OrderNumber: order.OrderNumber,
+    OrderProductId: 0,
+    DocumentTypeId: 332,
+    imageId: 1,
+    DocumentFormat: 'jpeg',
+    DocumentBlob: 'U0VBTA==',
+    IntIsSynced: '1',
+    IntIsResume: '0',
+  };
+  await page.evaluate(
+    async ([orderNumber, record]) => {
+      const { store } = window.appHarness.app;
+      const [row] = await window.appHarness.query(
+        'SELECT OrderJsonContent FROM OrderDetail WHERE OrderNumber = ?',
+        [orderNumber],
+      );
+      const document = JSON.parse(String(row.OrderJsonContent)) as { OrderDocumentInfos: unknown[] };
+      document.OrderDocumentInfos.push(record);
+      await store.SaveToSharepreference(JSON.stringify(document), orderNumber);
+    },
+    [order.OrderNumber, seal] as const,
+  );
+  return seal;
+}
 
 describe('order sync', () => {
   it("sends the engine's status move with the menu's sync, clears it on the answer, and a second device downloads it", async () => {
@@ -154,6 +185,36 @@ describe('order sync', () => {
     expect(orderParts()).toHaveLength(sent);
   });
 
+  it('an answer slower than the next cycles: the order and its document go once each until answered', async () => {
+    const driver = await loggedIn();
+    const { page, app } = driver;
+    const order = await firstOrder(app);
+    await moveStatus(driver, order.OrderNumber, '105');
+    await addSealPhoto(page, order);
+    // Each answer comes well after the next cycle has run.
+    kit.standIn.faults.set('AllJsonFromDeliveryApp', { kind: 'delay', ms: 4000 }, 1);
+    kit.standIn.faults.set('UpdateOrderDocumentFromDeliveryApp', { kind: 'delay', ms: 4000 }, 1);
+    const startCycle = () => void page.evaluate(() => window.appHarness.syncCycle()).catch(() => undefined);
+
+    // The first cycle sends the order and queues its document.
+    startCycle();
+    await expect.poll(() => kit.requests('AllJsonFromDeliveryApp').length).toBe(1);
+    await expect.poll(() => queuedDocuments(app)).toHaveLength(1);
+    // The next posts the document and leaves the order alone; the one after sends nothing.
+    startCycle();
+    await expect.poll(() => documentPosts().length).toBe(1);
+    await app.syncCycle();
+    expect(orderParts()).toHaveLength(3);
+    expect(documentPosts()).toHaveLength(1);
+
+    // The answers clear the flags and empty the queue, and nothing goes again.
+    await expect.poll(() => flagsOf(app, order.OrderNumber), { timeout: 10_000 }).toEqual(['0']);
+    await expect.poll(() => queuedDocuments(app), { timeout: 10_000 }).toEqual([]);
+    await app.syncCycle();
+    expect(orderParts()).toHaveLength(3);
+    expect(documentPosts()).toHaveLength(1);
+  });
+
   it('sends the order again after the tab was closed while its upload was out', async () => {
     const driver = await loggedIn();
     const { page, app } = driver;
@@ -217,34 +278,11 @@ describe('document queue', () => {
     const driver = await loggedIn();
     const { page, app } = driver;
     const order = await firstOrder(app);
-    const seal = {
-      OrderId: Number(order.OrderId),
-      OrderNumber: order.OrderNumber,
-      OrderProductId: 0,
-      DocumentTypeId: 332,
-      imageId: 1,
-      DocumentFormat: 'jpeg',
-      DocumentBlob: 'U0VBTA==',
-      IntIsSynced: '1',
-      IntIsResume: '0',
-    };
-    await page.evaluate(
-      async ([orderNumber, record]) => {
-        const { store } = window.appHarness.app;
-        const [row] = await window.appHarness.query(
-          'SELECT OrderJsonContent FROM OrderDetail WHERE OrderNumber = ?',
-          [orderNumber],
-        );
-        const document = JSON.parse(String(row.OrderJsonContent)) as { OrderDocumentInfos: unknown[] };
-        document.OrderDocumentInfos.push(record);
-        await store.SaveToSharepreference(JSON.stringify(document), orderNumber);
-      },
-      [order.OrderNumber, seal] as const,
-    );
-    const queued = () => app.query('SELECT DocumentGuid, OrderId FROM OrderDocument');
+    const seal = await addSealPhoto(page, order);
+    const queued = () => queuedDocuments(app);
 
     await app.syncCycle();
-    expect(kit.requests('UpdateOrderDocumentFromDeliveryApp')).toEqual([]);
+    expect(documentPosts()).toEqual([]);
     await expect.poll(queued).toHaveLength(1);
     const [{ DocumentGuid }] = await queued();
 
@@ -309,6 +347,24 @@ describe('log uploads and the timer', () => {
     await expect.poll(() => app.query('SELECT id FROM WorkFlowActivityLog')).toEqual([]);
     await expect.poll(() => app.query('SELECT id FROM LogDescription')).toEqual([]);
   });
+
+  it('keeps the activity log after an error status and deletes it on a JSON text answer', async () => {
+    const driver = await loggedIn();
+    const { page, app } = driver;
+    await page.click(sel.orderRow);
+    await expect.poll(() => app.clickLog()).not.toEqual([]);
+    const ids = async () => (await app.query('SELECT id FROM LogDescription')).map((row) => row.id);
+    const written = await ids();
+    const left = async () => (await ids()).filter((id) => written.includes(id));
+
+    kit.standIn.faults.set('InsertApplogging', { kind: 'status', status: 500, body: '"Success"' }, 1);
+    await app.syncCycle();
+    expect(await left()).toEqual(written);
+    kit.standIn.faults.set('InsertApplogging', { kind: 'status', status: 200, body: '"Success"' }, 1);
+    await app.syncCycle();
+    expect(kit.requests('InsertApplogging')).toHaveLength(2);
+    expect(await left()).toEqual([]);
+  });
 });
 
 describe('push', () => {
@@ -326,6 +382,10 @@ describe('push', () => {
     };
     await app.notify(truckIn);
     expect(await popup(page)).toBe('Info!: Depot closes at 18:00');
+    // Only a wasTapped of true itself counts as tapped: the screen's handler gets this one.
+    await app.notify({ ...truckIn, wasTapped: 'true', url: '#/app/PODView' });
+    expect(await popup(page)).toBe('Info!: Depot closes at 18:00');
+    expect(new URL(page.url()).hash).toBe('#/app/OrderList');
 
     await app.notify({ ...truckIn, wasTapped: true, url: '#/app/PODView' });
     await app.screenSettled('app.PODView');
