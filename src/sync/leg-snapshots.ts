@@ -99,13 +99,7 @@ export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
 
     async GetOrderMovementDetailAndUpdateOrderDetailCompletion(orderId, locationType) {
       // The order's own stored document, never the one saved last, which may be another order's.
-      let document;
-      try {
-        document = await storedOrderDocument(db, { orderId });
-      } catch (error) {
-        log('snapshot not stored: ' + messageOf(error));
-        return false;
-      }
+      const document = await storedOrderDocument(db, { orderId }, log);
       if (!document) return false;
       const snapshot = legSnapshot(document, orderId, locationType);
       if (snapshot === undefined) return false;

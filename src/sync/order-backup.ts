@@ -187,13 +187,7 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
         log('completed run: the saved document names no order; not sent');
         return;
       }
-      let document;
-      try {
-        document = await storedOrderDocument(db, { orderNumber });
-      } catch (error) {
-        log('completed run not sent: ' + messageOf(error));
-        return;
-      }
+      const document = await storedOrderDocument(db, { orderNumber }, log);
       if (!document) return;
       const body = completedRunBody(document, deps.variant);
       if (body === undefined) return;
@@ -205,13 +199,7 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
         return;
       }
       if (result === undefined) return;
-      let current;
-      try {
-        current = await storedOrderText(db, { orderNumber });
-      } catch (error) {
-        log('completed run not marked: ' + messageOf(error));
-        return;
-      }
+      const current = await storedOrderText(db, { orderNumber }, log);
       await UpdatedorderMovementIsAllSyncedCompletedJson(current, result);
     },
 

@@ -99,13 +99,7 @@ export function createStateConfirmation(deps: StateConfirmationDeps): StateConfi
   const { webMethods, db, store, nav, kv, log } = deps;
 
   async function UpdateAndInsertOrderStateConfirmation(answer: unknown, orderNumber: string): Promise<void> {
-    let document;
-    try {
-      document = await storedOrderDocument(db, { orderNumber });
-    } catch (error) {
-      log('state confirmation not merged: ' + messageOf(error));
-      return;
-    }
+    const document = await storedOrderDocument(db, { orderNumber }, log);
     if (!document) {
       log(`order ${orderNumber}: no stored document to merge the state confirmation into`);
       return;
@@ -136,7 +130,7 @@ export function createStateConfirmation(deps: StateConfirmationDeps): StateConfi
       }
       await UpdateAndInsertOrderStateConfirmation(answer, order.orderNumber);
       // The collection confirmation is shown again from the order's document as now stored.
-      const shown = await storedOrderText(db, { orderNumber: order.orderNumber }).catch(() => undefined);
+      const shown = await storedOrderText(db, { orderNumber: order.orderNumber }, log);
       nav.callCurrentScreen(
         'renderCollectionConfirmationData',
         order.orderId,
