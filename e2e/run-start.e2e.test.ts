@@ -251,6 +251,32 @@ describe('push messages on the home screen', () => {
     await expect.poll(async () => (await storedHeader(second)).TruckInDeatilsId).toBe(6121);
   });
 
+  it('keeps an order the server has not withdrawn on its leg and removes one it has', async () => {
+    // The first run is collected: its orders are deliveries; the second run's still to be collected.
+    await openHome({ collectedRuns: 1 });
+    const [delivery, collection] = [numbers[0], numbers[1]];
+    const stored = async (orderNumber: string) =>
+      (await app.orderRows()).some((r) => r.OrderNumber === orderNumber);
+
+    check(delivery, { status: { CurrentState: 730 } });
+    await app.callCurrentScreen('CallOnNotificationRecived', pushMessages.deliveryReject(delivery));
+    expect(await popup(page)).toBe(`Info!: The delivery of order ${delivery} was rejected.`);
+    check(collection, { status: { CurrentState: 103 } });
+    await app.callCurrentScreen('CallOnNotificationRecived', pushMessages.cancelOrder(collection));
+    expect(await popup(page)).toBe(`Info!: Order ${collection} was cancelled.`);
+    expect([await stored(delivery), await stored(collection)]).toEqual([true, true]);
+    expect(await cardOf(collection, '21').count()).toBe(1);
+    await page.click(sel.test('tab-delivery'));
+    expect(await cardOf(delivery, '27').count()).toBe(1);
+
+    check(delivery, { status: { CurrentState: 103 } });
+    await app.callCurrentScreen('CallOnNotificationRecived', pushMessages.deliveryReject(delivery));
+    expect(await popup(page)).toBe(`Info!: The delivery of order ${delivery} was rejected.`);
+    await expect.poll(() => stored(delivery)).toBe(false);
+    await page.waitForSelector('#SOListControllerHtml[data-builds="1"]');
+    expect(await cardOf(delivery, '27').count()).toBe(0);
+  });
+
   it('removes a cancelled order the server confirms, keeps one it does not, and refreshes for allotments', async () => {
     await openHome();
     check(numbers[2], { status: { CurrentState: 980 } });

@@ -7,6 +7,7 @@ import { envelope } from '../gateway/envelope.ts';
 import { fourDecimals } from '../shell/util/position.ts';
 import type { Home } from './home.ts';
 import { WARNING_KEY } from './home.ts';
+import { withdrawalOf } from './run-start.ts';
 import { isDeliveryCard, type HomeCard } from './stop-cards.ts';
 import { intReading, isEmptyValue, isRecord, listField } from './values.ts';
 
@@ -153,9 +154,9 @@ export function installArrival(home: Home): void {
       state.UpdateOrderRejected(orderNumber, json.CurrentState);
       home.popup('Info!', home.text(key));
     };
-    if (serverState === 980) return removed('res_OrderList_CancelOrderMessage');
-    if (serverState === 740) return removed('res_OrderList_DeliveryRejectedMessage');
-    if (serverState === 103) return removed('res_OrderList_DeliveryDeliveredMessage');
+    // An arrival is a delivery's: withdrawn by the states that withdraw a delivery's start.
+    const withdrawn = withdrawalOf('27', serverState);
+    if (withdrawn) return removed(withdrawn.textKey);
     if ((serverState !== 725 && serverState !== 730) || (serverState === 730 && !sameGroup)) {
       home.popup('Info!', home.text('res_TrackOrder_AlertMsgForIfNotTruckOut'));
       return;

@@ -6,17 +6,16 @@
  *
  * Nobody vouches for a message's sender, so a rejection or cancellation removes an order
  * (and its unsent changes) only when the server itself, asked with the session, reports a
- * state that withdraws it; offline the order stays, and the next start of its card asks.
+ * state that withdraws it on the order's leg, as the start of that leg would (a delivery the
+ * customer received is still to be started); offline the order stays, and the next start of
+ * its card asks.
  */
 import { envelope } from '../gateway/envelope.ts';
 import type { Home } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { cardsHolding, rebuildScreen } from './home-cards.ts';
-import { headerOf } from './run-start.ts';
+import { headerOf, withdrawalOf } from './run-start.ts';
 import { intReading, isRecord, listField, sameValue } from './values.ts';
-
-/** The states in which the server has withdrawn an order from the driver. */
-export const REMOVAL_STATES: readonly number[] = [740, 980, 730, 103];
 
 export interface PushNotificationPayload {
   eventCode?: unknown;
@@ -86,9 +85,18 @@ export function installPushEvents(home: Home): void {
     rebuildScreen(home);
   };
 
-  /** Asks the server whether it withdrew the order; undefined when it cannot be asked. */
-  async function withdrawnOnServer(orderNumber: unknown): Promise<boolean | undefined> {
-    if (!util.IsNetworkStatus()) return undefined;
+  /**
+   * Whether the server's state withdraws the order on every leg it has a card of; an order on
+   * no card only by a state that withdraws it on either leg.
+   */
+  function withdrawsOrder(orderNumber: unknown, serverState: unknown): boolean {
+    const legs = cardsHolding(state.groupOrderlist, orderNumber).map((card) => card.LocationType);
+    return (legs.length > 0 ? legs : [21, 27]).every((leg) => withdrawalOf(leg, serverState) !== undefined);
+  }
+
+  /** Asks the server whether it withdrew the order; false when it cannot be asked. */
+  async function withdrawnOnServer(orderNumber: unknown): Promise<boolean> {
+    if (!util.IsNetworkStatus()) return false;
     const [card] = cardsHolding(state.groupOrderlist, orderNumber);
     const entry = card?.OrderList.find((candidate) => candidate.SalesOrderNumber === orderNumber);
     const header = headerOf(home.readOrderDocument(orderNumber)?.document, orderNumber);
@@ -106,11 +114,9 @@ export function installPushEvents(home: Home): void {
       );
       const order = isRecord(reply.body) ? reply.body.Order : undefined;
       const first = isRecord(order) ? listField(order.OrderList)[0] : undefined;
-      if (!isRecord(first)) return undefined;
-      const serverState = intReading(first.CurrentState);
-      return serverState !== undefined && REMOVAL_STATES.includes(serverState);
+      return isRecord(first) && withdrawsOrder(orderNumber, first.CurrentState);
     } catch {
-      return undefined;
+      return false;
     }
   }
 

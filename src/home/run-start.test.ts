@@ -366,17 +366,33 @@ describe('push messages', () => {
     await expect.poll(async () => (await headerOf(k, numbers[1])).TruckInDeatilsId).toBe(6123);
   });
 
+  // A delivery (its run collected) or a collection, the server's state, the network, kept or not.
   it.each([
-    ['the server confirms', { CurrentState: 980 }, 'wifi', false],
-    ['the server does not confirm', { CurrentState: '560' }, 'wifi', true],
-    ['the device is offline', { CurrentState: 980 }, 'none', true],
-  ])('removes a cancelled order only when %s', async (_label, status, network, kept) => {
-    const { kit: k, state, numbers } = await open();
-    k.check(numbers[3], { status });
+    ['a delivery the server cancelled', 'delivery', 980, 'wifi', false],
+    ['a delivery the server rejected', 'delivery', 740, 'wifi', false],
+    ['a delivery the server reports delivered', 'delivery', '103', 'wifi', false],
+    ['a delivery the customer received, still to be started', 'delivery', 730, 'wifi', true],
+    ['a collection the server rejected', 'collection', '740', 'wifi', false],
+    ['a collection the server cancelled', 'collection', 980, 'wifi', false],
+    ['a collection the server reports delivered', 'collection', 103, 'wifi', true],
+    ['a collection at a received state', 'collection', 730, 'wifi', true],
+    ['an order the server has not withdrawn', 'collection', '560', 'wifi', true],
+    ['an order while the device is offline', 'delivery', 980, 'none', true],
+  ] as const)('%s', async (_label, leg, serverState, network, kept) => {
+    const { kit: k, state, numbers } = await open(leg === 'delivery' ? { collectedRuns: 1 } : {});
+    const number = numbers[0];
+    // The order's open legs: only the delivery once its run is collected, else both.
+    expect(
+      state.groupOrderlist
+        .filter((c) => c.OrderList.some((o) => o.SalesOrderNumber === number))
+        .map((c) => c.LocationType),
+    ).toEqual(leg === 'delivery' ? ['27'] : ['21', '27']);
+    k.check(number, { status: { CurrentState: serverState } });
     k.network.set(network);
-    await state.CallOnNotificationRecived(pushMessages.cancelOrder(numbers[3]));
-    expect(k.context.OrderDetailList.some((r) => r.OrderNumber === numbers[3])).toBe(kept);
-    expect(k.ui.shown).toEqual([`popup Info!: Order ${numbers[3]} was cancelled.`]);
+    await state.CallOnNotificationRecived(pushMessages.cancelOrder(number));
+    expect(k.ui.shown).toEqual([`popup Info!: Order ${number} was cancelled.`]);
+    expect(k.context.OrderDetailList.some((r) => r.OrderNumber === number)).toBe(kept);
+    expect(Object.keys(await k.storedDocuments()).includes(number)).toBe(kept);
     expect(k.navigations.some((n) => n.reload)).toBe(!kept);
   });
 

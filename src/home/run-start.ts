@@ -25,6 +25,38 @@ export function headerOf(document: OrderData | undefined, orderNumber: unknown):
   ) as Rec | undefined;
 }
 
+/** A server state that withdraws an order, with the text the driver is told it by. */
+export interface Withdrawal {
+  state: number;
+  textKey: string;
+}
+
+/**
+ * The server's states that withdraw an order from the driver at the start of each leg (by the
+ * card's location type): the order and its unsent changes leave the device. A delivery the
+ * customer has received (730) is still to be started, and a collection is withdrawn only when
+ * rejected or cancelled. A push message's rejection or cancellation goes by the same table.
+ */
+export const WITHDRAWN_AT_START: Readonly<Record<21 | 27, readonly Withdrawal[]>> = {
+  27: [
+    { state: 980, textKey: 'res_OrderList_CancelOrderMessage' },
+    { state: 740, textKey: 'res_OrderList_DeliveryRejectedMessage' },
+    { state: 103, textKey: 'res_OrderList_DeliveryDeliveredMessage' },
+  ],
+  21: [
+    { state: 740, textKey: 'res_OrderList_DeliveryRejectedMessage' },
+    { state: 980, textKey: 'res_OrderList_CancelOrderMessage' },
+  ],
+};
+
+/** The withdrawal the server's state means for a leg ("21", "27", read as a number), if any. */
+export function withdrawalOf(leg: unknown, serverState: unknown): Withdrawal | undefined {
+  const reading = intReading(leg);
+  const table = reading === 21 || reading === 27 ? WITHDRAWN_AT_START[reading] : [];
+  const state = intReading(serverState);
+  return table.find((entry) => entry.state === state);
+}
+
 /** The state code as a text matches one piece of the comma-separated list; a number never does. */
 export function inStartList(state: unknown, list: string): boolean {
   return typeof state === 'string' && list.split(',').includes(state);
@@ -189,10 +221,9 @@ export function installRunStart(home: Home): void {
     const serverState = entry.CurrentState;
     const is = (code: number) => intReading(serverState) === code;
 
+    const withdrawn = withdrawalOf(card.LocationType, serverState);
+    if (withdrawn) return remove(number, serverState, withdrawn.textKey);
     if (isDeliveryCard(card)) {
-      if (is(980)) return remove(number, serverState, 'res_OrderList_CancelOrderMessage');
-      if (is(740)) return remove(number, serverState, 'res_OrderList_DeliveryRejectedMessage');
-      if (is(103)) return remove(number, serverState, 'res_OrderList_DeliveryDeliveredMessage');
       if (!is(730) && context.DeliveryReceivedChecked) {
         if (inStartList(serverState, startList)) state.ValidateAndStartRun(card, workflow, stored, working);
         else info('res_OrderList_DeliveryReceivedPendingMessage');
@@ -208,8 +239,6 @@ export function installRunStart(home: Home): void {
       return;
     }
     if (isCollectionCard(card)) {
-      if (is(740)) return remove(number, serverState, 'res_OrderList_DeliveryRejectedMessage');
-      if (is(980)) return remove(number, serverState, 'res_OrderList_CancelOrderMessage');
       state.ValidateAndStartRun(card, workflow, stored, working);
     }
   };

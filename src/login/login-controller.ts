@@ -22,11 +22,31 @@ export const NO_ENVIRONMENT_TEXT = 'Please set the environment.';
 export const INVALID_LOGIN_TITLE = 'Invalid Login';
 export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
 
+/**
+ * Said on the login screen of a second window of the app, which cannot use the database the
+ * first one holds: in Vietnamese when the last login was (culture 1102), else in English.
+ */
+export const OPEN_ELSEWHERE: Readonly<Record<'1101' | '1102', { title: string; text: string }>> = {
+  '1101': {
+    title: 'Warning!',
+    text: 'The app is already open in another window. Use that window, or close it and reload this one.',
+  },
+  '1102': {
+    title: 'Cảnh báo!',
+    text: 'Ứng dụng đang mở ở một cửa sổ khác. Hãy dùng cửa sổ đó, hoặc đóng nó rồi tải lại cửa sổ này.',
+  },
+};
+
+export const openElsewhereText = (cultureId: string | null): { title: string; text: string } =>
+  OPEN_ELSEWHERE[cultureId === '1102' ? '1102' : '1101'];
+
 /** What the login page binds to. */
 export interface LoginState extends AccessCodeState {
   loginCredentialsControl: LoginCredentials;
   /** The application context, for the update overlay. */
   app: AppContext;
+  /** The notice that another window of the app holds the database ('' while none does). */
+  OpenElsewhere: string;
 }
 
 export function LoginController(state: LoginState, services: ScreenServices): void {
@@ -54,6 +74,16 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
 
   state.loginCredentialsControl = context.loginCredentialsControl;
   state.app = context;
+
+  // A second window of the app cannot use the database the first one holds: the screen says
+  // so as soon as the open tells, and a tap on Login says it again and goes no further.
+  state.OpenElsewhere = '';
+  const heldElsewhere = async (): Promise<boolean> => {
+    const held = await services.db.heldElsewhere();
+    state.OpenElsewhere = held ? openElsewhereText(kv.getItem('CultureId')).text : '';
+    return held;
+  };
+  void heldElsewhere();
 
   if (util.IsNetworkStatus() && services.addresses.baseUrl) void fetchLoginKeyMaterial(loginService, kv);
 
@@ -159,6 +189,15 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
   }
 
   LoginOTPCtrl(state, services, ValidateLogin);
+  const attempt = state.GetURL;
+  state.GetURL = async () => {
+    if (await heldElsewhere()) {
+      const { title, text } = openElsewhereText(kv.getItem('CultureId'));
+      void ui.popup(title, text);
+      return;
+    }
+    await attempt();
+  };
 }
 
 export const controllers = { LoginController };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDatabaseProvider } from '../platform/sql/fake.ts';
+import { SqlDatabaseInUse, type SqlDatabaseProvider } from '../platform/sql/index.ts';
 import { createDatabaseHandle } from './database.ts';
 
 describe('the database handle', () => {
@@ -41,5 +42,31 @@ describe('the database handle', () => {
 
     provider.failOpen(undefined);
     expect(await handle.read('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  it('stays out of a database another window holds: every use fails at once and nothing opens again', async () => {
+    const provider = createFakeDatabaseProvider();
+    let opens = 0;
+    const counting: SqlDatabaseProvider = { open: (...args) => (opens++, provider.open(...args)) };
+    const handle = createDatabaseHandle(counting);
+    provider.failOpen('no storage');
+    expect(await handle.heldElsewhere()).toBe(false);
+
+    provider.failOpen(new SqlDatabaseInUse());
+    const waiting = handle.read('SELECT 1');
+    expect(await handle.heldElsewhere()).toBe(true);
+    const reason = 'database not open: the database is open in another window of the app';
+    await expect(waiting).rejects.toThrow(reason);
+    // The other window has closed: this one still waits for its reload.
+    provider.failOpen(undefined);
+    await expect(handle.write('SELECT 1')).rejects.toThrow(reason);
+    let callbackError = '';
+    handle.db.transaction(
+      (tx) => tx.executeSql('SELECT 1'),
+      (error) => (callbackError = error.message),
+    );
+    expect(callbackError).toBe(reason);
+    expect(await handle.heldElsewhere()).toBe(true);
+    expect([opens, handle.isOpen()]).toEqual([2, false]);
   });
 });

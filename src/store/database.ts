@@ -8,6 +8,7 @@
  * form began it.
  */
 import {
+  SqlDatabaseInUse,
   SqlFailure,
   type SqlDatabase,
   type SqlDatabaseProvider,
@@ -34,6 +35,11 @@ export interface DatabaseHandle {
   /** Opens the database, once per process; later calls give the same outcome. */
   open(): Promise<SqlDatabase>;
   isOpen(): boolean;
+  /**
+   * Whether another window of the app held the database when this one opened it (or tried
+   * again after another failure): this window then stays out of it until it is reloaded.
+   */
+  heldElsewhere(): Promise<boolean>;
 }
 
 interface Waiting {
@@ -45,6 +51,8 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
   let opened: SqlPromiseDatabase | undefined;
   let opening: Promise<SqlPromiseDatabase> | undefined;
   let waiting: Waiting[] = [];
+  /** Set once another window of the app was found holding the database: why work fails. */
+  let refusal: string | undefined;
 
   function open(): Promise<SqlPromiseDatabase> {
     if (!opening) {
@@ -60,8 +68,10 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
           const message = error instanceof Error ? error.message : String(error);
           const failed = waiting;
           waiting = [];
-          // A later use may try again.
-          opening = undefined;
+          // A later use may try again; only a window that found another one holding the
+          // database stays out of it, until it is reloaded and starts afresh.
+          if (error instanceof SqlDatabaseInUse) refusal = `database not open: ${message}`;
+          else opening = undefined;
           for (const entry of failed) entry.fail(`database not open: ${message}`);
           throw error;
         },
@@ -74,6 +84,10 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
   function whenOpen(entry: Waiting): void {
     if (opened) {
       entry.begin(opened);
+      return;
+    }
+    if (refusal !== undefined) {
+      entry.fail(refusal);
       return;
     }
     waiting.push(entry);
@@ -108,5 +122,10 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
     run: db.run,
     open,
     isOpen: () => opened !== undefined,
+    heldElsewhere: () =>
+      open().then(
+        () => false,
+        (error: unknown) => error instanceof SqlDatabaseInUse,
+      ),
   };
 }

@@ -17,15 +17,18 @@ export interface FakeDatabaseProvider extends SqlDatabaseProvider {
   readonly steps: string[][];
   /** The next statement whose text matches fails with the message, before it runs. */
   failNextStatement(match: string | RegExp, message?: string): void;
-  /** Every later open fails with the message (undefined: opening works again). */
-  failOpen(message: string | undefined): void;
+  /**
+   * Every later open fails with the message, or with the error given (`SqlDatabaseInUse`, say);
+   * undefined: opening works again.
+   */
+  failOpen(failure: string | Error | undefined): void;
 }
 
 export function createFakeDatabaseProvider(): FakeDatabaseProvider {
   const statements: string[] = [];
   const steps: string[][] = [];
   const failures: { match: string | RegExp; message: string }[] = [];
-  let openFailure: string | undefined;
+  let openFailure: string | Error | undefined;
 
   const matches = (match: string | RegExp, sql: string): boolean =>
     typeof match === 'string' ? sql.includes(match) : match.test(sql);
@@ -53,14 +56,15 @@ export function createFakeDatabaseProvider(): FakeDatabaseProvider {
     statements,
     steps,
     open(name, version, sizeHint) {
-      if (openFailure !== undefined) return Promise.reject(new Error(openFailure));
+      if (openFailure !== undefined)
+        return Promise.reject(openFailure instanceof Error ? openFailure : new Error(openFailure));
       return memory.open(name, version, sizeHint);
     },
     failNextStatement(match, message = 'statement failed on request') {
       failures.push({ match, message });
     },
-    failOpen(message) {
-      openFailure = message;
+    failOpen(failure) {
+      openFailure = failure;
     },
   };
 }

@@ -54,6 +54,14 @@ export class SqlFailure extends Error {
   override name = 'SqlFailure';
 }
 
+/** The database is open in another window of the app, which holds it until that window closes. */
+export class SqlDatabaseInUse extends Error {
+  override name = 'SqlDatabaseInUse';
+  constructor() {
+    super('the database is open in another window of the app');
+  }
+}
+
 /**
  * A transaction in promise form. Statements run in the order issued, also those issued
  * without awaiting the earlier ones; those issued in one synchronous stretch go to the
@@ -105,7 +113,10 @@ export interface SqlPromiseDatabase extends SqlDatabase {
   run<T>(body: (tx: SqlPromiseTransaction) => T | PromiseLike<T>): Promise<T>;
 }
 
-/** Opens (creating when missing) the named database. */
+/**
+ * Opens (creating when missing) the named database; rejects with `SqlDatabaseInUse` while
+ * another window of the app holds it. A failed open never removes stored data.
+ */
 export interface SqlDatabaseProvider {
   open(name: string, version: string, sizeHint: number): Promise<SqlPromiseDatabase>;
 }

@@ -5,7 +5,7 @@
  * transaction; the worker runs the step's statements and answers once with all outcomes.
  */
 import { createQueuedDatabase, type SqlConnection, type StepReply } from './engine.ts';
-import type { SqlPromiseDatabase, SqlDatabaseProvider } from './index.ts';
+import { SqlDatabaseInUse, type SqlPromiseDatabase, type SqlDatabaseProvider } from './index.ts';
 import type { WorkerReply, WorkerRequest } from './worker-protocol.ts';
 
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -28,7 +28,10 @@ function connectWorker(worker: Worker) {
     new Promise((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, {
-        resolve: (reply) => (reply.ok ? resolve(reply.reply) : reject(new Error(reply.message))),
+        resolve: (reply) => {
+          if (reply.ok) resolve(reply.reply);
+          else reject(reply.inUse ? new SqlDatabaseInUse() : new Error(reply.message));
+        },
       });
       worker.postMessage({ ...request, id } as WorkerRequest);
     });

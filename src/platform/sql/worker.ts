@@ -12,6 +12,8 @@ import {
   type PreparedStatementCache,
   type SqliteHandle,
 } from './handle.ts';
+import { SqlDatabaseInUse } from './index.ts';
+import { claimDatabase, poolFilesFree, withoutFolderRemoval } from './pool-claim.ts';
 import { databaseFileName, POOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './worker-protocol.ts';
 
 interface WorkerScope {
@@ -29,10 +31,19 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function open(name: string): Promise<void> {
   if (handle) return;
+  // Another window of the app holds the files until it closes: say so at once.
+  if ((await claimDatabase(name)) === 'in-use') throw new SqlDatabaseInUse();
   sqlite3 ??= await initSqlite(sqlite3InitModule);
-  // After a reload the previous page's worker may still hold the pool's files for a moment.
-  let lastError: unknown;
+  const library = sqlite3;
+  // After a reload the previous page's worker may still hold the pool's files for a moment;
+  // the pool is installed only once they are free, and its install never removes them. Files
+  // that stay held are another window's that took no claim (a build from before the claim).
+  let lastError: unknown = new SqlDatabaseInUse();
   for (let attempt = 0; attempt < 40; attempt++) {
+    if (!(await poolFilesFree(POOL_DIRECTORY))) {
+      await sleep(125);
+      continue;
+    }
     try {
       const options = {
         directory: POOL_DIRECTORY,
@@ -40,7 +51,7 @@ async function open(name: string): Promise<void> {
         // Without it, a failed first try would be answered from the library's cache.
         forceReinitIfPreviouslyFailed: true,
       };
-      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      const pool = await withoutFolderRemoval(() => library.installOpfsSAHPoolVfs(options));
       // The pool adds its slots only when it has none: a first start cut short while the slots
       // were being made leaves too few for the database and its journal, so top them up.
       await pool.reserveMinimumCapacity(options.initialCapacity);
@@ -74,6 +85,7 @@ scope.onmessage = (event) => {
         id: request.id,
         ok: false,
         message: error instanceof Error ? error.message : String(error),
+        ...(error instanceof SqlDatabaseInUse ? { inUse: true as const } : {}),
       });
     }
   });
