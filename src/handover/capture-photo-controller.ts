@@ -169,11 +169,7 @@ export default function CapturePhotoController(state: CapturePhotoState, service
       return;
     }
     if (state.OrderData) {
-      state.OrderData.OrderDocumentInfos = documentsAfterSave(
-        state.OrderData,
-        state.OrderNumber,
-        state.CapturePhotoList,
-      );
+      state.OrderData.OrderDocumentInfos = documentsAfterSave(state.OrderData, state.CapturePhotoList);
     }
     state.UpdateOrderInSQLite(state.OrderNumber);
     state.workflowCall();
