@@ -263,7 +263,8 @@ describe('stock left on the truck', () => {
     expect(crate[0]).toMatchObject({ Quantity: 46, IntIsSynced: '1' });
     const crateMovement = movements.find((m) => m.ProductCode === 'LRB-LAG-B450')!;
     expect(crateMovement.ActualQuantity).toBe(6);
-    expect((crateMovement.UsedLotInformationList as Rec[]).map((u) => u.DeliveredQuantity)).toEqual([6]);
+    // Lot records keep the quantity as entered; the line and movement sums are numbers.
+    expect((crateMovement.UsedLotInformationList as Rec[]).map((u) => u.DeliveredQuantity)).toEqual(['6']);
 
     // Products the order lacks: a line of item type 32, a movement planned 0, lots sharing the line's GUID.
     const added = lines.filter((l) => l.ItemType === 32);
@@ -281,7 +282,7 @@ describe('stock left on the truck', () => {
       (l) => l.OrderProductGuid === added[0].OrderProductGuid,
     );
     expect(lots.map((l) => [l.DeliveredQuantity, l.OrderProductLotGuId])).toEqual([
-      [10, added[0].OrderProductGuid],
+      ['10', added[0].OrderProductGuid],
     ]);
 
     // Then the payment screen is opened (it keeps this screen while it is not part of the app).
