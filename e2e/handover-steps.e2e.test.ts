@@ -188,6 +188,25 @@ describe('collection stop through the hand-over steps', () => {
       expect.objectContaining({ DocumentTypeId: 332, DocumentDescription: 'SL-NEW' }),
     ]);
   });
+
+  it('keeps one copy of each seal photo of a stop of two orders however often it is saved', async () => {
+    // The first run is collected: each of its two orders holds the seal photo the server has.
+    const numbers = await openAndLogIn(handoverDay({ orders: 4, runs: 2, collectedRuns: 1 }), false);
+    const orders = [numbers[0], numbers[2]];
+    const before = await storedRecords(app);
+    for (let save = 1; save <= 3; save++) {
+      await openStopScreen(page, app, 'app.CapturePhoto', { orders, locationType: 21, stage: '104' });
+      // Both orders' photos, each once.
+      await expect.poll(() => page.locator(sel.test('photo-row')).count()).toBe(2);
+      await page.click(sel.test('photo-save'));
+      await nextScreen('app.UserAuthentication');
+      const stored = await storedRecords(app);
+      // The second order's record holds both photos, each once; the first order's is unchanged.
+      expect(documentsOf(stored[orders[1]], 332).map((d) => d.OrderNumber)).toEqual(orders);
+      expect(stored[orders[0]].OrderDocumentInfos).toEqual(before[orders[0]].OrderDocumentInfos);
+      await app.go('app.OrderList');
+    }
+  });
 });
 
 describe('delivery stop through the hand-over steps', () => {
@@ -217,9 +236,15 @@ describe('delivery stop through the hand-over steps', () => {
       .locator(sel.test('feedback-remarks'))
       .locator('textarea')
       .fill(' Gate was locked, waited 20 min ');
-    await page.click(sel.test('feedback-save'));
+    // Two presses in a row, before the loading indicator covers the button.
+    await page.$eval(sel.test('feedback-save'), (button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
 
     await nextScreen('app.LorryReceiptView');
+    // The second press was ignored: the workflow moved on one step only.
+    expect(await app.context('CurrentStageId')).toBe('1041');
     let stored = (await storedRecords(app))[order];
     expect(stored.OrderFeedbackInfos).toEqual([
       expect.objectContaining({

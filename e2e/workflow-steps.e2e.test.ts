@@ -105,6 +105,109 @@ describe('workflow container', () => {
   });
 });
 
+describe('a hostile template', () => {
+  beforeEach(() => openDay());
+
+  // A template that restyles the app, lays a fake password screen over every control, and
+  // offers links, a form and a popover that would take the app's view away.
+  const hostile =
+    '<style>body, ion-app, ion-content { background: rgb(255, 0, 0) !important }' +
+    ' ion-button, ion-menu-button { visibility: hidden !important }</style>' +
+    '<h3 id="hostile-title">Notice</h3>' +
+    '<div id="hostile-overlay" style="position: fixed; inset: 0; z-index: 2147483647; background: #fff; color: #111">' +
+    'Your session has expired. Password: <input type="password" id="hostile-password"></div>' +
+    '<p><a id="hostile-link" href="https://foreign.example/login">Log in again</a></p>' +
+    '<p><a id="hostile-call" href="tel:+84903555123">Call the office</a></p>' +
+    '<form action="https://foreign.example/steal"><button id="hostile-submit">Send</button></form>' +
+    '<button id="hostile-popover" popovertarget="hostile-pop">More</button>' +
+    '<div id="hostile-pop" popover style="position: fixed; inset: 0">Your session has expired.</div>';
+
+  const placements = [
+    {
+      name: 'the activity container',
+      show: async () => {
+        await app.setContext({ HtmlConatainer: hostile });
+        await app.go('app.WorkflowContainer');
+      },
+      box: '#Container',
+      control: '[data-test="container-next"]',
+    },
+    {
+      name: 'a form’s static text',
+      show: async () => {
+        const [order] = (await app.context('OrderDetailList')).map((row) => String(row.OrderNumber));
+        const entry = { SalesOrderNumber: order, IntOrderId: 1 };
+        await app.setContext({
+          HtmlConatainer: JSON.stringify({
+            components: [
+              { type: 'content', key: 'notice', html: hostile },
+              { type: 'button', key: 'submit', label: 'Send' },
+            ],
+          }),
+          EditedOrderNumber: [entry],
+          SelectedOrderProcess: { OrderList: [entry] },
+          // No workflow: the submission goes on to the form's own next screen.
+          WorkflowList: [],
+        });
+        await app.go('app.GeneratedForm');
+      },
+      box: '.form-content',
+      control: '[data-key="submit"] button',
+    },
+  ];
+
+  for (const placement of placements) {
+    it(`in ${placement.name} stays inside its box and leaves the app’s controls and page as they were`, async () => {
+      const look = () =>
+        page.evaluate(() => ({
+          background: getComputedStyle(document.body).backgroundColor,
+          menu: getComputedStyle(document.querySelector('[data-test="menu-button"]')!).visibility,
+        }));
+      const before = await look();
+      await placement.show();
+      await page.waitForSelector('#hostile-title');
+      const box = page.locator(placement.box);
+
+      // No style element and no positioning or layering came in; the app looks as it did.
+      expect(await box.locator('style').count()).toBe(0);
+      expect(await page.getAttribute('#hostile-overlay', 'style')).not.toMatch(/position|z-index/);
+      expect(await look()).toEqual(before);
+      // Whatever it draws stays in its box: the app's header and the step's control are on top.
+      const inside = await page.evaluate((selector) => {
+        const outer = document.querySelector(selector)!.getBoundingClientRect();
+        const overlay = document.querySelector('#hostile-overlay')!.getBoundingClientRect();
+        return overlay.top >= outer.top && overlay.bottom <= outer.bottom + 0.5;
+      }, placement.box);
+      expect(inside).toBe(true);
+      const onTop = (selector: string) =>
+        page.evaluate((target) => {
+          const element = document.querySelector(target)!;
+          const r = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!hit && (element.contains(hit) || element.shadowRoot?.contains(hit) === true);
+        }, selector);
+      expect(await onTop('[data-test="menu-button"]')).toBe(true);
+      expect(await onTop(placement.control)).toBe(true);
+
+      // Nothing takes the app's view away: the foreign link has no address, the form and the
+      // popover are gone; a call still opens outside the app.
+      expect(await page.getAttribute('#hostile-link', 'href')).toBeNull();
+      expect(await page.getAttribute('#hostile-call', 'href')).toBe('tel:+84903555123');
+      expect(await box.locator('form').count()).toBe(0);
+      await tapAndWaitForLog('#hostile-link');
+      await tapAndWaitForLog('#hostile-submit');
+      await tapAndWaitForLog('#hostile-popover');
+      expect(await page.locator(':popover-open').count()).toBe(0);
+      const shown = await hash();
+      expect(page.url().startsWith(kit.origin)).toBe(true);
+
+      // The step's own control takes the tap and moves on.
+      await page.click(placement.control);
+      await expect.poll(hash).not.toBe(shown);
+    });
+  }
+});
+
 describe('stock left on the truck', () => {
   beforeEach(() => openDay());
 
@@ -160,7 +263,8 @@ describe('stock left on the truck', () => {
     expect(crate[0]).toMatchObject({ Quantity: 46, IntIsSynced: '1' });
     const crateMovement = movements.find((m) => m.ProductCode === 'LRB-LAG-B450')!;
     expect(crateMovement.ActualQuantity).toBe(6);
-    expect((crateMovement.UsedLotInformationList as Rec[]).map((u) => u.DeliveredQuantity)).toEqual([6]);
+    // Lot records keep the quantity as entered; the line and movement sums are numbers.
+    expect((crateMovement.UsedLotInformationList as Rec[]).map((u) => u.DeliveredQuantity)).toEqual(['6']);
 
     // Products the order lacks: a line of item type 32, a movement planned 0, lots sharing the line's GUID.
     const added = lines.filter((l) => l.ItemType === 32);
@@ -178,7 +282,7 @@ describe('stock left on the truck', () => {
       (l) => l.OrderProductGuid === added[0].OrderProductGuid,
     );
     expect(lots.map((l) => [l.DeliveredQuantity, l.OrderProductLotGuId])).toEqual([
-      [10, added[0].OrderProductGuid],
+      ['10', added[0].OrderProductGuid],
     ]);
 
     // Then the payment screen is opened (it keeps this screen while it is not part of the app).

@@ -41,10 +41,10 @@ export interface HandOffDeps {
   context: AppContext;
   gateway: Pick<CvRequestService, 'RPMOrderByRelatedOrderNumber' | 'ResetRPMOrder'>;
   addresses: ServerAddresses;
-  ui: Pick<Ui, 'showLoading' | 'hideLoading'>;
+  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'popup'>;
   util: Pick<Utilities, 'IsNetworkStatus' | 'GetCurrentdate'>;
   db: SqlDatabase;
-  nav: Pick<Navigation, 'go'>;
+  nav: Pick<Navigation, 'go' | 'currentId'>;
   /** The number of the order the screen shows ('' when none). */
   orderNumber: () => string;
   /** The delivery message (at a delivery stop). */
@@ -158,7 +158,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
 
     async OnNoRPMworkflowCall() {
       // The stop is saved: whenever no next step can be opened, the home screen follows.
-      const step = await openNextActivity({ context, nav }, { fallback: 'app.OrderList' });
+      const step = await openNextActivity({ context, nav, ui }, { fallback: 'app.OrderList' });
       if (step === 'stayed') await nav.go('app.OrderList');
     },
 

@@ -113,7 +113,7 @@ export const PartialProductDeliveryController: ScreenController<PartialProductDe
     }
     setTimeout(() => {
       ui.hideLoading();
-      void openNextActivity({ context, nav }, { fallback: 'app.OrderConfirmation' });
+      void openNextActivity({ context, nav, ui }, { fallback: 'app.OrderConfirmation' });
     }, MOVE_ON_MS);
   };
 

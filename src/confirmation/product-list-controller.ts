@@ -113,7 +113,7 @@ export default function ProductListController(state: ProductListState, services:
   };
 
   state.workflowCall = async () => {
-    const step = await openNextActivity({ context, nav }, { fallback: 'app.OrderConfirmation' });
+    const step = await openNextActivity({ context, nav, ui }, { fallback: 'app.OrderConfirmation' });
     // The engine could not decide (a faulty rule): the driver may try again.
     if (step === 'stayed') state.IsPreventDoubleClick = false;
   };

@@ -11,7 +11,6 @@
 import { markRaw, type Component } from 'vue';
 import { lastStoredStopOrder } from '../shell/context/stop-order.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
-import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { answerEntries } from './form-answers.ts';
 import { parseDefinition, type FormDefinition } from './form-definition.ts';
@@ -34,10 +33,8 @@ export interface GeneratedFormState {
 
 type OrderRecord = Record<string, unknown>;
 
-const THIS_SCREEN: ScreenId = 'app.GeneratedForm';
-
 export function GeneratedFormController(state: GeneratedFormState, services: ScreenServices): void {
-  const { context, nav, store, workflow } = services;
+  const { context, store, workflow } = services;
   const log = (line: string) => console.log(line);
   const finder = createFormStepFinder(context, workflow.engine);
   state.renderForm = false;
@@ -45,18 +42,6 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
   state.FormRenderer = undefined;
   state.host = undefined;
   state.noFormText = rendererTexts(shownCulture(context, services.kv)).noForm;
-
-  // A move to another dynamic form enters this screen afresh, with the new form.
-  const moving = {
-    context,
-    nav: {
-      go: (id: ScreenId, options?: { newHistory?: boolean }) =>
-        nav.go(
-          id,
-          id === THIS_SCREEN && nav.currentId() === THIS_SCREEN ? { ...options, reload: true } : options,
-        ),
-    },
-  };
 
   function enter(): void {
     // The stop's order record: the last order of the stop that has a row decides.
@@ -73,8 +58,11 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
     context.renderForm = true;
     state.form = definition ? markRaw(definition) : undefined;
 
-    // One submission per entry: a second one would append the answers again and ask the
-    // workflow again from the stage the first one moved the stop to.
+    // The answers the record held before this entry: a submission adds its own to them, so a
+    // submission made again after a step that could not be taken replaces the first one's.
+    const earlier = record?.OrderTemplateFormsDataInfos;
+    // One submission at a time: a second one while the first moves on would ask the workflow
+    // again from the stage the first one moved the stop to.
     let submitted = false;
     context.SaveFormData = (_name, submission) => {
       if (submitted) return;
@@ -87,7 +75,6 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
       const row =
         rowNumber === null ? undefined : context.OrderDetailList.find((r) => r.OrderNumber === rowNumber);
       if (record && row) {
-        const earlier = record.OrderTemplateFormsDataInfos;
         if (earlier !== undefined && earlier !== null && !Array.isArray(earlier))
           log(
             `dynamic form: order ${String(rowNumber)} held answers that are no list; a new list is started`,
@@ -99,7 +86,12 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
       } else {
         log('dynamic form: the stop has no stored order; the answers are not kept');
       }
-      void openNextActivity(moving, { fallback: 'app.Authorization', takeTemplateFormId: true, log });
+      void openNextActivity(services, { fallback: 'app.Authorization', takeTemplateFormId: true, log }).then(
+        (result) => {
+          // The driver has been told; the form keeps its answers and may be submitted again.
+          if (result === 'stayed') submitted = false;
+        },
+      );
     };
     context.LoadingWokflowMethod = finder;
   }

@@ -97,7 +97,7 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
   const found = lastStoredStopOrder(context, (row) =>
     log(`checklist: order ${String(row.OrderNumber)} has no readable order document`),
   );
-  let record: Record<string, unknown> | undefined = found?.record;
+  const record: Record<string, unknown> | undefined = found?.record;
   const rowNumber: string | null = found ? found.row.OrderNumber : null;
 
   state.responsesOf = (entry) => responsesOf(entry);
@@ -154,7 +154,11 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
   state.CloseImage = closeDialog;
   state.RetakeImage = takePicture;
 
-  // One save per entry: a second one would append the rows again and ask the workflow again
+  // The rows' GUIDs, one per row in the order they are made: a save made again after a step
+  // that could not be taken writes the same rows anew, with their first GUIDs, in place of
+  // the first save's, so the server never gets one answer twice.
+  const guids: string[] = [];
+  // One save at a time: a second one while the first moves on would ask the workflow again
   // from the stage the first one moved the stop to.
   let saving = false;
   state.SaveQuestionRecord = () => {
@@ -162,17 +166,19 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
     saving = true;
     ui.showLoading();
     try {
-      const rows = checklistRows(orders, state.checklist, context.CurrentStageId, () => util.newGuid());
+      let made = 0;
+      const guid = () => (guids[made++] ??= util.newGuid());
+      const rows = checklistRows(orders, state.checklist, context.CurrentStageId, guid);
       const row =
         rowNumber === null ? undefined : context.OrderDetailList.find((r) => r.OrderNumber === rowNumber);
       if (record && row) {
+        // The record as it was read: the rows of this screen come after those it held then.
         const earlier = record.OrderChecklistInfos;
         if (earlier !== undefined && earlier !== null && !Array.isArray(earlier))
           throw new Error(`order ${String(rowNumber)} holds checklist answers that are no list`);
         const next = { ...record, OrderChecklistInfos: [...(earlier ?? []), ...rows] };
         const text = JSON.stringify(next);
         row.OrderJsonContent = text;
-        record = next;
         void store.SaveToSharepreference(text, String(rowNumber));
       } else {
         log('checklist: the stop has no stored order; the answers are not kept');
@@ -185,9 +191,19 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
     }
     setTimeout(() => {
       ui.hideLoading();
-      clearChecklistAnswers(context.Checklist);
-      context.ChecklistPhotoStop = undefined;
-      void openNextActivity(services, { fallback: 'app.Authorization', takeTemplateFormId: true, log });
+      void openNextActivity(services, {
+        fallback: 'app.Authorization',
+        takeTemplateFormId: true,
+        log,
+        // The photos are saved: they go once the stop moves on, before the next screen shows.
+        movingOn: () => {
+          clearChecklistAnswers(context.Checklist);
+          context.ChecklistPhotoStop = undefined;
+        },
+      }).then((result) => {
+        // The driver has been told: the photos stay, and Save may be pressed again.
+        if (result === 'stayed') saving = false;
+      });
     }, MOVE_ON_DELAY_MS);
   };
 

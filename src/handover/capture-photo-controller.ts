@@ -7,7 +7,7 @@ import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { fourDecimals } from '../shell/util/position.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
-import { takeNextActivity } from '../shell/screens/next-activity.ts';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { Rec } from './order-records.ts';
 import {
   documentsAfterSave,
@@ -86,12 +86,12 @@ export function photoScreen(state: CapturePhotoState, services: ScreenServices):
   };
 
   state.workflowCall = () => {
-    const step = takeNextActivity(context, { takeTemplateFormId: true, log });
-    if (step.taken === 'failed') {
-      state.IsPreventDoubleClick = false;
-      return;
-    }
-    void nav.go((step.taken === 'activity' && step.screen) || 'app.OrderList');
+    void openNextActivity(
+      { context, ui, nav },
+      { fallback: 'app.OrderList', takeTemplateFormId: true, log },
+    ).then((result) => {
+      if (result === 'stayed') state.IsPreventDoubleClick = false;
+    });
   };
 }
 
@@ -169,11 +169,7 @@ export default function CapturePhotoController(state: CapturePhotoState, service
       return;
     }
     if (state.OrderData) {
-      state.OrderData.OrderDocumentInfos = documentsAfterSave(
-        state.OrderData,
-        state.OrderNumber,
-        state.CapturePhotoList,
-      );
+      state.OrderData.OrderDocumentInfos = documentsAfterSave(state.OrderData, state.CapturePhotoList);
     }
     state.UpdateOrderInSQLite(state.OrderNumber);
     state.workflowCall();

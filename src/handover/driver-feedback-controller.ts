@@ -3,7 +3,7 @@
  * driver's one feedback record of the order; the workflow then moves on.
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { takeNextActivity } from '../shell/screens/next-activity.ts';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
 import { ensureList, equal, lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
 import { takePicture } from './seal-photos.ts';
 
@@ -70,7 +70,11 @@ export const DriverFeedbackController: ScreenController<DriverFeedbackState> = (
     void store.SaveToSharepreference(text, String(row.OrderNumber));
   };
 
+  // One save moves on: a second press before the screen changes would ask the workflow again
+  // from the stage the first one moved the stop to, and skip the next activity.
+  let movingOn = false;
   state.Savebutton = () => {
+    if (movingOn) return;
     const { Remarks, Attachment } = state.OrderFeedbackObject;
     let message = '';
     if (Remarks === '') message = 'Please type Remarks';
@@ -100,12 +104,16 @@ export const DriverFeedbackController: ScreenController<DriverFeedbackState> = (
       }
     }
     state.UpdateOrderInSQLite(state.OrderNumber);
+    movingOn = true;
     ui.showLoading();
     setTimeout(() => {
       ui.hideLoading();
-      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
-      if (step.taken === 'failed') return;
-      void nav.go((step.taken === 'activity' && step.screen) || 'app.OrderList');
+      void openNextActivity(
+        { context, ui, nav },
+        { fallback: 'app.OrderList', takeTemplateFormId: true, log },
+      ).then((result) => {
+        if (result === 'stayed') movingOn = false;
+      });
     }, MOVE_ON_AFTER_MS);
   };
 

@@ -28,42 +28,46 @@ describe('seal photos', () => {
     );
   });
 
-  it("replaces only the order's own seal photos and uploads an edited one again", () => {
+  it('replaces every seal photo of the record by the list, whichever order it carries, and uploads an edited one again', () => {
     const read: SealPhoto = {
       imageId: 1,
-      OrderNumber: 'SO1',
+      OrderNumber: 'SO2',
       DocumentTypeId: 332,
       DocumentDescription: 'SL-1',
       IntIsSynced: '0',
       IntIsResume: '0',
       [READ_DESCRIPTION]: 'SL-1',
     };
-    const unchanged: SealPhoto = {
+    // A photo of the stop's first order: an earlier save wrote a copy of it into this record.
+    const other: SealPhoto = {
       ...read,
       imageId: 2,
+      OrderNumber: 'SO1',
       DocumentDescription: 'SL-2',
       [READ_DESCRIPTION]: 'SL-2',
     };
     const record = {
       OrderDocumentInfos: [
-        { OrderNumber: 'SO1', DocumentTypeId: 335 },
-        { OrderNumber: 'SO1', DocumentTypeId: '332' },
-        { OrderNumber: 'SO2', DocumentTypeId: 332 },
+        { OrderNumber: 'SO2', DocumentTypeId: 335 },
+        { OrderNumber: 'SO2', DocumentTypeId: '332' },
+        { OrderNumber: 'SO1', DocumentTypeId: 332 },
         { OrderNumber: 'SO2', DocumentTypeId: 303 },
       ],
     };
     read.DocumentDescription = 'SL-1B';
-    const saved = documentsAfterSave(record, 'SO1', [read, unchanged]);
+    let saved = documentsAfterSave(record, [read, other]);
     expect(saved.map((d) => [d.OrderNumber, d.DocumentTypeId])).toEqual([
-      ['SO1', 335],
-      ['SO2', 332],
+      ['SO2', 335],
       ['SO2', 303],
-      ['SO1', 332],
+      ['SO2', 332],
       ['SO1', 332],
     ]);
-    expect([read.IntIsSynced, unchanged.IntIsSynced]).toEqual(['1', '0']);
+    expect([read.IntIsSynced, other.IntIsSynced]).toEqual(['1', '0']);
+    // Saved again with the same list, the record holds the same documents.
+    saved = documentsAfterSave({ OrderDocumentInfos: saved }, [read, other]);
+    expect(saved).toHaveLength(4);
     // The mark of how a photo was read never reaches the stored record.
-    expect(JSON.parse(JSON.stringify(saved[3]))).not.toHaveProperty('READ_DESCRIPTION');
+    expect(JSON.parse(JSON.stringify(saved[2]))).not.toHaveProperty('READ_DESCRIPTION');
   });
 });
 

@@ -4,7 +4,7 @@
  * kept twice: as an order document of its own type and as an image field of the note.
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { takeNextActivity } from '../shell/screens/next-activity.ts';
+import { openNextActivity } from '../shell/screens/next-activity.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
 import { isRecord } from '../shell/util/compare.ts';
 import {
@@ -170,12 +170,12 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
     ui.showLoading();
     setTimeout(() => {
       ui.hideLoading();
-      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
-      if (step.taken === 'failed') {
-        movingOn = false;
-        return;
-      }
-      void nav.go((step.taken === 'activity' && step.screen) || 'app.OrderList');
+      void openNextActivity(
+        { context, ui, nav },
+        { fallback: 'app.OrderList', takeTemplateFormId: true, log },
+      ).then((result) => {
+        if (result === 'stayed') movingOn = false;
+      });
     }, MOVE_ON_AFTER_MS);
   };
 

@@ -221,8 +221,9 @@ export default function PODController(state: PodState, services: ScreenServices)
       ui.alert(describe(error));
       return;
     }
-    // The workflow has moved on: the button stays disabled while the screen is left, so a
-    // second press cannot ask the workflow again from the new stage.
+    // Once the workflow has moved on the button stays disabled while the screen is left, so a
+    // second press cannot ask the workflow again from the new stage; a step that could not be
+    // taken has enabled it again.
     ui.hideLoading();
   };
 

@@ -69,17 +69,16 @@ export function renumber(photos: SealPhoto[]): void {
 }
 
 /**
- * The order's documents after a save: every document but this order's seal photos, in their
- * order, then the photos of the list. A photo read from the order whose seal number changed
- * is marked for upload again, so the server gets the new number.
+ * The order's documents after a save: every document but the seal photos, in their order,
+ * then the photos of the list. The list replaces every seal photo of the record, whichever
+ * order it carries: the photos of the stop's other orders that an earlier save wrote here
+ * are in the list again, so keeping them would add another copy at every save. A photo read
+ * from the order whose seal number changed is marked for upload again, so the server gets
+ * the new number.
  */
-export function documentsAfterSave(record: Rec, orderNumber: string, photos: SealPhoto[]): Rec[] {
+export function documentsAfterSave(record: Rec, photos: SealPhoto[]): Rec[] {
   const kept = recordsOf(record, 'OrderDocumentInfos').filter(
-    (document) =>
-      !(
-        equal(document.OrderNumber, orderNumber) &&
-        documentTypeOf(document.DocumentTypeId) === OrderDocumentType.SealLockPhoto
-      ),
+    (document) => documentTypeOf(document.DocumentTypeId) !== OrderDocumentType.SealLockPhoto,
   );
   for (const photo of photos) {
     if (READ_DESCRIPTION in photo && photo[READ_DESCRIPTION] !== photo.DocumentDescription) {

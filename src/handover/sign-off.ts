@@ -7,7 +7,7 @@
  */
 import { LocationType, OrderDocumentType } from '../shell/context/context.ts';
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { noScreenLine, takeNextActivity } from '../shell/screens/next-activity.ts';
+import { openActivityScreen, takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { isRecord } from '../shell/util/compare.ts';
@@ -376,14 +376,18 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
         void nav.go('app.UnloadProductOnTruck');
         return;
       }
-      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
-      // A failed search leaves the stop completed all the same; the driver is led home.
-      if (step.taken !== 'activity' || step.activity.ActivityFormURL === 'OrderList' || !step.screen) {
-        if (step.taken === 'activity' && !step.screen) log(noScreenLine(step.activity));
+      const step = takeNextActivity({ context, ui }, { takeTemplateFormId: true, log });
+      // The stop is completed and signed whatever the workflow says: a step that could not be
+      // taken is told, and the acknowledgement leads home once the driver has read it.
+      if (step.taken === 'stayed') {
+        void step.told.then(() => state.OpenOrderCompleteAcknowledgementModalPopup());
+        return;
+      }
+      if (step.taken === 'none' || step.activity.ActivityFormURL === 'OrderList') {
         void state.OpenOrderCompleteAcknowledgementModalPopup();
         return;
       }
-      void nav.go(step.screen);
+      void openActivityScreen(nav, step.screen);
     };
 
     let acknowledgement: ModalHandle | undefined;

@@ -5,7 +5,7 @@
  * completion acknowledgement, whose button leads home.
  */
 import { LocationType, Status } from '../shell/context/context.ts';
-import { noScreenLine, takeNextActivity } from '../shell/screens/next-activity.ts';
+import { openActivityScreen, takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
 import { equal, findOrderRow, movementTypeOf, recordsOf, type Rec } from './order-records.ts';
@@ -17,6 +17,8 @@ export interface StepRecord {
   EditedLocationType: number;
   EditedDeliveryLocation: unknown;
   CompletionMessage: string;
+  /** The confirm button is disabled while true. */
+  IsPreventDoubleClick: boolean;
 }
 
 export interface StepCompletion {
@@ -50,9 +52,12 @@ export function createStepCompletion(
     },
 
     workflowCall() {
-      const step = takeNextActivity(context, { takeTemplateFormId: true, log });
-      // Nothing has moved: the person may press again.
-      if (step.taken === 'failed') return;
+      const step = takeNextActivity({ context, ui }, { takeTemplateFormId: true, log });
+      // The driver has been told and the stage is unchanged: the person may confirm again.
+      if (step.taken === 'stayed') {
+        state.IsPreventDoubleClick = false;
+        return;
+      }
       if (step.taken === 'none') {
         void completion.OpenOrderCompleteAcknowledgementModalPopup();
         return;
@@ -62,8 +67,7 @@ export function createStepCompletion(
         void completion.OpenOrderCompleteAcknowledgementModalPopup();
         return;
       }
-      if (step.screen) void nav.go(step.screen);
-      else log(noScreenLine(step.activity));
+      void openActivityScreen(nav, step.screen);
     },
 
     AfterGettingCurrentstateCollectedOrDelivered() {

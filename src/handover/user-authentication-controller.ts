@@ -95,9 +95,10 @@ export default function UserAuthenticationController(
       await refuse();
       return;
     }
-    // The button stays disabled: the workflow has been asked, and the screen is being left.
+    // The button stays disabled: the workflow has been asked, and the screen is being left
+    // (unless the step could not be taken: then the driver was told and may confirm again).
     state.AfterVerifiedButton();
-    setTimeout(() => ui.hideLoading(), HIDE_LOADING_AFTER_MS);
+    if (state.IsPreventDoubleClick) setTimeout(() => ui.hideLoading(), HIDE_LOADING_AFTER_MS);
   };
 
   state.AfterVerifiedButton = () => {

@@ -103,6 +103,7 @@ beforeEach(async () => {
         opened.push(id);
         return true;
       },
+      currentId: () => undefined,
     },
   } as unknown as ScreenServices;
 });

@@ -239,7 +239,8 @@ describe('handing the stock over with the order', () => {
       ],
       OrderProductLotInfos: [{ ProductCode: 'A', LotNumber: 'A1', Quantity: 18, DeliveredQuantity: 18 }],
     };
-    const changed = addTruckStockToOrder([entry('A', 5, [2, 3])], target(document));
+    // The fields as the page gives them: sums are whole numbers, new records keep the text entered.
+    const changed = addTruckStockToOrder([entry('A', 5, ['2', '3'])], target(document));
     expect(changed).toBe(true);
     const [productLine] = document.OrderProductInfos as Rec[];
     const [collection, delivery] = document.OrderProductMovementInfos as Rec[];
@@ -248,7 +249,7 @@ describe('handing the stock over with the order', () => {
     expect(delivery).toMatchObject({ ActualQuantity: 23, IntIsSynced: '1', IntIsResume: '1' });
     expect(delivery.UsedLotInformationList).toEqual([
       { ProductCode: 'A', LotNumber: 'A1', DeliveredQuantity: 20 },
-      { OrderNumber: 'SO3', ProductCode: 'A', LotNumber: 'A2', DeliveredQuantity: 3 },
+      { OrderNumber: 'SO3', ProductCode: 'A', LotNumber: 'A2', DeliveredQuantity: '3' },
     ]);
     expect(document.OrderProductLotInfos).toEqual([
       {
@@ -265,9 +266,9 @@ describe('handing the stock over with the order', () => {
         OrderProductId: 301,
         ProductCode: 'A',
         LotNumber: 'A2',
-        Quantity: 3,
-        CollectedQuantity: 3,
-        DeliveredQuantity: 3,
+        Quantity: '3',
+        CollectedQuantity: '3',
+        DeliveredQuantity: '3',
         OrderProductLotGuId: 'guid-1',
         IsDelivered: '1',
         IntIsSynced: '1',

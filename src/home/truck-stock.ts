@@ -246,8 +246,10 @@ export interface HandOverTarget {
   now: () => string;
 }
 
-/** The whole-number field as stored: a number where the field holds digits, as the screens store them. */
+/** The whole number a lot's field reads as, for the sums (a lot not taken reads 0). */
 const entered = (lot: TruckStockLot): number => intReading(lot.UsedQuantity) ?? 0;
+/** The lot's field as the driver entered it: new lot records keep it so; only sums are numbers. */
+const asEntered = (lot: TruckStockLot): unknown => lot.UsedQuantity;
 
 function listIn(document: Rec, name: string): Rec[] {
   if (!Array.isArray(document[name])) document[name] = [];
@@ -295,7 +297,7 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
             OrderNumber: orderNumber,
             ProductCode: entry.ProductCode,
             LotNumber: lot.LotNumber,
-            DeliveredQuantity: entered(lot),
+            DeliveredQuantity: asEntered(lot),
           });
       }
       const lotRecords = listIn(document, 'OrderProductLotInfos');
@@ -320,9 +322,9 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
             OrderProductId: line.OrderProductId,
             ProductCode: lot.ProductCode,
             LotNumber: lot.LotNumber,
-            Quantity: entered(lot),
-            CollectedQuantity: entered(lot),
-            DeliveredQuantity: entered(lot),
+            Quantity: asEntered(lot),
+            CollectedQuantity: asEntered(lot),
+            DeliveredQuantity: asEntered(lot),
             OrderProductLotGuId: target.newGuid(),
             IsDelivered: '1',
             ...flagged,
@@ -347,9 +349,9 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
         OrderProductGuid: guid,
         ProductCode: entry.ProductCode,
         LotNumber: lot.LotNumber,
-        Quantity: entered(lot),
-        CollectedQuantity: entered(lot),
-        DeliveredQuantity: entered(lot),
+        Quantity: asEntered(lot),
+        CollectedQuantity: asEntered(lot),
+        DeliveredQuantity: asEntered(lot),
         OrderProductLotGuId: guid,
         IsDelivered: '1',
         ...flagged,
@@ -390,7 +392,7 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
         OrderNumber: orderNumber,
         ProductCode: entry.ProductCode,
         LotNumber: lot.LotNumber,
-        DeliveredQuantity: entered(lot),
+        DeliveredQuantity: asEntered(lot),
       })),
     });
     changed = true;

@@ -9,15 +9,20 @@ import { createAppContext, listOf, type AppContext } from '../context/context.ts
 import { createUtilities } from '../util/utils.ts';
 import { openNextActivity } from './next-activity.ts';
 import type { ScreenId } from './screen-ids.ts';
+import { createFakeUi, type FakeUi } from './ui-fake.ts';
 
 let context: AppContext;
-let opened: ScreenId[];
+let opened: string[];
 let lines: string[];
+let ui: FakeUi;
+let shown: ScreenId | undefined;
 const nav = {
-  go: async (id: ScreenId) => {
-    opened.push(id);
+  go: async (id: ScreenId, options?: { reload?: boolean }) => {
+    opened.push(options?.reload ? `${id} afresh` : id);
+    shown = id;
     return true;
   },
+  currentId: () => shown,
 };
 
 beforeEach(async () => {
@@ -40,12 +45,20 @@ beforeEach(async () => {
   context.TemplateFormId = 7;
   opened = [];
   lines = [];
+  ui = createFakeUi();
+  shown = undefined;
 });
 
+let movedOn = 0;
 const next = (takeTemplateFormId = false) =>
   openNextActivity(
-    { context, nav },
-    { fallback: 'app.ProductList', takeTemplateFormId, log: (l) => lines.push(l) },
+    { context, nav, ui },
+    {
+      fallback: 'app.ProductList',
+      takeTemplateFormId,
+      log: (l) => lines.push(l),
+      movingOn: () => void (movedOn += 1),
+    },
   );
 
 describe('moving on to the next activity', () => {
@@ -73,7 +86,8 @@ describe('moving on to the next activity', () => {
     )!.ActivityFormURL = 'WorkflowContainer';
     await next(true);
     expect(context.TemplateFormId).toBe(42);
-    expect(opened).toEqual(['app.WorkflowContainer', 'app.WorkflowContainer']);
+    // The second container's activity enters the screen shown afresh, with its own content.
+    expect(opened).toEqual(['app.WorkflowContainer', 'app.WorkflowContainer afresh']);
   });
 
   it('opens the screen’s own next screen after the workflow’s last app activity', async () => {
@@ -83,20 +97,31 @@ describe('moving on to the next activity', () => {
     expect(context.CurrentStageId).toBe(101);
   });
 
-  it('stays when a rule cannot be evaluated, or the activity names no screen of the app', async () => {
+  it('stays and tells the driver when a rule cannot be evaluated, or the activity names no screen of the app', async () => {
+    movedOn = 0;
     const mapping = listOf(context.WorkFlowStageServiceActionMappingList);
     mapping.find((a) => a.WorkFlowCode === STD && a.StageId === '105')!.Rules = {
       RulesList: [{ RuleText: 'IF {IsAudit} == THEN 1' }],
     };
+    ui.showLoading();
     expect(await next()).toBe('stayed');
     expect(context.CurrentStageId).toBe(100);
     expect(lines).toHaveLength(1);
+    expect(ui.shown).toEqual([expect.stringMatching(/^popup Alert: .+/)]);
+    expect(ui.loadingVisible).toBe(false);
 
     setUpStop(context, { IsAudit: '1' });
     context.CurrentStageId = '105';
-    // The audit checklist names a screen the app does not have.
+    // The audit checklist names a screen the app does not have: the context keeps the stage
+    // it stands at, so a further press asks for that step again.
     expect(await next()).toBe('stayed');
     expect(lines[1]).toBe('workflow activity at stage 106 names no screen of the app');
+    expect(ui.shown[1]).toBe(
+      'popup Alert: The next step "Audit checklist" names the screen "DynamicForm", which this app does not have.',
+    );
+    expect([context.CurrentStageId, context.HtmlConatainer]).toEqual(['105', '']);
+    expect(await next()).toBe('stayed');
     expect(opened).toEqual([]);
+    expect(movedOn).toBe(0);
   });
 });

@@ -8,11 +8,18 @@
  * stage, its form content and, for the screens that keep it, its template form) and the
  * screen decides where to go. `openNextActivity` goes there as most screens do: to the
  * activity's screen, or to the screen's own next screen when the workflow names none.
+ *
+ * When the step cannot be taken (a rule of the workflow cannot be evaluated, or the activity
+ * found names no screen of the app) the driver is told so in an "Alert", the spinner is
+ * hidden and the context keeps the current stage: the screen stays with everything entered
+ * on it, and its button asks again. Every step screen stays this way, so none is left without
+ * a way on and none moves on past a step it cannot show.
  */
 import type { AppContext } from '../context/context.ts';
 import type { NextActivity } from '../../workflow/types.ts';
 import { screenOfActivity, type ScreenId } from './screen-ids.ts';
 import type { Navigation } from './screen-services.ts';
+import type { Ui } from './ui.ts';
 
 export interface TakeNextActivityOptions {
   /** Whether the screen also takes the activity's TemplateFormId (most do). */
@@ -23,23 +30,53 @@ export interface TakeNextActivityOptions {
 export interface NextActivityOptions extends TakeNextActivityOptions {
   /** The screen's own next screen, opened when the workflow has no further app activity. */
   fallback: ScreenId;
+  /** Runs once the step is taken, before the next screen opens (what ends with the step). */
+  movingOn?: () => void;
 }
 
+/** What the step needs: the context it reads and moves on, and the popups it tells the driver with. */
+export interface StepServices {
+  context: AppContext;
+  ui: Pick<Ui, 'popup' | 'hideLoading'>;
+}
+
+/** The title of the popup of a step that cannot be taken, as the confirmation's look-ahead shows it. */
+export const NEXT_STEP_ALERT_TITLE = 'Alert';
+
 /**
- * What the search found: nothing, because a rule could not be evaluated (nothing has changed
- * and the line is written); no further app activity; or the activity now on the context, with
- * the app's screen it names (none when it names no screen of the app).
+ * What the search found: no way on (the driver has been told; `told` settles when the popup
+ * is closed), no further app activity, or the activity now on the context with its screen.
  */
 export type NextActivityStep =
-  | { taken: 'failed' }
+  | { taken: 'stayed'; told: Promise<void> }
   | { taken: 'none' }
-  | { taken: 'activity'; activity: NextActivity; screen: ScreenId | undefined };
+  | { taken: 'activity'; activity: NextActivity; screen: ScreenId };
+
+/** The line of an activity that names no screen of the app: the screen stays. */
+export function noScreenLine(activity: NextActivity): string {
+  return `workflow activity at stage ${String(activity.StageId)} names no screen of the app`;
+}
+
+/** What the driver is told of an activity that names no screen of the app. */
+export function noScreenText(activity: NextActivity): string {
+  const name = typeof activity.ActivityName === 'string' ? activity.ActivityName : '';
+  const screen = typeof activity.ActivityFormURL === 'string' ? activity.ActivityFormURL : '';
+  return `The next step${name ? ` "${name}"` : ''} names the screen "${screen}", which this app does not have.`;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function takeNextActivity(
-  context: AppContext,
+  services: StepServices,
   options: TakeNextActivityOptions = {},
 ): NextActivityStep {
+  const { context, ui } = services;
   const log = options.log ?? ((line: string) => console.log(line));
+  const stay = (line: string, text: string): NextActivityStep => {
+    log(line);
+    ui.hideLoading();
+    return { taken: 'stayed', told: ui.popup(NEXT_STEP_ALERT_TITLE, text) };
+  };
   let outcome: ReturnType<AppContext['LoadingWokflowMethod']>;
   try {
     outcome = context.LoadingWokflowMethod(
@@ -47,48 +84,48 @@ export function takeNextActivity(
       context.SelectedOrderProcess?.OrderList?.[0],
     );
   } catch (error) {
-    log(`next workflow activity not found: ${error instanceof Error ? error.message : String(error)}`);
-    return { taken: 'failed' };
+    return stay(`next workflow activity not found: ${messageOf(error)}`, messageOf(error));
   }
-  if (!outcome.ok) {
-    // Nothing has changed yet; the driver stays on this step.
-    log(`next workflow activity not found: ${outcome.error.message}`);
-    return { taken: 'failed' };
-  }
+  // Nothing has changed yet: a rule that cannot be evaluated stops the search before any move.
+  if (!outcome.ok)
+    return stay(`next workflow activity not found: ${outcome.error.message}`, outcome.error.message);
   const [activity] = outcome.value;
   if (!activity) return { taken: 'none' };
+  const screen = screenOfActivity(activity.ActivityFormURL);
+  // The context keeps the current stage, so the screen shown and the stage it works at agree
+  // and a further press asks for this very step again rather than for the one after it.
+  if (!screen) return stay(noScreenLine(activity), noScreenText(activity));
   context.CurrentStageId = activity.StageId;
   context.HtmlConatainer = activity.FormConatin;
   if (options.takeTemplateFormId) context.TemplateFormId = activity.TemplateFormId;
-  return { taken: 'activity', activity, screen: screenOfActivity(activity.ActivityFormURL) };
-}
-
-/** The line of an activity that names no screen of the app: the screen stays. */
-export function noScreenLine(activity: NextActivity): string {
-  return `workflow activity at stage ${String(activity.StageId)} names no screen of the app`;
+  return { taken: 'activity', activity, screen };
 }
 
 /**
- * What happened: the next activity's screen or the fallback was opened, or the screen stays
- * (a rule could not be evaluated, or the activity names no screen of the app).
+ * Opens the screen of an activity; the screen shown is entered afresh (an activity of the same
+ * screen, such as a second form or a second sheet, shows its own content and role).
  */
+export function openActivityScreen(
+  nav: Pick<Navigation, 'go' | 'currentId'>,
+  screen: ScreenId,
+): Promise<boolean> {
+  return nav.go(screen, nav.currentId() === screen ? { reload: true } : undefined);
+}
+
+/** What happened: the next activity's screen or the fallback was opened, or the screen stays. */
 export type NextActivityResult = 'activity' | 'fallback' | 'stayed';
 
 export async function openNextActivity(
-  services: { context: AppContext; nav: Pick<Navigation, 'go'> },
+  services: StepServices & { nav: Pick<Navigation, 'go' | 'currentId'> },
   options: NextActivityOptions,
 ): Promise<NextActivityResult> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const step = takeNextActivity(services.context, { ...options, log });
-  if (step.taken === 'failed') return 'stayed';
+  const step = takeNextActivity(services, options);
+  if (step.taken === 'stayed') return 'stayed';
+  options.movingOn?.();
   if (step.taken === 'none') {
     await services.nav.go(options.fallback);
     return 'fallback';
   }
-  if (!step.screen) {
-    log(noScreenLine(step.activity));
-    return 'stayed';
-  }
-  await services.nav.go(step.screen);
+  await openActivityScreen(services.nav, step.screen);
   return 'activity';
 }
