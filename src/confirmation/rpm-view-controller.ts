@@ -15,6 +15,7 @@ import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payme
 import { decimalOf, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
 import { paymentRecordOf } from './stop-records.ts';
+import { FIELD_WARNING_TITLE, takeCounts } from './field-checks.ts';
 
 /** The sign-off opens this long after Done (and Back asks the workflow this long after the tap). */
 export const NEXT_SCREEN_DELAY_MS = 300;
@@ -118,6 +119,11 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
 
   state.ProceedNextToAuthorization = async () => {
     if (state.IsPreventDoubleClick) return;
+    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity');
+    if (refused) {
+      void ui.popup(FIELD_WARNING_TITLE, refused);
+      return;
+    }
     state.IsPreventDoubleClick = true;
     ui.showLoading();
     const { record, fromPaymentScreen } = paymentRecord();
