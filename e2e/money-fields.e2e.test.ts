@@ -80,6 +80,20 @@ const buyBack = (n: number, field: string) =>
 const returned = (code: string) => `[data-test="returned-item"][data-item="${code}"] input`;
 const CRATE = 'Empty crate 20 × 450ml (EMP-CRT-B450)';
 
+/** What a count field of the crate refuses: a negative count, a part, too many, an exponent form. */
+const crateRefusals = (field: string): Refusal[] => [
+  [field, '-3', `${CRATE} cannot be negative.`],
+  [field, '2.5', `${CRATE} must be a whole number.`],
+  [field, '100000', `${CRATE} cannot be more than 9,999.`],
+  [field, '1e20', `${CRATE} must be a whole number in digits.`],
+];
+
+async function toBuyBack(orderNumber: string): Promise<void> {
+  await toPayment(orderNumber);
+  await click('next');
+  await app.screenSettled('app.RPMView');
+}
+
 describe('payment', () => {
   it('refuses a bad collected amount, buy-back quantity or amount, and takes sound ones', async () => {
     const orders = await openPaymentDay();
@@ -133,15 +147,10 @@ describe('payment', () => {
 describe('crates and kegs returned', () => {
   it('refuses a count that is negative, a part, too many or no number, and takes a whole one', async () => {
     const orders = await openPaymentDay();
-    await toPayment(orders.cash);
-    await click('next');
-    await app.screenSettled('app.RPMView');
+    await toBuyBack(orders.cash);
     const field = returned('EMP-CRT-B450');
     const cases: Refusal[] = [
-      [field, '-3', `${CRATE} cannot be negative.`],
-      [field, '2.5', `${CRATE} must be a whole number.`],
-      [field, '100000', `${CRATE} cannot be more than 9,999.`],
-      [field, '1e20', `${CRATE} must be a whole number in digits.`],
+      ...crateRefusals(field),
       [returned('EMP-KEG-30'), 'two', 'Empty keg 30L (EMP-KEG-30) must be a whole number in digits.'],
     ];
     await expectRefused(cases, 'done', 'app.RPMView');
@@ -159,19 +168,12 @@ describe('crates and kegs returned', () => {
 describe('crates handed over at a delivery', () => {
   it('refuses a bad count of the crates owed, and hands over a sound one', async () => {
     const orders = await openPaymentDay();
-    await toPayment(orders.credit);
-    await click('next');
-    await app.screenSettled('app.RPMView');
+    await toBuyBack(orders.credit);
     await click('done');
     await click('add-crates-yes');
     await app.screenSettled('app.LoseAssetsDelivery');
     const field = sel.test('crate-quantity');
-    const cases: Refusal[] = [
-      [field, '-3', `${CRATE} cannot be negative.`],
-      [field, '2.5', `${CRATE} must be a whole number.`],
-      [field, '100000', `${CRATE} cannot be more than 9,999.`],
-      [field, '1e20', `${CRATE} must be a whole number in digits.`],
-    ];
+    const cases = crateRefusals(field);
     await expectRefused(cases, 'crates-done', 'app.LoseAssetsDelivery');
 
     await page.fill(field, '4');
@@ -205,12 +207,7 @@ describe('crates loaded at a collection', () => {
     await popup(page);
     await app.screenSettled('app.LoseAssets');
     const field = `${sel.test('crate-quantity')} >> nth=0`;
-    const cases: Refusal[] = [
-      [field, '-3', `${CRATE} cannot be negative.`],
-      [field, '2.5', `${CRATE} must be a whole number.`],
-      [field, '100000', `${CRATE} cannot be more than 9,999.`],
-      [field, '1e20', `${CRATE} must be a whole number in digits.`],
-    ];
+    const cases = crateRefusals(field);
     await expectRefused(cases, 'crates-done', 'app.LoseAssets');
 
     await page.fill(field, '6');

@@ -21,13 +21,7 @@ beforeEach(async () => {
   Object.assign(kit.standIn.state, state);
   [inquiry] = state.rpmOrders as ReturnInquiry[];
   order = String(inquiry.RelatedOrderNumber);
-  ({ page } = await kit.openTestPage('app', {
-    context: {
-      viewport: { width: 390, height: 844 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 10.7614, longitude: 106.6337 },
-    },
-  }));
+  ({ page } = await kit.openTestPage('app', { context: { viewport: { width: 390, height: 844 } } }));
   app = kit.appOf(page);
   await app.logIn();
   await page.waitForSelector('#SOListControllerHtml[data-builds="1"]');
