@@ -70,3 +70,13 @@ export function paymentState(): Partial<StandInState> {
 export function signOffState(): Partial<StandInState> {
   return { day: signOffDay({ collectedRuns: 1 }), appForms: builtAppForms() };
 }
+
+/**
+ * The sample day, first run collected, with return inquiries collected at delivery: the first
+ * delivery's order has a return inquiry linked to it, offered once its delivery is confirmed
+ * (DEMO_DAY=return-inquiry).
+ */
+export function returnInquiryState(): Partial<StandInState> {
+  const day = buildDriverDay({ collectedRuns: 1, settings: { RPMCollectionRequired: '1' } });
+  return { day, appForms: builtAppForms(), rpmOrders: buildReturnInquiries(day) };
+}

@@ -5,13 +5,15 @@
  * one, refuse it; otherwise, and after a refusal, a failure or the driver's choice not to
  * retry, it shows the delivery message and moves on to the next workflow activity. With no
  * activity left the stop is done and the home screen opens (the stop is already saved, and
- * this screen's Done stays disabled).
+ * this screen's Done stays disabled). A delivery whose inquiry is collected goes on to its
+ * next activity once the collection screen is done.
  */
 import type { ServerAddresses } from '../gateway/addresses.ts';
 import type { CvRequestService, GatewayReply } from '../gateway/cv-request-service.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import type { AppContext, RPMOrderEntry } from '../shell/context/context.ts';
-import { openNextActivity } from '../shell/screens/next-activity.ts';
+import { noScreenLine, openNextActivity, takeNextActivity } from '../shell/screens/next-activity.ts';
+import { HOME_SCREEN, type ScreenId } from '../shell/screens/screen-ids.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
 import type { Ui } from '../shell/screens/ui.ts';
 import type { Utilities } from '../shell/util/utils.ts';
@@ -80,6 +82,19 @@ export function createHandOff(deps: HandOffDeps): HandOff {
   };
   const log = (functionCall: string, text: string) =>
     void InsertLogOnRPMError(logDeps, OBJECT_TYPE, functionCall, `${deps.orderNumber()} ${text}`);
+
+  let collecting = false;
+
+  /** The screen of the stop's next activity, taken onto the context; the home screen when there is none to open. */
+  const nextAfterInquiry = (): ScreenId => {
+    const step = takeNextActivity(context);
+    if (step.taken !== 'activity') return HOME_SCREEN;
+    if (!step.screen) {
+      console.log(noScreenLine(step.activity));
+      return HOME_SCREEN;
+    }
+    return step.screen;
+  };
 
   const moveOn = async () => {
     deps.DeliveryCompleted();
@@ -187,6 +202,11 @@ export function createHandOff(deps: HandOffDeps): HandOff {
       state.SubmitOrderReceiveConfirmationMsg = false;
       state.RPMPopup = false;
       state.IsAdhocRPMDelivery = false;
+      if (collecting) return;
+      collecting = true;
+      // The delivery goes on once the inquiry is done. Its next activity is taken now, so the
+      // stop stands at it while the inquiry is collected (and its card resumes it there).
+      context.ReturnInquiryNext = nextAfterInquiry();
       void nav.go('app.RPMConfirmation');
     },
     OpenToRPMRejectOrder() {

@@ -4,6 +4,7 @@
  * the home screen follows. The screen asks the workflow for no next activity.
  */
 import type { ScreenController, ScreenServices } from '../shell/screens/screen-services.ts';
+import { FIELD_WARNING_TITLE, takeCounts } from './field-checks.ts';
 import { crateItems, pendingCrates, type CrateItem } from './crates.ts';
 import { isDeliveryStop, stopOrders, UpdateOrderInSQLite } from './stop-orders.ts';
 
@@ -40,6 +41,11 @@ export const LoseAssetsController: ScreenController<LoseAssetsState> = (
   };
 
   state.ProceedNextToAuthorization = () => {
+    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity');
+    if (refused) {
+      void ui.popup(FIELD_WARNING_TITLE, refused);
+      return;
+    }
     ui.showLoading();
     // The crates as the driver typed them (the screen's state holds the fields).
     const crates = state.ItemInfos;

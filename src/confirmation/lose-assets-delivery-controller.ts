@@ -5,6 +5,7 @@
  * each and opens the customer's sign-off.
  */
 import type { ScreenController, ScreenServices } from '../shell/screens/screen-services.ts';
+import { FIELD_WARNING_TITLE, takeCounts } from './field-checks.ts';
 import type { LoseAssetsState } from './lose-assets-controller.ts';
 import { crateItems, handOverCrates, lowerPendingCrates, pendingQuantities } from './crates.ts';
 import { sameText } from './quantities.ts';
@@ -47,6 +48,11 @@ export const LoseAssetsDeliveryController: ScreenController<LoseAssetsDeliverySt
   };
 
   state.ProceedNextToAuthorization = () => {
+    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity');
+    if (refused) {
+      void ui.popup(FIELD_WARNING_TITLE, refused);
+      return;
+    }
     ui.showLoading();
     const crates = state.ItemInfos;
     const leg = legCodeOf(context.EditedLocationType);

@@ -31,6 +31,7 @@ import {
   type StopOrder,
 } from './stop-orders.ts';
 import { formatText } from '../shell/util/text-format.ts';
+import { stepBackFrom } from './step-back.ts';
 
 export interface OrderConfirmationState extends HandOffState, Omit<HandOff, 'workflowCall'> {
   Collection: boolean;
@@ -91,6 +92,12 @@ export default function OrderConfirmationController(
   };
   // The watch ends with the screen; the next screen that needs one starts its own.
   screen.onLeave(() => stopWatch?.());
+  // Left with Back before Done, the stop is not left moved past this step: it goes back to
+  // the activity before, whose screen leads here again, and this confirmation runs then.
+  screen.onLeave((leaving) => {
+    if (leaving?.back && !state.IsPreventDoubleClick)
+      stepBackFrom(context, 'OrderConfirmation', (line) => console.log(line));
+  });
 
   state.Collection = legCodeOf(context.EditedLocationType) === '1';
   state.EditedLocationType = context.EditedLocationType;

@@ -415,3 +415,69 @@ describe('order confirmation screen', () => {
     expect(kit.calls).toEqual(['ReloadDpAllData', 'SyncBackgroundData']);
   });
 });
+
+describe('a delivery confirmed in its workflow', () => {
+  const WORKFLOW = [
+    activity('102', 1, '1'),
+    ...['ViewProductList', 'OrderConfirmation', 'PdcView'].map((screen, k) =>
+      activity(['107', '1020', '109'][k], k + 2, '1', { ActivityForm: screen, ActivityFormURL: screen }),
+    ),
+  ] as unknown as WorkflowMappingEntry[];
+
+  async function openAt(stage: string) {
+    const document = testOrder('SO-7', 7, {
+      products: [{ code: 'A', planned: 5 }],
+      movements: [{ leg: '2', location: 2701 }],
+      state: stage,
+    });
+    await kit.putOrders([document]);
+    const { context } = kit;
+    Object.assign(context, {
+      WorkflowList: [{ WorkFlowCode: 'WF' }],
+      WorkFlowStageServiceActionMappingList: WORKFLOW,
+      WorkFlowCode: 'WF',
+      CurrentStageId: stage,
+      EditedOrderNumber: [entry('SO-7', 7)],
+      SelectedOrderProcess: { OrderList: [entry('SO-7', 7)] },
+      EditedLocationType: 27,
+      EditedDeliveryLocation: 2701,
+    });
+    const state = {} as OrderConfirmationState;
+    OrderConfirmationController(state, kit.services);
+    return state;
+  }
+  const storedState = async () => headerOf((await kit.storedOrders())['SO-7']).CurrentState;
+
+  it('left with Back before Done, steps the stop back to the activity before it; left otherwise, stays', async () => {
+    await openAt('1020');
+    kit.leaveScreen(false);
+    expect(kit.context.CurrentStageId).toBe('1020');
+    await openAt('1020');
+    kit.leaveScreen(true);
+    expect(kit.context.CurrentStageId).toBe('107');
+    await vi.waitFor(async () => expect(await storedState()).toBe('107'));
+
+    // Opened as another screen's fallback (the stop at the list's stage), Back changes nothing.
+    await openAt('107');
+    kit.leaveScreen(true);
+    expect(kit.context.CurrentStageId).toBe('107');
+  });
+
+  it('hands a coupled inquiry over with the stop at its next activity, where the inquiry leads after', async () => {
+    kit.context.RPMCollectionRequired = true;
+    stand.server.standIn.state.rpmOrders = [
+      { OrderId: 90, OrderNumber: 'RPM-1', CurrentState: 102, IsAdhoc: '0', ProductInfo: [] },
+    ];
+    const state = await openAt('1020');
+    await state.workflowCall();
+    state.GoToCollectRPM();
+    state.GoToCollectRPM();
+    expect(kit.opened).toEqual(['app.RPMConfirmation']);
+    expect([kit.context.CurrentStageId, kit.context.ReturnInquiryNext]).toEqual(['109', 'app.PdcView']);
+    await vi.waitFor(async () => expect(await storedState()).toBe('109'));
+    // Done and gone on: leaving now by Back does not step the stop back.
+    state.IsPreventDoubleClick = true;
+    kit.leaveScreen(true);
+    expect(kit.context.CurrentStageId).toBe('109');
+  });
+});

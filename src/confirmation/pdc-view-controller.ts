@@ -32,6 +32,7 @@ import {
 } from './payment.ts';
 import { readOrder, recordsOf, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
+import { AMOUNT, COUNT, FIELD_WARNING_TITLE, readFields, type TypedField } from './field-checks.ts';
 
 /** The next screen opens this long after Next. */
 export const NEXT_SCREEN_DELAY_MS = 300;
@@ -122,15 +123,35 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
     state.OrderPaymentJson.CollectedAmount = tap.collectedAmount;
   };
 
+  /** The amount and every buy-back field as typed; the first one that is not sound is refused. */
+  const typedFields = (): TypedField[] => [
+    { label: 'Collected Amount', value: state.OrderPaymentJson.CollectedAmount, rule: AMOUNT },
+    ...state.BuyBackItemInfos.flatMap((item) => [
+      {
+        label: `Buyback Quantity of ${String(item.ItemName)}`,
+        value: item.TotalBuybackQuantity,
+        rule: COUNT,
+      },
+      { label: `Buyback Amount of ${String(item.ItemName)}`, value: item.TotalBuybackAmount, rule: AMOUNT },
+    ]),
+  ];
+
   state.ProceedToNextPaymentView = async () => {
     if (state.IsPreventDoubleClick) return;
+    const read = readFields(typedFields());
+    if (!read.ok) {
+      void ui.popup(FIELD_WARNING_TITLE, read.line);
+      return;
+    }
     ui.showLoading();
-    const record = newPaymentRecord(
-      state.orderNumber,
-      context.LoginId,
-      state.OrderPaymentJson.CollectedAmount,
-    );
-    const lines = buyBackLines(state.BuyBackItemInfos, state.orderNumber);
+    const [collected, ...buyBack] = read.values;
+    const record = newPaymentRecord(state.orderNumber, context.LoginId, collected ?? '');
+    const items = state.BuyBackItemInfos.map((item, index) => ({
+      ...item,
+      TotalBuybackQuantity: buyBack[2 * index] ?? '',
+      TotalBuybackAmount: buyBack[2 * index + 1] ?? '',
+    }));
+    const lines = buyBackLines(items, state.orderNumber);
     if (!lines.ok) {
       ui.hideLoading();
       void ui.popup(BUYBACK_WARNING_TITLE, buybackWarning(lines.item.ItemName));

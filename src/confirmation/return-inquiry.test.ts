@@ -172,6 +172,23 @@ describe('return-inquiry collection', () => {
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
+  it('collected, or its retry declined, lets the delivery that handed it over go on to its next step', async () => {
+    kit.context.ReturnInquiryNext = 'app.PdcView';
+    await collection().UpdateRPMDetails();
+    expect(kit.opened).toEqual(['app.PdcView']);
+    // Used once: a later inquiry (a home-screen card's) leads home.
+    await collection().UpdateRPMDetails();
+    expect(kit.opened).toEqual(['app.PdcView', 'app.OrderList']);
+
+    kit.context.ReturnInquiryNext = 'app.CapturePhotoView';
+    stand.server.standIn.faults.set('UpdateOrderCurrentStatus', { kind: 'status', status: 503 }, 1);
+    const state = collection();
+    await state.UpdateRPMDetails();
+    expect(state.RetrySubmit).toBe(true);
+    state.BackToOrderList();
+    expect(kit.opened.at(-1)).toBe('app.CapturePhotoView');
+  });
+
   it('asks for a remark on the remark path, stays on a state reply without body, and tells of no inquiry held', async () => {
     kit.kv.removeItem('RoleMasterId');
     const state = collection();

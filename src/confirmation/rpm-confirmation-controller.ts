@@ -3,11 +3,13 @@
  * inquiry's products, may take one photo and write a remark, and confirms: the photo, the
  * remark and the collected state go to the server in up to three requests at once. Only log
  * rows and the last position stay on the device. Failures offer a retry, which sends every
- * request again.
+ * request again. Collected right after a delivery, the delivery then goes on to its next
+ * step; otherwise the home screen opens.
  */
 import type { OperationName } from '../gateway/cv-request-service.ts';
 import type { CameraOptions } from '../platform/camera/index.ts';
 import type { StopWatch } from '../platform/geolocation/index.ts';
+import { HOME_SCREEN, isScreenId } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { exchangeText, InsertLogOnRPMError, isRequestFailure, messageOf, requestOf } from './activity-log.ts';
 import { gettingUserLatLong } from './position-watch.ts';
@@ -85,6 +87,16 @@ export default function RPMConfirmationController(
   state.RemarkModalPopup = false;
   state.verifyModalPopup = false;
   state.RetrySubmit = false;
+
+  /**
+   * Done with the inquiry: a delivery that handed it over goes on to its next activity (taken
+   * when the inquiry was offered); otherwise the home screen opens.
+   */
+  const leave = () => {
+    const next = context.ReturnInquiryNext;
+    delete context.ReturnInquiryNext;
+    void nav.go(next !== undefined && isScreenId(next) ? next : HOME_SCREEN);
+  };
 
   state.LoadRPMOrder = () => {
     if (showInquiry(state, context.RPMOrderList)) log('RPMOrder', state.rpmOrderNumber);
@@ -193,12 +205,12 @@ export default function RPMConfirmationController(
       texts().res_RPMCollected_Completed_Successfully ?? '',
       formatText(texts().res_RPMCollected_Completed_Successfully_Message ?? '', orderNumber ?? '') ?? '',
     );
-    void nav.go('app.OrderList');
+    leave();
   };
 
   state.BackToOrderList = () => {
     log('BackToOrderList', state.rpmOrderNumber);
-    void nav.go('app.OrderList');
+    leave();
   };
 
   state.gettingUserLatLong = () => {

@@ -15,6 +15,8 @@ import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payme
 import { decimalOf, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
 import { paymentRecordOf } from './stop-records.ts';
+import { stepBackFrom } from './step-back.ts';
+import { FIELD_WARNING_TITLE, takeCounts } from './field-checks.ts';
 
 /** The sign-off opens this long after Done (and Back asks the workflow this long after the tap). */
 export const NEXT_SCREEN_DELAY_MS = 300;
@@ -118,6 +120,11 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
 
   state.ProceedNextToAuthorization = async () => {
     if (state.IsPreventDoubleClick) return;
+    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity');
+    if (refused) {
+      void ui.popup(FIELD_WARNING_TITLE, refused);
+      return;
+    }
     state.IsPreventDoubleClick = true;
     ui.showLoading();
     const { record, fromPaymentScreen } = paymentRecord();
@@ -157,40 +164,11 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
   state.BackToPdcView = async () => {
     await pause(NEXT_SCREEN_DELAY_MS);
     if (left) return;
-    if (isOwnActivity(context)) {
-      const previous = context.GetWokflowPreviousStatus(
-        context.CurrentStageId,
-        context.SelectedOrderProcess?.OrderList?.[0],
-      );
-      if (!previous.ok) {
-        log(`previous workflow activity not found: ${previous.error.message}`);
-        return;
-      }
-      if (previous.value !== 0 && !sameText(previous.value, context.CurrentStageId)) {
-        // Stage codes are kept as the workflow definitions give them, as text.
-        const stage = String(previous.value);
-        context.CurrentStageId = stage;
-        context.ChangeStatusAccordingToWorkflow(stage);
-      }
-    }
+    if (stepBackFrom(context, 'RPMView', log) === 'failed') return;
     await nav.go('app.PdcView');
   };
 
   state.LoadRPMView();
-}
-
-/** Whether the current stage is an app activity of the stop's workflow that names this screen. */
-function isOwnActivity(context: ScreenServices['context']): boolean {
-  const activities = Array.isArray(context.WorkFlowStageServiceActionMappingList)
-    ? context.WorkFlowStageServiceActionMappingList
-    : [];
-  return activities.some(
-    (a) =>
-      sameText(a.WorkFlowCode, context.WorkFlowCode) &&
-      sameText(a.StageId, context.CurrentStageId) &&
-      sameText(a.IsApp, '1') &&
-      a.ActivityFormURL === 'RPMView',
-  );
 }
 
 export const controllers = { RPMViewController };

@@ -17,7 +17,7 @@ import { createFakeNetworkState, type FakeNetworkState } from '../platform/netwo
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import { createAppContext, type AppContext } from '../shell/context/context.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { Leaving, ScreenServices } from '../shell/screens/screen-services.ts';
 import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
 import { createUtilities } from '../shell/util/utils.ts';
 import type { OrderStore } from '../store/order-rows.ts';
@@ -39,7 +39,8 @@ export interface ScreenKit {
   opened: ScreenId[];
   /** Calls of the frame's and the sync's operations. */
   calls: string[];
-  leaveScreen(): void;
+  /** Leaves the screen, by going back or forward. */
+  leaveScreen(back?: boolean): void;
   /** Stores order documents as rows and loads them into the context, as a login does. */
   putOrders(documents: Record<string, unknown>[]): Promise<void>;
   /** The stored documents by order number. */
@@ -99,7 +100,7 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
   });
   const opened: ScreenId[] = [];
   const calls: string[] = [];
-  const leaveSteps: (() => void)[] = [];
+  const leaveSteps: ((leaving: Leaving) => void)[] = [];
 
   const services = {
     context,
@@ -136,7 +137,7 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
     screen: {
       id: 'app.OrderConfirmation',
       markupShown: async () => undefined,
-      onLeave: (step: () => void) => void leaveSteps.push(step),
+      onLeave: (step: (leaving: Leaving) => void) => void leaveSteps.push(step),
       template: () => undefined,
     },
   } as unknown as ScreenServices;
@@ -153,7 +154,7 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
     camera,
     opened,
     calls,
-    leaveScreen: () => leaveSteps.splice(0).forEach((step) => step()),
+    leaveScreen: (back = false) => leaveSteps.splice(0).forEach((step) => step({ back })),
     async putOrders(documents) {
       const rows = documents.map((document) => {
         const header = (document.AsnInfos as Record<string, unknown>[])[0];

@@ -117,6 +117,25 @@ describe('beginning a stop', () => {
   });
 });
 
+describe('a stop left unfinished', () => {
+  it.each(['wifi', 'none'] as const)(
+    'at the state the app itself wrote as a number (102) starts again from its card (network %s)',
+    async (network) => {
+      const { kit: k, state, numbers } = await open({ collectedRuns: 1 });
+      const number = numbers[0];
+      // A short delivery confirmed, then left: the confirmation writes the number 102.
+      const row = k.context.OrderDetailList.find((r) => r.OrderNumber === number)!;
+      const document = JSON.parse(row.OrderJsonContent!);
+      document.AsnInfos[0].CurrentState = 102;
+      row.OrderJsonContent = JSON.stringify(document);
+      k.network.set(network);
+      state.StartRun(cardOf(state, '27', number));
+      await expect.poll(() => k.navigations.map((n) => n.id)).toEqual(['app.ViewProductList']);
+      expect(k.ui.shown).toEqual([]);
+    },
+  );
+});
+
 describe('truck-in check of a collection', () => {
   it.each([
     [

@@ -174,6 +174,10 @@ export function installRunStart(home: Home): void {
     const working: WorkingDocument | undefined = home.readOrderDocument(number);
     const header = headerOf(working?.document, number);
     const stored = header ? header.CurrentState : 0;
+    // The app writes a leg's start state and a confirmed leg's state as numbers (102); the
+    // start tests read the device's own state as its text, so that such a stop, left
+    // unfinished, can still be resumed from its card. The server's state is read as it comes.
+    const own = typeof stored === 'number' ? String(stored) : stored;
     const code = context.GetWorkflowCode(stored as string | number, card.OrderList[0]);
     if (!code.ok) {
       home.log(`the workflow of order ${String(number)} could not be chosen: ${reasonOf(code.error)}`);
@@ -186,11 +190,11 @@ export function installRunStart(home: Home): void {
       if (isDeliveryCard(card)) {
         if (intReading(stored) !== 730 && context.DeliveryReceivedChecked) {
           info('res_OrderList_DeliveryReceivedPendingMessage');
-        } else if (inStartList(stored, startList)) {
-          state.ValidateAndStartRun(card, workflow, stored, working);
+        } else if (inStartList(own, startList)) {
+          state.ValidateAndStartRun(card, workflow, own, working);
         }
       } else if (isCollectionCard(card)) {
-        state.ValidateAndStartRun(card, workflow, stored, working);
+        state.ValidateAndStartRun(card, workflow, own, working);
       }
       return;
     }
@@ -225,7 +229,7 @@ export function installRunStart(home: Home): void {
     if (withdrawn) return remove(number, serverState, withdrawn.textKey);
     if (isDeliveryCard(card)) {
       if (!is(730) && context.DeliveryReceivedChecked) {
-        if (inStartList(serverState, startList)) state.ValidateAndStartRun(card, workflow, stored, working);
+        if (inStartList(serverState, startList)) state.ValidateAndStartRun(card, workflow, own, working);
         else info('res_OrderList_DeliveryReceivedPendingMessage');
         return;
       }
@@ -235,11 +239,11 @@ export function installRunStart(home: Home): void {
         state.ValidateAndStartRun(card, workflow, serverState, working);
         return;
       }
-      state.ValidateAndStartRun(card, workflow, stored, working);
+      state.ValidateAndStartRun(card, workflow, own, working);
       return;
     }
     if (isCollectionCard(card)) {
-      state.ValidateAndStartRun(card, workflow, stored, working);
+      state.ValidateAndStartRun(card, workflow, own, working);
     }
   };
 }

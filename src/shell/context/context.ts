@@ -304,6 +304,11 @@ export interface StopContext {
   ViewOrderInformation: boolean;
   /** True while the return-inquiry delivery screen shows an inquiry read-only. */
   ViewRPMOrderInformation: boolean;
+  /**
+   * The screen a delivery goes on to once the return inquiry collected at it is done (a
+   * screen id); unset when no delivery waits for an inquiry.
+   */
+  ReturnInquiryNext?: string;
   /** The day chosen in the home screen's calendar; absent when none is chosen. */
   ManualSelectedDate?: Date | string;
 
@@ -517,6 +522,7 @@ export function resetForHomeEntry(context: AppContext): void {
     'CheckIsAudit',
     'ViewOrderInformation',
     'ViewRPMOrderInformation',
+    'ReturnInquiryNext',
   ]);
   context.ObjectIdForLogging = 0;
 }

@@ -21,6 +21,7 @@ function setup(uploadModule?: LogicModuleLoader | null) {
   const ran: string[] = [];
   const htmlViewContent: (string | undefined)[] = [];
   const log: string[] = [];
+  const left: string[] = [];
   let loads = 0;
   const uploadLoader: LogicModuleLoader =
     uploadModule ??
@@ -53,6 +54,19 @@ function setup(uploadModule?: LogicModuleLoader | null) {
       template: async () => '',
     }),
     defineDeliveredScreen({ id: 'app.OrderList', page: 'OrderList', controller: 'OrderListController' }),
+    defineScreen({
+      id: 'app.WorkflowContainer',
+      page: 'WorkflowContainer',
+      controller: 'ContainerController',
+      loads: {},
+      defines: {
+        ContainerController: (_state: ScreenState, services: ScreenServices) => {
+          ran.push('container');
+          services.screen.onLeave((leaving) => void left.push(leaving.back ? 'back' : 'forward'));
+        },
+      },
+      template: async () => '<p>container</p>',
+    }),
     uploadModule === null
       ? {
           kind: 'pending',
@@ -78,22 +92,33 @@ function setup(uploadModule?: LogicModuleLoader | null) {
   const framework = createScreenFramework({
     app,
     table,
-    servicesFor: () => ({}) as ScreenServices,
+    servicesFor: (screen) => ({ screen }) as ScreenServices,
     fetchViewHtml: (id) => (id === 'app.OrderList' ? '<p>home</p>' : ''),
     setHtmlViewContent: (markup) => void htmlViewContent.push(markup),
     log: (line) => void log.push(line),
   });
-  return { framework, states, ran, htmlViewContent, log };
+  return { framework, states, ran, htmlViewContent, log, left };
 }
 
 const preload = () => document.body.classList.contains('preload');
 
+// A started framework follows the page's address; it stops following with its test.
+const listeners: EventListenerOrEventListenerObject[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.className = '';
   window.location.hash = '';
+  const add = window.addEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
+    if (type === 'hashchange' && listener) listeners.push(listener);
+    add(type, listener, options);
+  });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const listener of listeners.splice(0)) window.removeEventListener('hashchange', listener);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('changing screens', () => {
   it('marks the page preload, runs the logic at once, sets the markup 50 ms later and clears the mark at 200 ms', async () => {
@@ -156,21 +181,21 @@ describe('changing screens', () => {
 
   it('enters the screen shown afresh when asked to reload it, keeping the back history', async () => {
     const { framework, states, ran, htmlViewContent } = setup();
-    await framework.go('app.DocumentUpload');
     await framework.go('app.OrderList');
+    await framework.go('app.DocumentUpload');
     vi.advanceTimersByTime(200);
     const before = states.at(-1);
-    expect(await framework.go('app.OrderList', { reload: true })).toBe(true);
+    expect(await framework.go('app.DocumentUpload', { reload: true })).toBe(true);
     expect(preload()).toBe(true);
     vi.advanceTimersByTime(200);
-    expect(ran).toEqual(['frame', 'upload v1', 'home', 'home']);
+    expect(ran).toEqual(['frame', 'home', 'upload v1', 'upload v2']);
     expect(states.at(-1)).not.toBe(before);
-    expect(htmlViewContent.slice(-2)).toEqual(['<p>home</p>', '<p>home</p>']);
-    expect(window.location.hash).toBe('#/app/OrderList');
+    expect(htmlViewContent.slice(-2)).toEqual(['', '']);
+    expect(window.location.hash).toBe('#/app/DocumentUpload');
     expect(framework.canGoBack()).toBe(true);
     // A reload of a screen that is not shown opens it as usual.
-    expect(await framework.go('app.DocumentUpload', { reload: true })).toBe(true);
-    expect(ran.at(-1)).toBe('upload v2');
+    expect(await framework.go('app.OrderList', { reload: true })).toBe(true);
+    expect(ran.at(-1)).toBe('home');
   });
 
   it.each([
@@ -266,5 +291,50 @@ describe('back history of the frame', () => {
     await framework.go('Login');
     await framework.go('app.OrderList');
     expect(framework.canGoBack()).toBe(false);
+  });
+});
+
+describe('the home screen as the root', () => {
+  /** The page's address as a browser's back (or forward) would set it, and the change it makes. */
+  async function addressChange(hash: string): Promise<void> {
+    window.location.hash = hash;
+    window.dispatchEvent(new Event('hashchange'));
+    await vi.runAllTimersAsync();
+  }
+
+  it('starts a new back history whenever it is entered; the screens of a stop are not gone back to', async () => {
+    const { framework, ran } = setup();
+    await framework.start();
+    await framework.go('app.OrderList');
+    await framework.go('app.DocumentUpload');
+    await framework.go('app.WorkflowContainer');
+    await framework.go('app.OrderList');
+    expect(framework.canGoBack()).toBe(false);
+
+    // The page's history still holds the stop's screens: its back does not re-enter them.
+    ran.length = 0;
+    await addressChange('#/app/WorkflowContainer');
+    expect(framework.currentId()).toBe('app.OrderList');
+    expect(window.location.hash).toBe('#/app/OrderList');
+    expect(ran).toEqual([]);
+
+    // Going back from the root leaves the frame for the login screen.
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(framework.currentId()).toBe('Login');
+  });
+
+  it('tells a screen left by going back so, and one left forward so', async () => {
+    const { framework, left } = setup();
+    await framework.start();
+    await framework.go('app.OrderList');
+    await framework.go('app.WorkflowContainer');
+    await framework.go('app.DocumentUpload');
+    await addressChange('#/app/WorkflowContainer');
+    expect(framework.currentId()).toBe('app.WorkflowContainer');
+    await addressChange('#/app/OrderList');
+    await framework.go('app.WorkflowContainer');
+    await framework.go('app.DocumentUpload');
+    expect(left).toEqual(['forward', 'back', 'forward']);
   });
 });

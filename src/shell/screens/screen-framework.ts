@@ -9,8 +9,8 @@ import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
 import type { AnyScreenController, ScreenDefinition, ScreenState } from './define-screen.ts';
 import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './screen-table.ts';
-import type { ScreenId } from './screen-ids.ts';
-import type { Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
+import { HOME_SCREEN, type ScreenId } from './screen-ids.ts';
+import type { Leaving, Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
 
 /** One entry of a screen: its definition, its own state and what its markup brought. */
 export interface ScreenEntry {
@@ -30,7 +30,7 @@ export interface ScreenEntry {
   markupStepDone: ShallowRef<boolean>;
   markupShown: Promise<void>;
   markMarkupShown(): void;
-  leaveSteps: (() => void)[];
+  leaveSteps: ((leaving: Leaving) => void)[];
 }
 
 export interface ScreenFrameworkDeps {
@@ -74,7 +74,8 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
   const log = deps.log ?? ((line: string) => console.log(line));
   const view = shallowReactive<FrameworkView>({ frame: undefined, screen: undefined, canGoBack: false });
   // The frame's back history: the screens inside the frame since the last one that started a
-  // new history (one opened from the side menu, or the first after login).
+  // new history (one opened from the side menu, the first after login, or the home screen,
+  // which is always the root: a stop's screens left for it are not gone back to).
   const history: ScreenId[] = [];
   const entries = new Map<number, ScreenEntry>();
   let nextKey = 1;
@@ -213,11 +214,11 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  function leave(entry: ScreenEntry | undefined): void {
+  function leave(entry: ScreenEntry | undefined, leaving: Leaving = { back: false }): void {
     if (!entry) return;
     for (const step of entry.leaveSteps.splice(0)) {
       try {
-        step();
+        step(leaving);
       } catch (error) {
         log(`leaving ${entry.definition.id} failed: ${describe(error)}`);
       }
@@ -236,7 +237,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
   function followHistory(id: ScreenId, newHistory: boolean): void {
     if (!id.startsWith(FRAME_SCREEN + '.')) {
       history.length = 0;
-    } else if (newHistory || history.length === 0) {
+    } else if (newHistory || history.length === 0 || id === HOME_SCREEN) {
       history.splice(0, history.length, id);
     } else if (history.length > 1 && history[history.length - 2] === id) {
       history.pop();
@@ -263,10 +264,12 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       return false;
     }
 
-    // The change of screen starts here.
+    // The change of screen starts here. Going back is following the address to the screen
+    // before in the back history (the back control, the back key).
+    const back = options.fromAddress && history.length > 1 && history[history.length - 2] === definition.id;
     win.document.body.classList.add('preload');
     if (!options.fromAddress) setAddress(definition);
-    leave(view.screen);
+    leave(view.screen, { back });
     if (!insideFrame && view.frame) {
       leave(view.frame);
       view.frame = undefined;
@@ -305,6 +308,13 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       return;
     }
     const target = deps.table.forAddress(hash);
+    // The home screen is the root of the frame: an address of the page's history (a browser's
+    // back) never leads from it into the screens of a stop it ended.
+    const shown = view.screen?.definition;
+    if (shown?.id === HOME_SCREEN && target.id !== HOME_SCREEN && insideFrame(target.id)) {
+      setAddress(shown);
+      return;
+    }
     void go(target.id, true).then((changed) => {
       // An address that could not be entered puts the address of the screen shown back.
       if (!changed && view.screen && view.screen.definition.id !== target.id)
@@ -316,7 +326,12 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     view,
     go: (id, options) => go(id, false, options?.newHistory ?? false, options?.reload ?? false),
     canGoBack: () => view.canGoBack,
-    back: () => win.history.back(),
+    back: () => {
+      // With nothing before it in the frame (the home screen), going back leaves the frame
+      // for the login screen, as it did right after login.
+      if (view.canGoBack) win.history.back();
+      else if (view.screen && insideFrame(view.screen.definition.id)) void go(LOGIN_SCREEN);
+    },
     currentId: () => view.screen?.definition.id,
     async start() {
       win.addEventListener('hashchange', onAddressChange);
@@ -341,6 +356,8 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     },
   };
 }
+
+const insideFrame = (id: string) => id.startsWith(FRAME_SCREEN + '.');
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

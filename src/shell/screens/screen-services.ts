@@ -41,13 +41,19 @@ export interface Navigation {
   callCurrentScreen(operation: string, ...args: unknown[]): boolean;
 }
 
+/** How a screen is left. */
+export interface Leaving {
+  /** Left by going back to the screen before it (the back control, the back key). */
+  back: boolean;
+}
+
 /** Things about the entered screen itself. */
 export interface ScreenHandle {
   id: ScreenId;
   /** Resolves once the screen's markup is on the page (server-delivered markup comes 50 ms after entry). */
   markupShown(): Promise<void>;
-  /** Runs when the screen is left. */
-  onLeave(step: () => void): void;
+  /** Runs when the screen is left (told whether it is left by going back). */
+  onLeave(step: (leaving: Leaving) => void): void;
   /** A dialog template of the screen's markup (`<template id>`), once the markup is shown. */
   template(id: string): string | undefined;
   /**
