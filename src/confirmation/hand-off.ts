@@ -12,7 +12,7 @@ import type { ServerAddresses } from '../gateway/addresses.ts';
 import type { CvRequestService, GatewayReply } from '../gateway/cv-request-service.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import type { AppContext, RPMOrderEntry } from '../shell/context/context.ts';
-import { noScreenLine, openNextActivity, takeNextActivity } from '../shell/screens/next-activity.ts';
+import { openNextActivity, takeNextActivity } from '../shell/screens/next-activity.ts';
 import { HOME_SCREEN, type ScreenId } from '../shell/screens/screen-ids.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
 import type { Ui } from '../shell/screens/ui.ts';
@@ -87,13 +87,9 @@ export function createHandOff(deps: HandOffDeps): HandOff {
 
   /** The screen of the stop's next activity, taken onto the context; the home screen when there is none to open. */
   const nextAfterInquiry = (): ScreenId => {
-    const step = takeNextActivity(context);
-    if (step.taken !== 'activity') return HOME_SCREEN;
-    if (!step.screen) {
-      console.log(noScreenLine(step.activity));
-      return HOME_SCREEN;
-    }
-    return step.screen;
+    // A step that cannot be taken has told the driver; the inquiry then ends on the home screen.
+    const step = takeNextActivity({ context, ui });
+    return step.taken === 'activity' ? step.screen : HOME_SCREEN;
   };
 
   const moveOn = async () => {
