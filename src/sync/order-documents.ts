@@ -7,6 +7,7 @@
 import {
   ACKNOWLEDGED_COLLECTIONS,
   syncFlagOf,
+  WATCHED_LISTS,
   type AcknowledgedCollectionRule,
 } from '../store/document-members.ts';
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
@@ -63,6 +64,23 @@ const MODULE_EXTRA_LISTS = [
 ];
 const SCRIPT_EXTRA_LISTS = ['OrderChecklistInfos', 'OrderTemplateFormsDataInfos'];
 
+/** The lists of each variant's dirty test, in the order it looks at them. */
+export function watchedLists(variant: SyncVariant): readonly string[] {
+  return variant === 'module' ? WATCHED_LISTS : SCRIPT_WATCHED_LISTS;
+}
+
+/** The lists whose flagged records the native hand-over gathers, in this order. */
+export function gatheredLists(variant: SyncVariant): readonly string[] {
+  return variant === 'module'
+    ? [...FLAGGED_LISTS]
+    : [...FLAGGED_LISTS.slice(0, 6), 'OrderChecklistInfos', ...FLAGGED_LISTS.slice(6)];
+}
+
+/** The lists the whole-order upload cuts to their flagged records. */
+export function wholeOrderLists(variant: SyncVariant): readonly string[] {
+  return [...FLAGGED_LISTS, ...(variant === 'module' ? MODULE_EXTRA_LISTS : SCRIPT_EXTRA_LISTS)];
+}
+
 /**
  * The whole-order upload's document: every member in its stored order, the changed lists cut
  * to their flagged records (images kept), the server lists emptied and IntOrderId set. The
@@ -70,8 +88,7 @@ const SCRIPT_EXTRA_LISTS = ['OrderChecklistInfos', 'OrderTemplateFormsDataInfos'
  */
 export function wholeOrderDocument(document: JsonObject, orderId: string, variant: SyncVariant): JsonObject {
   const reduced: JsonObject = { ...document };
-  const lists = [...FLAGGED_LISTS, ...(variant === 'module' ? MODULE_EXTRA_LISTS : SCRIPT_EXTRA_LISTS)];
-  for (const list of lists) {
+  for (const list of wholeOrderLists(variant)) {
     if (Array.isArray(document[list])) reduced[list] = flaggedRecordsOf(document, list);
   }
   if (variant === 'module') {
