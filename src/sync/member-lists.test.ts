@@ -2,26 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { COLLECTED_LISTS, gatheredLists, watchedLists, wholeOrderLists } from './order-documents.ts';
 import { EMPTIED_LISTS, SIGNATURE_FIELDS, UPLOADED_LISTS } from './order-parts.ts';
 import { calendarLists } from './push-reply-merge.ts';
+import { WATCHED_LISTS } from '../store/document-members.ts';
 
 // The lists the sync reads from an order document, written out once: what the server receives
-// depends on each of them and on its order.
-const FLAGGED = [
-  'AsnInfos',
-  'OrderProductInfos',
-  'OrderMovementInfos',
-  'OrderStateConfirmationInfos',
-  'OrderProductMovementInfos',
-  'OrderDocumentInfos',
-  'PdcInformationInfos',
-  'PdcAttributeValueInfos',
-  'OrderCompartmentInfos',
-  'OrderProductSubLocationInfos',
-  'TankInfos',
-  'SirfInformationInfos',
-  'SirfAttributeValueInfos',
-  'OrderProductMovementAttributeInfos',
-  'SurveyFormInfos',
-];
+// depends on each of them and on its order. The shared ones are the module's dirty test (written
+// out beside the member table) without the crates.
+const FLAGGED = WATCHED_LISTS.filter((list) => list !== 'LoseAssetsProductJson');
 const DOCUMENTS_AT = FLAGGED.indexOf('OrderDocumentInfos') + 1;
 const afterDocuments = (...lists: string[]) => [
   ...FLAGGED.slice(0, DOCUMENTS_AT),
