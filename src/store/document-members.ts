@@ -1,14 +1,13 @@
 /**
  * The members of an order document (OrderData), one row each: where a newly built document
  * takes the member from, how the merge of a download treats it, whether it keeps an order
- * alive, whether the sync's dirty test watches it and how the sync's acknowledgement clears
- * its flags.
+ * alive, what the sync reads of it and how the sync's acknowledgement clears its flags.
  *
  * Everything else about the document's shape is read from here: the members of a built
  * document and their order, the typed members of OrderData, the counted lists, the merge's
- * keys, reduced, unreduced and device-only lists, the sync flag of each list, and the
- * watched lists and acknowledged collections the sync works through. A new list is one new
- * row.
+ * keys, reduced, unreduced and device-only lists, the sync flag of each list, the lists each
+ * sync variant watches, cuts and gathers, the ones its uploads need, collect or send empty,
+ * and the acknowledged collections it works through. A new list is one new row.
  */
 
 /** Where a newly built document takes a member from. */
@@ -60,8 +59,45 @@ export interface AcknowledgementRule {
   readonly entriesOf?: string;
 }
 
-export interface DocumentMember {
+/** Which of the two sync modules reads a document: they differ in a few lists. */
+export type SyncVariant = 'module' | 'script';
+
+/**
+ * How far one sync variant reads a list's flagged records; each reach takes in the ones before.
+ * - `cut`: the whole-order upload sends the list cut to its flagged records;
+ * - `watched`: the dirty test looks at it too: one flagged record makes the order changed;
+ * - `gathered`: the native hand-over gathers its flagged records too, and the calendar
+ *   document holds the list.
+ */
+export type SyncReach = 'cut' | 'watched' | 'gathered';
+
+/** What the two sync variants read of a list's flagged records. */
+export interface SyncUse {
+  /** Position in the order in which the sync goes through its lists, from 1. */
+  readonly at: number;
+  readonly module?: SyncReach;
+  readonly script?: SyncReach;
+  /**
+   * For a list the two variants read differently: its position among those lists, from 1.
+   * The whole-order upload goes through them after the lists both read alike; the order
+   * changes nothing it sends, as a cut list keeps its place in the document.
+   */
+  readonly own?: number;
+}
+
+/** What the sync does with a list besides the merge, the count and the acknowledgement. */
+export interface SyncColumns {
   readonly name: string;
+  readonly sync?: SyncUse;
+  /** The flagged-record collector appends the list's flagged records. */
+  readonly collected?: true;
+  /** The order-part upload reads the list: a document without it is not uploaded. */
+  readonly uploaded?: true;
+  /** Position among the server lists the sync's reduced copies carry empty, from 1. */
+  readonly emptied?: number;
+}
+
+export interface DocumentMember extends SyncColumns {
   /** Absent for the lists only screens add: a built document does not hold them. */
   readonly built?: Source;
   readonly merge: MergeRule;
@@ -69,9 +105,12 @@ export interface DocumentMember {
   readonly flag?: SyncFlag;
   /** An order whose merged document holds no record in any counted list is deleted. */
   readonly counted?: true;
-  /** Position in the order in which the sync's dirty test looks at the lists, from 1. */
-  readonly watched?: number;
   readonly acknowledged?: AcknowledgementRule;
+  /**
+   * The sign-off images the list's records carry. They travel only as documents: the
+   * order-part upload sends them blank.
+   */
+  readonly signatures?: readonly string[];
 }
 
 const flaggedBy = <const K extends readonly string[]>(...keys: K) =>
@@ -82,6 +121,8 @@ const DEVICE = { by: 'device' } as const;
 const SERVER = { by: 'server' } as const;
 const clearsAll = (at: number, ...keys: string[]) => ({ at, keys, clears: 'all' }) as const;
 const clearsFirst = (at: number, ...keys: string[]) => ({ at, keys, clears: 'first' }) as const;
+/** Read alike by both variants, to the full reach. */
+const gatheredByBoth = (at: number) => ({ at, module: 'gathered', script: 'gathered' }) as const;
 
 const TABLE = [
   // The 28 members of a built document, in their order.
@@ -90,15 +131,20 @@ const TABLE = [
     built: 'byOrder',
     merge: flaggedBy('OrderNumber'),
     counted: true,
-    watched: 1,
+    sync: gatheredByBoth(1),
+    collected: true,
+    uploaded: true,
     acknowledged: clearsAll(1, 'IntOrderId'),
+    signatures: ['AdminSignBlob', 'CheckerSignBlob', 'GateKeeperSignBlob', 'DriverSignBlob', 'BuyerSignBlob'],
   },
   {
     name: 'OrderProductInfos',
     built: 'byOrder',
     merge: { by: 'orderLine', keys: ['IntOrderProductId'], deviceRecords: 'flagged' },
     counted: true,
-    watched: 2,
+    sync: gatheredByBoth(2),
+    collected: true,
+    uploaded: true,
     acknowledged: clearsAll(2, 'IntOrderProductId'),
   },
   {
@@ -106,7 +152,9 @@ const TABLE = [
     built: 'byOrder',
     merge: flaggedBy('OrderNumber', 'VcLocationType', 'Location'),
     counted: true,
-    watched: 3,
+    sync: gatheredByBoth(3),
+    collected: true,
+    uploaded: true,
     acknowledged: clearsAll(3, 'IntOrderId', 'VcLocationType'),
   },
   {
@@ -115,7 +163,8 @@ const TABLE = [
     merge: flaggedBy('OrderNumber', 'VcLocationType'),
     flag: 'intIsSynced',
     counted: true,
-    watched: 4,
+    sync: gatheredByBoth(4),
+    collected: true,
     acknowledged: clearsAll(4, 'IntOrderId', 'VcLocationType'),
   },
   {
@@ -123,7 +172,9 @@ const TABLE = [
     built: 'byOrder',
     merge: flaggedBy('OrderNumber', 'IntOrderProductId', 'VcLocationType'),
     counted: true,
-    watched: 5,
+    sync: gatheredByBoth(5),
+    collected: true,
+    uploaded: true,
     acknowledged: clearsAll(5, 'IntOrderId', 'VcLocationType', 'IntOrderProductId'),
   },
   {
@@ -131,18 +182,28 @@ const TABLE = [
     built: 'byOrder',
     merge: flaggedBy('OrderNumber', 'DocumentTypeId'),
     counted: true,
-    watched: 6,
+    sync: gatheredByBoth(6),
+    collected: true,
+    uploaded: true,
     acknowledged: clearsAll(6, 'IntOrderId', 'VcOrderDocumentType'),
   },
-  // Checklist answers are neither watched nor cleared: they travel with an order that is
-  // dirty through another list, and their flags stay.
-  { name: 'OrderChecklistInfos', built: 'byOrder', merge: flaggedBy('OrderNumber'), counted: true },
+  // Checklist answers are neither watched nor cleared by the module: they travel with an
+  // order that is dirty through another list, and their flags stay. The script reads them
+  // as its own, after the documents.
+  {
+    name: 'OrderChecklistInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber'),
+    counted: true,
+    sync: { at: 8, script: 'gathered', own: 1 },
+  },
   {
     name: 'PdcInformationInfos',
     built: 'byOrder',
     merge: flaggedBy('PdcInformationGuid'),
     counted: true,
-    watched: 7,
+    sync: gatheredByBoth(9),
+    collected: true,
     acknowledged: clearsAll(7, 'PdcInformationGuid'),
   },
   {
@@ -150,7 +211,8 @@ const TABLE = [
     built: 'pdcValues',
     merge: flaggedBy('PdcInformationGuid', 'Variable'),
     counted: true,
-    watched: 8,
+    sync: gatheredByBoth(10),
+    collected: true,
     acknowledged: clearsAll(8, 'PdcInformationGuid', 'Variable'),
   },
   {
@@ -158,28 +220,29 @@ const TABLE = [
     built: 'byOrder',
     merge: flaggedBy('OrderNumber', 'IntOrderProductId', 'VcLocationType', 'VcCompartmentName'),
     counted: true,
-    watched: 9,
+    sync: gatheredByBoth(11),
+    collected: true,
     acknowledged: clearsAll(9, 'IntOrderId', 'IntOrderProductId', 'VcCompartmentName', 'VcLocationType'),
   },
   {
     name: 'OrderProductSubLocationInfos',
     built: 'byOrder',
     merge: everyRecordBy('IntSubLocationId', 'IntOrderProductId'),
-    watched: 10,
+    sync: gatheredByBoth(12),
     acknowledged: clearsFirst(10, 'IntMarineLobDeliveryLocationId', 'IntOrderId'),
   },
   {
     name: 'SirfInformationInfos',
     built: 'byOrder',
     merge: SERVER,
-    watched: 12,
+    sync: gatheredByBoth(14),
     acknowledged: clearsFirst(12, 'SirfInformationGuid'),
   },
   {
     name: 'SirfAttributeValueInfos',
     built: 'empty',
     merge: SERVER,
-    watched: 13,
+    sync: gatheredByBoth(15),
     acknowledged: clearsFirst(13, 'VcSirfInformationGuid'),
   },
   {
@@ -187,7 +250,8 @@ const TABLE = [
     built: 'byOrder',
     merge: flaggedBy('OrderNumber', 'VcCompartmentName', 'VcSequenceNumber'),
     counted: true,
-    watched: 14,
+    sync: gatheredByBoth(16),
+    collected: true,
     acknowledged: clearsAll(14, 'IntOrderId'),
   },
   {
@@ -195,33 +259,39 @@ const TABLE = [
     built: 'byOrder',
     merge: flaggedBy('OrderNumber'),
     counted: true,
-    watched: 15,
+    sync: gatheredByBoth(17),
+    collected: true,
     acknowledged: clearsAll(16, 'IntOrderId'),
   },
-  { name: 'OrderLogisticsInfos', built: 'byOrder', merge: flaggedBy('OrderNumber', 'VcLocationType') },
+  {
+    name: 'OrderLogisticsInfos',
+    built: 'byOrder',
+    merge: flaggedBy('OrderNumber', 'VcLocationType'),
+    emptied: 5,
+  },
   // "" when built; the acknowledgement of an upload sets it to "0".
   { name: 'IsPendingSynced', built: 'text', merge: DEVICE },
-  { name: 'EventFormInfos', built: 'whole', merge: SERVER },
-  { name: 'EventRuleInfos', built: 'whole', merge: SERVER },
-  { name: 'EventConfigurationInfos', built: 'whole', merge: SERVER },
+  { name: 'EventFormInfos', built: 'whole', merge: SERVER, emptied: 1 },
+  { name: 'EventRuleInfos', built: 'whole', merge: SERVER, emptied: 2 },
+  { name: 'EventConfigurationInfos', built: 'whole', merge: SERVER, emptied: 3 },
   {
     name: 'TankInfos',
     built: 'empty',
     merge: everyRecordBy('IntTankId'),
-    watched: 11,
+    sync: gatheredByBoth(13),
     acknowledged: clearsFirst(11, 'IntTankId'),
   },
-  { name: 'SafeAppFormInfos', built: 'empty', merge: SERVER },
-  { name: 'AppFormInfos', built: 'empty', merge: SERVER },
+  { name: 'SafeAppFormInfos', built: 'empty', merge: SERVER, emptied: 10 },
+  { name: 'AppFormInfos', built: 'empty', merge: SERVER, emptied: 11 },
   // The download's list is kept as a named resource, not in the orders.
-  { name: 'UserAccessInfos', built: 'empty', merge: SERVER },
+  { name: 'UserAccessInfos', built: 'empty', merge: SERVER, emptied: 7 },
   { name: 'ManualAsnInfos', built: 'byOrder', merge: SERVER },
   // Crates owed per collection plan: the server's lines until the device holds a list of its own.
   {
     name: 'LoseAssetsProductJson',
     built: 'byOrder',
     merge: DEVICE,
-    watched: 16,
+    sync: { at: 18, module: 'watched', own: 5 },
     acknowledged: clearsAll(15, 'PlanNumber'),
   },
   // The version mark: "" when built, a new GUID at every save on the device; the sync writes
@@ -233,25 +303,47 @@ const TABLE = [
   {
     name: 'OrderProductLotDetailsJson',
     merge: DEVICE,
+    sync: { at: 19, module: 'cut', own: 2 },
     acknowledged: clearsFirst(17, 'OrderId', 'LotNumber', 'ProductCode'),
   },
   {
     name: 'OrderProductLotInfos',
     merge: DEVICE,
+    sync: { at: 20, module: 'cut', own: 3 },
     acknowledged: clearsFirst(18, 'OrderId', 'ProductCode', 'LotNumber'),
   },
   {
     name: 'OrderPaymentJson',
     merge: DEVICE,
+    sync: { at: 21, module: 'cut', own: 4 },
     acknowledged: { ...clearsFirst(19, 'OrderNumber'), entriesOf: 'OrderPaymentDetails' },
   },
-  { name: 'OrderTemplateFormsDataInfos', merge: DEVICE, acknowledged: clearsAll(20, 'OrderId') },
+  // Form answers: the script watches them, after the documents.
+  {
+    name: 'OrderTemplateFormsDataInfos',
+    merge: DEVICE,
+    sync: { at: 7, module: 'cut', script: 'watched', own: 6 },
+    acknowledged: clearsAll(20, 'OrderId'),
+  },
   // Driver feedback is neither watched nor cleared, like the checklist answers.
   { name: 'OrderFeedbackInfos', merge: DEVICE },
 ] as const satisfies readonly DocumentMember[];
 
 /** Every member of an order document, in the order of a built document. */
 export const MEMBER_TABLE: readonly DocumentMember[] = TABLE;
+
+/**
+ * Lists of the server's own that no order document holds: the sync's reduced copies carry
+ * them empty all the same, among the members they empty.
+ */
+const SERVER_LISTS: readonly SyncColumns[] = [
+  { name: 'ActivityLogEventInfos', emptied: 4 },
+  { name: 'SirfCategoryMasterInfos', emptied: 6 },
+  { name: 'SettingMasterInfos', emptied: 8 },
+  { name: 'OrderProductMovementAttributeConfigurationInfos', emptied: 9 },
+];
+
+const SYNC_ROWS: readonly SyncColumns[] = [...MEMBER_TABLE, ...SERVER_LISTS];
 
 type Row = (typeof TABLE)[number];
 export type MemberName = Row['name'];
@@ -263,7 +355,7 @@ export type KeyedList = KeyedRow['name'];
 export type ReducedList = Extract<Row, { merge: { deviceRecords: 'flagged' } }>['name'];
 export type UnreducedList = Extract<Row, { merge: { deviceRecords: 'all' } }>['name'];
 export type DeviceList = Exclude<Extract<Row, { merge: { by: 'device' } }>['name'], TextMember>;
-export type WatchedList = Extract<Row, { watched: number }>['name'];
+export type WatchedList = Extract<Row, { sync: { module: 'watched' | 'gathered' } }>['name'];
 export type AcknowledgedCollection = Extract<Row, { acknowledged: object }>['name'];
 
 /** The names of the members that pass the test, in table order. */
@@ -278,12 +370,34 @@ export function syncFlagOf(list: string): SyncFlag {
   return flags.get(list) ?? 'IntIsSynced';
 }
 
-/** The lists the sync's dirty test watches, in the order it looks at them. */
-export const WATCHED_LISTS: readonly WatchedList[] = MEMBER_TABLE.flatMap(({ name, watched }) =>
-  watched === undefined ? [] : [{ name: name as WatchedList, at: watched }],
-)
-  .sort((a, b) => a.at - b.at)
-  .map(({ name }) => name);
+/**
+ * The names of the lists, members and server lists alike, to which `position` gives a
+ * position, in the order of those positions.
+ */
+export function listsInOrder(position: (row: SyncColumns) => number | undefined): string[] {
+  return SYNC_ROWS.flatMap((row) => {
+    const at = position(row);
+    return at === undefined ? [] : [{ name: row.name, at }];
+  })
+    .sort((a, b) => a.at - b.at)
+    .map(({ name }) => name);
+}
+
+const REACHES: readonly SyncReach[] = ['cut', 'watched', 'gathered'];
+
+/** Whether the variant reads the list at least as far as `reach`. */
+export function reaches({ sync }: SyncColumns, variant: SyncVariant, reach: SyncReach): boolean {
+  const read = sync?.[variant];
+  return read !== undefined && REACHES.indexOf(read) >= REACHES.indexOf(reach);
+}
+
+/** The lists the variant reads at least as far as `reach`, in the sync's order. */
+export function syncLists(variant: SyncVariant, reach: SyncReach): string[] {
+  return listsInOrder((row) => (reaches(row, variant, reach) ? row.sync?.at : undefined));
+}
+
+/** The lists the module's dirty test watches, in the order it looks at them. */
+export const WATCHED_LISTS = syncLists('module', 'watched') as readonly WatchedList[];
 
 export interface AcknowledgedCollectionRule {
   readonly name: AcknowledgedCollection;

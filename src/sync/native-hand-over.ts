@@ -11,12 +11,11 @@ import {
   appendFlaggedRecords,
   createJson,
   createScriptJson,
-  FLAGGED_LISTS,
-  SCRIPT_WATCHED_LISTS,
+  gatheredLists,
+  watchedLists,
   type SyncVariant,
 } from './order-documents.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
-import { WATCHED_LISTS } from '../store/document-members.ts';
 import { parseOrderDocument } from '../store/order-document.ts';
 
 export interface NativeHandOverDeps {
@@ -35,11 +34,8 @@ export function createNativeHandOver(deps: NativeHandOverDeps): {
   UpdateRequestDbinNSuserDefaults(): Promise<HandOver>;
 } {
   const { db, kv, variant, log } = deps;
-  const watched = variant === 'module' ? WATCHED_LISTS : SCRIPT_WATCHED_LISTS;
-  const gathered =
-    variant === 'module'
-      ? [...FLAGGED_LISTS]
-      : [...FLAGGED_LISTS.slice(0, 6), 'OrderChecklistInfos', ...FLAGGED_LISTS.slice(6)];
+  const watched = watchedLists(variant);
+  const gathered = gatheredLists(variant);
 
   return {
     async UpdateRequestDbinNSuserDefaults() {

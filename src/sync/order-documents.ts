@@ -6,8 +6,13 @@
  */
 import {
   ACKNOWLEDGED_COLLECTIONS,
+  listsInOrder,
+  reaches,
   syncFlagOf,
+  syncLists,
   type AcknowledgedCollectionRule,
+  type SyncColumns,
+  type SyncVariant,
 } from '../store/document-members.ts';
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
 import { EMPTIED_LISTS, rewriteTime } from './order-parts.ts';
@@ -21,47 +26,31 @@ const recordsOf = (document: JsonObject, list: string): JsonObject[] => {
   return Array.isArray(records) ? records.filter(isRecord) : [];
 };
 
-/** The fifteen lists the whole-order upload and the native hand-over cut to their flagged records. */
-export const FLAGGED_LISTS = [
-  'AsnInfos',
-  'OrderProductInfos',
-  'OrderMovementInfos',
-  'OrderStateConfirmationInfos',
-  'OrderProductMovementInfos',
-  'OrderDocumentInfos',
-  'PdcInformationInfos',
-  'PdcAttributeValueInfos',
-  'OrderCompartmentInfos',
-  'OrderProductSubLocationInfos',
-  'TankInfos',
-  'SirfInformationInfos',
-  'SirfAttributeValueInfos',
-  'OrderProductMovementAttributeInfos',
-  'SurveyFormInfos',
-] as const;
+export type { SyncVariant } from '../store/document-members.ts';
+
+const perVariant = (lists: (variant: SyncVariant) => readonly string[]) => {
+  const module = lists('module');
+  const script = lists('script');
+  return (variant: SyncVariant): readonly string[] => (variant === 'module' ? module : script);
+};
+
+/** The lists of each variant's dirty test, in the order it looks at them. */
+export const watchedLists = perVariant((variant) => syncLists(variant, 'watched'));
+
+/** The lists whose flagged records the native hand-over gathers, in this order. */
+export const gatheredLists = perVariant((variant) => syncLists(variant, 'gathered'));
 
 /**
- * The lists of the second sync script's dirty test, in the order it looks at them: the flagged
- * lists with the form answers and the checklist rows after the documents.
+ * The lists the whole-order upload cuts to their flagged records: the ones both variants read
+ * alike, then the variant's own.
  */
-export const SCRIPT_WATCHED_LISTS = [
-  ...FLAGGED_LISTS.slice(0, 6),
-  'OrderTemplateFormsDataInfos',
-  'OrderChecklistInfos',
-  ...FLAGGED_LISTS.slice(6),
-] as const;
-
-/** Which of the two sync modules builds or resets a document: they differ in a few lists. */
-export type SyncVariant = 'module' | 'script';
-
-const MODULE_EXTRA_LISTS = [
-  'OrderProductLotDetailsJson',
-  'OrderProductLotInfos',
-  'OrderPaymentJson',
-  'LoseAssetsProductJson',
-  'OrderTemplateFormsDataInfos',
-];
-const SCRIPT_EXTRA_LISTS = ['OrderChecklistInfos', 'OrderTemplateFormsDataInfos'];
+export const wholeOrderLists = perVariant((variant) => {
+  const cut = (row: SyncColumns) => reaches(row, variant, 'cut');
+  return [
+    ...listsInOrder((row) => (cut(row) && row.sync?.own === undefined ? row.sync?.at : undefined)),
+    ...listsInOrder((row) => (cut(row) ? row.sync?.own : undefined)),
+  ];
+});
 
 /**
  * The whole-order upload's document: every member in its stored order, the changed lists cut
@@ -70,8 +59,7 @@ const SCRIPT_EXTRA_LISTS = ['OrderChecklistInfos', 'OrderTemplateFormsDataInfos'
  */
 export function wholeOrderDocument(document: JsonObject, orderId: string, variant: SyncVariant): JsonObject {
   const reduced: JsonObject = { ...document };
-  const lists = [...FLAGGED_LISTS, ...(variant === 'module' ? MODULE_EXTRA_LISTS : SCRIPT_EXTRA_LISTS)];
-  for (const list of lists) {
+  for (const list of wholeOrderLists(variant)) {
     if (Array.isArray(document[list])) reduced[list] = flaggedRecordsOf(document, list);
   }
   if (variant === 'module') {
@@ -160,20 +148,8 @@ function insertAfter(document: JsonObject, after: string, name: string, value: u
   return out;
 }
 
-/** The eleven lists the flagged-record collector appends, in this order. */
-export const COLLECTED_LISTS = [
-  'AsnInfos',
-  'OrderProductInfos',
-  'OrderMovementInfos',
-  'OrderStateConfirmationInfos',
-  'OrderProductMovementInfos',
-  'OrderDocumentInfos',
-  'PdcInformationInfos',
-  'PdcAttributeValueInfos',
-  'OrderCompartmentInfos',
-  'OrderProductMovementAttributeInfos',
-  'SurveyFormInfos',
-] as const;
+/** The lists the flagged-record collector appends, in the sync's order. */
+export const COLLECTED_LISTS = listsInOrder((row) => (row.collected ? row.sync?.at : undefined));
 
 /**
  * Appends the flagged records of the lists, in stored order, to the lists of the same name of
@@ -194,7 +170,7 @@ export function appendFlaggedRecords(
   return collecting;
 }
 
-/** The flagged-record collector: the 11 lists of one order appended to the collecting document. */
+/** The flagged-record collector: the collected lists of one order appended to the collecting document. */
 export function ConvertAllParticularObjectToSingleJson(
   collecting: JsonObject,
   orderText: string,

@@ -5,6 +5,8 @@ import {
   deviceText,
   EMPTIED_LISTS,
   rewriteTime,
+  SIGNATURE_FIELDS,
+  UPLOADED_LISTS,
   type OrderPartRequest,
 } from './order-parts.ts';
 
@@ -25,23 +27,15 @@ describe('time rewrite', () => {
   });
 });
 
+const signatures = (image: string) => Object.fromEntries(SIGNATURE_FIELDS.map((field) => [field, image]));
 const header = (flag: string) => ({
   IntOrderId: 5,
   OrderNumber: 'SO-5',
+  ...signatures('x'),
   AdminSignBlob: 'data:image/jpeg;base64,AAA',
-  CheckerSignBlob: 'x',
-  GateKeeperSignBlob: 'x',
-  DriverSignBlob: 'x',
-  BuyerSignBlob: 'x',
   IntIsSynced: flag,
 });
-const BLANK_SIGNATURES = {
-  AdminSignBlob: '',
-  CheckerSignBlob: '',
-  GateKeeperSignBlob: '',
-  DriverSignBlob: '',
-  BuyerSignBlob: '',
-};
+const BLANK_SIGNATURES = signatures('');
 
 function documentWith(lists: Record<string, unknown>) {
   return {
@@ -219,13 +213,7 @@ describe('order upload', () => {
     expect(document.EventFormInfos).toEqual([{ server: 1 }]);
   });
 
-  it.each([
-    'AsnInfos',
-    'OrderProductInfos',
-    'OrderMovementInfos',
-    'OrderProductMovementInfos',
-    'OrderDocumentInfos',
-  ])('uploads nothing when the document lacks %s', (list) => {
+  it.each(UPLOADED_LISTS)('uploads nothing when the document lacks %s', (list) => {
     expect(buildOrderUpload('5', documentWith({ [list]: undefined }), '', newGuid)).toBeUndefined();
     expect(buildOrderUpload('5', documentWith({ [list]: null }), '', newGuid)).toBeUndefined();
   });

@@ -4,43 +4,20 @@
  * the bodies and entries out; nothing is sent or stored here.
  */
 import { envelope } from '../gateway/envelope.ts';
+import { listsInOrder, MEMBER_TABLE, memberNames } from '../store/document-members.ts';
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
 import { isRecord } from '../shell/util/compare.ts';
 
 type JsonObject = Record<string, unknown>;
 
 /** The lists an order document must hold to be uploaded at all. */
-export const UPLOADED_LISTS = [
-  'AsnInfos',
-  'OrderProductInfos',
-  'OrderMovementInfos',
-  'OrderProductMovementInfos',
-  'OrderDocumentInfos',
-] as const;
+export const UPLOADED_LISTS = memberNames(({ uploaded }) => uploaded === true);
 
 /** The sign-off images the proof of delivery keeps on the header; they travel only as documents. */
-export const SIGNATURE_FIELDS = [
-  'AdminSignBlob',
-  'CheckerSignBlob',
-  'GateKeeperSignBlob',
-  'DriverSignBlob',
-  'BuyerSignBlob',
-] as const;
+export const SIGNATURE_FIELDS = MEMBER_TABLE.find(({ name }) => name === 'AsnInfos')?.signatures ?? [];
 
-/** Server-side lists the reduced document always carries empty. */
-export const EMPTIED_LISTS = [
-  'EventFormInfos',
-  'EventRuleInfos',
-  'EventConfigurationInfos',
-  'ActivityLogEventInfos',
-  'OrderLogisticsInfos',
-  'SirfCategoryMasterInfos',
-  'UserAccessInfos',
-  'SettingMasterInfos',
-  'OrderProductMovementAttributeConfigurationInfos',
-  'SafeAppFormInfos',
-  'AppFormInfos',
-] as const;
+/** Server-side lists the reduced document always carries empty, in this order. */
+export const EMPTIED_LISTS = listsInOrder(({ emptied }) => emptied);
 
 export type OrderPartOperation =
   | 'UpDateOrderFromDeliveryApp'

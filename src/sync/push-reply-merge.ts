@@ -11,15 +11,12 @@ import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
 import { parseOrderDocument, type Download } from '../store/order-document.ts';
-import { FLAGGED_LISTS } from './order-documents.ts';
+import { gatheredLists } from './order-documents.ts';
 import { EMPTIED_LISTS } from './order-parts.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 import { isRecord } from '../shell/util/compare.ts';
 
 type JsonObject = Record<string, unknown>;
-
-/** The 26 lists of the calendar document, in this order: the flagged lists, then the emptied ones. */
-export const CALENDAR_LISTS = [...FLAGGED_LISTS, ...EMPTIED_LISTS] as const;
 
 export interface PushReplyMergeDeps {
   db: SyncDatabase;
@@ -42,12 +39,12 @@ export interface PushReplyMerge {
   readonly combineAppJSON: string | undefined;
 }
 
-/** The calendar document's lists; the second script's has the checklist answers after the documents. */
+/**
+ * The calendar document's lists, in this order: the hand-over's lists, then the emptied ones.
+ * The second script's has the checklist answers after the documents.
+ */
 export function calendarLists(withChecklists = false): string[] {
-  if (!withChecklists) return [...CALENDAR_LISTS];
-  const lists: string[] = [...CALENDAR_LISTS];
-  lists.splice(lists.indexOf('OrderDocumentInfos') + 1, 0, 'OrderChecklistInfos');
-  return lists;
+  return [...gatheredLists(withChecklists ? 'script' : 'module'), ...EMPTIED_LISTS];
 }
 
 /** The calendar's display merge: the order's records of the calendar's lists appended. */

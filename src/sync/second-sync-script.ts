@@ -19,7 +19,7 @@ import { createLegSnapshots, type LegSnapshots } from './leg-snapshots.ts';
 import { createLogFileUpload, type LogFileUpload } from './log-file-upload.ts';
 import { createNativeHandOver, type HandOver } from './native-hand-over.ts';
 import { createOrderBackup, type OrderBackup } from './order-backup.ts';
-import { acknowledgementRules, SCRIPT_WATCHED_LISTS, wholeOrderDocument } from './order-documents.ts';
+import { acknowledgementRules, watchedLists, wholeOrderDocument } from './order-documents.ts';
 import { writeAcknowledgement, type UploadOutcome } from './order-upload.ts';
 import { createPushReplyMerge, type PushReplyMerge } from './push-reply-merge.ts';
 import { createStateConfirmation, type StateConfirmation, type WorkedOrder } from './state-confirmation.ts';
@@ -167,7 +167,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
 
   const IsSynced = (document: string | null | undefined): boolean => {
     const parsed = parseOrderDocument(document);
-    return parsed !== undefined && holdsFlaggedRecord(parsed, SCRIPT_WATCHED_LISTS);
+    return parsed !== undefined && holdsFlaggedRecord(parsed, watchedLists('script'));
   };
 
   function StoredLogInfos(text: string, level: number): void {
