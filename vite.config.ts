@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { loginDefaultChallenge, loginPublicKeyHex } from './scripts/login-key.ts';
+import { sqliteModuleOnly } from './scripts/sqlite-module-only.ts';
 import { assertReleaseSettings } from './scripts/release-settings.ts';
 import { publicKeyBase64 } from './scripts/signing-key.ts';
 
@@ -44,6 +45,6 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [sqliteModuleOnly()] },
   };
 });
