@@ -59,8 +59,8 @@ export interface RunningApp extends AppServices {
   ui: Ui;
   components: UiComponents;
   /**
-   * Settles once the first screen (Login) is drawn; the database worker and the code of the
-   * UI-kit components no screen has named yet are fetched from then on.
+   * Settles once the first screen (Login) is drawn; the database worker, the template compiler
+   * and the UI-kit components no screen has named yet are fetched from then on.
    */
   firstScreenDrawn: Promise<void>;
 }
