@@ -1,4 +1,9 @@
+import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
+import { offlineCache } from './scripts/offline-cache.ts';
+import { precompiledPages } from './scripts/precompiled-pages.ts';
+import { sqliteModuleOnly } from './scripts/sqlite-module-only.ts';
+import { firstScreenControls, uiKitIndexWithoutEffects } from './scripts/ui-kit-chunks.ts';
 import { loginDefaultChallenge, loginPublicKeyHex } from './scripts/login-key.ts';
 import { assertReleaseSettings } from './scripts/release-settings.ts';
 import { publicKeyBase64 } from './scripts/signing-key.ts';
@@ -21,15 +26,17 @@ function fillKeyDefaults(mode: string): void {
   if (missing('VITE_LOGIN_CHALLENGE')) process.env.VITE_LOGIN_CHALLENGE = loginDefaultChallenge();
 }
 
-// Screens are HTML templates compiled at run time (nine of them arrive from the server),
-// so the app ships Vue's full build with the template compiler.
-export default defineConfig(({ mode }) => {
+// Screens are HTML templates compiled at run time (nine of them arrive from the server). The
+// build takes Vue's run time alone and loads the template compiler after the first screen
+// (src/shell/screens/template-compiler.ts), whose page the build compiles itself; the unit
+// tests, which compile templates as they come, take Vue's full build.
+export default defineConfig(({ command, mode }) => {
   // The production mode is the release build's: `npm run build` builds for development.
   if (mode === 'production') assertReleaseSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
   else fillKeyDefaults(mode);
   return {
     resolve: {
-      alias: { vue: 'vue/dist/vue.esm-bundler.js' },
+      alias: command === 'build' ? [] : [{ find: /^vue$/, replacement: 'vue/dist/vue.esm-bundler.js' }],
     },
     define: {
       __VUE_OPTIONS_API__: 'true',
@@ -40,10 +47,20 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       sourcemap: true,
+      // What each chunk holds, for the first-screen measure (bench/first-screen.ts).
+      manifest: true,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [firstScreenControls(join(import.meta.dirname, 'src/pages/login.html'))],
+          },
+        },
+      },
     },
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
     },
-    worker: { format: 'es' },
+    plugins: [uiKitIndexWithoutEffects(), precompiledPages(), offlineCache()],
+    worker: { format: 'es', plugins: () => [sqliteModuleOnly()] },
   };
 });

@@ -1,4 +1,9 @@
-/** Serves a built folder: the file asked for, or index.html for the app's own addresses. */
+/**
+ * Serves a built folder: the file asked for, or index.html for the app's own addresses. The
+ * build's files under assets/ carry a hash of their content in their names and never change:
+ * they may be kept for a year. Every other file (the page, the offline cache's worker) is
+ * asked for again each time, so a new build is found at once.
+ */
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -41,10 +46,11 @@ export async function staticFile(
     else return undefined;
   }
   const body = await readFile(path);
+  const hashed = path.startsWith(join(root, 'assets') + sep);
   return new Response(body, {
     headers: {
       'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     },
   });
 }

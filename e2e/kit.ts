@@ -59,7 +59,8 @@ export interface Kit {
   /** A fresh page in a context of its own, closed after the test. */
   newPage(options?: BrowserContextOptions): Promise<TestPage>;
   /**
-   * The app as `npm start` serves it, at its start page, shown once the login page is.
+   * The app as `npm start` serves it, at its start page, shown once the login page is and
+   * its files are kept for offline use.
    * With `environment`, as after an earlier access-code lookup (the app reads it at start);
    * `stored` puts further values in the page's storage before the app starts.
    */
@@ -184,8 +185,12 @@ export function useStack(options: DemoServerOptions = {}): Kit {
       await page.addInitScript(recordOverlays);
       return { page, consoleLines, alerts };
     },
-    openApp({ environment = false, stored } = {}) {
-      return open('/', sel.loginPage, environment, undefined, stored);
+    async openApp({ environment = false, stored } = {}) {
+      const opened = await open('/', sel.loginPage, environment, undefined, stored);
+      // Every file of the build is kept for a start without a network once the app's service
+      // worker controls the page; a test may take the network away from then on.
+      await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      return opened;
     },
     async openTestPage(name, { environment = true, context } = {}) {
       const opened = await open(`/e2e/${name}.html`, sel.ready, environment, context);

@@ -34,7 +34,7 @@ async function onHome(page: Page): Promise<void> {
   await page.locator(sel.spinner).waitFor({ state: 'detached' });
 }
 
-/** Takes the network away; every control's code is in the app from the start. */
+/** Takes the network away; the pages the kit opens have all their code by then. */
 async function goOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
 }

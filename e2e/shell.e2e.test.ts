@@ -1,12 +1,31 @@
+import type { Page, Request, Response } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { DEFAULT_DRIVER } from '../demo-server/fixtures/users.ts';
+import { PRIMARY, SECONDARY, TERTIARY } from '../demo-server/stand-in.ts';
 import { addressOf } from '../src/shell/screens/screen-table.ts';
+import { UI_COMPONENTS } from '../src/shell/screens/ui-components.ts';
 import { SCREEN_TABLE } from '../src/shell/start/screens.ts';
 import { consoleLine, sel, useStack } from './kit.ts';
 
 /** A screen whose logic is not built yet, while there is one. */
 const notBuilt = SCREEN_TABLE.find((screen) => screen.kind === 'pending');
 
-const kit = useStack();
+/** The paths of the stand-in's own files (the built app) it was asked for. */
+const served: string[] = [];
+const kit = useStack({
+  extend: (app) =>
+    app.use('*', async (c, next) => {
+      if (c.req.method === 'GET' && !c.req.path.startsWith('/__standin/')) served.push(c.req.path);
+      await next();
+    }),
+});
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator(sel.field('username')).fill(DEFAULT_DRIVER.userName);
+  await page.locator(sel.field('password')).fill(DEFAULT_DRIVER.password);
+  await page.locator(sel.test('login')).click();
+  await page.waitForSelector(sel.orderRow);
+}
 
 it.each([
   ['no address', '/'],
@@ -36,14 +55,23 @@ it('closes the app with the back key on Login', async () => {
   await consoleLine(consoleLines, 'app exit');
 });
 
-it('has the code of every control from the start, so they all draw without a network', async () => {
-  const { page, consoleLines } = await kit.openApp();
-  await page.waitForSelector(`${sel.loginPage} ion-button.hydrated`);
-  const fetched: string[] = [];
-  page.on('request', (request) => fetched.push(request.url()));
-  await page.context().setOffline(true);
+it('restarts without a network and draws every control from the files it kept', async () => {
+  const { page, consoleLines } = await kit.openApp({ environment: true });
+  await logIn(page);
 
-  const tags = ['ion-menu-button', 'ion-menu', 'ion-toolbar', 'ion-alert', 'ion-loading', 'ion-modal'];
+  await page.context().setOffline(true);
+  served.length = 0;
+  const answered: Response[] = [];
+  const failed: Request[] = [];
+  page.on('response', (response) => answered.push(response));
+  page.on('requestfailed', (request) => failed.push(request));
+  await page.reload();
+  await page.waitForSelector(`${sel.loginScreen} ion-button.hydrated`);
+  // The offline login opens the stored day: the database's worker and the home screen's
+  // compiled markup come from the kept files too.
+  await logIn(page);
+
+  const tags = Object.keys(UI_COMPONENTS);
   await page.evaluate((names) => {
     const host = document.createElement('div');
     host.id = 'offline-controls';
@@ -54,7 +82,17 @@ it('has the code of every control from the start, so they all draw without a net
     (count) => document.querySelectorAll('#offline-controls > .hydrated').length === count,
     tags.length,
   );
-  expect(fetched).toEqual([]);
+  expect(served).toEqual([]);
+  // Only the server's interfaces went unanswered (the version check the login tries).
+  const interfaces = [PRIMARY, SECONDARY, TERTIARY];
+  const ownFiles = (request: Request) =>
+    !interfaces.some((prefix) => new URL(request.url()).pathname.startsWith(prefix + '/'));
+  expect(failed.filter(ownFiles).map((request) => request.url())).toEqual([]);
+  const files = answered.filter((response) => new URL(response.url()).pathname.startsWith('/assets/'));
+  expect(files.length).toBeGreaterThan(0);
+  expect(files.filter((response) => !response.fromServiceWorker()).map((response) => response.url())).toEqual(
+    [],
+  );
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
 

@@ -5,9 +5,11 @@
 import '@ionic/core/css/ionic.bundle.css';
 import './shell/screens/app.css';
 import { createWebPlatform } from './platform/web.ts';
-import { registerUiComponents } from './shell/screens/ui-components.ts';
+import { keepBuiltFilesOffline } from './shell/start/offline-cache.ts';
 import { startApp } from './shell/start/start.ts';
 
-registerUiComponents();
 const root = document.getElementById('app');
-if (root) startApp(createWebPlatform(), { root });
+if (root) {
+  const app = startApp(createWebPlatform(), { root });
+  void app.firstScreenDrawn.then(() => keepBuiltFilesOffline(navigator, import.meta.env.BASE_URL));
+}

@@ -5,13 +5,11 @@ import '@ionic/core/css/ionic.bundle.css';
 import '../../src/shell/screens/app.css';
 import { envelope } from '../../src/gateway/envelope.ts';
 import { createWebPlatform } from '../../src/platform/web.ts';
-import { registerUiComponents } from '../../src/shell/screens/ui-components.ts';
 import { startApp } from '../../src/shell/start/start.ts';
 import { readRows } from '../../src/store/read-rows.ts';
 import { screenOfActivity } from '../../src/shell/screens/screen-ids.ts';
 import type { StopCard, StopOrderEntry } from '../../src/workflow/types.ts';
 
-registerUiComponents();
 const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
 const { context, gateway, store, appForms, framework, database, driverDay } = app;
 
@@ -131,4 +129,8 @@ declare global {
   }
 }
 window.appHarness = appHarness;
-document.body.dataset.ready = '1';
+// Started once the code that comes after the first screen (the UI kit's components, the
+// template compiler) is there too: a test may take the network away from then on.
+void app.firstScreenDrawn
+  .then(() => app.components.loadAll())
+  .then(() => (document.body.dataset.ready = '1'));

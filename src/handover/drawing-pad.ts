@@ -7,7 +7,7 @@
  * the picture scaled into 327 x 226 and the strip into the 20 pixels below it, given as the
  * Base64 text of the PNG file without a data-URL prefix.
  */
-import SignaturePad from 'signature_pad';
+import type SignaturePad from 'signature_pad';
 import './handover.css';
 
 export const PAD_WIDTH = 600;
@@ -20,6 +20,25 @@ const PAD_BACKGROUND = 'rgb(255, 255, 255)';
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
 export const DRAWING_PAD_TAG = 'drawing-pad';
+
+type SignaturePadClass = typeof SignaturePad;
+let padLibrary: SignaturePadClass | undefined;
+let padLibraryLoading: Promise<SignaturePadClass> | undefined;
+
+/**
+ * The drawing library, loaded the first time a pad is about to be shown (the screen framework
+ * asks for it before it draws a page or dialog that holds a pad); a failed load is tried again.
+ */
+export function loadDrawingLibrary(): Promise<SignaturePadClass> {
+  padLibraryLoading ??= import('signature_pad').then(
+    (module) => (padLibrary = module.default),
+    (error: unknown) => {
+      padLibraryLoading = undefined;
+      throw error;
+    },
+  );
+  return padLibraryLoading;
+}
 
 /** Base64 of a PNG data URL without its 22-character prefix. */
 export function imageTextOf(dataUrl: string): string {
@@ -91,8 +110,18 @@ export function defineDrawingPad(
         this.classList.add('drawing-pad');
       }
       this.#picture = this.querySelector<HTMLCanvasElement>('#signature') ?? undefined;
+      if (padLibrary) this.#attach(padLibrary);
+      // A pad shown before its library was asked for takes strokes once it is there.
+      else
+        void loadDrawingLibrary().then(
+          (library) => this.isConnected && this.#attach(library),
+          () => undefined,
+        );
+    }
+
+    #attach(Library: SignaturePadClass): void {
       if (!this.#picture || this.#pad) return;
-      const pad = new SignaturePad(this.#picture, { backgroundColor: PAD_BACKGROUND });
+      const pad = new Library(this.#picture, { backgroundColor: PAD_BACKGROUND });
       // The canvas keeps its 600 x 300 pixels while the page shows it at the screen's width:
       // each stroke is drawn through the scale of the moment, so it lands under the finger.
       pad.addEventListener('beginStroke', () => this.#followDisplaySize());

@@ -306,7 +306,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
 
     state.ConfirmOrderWithVerification = async () => {
       ui.showLoading();
-      const cipher = EncryptLoginPassword(state.Password, kv, settings.loginKeyDefaults);
+      const cipher = await EncryptLoginPassword(state.Password, kv, settings.loginKeyDefaults);
       if (!cipher.ok) {
         ui.hideLoading();
         await ui.popup(INVALID_LOGIN_TITLE, CIPHER_FAILURE_TEXT[cipher.reason]);

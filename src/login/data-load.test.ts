@@ -101,7 +101,7 @@ beforeEach(async () => {
       },
     },
     device: { platform: () => 'Android', uuid: () => 'device-7' },
-    cipher: (password) => ({ ok: true, text: `cipher(${password.length})` }),
+    cipher: async (password) => ({ ok: true, text: `cipher(${password.length})` }),
     iterations: ITERATIONS,
     log: (line) => lines.push(line),
   });

@@ -126,7 +126,7 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     kv.setItem('UserId', text(session.LoginId));
     kv.setItem('CultureId', text(session.DefaultLanguage));
 
-    const encrypted = deps.cipher(typed.Password);
+    const encrypted = await deps.cipher(typed.Password);
     // Nothing needs the typed password any more: the verifier and the cipher text are made.
     context.loginCredentialsControl.Password = '';
     if (!encrypted.ok) {

@@ -159,7 +159,7 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
       Username: String(context.loginCredentialsControl.Username ?? ''),
       Password: String(context.loginCredentialsControl.Password ?? ''),
     };
-    const encrypted = cipher(typed.Password);
+    const encrypted = await cipher(typed.Password);
     const request: LoginRequest | undefined = encrypted.ok
       ? {
           userName: typed.Username,

@@ -12,22 +12,33 @@ import { createFakeUi } from '../shell/screens/ui-fake.ts';
 import { LoginOTPCtrl, type AccessCodeState } from './login-otp.ts';
 
 /** The access-code part on a login screen whose environment is stored, with a canned version reply. */
-function screen(platformName: string, versionReply: unknown) {
+function screen(
+  platformName: string,
+  versionReply: unknown,
+  deviceReady: () => Promise<void> = () => Promise.resolve(),
+) {
   const context = createAppContext();
   const opener = createFakeOpener();
   const kv = createFakeKeyValueStore({ Environment: 'https://api.example/primary' });
+  const checks: unknown[] = [];
   const services = {
     context,
     kv,
     ui: createFakeUi(),
     settings: {},
-    loginService: { CheckAppVersion: async () => versionReply } as unknown as LoginService,
+    deviceReady,
+    loginService: {
+      CheckAppVersion: async (request: unknown) => {
+        checks.push(request);
+        return versionReply;
+      },
+    } as unknown as LoginService,
     platform: { device: createFakeDeviceInfo({ platform: platformName }), opener } as unknown as Platform,
   } as unknown as ScreenServices;
   const state = {} as AccessCodeState;
   let logins = 0;
   LoginOTPCtrl(state, services, () => void logins++);
-  return { state, context, opener, kv, logins: () => logins };
+  return { state, context, opener, kv, checks, logins: () => logins };
 }
 
 const mandatory = {
@@ -62,6 +73,18 @@ describe('app-version gate', () => {
     (state.UpdateAppBtn as () => void)();
     expect(context.UpdateAppPopup).toBe(false);
     expect(opener.opened).toEqual(opened);
+  });
+
+  it('sends the build numbers the start-up stores, also when the driver taps before it has run', async () => {
+    let started = () => undefined as void;
+    const startUp = new Promise<void>((resolve) => (started = resolve));
+    const { state, kv, checks } = screen('Android', 'not json', () => startUp);
+    const tapped = (state.GetURL as () => Promise<void>)();
+    kv.setItem('AppLatestVersionNo', '9.7.1');
+    kv.setItem('AppLatestBuildNo', '470');
+    started();
+    await tapped;
+    expect(checks).toEqual([{ AppType: 4601, AppLatestVersionNo: '9.7.1', AppLatestBuildNo: '470' }]);
   });
 
   it('opens no store link that is not https', async () => {
@@ -107,6 +130,7 @@ describe('access code', () => {
       ui,
       addresses,
       settings: { accessCodeLookupUrl: 'https://lookup.example', allowHttpAddresses: false },
+      deviceReady: () => Promise.resolve(),
       loginService: {
         CheckAppVersion: async (request: unknown) => void checks.push(request),
       } as unknown as LoginService,

@@ -62,6 +62,8 @@ export function LoginOTPCtrl(
   kv.setItem('CheckForSyncMin', '2');
 
   async function CheckAppVersion(): Promise<void> {
+    // The installed build's numbers are stored by the start-up: they are sent once it has run.
+    await services.deviceReady();
     const request: AppVersionRequest = {
       AppType: 4601,
       AppLatestVersionNo: kv.getItem('AppLatestVersionNo'),

@@ -28,39 +28,43 @@ const defaults: LoginKeyMaterial = {
 };
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
-function encrypt(password: string, stored: Record<string, string> = {}): string {
-  const outcome = EncryptLoginPassword(password, createFakeKeyValueStore(stored), defaults);
+async function encrypt(password: string, stored: Record<string, string> = {}): Promise<string> {
+  const outcome = await EncryptLoginPassword(password, createFakeKeyValueStore(stored), defaults);
   if (!outcome.ok) throw new Error(`not encrypted: ${outcome.reason}`);
   return outcome.text;
 }
 
 describe('EncryptLoginPassword', () => {
-  it('encrypts challenge, backslash and Base64 under the built-in key when nothing is stored', () => {
-    const text = encrypt('Lotus#Drive24');
+  it('encrypts challenge, backslash and Base64 under the built-in key when nothing is stored', async () => {
+    const text = await encrypt('Lotus#Drive24');
     expect(text).toMatch(/^[0-9a-f]{256}$/);
     expect(builtIn.decrypt(text)).toBe(`${defaults.Challenge}\\${b64('Lotus#Drive24')}`);
     // Fresh random padding: the same password never gives the same cipher text twice.
-    expect(encrypt('Lotus#Drive24')).not.toBe(text);
+    expect(await encrypt('Lotus#Drive24')).not.toBe(text);
   });
 
   it.each([
     ['an empty password', '', `${defaults.Challenge}\\`],
     ['a password outside ASCII, as its UTF-8 bytes', 'Mật khẩu', `${defaults.Challenge}\\${b64('Mật khẩu')}`],
-  ])('encrypts %s', (_label, password, plain) => {
-    expect(builtIn.decrypt(encrypt(password))).toBe(plain);
+  ])('encrypts %s', async (_label, password, plain) => {
+    expect(builtIn.decrypt(await encrypt(password))).toBe(plain);
   });
 
-  it('takes each stored key on its own and the default only for the keys never stored', () => {
-    expect(builtIn.decrypt(encrypt('pw', { Challenge: 'U3RvcmVk' }))).toBe(`U3RvcmVk\\${b64('pw')}`);
+  it('takes each stored key on its own and the default only for the keys never stored', async () => {
+    expect(builtIn.decrypt(await encrypt('pw', { Challenge: 'U3RvcmVk' }))).toBe(`U3RvcmVk\\${b64('pw')}`);
 
     const server = testKey();
-    const text = encrypt('pw', { Exponent: server.Exponent, Modulus: server.Modulus, Challenge: 'SXNzdWVk' });
+    const text = await encrypt('pw', {
+      Exponent: server.Exponent,
+      Modulus: server.Modulus,
+      Challenge: 'SXNzdWVk',
+    });
     expect(server.decrypt(text)).toBe(`SXNzdWVk\\${b64('pw')}`);
     expect(() => builtIn.decrypt(text)).toThrow();
   });
 
-  it('uses a stored empty challenge as it stands', () => {
-    expect(builtIn.decrypt(encrypt('pw', { Challenge: '' }))).toBe(`\\${b64('pw')}`);
+  it('uses a stored empty challenge as it stands', async () => {
+    expect(builtIn.decrypt(await encrypt('pw', { Challenge: '' }))).toBe(`\\${b64('pw')}`);
   });
 
   it.each([
@@ -68,15 +72,17 @@ describe('EncryptLoginPassword', () => {
     ['an empty stored modulus', 'pw', { Modulus: '' }, 'bad-key'],
     ['a modulus that is no hexadecimal text', 'pw', { Modulus: 'not-hex' }, 'bad-key'],
     ['a modulus too small to hold any padding', 'pw', { Modulus: 'c5' }, 'bad-key'],
-  ])('reports %s as a value and never throws', (_label, password, stored, reason) => {
-    expect(EncryptLoginPassword(password, createFakeKeyValueStore(stored), defaults)).toEqual({
+  ])('reports %s as a value and never throws', async (_label, password, stored, reason) => {
+    expect(await EncryptLoginPassword(password, createFakeKeyValueStore(stored), defaults)).toEqual({
       ok: false,
       reason,
     });
   });
 
-  it('fits the longest password the 1024-bit key takes', () => {
+  it('fits the longest password the 1024-bit key takes', async () => {
     // 117 bytes of block: 28 of challenge, the backslash and 88 of Base64 (66 bytes of password).
-    expect(builtIn.decrypt(encrypt('x'.repeat(66)))).toBe(`${defaults.Challenge}\\${b64('x'.repeat(66))}`);
+    expect(builtIn.decrypt(await encrypt('x'.repeat(66)))).toBe(
+      `${defaults.Challenge}\\${b64('x'.repeat(66))}`,
+    );
   });
 });

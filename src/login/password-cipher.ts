@@ -4,11 +4,6 @@
  * bytes, encrypted with RSA under the login key material (PKCS#1 v1.5 padding with fresh
  * random padding each time) and given as lower-case hexadecimal of the modulus' full length.
  */
-// Only the RSA part of node-forge (with its big numbers and byte helpers): the whole library
-// would put TLS, X.509 and the rest into the login bundle for this one encryption.
-import rsa from 'node-forge/lib/rsa.js';
-import jsbn from 'node-forge/lib/jsbn.js';
-import util from 'node-forge/lib/util.js';
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import { GetBase64Password } from '../shell/util/utils.ts';
 
@@ -38,55 +33,38 @@ export function readLoginKeyMaterial(kv: KeyValueStore, defaults: LoginKeyMateri
 
 export type CipherOutcome =
   | { ok: true; text: string }
-  /** too-long: the plain text does not fit the key; bad-key: the key material is no usable RSA key. */
-  | { ok: false; reason: 'too-long' | 'bad-key' };
+  /**
+   * too-long: the plain text does not fit the key; bad-key: the key material is no usable RSA
+   * key; unavailable: the cipher's code could not be loaded.
+   */
+  | { ok: false; reason: CipherFailure };
+export type CipherFailure = 'too-long' | 'bad-key' | 'unavailable';
 
 /** What the driver is told when the password cannot be encrypted. */
-export const CIPHER_FAILURE_TEXT: Record<'too-long' | 'bad-key', string> = {
+export const CIPHER_FAILURE_TEXT: Record<CipherFailure, string> = {
   'too-long': 'This password is too long to be sent securely. Please use a shorter password.',
   'bad-key': 'The login key of this environment is not usable. Please contact your administrator.',
+  unavailable: 'The password could not be encrypted. Please try again with a network connection.',
 };
-
-/** PKCS#1 v1.5 needs 11 bytes of the block for its padding. */
-const PADDING_BYTES = 11;
-const HEX = /^[0-9a-fA-F]+$/;
-
-/** Encrypts the UTF-8 bytes of a text under the hexadecimal exponent and modulus. */
-export function rsaEncryptHex(text: string, exponentHex: string, modulusHex: string): CipherOutcome {
-  if (!HEX.test(exponentHex) || !HEX.test(modulusHex)) return { ok: false, reason: 'bad-key' };
-  const BigInteger = jsbn.BigInteger;
-  const modulus = new BigInteger(modulusHex, 16);
-  const exponent = new BigInteger(exponentHex, 16);
-  if (modulus.signum() <= 0 || exponent.signum() <= 0) return { ok: false, reason: 'bad-key' };
-  const plain = util.encodeUtf8(text);
-  const blockBytes = Math.ceil(modulus.bitLength() / 8);
-  if (plain.length > blockBytes - PADDING_BYTES) {
-    return { ok: false, reason: blockBytes > PADDING_BYTES ? 'too-long' : 'bad-key' };
-  }
-  try {
-    const key = rsa.setPublicKey(modulus, exponent);
-    const encrypted = key.encrypt(plain, 'RSAES-PKCS1-V1_5');
-    return { ok: true, text: util.bytesToHex(encrypted).toLowerCase() };
-  } catch {
-    return { ok: false, reason: 'bad-key' };
-  }
-}
 
 /**
  * `EncryptLoginPassword`: reads the key material afresh at every call (nothing is cached)
- * and encrypts challenge + "\" + Base64(password). An empty password is encrypted too.
+ * and encrypts challenge + "\" + Base64(password). An empty password is encrypted too. The
+ * RSA code is loaded at the first encryption, not with the login screen.
  */
-export function EncryptLoginPassword(
+export async function EncryptLoginPassword(
   password: string,
   kv: KeyValueStore,
   defaults: LoginKeyMaterial,
-): CipherOutcome {
+): Promise<CipherOutcome> {
   const material = readLoginKeyMaterial(kv, defaults);
   const plain = material.Challenge + '\\' + GetBase64Password(password);
-  return rsaEncryptHex(plain, material.Exponent, material.Modulus);
+  const rsa = await import('./rsa-encrypt.ts').catch(() => undefined);
+  if (!rsa) return { ok: false, reason: 'unavailable' };
+  return rsa.rsaEncryptHex(plain, material.Exponent, material.Modulus);
 }
 
-export type PasswordCipher = (password: string) => CipherOutcome;
+export type PasswordCipher = (password: string) => Promise<CipherOutcome>;
 
 export function createPasswordCipher(kv: KeyValueStore, defaults: LoginKeyMaterial): PasswordCipher {
   return (password) => EncryptLoginPassword(password, kv, defaults);

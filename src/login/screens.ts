@@ -11,6 +11,7 @@ export const loginScreens = {
       'scripts/Controllers/LoginOTP': () => import('./login-otp.ts'),
       'scripts/Services/LoginServices': () => import('./login-services.ts'),
     },
-    template: () => import('../pages/login.html?raw'),
+    // Compiled by the build: the first screen is drawn before the template compiler is loaded.
+    template: () => import('../pages/login.html?compiled'),
   }),
 };

@@ -8,14 +8,14 @@ import {
   type LogicModuleLoader,
   type ScreenState,
 } from './define-screen.ts';
-import { createScreenFramework } from './screen-framework.ts';
+import { createScreenFramework, type ScreenFrameworkDeps } from './screen-framework.ts';
 import type { ScreenServices } from './screen-services.ts';
 import { createScreenTable } from './screen-table.ts';
 
 const UPLOAD_MODULE = 'scripts/Controllers/DocumentUploadController';
 
 /** A framework over a small table; the upload screen's module defines a new logic at every load. */
-function setup(uploadModule?: LogicModuleLoader | null) {
+function setup(uploadModule?: LogicModuleLoader | null, components?: ScreenFrameworkDeps['components']) {
   const app = createCorvaneApp();
   const states: ScreenState[] = [];
   const ran: string[] = [];
@@ -96,6 +96,7 @@ function setup(uploadModule?: LogicModuleLoader | null) {
     fetchViewHtml: (id) => (id === 'app.OrderList' ? '<p>home</p>' : ''),
     setHtmlViewContent: (markup) => void htmlViewContent.push(markup),
     log: (line) => void log.push(line),
+    components,
   });
   return { framework, states, ran, htmlViewContent, log, left };
 }
@@ -140,6 +141,28 @@ describe('changing screens', () => {
     expect(await framework.go('app.DocumentUpload')).toBe(true);
     vi.advanceTimersByTime(50);
     expect(htmlViewContent).toEqual(['<p>home</p>', '']);
+  });
+
+  it('enters a screen once what its pages need to be drawn is loaded, the frame page included', async () => {
+    const asked: unknown[] = [];
+    let loaded = () => undefined as void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const { framework, ran } = setup(undefined, {
+      readyToDraw: (page) => {
+        asked.push(page);
+        return loading;
+      },
+    });
+    const entered = framework.go('app.DocumentUpload');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([asked, ran, framework.currentId()]).toEqual([
+      ['<screen-outlet></screen-outlet>', '<p>upload</p>'],
+      [],
+      undefined,
+    ]);
+    loaded();
+    expect(await entered).toBe(true);
+    expect([ran, framework.currentId()]).toEqual([['frame', 'upload v1'], 'app.DocumentUpload']);
   });
 
   it('builds fresh state, loads the module again and serves its newest definition on every entry', async () => {

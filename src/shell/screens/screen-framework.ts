@@ -7,10 +7,11 @@
 import { computed, reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
-import type { AnyScreenController, ScreenDefinition, ScreenState } from './define-screen.ts';
+import type { AnyScreenController, Page, ScreenDefinition, ScreenState } from './define-screen.ts';
 import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './screen-table.ts';
 import { HOME_SCREEN, type ScreenId } from './screen-ids.ts';
 import type { Leaving, Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
+import type { UiComponents } from './ui-components.ts';
 
 /** One entry of a screen: its definition, its own state and what its markup brought. */
 export interface ScreenEntry {
@@ -18,7 +19,7 @@ export interface ScreenEntry {
   definition: ScreenDefinition;
   state: ScreenState;
   /** The page template of a built-in screen; undefined for the delivered ones. */
-  page: string | undefined;
+  page: Page | undefined;
   /** Dialog templates found in the screen's markup, by id. */
   templates: Record<string, string>;
   /** The screen's logic ran (false when no logic is registered under its name). */
@@ -43,6 +44,8 @@ export interface ScreenFrameworkDeps {
   fetchViewHtml(id: string, contentType: string): string | undefined;
   /** Where HtmlViewContent is kept (the application context). */
   setHtmlViewContent(markup: string | undefined): void;
+  /** What drawing a page needs (its UI-kit components, the template compiler), loaded before it is drawn. */
+  components?: Pick<UiComponents, 'readyToDraw'>;
   win?: Window;
   log?: (line: string) => void;
 }
@@ -91,8 +94,8 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  const pages = new Map<ScreenId, Promise<string>>();
-  const pageOf = (definition: ScreenDefinition): Promise<string | undefined> => {
+  const pages = new Map<ScreenId, Promise<Page>>();
+  const pageOf = (definition: ScreenDefinition): Promise<Page | undefined> => {
     if (definition.kind !== 'built-in') return Promise.resolve(undefined);
     let page = pages.get(definition.id);
     if (!page) {
@@ -150,7 +153,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  async function loadPage(definition: ScreenDefinition): Promise<string | undefined | false> {
+  async function loadPage(definition: ScreenDefinition): Promise<Page | undefined | false> {
     try {
       return await pageOf(definition);
     } catch (error) {
@@ -159,7 +162,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  function newEntry(definition: ScreenDefinition, page: string | undefined): ScreenEntry {
+  function newEntry(definition: ScreenDefinition, page: Page | undefined): ScreenEntry {
     let markMarkupShown = () => undefined as void;
     const markupShown = new Promise<void>((resolve) => (markMarkupShown = resolve));
     const entry: ScreenEntry = {
@@ -259,10 +262,19 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       insideFrame && !view.frame && frameDefinition ? await loadPage(frameDefinition) : undefined;
     const page = await loadPage(definition);
     if (page === false || framePage === false) return false;
+    // What the pages need to be drawn loads while the logic does. (A delivered screen's page is
+    // the host of its markup, a template; the markup comes later, and the host waits for what
+    // that markup names.)
+    const componentsReady = deps.components
+      ? Promise.all(
+          [framePage, page ?? ''].map((drawn) => drawn !== undefined && deps.components!.readyToDraw(drawn)),
+        )
+      : undefined;
     if (!(await loadLogic(definition))) {
       restoreDisplaced();
       return false;
     }
+    await componentsReady;
 
     // The change of screen starts here. Going back is following the address to the screen
     // before in the back history (the back control, the back key).

@@ -13,14 +13,20 @@ import {
   onMounted,
   onUpdated,
   provide,
+  shallowRef,
+  watch,
   type App,
   type PropType,
 } from 'vue';
 import type { AppContext } from '../context/context.ts';
 import { ENTRY_ATTRIBUTE, type ScreenEntry, type ScreenFramework } from './screen-framework.ts';
 import { configureVueApp } from './ui.ts';
+import type { UiComponents } from './ui-components.ts';
 
 const ENTRY_KEY = Symbol('screen-entry');
+
+/** The shell's own components a page may hold (every other tag with a hyphen is a custom element). */
+export const SHELL_COMPONENTS: readonly string[] = ['markup-host', 'screen-outlet'];
 
 /** Page markup with `bind-unsafe-html="expr"` hosts turned into markup-host elements. */
 export function preparePage(template: string): string {
@@ -101,10 +107,12 @@ function ownTemplatesOut(entry: ScreenEntry, page: string): string {
 export interface ShellViewDeps {
   framework: ScreenFramework;
   context: AppContext;
+  /** What drawing markup needs (its UI-kit components, the template compiler), loaded before it is drawn. */
+  components?: Pick<UiComponents, 'canDraw' | 'readyToDraw'>;
 }
 
 export function mountShell(root: Element, deps: ShellViewDeps): App {
-  const { framework, context } = deps;
+  const { framework, context, components } = deps;
 
   const MarkupHost = defineComponent({
     name: 'MarkupHost',
@@ -119,28 +127,55 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
         const value = own !== undefined ? own : shared;
         return typeof value === 'string' ? value : '';
       });
+      // The markup drawn: the source once the components it names are registered (at once
+      // when they are), so that no control of it is drawn before its code is there.
+      const drawn = shallowRef('');
+      watch(
+        source,
+        (markup) => {
+          if (!components || components.canDraw(markup)) drawn.value = markup;
+          else
+            void components.readyToDraw(markup).then(() => {
+              if (source.value === markup) drawn.value = markup;
+            });
+        },
+        { immediate: true },
+      );
       // A delivered screen without markup, once its own markup step ran, says so.
       const missing = computed(
         () => entry.definition.kind === 'server' && entry.markupStepDone.value && source.value === '',
       );
       const compiled = computed(() => {
         if (missing.value) return defineComponent({ template: SCREEN_NOT_LOADED_PAGE });
-        const { markup, templates } = extractTemplates(source.value);
+        const { markup, templates } = extractTemplates(drawn.value);
         Object.assign(entry.templates, templates);
         return defineComponent({ template: markup || '<!---->', setup: () => entry.state });
       });
       const shown = () => {
-        if (source.value) entry.markMarkupShown();
+        if (drawn.value) entry.markMarkupShown();
       };
       onMounted(shown);
       onUpdated(shown);
-      return () => h(compiled.value, { key: missing.value ? '\u0000missing' : source.value });
+      return () => h(compiled.value, { key: missing.value ? '\u0000missing' : drawn.value });
     },
   });
 
   const pageComponents = new WeakMap<ScreenEntry, ReturnType<typeof defineComponent>>();
   function pageOf(entry: ScreenEntry) {
     let component = pageComponents.get(entry);
+    const { page } = entry;
+    if (!component && typeof page === 'object' && entry.definition.kind !== 'server') {
+      // A page the build compiled, with the dialog templates it held.
+      Object.assign(entry.templates, page.templates);
+      component = defineComponent({
+        render: page.render,
+        setup() {
+          provide(ENTRY_KEY, entry);
+          return entry.state;
+        },
+      });
+      pageComponents.set(entry, component);
+    }
     if (!component) {
       // A delivered screen whose logic was never registered runs nothing and says so.
       let template =
@@ -148,7 +183,7 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
           ? entry.hasLogic
             ? DELIVERED_HOST_PAGE
             : SCREEN_NOT_LOADED_PAGE
-          : entry.page;
+          : (page as string | undefined);
       if (template && entry.definition.kind !== 'server') {
         // A built-in page's dialog templates are the screen's, as in delivered markup.
         const { markup, templates } = extractTemplates(template);
@@ -196,8 +231,9 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
   const app = configureVueApp(createApp(Root));
   // Every page reads the texts of the current culture as `resData`, and follows a change of language.
   Object.defineProperty(app.config.globalProperties, 'resData', { get: () => context.resData });
-  app.component('markup-host', MarkupHost);
-  app.component('screen-outlet', ScreenOutlet);
+  const [markupHost, screenOutlet] = SHELL_COMPONENTS;
+  app.component(markupHost, MarkupHost);
+  app.component(screenOutlet, ScreenOutlet);
   app.mount(root);
   return app;
 }

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { UI_COMPONENTS } from './ui-components.ts';
+import type { PrecompiledPage } from './define-screen.ts';
+import { createUiComponents, elementTagsOf, UI_COMPONENTS } from './ui-components.ts';
 
 const PAGES = join(import.meta.dirname, '../../pages');
 
@@ -15,12 +16,69 @@ function pageFiles(dir: string): string[] {
   );
 }
 
+/** Loaders that record what was asked for and settle when the test says so. */
+function slowLoaders(names: string[]) {
+  const asked: string[] = [];
+  const settle = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
+  const loader = (name: string) => () =>
+    new Promise<void>((resolve, reject) => {
+      asked.push(name);
+      settle.set(name, { resolve, reject });
+    });
+  const loaders = Object.fromEntries(names.map((name) => [name, loader(name)]));
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { loaders, compiler: loader('compiler'), asked, settle, flush };
+}
+
 describe('UI kit components', () => {
-  it('registers every component a page uses', () => {
-    const used = new Set(
-      pageFiles(PAGES).flatMap((file) => readFileSync(file, 'utf8').match(/<ion-[a-z-]+/g) ?? []),
-    );
-    const missing = [...used].map((tag) => tag.slice(1)).filter((tag) => !(tag in UI_COMPONENTS));
+  it('lists every component a page uses', () => {
+    const used = new Set(pageFiles(PAGES).flatMap((file) => elementTagsOf(readFileSync(file, 'utf8'))));
+    const missing = [...used].filter((tag) => tag.startsWith('ion-') && !(tag in UI_COMPONENTS));
     expect(missing).toEqual([]);
+  });
+
+  it('loads what a page names before it is drawn: a template needs the compiler, a compiled page does not', async () => {
+    const { loaders, compiler, asked, settle, flush } = slowLoaders([
+      'ion-button',
+      'ion-input',
+      'drawing-pad',
+    ]);
+    const components = createUiComponents({ loaders, compiler, log: () => undefined });
+    const compiledPage: PrecompiledPage = { render: () => null, tags: ['ion-input'], templates: {} };
+
+    const page = components.readyToDraw(compiledPage);
+    expect(asked).toEqual(['ion-input']);
+    settle.get('ion-input')!.resolve();
+    await page;
+    expect(components.canDraw(compiledPage)).toBe(true);
+
+    const template = '<div><ion-button></ion-button><drawing-pad></drawing-pad><my-panel></my-panel></div>';
+    expect(components.canDraw(template)).toBe(false);
+    let drawn = false;
+    void components.readyToDraw(template).then(() => (drawn = true));
+    expect(asked).toEqual(['ion-input', 'ion-button', 'drawing-pad', 'compiler']);
+    settle.get('ion-button')!.resolve();
+    settle.get('drawing-pad')!.resolve();
+    await flush();
+    expect(drawn).toBe(false);
+    settle.get('compiler')!.resolve();
+    await flush();
+    expect([drawn, components.canDraw(template)]).toEqual([true, true]);
+  });
+
+  it('logs a part that cannot be loaded, lets the page be drawn without it and tries it again at its next use', async () => {
+    const { loaders, asked, settle } = slowLoaders(['ion-alert']);
+    const lines: string[] = [];
+    const components = createUiComponents({ loaders, log: (line) => void lines.push(line) });
+    const first = components.define(['ion-alert']);
+    settle.get('ion-alert')!.reject(new Error('Failed to fetch'));
+    await first;
+    expect(lines).toEqual(['component ion-alert could not be loaded: Failed to fetch']);
+    expect(components.has(['ion-alert'])).toBe(false);
+
+    const again = components.define(['ion-alert']);
+    settle.get('ion-alert')!.resolve();
+    await again;
+    expect([asked, components.has(['ion-alert'])]).toEqual([['ion-alert', 'ion-alert'], true]);
   });
 });

@@ -1,77 +1,140 @@
 /**
- * The UI kit's components the app's pages, the delivered markup and the overlays use, all
- * registered at start from the kit's self-contained builds: no component's code is fetched
- * later, so a start without a network shows every control (the menu button above all).
+ * The code a page needs before it is drawn: the UI kit's components its markup names (and the
+ * app's own elements whose code comes later) and, for a template compiled in the page, Vue's
+ * template compiler. None of it is loaded at start: the screen framework, the delivered
+ * markup's host and the dialogs load what a page names before they draw it, and everything
+ * else is loaded right after the first screen is drawn. A start without a network finds the
+ * code in the offline cache of the built files.
  *
  * A page that uses a component not listed here adds it to UI_COMPONENTS; the components it
  * is built from (a backdrop, a ripple, an icon) are registered with it.
  */
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as cardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as cardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
-import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as datetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as infiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as infiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as menuToggle } from '@ionic/core/components/ion-menu-toggle.js';
-import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import type { Page } from './define-screen.ts';
 
-/** Each entry registers one component (with the ones it is built from); add new ones here. */
-export const UI_COMPONENTS: Readonly<Record<string, () => void>> = {
-  'ion-alert': alert,
-  'ion-app': app,
-  'ion-button': button,
-  'ion-buttons': buttons,
-  'ion-card': card,
-  'ion-card-content': cardContent,
-  'ion-card-header': cardHeader,
-  'ion-card-subtitle': cardSubtitle,
-  'ion-card-title': cardTitle,
-  'ion-content': content,
-  'ion-datetime': datetime,
-  'ion-footer': footer,
-  'ion-header': header,
-  'ion-infinite-scroll': infiniteScroll,
-  'ion-infinite-scroll-content': infiniteScrollContent,
-  'ion-input': input,
-  'ion-item': item,
-  'ion-label': label,
-  'ion-list': list,
-  'ion-list-header': listHeader,
-  'ion-loading': loading,
-  'ion-menu': menu,
-  'ion-menu-button': menuButton,
-  'ion-menu-toggle': menuToggle,
-  'ion-modal': modal,
-  'ion-spinner': spinner,
-  'ion-textarea': textarea,
-  'ion-title': title,
-  'ion-toolbar': toolbar,
+/** Loads one component's code and registers it (with the ones it is built from). */
+export type ComponentLoader = () => Promise<unknown>;
+
+/** Each entry registers one component; add new ones here. */
+export const UI_COMPONENTS: Readonly<Record<string, ComponentLoader>> = {
+  'ion-alert': () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+  'ion-app': () => import('@ionic/core/components/ion-app.js').then((m) => m.defineCustomElement()),
+  'ion-button': () => import('@ionic/core/components/ion-button.js').then((m) => m.defineCustomElement()),
+  'ion-buttons': () => import('@ionic/core/components/ion-buttons.js').then((m) => m.defineCustomElement()),
+  'ion-card': () => import('@ionic/core/components/ion-card.js').then((m) => m.defineCustomElement()),
+  'ion-card-content': () =>
+    import('@ionic/core/components/ion-card-content.js').then((m) => m.defineCustomElement()),
+  'ion-card-header': () =>
+    import('@ionic/core/components/ion-card-header.js').then((m) => m.defineCustomElement()),
+  'ion-card-subtitle': () =>
+    import('@ionic/core/components/ion-card-subtitle.js').then((m) => m.defineCustomElement()),
+  'ion-card-title': () =>
+    import('@ionic/core/components/ion-card-title.js').then((m) => m.defineCustomElement()),
+  'ion-content': () => import('@ionic/core/components/ion-content.js').then((m) => m.defineCustomElement()),
+  'ion-datetime': () => import('@ionic/core/components/ion-datetime.js').then((m) => m.defineCustomElement()),
+  'ion-footer': () => import('@ionic/core/components/ion-footer.js').then((m) => m.defineCustomElement()),
+  'ion-header': () => import('@ionic/core/components/ion-header.js').then((m) => m.defineCustomElement()),
+  'ion-infinite-scroll': () =>
+    import('@ionic/core/components/ion-infinite-scroll.js').then((m) => m.defineCustomElement()),
+  'ion-infinite-scroll-content': () =>
+    import('@ionic/core/components/ion-infinite-scroll-content.js').then((m) => m.defineCustomElement()),
+  'ion-input': () => import('@ionic/core/components/ion-input.js').then((m) => m.defineCustomElement()),
+  'ion-item': () => import('@ionic/core/components/ion-item.js').then((m) => m.defineCustomElement()),
+  'ion-label': () => import('@ionic/core/components/ion-label.js').then((m) => m.defineCustomElement()),
+  'ion-list': () => import('@ionic/core/components/ion-list.js').then((m) => m.defineCustomElement()),
+  'ion-list-header': () =>
+    import('@ionic/core/components/ion-list-header.js').then((m) => m.defineCustomElement()),
+  'ion-loading': () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+  'ion-menu': () => import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement()),
+  'ion-menu-button': () =>
+    import('@ionic/core/components/ion-menu-button.js').then((m) => m.defineCustomElement()),
+  'ion-menu-toggle': () =>
+    import('@ionic/core/components/ion-menu-toggle.js').then((m) => m.defineCustomElement()),
+  'ion-modal': () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js').then((m) => m.defineCustomElement()),
+  'ion-textarea': () => import('@ionic/core/components/ion-textarea.js').then((m) => m.defineCustomElement()),
+  'ion-title': () => import('@ionic/core/components/ion-title.js').then((m) => m.defineCustomElement()),
+  'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js').then((m) => m.defineCustomElement()),
 };
 
-/** Sets the kit up and registers every listed component; once, before the first page is shown. */
-export function registerUiComponents(): void {
+/** The tags of custom elements a markup text names (`<ion-button`, `<drawing-pad`), each once. */
+export function elementTagsOf(markup: string): string[] {
+  const tags = new Set<string>();
+  for (const match of markup.matchAll(/<([a-z][a-z0-9]*-[a-z0-9-]*)/gi)) tags.add(match[1].toLowerCase());
+  return [...tags];
+}
+
+/** Sets the kit up (its configuration and platform); once, before the first page is shown. */
+export function initializeUiKit(): void {
   initialize();
-  for (const define of Object.values(UI_COMPONENTS)) define();
+}
+
+export interface UiComponents {
+  /** Whether the listed components of these tags are registered. */
+  has(tags: readonly string[]): boolean;
+  /**
+   * Registers the listed components of these tags; resolves once they are (also when one could
+   * not be loaded: that one is logged and tried again at its next use).
+   */
+  define(tags: readonly string[]): Promise<void>;
+  /**
+   * Whether a page can be drawn now: the components it names registered and, for a template
+   * (not a page the build compiled), the template compiler loaded.
+   */
+  canDraw(page: Page): boolean;
+  /** Loads what drawing the page needs (as `define`, a part that could not be loaded is logged). */
+  readyToDraw(page: Page): Promise<void>;
+  /** Registers every listed component not registered yet, and loads the template compiler. */
+  loadAll(): Promise<void>;
+}
+
+export interface UiComponentsOptions {
+  /** The loaders: the kit's own components and any element of the app whose code comes later. */
+  loaders?: Readonly<Record<string, ComponentLoader>>;
+  /** Loads Vue's template compiler; without it the compiler counts as there. */
+  compiler?: ComponentLoader;
+  log?: (line: string) => void;
+}
+
+export function createUiComponents(options: UiComponentsOptions = {}): UiComponents {
+  const { loaders = UI_COMPONENTS, log = (line: string) => console.log(line) } = options;
+  const done = new Set<string>();
+  const loading = new Map<string, Promise<void>>();
+  const COMPILER = '\u0000compiler';
+
+  function load(name: string, loader: ComponentLoader): Promise<void> {
+    let pending = loading.get(name);
+    if (!pending) {
+      pending = loader().then(
+        () => void done.add(name),
+        (error: unknown) => {
+          loading.delete(name);
+          const what = name === COMPILER ? 'the template compiler' : `component ${name}`;
+          log(`${what} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+        },
+      );
+      loading.set(name, pending);
+    }
+    return pending;
+  }
+
+  const listed = (tags: readonly string[]) => tags.filter((tag) => Object.hasOwn(loaders, tag));
+  const tagsOf = (page: Page) => (typeof page === 'string' ? elementTagsOf(page) : page.tags);
+  const needsCompiler = (page: Page) => typeof page === 'string' && options.compiler !== undefined;
+  const has = (tags: readonly string[]) => listed(tags).every((tag) => done.has(tag));
+  const define = async (tags: readonly string[]) => {
+    await Promise.all(listed(tags).map((tag) => load(tag, loaders[tag])));
+  };
+  const compiler = () => (options.compiler ? load(COMPILER, options.compiler) : undefined);
+  return {
+    has,
+    define,
+    canDraw: (page) => has(tagsOf(page)) && (!needsCompiler(page) || done.has(COMPILER)),
+    async readyToDraw(page) {
+      await Promise.all([define(tagsOf(page)), needsCompiler(page) ? compiler() : undefined]);
+    },
+    async loadAll() {
+      await Promise.all([define(Object.keys(loaders)), compiler()]);
+    },
+  };
 }

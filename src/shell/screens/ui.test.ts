@@ -23,6 +23,8 @@ function slowLoadingKit() {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   /** Lets every spinner asked for so far be made. */
   async function makeAll() {
+    // The service asks for a spinner once the overlay's code is there (a few promise steps).
+    await settle();
     while (pending.length) {
       pending.shift()!();
       await settle();

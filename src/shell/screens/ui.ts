@@ -4,9 +4,10 @@
  * Screens never touch the UI kit's overlays themselves, so their logic runs in tests
  * with the recording fake.
  */
-import { alertController, loadingController, modalController } from '@ionic/core/components';
+import type { alertController, loadingController, modalController } from '@ionic/core/components';
 import { createApp, type App } from 'vue';
 import { markTapActions } from '../click-log/click-log.ts';
+import type { UiComponents } from './ui-components.ts';
 
 export interface ModalOptions {
   /** Whether a tap beside the dialog or the back key closes it. */
@@ -56,10 +57,29 @@ export interface OverlayKit {
   modalController: Pick<typeof modalController, 'create'>;
 }
 
+const loadOverlayKit = (): Promise<OverlayKit> => import('./overlay-kit.ts');
+
 export function createIonicUi(
   win: Window = window,
-  kit: OverlayKit = { alertController, loadingController, modalController },
+  kit: OverlayKit | (() => Promise<OverlayKit>) = loadOverlayKit,
+  components?: Pick<UiComponents, 'canDraw' | 'readyToDraw' | 'has' | 'define'>,
 ): Ui {
+  /**
+   * The overlay code with what the overlay needs to be drawn: its component, and for a dialog
+   * what its template needs. Rejects when any of it could not be loaded.
+   */
+  async function overlayKitFor(component: string, template?: string): Promise<OverlayKit> {
+    const [overlays] = await Promise.all([
+      typeof kit === 'function' ? kit() : kit,
+      components?.define([component]),
+      template !== undefined ? components?.readyToDraw(template) : undefined,
+    ]);
+    const drawable =
+      !components ||
+      (components.has([component]) && (template === undefined || components.canDraw(template)));
+    if (!drawable) throw new Error('the overlay could not be loaded');
+    return overlays;
+  }
   // The spinner is made asynchronously, so show and hide only say what is wanted and one
   // spinner at a time follows that: a quick show-hide-show never leaves one behind.
   let loading: HTMLIonLoadingElement | undefined;
@@ -86,8 +106,8 @@ export function createIonicUi(
   function followLoading(): void {
     if (loadingWanted && !loading && !making) {
       making = true;
-      void kit.loadingController
-        .create({ spinner: 'crescent' })
+      void overlayKitFor('ion-loading')
+        .then((overlays) => overlays.loadingController.create({ spinner: 'crescent' }))
         .then(async (element) => {
           await element.present();
           loading = element;
@@ -116,8 +136,12 @@ export function createIonicUi(
   return {
     async popup(title, line) {
       await spinnerGone();
+      // Without the popup's code (a start without a network and without the cached files) the
+      // text is not lost: the platform's plain alert shows it.
+      const overlays = await overlayKitFor('ion-alert').catch(() => undefined);
+      if (!overlays) return win.alert(title + '\n' + line);
       // The text's line feeds ("Not connect." and its second line) show as line breaks.
-      const alert = await kit.alertController.create({
+      const alert = await overlays.alertController.create({
         header: title,
         message: line,
         buttons: ['OK'],
@@ -139,11 +163,12 @@ export function createIonicUi(
     },
     async modal(template, state, options = {}) {
       await spinnerGone();
+      const overlays = await overlayKitFor('ion-modal', template);
       const host = document.createElement('div');
       host.className = 'ion-page';
       const vueApp = configureVueApp(createApp({ template, setup: () => state }));
       vueApp.mount(host);
-      const element = await kit.modalController.create({
+      const element = await overlays.modalController.create({
         component: host,
         backdropDismiss: options.closable ?? true,
         canDismiss: true,

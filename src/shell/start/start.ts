@@ -15,8 +15,8 @@ import type { BackgroundSync } from '../../sync/background-sync.ts';
 import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
 import { createSyncModule, type SyncModule } from '../../sync/sync-module.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
-import { defineDrawingPad } from '../../handover/drawing-pad.ts';
-import { defineSignaturePanel } from '../../handover/signature-panel.ts';
+import { defineDrawingPad, DRAWING_PAD_TAG, loadDrawingLibrary } from '../../handover/drawing-pad.ts';
+import { defineSignaturePanel, SIGNATURE_PANEL_TAG } from '../../handover/signature-panel.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
 import { createFrameOperations } from '../frame/common-controller.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
@@ -29,6 +29,12 @@ import type { FrameOperations, ScreenServices, WorkflowService } from '../screen
 import { createScreenTable } from '../screens/screen-table.ts';
 import { mountShell } from '../screens/shell-view.ts';
 import { createIonicUi, type Ui } from '../screens/ui.ts';
+import {
+  createUiComponents,
+  initializeUiKit,
+  UI_COMPONENTS,
+  type UiComponents,
+} from '../screens/ui-components.ts';
 import { SCREEN_TABLE } from './screens.ts';
 import { createAppServices, type AppServices } from './services.ts';
 import { createStartUp } from './start-up.ts';
@@ -51,6 +57,12 @@ export interface RunningApp extends AppServices {
   framework: ScreenFramework;
   appForms: AppForms;
   ui: Ui;
+  components: UiComponents;
+  /**
+   * Settles once the first screen (Login) is drawn; the database worker, the template compiler
+   * and the UI-kit components no screen has named yet are fetched from then on.
+   */
+  firstScreenDrawn: Promise<void>;
 }
 
 export interface StartOptions {
@@ -64,12 +76,40 @@ declare global {
   }
 }
 
+/** Resolves when the page has nothing more urgent to do (at the latest after a second). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
 export function startApp(platform: Platform, options: StartOptions): RunningApp {
   const services = createAppServices(platform);
   const { context, settings } = services;
-  const ui = createIonicUi();
   const log = (line: string) => console.log(line);
-  const database = createDatabaseHandle(platform.sql);
+  initializeUiKit();
+  const components = createUiComponents({
+    loaders: {
+      ...UI_COMPONENTS,
+      // The app's own elements are defined at start; the signature pads' drawing library
+      // (with the panel's buttons) comes when a page or dialog holding one is about to show.
+      [DRAWING_PAD_TAG]: loadDrawingLibrary,
+      [SIGNATURE_PANEL_TAG]: () => Promise.all([loadDrawingLibrary(), UI_COMPONENTS['ion-button']()]),
+    },
+    compiler: () => import('../screens/template-compiler.ts'),
+    log,
+  });
+  void components.define([options.root.localName]);
+  const ui = createIonicUi(window, undefined, components);
+
+  let markFirstScreenDrawn = () => undefined as void;
+  const firstScreenDrawn = new Promise<void>((resolve) => (markFirstScreenDrawn = resolve));
+  // The login screen needs no database: the worker, SQLite's code and its WebAssembly are
+  // fetched once it is drawn, so they do not hold it up. Work begun before waits in order.
+  const database = createDatabaseHandle({
+    open: (...args) => firstScreenDrawn.then(() => platform.sql.open(...args)),
+  });
   const store = createOrderStore({
     db: database.db,
     kv: platform.kv,
@@ -157,6 +197,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     setHtmlViewContent: (markup) => {
       context.HtmlViewContent = markup;
     },
+    components,
   });
   const frame = createFrameOperations({
     context,
@@ -229,8 +270,15 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     if (framework.currentId() !== LOGIN_SCREEN) framework.back();
   });
 
-  mountShell(options.root, { framework, context });
-  void framework.start();
+  mountShell(options.root, { framework, context, components });
+  // Login is drawn once its markup step ran (50 ms after the change of screen) and the page
+  // has finished drawing its controls (it is idle).
+  void framework
+    .start()
+    .then(() => framework.view.screen?.markupShown)
+    .then(whenIdle)
+    .then(markFirstScreenDrawn, markFirstScreenDrawn);
+  void firstScreenDrawn.then(() => components.loadAll());
   onShellDeviceReady();
   void startUp.onDeviceReady();
   return {
@@ -247,5 +295,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     framework,
     appForms,
     ui,
+    components,
+    firstScreenDrawn,
   };
 }
