@@ -7,6 +7,7 @@
 import {
   ACKNOWLEDGED_COLLECTIONS,
   syncFlagOf,
+  withoutDeviceOnlyMembers,
   type AcknowledgedCollectionRule,
 } from '../store/document-members.ts';
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
@@ -69,7 +70,7 @@ const SCRIPT_EXTRA_LISTS = ['OrderChecklistInfos', 'OrderTemplateFormsDataInfos'
  * module rewrites the movement times as the live upload does; the script sends them as stored.
  */
 export function wholeOrderDocument(document: JsonObject, orderId: string, variant: SyncVariant): JsonObject {
-  const reduced: JsonObject = { ...document };
+  const reduced: JsonObject = withoutDeviceOnlyMembers(document);
   const lists = [...FLAGGED_LISTS, ...(variant === 'module' ? MODULE_EXTRA_LISTS : SCRIPT_EXTRA_LISTS)];
   for (const list of lists) {
     if (Array.isArray(document[list])) reduced[list] = flaggedRecordsOf(document, list);
