@@ -6,7 +6,8 @@
  * DEMO_DAY=handover the day whose workflows lead through the hand-over steps, DEMO_DAY=forms the
  * day whose deliveries run server-defined forms and a photo checklist, DEMO_DAY=payment the day
  * of the payment cases, DEMO_DAY=product-list the sample day worked with the plain product list,
- * DEMO_DAY=sign-off the day whose legs end with the driver's and the checker's sign-offs.
+ * DEMO_DAY=sign-off the day whose legs end with the driver's and the checker's sign-offs,
+ * DEMO_DAY=quantities the day of a short loading, a lot shared by two orders and a collection to work.
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
@@ -17,6 +18,7 @@ import {
   handoverState,
   paymentState,
   productListState,
+  quantitiesState,
   signOffState,
   truckStockState,
 } from './sample.ts';
@@ -37,7 +39,9 @@ const state = process.env.ORDERS
             ? productListState
             : process.env.DEMO_DAY === 'sign-off'
               ? signOffState
-              : demoState;
+              : process.env.DEMO_DAY === 'quantities'
+                ? quantitiesState
+                : demoState;
 const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);

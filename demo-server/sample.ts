@@ -10,6 +10,7 @@ import { buildPaymentDay } from './fixtures/payment.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
 import { handoverDay } from './fixtures/handover.ts';
 import { signOffDay } from './fixtures/sign-off.ts';
+import { quantitiesDay } from './fixtures/quantities.ts';
 import type { StandInState } from './stand-in.ts';
 
 export function sampleState(): Partial<StandInState> {
@@ -69,4 +70,9 @@ export function paymentState(): Partial<StandInState> {
 /** The sample day, first run collected, whose legs end with the driver's and the checker's sign-offs (DEMO_DAY=sign-off). */
 export function signOffState(): Partial<StandInState> {
   return { day: signOffDay({ collectedRuns: 1 }), appForms: builtAppForms() };
+}
+
+/** The day of the quantities a stop records: a short loading, lots shared by two orders, a collection to work (DEMO_DAY=quantities). */
+export function quantitiesState(): Partial<StandInState> {
+  return { day: quantitiesDay().day, appForms: builtAppForms() };
 }
