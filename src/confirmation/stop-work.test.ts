@@ -4,7 +4,7 @@ import type { OrderData, OrderRecord } from '../store/order-document.ts';
 import { stopKit, type StopKit } from './money-test-kit.ts';
 import { stopTotals } from './order-totals.ts';
 import { ProductListController, type ProductListViewState } from './product-list-view-controller.ts';
-import { resumeStopWork, STOP_WORK_MEMBER, type StopWork } from './stop-work.ts';
+import { resumeStopWork, sheetQuantities, STOP_WORK_MEMBER, type StopWork } from './stop-work.ts';
 import { testOrder, type TestOrderOptions } from './test-orders.ts';
 
 const SUPPLY = 2101;
@@ -196,5 +196,35 @@ describe('the totals of what the stop delivered', () => {
     kit = await stopKit({ documents: [withPrices(delivery())], locationType: 27, location: CUSTOMER });
     expect(stopTotals(kit.context)).toBeUndefined();
     expect(kit.context.TotalAmountInformation).toBeUndefined();
+  });
+});
+
+describe('the delivery sheet’s quantities', () => {
+  it('are what the stop entered for each line, nothing for a closed line or a stop that entered nothing', async () => {
+    const order = testOrder('SO-1', 1, {
+      products: [
+        { code: 'A', planned: 10, lots: [{ lot: 'L-1', quantity: 10 }] },
+        { code: 'B', planned: 5, lots: [{ lot: 'L-1', quantity: 5 }] },
+        { code: 'C', planned: 4, lots: [{ lot: 'L-1', quantity: 4 }] },
+      ],
+      movements: [{ leg: '2', location: CUSTOMER }],
+    });
+    const lines = order.OrderProductMovementInfos as OrderRecord[];
+    for (const pm of lines) (pm.ProductLotInfo as OrderRecord[])[0].CollectedQuantity = pm.PlannedQuantity;
+    Object.assign(lines[2], { IsDeliveredAll: '1', ActualQuantity: 4 });
+    kit = await stopKit({ documents: [order], locationType: 27, location: CUSTOMER });
+    const stored = () => JSON.parse(String(kit.context.OrderDetailList[0].OrderJsonContent)) as OrderData;
+    expect(lines.map((line) => sheetQuantities(kit.context, () => undefined)(stored(), line))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+
+    const list = kit.enter<ProductListViewState>(ProductListController);
+    list.setDelivered(list.products[0].LotNumberInfo[0], '7');
+    list.setDelivered(list.products[1].LotNumberInfo[0], '0');
+    await vi.runAllTimersAsync();
+    const entered = sheetQuantities(kit.context, () => undefined);
+    expect(lines.map((line) => entered(stored(), line))).toEqual([7, 0, undefined]);
   });
 });

@@ -79,7 +79,7 @@ export interface PodState extends StepCompletion, SignatureDialogState {
   EditedDeliveryLocation: unknown;
   /** The role of the stage, undefined at any other state. */
   role: (typeof POD_ROLES)[string] | undefined;
-  /** The sheet's good quantity of a line: what this stop entered for it, else its actual quantity. */
+  /** The sheet's good quantity of a line: what this stop entered for it, what a closed line handed over, else ''. */
   goodOf(line: Rec): unknown;
   GetPODDetailFromSqlLiteByOrderId(): void;
   CickOnConfirmationOfSignaturePanel(data: SignatureRequest): void;
@@ -117,9 +117,13 @@ export default function PODController(state: PodState, services: ScreenServices)
   state.EditedDeliveryLocation = context.EditedDeliveryLocation;
   state.role = undefined;
   // Before the stop is completed the lines' actual quantities are not written yet: the sheet
-  // shows what was entered at this stop.
+  // shows what was entered at this stop, a closed line what it handed over, and an open line
+  // for which the stop entered nothing no figure at all.
   const entered = new Map<Rec, number>();
-  state.goodOf = (line) => (entered.has(line) ? entered.get(line) : line.ActualQuantity);
+  state.goodOf = (line) => {
+    if (entered.has(line)) return entered.get(line);
+    return equal(line.IsDeliveredAll, '1') ? line.ActualQuantity : '';
+  };
 
   const ownDocuments = () =>
     recordsOf(state.OrderData, 'OrderDocumentInfos').filter((d) => equal(d.OrderNumber, state.OrderNumber));
