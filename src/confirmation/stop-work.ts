@@ -395,15 +395,9 @@ export function deliveredGroupsOf(
   log: (line: string) => void,
 ): StopProductInfo[] | undefined {
   const work = storedStopWork(context, log);
-  let groups: StopProductInfo[];
-  const fromList = work?.Listed === true;
-  if (work && fromList) {
-    const rebuilt = rebuildStop(context, work, log);
-    if (!rebuilt) return undefined;
-    groups = rebuilt.products;
-  } else {
-    groups = closedLineGroups(context, log);
-  }
+  const rebuilt = work?.Listed ? rebuildStop(context, work, log) : undefined;
+  const fromList = rebuilt !== undefined;
+  const groups = rebuilt ? rebuilt.products : closedLineGroups(context, log);
   for (const taken of work?.TruckStock ?? []) {
     const group = groups.find(
       (g) => sameText(g.ProductCode, taken.ProductCode) && g.ItemType === taken.ItemType,
