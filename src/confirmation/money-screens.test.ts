@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopKit, type StopKit } from './money-test-kit.ts';
+import { settle, stopKit, type StopKit } from './money-test-kit.ts';
 import { PdcViewController, type PdcViewState } from './pdc-view-controller.ts';
 import { ProductListController, type ProductListViewState } from './product-list-view-controller.ts';
 import { RPMViewController, type RpmViewState } from './rpm-view-controller.ts';
@@ -65,11 +65,6 @@ const ITEMS = [
 let kit: StopKit;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-async function settle<T>(running: Promise<T>): Promise<T> {
-  await vi.runAllTimersAsync();
-  return running;
-}
 
 describe('lot-wise list', () => {
   it('an order of the stop without a movement here adds no product, yet is flagged and saved at Next', async () => {

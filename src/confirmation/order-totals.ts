@@ -161,19 +161,21 @@ export function TotalAmountInformation(
   context.TotalAmountInformation = totals;
   context.TotalAmountInformationFor = stopKey(context.EditedOrderNumber);
   if (isDeliveryStop(context.EditedLocationType)) {
-    const steps = orderTotals(
-      totals,
-      { ...context, ProductInformationInfoByLocation: stopProductsOf(context) },
-      log,
+    runSteps(
+      orderTotals(totals, { ...context, ProductInformationInfoByLocation: stopProductsOf(context) }, log),
     );
-    steps.getTotalProducts();
-    steps.getGrandTotalAmount();
-    steps.getTotalCumulativeDiscountDiscountAmount();
-    steps.getTotalCashOrCustomerDiscountAmount();
-    steps.getTaxTotalAmount();
-    steps.getDepositeTotalAmount();
   }
   return totals;
+}
+
+/** The six steps in their order: each reads the figures the steps before it wrote. */
+function runSteps(steps: OrderTotals): void {
+  steps.getTotalProducts();
+  steps.getGrandTotalAmount();
+  steps.getTotalCumulativeDiscountDiscountAmount();
+  steps.getTotalCashOrCustomerDiscountAmount();
+  steps.getTaxTotalAmount();
+  steps.getDepositeTotalAmount();
 }
 
 type StopTotalsContext = TotalsContext &
@@ -192,17 +194,13 @@ export function stopTotals(
   const groups = deliveredGroupsOf(context, log);
   if (!groups) return undefined;
   const totals = zeroTotals();
-  const steps = orderTotals(
-    totals,
-    { ...context, EditedOrderNumber: stopOrderEntries(context), ProductInformationInfoByLocation: groups },
-    log,
+  runSteps(
+    orderTotals(
+      totals,
+      { ...context, EditedOrderNumber: stopOrderEntries(context), ProductInformationInfoByLocation: groups },
+      log,
+    ),
   );
-  steps.getTotalProducts();
-  steps.getGrandTotalAmount();
-  steps.getTotalCumulativeDiscountDiscountAmount();
-  steps.getTotalCashOrCustomerDiscountAmount();
-  steps.getTaxTotalAmount();
-  steps.getDepositeTotalAmount();
   context.TotalAmountInformation = totals;
   context.TotalAmountInformationFor = stopKey(context.EditedOrderNumber);
   return totals;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StopProductInfo } from '../shell/context/delivery-records.ts';
 import type { OrderData, OrderRecord } from '../store/order-document.ts';
-import { stopKit, type StopKit } from './money-test-kit.ts';
+import { settle, stopKit, type StopKit } from './money-test-kit.ts';
 import { stopTotals } from './order-totals.ts';
 import { ProductListController, type ProductListViewState } from './product-list-view-controller.ts';
 import { resumeStopWork, sheetQuantities, STOP_WORK_MEMBER, type StopWork } from './stop-work.ts';
@@ -12,11 +12,6 @@ const CUSTOMER = 2701;
 let kit: StopKit;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-async function settle<T>(running: Promise<T>): Promise<T> {
-  await vi.runAllTimersAsync();
-  return running;
-}
 
 const products = () => kit.context.ProductInformationInfoByLocation as StopProductInfo[];
 const workOf = (document: Record<string, unknown>) => (document[STOP_WORK_MEMBER] as StopWork[])[0];

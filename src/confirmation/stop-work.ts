@@ -458,19 +458,9 @@ export function sheetQuantities(
   const work = storedStopWork(context, log);
   if (!work) return () => undefined;
   const delivery = isDeliveryStop(context.EditedLocationType);
-  let products: StopProductInfo[] = [];
-  if (delivery) {
-    const built = ViewProductList({
-      rows: context.OrderDetailList,
-      orders: stopOrderEntries(context),
-      location: context.EditedDeliveryLocation,
-      locationType: context.EditedLocationType,
-      log,
-    });
-    if (restoreTypedLots(built.products, work.Lots, true)) products = built.products;
-  } else if (work.Listed) {
-    products = rebuildStop(context, work, log)?.products ?? [];
-  }
+  // A delivery's typed lots count as they stand; a collection's once its list was accepted.
+  const shown = delivery ? { ...work, Listed: false } : work.Listed ? work : undefined;
+  const products = shown ? (rebuildStop(context, shown, log)?.products ?? []) : [];
   return (document, line) => {
     if (sameText(line.IsDeliveredAll, '1')) return undefined;
     if (delivery) {
