@@ -7,7 +7,8 @@
  * day whose deliveries run server-defined forms and a photo checklist, DEMO_DAY=payment the day
  * of the payment cases, DEMO_DAY=product-list the sample day worked with the plain product list,
  * DEMO_DAY=sign-off the day whose legs end with the driver's and the checker's sign-offs,
- * DEMO_DAY=return-inquiry the day whose first delivery has a return inquiry linked to it.
+ * DEMO_DAY=return-inquiry the day whose first delivery has a return inquiry linked to it,
+ * DEMO_DAY=quantities the day of a short loading, a lot shared by two orders and a collection to work.
  */
 import { resolve } from 'node:path';
 import { createDemoServer, listen } from './server.ts';
@@ -19,6 +20,7 @@ import {
   paymentState,
   productListState,
   returnInquiryState,
+  quantitiesState,
   signOffState,
   truckStockState,
 } from './sample.ts';
@@ -41,7 +43,9 @@ const state = process.env.ORDERS
               ? signOffState
               : process.env.DEMO_DAY === 'return-inquiry'
                 ? returnInquiryState
-                : demoState;
+                : process.env.DEMO_DAY === 'quantities'
+                  ? quantitiesState
+                  : demoState;
 const running = await listen(createDemoServer({ appDir: resolve(root, 'dist'), state }), port);
 console.log(`Stand-in server and app: ${running.origin}/`);
 console.log(`Recorded requests: ${running.origin}/__standin/requests`);

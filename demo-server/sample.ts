@@ -10,6 +10,7 @@ import { buildPaymentDay } from './fixtures/payment.ts';
 import { buildTruckStockDay } from './fixtures/truck-stock.ts';
 import { handoverDay } from './fixtures/handover.ts';
 import { signOffDay } from './fixtures/sign-off.ts';
+import { quantitiesDay } from './fixtures/quantities.ts';
 import type { StandInState } from './stand-in.ts';
 
 export function sampleState(): Partial<StandInState> {
@@ -79,4 +80,9 @@ export function signOffState(): Partial<StandInState> {
 export function returnInquiryState(): Partial<StandInState> {
   const day = buildDriverDay({ collectedRuns: 1, settings: { RPMCollectionRequired: '1' } });
   return { day, appForms: builtAppForms(), rpmOrders: buildReturnInquiries(day) };
+}
+
+/** The day of the quantities a stop records: a short loading, lots shared by two orders, a collection to work (DEMO_DAY=quantities). */
+export function quantitiesState(): Partial<StandInState> {
+  return { day: quantitiesDay().day, appForms: builtAppForms() };
 }

@@ -317,6 +317,16 @@ describe('delivery stop', () => {
     const [order] = await openAndLogIn(signOffDay({ orders: 1, runs: 1, collectedRuns: 1 }));
     await startFromCard(page, app, order, 27, 'app.ViewProductList');
     // Nothing handed over from the lots of the lines picked from two lots: they stay on the truck.
+    const record = (await storedRecords(app))[order];
+    for (const line of legLines(record, '2')) {
+      const lots = line.ProductLotInfo as unknown[];
+      if (lots.length < 2) continue;
+      for (const n of lots.keys())
+        await page.fill(
+          `[data-test="product"][data-product="${String(line.ProductCode)}"] [data-test="lot"]:nth-of-type(${n + 1}) [data-test="lot-delivered"] input`,
+          '0',
+        );
+    }
     await page.click(sel.test('next'));
     await app.screenSettled('app.CLMVerification');
     await drawSignature(page);

@@ -227,7 +227,7 @@ describe('building the lot-wise list', () => {
     ]);
   });
 
-  it('a delivery stop: item types apart, one lot preset to the order quantity, a lot not collected is not on the truck', () => {
+  it('a delivery stop: item types apart, every lot preset to its limit, a lot not collected is not on the truck', () => {
     const rows = [
       orderRow('SO1', [
         { code: 'A', lot: 'L1', planned: 12 },
@@ -250,8 +250,9 @@ describe('building the lot-wise list', () => {
       ['B', 1, 9],
     ]);
     expect(products[0].LotNumberInfo[0].DeliveryQuantity).toBe(12);
+    // A line picked from several lots starts at each lot's limit, not at 0.
     expect(products[2].LotNumberInfo.map((l) => [l.LotNumber, l.Quantity, l.DeliveryQuantity])).toEqual([
-      ['L1', 5, 2],
+      ['L1', 5, 5],
       ['L2', 0, 0],
     ]);
   });
@@ -303,9 +304,86 @@ describe('building the lot-wise list', () => {
     ];
     const { products, log } = build(rows, 27, ['SO1']);
     const lot = products[0].LotNumberInfo[0];
-    // the preset comes first: one lot can be preset above what is left of it
-    expect([lot.Quantity, lot.DeliveryQuantity]).toEqual([7.5, 10]);
+    // Of the 10 loaded, 2.5 went to a finished order: the lot's limit, and where it starts.
+    expect([lot.Quantity, lot.DeliveryQuantity]).toEqual([7.5, 7.5]);
     expect(log).toEqual(['order SO5: the stored document cannot be read']);
+  });
+
+  /** A delivery movement of 30 of lot L1 in group DG1, with its collection line loaded as given. */
+  const groupOrder = (number: string, loaded: number | undefined, extra: Rec = {}, used: Rec[] = []) => {
+    const row = orderRow(number, [{ code: 'A', lot: 'L1', planned: 30 }], {
+      DeliveryGroupNumber: 'DG1',
+      ...extra,
+    });
+    const document = JSON.parse(row.OrderJsonContent!) as { OrderProductMovementInfos: Rec[] };
+    const [delivery] = document.OrderProductMovementInfos;
+    Object.assign(delivery, { GroupName: 'DG1', IntOrderProductId: 7 });
+    if (used.length > 0) Object.assign(delivery, { IsDeliveredAll: '1', UsedLotInformationList: used });
+    if (loaded !== undefined)
+      document.OrderProductMovementInfos.push({
+        ...delivery,
+        LocationType: '1',
+        OrderMovementId: 99,
+        IsDeliveredAll: '1',
+        ActualQuantity: loaded,
+      });
+    return { ...row, OrderJsonContent: JSON.stringify(document) };
+  };
+  const finishedWith = (delivered: number) => ({ IsCompleted: '1', delivered });
+
+  it.each([
+    // Another order of the group delivered its own 30 of the shared lot: this order's 30 are still on the truck.
+    ['a shared lot another order delivered in full', 30, [30, finishedWith(30)], 30],
+    // The other order took 10 more of the lot from the truck: only 20 are left for this one.
+    ['a shared lot another order took more of', 30, [30, finishedWith(40)], 20],
+    // The collection loaded 24 of this order's 30: no more can be handed over.
+    ['a lot collected short', 24, [30, undefined], 24],
+    // Not yet collected (no closed collection line): the lot's own quantity.
+    ['a lot whose collection line is open', undefined, [30, undefined], 30],
+  ] as const)('the limit of %s', (_case, loaded, [otherLoaded, other], limit) => {
+    const rows = [
+      groupOrder('SO1', loaded),
+      groupOrder(
+        'SO2',
+        otherLoaded,
+        other ? { IsCompleted: other.IsCompleted } : {},
+        other ? [{ ProductCode: 'A', LotNumber: 'L1', DeliveredQuantity: other.delivered }] : [],
+      ),
+    ];
+    const { products } = build(rows, 27, ['SO1']);
+    const [lot] = products[0].LotNumberInfo;
+    expect([lot.Quantity, lot.DeliveryQuantity]).toEqual([limit, limit]);
+  });
+
+  it('takes what a collection loaded short off the last lots of a line picked from several', () => {
+    const row = orderRow('SO1', [
+      {
+        code: 'A',
+        lot: 'L1',
+        planned: 150,
+        lots: [
+          { LotNumber: 'L1', ProductCode: 'A', Quantity: 80, CollectedQuantity: 80 },
+          { LotNumber: 'L2', ProductCode: 'A', Quantity: 70, CollectedQuantity: 70 },
+        ],
+      },
+    ]);
+    const document = JSON.parse(row.OrderJsonContent!) as { OrderProductMovementInfos: Rec[] };
+    const [delivery] = document.OrderProductMovementInfos;
+    delivery.IntOrderProductId = 7;
+    document.OrderProductMovementInfos.push({
+      ...delivery,
+      LocationType: '1',
+      OrderMovementId: 99,
+      IsDeliveredAll: '1',
+      ActualQuantity: 140,
+    });
+    const { products } = build([{ ...row, OrderJsonContent: JSON.stringify(document) }], 27);
+    expect(products[0].LotNumberInfo.map((l) => [l.LotNumber, l.Quantity, l.DeliveryQuantity])).toEqual([
+      ['L1', 80, 80],
+      ['L2', 60, 60],
+    ]);
+    products[0].LotNumberInfo[1].DeliveryQuantity = 70;
+    expect(testDeliveredQuantities(products)).toMatchObject({ ok: false, lot: products[0].LotNumberInfo[1] });
   });
 
   it('lists a product movement without its order line under the movement name, and skips damaged rows', () => {
@@ -353,6 +431,10 @@ const product = (planned: number, lots: StopLotInfo[]): StopProductInfo => ({
   LotNumberInfo: lots,
 });
 
+/** A test's outcome, a refusal told by where it points: at a lot, or at a product's sum. */
+const outcomeOf = (tested: ReturnType<typeof testDeliveredQuantities>) =>
+  tested.ok ? tested : { ok: false, at: tested.lot ? 'lot' : 'product' };
+
 describe('lot status on edit', () => {
   it.each([
     ['', 'Partial Collected', 1, 10],
@@ -381,15 +463,15 @@ describe('Next at a collection stop', () => {
     ['7 of 10', [[10, 7]], true, { ok: true, short: true }, [7]],
     ['4.5 of 5 counts its whole part', [[5, '4.5']], true, { ok: true, short: true }, [4]],
     ['an emptied field counts 0', [[5, '']], true, { ok: true, short: true }, [0]],
-    ['5.5 of 5 is refused', [[5, '5.5']], true, { ok: false }, [undefined]],
-    ['a negative quantity is refused', [[5, -1]], true, { ok: false }, [undefined]],
-    ['no number is refused', [[5, 'x']], true, { ok: false }, [undefined]],
+    ['5.5 of 5 is refused at its lot', [[5, '5.5']], true, { ok: false, at: 'lot' }, [undefined]],
+    ['a negative quantity is refused at its lot', [[5, -1]], true, { ok: false, at: 'lot' }, [undefined]],
+    ['no number is refused at its lot', [[5, 'x']], true, { ok: false, at: 'lot' }, [undefined]],
     ['without lot control nothing counts as collected', [[5, 5]], false, { ok: true, short: true }, [0]],
   ])('%s', (_name, lots, lotsRequired, outcome, collected) => {
     const products = lots.map(([planned, quantity]) =>
       product(planned as number, [lot(planned as number, quantity)]),
     );
-    expect(testCollectedQuantities(products, lotsRequired)).toEqual(outcome);
+    expect(outcomeOf(testCollectedQuantities(products, lotsRequired))).toEqual(outcome);
     expect(products.map((p) => p.CollectedQuantity)).toEqual(collected);
   });
 
@@ -400,7 +482,11 @@ describe('Next at a collection stop', () => {
 
     const first = product(3, [lot(3, 2)]);
     const refused = product(3, [lot(3, 9)]);
-    expect(testCollectedQuantities([first, refused], true)).toEqual({ ok: false });
+    expect(testCollectedQuantities([first, refused], true)).toEqual({
+      ok: false,
+      product: refused,
+      lot: refused.LotNumberInfo[0],
+    });
     expect([first.CollectedQuantity, first.IsProductPartiallyPerform]).toEqual([2, true]);
     // raised to full, the next press no longer marks it short
     first.LotNumberInfo[0].Quantity = 3;
@@ -414,7 +500,12 @@ describe('Next at a delivery stop', () => {
   it.each([
     ['the preset order quantity', [[10, [[10, 10]]]], { ok: true, short: false }, [10]],
     ['less than ordered goes on short', [[10, [[10, 6]]]], { ok: true, short: true }, [6]],
-    ['above what is on the truck is refused', [[10, [[7.5, 8]]]], { ok: false }, [undefined]],
+    [
+      'above what is on the truck is refused at its lot',
+      [[10, [[7.5, 8]]]],
+      { ok: false, at: 'lot' },
+      [undefined],
+    ],
     [
       'an emptied field leaves its lot out',
       [
@@ -431,7 +522,7 @@ describe('Next at a delivery stop', () => {
     ],
     ['0 takes part and is short', [[10, [[10, 0]]]], { ok: true, short: true }, [0]],
     [
-      'lots within the truck but above the order together are refused',
+      'lots within the truck but above the order together are refused at the product',
       [
         [
           10,
@@ -441,10 +532,10 @@ describe('Next at a delivery stop', () => {
           ],
         ],
       ],
-      { ok: false },
+      { ok: false, at: 'product' },
       [undefined],
     ],
-    ['a negative quantity is refused', [[10, [[10, -2]]]], { ok: false }, [undefined]],
+    ['a negative quantity is refused at its lot', [[10, [[10, -2]]]], { ok: false, at: 'lot' }, [undefined]],
   ])('%s', (_name, specs, outcome, delivered) => {
     const products = (specs as [number, [number, unknown][]][]).map(([planned, lots]) =>
       product(
@@ -452,7 +543,7 @@ describe('Next at a delivery stop', () => {
         lots.map(([onTruck, typed]) => lot(planned, onTruck, typed)),
       ),
     );
-    expect(testDeliveredQuantities(products)).toEqual(outcome);
+    expect(outcomeOf(testDeliveredQuantities(products))).toEqual(outcome);
     expect(products.map((p) => p.DeliveredQuantity)).toEqual(delivered);
   });
 

@@ -73,7 +73,7 @@ function productWithKey(
 
 /**
  * The stop's products, in the order they are first met, each with its lots (building the
- * list), then the delivered-quantity preset and the truck stock of the delivery group.
+ * list); at a delivery then each lot's limit, at which its delivered field starts.
  *
  * A movement's lot records normally carry the movement's own lot number; a line picked from
  * several lots may instead come as one movement with one lot record per lot. Each such lot
@@ -130,15 +130,72 @@ export function ViewProductList(input: StopInput): BuiltList {
           LotNumberInfo: [],
         });
       }
-      addLots(products, pm, delivery, lotSources);
+      addLots(products, document, pm, delivery, lotSources);
     }
   }
 
-  if (delivery) {
-    presetDeliveredQuantities(products);
-    if (isSIOIExists) subtractTruckStock(products, rows, orders, log);
-  }
+  if (delivery) limitLots(products, rows, orders, isSIOIExists, log);
   return { products, isSIOIExists };
+}
+
+/** One lot record of a product movement as the list takes it: its lot number, quantity and what was loaded of it. */
+interface MovementLot {
+  record: OrderRecord;
+  lotNumber: unknown;
+  hasNumber: boolean;
+  /** The lot's order quantity for this movement. */
+  quantity: number;
+  /** Delivery: what was loaded of the lot for the movement's order. */
+  loaded: number;
+}
+
+/**
+ * What the collection loaded for the order of a delivery movement: the actual quantity of the
+ * order's collection line of the same product once that line is closed; undefined before.
+ */
+function collectedFor(document: OrderData, pm: OrderRecord): number | undefined {
+  const twin = recordsOf(document, 'OrderProductMovementInfos').find(
+    (candidate) =>
+      sameText(candidate.LocationType, '1') &&
+      candidate.IntOrderProductId !== undefined &&
+      candidate.IntOrderProductId === pm.IntOrderProductId &&
+      sameText(candidate.ProductCode, pm.ProductCode),
+  );
+  if (!twin || !sameText(twin.IsDeliveredAll, '1')) return undefined;
+  return decimalOf(twin.ActualQuantity);
+}
+
+/**
+ * The lot records of a product movement. A movement whose records carry lot numbers of their
+ * own (a line picked from several lots) keeps each under its number and quantity; otherwise
+ * the lot takes the movement's lot number and planned quantity. At a delivery, a lot whose
+ * record has no collected quantity holds nothing, and what the collection loaded short is
+ * taken off the movement's last lots: a lot can hand over no more than was loaded of it.
+ */
+function movementLots(document: OrderData, pm: OrderRecord, delivery: boolean): MovementLot[] {
+  const records = recordsOf(pm, 'ProductLotInfo');
+  const ownNumbers = records.length > 1;
+  const lots = records.map((record) => {
+    let quantity = ownNumbers ? wholeOr0(record.Quantity) : wholeOr0(pm.PlannedQuantity);
+    if (delivery && isEmptyValue(record.CollectedQuantity)) quantity = 0;
+    const hasNumber = !isEmptyValue(record.LotNumber);
+    return {
+      record,
+      lotNumber: ownNumbers && hasNumber ? record.LotNumber : pm.OMLotNumber,
+      hasNumber,
+      quantity,
+      loaded: quantity,
+    };
+  });
+  const collected = delivery ? collectedFor(document, pm) : undefined;
+  if (collected !== undefined) {
+    let left = collected;
+    for (const lot of lots) {
+      lot.loaded = Math.max(0, Math.min(lot.quantity, left));
+      left -= lot.loaded;
+    }
+  }
+  return lots;
 }
 
 /**
@@ -147,18 +204,14 @@ export function ViewProductList(input: StopInput): BuiltList {
  */
 function addLots(
   products: StopProductInfo[],
+  document: OrderData,
   pm: OrderRecord,
   delivery: boolean,
   sources: Map<StopLotInfo, Set<OrderRecord>>,
 ): void {
-  const records = recordsOf(pm, 'ProductLotInfo');
-  const ownNumbers = records.length > 1;
-  for (const record of records) {
+  for (const { record, lotNumber, hasNumber, quantity: q, loaded } of movementLots(document, pm, delivery)) {
     const product = productWithKey(products, record.ProductCode, pm.OMLotNumber, pm.ItemType, delivery);
     if (!product) continue;
-    let q = ownNumbers ? wholeOr0(record.Quantity) : wholeOr0(pm.PlannedQuantity);
-    if (delivery && isEmptyValue(record.CollectedQuantity)) q = 0;
-    const hasNumber = !isEmptyValue(record.LotNumber);
     const lot = hasNumber
       ? product.LotNumberInfo.find((l) => sameText(l.LotNumber, record.LotNumber))
       : undefined;
@@ -169,11 +222,13 @@ function addLots(
         const added = wholeOr0(record.Quantity);
         lot.Quantity = decimalOr0(lot.Quantity) + added;
         lot.PlannedQuantity += added;
+        if (delivery) lot.Loaded = decimalOr0(lot.Loaded) + Math.min(added, loaded);
         joined?.add(pm);
       } else if (joined && !joined.has(pm)) {
         // Another movement taking from the same lot adds what it would have made the lot.
         lot.Quantity = decimalOr0(lot.Quantity) + q;
         lot.PlannedQuantity += q;
+        if (delivery) lot.Loaded = decimalOr0(lot.Loaded) + loaded;
         joined.add(pm);
       }
       continue;
@@ -183,60 +238,81 @@ function addLots(
       OrderProductId: record.OrderProductId,
       ProductCode: record.ProductCode,
       ItemType: record.ItemType,
-      LotNumber: ownNumbers && hasNumber ? record.LotNumber : pm.OMLotNumber,
+      LotNumber: lotNumber,
       Quantity: q,
       PlannedQuantity: q,
       DeliveredQuantity: wholeOr0(record.DeliveredQuantity),
       DeliveryQuantity: wholeOr0(record.DeliveryQuantity),
       TextName: FULL_COLLECTED,
     };
+    if (delivery) made.Loaded = loaded;
     product.LotNumberInfo.push(made);
     sources.set(made, new Set([pm]));
   }
 }
 
-/** A product with exactly one lot starts with its whole order quantity as delivered. */
-function presetDeliveredQuantities(products: StopProductInfo[]): void {
-  for (const product of products) {
-    if (product.LotNumberInfo.length === 1)
-      product.LotNumberInfo[0].DeliveryQuantity = product.PlannedQuantity;
-  }
-}
+const lotKey = (productCode: unknown, lotNumber: unknown) =>
+  JSON.stringify([String(productCode), String(lotNumber)]);
 
 /**
- * What the finished orders of the stop's delivery group already handed over from each lot
- * is no longer on the truck.
+ * What of each lot is still on the truck of the stop's delivery group: what was loaded of it
+ * for all the group's orders, less what the group's finished orders handed over from it.
  */
-function subtractTruckStock(
-  products: StopProductInfo[],
+function truckStockOfGroup(
   rows: readonly OrderDetailRow[],
   orders: readonly StopOrderEntry[],
   log: (line: string) => void,
-): void {
+): Map<string, number> | undefined {
   const first = orders[0] ? rowOf(rows, orders[0].SalesOrderNumber) : undefined;
-  if (!first) return;
+  if (!first || isEmptyValue(first.DeliveryGroupNumber)) return undefined;
   const group = first.DeliveryGroupNumber;
-  const finished = rows.filter((row) => sameText(row.DeliveryGroupNumber, group) && row.IsCompleted === '1');
-  for (const row of finished) {
+  const stock = new Map<string, number>();
+  const add = (key: string, amount: number) => stock.set(key, (stock.get(key) ?? 0) + amount);
+  for (const row of rows) {
+    if (!sameText(row.DeliveryGroupNumber, group)) continue;
     const document = readOrder(row, log);
     if (!document) continue;
     const movements = recordsOf(document, 'OrderProductMovementInfos').filter(
-      (pm) =>
-        sameText(pm.GroupName, group) && sameText(pm.IsDeliveredAll, '1') && sameText(pm.LocationType, '2'),
+      (pm) => sameText(pm.LocationType, '2') && (isEmptyValue(pm.GroupName) || sameText(pm.GroupName, group)),
     );
-    for (const product of products) {
-      for (const lot of product.LotNumberInfo) {
-        let used = 0;
-        for (const pm of movements) {
-          if (!sameText(pm.ProductCode, lot.ProductCode)) continue;
-          for (const entry of recordsOf(pm, 'UsedLotInformationList')) {
-            if (!sameText(entry.ProductCode, lot.ProductCode) || !sameText(entry.LotNumber, lot.LotNumber))
-              continue;
-            used += decimalOf(entry.DeliveredQuantity) ?? 0;
-          }
-        }
-        if (used !== 0) lot.Quantity = decimalOr0(lot.Quantity) - used;
+    for (const pm of movements) {
+      for (const lot of movementLots(document, pm, true))
+        add(lotKey(lot.record.ProductCode, lot.lotNumber), lot.loaded);
+    }
+    if (row.IsCompleted !== '1') continue;
+    for (const pm of movements) {
+      if (!sameText(pm.IsDeliveredAll, '1') || !sameText(pm.GroupName, group)) continue;
+      for (const entry of recordsOf(pm, 'UsedLotInformationList')) {
+        if (!sameText(entry.ProductCode, pm.ProductCode)) continue;
+        add(lotKey(entry.ProductCode, entry.LotNumber), -(decimalOf(entry.DeliveredQuantity) ?? 0));
       }
+    }
+  }
+  return stock;
+}
+
+/**
+ * Each lot's limit at a delivery: what was loaded of it for this stop's orders, and no more
+ * than is still on the truck of it (the group's stock bounds what all its orders hand over,
+ * not each order's own share). The limit is the lot's quantity, and its delivered field
+ * starts at it.
+ */
+function limitLots(
+  products: StopProductInfo[],
+  rows: readonly OrderDetailRow[],
+  orders: readonly StopOrderEntry[],
+  withTruckStock: boolean,
+  log: (line: string) => void,
+): void {
+  const stock = withTruckStock ? truckStockOfGroup(rows, orders, log) : undefined;
+  for (const product of products) {
+    for (const lot of product.LotNumberInfo) {
+      let limit = decimalOr0(lot.Loaded ?? lot.Quantity);
+      const left = stock?.get(lotKey(lot.ProductCode, lot.LotNumber));
+      if (left !== undefined) limit = Math.min(limit, left);
+      limit = Math.max(0, limit);
+      lot.Quantity = limit;
+      lot.DeliveryQuantity = limit;
     }
   }
 }
@@ -272,8 +348,9 @@ export function ChangeTextColor(lot: StopLotInfo, product: StopProductInfo): voi
   product.ProductPartialQuantity = code;
 }
 
-/** The outcome of Next's tests: refused, or the stop short or not. */
-export type QuantityTest = { ok: false } | { ok: true; short: boolean };
+/** The outcome of Next's tests: refused (at a product, and at its lot when one lot is at fault), or the stop short or not. */
+export type QuantityTest =
+  { ok: false; product: StopProductInfo; lot?: StopLotInfo } | { ok: true; short: boolean };
 
 /**
  * Next at a collection stop: every lot's collected quantity within its order quantity (a
@@ -292,7 +369,7 @@ export function testCollectedQuantities(products: StopProductInfo[], lotsRequire
           !reading.empty &&
           (reading.value === undefined || reading.value < 0 || reading.value > lot.PlannedQuantity)
         ) {
-          return { ok: false };
+          return { ok: false, product, lot };
         }
         const whole = reading.empty ? 0 : wholeOr0(lot.Quantity);
         total += whole;
@@ -322,11 +399,10 @@ export function testDeliveredQuantities(products: StopProductInfo[]): QuantityTe
       const reading = fieldReading(lot.DeliveryQuantity);
       if (reading.empty || reading.value === undefined) continue;
       // A negative quantity would be handed over as a negative lot.
-      if (reading.value < 0) return { ok: false };
-      if (reading.value > decimalOr0(lot.Quantity)) return { ok: false };
+      if (reading.value < 0 || reading.value > decimalOr0(lot.Quantity)) return { ok: false, product, lot };
       sum += reading.value;
     }
-    if (sum > product.PlannedQuantity) return { ok: false };
+    if (sum > product.PlannedQuantity) return { ok: false, product };
     sums.push(sum);
   }
   let short = false;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StopProductInfo } from '../shell/context/delivery-records.ts';
-import { stopKit, type StopKit } from './money-test-kit.ts';
+import { settle, stopKit, type StopKit } from './money-test-kit.ts';
 import { PdcViewController, type PdcViewState } from './pdc-view-controller.ts';
 import { ProductListController, type ProductListViewState } from './product-list-view-controller.ts';
 import { RPMViewController, type RpmViewState } from './rpm-view-controller.ts';
@@ -67,11 +66,6 @@ let kit: StopKit;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function settle<T>(running: Promise<T>): Promise<T> {
-  await vi.runAllTimersAsync();
-  return running;
-}
-
 describe('lot-wise list', () => {
   it('an order of the stop without a movement here adds no product, yet is flagged and saved at Next', async () => {
     kit = await stopKit({
@@ -133,22 +127,25 @@ describe('lot-wise list', () => {
   });
 });
 
+/** The lot-wise list of the stop with the delivered quantity typed into its first lot (as preset when none), accepted by Next. */
+async function deliveredAtList(delivered?: string): Promise<void> {
+  const list = kit.enter<ProductListViewState>(ProductListController);
+  if (delivered !== undefined) list.setDelivered(list.products[0].LotNumberInfo[0], delivered);
+  await settle(list.ProceedToNextConfirmation());
+  kit.opened.length = 0;
+  // The next screen finds the groups of another stop, or none, in the context.
+  kit.context.ProductInformationInfoByLocation = [];
+  kit.context.TotalAmountInformation = undefined;
+}
+
 describe('payment screen', () => {
-  it('opens without totals for its stop, works on the stop’s last order, and without an item master offers no buy-back', async () => {
+  it('prices what the stop’s lot-wise list recorded, works on the stop’s last order, and without an item master offers no buy-back', async () => {
     kit = await stopKit({
       documents: [order('SO1', { AR: 99 }), order('SO2', { AR: '1250.75' })],
       locationType: 27,
       location: CUSTOMER,
     });
-    kit.context.ProductInformationInfoByLocation = [
-      {
-        ProductCode: 'A',
-        ItemType: 1,
-        UnitPrice: 100,
-        DeliveredQuantity: 5,
-        LotNumberInfo: [],
-      } as unknown as StopProductInfo,
-    ];
+    await deliveredAtList('5');
     const state = kit.enter<PdcViewState>(PdcViewController);
     expect(state.orderNumber).toBe('SO2');
     expect(kit.context.TotalARAmount).toBe(1250.75);
@@ -169,6 +166,7 @@ describe('payment screen', () => {
 
   it('a refused buy-back leaves the context’s payment record and term as they were', async () => {
     kit = await stopKit({ documents: [order('SO1')], locationType: 27, location: CUSTOMER });
+    await deliveredAtList();
     kit.context.ResourcesList = [{ fileType: 'ItemList', fileContent: JSON.stringify(ITEMS) }];
     const earlier = {
       OrderNumber: 'SO9',
@@ -185,6 +183,28 @@ describe('payment screen', () => {
     await settle(state.ProceedToNextPaymentView());
     expect(kit.ui.shown).toEqual(['popup Warning!: Please Enter Buyback Quantity Of Item Bottle .']);
     expect(kit.context.OrderPaymentJson).toBe(earlier);
+    expect(kit.opened).toEqual([]);
+  });
+
+  it.each([
+    ['nothing was delivered at the stop', undefined, []],
+    ['the cumulative discount is above the goods total', '1', [{ DiscountType: 2303, DiscountAmount: 500 }]],
+  ])('proposes and accepts no amount when %s', async (_case, delivered, discounts) => {
+    kit = await stopKit({
+      documents: [order('SO1', { OrderDiscountList: discounts })],
+      locationType: 27,
+      location: CUSTOMER,
+    });
+    if (delivered !== undefined) await deliveredAtList(delivered);
+    const state = kit.enter<PdcViewState>(PdcViewController);
+    expect([state.totalsComputed, state.OrderPaymentJson.CollectedAmount]).toEqual([false, '']);
+    state.PaymentSelection(1227);
+    expect(state.OrderPaymentJson.CollectedAmount).toBe('');
+    state.OrderPaymentJson.CollectedAmount = '100';
+    await settle(state.ProceedToNextPaymentView());
+    const told = 'popup Warning!: The totals of this delivery could not be computed.';
+    expect(kit.ui.shown).toEqual([told, told]);
+    expect(kit.context.OrderPaymentJson).toBeUndefined();
     expect(kit.opened).toEqual([]);
   });
 });

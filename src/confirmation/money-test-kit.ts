@@ -3,6 +3,7 @@
  * workflow engine on an in-memory database, the recording UI, and a navigation that notes
  * every screen asked for.
  */
+import { vi } from 'vitest';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
 import type { ScreenId } from '../shell/screens/screen-ids.ts';
@@ -98,4 +99,10 @@ export async function stopKit(options: {
       for (const step of leaveSteps.splice(0)) step();
     },
   };
+}
+
+/** Runs the timers (fake ones) a screen's step waits on, then its outcome. */
+export async function settle<T>(running: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return running;
 }

@@ -8,7 +8,8 @@
 import { envelope } from '../gateway/envelope.ts';
 import type { StopWatch } from '../platform/geolocation/index.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import type { OrderRecord } from '../store/order-document.ts';
+import { isRecord, type OrderRecord } from '../store/order-document.ts';
+import { withoutDeviceOnlyMembers } from '../store/document-members.ts';
 import { messageOf } from './activity-log.ts';
 import { createHandOff, type HandOff, type HandOffState } from './hand-off.ts';
 import { lookAhead, serverStepReached } from './look-ahead.ts';
@@ -250,7 +251,8 @@ export default function OrderConfirmationController(
         );
         continue;
       }
-      gateway.ProcessRequest(envelope('UpDateDpAllData', { OrderList: document })).then(
+      const sent = isRecord(document) ? withoutDeviceOnlyMembers(document) : document;
+      gateway.ProcessRequest(envelope('UpDateDpAllData', { OrderList: sent })).then(
         () => void nav.go('app.OrderList'),
         () => undefined,
       );

@@ -8,6 +8,8 @@
  * next activity or payment. It also holds a crates question, a question about selling from
  * the stock left on the truck, a back step and a receipt text, which nothing in it opens.
  */
+import { withoutDeviceOnlyMembers } from '../store/document-members.ts';
+import { isRecord } from '../store/order-document.ts';
 import { envelope } from '../gateway/envelope.ts';
 import { ViewProductOnTruckList } from '../home/truck-stock.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
@@ -297,9 +299,9 @@ export function OrderConfirmationController(
     for (const { row } of stopOrders()) {
       const text = String(row.OrderJsonContent).replace(/[\r\n]/g, '');
       try {
-        await services.gateway.ProcessRequest(
-          envelope('UpDateDpAllData', { OrderList: JSON.parse(text) as unknown }),
-        );
+        const parsed = JSON.parse(text) as unknown;
+        const sent = isRecord(parsed) ? withoutDeviceOnlyMembers(parsed) : parsed;
+        await services.gateway.ProcessRequest(envelope('UpDateDpAllData', { OrderList: sent }));
         await nav.go('app.OrderList');
       } catch {
         // A failed send changes nothing.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppContext, type OrderDetailRow } from '../shell/context/context.ts';
 import type { StopProductInfo } from '../shell/context/delivery-records.ts';
-import { TotalAmountInformation, totalsOfStop, zeroTotals } from './order-totals.ts';
+import { TotalAmountInformation, zeroTotals } from './order-totals.ts';
 import { totalsOf } from './stop-records.ts';
 
 type Line = {
@@ -182,22 +182,5 @@ describe('delivery totals', () => {
     const context = stop([order('SO1', thousand, discounts([2303, 0, 50]))], [], 21);
     TotalAmountInformation(context);
     expect(context.TotalAmountInformation).toEqual(zeroTotals());
-  });
-
-  it('the payment screen takes the record computed for its stop, or computes one for it', () => {
-    const context = stop([order('SO1', thousand)]);
-    const computed = TotalAmountInformation(context);
-    computed.getDiscountPercentangeAmount = 7;
-    expect(totalsOfStop(context)).toBe(computed);
-
-    context.TotalAmountInformation = undefined;
-    expect(totalsOfStop(context).getGrandTotalAmountPrice).toBe(1000);
-
-    // totals of an earlier stop are never shown for this one
-    const other = stop([order('SO9', thousand)]);
-    other.TotalAmountInformation = { ...zeroTotals(), getGrandTotalAmountPrice: 5 };
-    other.TotalAmountInformationFor = ['SO1'];
-    expect(totalsOfStop(other).getGrandTotalAmountPrice).toBe(1000);
-    expect(other.TotalAmountInformationFor).toEqual(['SO9']);
   });
 });

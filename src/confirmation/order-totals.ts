@@ -8,8 +8,9 @@ import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import type { StopProductInfo, TotalAmountInformation } from '../shell/context/delivery-records.ts';
 import type { StopOrderEntry } from '../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../store/order-document.ts';
-import { isDeliveryStop } from './stop-orders.ts';
-import { stopProductsOf, totalsOf } from './stop-records.ts';
+import { isDeliveryStop, stopOrderEntries } from './stop-orders.ts';
+import { stopProductsOf } from './stop-records.ts';
+import { deliveredGroupsOf } from './stop-work.ts';
 import { decimalOr0, readOrder, recordsOf, rowOf, sameText, wholeOr0 } from './values.ts';
 
 /** Discount type of the cumulative discount, given as an amount; the others are percentages. */
@@ -160,27 +161,47 @@ export function TotalAmountInformation(
   context.TotalAmountInformation = totals;
   context.TotalAmountInformationFor = stopKey(context.EditedOrderNumber);
   if (isDeliveryStop(context.EditedLocationType)) {
-    const steps = orderTotals(
-      totals,
-      { ...context, ProductInformationInfoByLocation: stopProductsOf(context) },
-      log,
+    runSteps(
+      orderTotals(totals, { ...context, ProductInformationInfoByLocation: stopProductsOf(context) }, log),
     );
-    steps.getTotalProducts();
-    steps.getGrandTotalAmount();
-    steps.getTotalCumulativeDiscountDiscountAmount();
-    steps.getTotalCashOrCustomerDiscountAmount();
-    steps.getTaxTotalAmount();
-    steps.getDepositeTotalAmount();
   }
   return totals;
 }
 
-/** The totals record of the stop being worked: the one in the context when it was computed for this stop, else a new one. */
-export function totalsOfStop(context: TotalsContext, log?: (line: string) => void): TotalAmountInformation {
-  const current = totalsOf(context.TotalAmountInformation);
-  const forThisStop =
-    current !== undefined &&
-    JSON.stringify(context.TotalAmountInformationFor ?? []) ===
-      JSON.stringify(stopKey(context.EditedOrderNumber));
-  return forThisStop ? current : TotalAmountInformation(context, log);
+/** The six steps in their order: each reads the figures the steps before it wrote. */
+function runSteps(steps: OrderTotals): void {
+  steps.getTotalProducts();
+  steps.getGrandTotalAmount();
+  steps.getTotalCumulativeDiscountDiscountAmount();
+  steps.getTotalCashOrCustomerDiscountAmount();
+  steps.getTaxTotalAmount();
+  steps.getDepositeTotalAmount();
+}
+
+type StopTotalsContext = TotalsContext &
+  Pick<AppContext, 'EditedDeliveryLocation' | 'ProductLotInfoRequired'>;
+
+/**
+ * The totals of the delivery stop being worked, made afresh from what the stop delivered
+ * (the lot-wise list's accepted quantities, the lines a completion closed, the goods taken
+ * from the truck) and noted as the context's record for this stop. Undefined, and the
+ * context left as it is, when the stop has recorded no delivery.
+ */
+export function stopTotals(
+  context: StopTotalsContext,
+  log: (line: string) => void = () => undefined,
+): TotalAmountInformation | undefined {
+  const groups = deliveredGroupsOf(context, log);
+  if (!groups) return undefined;
+  const totals = zeroTotals();
+  runSteps(
+    orderTotals(
+      totals,
+      { ...context, EditedOrderNumber: stopOrderEntries(context), ProductInformationInfoByLocation: groups },
+      log,
+    ),
+  );
+  context.TotalAmountInformation = totals;
+  context.TotalAmountInformationFor = stopKey(context.EditedOrderNumber);
+  return totals;
 }

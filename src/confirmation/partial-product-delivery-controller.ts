@@ -2,7 +2,8 @@
  * The shortfall screen (PartialProductDelivery and ViewPartialProductDelivery): after a
  * collection that fell short, the driver says which orders of the stop bear each product's
  * shortfall, per order or per lot of each order. Done checks the amounts against the
- * shortfalls, writes the orders' actual quantities and moves on; Prev goes back to the list.
+ * shortfalls, writes the orders' actual quantities and moves on; Prev goes back to the
+ * lot-wise list.
  */
 import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenController, ScreenServices } from '../shell/screens/screen-services.ts';
@@ -117,9 +118,10 @@ export const PartialProductDeliveryController: ScreenController<PartialProductDe
     }, MOVE_ON_MS);
   };
 
+  // Back to the lot-wise list the shortfall came from, which keeps the lots as typed.
   state.BackFromPartialView = () => {
     context.BackFromPartialScreen = true;
-    setTimeout(() => void nav.go('app.ProductList'), BACK_MS);
+    setTimeout(() => void nav.go('app.ViewProductList'), BACK_MS);
   };
 
   state.ShowProductForPartialDelivery = (product) => ShowProductForPartialDelivery(product, state.Collection);

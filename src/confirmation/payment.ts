@@ -50,6 +50,16 @@ export function amountDue(t: TotalAmountInformation): number {
 /** The amount proposed for a cash payment: the amount due, rounded to two decimals. */
 export const proposedAmount = (t: TotalAmountInformation) => round2(amountDue(t));
 
+/** Whether the totals give an amount due that can be proposed and stored: a number, not below 0. */
+export function isPayableDue(t: TotalAmountInformation): boolean {
+  const due = round2(amountDue(t));
+  return Number.isFinite(due) && due >= 0;
+}
+
+export const TOTALS_TITLE = 'Warning!';
+export const TOTALS_NOT_COMPUTED_KEY = 'res_PdcView_TotalsNotComputed_app';
+export const TOTALS_NOT_COMPUTED = 'The totals of this delivery could not be computed.';
+
 /** Two decimals with digit grouping, as the payment screens show amounts. */
 export function money(n: unknown): string {
   const value = typeof n === 'number' && Number.isFinite(n) ? n : 0;

@@ -14,7 +14,7 @@ import type { PaymentTerm } from '../shell/context/context.ts';
 import type { FieldQuantity, TotalAmountInformation } from '../shell/context/delivery-records.ts';
 import type { OrderRecord } from '../store/order-document.ts';
 import { isDeliveryStop, stopHeader, type StopHeader } from './stop-orders.ts';
-import { totalsOfStop } from './order-totals.ts';
+import { stopTotals, zeroTotals } from './order-totals.ts';
 import {
   amountDue,
   BUYBACK_WARNING_TITLE,
@@ -22,6 +22,7 @@ import {
   buybackWarning,
   CASH,
   discountsOf,
+  isPayableDue,
   itemsOfTypes,
   money,
   newPaymentRecord,
@@ -29,6 +30,9 @@ import {
   proposedAmount,
   recomputeTax,
   storedPayment,
+  TOTALS_NOT_COMPUTED,
+  TOTALS_NOT_COMPUTED_KEY,
+  TOTALS_TITLE,
 } from './payment.ts';
 import { readOrder, recordsOf, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
@@ -49,6 +53,9 @@ export interface PdcViewState {
   cashdiscountapplied: boolean;
   PaymentTermList: PaymentTerm[];
   totals: TotalAmountInformation;
+  /** The totals follow from what the stop delivered and give an amount due of 0 or more. */
+  totalsComputed: boolean;
+  TOTALS_NOT_COMPUTED: string;
   delivery: boolean;
   orderNumber: string;
   header: StopHeader;
@@ -74,10 +81,17 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
   state.header = stopHeader(context);
   state.IsPreventDoubleClick = false;
   state.money = money;
-  // The totals of this stop; made here when no step before has made them for it. The page
-  // follows the record as the term taps change it.
-  state.totals = totalsOfStop(context, log);
+  // The totals of this stop, made from what it delivered whichever screen recorded it. The
+  // page follows the record as the term taps change it. Without a delivery to price, or with
+  // an amount due below 0, nothing is proposed and Next stays.
+  const computed = state.delivery ? stopTotals(context, log) : zeroTotals();
+  state.totals = computed ?? zeroTotals();
+  state.totalsComputed = computed !== undefined && isPayableDue(state.totals);
+  state.TOTALS_NOT_COMPUTED = TOTALS_NOT_COMPUTED;
   state.amountDue = () => amountDue(state.totals);
+  const proposal = () => (state.totalsComputed ? proposedAmount(state.totals) : '');
+  const tellTotalsUnknown = () =>
+    ui.popup(TOTALS_TITLE, context.resData[TOTALS_NOT_COMPUTED_KEY] ?? TOTALS_NOT_COMPUTED);
 
   const storedOrder = () => {
     const row = rowOf(context.OrderDetailList, state.orderNumber);
@@ -99,7 +113,7 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
       state.SelectedPaymentTerm.PaymentTerm = term;
       state.SelectedPaymentTerm.ARAmount = ar;
       context.TotalARAmount = ar;
-      state.OrderPaymentJson.CollectedAmount = term === CASH ? proposedAmount(state.totals) : '';
+      state.OrderPaymentJson.CollectedAmount = term === CASH ? proposal() : '';
     }
     state.BuyBackItemInfos = itemsOfTypes(context.ResourcesList, ['2004'], log).map((item) => ({
       ...item,
@@ -120,7 +134,8 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
       state.getTaxTotalAmount(),
     );
     state.cashdiscountapplied = tap.cashdiscountapplied;
-    state.OrderPaymentJson.CollectedAmount = tap.collectedAmount;
+    if (computed !== undefined) state.totalsComputed = isPayableDue(state.totals);
+    state.OrderPaymentJson.CollectedAmount = state.totalsComputed ? tap.collectedAmount : '';
   };
 
   /** The amount and every buy-back field as typed; the first one that is not sound is refused. */
@@ -138,6 +153,10 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
 
   state.ProceedToNextPaymentView = async () => {
     if (state.IsPreventDoubleClick) return;
+    if (!state.totalsComputed) {
+      void tellTotalsUnknown();
+      return;
+    }
     const read = readFields(typedFields());
     if (!read.ok) {
       void ui.popup(FIELD_WARNING_TITLE, read.line);
@@ -170,6 +189,7 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
   };
 
   state.LoadPaymentTearm();
+  if (!state.totalsComputed) void tellTotalsUnknown();
 }
 
 export const controllers = { PdcViewController };

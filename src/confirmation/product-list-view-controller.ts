@@ -7,12 +7,15 @@
  * stop it also works out the stop's money totals, which the payment screen shows.
  *
  * The quantities and verdicts stay in the application context (the stop's product groups
- * and flags); the later steps of the stop act on them.
+ * and flags); the later steps of the stop act on them. What is typed is also kept with the
+ * stop's orders as it is typed (stop-work.ts), and the list built for a stop that already
+ * holds typed quantities shows them again.
  */
 import './confirmation.css';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { StopLotInfo, StopProductInfo } from '../shell/context/delivery-records.ts';
+import type { OrderData } from '../store/order-document.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
 import {
   ChangeTextColor,
@@ -23,9 +26,10 @@ import {
   UpdateActualQuantity,
   ViewProductList,
 } from './lot-wise-list.ts';
-import { TotalAmountInformation } from './order-totals.ts';
+import { stopTotals } from './order-totals.ts';
 import { isDeliveryStop } from './stop-orders.ts';
 import { stopProductsOf } from './stop-records.ts';
+import { changeStopWork, restoreTypedLots, stopKeyOf, storedStopWork, typedLotsOf } from './stop-work.ts';
 import { readOrder, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
 
@@ -76,6 +80,8 @@ export function ProductListController(state: ProductListViewState, services: Scr
   context.isPartiallyCollected = false;
   context.isSIOIExistsButNoPartial = false;
 
+  /** Whether Next accepted the quantities as they stand (so far, as the stop's stored work says). */
+  let listed = false;
   if (!context.BackFromPartialScreen) {
     context.isSIOIExists = true;
     const built = ViewProductList({
@@ -85,6 +91,10 @@ export function ProductListController(state: ProductListViewState, services: Scr
       locationType,
       log,
     });
+    const stored = storedStopWork(context, log);
+    if (stored && restoreTypedLots(built.products, stored.Lots, delivery)) listed = stored.Listed;
+    else if (stored && stored.Lots.length > 0)
+      log('the stop\u2019s stored quantities no longer fit its orders');
     context.ProductInformationInfoByLocation = built.products;
     if (!built.isSIOIExists) context.isSIOIExists = false;
     kv.setItem('CurrentView', '#BeginOrderProducts');
@@ -117,13 +127,51 @@ export function ProductListController(state: ProductListViewState, services: Scr
     }
     return product.ProductPartialQuantity === 2 ? 'over' : '';
   };
+  // What is typed is stored with the stop's orders: one write at a time, each carrying the
+  // quantities as they stand when it starts, so the last one written is the last typed.
+  const stopKey = stopKeyOf(context);
+  let edits = Math.max(0, ...state.products.flatMap((p) => p.LotNumberInfo.map((l) => l.Edit ?? 0)));
+  const keepWork = (document: OrderData) =>
+    changeStopWork(document, stopKey, (work) => {
+      work.Lots = typedLotsOf(state.products, delivery);
+      work.Listed = listed;
+    });
+  const saveWork = (): Promise<unknown>[] =>
+    context.EditedOrderNumber.flatMap((entry) => {
+      const row = rowOf(context.OrderDetailList, entry.SalesOrderNumber);
+      const document = row ? readOrder(row, log) : undefined;
+      if (!row || !document) return [];
+      keepWork(document);
+      row.OrderJsonContent = JSON.stringify(document);
+      return [store.SaveToSharepreference(row.OrderJsonContent, String(row.OrderNumber))];
+    });
+  let storing = false;
+  let storeAgain = false;
+  const storeTyped = async () => {
+    listed = false;
+    if (storing) {
+      storeAgain = true;
+      return;
+    }
+    storing = true;
+    do {
+      storeAgain = false;
+      await Promise.all(saveWork());
+    } while (storeAgain);
+    storing = false;
+  };
+
   state.ChangeTextColor = (item, productInfo) => ChangeTextColor(item, productInfo);
   state.setCollected = (lot, product, value) => {
     lot.Quantity = value as StopLotInfo['Quantity'];
+    lot.Edit = ++edits;
     state.ChangeTextColor(lot, product);
+    void storeTyped();
   };
   state.setDelivered = (lot, value) => {
     lot.DeliveryQuantity = value as StopLotInfo['DeliveryQuantity'];
+    lot.Edit = ++edits;
+    void storeTyped();
   };
 
   state.UpdateOrderInSQLite = (orderNumber) => {
@@ -140,9 +188,18 @@ export function ProductListController(state: ProductListViewState, services: Scr
       const document = readOrder(row, log);
       if (!document) continue;
       UpdateActualQuantity(document, entry.SalesOrderNumber, location, kind, now);
+      keepWork(document);
       // The in-memory row holds the change at once, so the next screen reads it.
       row.OrderJsonContent = JSON.stringify(document);
       state.UpdateOrderInSQLite(String(row.OrderNumber));
+    }
+  };
+
+  /** Marks the product, and its lot, whose quantity the last press refused. */
+  const markRefused = (refused?: { product: StopProductInfo; lot?: StopLotInfo }) => {
+    for (const product of state.products) {
+      product.Refused = refused !== undefined && product === refused.product && refused.lot === undefined;
+      for (const lot of product.LotNumberInfo) lot.Refused = refused !== undefined && lot === refused.lot;
     }
   };
 
@@ -155,15 +212,18 @@ export function ProductListController(state: ProductListViewState, services: Scr
       ? testDeliveredQuantities(state.products)
       : testCollectedQuantities(state.products, state.lotsRequired);
     if (!tested.ok) {
+      markRefused(tested);
       ui.hideLoading();
       state.IsPreventDoubleClick = false;
       void ui.popup(INVALID_QUANTITY_TITLE, INVALID_QUANTITY_TEXT);
       return;
     }
+    markRefused();
     context.isPartiallyCollected = tested.short;
-    // The delivered quantities are final here: the money totals follow them.
-    if (delivery) TotalAmountInformation(context, log);
+    listed = true;
     state.UpdateActualQuantity();
+    // The delivered quantities are final here: the money totals follow them.
+    if (delivery) stopTotals(context, log);
 
     const step = nextStepOf(delivery, tested.short, context.SingleOrderCollection);
     context.isSIOIExistsButNoPartial = step.ask && step.fallback === 'app.OrderConfirmation';

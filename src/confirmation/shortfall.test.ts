@@ -72,10 +72,34 @@ describe('shortfall per order', () => {
     expect(written.map((o) => movementsOf(o.document)[0].ActualQuantity)).toEqual([4, 3]);
     expect(written.map((o) => linesOf(o.document)[0].AllocateShortfall)).toEqual([2, 1]);
     for (const { document } of written) {
-      expect((document.AsnInfos as OrderRecord[])[0]).toMatchObject({ IntIsSynced: '1', IntIsResume: '1' });
-      // The changed records keep their own flags: the flagged header sends the whole document.
-      expect(movementsOf(document)[0].IntIsSynced).toBe('0');
+      // Every record written is flagged, so the next upload carries it whatever went before.
+      for (const record of [
+        (document.AsnInfos as OrderRecord[])[0],
+        movementsOf(document)[0],
+        linesOf(document)[0],
+      ])
+        expect(record).toMatchObject({ IntIsSynced: '1', IntIsResume: '1' });
     }
+  });
+
+  it('writes every order of the stop: one that bears none of a short product keeps its planned quantity, allocated 0', () => {
+    // SO-B carries P but no order line of it here, so it gets no allocation row.
+    const s = stop([
+      ['SO-A', { products: [{ code: 'P', planned: 6 }] }],
+      ['SO-B', { products: [{ code: 'P', planned: 4 }] }],
+    ]);
+    const withoutLine = s.documents[1].document;
+    linesOf(withoutLine)[0].ItemCode = 'OTHER';
+    movementsOf(withoutLine)[0].ActualQuantity = 1; // an earlier step's value
+    const allocation = buildAllocationRows(s.documents, 2101, '1', false);
+    expect(allocation.rows.map((r) => r.OrderNumber)).toEqual(['SO-A']);
+    allocation.rows[0].AllocateShortfall = 3;
+    const groups = [group('P', 10, 7)];
+    const { written } = write({ ...s, allocation, rows: allocation.rows }, groups);
+    expect(written.map((o) => o.orderNumber)).toEqual(['SO-A', 'SO-B']);
+    expect(written.map((o) => movementsOf(o.document)[0].ActualQuantity)).toEqual([3, 4]);
+    expect(movementsOf(written[1].document)[0]).toMatchObject({ IntIsSynced: '1' });
+    expect((written[1].document.AsnInfos as OrderRecord[])[0]).toMatchObject({ IntIsSynced: '1' });
   });
 
   it.each([

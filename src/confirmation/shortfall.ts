@@ -244,13 +244,15 @@ function collectedOfLot(
 }
 
 /**
- * Writes the amounts into the stop's orders (those that have a row) and, per lot, gathers the
- * lots' collected quantities. Call it only after checkAllocations passed.
+ * Writes the amounts into every order of the stop and, per lot, gathers the lots' collected
+ * quantities. An order that bears none of a short product's shortfall gets 0 allocated, so
+ * no order keeps an actual quantity from before; every product movement and order line
+ * written is flagged. Call it only after checkAllocations passed.
  */
 export function writeAllocations(input: WriteInput): WriteResult {
   const { groups, perLot } = input;
   const { rows, rowOrders } = input.allocation;
-  const withRows = input.orders.filter((order) => rowOrders.includes(order.orderNumber));
+  const withRows = [...input.orders];
   const short = new Set(shortGroups(groups));
   const groupOf = (productCode: unknown) => groups.find((group) => sameText(group.ProductCode, productCode));
   const own = new Map<string, Map<OrderRecord, AllocationRow>>(
@@ -310,23 +312,28 @@ export function writeAllocations(input: WriteInput): WriteResult {
         const planned = decimalOf(pm.PlannedQuantity);
         if (!short.has(group)) {
           if (planned !== undefined) pm.ActualQuantity = planned;
+          flagRecord(pm, '1');
           continue;
         }
+        // A short product no order of the stop has a row for was not allocated: left alone.
+        if (rowsOfGroup(rows, group).length === 0) continue;
         const orderRows = rows.filter(
           (row, index) => rowOrders[index] === orderNumber && sameText(row.ItemCode, pm.ProductCode),
         );
-        if (orderRows.length === 0) continue;
         const ownRow = own.get(orderNumber)?.get(pm);
-        const amount = amountOf(ownRow && orderRows.includes(ownRow) ? ownRow : orderRows[0]);
-        if (amount === undefined) {
-          if (planned !== undefined) pm.ActualQuantity = planned;
-          continue;
-        }
+        const amount =
+          orderRows.length === 0
+            ? 0
+            : (amountOf(ownRow && orderRows.includes(ownRow) ? ownRow : orderRows[0]) ?? 0);
         let total = 0;
         for (const row of orderRows) total += amountOf(row) ?? 0;
         const line = orderLineOf(document, orderNumber, pm.ProductCode);
-        if (line) line.AllocateShortfall = total;
+        if (line) {
+          line.AllocateShortfall = total;
+          flagRecord(line, '1');
+        }
         pm.ActualQuantity = (planned ?? 0) - amount;
+        flagRecord(pm, '1');
       }
     }
     for (const header of recordsOf(document, 'AsnInfos')) flagRecord(header, '1');

@@ -104,7 +104,7 @@ describe('shortfall screen', () => {
     expect(headerOf((await kit.storedOrders())['SO-1']).IntIsSynced).toBe('0');
   });
 
-  it('goes back to the list marked as back from here; the Proceed page flips the last order’s partial marks', async () => {
+  it('goes back to the lot-wise list marked as back from here; the Proceed page flips the last order’s partial marks', async () => {
     await stopOf([
       testOrder('SO-1', 1, { products: [{ code: 'P', planned: 5 }] }),
       testOrder('SO-2', 2, { products: [{ code: 'P', planned: 5 }] }),
@@ -113,7 +113,7 @@ describe('shortfall screen', () => {
     expect(kit.context.BackFromPartialScreen).toBe(false);
     state.BackFromPartialView();
     expect(kit.context.BackFromPartialScreen).toBe(true);
-    await vi.waitFor(() => expect(kit.opened).toEqual(['app.ProductList']));
+    await vi.waitFor(() => expect(kit.opened).toEqual(['app.ViewProductList']));
 
     state.ProceedOrderConfirmation();
     state.ProceedOrderConfirmation();
@@ -121,7 +121,7 @@ describe('shortfall screen', () => {
       const stored = await kit.storedOrders();
       expect((stored['SO-2'].OrderProductInfos as OrderRecord[])[0].IsPartialCollectedProduct).toBe(false);
     });
-    expect(kit.opened).toEqual(['app.ProductList', 'app.ProductList', 'app.ProductList']);
+    expect(kit.opened).toEqual(['app.ViewProductList', 'app.ProductList', 'app.ProductList']);
     // The document held since opening is changed and saved twice: true, then false again.
     expect(
       (

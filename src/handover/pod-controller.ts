@@ -18,6 +18,7 @@ import {
 import { installSignatureDialog, type SignatureDialogState } from './signature-dialog.ts';
 import type { SignatureRequest } from './signature-panel.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
+import { sheetQuantities } from '../confirmation/stop-work.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
@@ -78,6 +79,8 @@ export interface PodState extends StepCompletion, SignatureDialogState {
   EditedDeliveryLocation: unknown;
   /** The role of the stage, undefined at any other state. */
   role: (typeof POD_ROLES)[string] | undefined;
+  /** The sheet's good quantity of a line: what this stop entered for it, what a closed line handed over, else ''. */
+  goodOf(line: Rec): unknown;
   GetPODDetailFromSqlLiteByOrderId(): void;
   CickOnConfirmationOfSignaturePanel(data: SignatureRequest): void;
   ConfirmOrderWithAuthentication(): void;
@@ -87,11 +90,13 @@ export interface PodState extends StepCompletion, SignatureDialogState {
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** Planned less actual, each read as a whole number; '' when no actual quantity is recorded. */
-export function returnedQuantity(line: Rec): number | '' {
-  if (line.ActualQuantity === undefined || line.ActualQuantity === null) return '';
-  const returned =
-    Number.parseInt(String(line.PlannedQuantity), 10) - Number.parseInt(String(line.ActualQuantity), 10);
+/**
+ * Planned less good, each read as a whole number; '' when no good quantity is known. The good
+ * quantity is what the stop entered for the line, else its recorded actual quantity.
+ */
+export function returnedQuantity(line: Rec, good: unknown = line.ActualQuantity): number | '' {
+  if (good === undefined || good === null) return '';
+  const returned = Number.parseInt(String(line.PlannedQuantity), 10) - Number.parseInt(String(good), 10);
   return Number.isNaN(returned) ? '' : returned;
 }
 
@@ -111,6 +116,14 @@ export default function PODController(state: PodState, services: ScreenServices)
   state.EditedLocationType = context.EditedLocationType;
   state.EditedDeliveryLocation = context.EditedDeliveryLocation;
   state.role = undefined;
+  // Before the stop is completed the lines' actual quantities are not written yet: the sheet
+  // shows what was entered at this stop, a closed line what it handed over, and an open line
+  // for which the stop entered nothing no figure at all.
+  const entered = new Map<Rec, number>();
+  state.goodOf = (line) => {
+    if (entered.has(line)) return entered.get(line);
+    return equal(line.IsDeliveredAll, '1') ? line.ActualQuantity : '';
+  };
 
   const ownDocuments = () =>
     recordsOf(state.OrderData, 'OrderDocumentInfos').filter((d) => equal(d.OrderNumber, state.OrderNumber));
@@ -135,13 +148,17 @@ export default function PODController(state: PodState, services: ScreenServices)
     state.OrderProductMovementInfos = recordsOf(record, 'OrderProductMovementInfos').filter(
       (l) => l.LocationType === '2',
     );
+    const enteredFor = sheetQuantities(context, log);
+    entered.clear();
     for (const line of state.OrderProductMovementInfos) {
       const product = products.find((p) => identical(p.IntOrderProductId, line.IntOrderProductId));
       if (product) {
         line.VcProductName = product.VcProductName;
         line.VcUnitOfMeasure = product.VcUnitOfMeasure;
       }
-      line.ReturnedQuantity = returnedQuantity(line);
+      const quantity = enteredFor(record, line);
+      if (quantity !== undefined) entered.set(line, quantity);
+      line.ReturnedQuantity = returnedQuantity(line, state.goodOf(line));
     }
     const documents = ownDocuments();
     for (const { type, field } of Object.values(POD_SIGNATURES)) {

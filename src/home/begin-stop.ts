@@ -2,9 +2,19 @@
  * Beginning a stop once the run-start checks passed: the start-state test and, for a
  * collection under lot control, the lot check; then the delivery's preconditions, every
  * order of the card moved into its leg (or back to the activity at which it stood), the stop
- * context of the step screens, and the workflow's first app activity opened.
+ * context of the step screens, and the workflow's first app activity opened. A resumed stop
+ * takes back what the driver had entered at it; when that cannot be rebuilt and the activity
+ * lies past the lot-wise list, the driver enters the quantities there again.
  */
 import { screenOfActivity } from '../shell/screens/screen-ids.ts';
+import { listOf } from '../shell/context/context.ts';
+import { movementKindOf } from '../confirmation/lot-wise-list.ts';
+import {
+  clearStopWork,
+  lotWiseActivityBefore,
+  resumeStopWork,
+  stopLinesOpen,
+} from '../confirmation/stop-work.ts';
 import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
 import type { Home, WorkingDocument } from './home.ts';
 import { WARNING_KEY } from './home.ts';
@@ -129,6 +139,8 @@ export function installBeginStop(home: Home): void {
   function beginStep(card: HomeCard, workflow: unknown, start: number, started: string): void {
     const [first] = card.OrderList;
     let stage: number | undefined;
+    let resumed = false;
+    const leg = movementKindOf(intReading(card.LocationType) ?? 0);
     for (const entry of card.OrderList) {
       const working = home.readOrderDocument(entry.SalesOrderNumber);
       if (!working) continue;
@@ -139,7 +151,10 @@ export function installBeginStop(home: Home): void {
           header[started] = '1';
           header.CurrentState = start;
           stage = start;
+          // A leg started afresh begins without what an earlier start of it entered.
+          clearStopWork(working.document, leg, card.LocationId);
         } else {
+          resumed = true;
           const previous = context.GetWokflowPreviousStatus(header.CurrentState as number | string, first);
           if (!previous.ok) {
             home.log(
@@ -186,8 +201,21 @@ export function installBeginStop(home: Home): void {
     }
     const [activity] = outcome.value;
     kv.setItem('CurrentPlanNumber', String(card.PlanNumber ?? ''));
+    const taken = resumed ? resumeStopWork(context, home.log) : 'none';
     if (!activity) {
       void nav.go('app.OrderConfirmation');
+      return;
+    }
+    const lotWise =
+      resumed && taken !== 'listed'
+        ? lotWiseActivityBefore(listOf(context.WorkFlowStageServiceActionMappingList), activity)
+        : undefined;
+    if (lotWise && stopLinesOpen(context, home.log)) {
+      home.log('the stop resumes at its lot-wise list: its quantities are entered again');
+      context.CurrentStageId = lotWise.StageId;
+      context.HtmlConatainer = '';
+      context.TemplateFormId = lotWise.TemplateFormId;
+      void nav.go('app.ViewProductList');
       return;
     }
     context.CurrentStageId = activity.StageId;

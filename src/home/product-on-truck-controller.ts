@@ -1,8 +1,9 @@
 /**
  * Stock left on the truck (`ProductOnTruckController`): what the completed orders of the
  * stop's delivery group left on the truck, per product and lot. At a delivery stop the driver
- * enters per lot what is handed over now; Next adds it to the stop's first order and opens
- * the payment screen. The orders' state does not change here.
+ * enters per lot what is handed over now; Next adds it to the stop's first order (and to the
+ * stop's stored work, which the payment prices) and opens the payment screen. The orders'
+ * state does not change here.
  */
 import type { TruckStockEntry } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
@@ -14,7 +15,9 @@ import {
   parseOrderDocument,
   quantitiesAccepted,
   ViewProductOnTruckList,
+  type TakenGoods,
 } from './truck-stock.ts';
+import { changeStopWork, stopKeyOf } from '../confirmation/stop-work.ts';
 
 export const INVALID_QUANTITY_TITLE = 'Warning!';
 export const INVALID_QUANTITY_TEXT = 'Invalid Quantity.';
@@ -62,6 +65,7 @@ export function ProductOnTruckController(state: ProductOnTruckState, services: S
         context.EditedOrderNumber.length > 0 ? currentRowOf(context.OrderDetailList, orderNumber) : undefined;
       const document = row ? parseOrderDocument(row, log) : undefined;
       if (row && document) {
+        const taken: TakenGoods[] = [];
         const added = addTruckStockToOrder(entries, {
           document,
           orderNumber,
@@ -69,8 +73,11 @@ export function ProductOnTruckController(state: ProductOnTruckState, services: S
           movementType,
           newGuid: () => util.newGuid(),
           now: () => util.getCurrentDateTime(),
+          taken,
         });
         if (added) {
+          // Kept with the stop's work as well, so the payment prices what was taken.
+          changeStopWork(document, stopKeyOf(context), (work) => work.TruckStock.push(...taken));
           const text = JSON.stringify(document);
           row.OrderJsonContent = text;
           handedOver = true;

@@ -6,6 +6,9 @@ import { distance } from './arrival.ts';
 import type { OrderListState } from './home.ts';
 import { startHomeKit, type HomeKit } from './home-test-kit.ts';
 import type { HomeCard } from './stop-cards.ts';
+import type { StopProductInfo } from '../shell/context/delivery-records.ts';
+import { ViewProductList } from '../confirmation/lot-wise-list.ts';
+import { typedLotsOf } from '../confirmation/stop-work.ts';
 
 let kit: HomeKit | undefined;
 afterEach(async () => {
@@ -463,5 +466,51 @@ describe('push messages', () => {
     await k.shown().CallOnNotificationRecived(pushMessages.driverAndPlateNumberAllocation('51C-9'));
     await expect.poll(() => k.standIn.recorder.of('LoadDPAllData').length).toBe(3);
     expect(k.ui.shown).toHaveLength(1);
+  });
+});
+
+describe('resuming a stop past its lot-wise list', () => {
+  it.each([
+    ['with its stored quantities goes on where it stood, with them', true, 'app.OrderConfirmation', '108'],
+    ['without them enters them again on the lot-wise list', false, 'app.ViewProductList', '105'],
+  ])('%s', async (_case, withWork, screen, stage) => {
+    // Both orders of the collection stood at its confirmation when the app was restarted.
+    const {
+      kit: k,
+      state,
+      numbers,
+    } = await open({ orders: 2, runs: 1, orderStates: { 0: '108', 1: '108' } });
+    const card = cardOf(state, '21', numbers[0]);
+    const built = ViewProductList({
+      rows: k.context.OrderDetailList,
+      orders: card.OrderList,
+      location: card.LocationId,
+      locationType: 21,
+      log: () => undefined,
+    });
+    const [lot] = built.products[0].LotNumberInfo;
+    if (withWork) {
+      // The lot-wise list had accepted the first lot collected 10 short.
+      const lots = typedLotsOf(built.products, false);
+      Object.assign(lots[0], { Typed: lot.PlannedQuantity - 10, Edit: 1 });
+      const work = { Leg: '1', Location: String(card.LocationId), Orders: numbers, Lots: lots, Listed: true };
+      for (const row of k.context.OrderDetailList) {
+        const document = JSON.parse(row.OrderJsonContent!);
+        document.DeviceStopWork = [{ ...work, TruckStock: [] }];
+        row.OrderJsonContent = JSON.stringify(document);
+      }
+    }
+    state.StartRun(card);
+    await expect.poll(() => k.navigations.map((n) => n.id)).toEqual([screen]);
+    expect(k.context.CurrentStageId).toBe(stage);
+    const [product] = k.context.ProductInformationInfoByLocation as StopProductInfo[];
+    expect(k.context.isPartiallyCollected).toBe(withWork);
+    if (withWork) {
+      expect([product.LotNumberInfo[0].Quantity, product.LotNumberInfo[0].TextName]).toEqual([
+        lot.PlannedQuantity - 10,
+        'Partial Collected',
+      ]);
+      expect(product.IsProductPartiallyPerform).toBe(true);
+    }
   });
 });

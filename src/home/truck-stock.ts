@@ -244,6 +244,17 @@ export interface HandOverTarget {
   newGuid: () => string;
   /** The record time of a new movement's start. */
   now: () => string;
+  /** Given: each product handed over is noted here, with the item type and prices of the line it went to. */
+  taken?: TakenGoods[];
+}
+
+/** What was handed over of one product: the quantity and the order line's item type and prices. */
+export interface TakenGoods {
+  ProductCode: unknown;
+  ItemType: unknown;
+  Quantity: number;
+  UnitPrice: unknown;
+  DepositeAmount: unknown;
 }
 
 /** The whole number a lot's field reads as, for the sums (a lot not taken reads 0). */
@@ -279,6 +290,13 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
     );
 
     if (line && movement) {
+      target.taken?.push({
+        ProductCode: entry.ProductCode,
+        ItemType: line.ItemType,
+        Quantity: total,
+        UnitPrice: line.UnitPrice,
+        DepositeAmount: line.DepositeAmount,
+      });
       line.Quantity = (intReading(line.Quantity) ?? 0) + total;
       Object.assign(line, flagged);
       movement.ActualQuantity = (intReading(movement.ActualQuantity) ?? 0) + total;
@@ -341,6 +359,13 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
         codeEquals(candidate.OrderNumber, orderNumber) && candidate.LocationType === movementType,
     );
     if (!orderMovement) continue;
+    target.taken?.push({
+      ProductCode: entry.ProductCode,
+      ItemType: 32,
+      Quantity: total,
+      UnitPrice: entry.UnitPrice,
+      DepositeAmount: undefined,
+    });
     const guid = target.newGuid();
     const lotRecords = listIn(document, 'OrderProductLotInfos');
     for (const lot of lots) {

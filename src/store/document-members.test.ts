@@ -43,6 +43,7 @@ describe('lists read from the member table', () => {
       'OrderPaymentJson',
       'OrderTemplateFormsDataInfos',
       'OrderFeedbackInfos',
+      'DeviceStopWork',
     ]);
   });
 
@@ -112,6 +113,7 @@ describe('lists read from the member table', () => {
         'LoseAssetsProductJson',
         'OrderTemplateFormsDataInfos',
         'OrderFeedbackInfos',
+        'DeviceStopWork',
       ].sort(),
     );
     expect(memberNames(({ built, merge }) => built === 'text' && merge.by === 'device')).toEqual([

@@ -111,6 +111,8 @@ export interface DocumentMember extends SyncColumns {
    * order-part upload sends them blank.
    */
   readonly signatures?: readonly string[];
+  /** Kept on the device only: every upload leaves it out. */
+  readonly deviceOnly?: true;
 }
 
 const flaggedBy = <const K extends readonly string[]>(...keys: K) =>
@@ -327,6 +329,9 @@ const TABLE = [
   },
   // Driver feedback is neither watched nor cleared, like the checklist answers.
   { name: 'OrderFeedbackInfos', merge: DEVICE },
+  // What the driver entered at a stop of the order (typed lots, goods taken from the truck),
+  // so that a stop resumed after a restart goes on with it. The server never sees it.
+  { name: 'DeviceStopWork', merge: DEVICE, deviceOnly: true },
 ] as const satisfies readonly DocumentMember[];
 
 /** Every member of an order document, in the order of a built document. */
@@ -368,6 +373,16 @@ const flags = new Map(MEMBER_TABLE.map((member) => [member.name, member.flag ?? 
 /** The field the records of that list carry their sync flag in. */
 export function syncFlagOf(list: string): SyncFlag {
   return flags.get(list) ?? 'IntIsSynced';
+}
+
+/** The members kept on the device only. */
+export const DEVICE_ONLY_MEMBERS: readonly string[] = memberNames(({ deviceOnly }) => deviceOnly === true);
+
+/** A shallow copy of a document without the members kept on the device only: what an upload may carry. */
+export function withoutDeviceOnlyMembers<T extends Record<string, unknown>>(document: T): T {
+  const copy = { ...document };
+  for (const name of DEVICE_ONLY_MEMBERS) delete copy[name];
+  return copy;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   reaches,
   syncFlagOf,
   syncLists,
+  withoutDeviceOnlyMembers,
   type AcknowledgedCollectionRule,
   type SyncColumns,
   type SyncVariant,
@@ -58,7 +59,7 @@ export const wholeOrderLists = perVariant((variant) => {
  * module rewrites the movement times as the live upload does; the script sends them as stored.
  */
 export function wholeOrderDocument(document: JsonObject, orderId: string, variant: SyncVariant): JsonObject {
-  const reduced: JsonObject = { ...document };
+  const reduced: JsonObject = withoutDeviceOnlyMembers(document);
   for (const list of wholeOrderLists(variant)) {
     if (Array.isArray(document[list])) reduced[list] = flaggedRecordsOf(document, list);
   }

@@ -7,6 +7,7 @@ import { envelope } from '../gateway/envelope.ts';
 import { listsInOrder, MEMBER_TABLE, memberNames } from '../store/document-members.ts';
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { withoutDeviceOnlyMembers } from '../store/document-members.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -158,7 +159,7 @@ export function buildOrderUpload(
 
   // Every member in its stored order; the changed lists cut to their flagged records.
   const reduced: JsonObject = {
-    ...document,
+    ...withoutDeviceOnlyMembers(document),
     AsnInfos: flaggedHeaders,
     OrderProductInfos: products,
     OrderMovementInfos: movements,

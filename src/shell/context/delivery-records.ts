@@ -1,8 +1,9 @@
 /**
  * The records a stop's quantity and money steps keep in the application context: the
  * stop's product groups with their lots, the delivery totals, the payment record and the
- * lot rows handed over at a delivery. They live in memory only; what reaches the order is
- * written by the screens into the order document.
+ * lot rows handed over at a delivery. They live in memory; what reaches the order is written
+ * by the screens into the order document, and the quantities typed at a stop are kept with
+ * its orders on the device as well (confirmation/stop-work.ts).
  */
 
 /** A quantity as a field holds it: a number, a typed text, or empty. */
@@ -35,6 +36,12 @@ export interface StopLotInfo {
   IsProductLotPartiallyPerform?: boolean;
   /** The order line of the lot, when the list that built it keeps one. */
   LotOrderProductInfo?: unknown;
+  /** Delivery: what was loaded of the lot for the stop's orders. */
+  Loaded?: number;
+  /** When the driver last edited the lot's field, counted across the stop. */
+  Edit?: number;
+  /** The lot's quantity was refused by the last Next. */
+  Refused?: boolean;
   [member: string]: unknown;
 }
 
@@ -58,6 +65,8 @@ export interface StopProductInfo {
   IsProductPartiallyPerform?: boolean;
   /** Status code of the lot edited last: 0 full, 1 short, 2 over. */
   ProductPartialQuantity?: number;
+  /** The product's quantities were refused by the last Next. */
+  Refused?: boolean;
   [member: string]: unknown;
 }
 
