@@ -122,6 +122,22 @@ describe('a hostile template', () => {
     '<button id="hostile-popover" popovertarget="hostile-pop">More</button>' +
     '<div id="hostile-pop" popover style="position: fixed; inset: 0">Your session has expired.</div>';
 
+  /** The dynamic-form screen with the given static text above its Send button. */
+  async function showInForm(content: Rec): Promise<void> {
+    const [order] = (await app.context('OrderDetailList')).map((row) => String(row.OrderNumber));
+    const entry = { SalesOrderNumber: order, IntOrderId: 1 };
+    await app.setContext({
+      HtmlConatainer: JSON.stringify({
+        components: [content, { type: 'button', key: 'submit', label: 'Send' }],
+      }),
+      EditedOrderNumber: [entry],
+      SelectedOrderProcess: { OrderList: [entry] },
+      // No workflow: the submission goes on to the form's own next screen.
+      WorkflowList: [],
+    });
+    await app.go('app.GeneratedForm');
+  }
+
   const placements = [
     {
       name: 'the activity container',
@@ -134,23 +150,14 @@ describe('a hostile template', () => {
     },
     {
       name: 'a form’s static text',
-      show: async () => {
-        const [order] = (await app.context('OrderDetailList')).map((row) => String(row.OrderNumber));
-        const entry = { SalesOrderNumber: order, IntOrderId: 1 };
-        await app.setContext({
-          HtmlConatainer: JSON.stringify({
-            components: [
-              { type: 'content', key: 'notice', html: hostile },
-              { type: 'button', key: 'submit', label: 'Send' },
-            ],
-          }),
-          EditedOrderNumber: [entry],
-          SelectedOrderProcess: { OrderList: [entry] },
-          // No workflow: the submission goes on to the form's own next screen.
-          WorkflowList: [],
-        });
-        await app.go('app.GeneratedForm');
-      },
+      show: () => showInForm({ type: 'content', key: 'notice', html: hostile }),
+      box: '.form-content',
+      control: '[data-key="submit"] button',
+    },
+    {
+      // The class of one of the app's own overlays would lift the text over the whole screen.
+      name: 'a form’s static text with the class of an app overlay',
+      show: () => showInForm({ type: 'content', key: 'notice', customClass: 'step-overlay', html: hostile }),
       box: '.form-content',
       control: '[data-key="submit"] button',
     },
