@@ -22,6 +22,7 @@ import {
   sameWholeNumber,
   type ChecklistEntry,
 } from './checklist-rows.ts';
+import type { StopOrderEntry } from '../workflow/types.ts';
 import './forms.css';
 
 export interface QuestionnaireState {
@@ -154,10 +155,10 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
   state.CloseImage = closeDialog;
   state.RetakeImage = takePicture;
 
-  // The rows' GUIDs, one per row in the order they are made: a save made again after a step
-  // that could not be taken writes the same rows anew, with their first GUIDs, in place of
-  // the first save's, so the server never gets one answer twice.
-  const guids: string[] = [];
+  // The rows' GUIDs, one per order and checklist entry: a save made again after a step that
+  // could not be taken writes the same rows anew, with their first GUIDs, in place of the
+  // first save's, so the server never gets one answer twice.
+  const guids = new Map<string, string>();
   // One save at a time: a second one while the first moves on would ask the workflow again
   // from the stage the first one moved the stop to.
   let saving = false;
@@ -166,8 +167,17 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
     saving = true;
     ui.showLoading();
     try {
-      let made = 0;
-      const guid = () => (guids[made++] ??= util.newGuid());
+      // An entry listed twice gets a GUID per listing.
+      const listed = new Map<string, number>();
+      const guid = (order: StopOrderEntry, entry: ChecklistEntry) => {
+        const row = JSON.stringify([order.IntOrderId, order.SalesOrderNumber, entry.ChecklistId]);
+        const count = (listed.get(row) ?? 0) + 1;
+        listed.set(row, count);
+        const key = `${row}#${count}`;
+        let made = guids.get(key);
+        if (made === undefined) guids.set(key, (made = util.newGuid()));
+        return made;
+      };
       const rows = checklistRows(orders, state.checklist, context.CurrentStageId, guid);
       const row =
         rowNumber === null ? undefined : context.OrderDetailList.find((r) => r.OrderNumber === rowNumber);
