@@ -24,6 +24,7 @@ import {
 } from './checklist-rows.ts';
 import type { StopOrderEntry } from '../workflow/types.ts';
 import './forms.css';
+import { messageOf } from '../shell/util/errors.ts';
 
 export interface QuestionnaireState {
   /** The texts of the current culture, also for the photo dialog (which is compiled on its own). */
@@ -195,7 +196,7 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
       }
     } catch (error) {
       ui.hideLoading();
-      ui.alert(error instanceof Error ? error.message : String(error));
+      ui.alert(messageOf(error));
       saving = false;
       return;
     }

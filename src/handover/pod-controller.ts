@@ -18,6 +18,7 @@ import {
 import { installSignatureDialog, type SignatureDialogState } from './signature-dialog.ts';
 import type { SignatureRequest } from './signature-panel.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
@@ -84,8 +85,6 @@ export interface PodState extends StepCompletion, SignatureDialogState {
   AfterVerifiedButton(): void;
   CloseOrderCompleteAcknowledgementModalPopup(): void;
 }
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Planned less actual, each read as a whole number; '' when no actual quantity is recorded. */
 export function returnedQuantity(line: Rec): number | '' {
@@ -218,7 +217,7 @@ export default function PODController(state: PodState, services: ScreenServices)
     } catch (error) {
       state.IsPreventDoubleClick = false;
       ui.hideLoading();
-      ui.alert(describe(error));
+      ui.alert(messageOf(error));
       return;
     }
     // Once the workflow has moved on the button stays disabled while the screen is left, so a

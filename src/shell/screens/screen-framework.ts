@@ -11,6 +11,7 @@ import type { AnyScreenController, ScreenDefinition, ScreenState } from './defin
 import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './screen-table.ts';
 import { HOME_SCREEN, type ScreenId } from './screen-ids.ts';
 import type { Leaving, Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
+import { messageOf } from '../util/errors.ts';
 
 /** One entry of a screen: its definition, its own state and what its markup brought. */
 export interface ScreenEntry {
@@ -131,7 +132,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
           deps.app.registerController(MODULE_NAME, controllerName);
         }
       } catch (error) {
-        log(`screen logic ${name} could not be loaded: ${describe(error)}`);
+        log(`screen logic ${name} could not be loaded: ${messageOf(error)}`);
         return false;
       }
     }
@@ -154,7 +155,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     try {
       return await pageOf(definition);
     } catch (error) {
-      log(`page ${definition.page} could not be loaded: ${describe(error)}`);
+      log(`page ${definition.page} could not be loaded: ${messageOf(error)}`);
       return false;
     }
   }
@@ -207,10 +208,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
         deps.servicesFor(handle),
       );
       if (running instanceof Promise) {
-        running.catch((error: unknown) => log(`screen ${entry.definition.id} failed: ${describe(error)}`));
+        running.catch((error: unknown) => log(`screen ${entry.definition.id} failed: ${messageOf(error)}`));
       }
     } catch (error) {
-      log(`screen ${entry.definition.id} failed: ${describe(error)}`);
+      log(`screen ${entry.definition.id} failed: ${messageOf(error)}`);
     }
   }
 
@@ -220,7 +221,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       try {
         step(leaving);
       } catch (error) {
-        log(`leaving ${entry.definition.id} failed: ${describe(error)}`);
+        log(`leaving ${entry.definition.id} failed: ${messageOf(error)}`);
       }
     }
     entries.delete(entry.key);
@@ -358,7 +359,3 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 }
 
 const insideFrame = (id: string) => id.startsWith(FRAME_SCREEN + '.');
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
