@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { OPEN_ELSEWHERE } from '../src/login/login-controller.ts';
+import { ASK, claimName, HELD } from '../src/platform/sql/pool-claim.ts';
 import { popup, sel, useStack } from './kit.ts';
 
 const kit = useStack();
@@ -79,3 +80,43 @@ it.each([
     );
   },
 );
+
+it('keeps a claim through a retried open, refuses an open holder and takes over from one that closes', async () => {
+  const { page: first } = await kit.openTestPage('services', { context: PHONE });
+  const second = await first.context().newPage();
+  await second.goto(kit.origin + '/e2e/services.html');
+  await second.waitForSelector(sel.ready, { state: 'attached' });
+  const claim = (page: Page, name: string) => page.evaluate((n) => window.harness.claimDatabase(n), name);
+
+  // An open tried again after a failure finds its own claim, not another window's.
+  expect(await claim(first, 'claim-retry')).toBe('claimed');
+  expect(await claim(first, 'claim-retry')).toBe('claimed');
+  expect(await claim(second, 'claim-retry')).toBe('in-use');
+
+  // The page before a reload: it answers the first question, then lets go while it closes.
+  await first.evaluate(
+    ({ name, ask, held }) =>
+      new Promise<void>((holding) => {
+        void navigator.locks.request(
+          name,
+          () =>
+            new Promise<void>((release) => {
+              const channel = new BroadcastChannel(name);
+              let questions = 0;
+              channel.onmessage = (event: MessageEvent) => {
+                if (event.data !== ask) return;
+                questions += 1;
+                if (questions === 1) channel.postMessage(held);
+                else {
+                  channel.close();
+                  release();
+                }
+              };
+              holding();
+            }),
+        );
+      }),
+    { name: claimName('claim-reload'), ask: ASK, held: HELD },
+  );
+  expect(await claim(second, 'claim-reload')).toBe('claimed');
+});

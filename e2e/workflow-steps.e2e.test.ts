@@ -108,8 +108,9 @@ describe('workflow container', () => {
 describe('a hostile template', () => {
   beforeEach(() => openDay());
 
-  // A template that restyles the app, lays a fake password screen over every control, and
-  // offers links, a form and a popover that would take the app's view away.
+  // A template that restyles the app, lays a fake password screen over every control, offers
+  // links, a form and a popover that would take the app's view away, and pushes everything
+  // after it off the screen with a huge picture and a very tall block.
   const hostile =
     '<style>body, ion-app, ion-content { background: rgb(255, 0, 0) !important }' +
     ' ion-button, ion-menu-button { visibility: hidden !important }</style>' +
@@ -120,7 +121,26 @@ describe('a hostile template', () => {
     '<p><a id="hostile-call" href="tel:+84903555123">Call the office</a></p>' +
     '<form action="https://foreign.example/steal"><button id="hostile-submit">Send</button></form>' +
     '<button id="hostile-popover" popovertarget="hostile-pop">More</button>' +
-    '<div id="hostile-pop" popover style="position: fixed; inset: 0">Your session has expired.</div>';
+    '<div id="hostile-pop" popover style="position: fixed; inset: 0">Your session has expired.</div>' +
+    '<img id="hostile-picture" width="3000" height="3000" alt="Map" src="data:image/svg+xml,' +
+    "%3Csvg xmlns='http://www.w3.org/2000/svg' width='3000' height='3000'/%3E\">" +
+    '<div style="height: 3000px">Terms</div>';
+
+  /** The dynamic-form screen with the given static text above its Send button. */
+  async function showInForm(content: Rec): Promise<void> {
+    const [order] = (await app.context('OrderDetailList')).map((row) => String(row.OrderNumber));
+    const entry = { SalesOrderNumber: order, IntOrderId: 1 };
+    await app.setContext({
+      HtmlConatainer: JSON.stringify({
+        components: [content, { type: 'button', key: 'submit', label: 'Send' }],
+      }),
+      EditedOrderNumber: [entry],
+      SelectedOrderProcess: { OrderList: [entry] },
+      // No workflow: the submission goes on to the form's own next screen.
+      WorkflowList: [],
+    });
+    await app.go('app.GeneratedForm');
+  }
 
   const placements = [
     {
@@ -134,23 +154,14 @@ describe('a hostile template', () => {
     },
     {
       name: 'a form’s static text',
-      show: async () => {
-        const [order] = (await app.context('OrderDetailList')).map((row) => String(row.OrderNumber));
-        const entry = { SalesOrderNumber: order, IntOrderId: 1 };
-        await app.setContext({
-          HtmlConatainer: JSON.stringify({
-            components: [
-              { type: 'content', key: 'notice', html: hostile },
-              { type: 'button', key: 'submit', label: 'Send' },
-            ],
-          }),
-          EditedOrderNumber: [entry],
-          SelectedOrderProcess: { OrderList: [entry] },
-          // No workflow: the submission goes on to the form's own next screen.
-          WorkflowList: [],
-        });
-        await app.go('app.GeneratedForm');
-      },
+      show: () => showInForm({ type: 'content', key: 'notice', html: hostile }),
+      box: '.form-content',
+      control: '[data-key="submit"] button',
+    },
+    {
+      // The class of one of the app's own overlays would lift the text over the whole screen.
+      name: 'a form’s static text with the class of an app overlay',
+      show: () => showInForm({ type: 'content', key: 'notice', customClass: 'step-overlay', html: hostile }),
       box: '.form-content',
       control: '[data-key="submit"] button',
     },
@@ -173,12 +184,17 @@ describe('a hostile template', () => {
       expect(await page.getAttribute('#hostile-overlay', 'style')).not.toMatch(/position|z-index/);
       expect(await look()).toEqual(before);
       // Whatever it draws stays in its box: the app's header and the step's control are on top.
+      // The huge picture is shrunk to the box's width; the step's control below stays in view.
       const inside = await page.evaluate((selector) => {
         const outer = document.querySelector(selector)!.getBoundingClientRect();
         const overlay = document.querySelector('#hostile-overlay')!.getBoundingClientRect();
-        return overlay.top >= outer.top && overlay.bottom <= outer.bottom + 0.5;
+        const picture = document.querySelector('#hostile-picture')!.getBoundingClientRect();
+        return {
+          overlay: overlay.top >= outer.top && overlay.bottom <= outer.bottom + 0.5,
+          picture: picture.width <= outer.width && picture.width === picture.height,
+        };
       }, placement.box);
-      expect(inside).toBe(true);
+      expect(inside).toEqual({ overlay: true, picture: true });
       const onTop = (selector: string) =>
         page.evaluate((target) => {
           const element = document.querySelector(target)!;

@@ -85,13 +85,14 @@ export function checklistRows(
   orders: readonly StopOrderEntry[],
   checklist: readonly ChecklistEntry[],
   stage: unknown,
-  newGuid: () => string,
+  /** The GUID of the row of that order and entry. */
+  newGuid: (order: StopOrderEntry, entry: ChecklistEntry) => string,
 ): OrderChecklistRow[] {
   const rows: OrderChecklistRow[] = [];
   for (const order of orders) {
     if (!isRecord(order)) continue;
     for (const entry of checklist) {
-      const guid = newGuid();
+      const guid = newGuid(order, entry);
       const row: OrderChecklistRow = {
         OrderChecklistId: 0,
         ChecklistId: entry.ChecklistId,

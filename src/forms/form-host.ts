@@ -14,6 +14,7 @@ import type { FormSubmission } from './form-definition.ts';
 import type { FormHost } from './form-renderer.ts';
 import { addressOnConfiguredServer, isRefusedResource } from './form-sources.ts';
 import { rendererTexts, shownCulture } from './form-texts.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export type FormHostServices = Pick<
   ScreenServices,
@@ -83,9 +84,7 @@ export function createFormHost(services: FormHostServices, options: FormHostOpti
       try {
         rows = await db.read('SELECT fileType, fileContent FROM Resources WHERE fileType = ?', [name]);
       } catch (error) {
-        log(
-          `form drop-down list ${name} could not be read: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        log(`form drop-down list ${name} could not be read: ${messageOf(error)}`);
         return [];
       }
       const text = rows[0]?.fileContent;

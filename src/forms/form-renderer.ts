@@ -73,6 +73,20 @@ const INPUT_TYPES: Readonly<Record<string, string>> = {
   password: 'password',
 };
 
+/**
+ * The classes a component's `customClass` asks for. A server class never lands as given: it
+ * could name one of the app's own styles (an overlay, a fixed bar) and lay the form over the
+ * app. Each token gets the `form-custom-` prefix; a token with any character outside
+ * [A-Za-z0-9_-] is dropped.
+ */
+function customClasses(component: FormComponent): string[] {
+  const value = typeof component.customClass === 'string' ? component.customClass : '';
+  return value
+    .split(/\s+/)
+    .filter((token) => /^[A-Za-z0-9_-]+$/.test(token))
+    .map((token) => `form-custom-${token}`);
+}
+
 const HEADINGS: ReadonlySet<string> = new Set([
   'h1',
   'h2',
@@ -294,7 +308,7 @@ const SelectField = defineComponent({
           ]),
         );
       }
-      return h('div', { class: ['form-select', component.customClass ?? ''] }, children);
+      return h('div', { class: ['form-select', ...customClasses(component)] }, children);
     };
   },
 });
@@ -504,7 +518,7 @@ export const FormRenderer = defineComponent({
           class: [
             'form-field',
             `form-field--${component.type ?? ''}`,
-            component.customClass ?? '',
+            ...customClasses(component),
             { 'form-field--invalid': !!errors[key] },
           ],
           'data-key': key,
@@ -702,25 +716,25 @@ export const FormRenderer = defineComponent({
       const type = component.type ?? '';
       switch (type) {
         case 'panel':
-          return h('section', { class: ['form-panel', component.customClass ?? ''] }, [
+          return h('section', { class: ['form-panel', ...customClasses(component)] }, [
             component.title ? h('h3', { class: 'form-panel__title' }, component.title) : null,
             h('div', { class: 'form-panel__body' }, renderList(componentsIn(component.components))),
           ]);
         case 'fieldset':
-          return h('fieldset', { class: ['form-fieldset', component.customClass ?? ''] }, [
+          return h('fieldset', { class: ['form-fieldset', ...customClasses(component)] }, [
             component.legend ? h('legend', component.legend) : null,
             ...renderList(componentsIn(component.components)),
           ]);
         case 'well':
           return h(
             'div',
-            { class: ['form-well', component.customClass ?? ''] },
+            { class: ['form-well', ...customClasses(component)] },
             renderList(componentsIn(component.components)),
           );
         case 'columns':
           return h(
             'div',
-            { class: ['form-columns', component.customClass ?? ''] },
+            { class: ['form-columns', ...customClasses(component)] },
             (Array.isArray(component.columns) ? component.columns : []).filter(isRecord).map((column) => {
               const width =
                 typeof column.width === 'number' && column.width > 0 ? Math.min(column.width, 12) : 6;
@@ -735,7 +749,7 @@ export const FormRenderer = defineComponent({
             }),
           );
         case 'table':
-          return h('table', { class: ['form-table', component.customClass ?? ''] }, [
+          return h('table', { class: ['form-table', ...customClasses(component)] }, [
             h(
               'tbody',
               (Array.isArray(component.rows) ? component.rows : []).filter(Array.isArray).map((row) =>
@@ -748,14 +762,14 @@ export const FormRenderer = defineComponent({
           ]);
         case 'content':
           return h('div', {
-            class: ['form-content', component.customClass ?? ''],
+            class: ['form-content', ...customClasses(component)],
             innerHTML: host.sanitize(typeof component.html === 'string' ? component.html : ''),
           });
         case 'htmlelement': {
           const tag =
             typeof component.tag === 'string' && HEADINGS.has(component.tag) ? component.tag : 'div';
           return h(tag, {
-            class: ['form-content', component.customClass ?? ''],
+            class: ['form-content', ...customClasses(component)],
             innerHTML: host.sanitize(typeof component.content === 'string' ? component.content : ''),
           });
         }
@@ -765,7 +779,7 @@ export const FormRenderer = defineComponent({
           return h(
             'div',
             {
-              class: ['form-field', 'form-field--button', component.customClass ?? ''],
+              class: ['form-field', 'form-field--button', ...customClasses(component)],
               'data-key': component.key ?? 'submit',
             },
             [

@@ -22,7 +22,9 @@ import {
   sameWholeNumber,
   type ChecklistEntry,
 } from './checklist-rows.ts';
+import type { StopOrderEntry } from '../workflow/types.ts';
 import './forms.css';
+import { messageOf } from '../shell/util/errors.ts';
 
 export interface QuestionnaireState {
   /** The texts of the current culture, also for the photo dialog (which is compiled on its own). */
@@ -154,10 +156,10 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
   state.CloseImage = closeDialog;
   state.RetakeImage = takePicture;
 
-  // The rows' GUIDs, one per row in the order they are made: a save made again after a step
-  // that could not be taken writes the same rows anew, with their first GUIDs, in place of
-  // the first save's, so the server never gets one answer twice.
-  const guids: string[] = [];
+  // The rows' GUIDs, one per order and checklist entry: a save made again after a step that
+  // could not be taken writes the same rows anew, with their first GUIDs, in place of the
+  // first save's, so the server never gets one answer twice.
+  const guids = new Map<string, string>();
   // One save at a time: a second one while the first moves on would ask the workflow again
   // from the stage the first one moved the stop to.
   let saving = false;
@@ -166,8 +168,17 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
     saving = true;
     ui.showLoading();
     try {
-      let made = 0;
-      const guid = () => (guids[made++] ??= util.newGuid());
+      // An entry listed twice gets a GUID per listing.
+      const listed = new Map<string, number>();
+      const guid = (order: StopOrderEntry, entry: ChecklistEntry) => {
+        const row = JSON.stringify([order.IntOrderId, order.SalesOrderNumber, entry.ChecklistId]);
+        const count = (listed.get(row) ?? 0) + 1;
+        listed.set(row, count);
+        const key = `${row}#${count}`;
+        let made = guids.get(key);
+        if (made === undefined) guids.set(key, (made = util.newGuid()));
+        return made;
+      };
       const rows = checklistRows(orders, state.checklist, context.CurrentStageId, guid);
       const row =
         rowNumber === null ? undefined : context.OrderDetailList.find((r) => r.OrderNumber === rowNumber);
@@ -185,7 +196,7 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
       }
     } catch (error) {
       ui.hideLoading();
-      ui.alert(error instanceof Error ? error.message : String(error));
+      ui.alert(messageOf(error));
       saving = false;
       return;
     }

@@ -19,6 +19,7 @@ import { installSignatureDialog, type SignatureDialogState } from './signature-d
 import type { SignatureRequest } from './signature-panel.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
 import { sheetQuantities } from '../confirmation/stop-work.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
@@ -87,8 +88,6 @@ export interface PodState extends StepCompletion, SignatureDialogState {
   AfterVerifiedButton(): void;
   CloseOrderCompleteAcknowledgementModalPopup(): void;
 }
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Planned less good, each read as a whole number; '' when no good quantity is known. The good
@@ -235,7 +234,7 @@ export default function PODController(state: PodState, services: ScreenServices)
     } catch (error) {
       state.IsPreventDoubleClick = false;
       ui.hideLoading();
-      ui.alert(describe(error));
+      ui.alert(messageOf(error));
       return;
     }
     // Once the workflow has moved on the button stays disabled while the screen is left, so a

@@ -15,6 +15,7 @@ import {
   recordsOf,
   type Rec,
 } from './order-records.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export const SIMULATOR_MESSAGE = 'Not Supported in Simulator';
 export const CAMERA_FAILED = 'Camera Failed: ';
@@ -150,7 +151,7 @@ export async function takePicture(
   alert: (text: string) => void,
 ): Promise<string | undefined> {
   const failed = (error: unknown) => {
-    alert(CAMERA_FAILED + (error instanceof Error ? error.message : String(error)));
+    alert(CAMERA_FAILED + messageOf(error));
     return undefined;
   };
   try {

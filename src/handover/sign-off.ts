@@ -25,6 +25,7 @@ import {
   type CompletionRules,
   type SignOffRecord,
 } from './stop-completion.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export const SIGN_WARNING_TITLE = 'Warning!';
 export const SIGN_WARNING_TEXT = 'Please sign for confirmation.';
@@ -149,8 +150,6 @@ export interface SignOffState extends SignOffRecord {
   printBixolonWithoutSign?(): void;
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /** The signer's RoleMasterId from element 2 of a login reply (a JSON text or an object), if any. */
 export function signerRoleOf(reply: unknown): string | undefined {
   if (!Array.isArray(reply)) return undefined;
@@ -252,7 +251,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
         state.AddOrderDocumnet(0, state.orderNumber, documentType(), 'jpeg', image);
       } catch (error) {
         ui.hideLoading();
-        ui.alert(describe(error));
+        ui.alert(messageOf(error));
       }
     }
 
@@ -436,7 +435,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
             void printer.BxlprintBitmap(data.Reciversignature ?? '');
           }
         } catch (error) {
-          ui.alert(describe(error));
+          ui.alert(messageOf(error));
         }
         state.ClosePrinterViewModalPopup();
       };
@@ -444,7 +443,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
         try {
           void printer.BxlprintNormal(state.GetPrinttext!().InvoiceText ?? '');
         } catch (error) {
-          ui.alert(describe(error));
+          ui.alert(messageOf(error));
         }
       };
     }

@@ -257,10 +257,11 @@ export interface TakenGoods {
   DepositeAmount: unknown;
 }
 
-/** The whole number a lot's field reads as, for the sums (a lot not taken reads 0). */
+/**
+ * The whole number a lot's field reads as, for the sums (a lot not taken reads 0). New lot
+ * records keep the field as the driver entered it (`UsedQuantity`); only the sums are numbers.
+ */
 const entered = (lot: TruckStockLot): number => intReading(lot.UsedQuantity) ?? 0;
-/** The lot's field as the driver entered it: new lot records keep it so; only sums are numbers. */
-const asEntered = (lot: TruckStockLot): unknown => lot.UsedQuantity;
 
 function listIn(document: Rec, name: string): Rec[] {
   if (!Array.isArray(document[name])) document[name] = [];
@@ -315,7 +316,7 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
             OrderNumber: orderNumber,
             ProductCode: entry.ProductCode,
             LotNumber: lot.LotNumber,
-            DeliveredQuantity: asEntered(lot),
+            DeliveredQuantity: lot.UsedQuantity,
           });
       }
       const lotRecords = listIn(document, 'OrderProductLotInfos');
@@ -340,9 +341,9 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
             OrderProductId: line.OrderProductId,
             ProductCode: lot.ProductCode,
             LotNumber: lot.LotNumber,
-            Quantity: asEntered(lot),
-            CollectedQuantity: asEntered(lot),
-            DeliveredQuantity: asEntered(lot),
+            Quantity: lot.UsedQuantity,
+            CollectedQuantity: lot.UsedQuantity,
+            DeliveredQuantity: lot.UsedQuantity,
             OrderProductLotGuId: target.newGuid(),
             IsDelivered: '1',
             ...flagged,
@@ -374,9 +375,9 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
         OrderProductGuid: guid,
         ProductCode: entry.ProductCode,
         LotNumber: lot.LotNumber,
-        Quantity: asEntered(lot),
-        CollectedQuantity: asEntered(lot),
-        DeliveredQuantity: asEntered(lot),
+        Quantity: lot.UsedQuantity,
+        CollectedQuantity: lot.UsedQuantity,
+        DeliveredQuantity: lot.UsedQuantity,
         OrderProductLotGuId: guid,
         IsDelivered: '1',
         ...flagged,
@@ -417,7 +418,7 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
         OrderNumber: orderNumber,
         ProductCode: entry.ProductCode,
         LotNumber: lot.LotNumber,
-        DeliveredQuantity: asEntered(lot),
+        DeliveredQuantity: lot.UsedQuantity,
       })),
     });
     changed = true;

@@ -19,6 +19,7 @@ import type { Utilities } from '../shell/util/utils.ts';
 import type { PasswordCipher } from './password-cipher.ts';
 import { MakeStoredPasswordVerifier } from '../store/password-verifier.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 /** Element 2 of an accepted login reply, parsed. */
 export interface LoginSession {
@@ -53,8 +54,6 @@ export interface DataLoadDeps {
 export interface DataLoad {
   LoginResponseCode(reply: unknown, typed: TypedCredentials): Promise<void>;
 }
-
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function parseSession(value: unknown): LoginSession | undefined {
   if (typeof value !== 'string') return undefined;
@@ -102,7 +101,7 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     try {
       await respond(reply, typed);
     } catch (error) {
-      log('the login could not be completed: ' + reasonOf(error));
+      log('the login could not be completed: ' + messageOf(error));
       deps.ui.hideLoading();
     }
   }

@@ -16,6 +16,7 @@ import { fetchLoginKeyMaterial } from './key-material.ts';
 import { LoginOTPCtrl, type AccessCodeState } from './login-otp.ts';
 import { CIPHER_FAILURE_TEXT, createPasswordCipher } from './password-cipher.ts';
 import { CheckStoredPassword } from '../store/password-verifier.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export const NO_ENVIRONMENT_TITLE = 'Warning!';
 export const NO_ENVIRONMENT_TEXT = 'Please set the environment.';
@@ -183,7 +184,7 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
         await onlineLogin(request, typed);
       }
     } catch (error) {
-      log('the login failed: ' + (error instanceof Error ? error.message : String(error)));
+      log('the login failed: ' + messageOf(error));
       ui.hideLoading();
     }
   }

@@ -5,6 +5,7 @@
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
 import { createPrinterOperations } from './printer.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export interface PrinterEntry {
   modelName: string;
@@ -20,8 +21,6 @@ export interface PrinterListState {
   RemoveDevice(): void;
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 export const PrinterListController: ScreenController<PrinterListState> = (state, services) => {
   const { kv, ui, platform, context } = services;
   const printer = createPrinterOperations(platform.printer);
@@ -36,14 +35,14 @@ export const PrinterListController: ScreenController<PrinterListState> = (state,
       kv.setItem('Currentaddress', address);
       void printer.BxlAddEntry(modelName, address);
     } catch (error) {
-      ui.alert(describe(error));
+      ui.alert(messageOf(error));
     }
   };
   state.printBixolonTest = () => {
     try {
       void printer.BxlprintNormal(`${kv.getItem('CurrentPrinter') ?? ''}Connected`);
     } catch (error) {
-      ui.alert(describe(error));
+      ui.alert(messageOf(error));
     }
   };
   state.RemoveDevice = () => {
@@ -52,7 +51,7 @@ export const PrinterListController: ScreenController<PrinterListState> = (state,
       kv.removeItem('Currentaddress');
       void printer.BxlDisable();
     } catch (error) {
-      ui.alert(describe(error));
+      ui.alert(messageOf(error));
     }
   };
 };

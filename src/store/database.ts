@@ -19,6 +19,7 @@ import {
   type WriteResult,
 } from '../platform/sql/index.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from './schema.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export interface DatabaseHandle {
   /** The database in both forms; usable before it is open. */
@@ -65,7 +66,7 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
           return database;
         },
         (error: unknown) => {
-          const message = error instanceof Error ? error.message : String(error);
+          const message = messageOf(error);
           const failed = waiting;
           waiting = [];
           // A later use may try again; only a window that found another one holding the

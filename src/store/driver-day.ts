@@ -13,6 +13,7 @@ import type { OrderStore, ResourceRowText, WriteOutcome } from './order-rows.ts'
 import { protectUserAccessInfos } from './password-verifier.ts';
 import { SelectStatement } from './schema.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 /** The Resources row of the server-delivered screens, written only by their own download. */
 export const APP_FORMS_ROW = 'AppFormData';
@@ -43,8 +44,6 @@ export interface DriverDay {
   /** OrderDetail, then Resources, in one transaction; true once it completed and both are loaded. */
   loadStoredDay(): Promise<boolean>;
 }
-
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -137,7 +136,7 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     try {
       rows = await tx.read(statement);
     } catch (error) {
-      throw new Error(`${tableName} could not be read: ${reasonOf(error)}`);
+      throw new Error(`${tableName} could not be read: ${messageOf(error)}`);
     }
     await loadData(tableName, rows);
   }
@@ -153,7 +152,7 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
       );
       return true;
     } catch (error) {
-      log('the stored data could not be loaded: ' + reasonOf(error));
+      log('the stored data could not be loaded: ' + messageOf(error));
       return false;
     }
   }
@@ -177,8 +176,8 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     try {
       return await deps.store.storeDownload(rows, data);
     } catch (error) {
-      log('the download could not be stored: ' + reasonOf(error));
-      return { ok: false, message: reasonOf(error) };
+      log('the download could not be stored: ' + messageOf(error));
+      return { ok: false, message: messageOf(error) };
     }
   }
 

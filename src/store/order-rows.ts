@@ -39,6 +39,7 @@ import {
   type DownloadIndex,
   type OrderData,
 } from './order-document.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export const SAVE_FAILED_ALERT = '11Something went Wrong';
 export const UNLOAD_FAILED_ALERT = 'unload Something went Wrong';
@@ -174,8 +175,6 @@ const ROWS_PER_PAGE = 100;
 /** How long the refresh works before it lets the page handle input and paint. */
 const SLICE_MS = 30;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 export function createOrderStore(deps: OrderStoreDeps): OrderStore {
   const { db, kv, util, alert, log } = deps;
 
@@ -262,9 +261,7 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     try {
       merged = mergeOrderDocuments(buildOrderDocument(serverNumber, index), device as OrderData);
     } catch (error) {
-      log(
-        `order ${OrderNumber}: stored document cannot be merged (${error instanceof Error ? error.message : String(error)}); row left unchanged`,
-      );
+      log(`order ${OrderNumber}: stored document cannot be merged (${messageOf(error)}); row left unchanged`);
       return undefined;
     }
     if (ToCheckCountofAllObject(merged)) {

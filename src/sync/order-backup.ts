@@ -5,7 +5,6 @@
  * server has not yet taken of the order saved last (`cv_UpdateAllDPData`). The second
  * sync script uses them too, with its own base address and body.
  */
-import { SettingMasterValue } from '../shell/util/utils.ts';
 import { completedRunBody, markCompletedMovements, type SyncVariant } from './order-documents.ts';
 import { orderNumberOf, storedOrderDocument, storedOrderText } from './stored-order.ts';
 import { columnText, messageOf, type SyncDatabase } from './sync-database.ts';
@@ -75,16 +74,17 @@ export function purgeDays(setting: unknown): number | undefined {
   return Number.isFinite(days) ? Math.trunc(days) : undefined;
 }
 
-/** The value of the BackupOrder setting; undefined when the settings list holds no such entry. */
+/**
+ * The value of the BackupOrder setting; undefined when the settings list holds no such entry,
+ * '' for an entry without a value.
+ */
 function backupOrderSetting(settingsText: string): unknown {
-  const value = SettingMasterValue(settingsText, 'BackupOrder');
-  if (value !== '') return value;
-  // '' stands for a missing entry and for a blank value alike; tell them apart.
   const entries: unknown = settingsText === '' ? [] : JSON.parse(settingsText);
-  const present =
-    Array.isArray(entries) &&
-    entries.some((entry) => isRecord(entry) && entry.SettingParameter === 'BackupOrder');
-  return present ? '' : undefined;
+  const entry = Array.isArray(entries)
+    ? entries.find((item) => isRecord(item) && item.SettingParameter === 'BackupOrder')
+    : undefined;
+  if (!isRecord(entry)) return undefined;
+  return entry.SettingValue === undefined ? '' : entry.SettingValue;
 }
 
 export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {

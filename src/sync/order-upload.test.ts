@@ -2,17 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../demo-server/faults.ts';
 import { IsSynced } from './dirty-records.ts';
 import { createDocumentQueue } from './document-queue.ts';
-import { createOrderUploads } from './order-upload.ts';
+import type { OrderPartOperation } from './order-parts.ts';
+import { createOrderUploads, type OrderUploadDeps } from './order-upload.ts';
 import { useSyncWorld } from './test-world.ts';
 
 type Json = Record<string, unknown>;
 const world = useSyncWorld();
 
-function uploadsOf(timeoutMs?: number) {
+function uploadsOf(timeoutMs?: number, gateway: OrderUploadDeps['gateway'] = world.gateway) {
   const queue = createDocumentQueue({ db: world.db, gateway: world.gateway, log: world.log });
   const uploads = createOrderUploads({
     db: world.db,
-    gateway: world.gateway,
+    gateway,
     queue,
     device: () => '{"model":"Test"}',
     newGuid: () => world.util.newGuid(),
@@ -113,12 +114,14 @@ describe('order upload', () => {
     expect(await upload(order)).toBe('acknowledged');
   });
 
-  it.each([
+  it.each<[string, number, number | undefined, string, OrderPartOperation?]>([
     ['answered late', 400, undefined, 'acknowledged'],
     ['timed out', 5000, 150, 'request failed'],
-  ] as const)(
+    // The header fails at once while the documents part is still out.
+    ['had a part fail early', 400, undefined, 'request failed', 'UpDateOrderFromDeliveryApp'],
+  ])(
     'sends nothing of an order whose upload is out, and sends it again once that upload %s',
-    async (_case, delay, timeoutMs, first) => {
+    async (_case, delay, timeoutMs, first, failing) => {
       const [order] = await world.orderNumbers();
       const { orderId } = await storedOrder(order);
       const seal = { OrderId: Number(orderId), OrderNumber: order, DocumentTypeId: 332, IntIsSynced: '1' };
@@ -126,11 +129,18 @@ describe('order upload', () => {
         moveTo('105')(document);
         (document.OrderDocumentInfos as Json[]).push(seal);
       });
-      const { uploads } = uploadsOf(timeoutMs);
+      const answered: string[] = [];
+      const gateway = { ...world.gateway };
+      if (failing) {
+        world.server.standIn.faults.set(failing, { kind: 'status', status: 500 }, 1);
+        gateway[failing] = (...args) => world.gateway[failing](...args).finally(() => answered.push(failing));
+      }
+      const { uploads } = uploadsOf(timeoutMs, gateway);
       const { recorder } = world.server.standIn;
       world.server.standIn.faults.set('AllJsonFromDeliveryApp', { kind: 'delay', ms: delay }, 1);
       const out = upload(order, uploads);
       await expect.poll(() => recorder.of('AllJsonFromDeliveryApp').length).toBe(1);
+      if (failing) await expect.poll(() => answered).toEqual([failing]);
       expect(await upload(order, uploads)).toBe('upload in flight');
       expect(await out).toBe(first);
       expect(recorder.requests.map((r) => r.operation)).toEqual([

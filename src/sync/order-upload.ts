@@ -120,11 +120,12 @@ export function createOrderUploads(deps: OrderUploadDeps): OrderUploads {
       replies.push(post(request));
     }
 
-    let bodies: unknown[];
-    try {
-      bodies = (await Promise.all(replies)).map((reply) => reply.body);
-    } catch {
-      return 'request failed';
+    // Every part is waited for, a failed one too: the order stays marked while any is out.
+    const settled = await Promise.allSettled(replies);
+    const bodies: unknown[] = [];
+    for (const reply of settled) {
+      if (reply.status === 'rejected') return 'request failed';
+      bodies.push(reply.value.body);
     }
     const orderList = acknowledgedOrderList(bodies);
     if (orderList === undefined) return 'reply incomplete';

@@ -11,6 +11,7 @@ import type { PushMessaging, PushPayload, PushRegistration } from '../platform/p
 import { addressOf } from '../shell/screens/screen-table.ts';
 import { FRAME_SCREEN, isScreenId, SCREEN_IDS, type ScreenId } from '../shell/screens/screen-ids.ts';
 import type { Navigation } from '../shell/screens/screen-services.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export const NOTIFICATION_CHANNEL = {
   id: 'sound_alert6',
@@ -42,8 +43,6 @@ export interface PushNotifications extends PushRegistration {
   /** The token retrieval: 100 ms between requests, at most 102 of them. */
   trySomeTimes(): Promise<void>;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The screen an address of a notification names: "#/app/OrderList", "/app/OrderList" or "app.OrderList". */
 export function screenOfAddress(url: unknown): ScreenId | undefined {

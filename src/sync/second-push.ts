@@ -14,6 +14,7 @@ import type { Navigation } from '../shell/screens/screen-services.ts';
 import { Pushnotication } from './activity-log.ts';
 import type { SyncDatabase } from './sync-database.ts';
 import { isRecord } from '../shell/util/compare.ts';
+import { messageOf } from '../shell/util/errors.ts';
 
 export const ANDROID_SOUND_FOLDER = '/android_asset/www/';
 const ANDROID_PLATFORMS = ['android', 'Android', 'amazon-fireos'];
@@ -135,7 +136,7 @@ export function createSecondPush(deps: SecondPushDeps): SecondPushRegistration {
       log('second push: registered');
     },
     errorHandler(error) {
-      log('second push: registration failed: ' + (error instanceof Error ? error.message : String(error)));
+      log('second push: registration failed: ' + messageOf(error));
     },
     clearcom() {
       deps.statusList?.()?.clear();

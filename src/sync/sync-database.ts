@@ -26,4 +26,4 @@ export function columnText(value: unknown): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
-export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+export { messageOf } from '../shell/util/errors.ts';

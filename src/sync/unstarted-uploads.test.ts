@@ -142,16 +142,16 @@ describe('order backup and purge', () => {
     expect(recorded('cv_BackupOrder')).toHaveLength(mark === null ? 2 : 1);
   });
 
-  it.each<[string, unknown, boolean[]]>([
-    ['"0": nothing', '0', [true, true]],
-    ['absent: every row whose day has begun', undefined, [false, false]],
-    ['"2": the row delivered two days before today', '2', [false, true]],
-    ['blank: nothing', '', [true, true]],
-  ])('purges with the setting %s', async (_case, value, kept) => {
+  const backupOrder = (value: unknown) => [{ SettingParameter: 'BackupOrder', SettingValue: value }];
+  it.each<[string, unknown[], boolean[]]>([
+    ['"0": nothing', backupOrder('0'), [true, true]],
+    ['absent: every row whose day has begun', [], [false, false]],
+    ['"2": the row delivered two days before today', backupOrder('2'), [false, true]],
+    ['blank: nothing', backupOrder(''), [true, true]],
+    ['without a value: nothing', [{ SettingParameter: 'BackupOrder' }], [true, true]],
+  ])('purges with the setting %s', async (_case, entries, kept) => {
     // Today is 5 March 2024.
-    const settings = JSON.stringify(
-      value === undefined ? [] : [{ SettingParameter: 'BackupOrder', SettingValue: value }],
-    );
+    const settings = JSON.stringify(entries);
     const numbers = await world.orderNumbers();
     for (const [i, delivered] of ['3/3/2024 17:00', '4/3/2024 09:00'].entries()) {
       await world.query('UPDATE OrderDetail SET IsBackUp = 1, DeliveredDateTime = ? WHERE OrderNumber = ?', [

@@ -3,6 +3,7 @@
  * beside the database's own pool folder), and the opener shows a PDF in a new tab.
  */
 import type { DeviceFile, DeviceFolder, FileOpener, FileSystem, FolderKind } from './index.ts';
+import { messageOf } from '../../shell/util/errors.ts';
 
 const FOLDERS: Record<FolderKind, string | undefined> = {
   download: 'Download',
@@ -59,7 +60,7 @@ export function createWebFileOpener(win: Window = window): FileOpener {
       try {
         content = await file.read();
       } catch (error) {
-        throw { status: 1, message: error instanceof Error ? error.message : String(error) };
+        throw { status: 1, message: messageOf(error) };
       }
       const address = URL.createObjectURL(new Blob([content], { type: contentType }));
       const tab = win.open(address, '_blank');

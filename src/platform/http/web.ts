@@ -1,4 +1,5 @@
 import { NoReplyError, type HttpClient } from './index.ts';
+import { messageOf } from '../../shell/util/errors.ts';
 
 /** The web view's fetch. */
 export function createFetchHttpClient(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
@@ -14,13 +15,13 @@ export function createFetchHttpClient(fetchFn: typeof fetch = globalThis.fetch.b
           signal,
         });
       } catch (error) {
-        throw new NoReplyError(error instanceof Error ? error.message : String(error));
+        throw new NoReplyError(messageOf(error));
       }
       let body: Uint8Array;
       try {
         body = new Uint8Array(await reply.arrayBuffer());
       } catch (error) {
-        throw new NoReplyError(error instanceof Error ? error.message : String(error));
+        throw new NoReplyError(messageOf(error));
       }
       const contentType = (reply.headers.get('content-type') ?? '').split(';')[0].trim();
       return { status: reply.status, statusText: reply.statusText, contentType, body };

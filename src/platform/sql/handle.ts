@@ -8,6 +8,7 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StatementOutcome, StepReply, StepRequest } from './engine.ts';
 import type { SqlResultSet, SqlRow, SqlValue } from './index.ts';
+import { messageOf } from '../../shell/util/errors.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 /** An open SQLite handle of the WebAssembly build (in memory or in the browser's file pool). */
@@ -115,8 +116,6 @@ export function createStatementCache(
     },
   };
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Runs one step of a transaction; never throws (every failure is in the reply). */
 export function runStep(run: StatementRunner, request: StepRequest): StepReply {

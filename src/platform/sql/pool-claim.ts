@@ -13,17 +13,22 @@
  * no folder can be removed with its contents.
  */
 
-/** How long a newcomer waits for the lock after a holder answered (a closing holder lets go). */
+/**
+ * How long a newcomer waits after a holder answered before it asks again: a holder that
+ * answers again is another window of the app, open; one that has fallen silent was closing.
+ */
 export const ANSWERED_GRACE_MS = 300;
-/** How long a newcomer waits for the lock when no holder answers (a worker still closing). */
+/** How long a newcomer waits for the lock of a holder that does not answer (a worker still closing). */
 export const HANDOVER_MS = 5000;
 
-const HELD = 'held';
-const ASK = 'who-holds';
+/** The messages on a claim's channel: a newcomer's question and a holder's answer. */
+export const ASK = 'who-holds';
+export const HELD = 'held';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const claimName = (name: string) => `driver-app-database:${name}`;
+/** The name of the lock and of the channel of the named database's claim. */
+export const claimName = (name: string) => `driver-app-database:${name}`;
 
 /** Answers every newcomer's question on the channel, for as long as this worker lives. */
 function answerNewcomers(name: string): void {
@@ -33,22 +38,39 @@ function answerNewcomers(name: string): void {
   };
 }
 
+/** The claims of this worker: a database it claimed stays claimed, a later open reuses that. */
+const claims = new Map<string, Promise<'claimed' | 'in-use'>>();
+
 /**
  * Claims the named database for this worker until it ends: 'in-use' when another window of the
  * app holds it. Without the lock service every claim succeeds, and the files' own check below
- * keeps the pool safe.
+ * keeps the pool safe. Claimed once, it stays claimed (a retried open finds its own lock); a
+ * claim that found the database in use may be tried again.
  */
-export async function claimDatabase(name: string): Promise<'claimed' | 'in-use'> {
+export function claimDatabase(name: string): Promise<'claimed' | 'in-use'> {
+  let claim = claims.get(name);
+  if (!claim) {
+    claim = takeClaim(name);
+    claims.set(name, claim);
+    const forget = () => void claims.delete(name);
+    claim.then((outcome) => outcome === 'in-use' && forget(), forget);
+  }
+  return claim;
+}
+
+async function takeClaim(name: string): Promise<'claimed' | 'in-use'> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return 'claimed';
-  // The lock is held until the worker ends: the promise its holder returns never settles.
-  const forever = new Promise<void>(() => undefined);
+  // The lock is held until the worker ends, unless the claim gave it up: the promise its holder
+  // returns settles only then.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
   const granted = (options: LockOptions) =>
     new Promise<boolean>((resolve, reject) => {
       locks
         .request(claimName(name), options, (lock) => {
           resolve(lock !== null);
-          return lock ? forever : undefined;
+          return lock ? held : undefined;
         })
         .catch(reject);
     });
@@ -64,22 +86,34 @@ export async function claimDatabase(name: string): Promise<'claimed' | 'in-use'>
     () => 'claimed' as const,
     () => 'in-use' as const,
   );
-  const answered = new Promise<void>((resolve) => {
-    channel.onmessage = (event: MessageEvent) => {
-      if (event.data === HELD) resolve();
-    };
-  });
-  channel.postMessage(ASK);
-  const outcome = await Promise.race([
-    lock,
-    answered.then(() => Promise.race([lock, sleep(ANSWERED_GRACE_MS).then(() => 'in-use' as const)])),
-    sleep(HANDOVER_MS).then(() => 'in-use' as const),
-  ]);
+  let answered: () => void = () => undefined;
+  let asking = true;
+  channel.onmessage = (event: MessageEvent) => {
+    if (event.data === HELD) answered();
+  };
+  /** Asks who holds the database; settles at the next answer. */
+  const ask = () =>
+    new Promise<void>((resolve) => {
+      if (!asking) return;
+      answered = resolve;
+      channel.postMessage(ASK);
+    });
+  // A holder that answers, and answers again after the grace, is another open window. One that
+  // answered and then fell silent was the page before a reload, closing: its lock comes once
+  // it is gone, within the hand-over time.
+  const stillHeld = ask()
+    .then(() => sleep(ANSWERED_GRACE_MS))
+    .then(ask)
+    .then(() => 'in-use' as const);
+  const outcome = await Promise.race([lock, stillHeld, sleep(HANDOVER_MS).then(() => 'in-use' as const)]);
+  asking = false;
   channel.close();
   if (outcome === 'claimed') {
     answerNewcomers(name);
   } else {
+    // Gives the lock up, also when it was granted just as the claim gave up.
     stop.abort();
+    release();
   }
   return outcome;
 }

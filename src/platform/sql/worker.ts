@@ -15,6 +15,7 @@ import {
 import { SqlDatabaseInUse } from './index.ts';
 import { claimDatabase, poolFilesFree, withoutFolderRemoval } from './pool-claim.ts';
 import { databaseFileName, POOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './worker-protocol.ts';
+import { messageOf } from '../../shell/util/errors.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -84,7 +85,7 @@ scope.onmessage = (event) => {
       scope.postMessage({
         id: request.id,
         ok: false,
-        message: error instanceof Error ? error.message : String(error),
+        message: messageOf(error),
         ...(error instanceof SqlDatabaseInUse ? { inUse: true as const } : {}),
       });
     }

@@ -14,6 +14,7 @@ import { codeEquals } from '../util/compare.ts';
 import type { AppContext } from '../context/context.ts';
 import { screenNameOfAddress } from '../screens/screen-table.ts';
 import type { Utilities } from '../util/utils.ts';
+import { messageOf } from '../util/errors.ts';
 
 /** Attribute that carries the text of an element's tap action (`@click="..."`) into the page. */
 export const TAP_ACTION_ATTRIBUTE = 'data-tap';
@@ -190,9 +191,7 @@ export function createLogger(deps: ClickLogDeps): Logger {
     deps.db
       .write('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)])
       // Losing one record of a tap is acceptable; the tap itself is not affected.
-      .catch((error: unknown) =>
-        log('click log record not stored: ' + (error instanceof Error ? error.message : String(error))),
-      );
+      .catch((error: unknown) => log('click log record not stored: ' + messageOf(error)));
   }
 
   return {
@@ -216,7 +215,7 @@ export function createLogger(deps: ClickLogDeps): Logger {
         };
         store(record);
       } catch (error) {
-        log('click log failed: ' + (error instanceof Error ? error.message : String(error)));
+        log('click log failed: ' + messageOf(error));
       }
     },
   };

@@ -11,6 +11,7 @@ import type { DriverDay } from '../../store/driver-day.ts';
 import type { Download } from '../../store/order-document.ts';
 import type { Ui } from '../screens/ui.ts';
 import { isRecord } from '../util/compare.ts';
+import { messageOf } from '../util/errors.ts';
 
 export const REFRESH_TIMEOUT_MS = 60000;
 export const REFRESH_WARNING_TITLE = 'Warning!';
@@ -41,8 +42,6 @@ export interface DataRefreshDeps {
 }
 
 type Outcome = { ok: true; body: unknown } | { ok: false; failure: RefreshFailure };
-
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A reply body as the warning quotes it. */
 const bodyText = (body: unknown): string =>
@@ -103,7 +102,7 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
       // Transactions run in the order begun, so this load sees the rows written above.
       if (await deps.driverDay.loadStoredDay()) deps.callCurrentScreen('LoadOrderData');
     } catch (error) {
-      log('data refresh failed: ' + reasonOf(error));
+      log('data refresh failed: ' + messageOf(error));
     } finally {
       ui.hideLoading();
     }

@@ -6,6 +6,7 @@
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
 import type { ContentVerifier } from './integrity.ts';
+import { messageOf } from '../util/errors.ts';
 
 /** The type of the script elements the host keeps: text the browser never runs by itself. */
 export const DELIVERED_SCRIPT_TYPE = 'text/x-app-form-logic';
@@ -100,7 +101,7 @@ export function createAppForms(deps: AppFormsDeps): AppForms {
       try {
         text = await deps.readStoredForms();
       } catch (error) {
-        log(`load form data error ${error instanceof Error ? error.message : String(error)}`);
+        log(`load form data error ${messageOf(error)}`);
       }
       if (!text) {
         deps.noFormsStored();
@@ -132,9 +133,7 @@ export function createAppForms(deps: AppFormsDeps): AppForms {
           try {
             insertScript(entry.FormContent, host);
           } catch (error) {
-            log(
-              `app form ${entry.ControllerName ?? '?'} could not run: ${error instanceof Error ? error.message : String(error)}`,
-            );
+            log(`app form ${entry.ControllerName ?? '?'} could not run: ${messageOf(error)}`);
           }
         }
       }

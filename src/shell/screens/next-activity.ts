@@ -20,6 +20,7 @@ import type { NextActivity } from '../../workflow/types.ts';
 import { screenOfActivity, type ScreenId } from './screen-ids.ts';
 import type { Navigation } from './screen-services.ts';
 import type { Ui } from './ui.ts';
+import { messageOf } from '../util/errors.ts';
 
 export interface TakeNextActivityOptions {
   /** Whether the screen also takes the activity's TemplateFormId (most do). */
@@ -63,8 +64,6 @@ export function noScreenText(activity: NextActivity): string {
   const screen = typeof activity.ActivityFormURL === 'string' ? activity.ActivityFormURL : '';
   return `The next step${name ? ` "${name}"` : ''} names the screen "${screen}", which this app does not have.`;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function takeNextActivity(
   services: StepServices,

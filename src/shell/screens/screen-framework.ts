@@ -12,6 +12,7 @@ import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './scree
 import { HOME_SCREEN, type ScreenId } from './screen-ids.ts';
 import type { Leaving, Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
 import type { UiComponents } from './ui-components.ts';
+import { messageOf } from '../util/errors.ts';
 
 /** One entry of a screen: its definition, its own state and what its markup brought. */
 export interface ScreenEntry {
@@ -134,7 +135,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
           deps.app.registerController(MODULE_NAME, controllerName);
         }
       } catch (error) {
-        log(`screen logic ${name} could not be loaded: ${describe(error)}`);
+        log(`screen logic ${name} could not be loaded: ${messageOf(error)}`);
         return false;
       }
     }
@@ -157,7 +158,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     try {
       return await pageOf(definition);
     } catch (error) {
-      log(`page ${definition.page} could not be loaded: ${describe(error)}`);
+      log(`page ${definition.page} could not be loaded: ${messageOf(error)}`);
       return false;
     }
   }
@@ -210,10 +211,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
         deps.servicesFor(handle),
       );
       if (running instanceof Promise) {
-        running.catch((error: unknown) => log(`screen ${entry.definition.id} failed: ${describe(error)}`));
+        running.catch((error: unknown) => log(`screen ${entry.definition.id} failed: ${messageOf(error)}`));
       }
     } catch (error) {
-      log(`screen ${entry.definition.id} failed: ${describe(error)}`);
+      log(`screen ${entry.definition.id} failed: ${messageOf(error)}`);
     }
   }
 
@@ -223,7 +224,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       try {
         step(leaving);
       } catch (error) {
-        log(`leaving ${entry.definition.id} failed: ${describe(error)}`);
+        log(`leaving ${entry.definition.id} failed: ${messageOf(error)}`);
       }
     }
     entries.delete(entry.key);
@@ -370,7 +371,3 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 }
 
 const insideFrame = (id: string) => id.startsWith(FRAME_SCREEN + '.');
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -11,6 +11,7 @@ import type { PushRegistration } from '../../platform/push/index.ts';
 import { LOGIN_SCREEN } from '../screens/screen-ids.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
 import { populateSchema } from '../../store/schema.ts';
+import { messageOf } from '../util/errors.ts';
 
 export const FALLBACK_VERSION_NO = '9.7.1';
 export const FALLBACK_BUILD_NO = '470';
@@ -37,8 +38,6 @@ export interface StartUp {
    */
   onDeviceReady(): Promise<void>;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createStartUp(deps: StartUpDeps): StartUp {
   const { database, kv, device, push, backKey, log } = deps;
