@@ -8,7 +8,8 @@ const root = resolve(import.meta.dirname, '..');
 /** `npm start`'s server process with these settings, run until it stops by itself. */
 const start = (env: Record<string, string>) => {
   const { DEMO_DAY: _day, ORDERS: _orders, ...inherited } = process.env;
-  return spawnSync('npx', ['tsx', 'demo-server/main.ts'], {
+  // One process (no npx or tsx wrapper), so a time-out ends the server itself.
+  return spawnSync(process.execPath, ['--import', 'tsx', 'demo-server/main.ts'], {
     cwd: root,
     env: { ...inherited, PORT: '0', ...env },
     encoding: 'utf8',

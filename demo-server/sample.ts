@@ -31,9 +31,15 @@ export function demoState(): Partial<StandInState> {
   return { day, appForms: builtAppForms(), rpmOrders: buildReturnInquiries(day) };
 }
 
+/**
+ * Any card may start first on the days whose next run's collection shows a screen of its own,
+ * so the newcomer need not deliver the whole first run before it.
+ */
+const ANY_CARD_FIRST = { IgnoreSequenceNumber: '1' };
+
 /** The sample day with goods left on the truck by the first run's delivered orders (DEMO_DAY=truck-stock). */
 export function truckStockState(): Partial<StandInState> {
-  return { day: buildTruckStockDay(), appForms: builtAppForms() };
+  return { day: buildTruckStockDay({ settings: ANY_CARD_FIRST }), appForms: builtAppForms() };
 }
 
 /**
@@ -69,7 +75,7 @@ export function paymentState(): Partial<StandInState> {
 
 /** The sample day, first run collected, whose legs end with the driver's and the checker's sign-offs (DEMO_DAY=sign-off). */
 export function signOffState(): Partial<StandInState> {
-  return { day: signOffDay({ collectedRuns: 1 }), appForms: builtAppForms() };
+  return { day: signOffDay({ collectedRuns: 1, settings: ANY_CARD_FIRST }), appForms: builtAppForms() };
 }
 
 /** The sample day, first run collected, whose deliveries check the arrival at stops out of reach (DEMO_DAY=arrival). */
