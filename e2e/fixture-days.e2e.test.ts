@@ -2,8 +2,8 @@
  * Every screen of the screen table reached as a newcomer reaches it with `npm start`: the app
  * as built, the day `DEMO_DAY` names, a real login, then the card and the taps. One walk goes
  * through the screens a workflow passes in sequence; a screen shows when the address names it
- * and its own markup is on the page. The README's table of fixture days names the same day
- * and card for every screen, and the screens nothing reaches.
+ * and its own markup is on the page. The README's table of fixture days names, for every
+ * screen, the day of the first walk that reaches it, or why nothing does: checked here too.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
