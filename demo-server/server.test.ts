@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { createDemoServer, isLocalHost, listen, type RunningServer } from './server.ts';
 import { PRIMARY } from './stand-in.ts';
+import { buildDriverDay } from './fixtures/day.ts';
+import { PUSH_EVENTS_PATH } from './demo-controls.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -86,6 +88,82 @@ describe('control routes', () => {
     expect(refused.status).toBe(400);
     expect(((await refused.json()) as { error: string }).error).toMatch(reason);
     expect(server.standIn.faults.list()).toEqual({ LoadDPAllData: { kind: 'malformed' } });
+  });
+});
+
+describe('the server and office acting while the app runs', () => {
+  /** An open event stream of push messages, as the app's development build listens to it. */
+  async function listen(): Promise<{ next(): Promise<string>; close(): void }> {
+    const stop = new AbortController();
+    const reply = await fetch(server.origin + PUSH_EVENTS_PATH, { signal: stop.signal });
+    expect(reply.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
+    return {
+      next: async () => String((await reader.read()).value),
+      close: () => stop.abort(),
+    };
+  }
+  const push = async (body: unknown) => {
+    const reply = await control('POST', 'push', body);
+    return [reply.status, await reply.json()];
+  };
+
+  it('sends a push message to every open stream, its data object as the JSON text the server sends', async () => {
+    const [first, second] = [await listen(), await listen()];
+    const notificationData = { Json: { Order: { OrderNumber: 'SO-1', CurrentState: 980 } } };
+    expect(await push({ eventCode: 'CancelOrder', message: 'Cancelled', notificationData })).toEqual([
+      200,
+      { delivered: 2 },
+    ]);
+    const sent = {
+      eventCode: 'CancelOrder',
+      message: 'Cancelled',
+      notificationData: JSON.stringify(notificationData),
+    };
+    for (const stream of [first, second])
+      expect(await stream.next()).toBe(`data: ${JSON.stringify(sent)}\n\n`);
+
+    // A stream closed is no longer sent to; a message that is no object is refused.
+    first.close();
+    await expect
+      .poll(async () => (await push({ eventCode: 'X', message: 'm' }))[1])
+      .toEqual({ delivered: 1 });
+    second.close();
+    expect(await push(['not', 'an', 'object'])).toEqual([400, { error: 'a push message is a JSON object' }]);
+  });
+
+  it('answers the status checks with the order state it was given, whatever the device uploads', async () => {
+    const day = buildDriverDay({ orders: 2, runs: 1 });
+    server.standIn.state.day = day as unknown as Record<string, unknown>;
+    const [orderNumber] = day.AsnInfos.map((h) => h.OrderNumber);
+    const token = server.standIn.issueToken(7);
+    const gateway = (action: string, fields: Record<string, unknown>) =>
+      fetch(server.origin + PRIMARY + '/api/cvRequest/ProcessRequest', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: JSON.stringify({ Json: { ServicesAction: action, ...fields } }),
+      });
+    const serverState = async () =>
+      (
+        (await (await gateway('CheckCurrentStatusCodeForStartRun', { OrderNumber: orderNumber })).json()) as {
+          Order: { CurrentState: unknown };
+        }
+      ).Order.CurrentState;
+
+    const released = await control('POST', 'order-state', { orderNumber, state: '1012' });
+    expect(await released.json()).toEqual({ orderNumber, state: '1012' });
+    const header = { ...day.AsnInfos[0], CurrentState: '108' };
+    await gateway('UpDateDpAllData', { OrderList: { AsnInfos: [header] } });
+    expect(await serverState()).toBe('1012');
+
+    for (const [body, status] of [
+      [{ orderNumber: 'SO-NONE', state: 980 }, 404],
+      [{ orderNumber }, 400],
+      [{ state: 980 }, 400],
+    ] as const) {
+      expect((await control('POST', 'order-state', body)).status).toBe(status);
+    }
+    expect(await serverState()).toBe('1012');
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { serve, type ServerType } from '@hono/node-server';
 import { resolve } from 'node:path';
+import { addDemoControls } from './demo-controls.ts';
 import { addFormHandlers } from './form-handlers.ts';
 import { addGatewayHandlers } from './gateway-handlers.ts';
 import { addLoginHandlers, loginRoadOf } from './login-handlers.ts';
@@ -67,6 +68,7 @@ export function createDemoServer(options: DemoServerOptions = {}): StandIn {
         loginRoadOf(s).reset();
         return c.json({});
       });
+      addDemoControls(app, s);
 
       const appDir = options.appDir ? resolve(options.appDir) : undefined;
       const e2eDir = options.e2eDir ? resolve(options.e2eDir) : undefined;

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -35,6 +35,11 @@ describe('release settings', () => {
     ],
     ['plain http allowed', { ...release, VITE_ALLOW_HTTP_ADDRESSES: '1' }, /VITE_ALLOW_HTTP_ADDRESSES=1/],
     [
+      "the stand-in's push messages",
+      { ...release, VITE_DEV_PUSH_EVENTS_URL: '/__standin/push-events' },
+      /VITE_DEV_PUSH_EVENTS_URL .* development only/,
+    ],
+    [
       'an http server',
       { ...release, VITE_SERVER_ORIGINS: 'http://dms.corvane.example' },
       /https origins only \(not http:\/\/dms/,
@@ -62,18 +67,7 @@ describe('release settings', () => {
   it('stop a production build that has no release settings, naming them', () => {
     const out = mkdtempSync(join(tmpdir(), 'release-build-'));
     try {
-      const env = Object.fromEntries(
-        Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
-      );
-      const build = spawnSync(
-        'npx',
-        ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
-        {
-          cwd: root,
-          env,
-          encoding: 'utf8',
-        },
-      );
+      const build = releaseBuild(out, {});
       expect(build.status).not.toBe(0);
       expect(build.stderr + build.stdout).toMatch(
         /missing settings: VITE_ACCESS_CODE_LOOKUP_URL, VITE_API_ACCESS_KEY/,
@@ -82,4 +76,33 @@ describe('release settings', () => {
       rmSync(out, { recursive: true, force: true });
     }
   }, 60000);
+
+  it("leave the stand-in server's push messages out of a release build", () => {
+    const out = mkdtempSync(join(tmpdir(), 'release-build-'));
+    try {
+      const build = releaseBuild(out, release);
+      expect(build.status, build.stderr).toBe(0);
+      const scripts = readdirSync(join(out, 'assets')).filter((name) => name.endsWith('.js'));
+      expect(scripts.length).toBeGreaterThan(0);
+      const listening = scripts.filter((name) =>
+        readFileSync(join(out, 'assets', name), 'utf8').includes('EventSource'),
+      );
+      expect(listening).toEqual([]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 60000);
 });
+
+/** `vite build` in its production mode with these settings and none of the environment's own. */
+function releaseBuild(out: string, settings: Record<string, string>) {
+  const env = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_'))),
+    ...settings,
+  };
+  return spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+}

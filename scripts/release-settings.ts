@@ -43,6 +43,11 @@ export function releaseSettingsProblems(env: Env): string[] {
   if (value('VITE_ALLOW_HTTP_ADDRESSES') === '1') {
     problems.push('VITE_ALLOW_HTTP_ADDRESSES=1 lets plain http addresses in; it is for development only');
   }
+  if (value('VITE_DEV_PUSH_EVENTS_URL') !== '') {
+    problems.push(
+      'VITE_DEV_PUSH_EVENTS_URL takes push messages from the stand-in server; it is for development only',
+    );
+  }
   const origins = value('VITE_SERVER_ORIGINS').split(/\s+/).filter(Boolean);
   const unfit = origins.filter((origin) => !HTTPS_ORIGIN.test(origin));
   if (unfit.length > 0) {

@@ -35,6 +35,11 @@ export interface BuildSettings {
   fileServerUrl: string;
   /** Sender id of the second push service's account; '' for none. */
   pushSenderId: string;
+  /**
+   * Development builds only: the stand-in server's event stream of push messages, which the
+   * browser (having no push service) takes them from; '' for none. A release refuses it.
+   */
+  devPushEventsUrl: string;
   /** PBKDF2 iteration count of new password verifiers (the offline login, the user list). */
   passwordHashIterations: number;
   /** The longest workflow rule text the app evaluates; a longer one fails to evaluate. */
@@ -70,6 +75,7 @@ export function readSettings(env: Env): BuildSettings {
     webMethodsUrl: text('VITE_WEB_METHODS_URL'),
     fileServerUrl: text('VITE_FILE_SERVER_URL'),
     pushSenderId: text('VITE_PUSH_SENDER_ID'),
+    devPushEventsUrl: text('VITE_DEV_PUSH_EVENTS_URL'),
     loginKeyDefaults: {
       Exponent: text('VITE_LOGIN_EXPONENT'),
       Modulus: text('VITE_LOGIN_MODULUS'),

@@ -23,7 +23,8 @@ import { createWebNativeProcess } from './native-process/web.ts';
 import { createWebSecondPush } from './second-push/web.ts';
 import { createWebSoundPlayer } from './sound/web.ts';
 
-export function createWebPlatform(): Platform {
+/** `push` replaces the browser's (absent) push service, as a development build may. */
+export function createWebPlatform(given: Partial<Pick<Platform, 'push'>> = {}): Platform {
   const kv = createWebKeyValueStore();
   return {
     clock: createSystemClock(),
@@ -37,7 +38,7 @@ export function createWebPlatform(): Platform {
     printer: createWebPrinter(),
     opener: createWebOpener(),
     sql: createWebDatabaseProvider(),
-    push: createWebPushMessaging(),
+    push: given.push ?? createWebPushMessaging(),
     files: createWebFileSystem(),
     fileOpener: createWebFileOpener(),
     qrcode: createQrEncoder(),
