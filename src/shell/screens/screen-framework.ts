@@ -7,7 +7,7 @@
 import { computed, reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
-import type { AnyScreenController, Page, ScreenDefinition, ScreenState } from './define-screen.ts';
+import type { AnyScreenController, ScreenDefinition, ScreenState } from './define-screen.ts';
 import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './screen-table.ts';
 import { HOME_SCREEN, type ScreenId } from './screen-ids.ts';
 import type { Leaving, Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
@@ -19,7 +19,7 @@ export interface ScreenEntry {
   definition: ScreenDefinition;
   state: ScreenState;
   /** The page template of a built-in screen; undefined for the delivered ones. */
-  page: Page | undefined;
+  page: string | undefined;
   /** Dialog templates found in the screen's markup, by id. */
   templates: Record<string, string>;
   /** The screen's logic ran (false when no logic is registered under its name). */
@@ -44,7 +44,7 @@ export interface ScreenFrameworkDeps {
   fetchViewHtml(id: string, contentType: string): string | undefined;
   /** Where HtmlViewContent is kept (the application context). */
   setHtmlViewContent(markup: string | undefined): void;
-  /** What drawing a page needs (its UI-kit components, the template compiler), loaded before it is drawn. */
+  /** What drawing a page needs (the UI-kit components it names), loaded before it is drawn. */
   components?: Pick<UiComponents, 'readyToDraw'>;
   win?: Window;
   log?: (line: string) => void;
@@ -94,8 +94,8 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  const pages = new Map<ScreenId, Promise<Page>>();
-  const pageOf = (definition: ScreenDefinition): Promise<Page | undefined> => {
+  const pages = new Map<ScreenId, Promise<string>>();
+  const pageOf = (definition: ScreenDefinition): Promise<string | undefined> => {
     if (definition.kind !== 'built-in') return Promise.resolve(undefined);
     let page = pages.get(definition.id);
     if (!page) {
@@ -153,7 +153,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  async function loadPage(definition: ScreenDefinition): Promise<Page | undefined | false> {
+  async function loadPage(definition: ScreenDefinition): Promise<string | undefined | false> {
     try {
       return await pageOf(definition);
     } catch (error) {
@@ -162,7 +162,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  function newEntry(definition: ScreenDefinition, page: Page | undefined): ScreenEntry {
+  function newEntry(definition: ScreenDefinition, page: string | undefined): ScreenEntry {
     let markMarkupShown = () => undefined as void;
     const markupShown = new Promise<void>((resolve) => (markMarkupShown = resolve));
     const entry: ScreenEntry = {

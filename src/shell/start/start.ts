@@ -28,6 +28,7 @@ import { LOGIN_SCREEN } from '../screens/screen-ids.ts';
 import type { FrameOperations, ScreenServices, WorkflowService } from '../screens/screen-services.ts';
 import { createScreenTable } from '../screens/screen-table.ts';
 import { mountShell } from '../screens/shell-view.ts';
+import '../screens/template-compiler.ts';
 import { createIonicUi, type Ui } from '../screens/ui.ts';
 import {
   createUiComponents,
@@ -97,7 +98,6 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
       [DRAWING_PAD_TAG]: loadDrawingLibrary,
       [SIGNATURE_PANEL_TAG]: () => Promise.all([loadDrawingLibrary(), UI_COMPONENTS['ion-button']()]),
     },
-    compiler: () => import('../screens/template-compiler.ts'),
     log,
   });
   void components.define([options.root.localName]);
