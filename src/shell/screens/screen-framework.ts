@@ -40,6 +40,11 @@ export interface ScreenFrameworkDeps {
   table: ScreenTable;
   /** The services a screen's logic gets, for this entry. */
   servicesFor(handle: ScreenHandle): ScreenServices;
+  /**
+   * Resolves once the services the screen's logic gets are all there (undefined when they
+   * are); a failure keeps the current screen.
+   */
+  servicesReady?(id: ScreenId): Promise<unknown> | undefined;
   /** The markup of a screen from the stored app forms: "" for none, undefined while none are loaded. */
   fetchViewHtml(id: string, contentType: string): string | undefined;
   /** Where HtmlViewContent is kept (the application context). */
@@ -270,11 +275,22 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
           [framePage, page ?? ''].map((drawn) => drawn !== undefined && deps.components!.readyToDraw(drawn)),
         )
       : undefined;
+    const servicesReady = deps.servicesReady?.(definition.id)?.then(
+      () => true,
+      (error: unknown) => {
+        log(`screen ${definition.id} could not be entered: ${describe(error)}`);
+        return false;
+      },
+    );
     if (!(await loadLogic(definition))) {
       restoreDisplaced();
       return false;
     }
     await componentsReady;
+    if ((await servicesReady) === false) {
+      restoreDisplaced();
+      return false;
+    }
 
     // The change of screen starts here. Going back is following the address to the screen
     // before in the back history (the back control, the back key).
