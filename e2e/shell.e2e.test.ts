@@ -68,6 +68,8 @@ it("takes a tap on Login made before the app's other parts have arrived, once th
     await page.goto(kit.origin + '/');
     await page.waitForSelector(`${sel.loginScreen} ion-button.hydrated`);
     await expect.poll(() => served.some(isPartsFile)).toBe(true);
+    // The login page is compiled in the page, its tap actions marked for the click log.
+    expect(await page.locator(sel.test('login')).getAttribute('data-tap')).toBe('GetURL()');
 
     await tapLogin(page, DEMO_ACCESS_CODE);
     // The tap goes as far as it can without them: the access code is checked, the login waits.
