@@ -110,18 +110,19 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
   });
 
   // The app's other parts: loaded once the first screen is drawn, or earlier when something
-  // asks for them; built once.
+  // asks for them; built once (a load that failed is tried again at the next use).
   let parts: AppParts | undefined;
   let building: Promise<AppParts> | undefined;
   function partsBuilt(): Promise<AppParts> {
-    building ??= import('./app-parts.ts').then(
-      ({ buildAppParts }) => (parts = buildAppParts({ platform, services, database, ui, framework, log })),
-      (error: unknown) => {
+    building ??= import('./app-parts.ts')
+      .then(
+        ({ buildAppParts }) => (parts = buildAppParts({ platform, services, database, ui, framework, log })),
+      )
+      .catch((error: unknown) => {
         building = undefined;
         log(`the app's parts could not be loaded: ${describe(error)}`);
         throw error;
-      },
-    );
+      });
     return building;
   }
   function built<Name extends keyof AppParts>(name: Name): AppParts[Name] {
