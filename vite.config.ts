@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { offlineCache } from './scripts/offline-cache.ts';
-import { precompiledPages } from './scripts/precompiled-pages.ts';
 import { sqliteModuleOnly } from './scripts/sqlite-module-only.ts';
 import { firstScreenControls, uiKitIndexWithoutEffects } from './scripts/ui-kit-chunks.ts';
 import { loginDefaultChallenge, loginPublicKeyHex } from './scripts/login-key.ts';
@@ -27,9 +26,10 @@ function fillKeyDefaults(mode: string): void {
 }
 
 // Screens are HTML templates compiled at run time (nine of them arrive from the server). The
-// build takes Vue's run time alone and loads the template compiler after the first screen
-// (src/shell/screens/template-compiler.ts), whose page the build compiles itself; the unit
-// tests, which compile templates as they come, take Vue's full build.
+// build takes Vue's run time and its template compiler apart
+// (src/shell/screens/template-compiler.ts), which keeps out of the build what no template and
+// no code of the app uses; the unit tests, which compile templates as they come, take Vue's
+// full build.
 export default defineConfig(({ command, mode }) => {
   // The production mode is the release build's: `npm run build` builds for development.
   if (mode === 'production') assertReleaseSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
@@ -60,7 +60,7 @@ export default defineConfig(({ command, mode }) => {
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
     },
-    plugins: [uiKitIndexWithoutEffects(), precompiledPages(), offlineCache()],
+    plugins: [uiKitIndexWithoutEffects(), offlineCache()],
     worker: { format: 'es', plugins: () => [sqliteModuleOnly()] },
   };
 });

@@ -74,7 +74,8 @@ async function measure(orders: number) {
       [server.origin + PRIMARY, server.origin + SECONDARY],
     );
     await page.reload();
-    await page.waitForSelector('#SOListControllerHtml.login-page');
+    // The test page has started: the whole app is built.
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     const token = server.standIn.issueToken(DEFAULT_DRIVER.userId);
     await page.evaluate(([user, session]) => window.appHarness.loginAs(user, session, '1101'), [
       DEFAULT_DRIVER.userId,

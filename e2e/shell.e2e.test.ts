@@ -1,5 +1,6 @@
 import type { Page, Request, Response } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { DEMO_ACCESS_CODE } from '../demo-server/fixtures/environments.ts';
 import { DEFAULT_DRIVER } from '../demo-server/fixtures/users.ts';
 import { PRIMARY, SECONDARY, TERTIARY } from '../demo-server/stand-in.ts';
 import { addressOf } from '../src/shell/screens/screen-table.ts';
@@ -12,18 +13,27 @@ const notBuilt = SCREEN_TABLE.find((screen) => screen.kind === 'pending');
 
 /** The paths of the stand-in's own files (the built app) it was asked for. */
 const served: string[] = [];
+/** The file of the app's parts that come after the first screen, held back while this is set. */
+const isPartsFile = (path: string) => /^\/assets\/app-parts-[\w-]+\.js$/.test(path);
+let partsHeld: Promise<void> | undefined;
 const kit = useStack({
   extend: (app) =>
     app.use('*', async (c, next) => {
       if (c.req.method === 'GET' && !c.req.path.startsWith('/__standin/')) served.push(c.req.path);
+      if (partsHeld && isPartsFile(c.req.path)) await partsHeld;
       await next();
     }),
 });
 
-async function logIn(page: Page): Promise<void> {
+async function tapLogin(page: Page, accessCode?: string): Promise<void> {
   await page.locator(sel.field('username')).fill(DEFAULT_DRIVER.userName);
   await page.locator(sel.field('password')).fill(DEFAULT_DRIVER.password);
+  if (accessCode !== undefined) await page.locator(sel.field('access-code')).fill(accessCode);
   await page.locator(sel.test('login')).click();
+}
+
+async function logIn(page: Page): Promise<void> {
+  await tapLogin(page);
   await page.waitForSelector(sel.orderRow);
 }
 
@@ -47,6 +57,34 @@ it.skipIf(!notBuilt)('keeps the screen when the addressed screen has no logic ye
   await consoleLine(consoleLines, /could not be loaded/);
   expect(await page.locator(sel.loginPage).count()).toBe(1);
   await expect.poll(() => new URL(page.url()).hash).toBe('#/Login');
+});
+
+it("takes a tap on Login made before the app's other parts have arrived, once they have", async () => {
+  let release = () => undefined as void;
+  partsHeld = new Promise<void>((resolve) => (release = resolve));
+  try {
+    const { page, consoleLines } = await kit.newPage();
+    served.length = 0;
+    await page.goto(kit.origin + '/');
+    await page.waitForSelector(`${sel.loginScreen} ion-button.hydrated`);
+    await expect.poll(() => served.some(isPartsFile)).toBe(true);
+    // The login page is compiled in the page, its tap actions marked for the click log.
+    expect(await page.locator(sel.test('login')).getAttribute('data-tap')).toBe('GetURL()');
+
+    await tapLogin(page, DEMO_ACCESS_CODE);
+    // The tap goes as far as it can without them: the access code is checked, the login waits.
+    await consoleLine(consoleLines, "waiting for the app's other parts");
+    expect(kit.requests().map((request) => request.operation)).toEqual([
+      'AccessCodeLookup',
+      'AccessCodeCheck',
+    ]);
+    release();
+    await page.waitForSelector(sel.orderRow);
+    expect(consoleLines.filter((line) => /pageerror|login failed/.test(line))).toEqual([]);
+  } finally {
+    release();
+    partsHeld = undefined;
+  }
 });
 
 it('closes the app with the back key on Login', async () => {

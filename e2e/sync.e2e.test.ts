@@ -228,7 +228,7 @@ describe('order sync', () => {
 
     const reopened = await browserContext.newPage();
     await reopened.goto(kit.origin + '/e2e/app.html');
-    await reopened.waitForSelector(sel.loginScreen);
+    await reopened.waitForSelector(sel.ready, { state: 'attached' });
     const again = kit.appOf(reopened);
     expect(await flagsOf(again, order.OrderNumber)).toEqual(['1']);
     await again.setContext({ Token: driver.token });

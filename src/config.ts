@@ -3,7 +3,9 @@
  * fed by Vite's env files (.env for development and tests, .env.production for a release).
  * Nothing else in src/ holds a key or an address as a literal.
  */
-import { DEFAULT_RULE_TEXT_MAX_LENGTH } from './shell/util/rules/rules-eval.ts';
+
+/** Rule texts longer than this are refused unless the caller names another limit. */
+export const DEFAULT_RULE_TEXT_MAX_LENGTH = 20000;
 
 export interface BuildSettings {
   /** Address of the access-code lookup service; relative values resolve against the page. */

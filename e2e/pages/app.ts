@@ -10,7 +10,8 @@ import { readRows } from '../../src/store/read-rows.ts';
 import { screenOfActivity } from '../../src/shell/screens/screen-ids.ts';
 import type { StopCard, StopOrderEntry } from '../../src/workflow/types.ts';
 
-const app = startApp(createWebPlatform(), { root: document.getElementById('app')! });
+// The whole app: its other parts are built once the login screen is drawn.
+const app = await startApp(createWebPlatform(), { root: document.getElementById('app')! }).started();
 const { context, gateway, store, appForms, framework, database, driverDay } = app;
 
 const query = (sql: string, params: (string | number | null)[] = []) => readRows(database.db, sql, params);
@@ -130,7 +131,5 @@ declare global {
 }
 window.appHarness = appHarness;
 // Started once the code that comes after the first screen (the UI kit's components, the
-// template compiler) is there too: a test may take the network away from then on.
-void app.firstScreenDrawn
-  .then(() => app.components.loadAll())
-  .then(() => (document.body.dataset.ready = '1'));
+// app's other parts) is there too: a test may take the network away from then on.
+void app.components.loadAll().then(() => (document.body.dataset.ready = '1'));

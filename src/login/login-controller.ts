@@ -51,24 +51,26 @@ export interface LoginState extends AccessCodeState {
 }
 
 export function LoginController(state: LoginState, services: ScreenServices): void {
-  const { context, kv, ui, util, platform, loginService, appForms, store, nav, settings, driverDay } =
-    services;
+  // The store, the driver-day pipeline and the sync are taken once the device is ready: the
+  // app builds them after this screen is drawn.
+  const { context, kv, ui, util, platform, loginService, appForms, nav, settings } = services;
   const log = (line: string) => console.log(line);
   const cipher = createPasswordCipher(kv, settings.loginKeyDefaults);
-  const dataLoad = createDataLoad({
-    context,
-    kv,
-    driverDay,
-    sync: services.sync,
-    gateway: services.gateway,
-    util,
-    ui,
-    nav,
-    device: platform.device,
-    cipher,
-    iterations: settings.passwordHashIterations,
-    log,
-  });
+  const dataLoad = () =>
+    createDataLoad({
+      context,
+      kv,
+      driverDay: services.driverDay,
+      sync: services.sync,
+      gateway: services.gateway,
+      util,
+      ui,
+      nav,
+      device: platform.device,
+      cipher,
+      iterations: settings.passwordHashIterations,
+      log,
+    });
 
   // A new login starts from an empty context.
   resetForLogin(context);
@@ -107,7 +109,7 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
     context.loginCredentialsControl.Password = '';
     await services.deviceReady();
     await appForms.FetchAppDataFromSqlite(() => {
-      void driverDay.loadStoredDay().then((loaded) => {
+      void services.driverDay.loadStoredDay().then((loaded) => {
         if (loaded) {
           context.isAppActive = true;
           services.sync.TimerStart();
@@ -136,12 +138,13 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
     await services.deviceReady();
     if (
       util.IsNetworkStatus() &&
-      !(await downloadAppForms({ gateway: services.gateway, appForms, store, kv, log }))
+      !(await downloadAppForms({ gateway: services.gateway, appForms, store: services.store, kv, log }))
     ) {
       ui.hideLoading();
       return;
     }
-    await appForms.FetchAppDataFromSqlite(() => void dataLoad.LoginResponseCode(reply, typed));
+    const load = dataLoad();
+    await appForms.FetchAppDataFromSqlite(() => void load.LoginResponseCode(reply, typed));
   }
 
   async function ValidateLogin(): Promise<void> {

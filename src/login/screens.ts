@@ -11,7 +11,6 @@ export const loginScreens = {
       'scripts/Controllers/LoginOTP': () => import('./login-otp.ts'),
       'scripts/Services/LoginServices': () => import('./login-services.ts'),
     },
-    // Compiled by the build: the first screen is drawn before the template compiler is loaded.
-    template: () => import('../pages/login.html?compiled'),
+    template: () => import('../pages/login.html?raw'),
   }),
 };

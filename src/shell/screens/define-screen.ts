@@ -4,7 +4,6 @@
  * reads nothing else. Identifiers, page names, controller names and module names are the
  * values of the screen table, kept as data.
  */
-import type { RenderFunction } from 'vue';
 import type { ScreenId } from './screen-ids.ts';
 import type { ScreenServices } from './screen-services.ts';
 
@@ -46,19 +45,6 @@ interface ScreenBasics {
   controller: string;
 }
 
-/**
- * A page the build compiled (`pages/X.html?compiled`): drawn without the template compiler.
- * Its dialog templates and the custom elements it names come with it.
- */
-export interface PrecompiledPage {
-  render: RenderFunction;
-  tags: readonly string[];
-  templates: Readonly<Record<string, string>>;
-}
-
-/** A page: an HTML template compiled in the page, or one the build compiled. */
-export type Page = string | PrecompiledPage;
-
 /** A screen built into the app: its page template and the logic modules it loads on entry. */
 export interface BuiltInScreen extends ScreenBasics {
   kind: 'built-in';
@@ -67,7 +53,7 @@ export interface BuiltInScreen extends ScreenBasics {
   /** Screen logic defined once at start, under these names. */
   defines: Readonly<Record<string, AnyScreenController>>;
   /** The page template (HTML compiled at run time and bound to the screen's state). */
-  template: () => Promise<Page>;
+  template: () => Promise<string>;
 }
 
 /** One of the nine screens whose markup and logic the server delivers at login. */
@@ -102,7 +88,7 @@ export function defineScreen<
   controller: DefinedBy<Loads> | (keyof Defines & string);
   loads: Loads;
   defines?: Defines;
-  template: () => Promise<Page | { default: Page }>;
+  template: () => Promise<string | { default: string }>;
 }): BuiltInScreen {
   const { template, ...rest } = definition;
   return {
@@ -111,7 +97,7 @@ export function defineScreen<
     defines: definition.defines ?? {},
     template: async () => {
       const loaded = await template();
-      return typeof loaded === 'string' ? loaded : 'default' in loaded ? loaded.default : loaded;
+      return typeof loaded === 'string' ? loaded : loaded.default;
     },
   };
 }

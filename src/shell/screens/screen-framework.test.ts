@@ -15,7 +15,10 @@ import { createScreenTable } from './screen-table.ts';
 const UPLOAD_MODULE = 'scripts/Controllers/DocumentUploadController';
 
 /** A framework over a small table; the upload screen's module defines a new logic at every load. */
-function setup(uploadModule?: LogicModuleLoader | null, components?: ScreenFrameworkDeps['components']) {
+function setup(
+  uploadModule?: LogicModuleLoader | null,
+  extra: Pick<ScreenFrameworkDeps, 'components' | 'servicesReady'> = {},
+) {
   const app = createCorvaneApp();
   const states: ScreenState[] = [];
   const ran: string[] = [];
@@ -96,7 +99,7 @@ function setup(uploadModule?: LogicModuleLoader | null, components?: ScreenFrame
     fetchViewHtml: (id) => (id === 'app.OrderList' ? '<p>home</p>' : ''),
     setHtmlViewContent: (markup) => void htmlViewContent.push(markup),
     log: (line) => void log.push(line),
-    components,
+    ...extra,
   });
   return { framework, states, ran, htmlViewContent, log, left };
 }
@@ -148,9 +151,11 @@ describe('changing screens', () => {
     let loaded = () => undefined as void;
     const loading = new Promise<void>((resolve) => (loaded = resolve));
     const { framework, ran } = setup(undefined, {
-      readyToDraw: (page) => {
-        asked.push(page);
-        return loading;
+      components: {
+        readyToDraw: (page) => {
+          asked.push(page);
+          return loading;
+        },
       },
     });
     const entered = framework.go('app.DocumentUpload');
@@ -163,6 +168,32 @@ describe('changing screens', () => {
     loaded();
     expect(await entered).toBe(true);
     expect([ran, framework.currentId()]).toEqual([['frame', 'upload v1'], 'app.DocumentUpload']);
+  });
+
+  it('enters a screen once the services its logic gets are there, and stays where it is when they cannot be loaded', async () => {
+    const waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const { framework, ran, log } = setup(undefined, {
+      servicesReady: (id) =>
+        id === 'Login'
+          ? undefined
+          : new Promise<void>((resolve, reject) => void waiting.push({ resolve, reject })),
+    });
+    expect(await framework.go('Login')).toBe(true);
+    const refused = framework.go('app.DocumentUpload');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([waiting.length, ran, framework.currentId()]).toEqual([1, [], 'Login']);
+    waiting[0].reject(new Error('Failed to fetch'));
+    expect(await refused).toBe(false);
+    expect([framework.currentId(), log]).toEqual([
+      'Login',
+      ['screen app.DocumentUpload could not be entered: Failed to fetch'],
+    ]);
+
+    const entered = framework.go('app.DocumentUpload');
+    await vi.advanceTimersByTimeAsync(0);
+    waiting[1].resolve();
+    expect(await entered).toBe(true);
+    expect([ran, framework.currentId()]).toEqual([['frame', 'upload v2'], 'app.DocumentUpload']);
   });
 
   it('builds fresh state, loads the module again and serves its newest definition on every entry', async () => {

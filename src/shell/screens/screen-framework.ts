@@ -7,7 +7,7 @@
 import { computed, reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
-import type { AnyScreenController, Page, ScreenDefinition, ScreenState } from './define-screen.ts';
+import type { AnyScreenController, ScreenDefinition, ScreenState } from './define-screen.ts';
 import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './screen-table.ts';
 import { HOME_SCREEN, type ScreenId } from './screen-ids.ts';
 import type { Leaving, Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
@@ -20,7 +20,7 @@ export interface ScreenEntry {
   definition: ScreenDefinition;
   state: ScreenState;
   /** The page template of a built-in screen; undefined for the delivered ones. */
-  page: Page | undefined;
+  page: string | undefined;
   /** Dialog templates found in the screen's markup, by id. */
   templates: Record<string, string>;
   /** The screen's logic ran (false when no logic is registered under its name). */
@@ -41,11 +41,16 @@ export interface ScreenFrameworkDeps {
   table: ScreenTable;
   /** The services a screen's logic gets, for this entry. */
   servicesFor(handle: ScreenHandle): ScreenServices;
+  /**
+   * Resolves once the services the screen's logic gets are all there (undefined when they
+   * are); a failure keeps the current screen.
+   */
+  servicesReady?(id: ScreenId): Promise<unknown> | undefined;
   /** The markup of a screen from the stored app forms: "" for none, undefined while none are loaded. */
   fetchViewHtml(id: string, contentType: string): string | undefined;
   /** Where HtmlViewContent is kept (the application context). */
   setHtmlViewContent(markup: string | undefined): void;
-  /** What drawing a page needs (its UI-kit components, the template compiler), loaded before it is drawn. */
+  /** What drawing a page needs (the UI-kit components it names), loaded before it is drawn. */
   components?: Pick<UiComponents, 'readyToDraw'>;
   win?: Window;
   log?: (line: string) => void;
@@ -95,8 +100,8 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  const pages = new Map<ScreenId, Promise<Page>>();
-  const pageOf = (definition: ScreenDefinition): Promise<Page | undefined> => {
+  const pages = new Map<ScreenId, Promise<string>>();
+  const pageOf = (definition: ScreenDefinition): Promise<string | undefined> => {
     if (definition.kind !== 'built-in') return Promise.resolve(undefined);
     let page = pages.get(definition.id);
     if (!page) {
@@ -154,7 +159,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  async function loadPage(definition: ScreenDefinition): Promise<Page | undefined | false> {
+  async function loadPage(definition: ScreenDefinition): Promise<string | undefined | false> {
     try {
       return await pageOf(definition);
     } catch (error) {
@@ -163,7 +168,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     }
   }
 
-  function newEntry(definition: ScreenDefinition, page: Page | undefined): ScreenEntry {
+  function newEntry(definition: ScreenDefinition, page: string | undefined): ScreenEntry {
     let markMarkupShown = () => undefined as void;
     const markupShown = new Promise<void>((resolve) => (markMarkupShown = resolve));
     const entry: ScreenEntry = {
@@ -271,11 +276,22 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
           [framePage, page ?? ''].map((drawn) => drawn !== undefined && deps.components!.readyToDraw(drawn)),
         )
       : undefined;
+    const servicesReady = deps.servicesReady?.(definition.id)?.then(
+      () => true,
+      (error: unknown) => {
+        log(`screen ${definition.id} could not be entered: ${describe(error)}`);
+        return false;
+      },
+    );
     if (!(await loadLogic(definition))) {
       restoreDisplaced();
       return false;
     }
     await componentsReady;
+    if ((await servicesReady) === false) {
+      restoreDisplaced();
+      return false;
+    }
 
     // The change of screen starts here. Going back is following the address to the screen
     // before in the back history (the back control, the back key).

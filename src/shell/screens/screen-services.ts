@@ -104,6 +104,11 @@ export interface PasswordChecks {
   checkPasswordVerifier(password: string, verifier: unknown): Promise<boolean>;
 }
 
+/**
+ * The services of a screen's logic. The store, the driver-day pipeline, the workflow, the
+ * sync and the frame's operations are built once the first screen is drawn: the login
+ * screen, entered before, uses them only once `deviceReady()` has settled.
+ */
 export interface ScreenServices {
   context: AppContext;
   gateway: CvRequestService;
@@ -131,7 +136,10 @@ export interface ScreenServices {
   loginService: LoginService;
   /** Checks of the stored password verifiers (the offline user check has no other way to them). */
   passwords: PasswordChecks;
-  /** Settles once the device reported ready and the start-up (database and tables) has run. */
+  /**
+   * Settles once the device reported ready, the start-up (database and tables) has run and
+   * the app's services are all built.
+   */
   deviceReady: () => Promise<void>;
   /** The QR-code encoder, taken when the device reported ready; undefined before, or on a device without one. */
   qrcodePlugin: () => QrEncoder | undefined;

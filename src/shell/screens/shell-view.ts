@@ -25,9 +25,6 @@ import type { UiComponents } from './ui-components.ts';
 
 const ENTRY_KEY = Symbol('screen-entry');
 
-/** The shell's own components a page may hold (every other tag with a hyphen is a custom element). */
-export const SHELL_COMPONENTS: readonly string[] = ['markup-host', 'screen-outlet'];
-
 /** Page markup with `bind-unsafe-html="expr"` hosts turned into markup-host elements. */
 export function preparePage(template: string): string {
   return template.replace(
@@ -107,7 +104,7 @@ function ownTemplatesOut(entry: ScreenEntry, page: string): string {
 export interface ShellViewDeps {
   framework: ScreenFramework;
   context: AppContext;
-  /** What drawing markup needs (its UI-kit components, the template compiler), loaded before it is drawn. */
+  /** What drawing markup needs (the UI-kit components it names), loaded before it is drawn. */
   components?: Pick<UiComponents, 'canDraw' | 'readyToDraw'>;
 }
 
@@ -163,19 +160,6 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
   const pageComponents = new WeakMap<ScreenEntry, ReturnType<typeof defineComponent>>();
   function pageOf(entry: ScreenEntry) {
     let component = pageComponents.get(entry);
-    const { page } = entry;
-    if (!component && typeof page === 'object' && entry.definition.kind !== 'server') {
-      // A page the build compiled, with the dialog templates it held.
-      Object.assign(entry.templates, page.templates);
-      component = defineComponent({
-        render: page.render,
-        setup() {
-          provide(ENTRY_KEY, entry);
-          return entry.state;
-        },
-      });
-      pageComponents.set(entry, component);
-    }
     if (!component) {
       // A delivered screen whose logic was never registered runs nothing and says so.
       let template =
@@ -183,7 +167,7 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
           ? entry.hasLogic
             ? DELIVERED_HOST_PAGE
             : SCREEN_NOT_LOADED_PAGE
-          : (page as string | undefined);
+          : entry.page;
       if (template && entry.definition.kind !== 'server') {
         // A built-in page's dialog templates are the screen's, as in delivered markup.
         const { markup, templates } = extractTemplates(template);
@@ -231,9 +215,8 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
   const app = configureVueApp(createApp(Root));
   // Every page reads the texts of the current culture as `resData`, and follows a change of language.
   Object.defineProperty(app.config.globalProperties, 'resData', { get: () => context.resData });
-  const [markupHost, screenOutlet] = SHELL_COMPONENTS;
-  app.component(markupHost, MarkupHost);
-  app.component(screenOutlet, ScreenOutlet);
+  app.component('markup-host', MarkupHost);
+  app.component('screen-outlet', ScreenOutlet);
   app.mount(root);
   return app;
 }

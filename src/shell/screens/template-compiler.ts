@@ -1,8 +1,7 @@
 /**
- * Vue's template compiler, for every template compiled in the page: the built-in pages, the
- * delivered markup and the dialogs. Importing this module installs it. It is loaded once the
- * first screen is drawn (the login page is compiled by the build), so the start does not carry
- * it; the screen framework waits for it before it draws any other page.
+ * Vue's template compiler, for every template compiled in the page: the built-in pages (the
+ * login page as every other), the delivered markup and the dialogs. Importing this module
+ * installs it; the start imports it, so it is there before the first screen is drawn.
  *
  * Compiled code takes the run-time helpers it names from the object below, which holds every
  * helper the compiler may name and nothing else of the run time, so that what no template

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PrecompiledPage } from './define-screen.ts';
 import { createUiComponents, elementTagsOf, UI_COMPONENTS } from './ui-components.ts';
 
 const PAGES = join(import.meta.dirname, '../../pages');
@@ -27,7 +26,7 @@ function slowLoaders(names: string[]) {
     });
   const loaders = Object.fromEntries(names.map((name) => [name, loader(name)]));
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { loaders, compiler: loader('compiler'), asked, settle, flush };
+  return { loaders, asked, settle, flush };
 }
 
 describe('UI kit components', () => {
@@ -37,33 +36,22 @@ describe('UI kit components', () => {
     expect(missing).toEqual([]);
   });
 
-  it('loads what a page names before it is drawn: a template needs the compiler, a compiled page does not', async () => {
-    const { loaders, compiler, asked, settle, flush } = slowLoaders([
-      'ion-button',
-      'ion-input',
-      'drawing-pad',
-    ]);
-    const components = createUiComponents({ loaders, compiler, log: () => undefined });
-    const compiledPage: PrecompiledPage = { render: () => null, tags: ['ion-input'], templates: {} };
-
-    const page = components.readyToDraw(compiledPage);
-    expect(asked).toEqual(['ion-input']);
-    settle.get('ion-input')!.resolve();
-    await page;
-    expect(components.canDraw(compiledPage)).toBe(true);
-
-    const template = '<div><ion-button></ion-button><drawing-pad></drawing-pad><my-panel></my-panel></div>';
+  it('loads the listed components a page names before it is drawn, each once', async () => {
+    const { loaders, asked, settle, flush } = slowLoaders(['ion-button', 'ion-input', 'drawing-pad']);
+    const components = createUiComponents({ loaders, log: () => undefined });
+    const template =
+      '<div><ion-button></ion-button><drawing-pad></drawing-pad><my-panel></my-panel><ion-button></ion-button></div>';
     expect(components.canDraw(template)).toBe(false);
     let drawn = false;
     void components.readyToDraw(template).then(() => (drawn = true));
-    expect(asked).toEqual(['ion-input', 'ion-button', 'drawing-pad', 'compiler']);
+    void components.readyToDraw('<ion-button></ion-button>');
+    expect(asked).toEqual(['ion-button', 'drawing-pad']);
     settle.get('ion-button')!.resolve();
+    await flush();
+    expect([drawn, components.canDraw('<ion-button></ion-button>')]).toEqual([false, true]);
     settle.get('drawing-pad')!.resolve();
     await flush();
-    expect(drawn).toBe(false);
-    settle.get('compiler')!.resolve();
-    await flush();
-    expect([drawn, components.canDraw(template)]).toEqual([true, true]);
+    expect([drawn, components.canDraw(template), asked]).toEqual([true, true, ['ion-button', 'drawing-pad']]);
   });
 
   it('logs a part that cannot be loaded, lets the page be drawn without it and tries it again at its next use', async () => {

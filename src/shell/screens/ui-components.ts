@@ -1,16 +1,14 @@
 /**
  * The code a page needs before it is drawn: the UI kit's components its markup names (and the
- * app's own elements whose code comes later) and, for a template compiled in the page, Vue's
- * template compiler. None of it is loaded at start: the screen framework, the delivered
- * markup's host and the dialogs load what a page names before they draw it, and everything
- * else is loaded right after the first screen is drawn. A start without a network finds the
- * code in the offline cache of the built files.
+ * app's own elements whose code comes later). None of it is loaded at start: the screen
+ * framework, the delivered markup's host and the dialogs load what a page names before they
+ * draw it, and everything else is loaded right after the first screen is drawn. A start
+ * without a network finds the code in the offline cache of the built files.
  *
  * A page that uses a component not listed here adds it to UI_COMPONENTS; the components it
  * is built from (a backdrop, a ripple, an icon) are registered with it.
  */
 import { initialize } from '@ionic/core/components';
-import type { Page } from './define-screen.ts';
 
 /** Loads one component's code and registers it (with the ones it is built from). */
 export type ComponentLoader = () => Promise<unknown>;
@@ -77,22 +75,17 @@ export interface UiComponents {
    * not be loaded: that one is logged and tried again at its next use).
    */
   define(tags: readonly string[]): Promise<void>;
-  /**
-   * Whether a page can be drawn now: the components it names registered and, for a template
-   * (not a page the build compiled), the template compiler loaded.
-   */
-  canDraw(page: Page): boolean;
-  /** Loads what drawing the page needs (as `define`, a part that could not be loaded is logged). */
-  readyToDraw(page: Page): Promise<void>;
-  /** Registers every listed component not registered yet, and loads the template compiler. */
+  /** Whether a page (or any markup) can be drawn now: the components it names registered. */
+  canDraw(markup: string): boolean;
+  /** Registers the components a page names (as `define`, one that could not be loaded is logged). */
+  readyToDraw(markup: string): Promise<void>;
+  /** Registers every listed component not registered yet. */
   loadAll(): Promise<void>;
 }
 
 export interface UiComponentsOptions {
   /** The loaders: the kit's own components and any element of the app whose code comes later. */
   loaders?: Readonly<Record<string, ComponentLoader>>;
-  /** Loads Vue's template compiler; without it the compiler counts as there. */
-  compiler?: ComponentLoader;
   log?: (line: string) => void;
 }
 
@@ -100,7 +93,6 @@ export function createUiComponents(options: UiComponentsOptions = {}): UiCompone
   const { loaders = UI_COMPONENTS, log = (line: string) => console.log(line) } = options;
   const done = new Set<string>();
   const loading = new Map<string, Promise<void>>();
-  const COMPILER = '\u0000compiler';
 
   function load(name: string, loader: ComponentLoader): Promise<void> {
     let pending = loading.get(name);
@@ -109,8 +101,9 @@ export function createUiComponents(options: UiComponentsOptions = {}): UiCompone
         () => void done.add(name),
         (error: unknown) => {
           loading.delete(name);
-          const what = name === COMPILER ? 'the template compiler' : `component ${name}`;
-          log(`${what} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+          log(
+            `component ${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+          );
         },
       );
       loading.set(name, pending);
@@ -119,22 +112,15 @@ export function createUiComponents(options: UiComponentsOptions = {}): UiCompone
   }
 
   const listed = (tags: readonly string[]) => tags.filter((tag) => Object.hasOwn(loaders, tag));
-  const tagsOf = (page: Page) => (typeof page === 'string' ? elementTagsOf(page) : page.tags);
-  const needsCompiler = (page: Page) => typeof page === 'string' && options.compiler !== undefined;
   const has = (tags: readonly string[]) => listed(tags).every((tag) => done.has(tag));
   const define = async (tags: readonly string[]) => {
     await Promise.all(listed(tags).map((tag) => load(tag, loaders[tag])));
   };
-  const compiler = () => (options.compiler ? load(COMPILER, options.compiler) : undefined);
   return {
     has,
     define,
-    canDraw: (page) => has(tagsOf(page)) && (!needsCompiler(page) || done.has(COMPILER)),
-    async readyToDraw(page) {
-      await Promise.all([define(tagsOf(page)), needsCompiler(page) ? compiler() : undefined]);
-    },
-    async loadAll() {
-      await Promise.all([define(Object.keys(loaders)), compiler()]);
-    },
+    canDraw: (markup) => has(elementTagsOf(markup)),
+    readyToDraw: (markup) => define(elementTagsOf(markup)),
+    loadAll: () => define(Object.keys(loaders)),
   };
 }

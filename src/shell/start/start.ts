@@ -1,33 +1,28 @@
 /**
- * Starting the app: the services (each built once), the application module with the
- * screen table, the server-delivered screens, the screen framework and the page shown in
- * the web view.
+ * Starting the app: the services the first screen needs (each built once), the application
+ * module with the screen table, the server-delivered screens, the screen framework and the
+ * page shown in the web view. The app's other parts (app-parts.ts) are loaded and built once
+ * the first screen, Login, is drawn.
  */
 import { createLoginService } from '../../gateway/login-service.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { QrEncoder } from '../../platform/qrcode/index.ts';
 import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.ts';
-import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
-import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
 import { checkPasswordVerifier } from '../../store/password-verifier.ts';
-import type { BackgroundSync } from '../../sync/background-sync.ts';
-import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
-import { createSyncModule, type SyncModule } from '../../sync/sync-module.ts';
-import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
-import { defineDrawingPad, DRAWING_PAD_TAG, loadDrawingLibrary } from '../../handover/drawing-pad.ts';
-import { defineSignaturePanel, SIGNATURE_PANEL_TAG } from '../../handover/signature-panel.ts';
+import { DRAWING_PAD_TAG, loadDrawingLibrary } from '../../handover/drawing-pad.ts';
+import { SIGNATURE_PANEL_TAG } from '../../handover/signature-panel.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
-import { createFrameOperations } from '../frame/common-controller.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
 import { createBackKeyHandler } from '../screens/back-key.ts';
 import { createCorvaneApp, type CorvaneAppModule } from '../screens/corvane-app.ts';
 import { createContentVerifier } from '../screens/integrity.ts';
 import { createScreenFramework, type ScreenFramework } from '../screens/screen-framework.ts';
 import { LOGIN_SCREEN } from '../screens/screen-ids.ts';
-import type { FrameOperations, ScreenServices, WorkflowService } from '../screens/screen-services.ts';
+import type { ScreenServices } from '../screens/screen-services.ts';
 import { createScreenTable } from '../screens/screen-table.ts';
 import { mountShell } from '../screens/shell-view.ts';
+import '../screens/template-compiler.ts';
 import { createIonicUi, type Ui } from '../screens/ui.ts';
 import {
   createUiComponents,
@@ -35,6 +30,7 @@ import {
   UI_COMPONENTS,
   type UiComponents,
 } from '../screens/ui-components.ts';
+import type { AppParts } from './app-parts.ts';
 import { SCREEN_TABLE } from './screens.ts';
 import { createAppServices, type AppServices } from './services.ts';
 import { createStartUp } from './start-up.ts';
@@ -43,26 +39,26 @@ export const NO_FORMS_TITLE = 'Warning!';
 export const NO_FORMS_TEXT =
   'The app could not load its screens. Please log in once while the phone has a network connection.';
 
-export interface RunningApp extends AppServices {
+/** The whole app: its services and parts, for tests and measurements. */
+export interface RunningApp extends AppServices, AppParts {
   database: DatabaseHandle;
-  store: OrderStore;
-  driverDay: DriverDay;
-  workflow: WorkflowService;
-  sync: BackgroundSync;
-  /** The sync's parts (uploads, queue, scan, logs), for tests and measurements. */
-  syncModule: SyncModule;
-  push: PushNotifications;
-  frame: FrameOperations;
   corvane: CorvaneAppModule;
   framework: ScreenFramework;
   appForms: AppForms;
   ui: Ui;
   components: UiComponents;
+  firstScreenDrawn: Promise<void>;
+}
+
+/** The app as it starts. */
+export interface StartingApp {
   /**
-   * Settles once the first screen (Login) is drawn; the database worker, the template compiler
-   * and the UI-kit components no screen has named yet are fetched from then on.
+   * Settles once the first screen (Login) is drawn; the database worker, the app's other
+   * parts and the UI-kit components no screen has named yet are fetched from then on.
    */
   firstScreenDrawn: Promise<void>;
+  /** The whole app, once its other parts are built (a load that failed is tried again). */
+  started(): Promise<RunningApp>;
 }
 
 export interface StartOptions {
@@ -84,7 +80,9 @@ function whenIdle(): Promise<void> {
   });
 }
 
-export function startApp(platform: Platform, options: StartOptions): RunningApp {
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function startApp(platform: Platform, options: StartOptions): StartingApp {
   const services = createAppServices(platform);
   const { context, settings } = services;
   const log = (line: string) => console.log(line);
@@ -92,12 +90,12 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
   const components = createUiComponents({
     loaders: {
       ...UI_COMPONENTS,
-      // The app's own elements are defined at start; the signature pads' drawing library
-      // (with the panel's buttons) comes when a page or dialog holding one is about to show.
+      // The app's own elements are defined with the app's other parts; the signature pads'
+      // drawing library (with the panel's buttons) comes when a page or dialog holding one is
+      // about to show.
       [DRAWING_PAD_TAG]: loadDrawingLibrary,
       [SIGNATURE_PANEL_TAG]: () => Promise.all([loadDrawingLibrary(), UI_COMPONENTS['ion-button']()]),
     },
-    compiler: () => import('../screens/template-compiler.ts'),
     log,
   });
   void components.define([options.root.localName]);
@@ -110,44 +108,28 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
   const database = createDatabaseHandle({
     open: (...args) => firstScreenDrawn.then(() => platform.sql.open(...args)),
   });
-  const store = createOrderStore({
-    db: database.db,
-    kv: platform.kv,
-    util: services.util,
-    alert: ui.alert,
-    log,
-  });
-  const driverDay = createDriverDay({
-    context,
-    kv: platform.kv,
-    database,
-    store,
-    iterations: settings.passwordHashIterations,
-    log,
-  });
 
-  // The engine is built once; its operations are on the context from the start, and the home
-  // screen puts them there again at every entry.
-  const engine = createWorkflowEngine(context, {
-    util: services.util,
-    db: database.db,
-    SaveToSharepreference: (latestjson, ordernumber) =>
-      void store.SaveToSharepreference(latestjson, ordernumber),
-    ruleTextMaxLength: settings.ruleTextMaxLength,
-  });
-  const workflow: WorkflowService = { engine, install: () => installWorkflowEngine(context, engine) };
-  workflow.install();
+  // The app's other parts: loaded once the first screen is drawn, or earlier when something
+  // asks for them; built once (a load that failed is tried again at the next use).
+  let parts: AppParts | undefined;
+  let building: Promise<AppParts> | undefined;
+  function partsBuilt(): Promise<AppParts> {
+    building ??= import('./app-parts.ts')
+      .then(
+        ({ buildAppParts }) => (parts = buildAppParts({ platform, services, database, ui, framework, log })),
+      )
+      .catch((error: unknown) => {
+        building = undefined;
+        log(`the app's parts could not be loaded: ${describe(error)}`);
+        throw error;
+      });
+    return building;
+  }
+  function built<Name extends keyof AppParts>(name: Name): AppParts[Name] {
+    if (!parts) throw new Error(`the app's ${name} is not loaded yet`);
+    return parts[name];
+  }
 
-  const syncModule = createSyncModule({
-    context,
-    db: database,
-    gateway: services.gateway,
-    kv: platform.kv,
-    util: services.util,
-    describeDevice: () => platform.device.description(),
-    log,
-  });
-  const { sync } = syncModule;
   // Every tap in the page, dialogs included, reaches the click log on the body.
   logClickEvent(
     document.body,
@@ -175,46 +157,37 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     log,
   });
 
-  // The signature elements exist before any page is compiled, so pages may hold them.
-  defineDrawingPad({ drawStrip: () => services.position.SetLatLongWithSignature() });
-  defineSignaturePanel({
-    ownerOperation: (name) => {
-      const operation = framework.view.screen?.state[name];
-      return typeof operation === 'function' ? (operation as (record: unknown) => unknown) : undefined;
-    },
-    log,
-  });
-
   const table = createScreenTable(SCREEN_TABLE);
   const framework: ScreenFramework = createScreenFramework({
     app: corvane,
     table,
+    // The services of the app's other parts are read when used: the login screen is entered
+    // before they are built, and uses them once `deviceReady()` has settled.
     servicesFor: (screen): ScreenServices => ({
       ...shared,
       screen,
+      get store() {
+        return built('store');
+      },
+      get driverDay() {
+        return built('driverDay');
+      },
+      get workflow() {
+        return built('workflow');
+      },
+      get sync() {
+        return built('sync');
+      },
+      get frame() {
+        return built('frame');
+      },
     }),
+    servicesReady: (id) => (id === LOGIN_SCREEN ? undefined : partsBuilt()),
     fetchViewHtml: appForms.FetchViewHtmlFromSqlite,
     setHtmlViewContent: (markup) => {
       context.HtmlViewContent = markup;
     },
     components,
-  });
-  const frame = createFrameOperations({
-    context,
-    nav: framework,
-    kv: platform.kv,
-    gateway: services.gateway,
-    ui,
-    driverDay,
-    log,
-  });
-
-  const push = createPushNotifications({
-    push: platform.push,
-    kv: platform.kv,
-    platform: () => platform.device.platform(),
-    nav: framework,
-    log,
   });
 
   // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
@@ -222,7 +195,7 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     database,
     kv: platform.kv,
     device: platform.device,
-    push,
+    push: { setupListeners: () => partsBuilt().then(({ push }) => push.setupListeners()) },
     currentScreen: () => framework.currentId(),
     log,
   });
@@ -234,17 +207,12 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     qrcodePlugin = platform.qrcode;
   };
 
-  const shared: Omit<ScreenServices, 'screen'> = {
+  const shared: Omit<ScreenServices, 'screen' | 'store' | 'driverDay' | 'workflow' | 'sync' | 'frame'> = {
     context,
     gateway: services.gateway,
     addresses: services.addresses,
     appForms,
-    store,
     db: database,
-    driverDay,
-    workflow,
-    sync,
-    frame,
     util: services.util,
     ui,
     nav: framework,
@@ -254,7 +222,13 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     platform,
     loginService,
     passwords: { checkPasswordVerifier },
-    deviceReady: () => startUp.onDeviceReady(),
+    // The app's other parts are built too (a load that failed is logged, and its services
+    // then say so when used).
+    deviceReady: async () => {
+      await startUp.onDeviceReady();
+      if (!parts) log("waiting for the app's other parts");
+      await partsBuilt().catch(() => undefined);
+    },
     qrcodePlugin: () => qrcodePlugin,
   };
 
@@ -278,24 +252,22 @@ export function startApp(platform: Platform, options: StartOptions): RunningApp 
     .then(() => framework.view.screen?.markupShown)
     .then(whenIdle)
     .then(markFirstScreenDrawn, markFirstScreenDrawn);
-  void firstScreenDrawn.then(() => components.loadAll());
+  void firstScreenDrawn.then(() => Promise.all([partsBuilt().catch(() => undefined), components.loadAll()]));
   onShellDeviceReady();
   void startUp.onDeviceReady();
   return {
-    ...services,
-    database,
-    store,
-    driverDay,
-    workflow,
-    sync,
-    syncModule,
-    push,
-    frame,
-    corvane,
-    framework,
-    appForms,
-    ui,
-    components,
     firstScreenDrawn,
+    started: () =>
+      firstScreenDrawn.then(partsBuilt).then((built) => ({
+        ...services,
+        ...built,
+        database,
+        corvane,
+        framework,
+        appForms,
+        ui,
+        components,
+        firstScreenDrawn,
+      })),
   };
 }

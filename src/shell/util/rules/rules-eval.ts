@@ -7,6 +7,7 @@
  * looked for in the rule's own text only, and the condition language reads each value as
  * one literal (see ./lexer.ts). So what an order carries cannot change how its rule reads.
  */
+import { DEFAULT_RULE_TEXT_MAX_LENGTH } from '../../../config.ts';
 import { evaluateCondition, isTruthy } from './evaluate.ts';
 import type { ConditionPiece } from './lexer.ts';
 import { RuleEvaluationError } from './rule-error.ts';
@@ -94,8 +95,7 @@ export function valueText(value: unknown): string {
   return '[object Object]';
 }
 
-/** Rule texts longer than this are refused unless the caller names another limit. */
-export const DEFAULT_RULE_TEXT_MAX_LENGTH = 20000;
+export { DEFAULT_RULE_TEXT_MAX_LENGTH };
 
 export interface RuleOptions {
   /** The longest rule text evaluated; a longer one fails to evaluate. */
