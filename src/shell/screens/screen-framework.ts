@@ -279,7 +279,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     const servicesReady = deps.servicesReady?.(definition.id)?.then(
       () => true,
       (error: unknown) => {
-        log(`screen ${definition.id} could not be entered: ${describe(error)}`);
+        log(`screen ${definition.id} could not be entered: ${messageOf(error)}`);
         return false;
       },
     );

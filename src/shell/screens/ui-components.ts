@@ -9,6 +9,7 @@
  * is built from (a backdrop, a ripple, an icon) are registered with it.
  */
 import { initialize } from '@ionic/core/components';
+import { messageOf } from '../util/errors.ts';
 
 /** Loads one component's code and registers it (with the ones it is built from). */
 export type ComponentLoader = () => Promise<unknown>;
@@ -101,9 +102,7 @@ export function createUiComponents(options: UiComponentsOptions = {}): UiCompone
         () => void done.add(name),
         (error: unknown) => {
           loading.delete(name);
-          log(
-            `component ${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          log(`component ${name} could not be loaded: ${messageOf(error)}`);
         },
       );
       loading.set(name, pending);

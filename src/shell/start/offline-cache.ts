@@ -4,6 +4,8 @@
  * screen and control. Registered once the first screen is drawn, where the page is served over
  * http(s); a page loaded from the device's own files needs none.
  */
+import { messageOf } from '../util/errors.ts';
+
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 export async function keepBuiltFilesOffline(
@@ -15,6 +17,6 @@ export async function keepBuiltFilesOffline(
   try {
     await nav.serviceWorker.register(base + SERVICE_WORKER_FILE, { scope: base });
   } catch (error) {
-    log(`the built files are not kept offline: ${error instanceof Error ? error.message : String(error)}`);
+    log(`the built files are not kept offline: ${messageOf(error)}`);
   }
 }

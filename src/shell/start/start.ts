@@ -34,6 +34,7 @@ import type { AppParts } from './app-parts.ts';
 import { SCREEN_TABLE } from './screens.ts';
 import { createAppServices, type AppServices } from './services.ts';
 import { createStartUp } from './start-up.ts';
+import { messageOf } from '../util/errors.ts';
 
 export const NO_FORMS_TITLE = 'Warning!';
 export const NO_FORMS_TEXT =
@@ -80,8 +81,6 @@ function whenIdle(): Promise<void> {
   });
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 export function startApp(platform: Platform, options: StartOptions): StartingApp {
   const services = createAppServices(platform);
   const { context, settings } = services;
@@ -120,7 +119,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       )
       .catch((error: unknown) => {
         building = undefined;
-        log(`the app's parts could not be loaded: ${describe(error)}`);
+        log(`the app's parts could not be loaded: ${messageOf(error)}`);
         throw error;
       });
     return building;
