@@ -182,6 +182,12 @@ describe('crates handed over at a delivery', () => {
     expect(
       (sent.whole?.OrderProductInfos as Rec[]).filter((line) => line.ItemCode === 'EMP-CRT-B450'),
     ).toEqual([expect.objectContaining({ Quantity: 4, ProductQuantity: 4, ItemType: '2002' })]);
+    // The sign-off closed the crates' product movement with the 4 handed over.
+    expect(
+      sent.productMovements
+        .filter((line) => line.ProductCode === 'EMP-CRT-B450')
+        .map((line) => [line.ActualQuantity, line.IsDeliveredAll]),
+    ).toEqual([[4, '1']]);
     expect(sent.whole?.LoseAssetsProductJson).toEqual([]);
   });
 });
