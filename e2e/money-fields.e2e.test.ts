@@ -142,6 +142,16 @@ describe('payment', () => {
       }),
     ]);
   });
+
+  it('says a refusal in the language shown', async () => {
+    const orders = await openPaymentDay();
+    await toPayment(orders.cash);
+    await app.callFrame(['ChangeLanguage', 1102]);
+    await page.fill(sel.field('collected-amount'), '-500');
+    await click('next');
+    expect(await popup(page)).toBe('Warning!: Số tiền đã thu không được là số âm.');
+    await app.screenSettled('app.PdcView');
+  });
 });
 
 describe('crates and kegs returned', () => {
