@@ -1,13 +1,11 @@
 import { expect, it } from 'vitest';
-import { WEB_METHODS } from '../../demo-server/web-methods.ts';
 import { createFakeNativeProcess, type FakeNativeProcess } from '../platform/native-process/fake.ts';
 import { createDocumentQueue } from './document-queue.ts';
 import { createLegSnapshots } from './leg-snapshots.ts';
 import { createNativeHandOver } from './native-hand-over.ts';
 import { createOrderBackup } from './order-backup.ts';
 import { createOrderUploads } from './order-upload.ts';
-import { createSecondSyncScript } from './second-sync-script.ts';
-import { useSyncWorld } from './test-world.ts';
+import { secondSyncScriptOf, useSyncWorld } from './test-world.ts';
 import { createWholeOrderUpload } from './whole-order-upload.ts';
 
 type Json = Record<string, unknown>;
@@ -83,33 +81,6 @@ interface Sent {
   native: FakeNativeProcess;
 }
 
-function secondScript(native: FakeNativeProcess) {
-  world.kv.setItem('Url', world.primary);
-  return createSecondSyncScript({
-    context: { isAppActive: true },
-    db: world.db,
-    kv: world.kv,
-    webMethods: world.webMethods,
-    connectionType: () => 'wifi',
-    isOnline: () => true,
-    pageUrl: () => world.server.origin + WEB_METHODS,
-    fileServer: () => '',
-    store: world.store,
-    settings: () => '[]',
-    workedOrder: () => undefined,
-    nav: { callCurrentScreen: () => false },
-    native,
-    logFiles: undefined,
-    deviceId: () => 'DEVICE-1',
-    getingLatLong: () => undefined,
-    logTime: () => world.util.GetCurrentdate(),
-    now: () => world.clock.now(),
-    alert: (text) => world.lines.push('alert: ' + text),
-    showPendingMarks: () => undefined,
-    log: world.log,
-  });
-}
-
 const backup = () =>
   createOrderBackup({
     db: world.db,
@@ -148,7 +119,7 @@ it.each<[string, string, (order: Sent) => Promise<unknown>]>([
     'the second script’s whole order',
     'cv_UpdateAllDPData',
     ({ orderId, text, native }) =>
-      secondScript(native).CalledUpdateAllDPDataIsNotSynced(world.primary, orderId, text),
+      secondSyncScriptOf(world, { native }).CalledUpdateAllDPDataIsNotSynced(world.primary, orderId, text),
   ],
   [
     'the completed run',
