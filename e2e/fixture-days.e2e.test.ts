@@ -227,6 +227,8 @@ const WALKS: Walk[] = [
       await w.reach('app.WorkflowContainer');
       await w.tap('container-next');
       await w.reach('app.ProductOnTruck');
+      // Something taken from the truck, so that the payment has totals to propose.
+      await w.page.fill('[data-test="stock-entry"] [data-test="lot-quantity"] input >> nth=0', '1');
       await w.tap('stock-next');
       await w.reach('app.PdcView');
       await w.tap('next');

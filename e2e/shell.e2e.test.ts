@@ -83,8 +83,9 @@ it('restarts without a network and draws every control from the files it kept', 
     tags.length,
   );
   expect(served).toEqual([]);
-  // Only the server's interfaces went unanswered (the version check the login tries).
-  const interfaces = [PRIMARY, SECONDARY, TERTIARY];
+  // Only the server's interfaces went unanswered (the version check the login tries, the
+  // development build's push stream from the stand-in).
+  const interfaces = [PRIMARY, SECONDARY, TERTIARY, '/__standin'];
   const ownFiles = (request: Request) =>
     !interfaces.some((prefix) => new URL(request.url()).pathname.startsWith(prefix + '/'));
   expect(failed.filter(ownFiles).map((request) => request.url())).toEqual([]);
