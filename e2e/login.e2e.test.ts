@@ -341,13 +341,15 @@ describe('offline login', () => {
     const app = kit.appOf(page);
     await app.logIn();
     await page.waitForSelector(sel.orderRow);
-    // What an earlier online login left: the user and a verifier of the form earlier builds wrote.
+    // What an earlier online login left: the user, a verifier of the form earlier builds wrote
+    // and its language.
     const salt = randomBytes(16);
     const hash = pbkdf2Sync(driver.password, salt, 1000, 32, 'sha256');
     await page.evaluate(
       ([name, verifier]) => {
         localStorage.setItem('UserName', name);
         localStorage.setItem('Password', verifier);
+        localStorage.setItem('CultureId', '1102');
       },
       [driver.userName, `pbkdf2-sha256$1000$${salt.toString('base64')}$${hash.toString('base64')}`],
     );
@@ -357,6 +359,8 @@ describe('offline login', () => {
     await login(page, driver.userName, driver.password);
     await onHome(page);
     expect(await app.context('loginCredentialsControl')).toEqual({ Username: driver.userName, Password: '' });
+    // The app's own texts are said in the language of the stored day's texts.
+    expect(await app.context('CultureId')).toBe('1102');
   });
 });
 

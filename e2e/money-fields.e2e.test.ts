@@ -142,6 +142,16 @@ describe('payment', () => {
       }),
     ]);
   });
+
+  it('says a refusal in the language shown', async () => {
+    const orders = await openPaymentDay();
+    await toPayment(orders.cash);
+    await app.callFrame(['ChangeLanguage', 1102]);
+    await page.fill(sel.field('collected-amount'), '-500');
+    await click('next');
+    expect(await popup(page)).toBe('Warning!: Số tiền đã thu không được là số âm.');
+    await app.screenSettled('app.PdcView');
+  });
 });
 
 describe('crates and kegs returned', () => {
@@ -182,6 +192,12 @@ describe('crates handed over at a delivery', () => {
     expect(
       (sent.whole?.OrderProductInfos as Rec[]).filter((line) => line.ItemCode === 'EMP-CRT-B450'),
     ).toEqual([expect.objectContaining({ Quantity: 4, ProductQuantity: 4, ItemType: '2002' })]);
+    // The sign-off closed the crates' product movement with the 4 handed over.
+    expect(
+      sent.productMovements
+        .filter((line) => line.ProductCode === 'EMP-CRT-B450')
+        .map((line) => [line.ActualQuantity, line.IsDeliveredAll]),
+    ).toEqual([[4, '1']]);
     expect(sent.whole?.LoseAssetsProductJson).toEqual([]);
   });
 });

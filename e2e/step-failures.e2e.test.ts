@@ -215,3 +215,23 @@ describe('a step whose next step cannot be taken', () => {
     }
   }
 });
+
+describe('a next step that cannot be taken, in Vietnamese', () => {
+  it('tells the driver in the language shown', async () => {
+    const [step] = CASES.filter((c) => c.screen === 'app.UserAuthentication');
+    const opened = await step.open();
+    const { page, app } = opened;
+    const next = await activityAt(page, step.next.stage);
+    const broken = structuredClone(next);
+    FAULTS['a screen the app does not have'].change(broken);
+    await replaceActivity(page, step.next.stage, broken);
+    await app.callFrame(['ChangeLanguage', 1102]);
+
+    await step.enter(opened);
+    await step.press(opened);
+    expect(await popup(page)).toBe(
+      `Alert: Bước tiếp theo "${String(next.ActivityName)}" cần màn hình "NoSuchScreen", nhưng ứng dụng này không có màn hình đó.`,
+    );
+    expect(await app.context('CurrentStageId')).toBe(step.stage);
+  });
+});

@@ -5,8 +5,11 @@ import {
   readField,
   readFields,
   refusalLine,
+  fieldTexts,
   takeCounts,
+  type FieldProblem,
   type FieldReading,
+  type FieldRule,
 } from './field-checks.ts';
 
 const value = (n: number | undefined): FieldReading => ({ ok: true, value: n });
@@ -63,16 +66,39 @@ describe('readField', () => {
 
 describe('refusals', () => {
   it('name the field and what is wrong, the first refused field of a screen', () => {
-    const read = readFields([
-      { label: 'Collected Amount', value: '150', rule: AMOUNT },
-      { label: 'Buyback Quantity of Crate', value: '2.5', rule: COUNT },
-      { label: 'Buyback Amount of Crate', value: '-1', rule: AMOUNT },
-    ]);
+    const read = readFields(
+      [
+        { label: 'Collected Amount', value: '150', rule: AMOUNT },
+        { label: 'Buyback Quantity of Crate', value: '2.5', rule: COUNT },
+        { label: 'Buyback Amount of Crate', value: '-1', rule: AMOUNT },
+      ],
+      '1101',
+    );
     expect(read).toEqual({ ok: false, index: 1, line: 'Buyback Quantity of Crate must be a whole number.' });
-    expect(refusalLine('Collected Amount', 'too-large', AMOUNT)).toBe(
+    expect(refusalLine('Collected Amount', 'too-large', AMOUNT, '1101')).toBe(
       'Collected Amount cannot be more than 9,999,999,999,999.99.',
     );
-    expect(refusalLine('Crates', 'too-large', COUNT)).toBe('Crates cannot be more than 9,999.');
+    expect(refusalLine('Crates', 'too-large', COUNT, '1101')).toBe('Crates cannot be more than 9,999.');
+  });
+
+  it('are said in Vietnamese when it is shown, each problem in its own words', () => {
+    const cases: [FieldProblem, FieldRule][] = [
+      ['negative', AMOUNT],
+      ['not-whole', COUNT],
+      ['too-many-decimals', AMOUNT],
+      ['too-large', COUNT],
+      ['not-a-number', AMOUNT],
+      ['not-a-number', COUNT],
+    ];
+    const lines = cases.map(([problem, rule]) => refusalLine('Két', problem, rule, '1102'));
+    expect(lines[1]).toBe('Két phải là số nguyên.');
+    expect(lines[3]).toBe('Két không được lớn hơn 9,999.');
+    expect(new Set(lines).size).toBe(cases.length);
+    for (const [index, [problem, rule]] of cases.entries()) {
+      expect(lines[index]).not.toBe(refusalLine('Két', problem, rule, '1101'));
+      expect(lines[index].startsWith('Két ')).toBe(true);
+    }
+    expect(fieldTexts('1102').buyBackAmount('Két')).toBe('Số tiền mua lại của Két');
   });
 
   it('leave the counted items as typed; a sound list is given its readings', () => {
@@ -80,10 +106,12 @@ describe('refusals', () => {
       { ItemName: 'Empty crate', ItemCode: 'EMP-1', BuyBackQuantity: ' 4 ' as unknown },
       { ItemName: 'Keg', ItemCode: 'KEG-30', BuyBackQuantity: '1e2' as unknown },
     ];
-    expect(takeCounts(items, 'BuyBackQuantity')).toBe('Keg (KEG-30) must be a whole number in digits.');
+    expect(takeCounts(items, 'BuyBackQuantity', '1101')).toBe(
+      'Keg (KEG-30) must be a whole number in digits.',
+    );
     expect(items.map((i) => i.BuyBackQuantity)).toEqual([' 4 ', '1e2']);
     items[1].BuyBackQuantity = '';
-    expect(takeCounts(items, 'BuyBackQuantity')).toBeUndefined();
+    expect(takeCounts(items, 'BuyBackQuantity', '')).toBeUndefined();
     expect(items.map((i) => i.BuyBackQuantity)).toEqual([4, '']);
   });
 });

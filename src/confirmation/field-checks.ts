@@ -13,9 +13,10 @@
  * - A field left empty (or holding only blanks) is empty: each screen says what an empty
  *   field means.
  *
- * A refusal names the field and what is wrong with it; the screen shows it under the title
- * "Warning!" and stores nothing of the press.
+ * A refusal names the field and what is wrong with it, in the language shown; the screen
+ * shows it under the title "Warning!" and stores nothing of the press.
  */
+import { inCulture, type BothLanguages } from '../shell/context/app-texts.ts';
 
 export type FieldKind = 'amount' | 'count';
 
@@ -73,21 +74,68 @@ export function readField(raw: unknown, rule: FieldRule): FieldReading {
 const grouped = (n: number, decimals: number) =>
   n.toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
 
-/** The line a refusal shows: the field's name and what is wrong. */
-export function refusalLine(label: string, problem: FieldProblem, rule: FieldRule): string {
+type Line = (label: string) => string;
+
+/** The refusals' lines, and the names of the payment screen's fields. */
+export interface FieldTexts {
+  negative: Line;
+  notWhole: Line;
+  tooManyDecimals: Line;
+  tooLarge: (label: string, max: string) => string;
+  notAnAmount: Line;
+  notACount: Line;
+  collectedAmount: string;
+  buyBackQuantity: Line;
+  buyBackAmount: Line;
+}
+
+const FIELD_TEXTS: BothLanguages<FieldTexts> = {
+  '1101': {
+    negative: (label) => `${label} cannot be negative.`,
+    notWhole: (label) => `${label} must be a whole number.`,
+    tooManyDecimals: (label) => `${label} takes at most two decimals.`,
+    tooLarge: (label, max) => `${label} cannot be more than ${max}.`,
+    notAnAmount: (label) => `${label} must be an amount in digits, such as 1250.50.`,
+    notACount: (label) => `${label} must be a whole number in digits.`,
+    collectedAmount: 'Collected Amount',
+    buyBackQuantity: (item) => `Buyback Quantity of ${item}`,
+    buyBackAmount: (item) => `Buyback Amount of ${item}`,
+  },
+  '1102': {
+    negative: (label) => `${label} không được là số âm.`,
+    notWhole: (label) => `${label} phải là số nguyên.`,
+    tooManyDecimals: (label) => `${label} chỉ được có tối đa hai chữ số thập phân.`,
+    tooLarge: (label, max) => `${label} không được lớn hơn ${max}.`,
+    notAnAmount: (label) => `${label} phải là số tiền viết bằng chữ số, ví dụ 1250.50.`,
+    notACount: (label) => `${label} phải là số nguyên viết bằng chữ số.`,
+    collectedAmount: 'Số tiền đã thu',
+    buyBackQuantity: (item) => `Số lượng mua lại của ${item}`,
+    buyBackAmount: (item) => `Số tiền mua lại của ${item}`,
+  },
+};
+
+/** The field checks' texts in the culture's language (the payment screen names its fields by them). */
+export const fieldTexts = (cultureId: string): FieldTexts => inCulture(FIELD_TEXTS, cultureId);
+
+/** The line a refusal shows in the culture's language: the field's name and what is wrong. */
+export function refusalLine(
+  label: string,
+  problem: FieldProblem,
+  rule: FieldRule,
+  cultureId: string,
+): string {
+  const texts = fieldTexts(cultureId);
   switch (problem) {
     case 'negative':
-      return `${label} cannot be negative.`;
+      return texts.negative(label);
     case 'not-whole':
-      return `${label} must be a whole number.`;
+      return texts.notWhole(label);
     case 'too-many-decimals':
-      return `${label} takes at most two decimals.`;
+      return texts.tooManyDecimals(label);
     case 'too-large':
-      return `${label} cannot be more than ${grouped(rule.max, rule.kind === 'amount' ? 2 : 0)}.`;
+      return texts.tooLarge(label, grouped(rule.max, rule.kind === 'amount' ? 2 : 0));
     case 'not-a-number':
-      return rule.kind === 'amount'
-        ? `${label} must be an amount in digits, such as 1250.50.`
-        : `${label} must be a whole number in digits.`;
+      return rule.kind === 'amount' ? texts.notAnAmount(label) : texts.notACount(label);
   }
 }
 
@@ -102,12 +150,13 @@ export interface TypedField {
 export type FieldsReading =
   { ok: true; values: (number | undefined)[] } | { ok: false; index: number; line: string };
 
-/** Reads the fields in order: every value, or the first refusal. */
-export function readFields(fields: readonly TypedField[]): FieldsReading {
+/** Reads the fields in order: every value, or the first refusal (in the culture's language). */
+export function readFields(fields: readonly TypedField[], cultureId: string): FieldsReading {
   const values: (number | undefined)[] = [];
   for (const [index, field] of fields.entries()) {
     const reading = readField(field.value, field.rule);
-    if (!reading.ok) return { ok: false, index, line: refusalLine(field.label, reading.problem, field.rule) };
+    if (!reading.ok)
+      return { ok: false, index, line: refusalLine(field.label, reading.problem, field.rule, cultureId) };
     values.push(reading.value);
   }
   return { ok: true, values };
@@ -125,8 +174,12 @@ export const itemLabel = (item: { ItemName?: unknown; ItemCode?: unknown }) =>
 export function takeCounts<Item extends Record<string, unknown>>(
   items: Item[],
   field: keyof Item & string,
+  cultureId: string,
 ): string | undefined {
-  const read = readFields(items.map((item) => ({ label: itemLabel(item), value: item[field], rule: COUNT })));
+  const read = readFields(
+    items.map((item) => ({ label: itemLabel(item), value: item[field], rule: COUNT })),
+    cultureId,
+  );
   if (!read.ok) return read.line;
   items.forEach((item, index) => {
     (item as Record<string, unknown>)[field] = read.values[index] ?? '';

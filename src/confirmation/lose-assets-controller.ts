@@ -5,6 +5,7 @@
  */
 import type { ScreenController, ScreenServices } from '../shell/screens/screen-services.ts';
 import { FIELD_WARNING_TITLE, takeCounts } from './field-checks.ts';
+import { shownCulture } from '../shell/context/app-texts.ts';
 import { crateItems, pendingCrates, type CrateItem } from './crates.ts';
 import { isDeliveryStop, stopOrders, UpdateOrderInSQLite } from './stop-orders.ts';
 
@@ -41,7 +42,7 @@ export const LoseAssetsController: ScreenController<LoseAssetsState> = (
   };
 
   state.ProceedNextToAuthorization = () => {
-    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity');
+    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity', shownCulture(context));
     if (refused) {
       void ui.popup(FIELD_WARNING_TITLE, refused);
       return;

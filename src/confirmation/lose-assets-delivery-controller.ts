@@ -6,6 +6,7 @@
  */
 import type { ScreenController, ScreenServices } from '../shell/screens/screen-services.ts';
 import { FIELD_WARNING_TITLE, takeCounts } from './field-checks.ts';
+import { shownCulture } from '../shell/context/app-texts.ts';
 import type { LoseAssetsState } from './lose-assets-controller.ts';
 import { crateItems, handOverCrates, lowerPendingCrates, pendingQuantities } from './crates.ts';
 import { sameText } from './quantities.ts';
@@ -48,7 +49,7 @@ export const LoseAssetsDeliveryController: ScreenController<LoseAssetsDeliverySt
   };
 
   state.ProceedNextToAuthorization = () => {
-    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity');
+    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity', shownCulture(context));
     if (refused) {
       void ui.popup(FIELD_WARNING_TITLE, refused);
       return;

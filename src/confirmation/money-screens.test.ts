@@ -207,6 +207,16 @@ describe('payment screen', () => {
     expect(kit.context.OrderPaymentJson).toBeUndefined();
     expect(kit.opened).toEqual([]);
   });
+
+  it('says the totals are unknown in the language shown, the server’s text first', async () => {
+    kit = await stopKit({ documents: [order('SO1')], locationType: 27, location: CUSTOMER });
+    kit.context.CultureId = '1102';
+    const state = kit.enter<PdcViewState>(PdcViewController);
+    expect(state.TOTALS_NOT_COMPUTED).toBe('Không thể tính tổng tiền của lần giao hàng này.');
+    kit.context.resData = { res_PdcView_TotalsNotComputed_app: 'Chưa có tổng tiền.' };
+    await settle(state.ProceedToNextPaymentView());
+    expect(kit.ui.shown.at(-1)).toBe('popup Warning!: Chưa có tổng tiền.');
+  });
 });
 
 describe('buy-back screen', () => {

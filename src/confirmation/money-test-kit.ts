@@ -79,6 +79,9 @@ export async function stopKit(options: {
       onLeave: (step: () => void) => leaveSteps.push(step),
       template: (id: string) => options.templates?.[id],
       markupShown: async () => {},
+      follow: (state: Record<string, unknown>, field: string, compute: () => unknown) => {
+        state[field] = compute();
+      },
     },
   } as unknown as ScreenServices;
 

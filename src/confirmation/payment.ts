@@ -4,6 +4,7 @@
  * buy-back lines, and the buy-back screen's crate and keg lines. Pure functions over the
  * totals record and plain records.
  */
+import type { BothLanguages } from '../shell/context/app-texts.ts';
 import type { AppContext } from '../shell/context/context.ts';
 import type {
   FieldQuantity,
@@ -58,7 +59,11 @@ export function isPayableDue(t: TotalAmountInformation): boolean {
 
 export const TOTALS_TITLE = 'Warning!';
 export const TOTALS_NOT_COMPUTED_KEY = 'res_PdcView_TotalsNotComputed_app';
-export const TOTALS_NOT_COMPUTED = 'The totals of this delivery could not be computed.';
+/** Said when the totals cannot be computed, unless the server's texts say it. */
+export const TOTALS_NOT_COMPUTED: BothLanguages<string> = {
+  '1101': 'The totals of this delivery could not be computed.',
+  '1102': 'Không thể tính tổng tiền của lần giao hàng này.',
+};
 
 /** Two decimals with digit grouping, as the payment screens show amounts. */
 export function money(n: unknown): string {

@@ -36,7 +36,16 @@ import {
 } from './payment.ts';
 import { readOrder, recordsOf, rowOf, sameText } from './values.ts';
 import { pause } from './pause.ts';
-import { AMOUNT, COUNT, FIELD_WARNING_TITLE, readFields, type TypedField } from './field-checks.ts';
+import {
+  AMOUNT,
+  COUNT,
+  FIELD_WARNING_TITLE,
+  fieldTexts,
+  readFields,
+  type FieldTexts,
+  type TypedField,
+} from './field-checks.ts';
+import { shownCulture, shownTexts } from '../shell/context/app-texts.ts';
 
 /** The next screen opens this long after Next. */
 export const NEXT_SCREEN_DELAY_MS = 300;
@@ -87,11 +96,12 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
   const computed = state.delivery ? stopTotals(context, log) : zeroTotals();
   state.totals = computed ?? zeroTotals();
   state.totalsComputed = computed !== undefined && isPayableDue(state.totals);
-  state.TOTALS_NOT_COMPUTED = TOTALS_NOT_COMPUTED;
+  const totalsUnknownText = () =>
+    context.resData[TOTALS_NOT_COMPUTED_KEY] || shownTexts(TOTALS_NOT_COMPUTED, context);
+  services.screen.follow(state, 'TOTALS_NOT_COMPUTED', totalsUnknownText);
   state.amountDue = () => amountDue(state.totals);
   const proposal = () => (state.totalsComputed ? proposedAmount(state.totals) : '');
-  const tellTotalsUnknown = () =>
-    ui.popup(TOTALS_TITLE, context.resData[TOTALS_NOT_COMPUTED_KEY] ?? TOTALS_NOT_COMPUTED);
+  const tellTotalsUnknown = () => ui.popup(TOTALS_TITLE, totalsUnknownText());
 
   const storedOrder = () => {
     const row = rowOf(context.OrderDetailList, state.orderNumber);
@@ -139,15 +149,11 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
   };
 
   /** The amount and every buy-back field as typed; the first one that is not sound is refused. */
-  const typedFields = (): TypedField[] => [
-    { label: 'Collected Amount', value: state.OrderPaymentJson.CollectedAmount, rule: AMOUNT },
+  const typedFields = (names: FieldTexts): TypedField[] => [
+    { label: names.collectedAmount, value: state.OrderPaymentJson.CollectedAmount, rule: AMOUNT },
     ...state.BuyBackItemInfos.flatMap((item) => [
-      {
-        label: `Buyback Quantity of ${String(item.ItemName)}`,
-        value: item.TotalBuybackQuantity,
-        rule: COUNT,
-      },
-      { label: `Buyback Amount of ${String(item.ItemName)}`, value: item.TotalBuybackAmount, rule: AMOUNT },
+      { label: names.buyBackQuantity(String(item.ItemName)), value: item.TotalBuybackQuantity, rule: COUNT },
+      { label: names.buyBackAmount(String(item.ItemName)), value: item.TotalBuybackAmount, rule: AMOUNT },
     ]),
   ];
 
@@ -157,7 +163,8 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
       void tellTotalsUnknown();
       return;
     }
-    const read = readFields(typedFields());
+    const culture = shownCulture(context);
+    const read = readFields(typedFields(fieldTexts(culture)), culture);
     if (!read.ok) {
       void ui.popup(FIELD_WARNING_TITLE, read.line);
       return;

@@ -17,6 +17,7 @@ import { pause } from './pause.ts';
 import { paymentRecordOf } from './stop-records.ts';
 import { stepBackFrom } from './step-back.ts';
 import { FIELD_WARNING_TITLE, takeCounts } from './field-checks.ts';
+import { shownCulture } from '../shell/context/app-texts.ts';
 
 /** The sign-off opens this long after Done (and Back asks the workflow this long after the tap). */
 export const NEXT_SCREEN_DELAY_MS = 300;
@@ -120,7 +121,7 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
 
   state.ProceedNextToAuthorization = async () => {
     if (state.IsPreventDoubleClick) return;
-    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity');
+    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity', shownCulture(context));
     if (refused) {
       void ui.popup(FIELD_WARNING_TITLE, refused);
       return;

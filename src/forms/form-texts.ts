@@ -1,3 +1,5 @@
+import { inCulture } from '../shell/context/app-texts.ts';
+
 /** The form renderer's own texts (its error notices and controls), in the app's two languages. */
 export interface RendererTexts {
   required: string;
@@ -62,20 +64,11 @@ const VIETNAMESE: RendererTexts = {
   remove: 'Bỏ',
 };
 
-/**
- * The culture of the texts shown: the one the language change or the login set, else the one
- * stored at the last login (an offline login reads the stored texts by it).
- */
-export function shownCulture(
-  context: { CultureId: string },
-  kv: { getItem(key: string): string | null },
-): string {
-  return context.CultureId !== '' ? context.CultureId : (kv.getItem('CultureId') ?? '');
-}
+export { shownCulture } from '../shell/context/app-texts.ts';
 
 /** The texts of the culture shown (1102 Vietnamese, anything else English). */
 export function rendererTexts(cultureId: unknown): RendererTexts {
-  return String(cultureId) === '1102' ? VIETNAMESE : ENGLISH;
+  return inCulture({ '1101': ENGLISH, '1102': VIETNAMESE }, cultureId);
 }
 
 /** A text with its {label} and {n} filled. */

@@ -272,6 +272,66 @@ describe('delivery', () => {
     expect(lines.map((l) => l.ActualQuantity)).toEqual(quantities);
   });
 
+  // Beside the order's own line, 4 crates handed over and 6 cases taken from the truck on a
+  // line of their own: the screens that added them closed them with nothing planned.
+  it.each<[string, CompletionRules, string, Rec[], number]>([
+    ['checker, empty product list', CHECKER_RULES, '1', [], 0],
+    ['driver, lot control off', DRIVER_RULES, '0', [], 10],
+    [
+      'customer, lot control on, the crates listed without lots',
+      CUSTOMER_RULES,
+      '1',
+      [
+        { ProductCode: 'P1', ItemType: 1, OMLotNumber: 'LOT-A', LotNumberInfo: [{ DeliveryQuantity: 3 }] },
+        { ProductCode: 'CRATE', ItemType: '2002', LotNumberInfo: [] },
+      ],
+      3,
+    ],
+  ])(
+    '%s: lines handed over outside the product list keep their quantity',
+    async (_l, rules, lotControl, entries, own) => {
+      const record = orderRecord('SO1', 1);
+      const truckLots = [{ OrderNumber: 'SO1', ProductCode: 'P2', LotNumber: 'T1', DeliveredQuantity: '6' }];
+      list(record, 'OrderProductMovementInfos').push(
+        {
+          OrderNumber: 'SO1',
+          OrderMovementId: 12,
+          LocationType: '2',
+          ProductCode: 'CRATE',
+          ItemType: '2002',
+          PlannedQuantity: 0,
+          ActualQuantity: 4,
+          IsDeliveredAll: '1',
+        },
+        {
+          OrderNumber: 'SO1',
+          OrderMovementId: 12,
+          LocationType: '2',
+          ProductCode: 'P2',
+          PlannedQuantity: 0,
+          ActualQuantity: 6,
+          IsDeliveredAll: '1',
+          UsedLotInformationList: truckLots,
+        },
+      );
+      await storeRows([rowOf('SO1', 1, record)]);
+      context.lotControl = lotControl;
+      context.ProductInformationInfoByLocation = entries;
+      completion().AddOrderDocumnet(screenFor(27, 'C1', record, 'SO1'), rules, 0, 'SO1', 303, 'jpeg', 'IMG');
+      await settled();
+      const lines = list((await stored('SO1')).record, 'OrderProductMovementInfos').filter(
+        (l) => l.LocationType === '2',
+      );
+      expect(lines.map((l) => [l.ProductCode, l.ActualQuantity, l.DeliveryEndTime])).toEqual([
+        ['P1', own, NOW],
+        ['CRATE', 4, NOW],
+        ['P2', 6, NOW],
+      ]);
+      expect(lines[1].UsedLotInformationList).toBeUndefined();
+      expect(lines[2].UsedLotInformationList).toEqual(truckLots);
+    },
+  );
+
   it('saves to the row the record was read from, whatever number its header carries', async () => {
     const record = orderRecord('SO1', 1);
     list(record, 'AsnInfos')[0].OrderNumber = 'SO1-RENUMBERED';

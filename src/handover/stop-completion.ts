@@ -119,6 +119,17 @@ function decimal(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * A delivery line that a screen of the stop added already handed over, with nothing planned:
+ * the crates handed over, or goods taken from the truck on a line of their own. The product
+ * list does not count it (one entered again may even show it, without lots), so it keeps the
+ * quantity and the lots it was given.
+ */
+function handedOverOutsideList(line: Rec): boolean {
+  const planned = line.PlannedQuantity;
+  return identical(line.IsDeliveredAll, '1') && (planned === 0 || planned === '0');
+}
+
 /** The whole-number part of a quantity; NaN when it has none (the sums then stay no number). */
 function wholePart(value: unknown): number {
   if (typeof value !== 'string' && typeof value !== 'number') return Number.NaN;
@@ -171,6 +182,14 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
     movement.IntIsSynced = '1';
     movement.IntIsResume = '0';
     stampStopRecords(stops, orderNumber, movement.OrderMovementId, time);
+  }
+
+  function closeDeliveredLine(line: Rec): void {
+    line.DeliveryEndTime = now();
+    line.IsDeliveredAll = '1';
+    line.IntIsSynced = '1';
+    // The delivered lines stay in progress on the device, unlike every other record here.
+    line.IntIsResume = '1';
   }
 
   const isDelivery = (screen: SignOffRecord) => equal(screen.EditedLocationType, LocationType.Warehouse);
@@ -236,6 +255,10 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
     const lotsCount = rules.lots === 'always' || lotControlOn;
     for (const line of recordsOf(record, 'OrderProductMovementInfos')) {
       if (!equal(line.OrderNumber, ordernumber) || !equal(line.LocationType, '2')) continue;
+      if (handedOverOutsideList(line)) {
+        closeDeliveredLine(line);
+        continue;
+      }
       let actual = 0;
       const used: Rec[] = [];
       const entry = products.find(
@@ -268,11 +291,7 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
       if (rules.plannedQuantity && (!entry || !lotControlOn)) actual = decimal(line.PlannedQuantity);
       line.ActualQuantity = actual;
       line.UsedLotInformationList = used;
-      line.DeliveryEndTime = now();
-      line.IsDeliveredAll = '1';
-      line.IntIsSynced = '1';
-      // The delivered lines stay in progress on the device, unlike every other record here.
-      line.IntIsResume = '1';
+      closeDeliveredLine(line);
     }
     // D3: the payment records.
     for (const payment of recordsOf(record, 'OrderPaymentJson')) {

@@ -8,6 +8,7 @@
 import type { LoginRequest } from '../gateway/login-service.ts';
 import { BxlAddEntry } from '../printing/bxl-add-entry.ts';
 import { resetForLogin, type AppContext, type LoginCredentials } from '../shell/context/context.ts';
+import { inCulture, type BothLanguages } from '../shell/context/app-texts.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { downloadAppForms } from './app-form-download.ts';
@@ -27,7 +28,7 @@ export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
  * Said on the login screen of a second window of the app, which cannot use the database the
  * first one holds: in Vietnamese when the last login was (culture 1102), else in English.
  */
-export const OPEN_ELSEWHERE: Readonly<Record<'1101' | '1102', { title: string; text: string }>> = {
+export const OPEN_ELSEWHERE: BothLanguages<{ title: string; text: string }> = {
   '1101': {
     title: 'Warning!',
     text: 'The app is already open in another window. Use that window, or close it and reload this one.',
@@ -39,7 +40,7 @@ export const OPEN_ELSEWHERE: Readonly<Record<'1101' | '1102', { title: string; t
 };
 
 export const openElsewhereText = (cultureId: string | null): { title: string; text: string } =>
-  OPEN_ELSEWHERE[cultureId === '1102' ? '1102' : '1101'];
+  inCulture(OPEN_ELSEWHERE, cultureId);
 
 /** What the login page binds to. */
 export interface LoginState extends AccessCodeState {
@@ -107,6 +108,8 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
     }
     // Checked: the typed password is not kept.
     context.loginCredentialsControl.Password = '';
+    // The stored day's texts are read in the language of the last online login.
+    context.CultureId = kv.getItem('CultureId') ?? '';
     await services.deviceReady();
     await appForms.FetchAppDataFromSqlite(() => {
       void services.driverDay.loadStoredDay().then((loaded) => {

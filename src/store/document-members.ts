@@ -386,6 +386,23 @@ export function withoutDeviceOnlyMembers<T extends Record<string, unknown>>(docu
 }
 
 /**
+ * A stored document text as an upload may carry it: without the members kept on the device
+ * only. The text itself when it holds none (a text that is no JSON object has none to leave out).
+ */
+export function withoutDeviceOnlyMembersText(text: string): string {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) return text;
+  const members = document as Record<string, unknown>;
+  if (!DEVICE_ONLY_MEMBERS.some((name) => Object.hasOwn(members, name))) return text;
+  return JSON.stringify(withoutDeviceOnlyMembers(members));
+}
+
+/**
  * The names of the lists, members and server lists alike, to which `position` gives a
  * position, in the order of those positions.
  */

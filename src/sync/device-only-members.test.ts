@@ -1,7 +1,11 @@
 import { expect, it } from 'vitest';
+import { createFakeNativeProcess, type FakeNativeProcess } from '../platform/native-process/fake.ts';
 import { createDocumentQueue } from './document-queue.ts';
+import { createLegSnapshots } from './leg-snapshots.ts';
+import { createNativeHandOver } from './native-hand-over.ts';
+import { createOrderBackup } from './order-backup.ts';
 import { createOrderUploads } from './order-upload.ts';
-import { useSyncWorld } from './test-world.ts';
+import { secondSyncScriptOf, useSyncWorld } from './test-world.ts';
 import { createWholeOrderUpload } from './whole-order-upload.ts';
 
 type Json = Record<string, unknown>;
@@ -67,4 +71,116 @@ it('the stop’s stored work: no upload carries it, the acknowledgement and the 
   const merged = await world.documentOf(order);
   expect(merged.DeviceStopWork).toEqual([work]);
   expect((merged.OrderProductMovementInfos as Json[])[0].ActualQuantity).toBe(7);
+});
+
+/** The stored order a sender sends: its id, its number and its stored text. */
+interface Sent {
+  orderId: string;
+  orderNumber: string;
+  text: string;
+  native: FakeNativeProcess;
+}
+
+const backup = () =>
+  createOrderBackup({
+    db: world.db,
+    webMethods: world.webMethods,
+    backupAddress: () => world.primary,
+    settings: () => '[]',
+    store: world.store,
+    now: () => world.clock.now(),
+    variant: 'module',
+    log: world.log,
+  });
+
+const wholeOrder = () => createWholeOrderUpload({ db: world.db, gateway: world.gateway, log: world.log });
+
+// Every way an order document goes to the server, and the request that carries it.
+it.each<[string, string, (order: Sent) => Promise<unknown>]>([
+  [
+    'the order parts',
+    'AllJsonFromDeliveryApp',
+    ({ orderId, text }) =>
+      createOrderUploads({
+        db: world.db,
+        gateway: world.gateway,
+        queue: createDocumentQueue({ db: world.db, gateway: world.gateway, log: world.log }),
+        device: () => '{}',
+        newGuid: () => world.util.newGuid(),
+        log: world.log,
+      }).CalledUpdateOrderIsNotSynced(orderId, JSON.parse(text)),
+  ],
+  [
+    'the whole order',
+    'UpDateDpAllData',
+    ({ orderId, text }) => wholeOrder().CalledUpdateAllDPDataIsNotSynced('', orderId, text),
+  ],
+  [
+    'the second script’s whole order',
+    'cv_UpdateAllDPData',
+    ({ orderId, text, native }) =>
+      secondSyncScriptOf(world, { native }).CalledUpdateAllDPDataIsNotSynced(world.primary, orderId, text),
+  ],
+  [
+    'the completed run',
+    'cv_UpdateAllDPData',
+    () => backup().SendingCompletedRunDataWithOutCheckingIsSynced(world.primary),
+  ],
+  [
+    'the completed-leg snapshot',
+    'cv_UpdateCompleteRunData',
+    async ({ text }) => {
+      const snapshots = createLegSnapshots({
+        db: world.db,
+        webMethods: world.webMethods,
+        unloadGroups: wholeOrder(),
+        log: world.log,
+      });
+      const [header] = JSON.parse(text).AsnInfos as Json[];
+      await snapshots.GetOrderMovementDetailAndUpdateOrderDetailCompletion(header.IntOrderId, '27');
+      await snapshots.SendingCompletedOrderMovementDetailWithOutCheckingIsSynced(world.primary);
+    },
+  ],
+  [
+    'the backup',
+    'cv_BackupOrder',
+    async ({ orderNumber }) => {
+      await world.store.SaveToCompleteDeliveryStop(orderNumber);
+      await backup().BackupOrderData();
+    },
+  ],
+  [
+    'the native hand-over',
+    'native',
+    ({ native }) =>
+      createNativeHandOver({
+        db: world.db,
+        kv: world.kv,
+        variant: 'script',
+        native,
+        log: world.log,
+      }).UpdateRequestDbinNSuserDefaults(),
+  ],
+])('%s leaves the stop’s stored work on the device', async (_sender, operation, send) => {
+  const [orderNumber] = await world.orderNumbers();
+  await world.save(orderNumber, (document) => {
+    document.DeviceStopWork = [work];
+    (document.AsnInfos as Json[])[0].IntIsSynced = '1';
+  });
+  const [row] = await world.query('SELECT OrderId, OrderJsonContent FROM OrderDetail WHERE OrderNumber = ?', [
+    orderNumber,
+  ]);
+  world.kv.setItem('UpdateUID', 'U-1');
+  const native = createFakeNativeProcess();
+  await send({ orderId: String(row.OrderId), orderNumber, text: String(row.OrderJsonContent), native });
+
+  const bodies =
+    operation === 'native'
+      ? native.handed.map(([, document]) => document)
+      : world.server.standIn.recorder.of(operation).map((request) => request.bodyText);
+  expect(bodies.length).toBeGreaterThan(0);
+  for (const body of bodies) {
+    expect(body).toContain(orderNumber);
+    expect(body).not.toContain('DeviceStopWork');
+  }
 });

@@ -7,6 +7,7 @@
  */
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
 import { LocationType } from '../shell/context/context.ts';
+import { withoutDeviceOnlyMembers } from '../store/document-members.ts';
 import { legSnapshot } from './order-documents.ts';
 import { storedOrderDocument } from './stored-order.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
@@ -61,7 +62,8 @@ export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
       return;
     }
     if (!isRecord(snapshot)) return;
-    const sent = { ...snapshot, IntOrderId: orderId, VcLocationType: locationType };
+    // Whatever a stored snapshot holds, what only the device reads stays on the device.
+    const sent = { ...withoutDeviceOnlyMembers(snapshot), IntOrderId: orderId, VcLocationType: locationType };
     let result: unknown;
     try {
       result = await webMethods.call(baseUrl, 'cv_UpdateCompleteRunData', { allDetail: sent });

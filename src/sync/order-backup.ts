@@ -11,6 +11,7 @@ import { columnText, messageOf, type SyncDatabase } from './sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import { isRecord } from '../shell/util/compare.ts';
 import { parseOrderDocument } from '../store/order-document.ts';
+import { withoutDeviceOnlyMembersText } from '../store/document-members.ts';
 
 export interface OrderBackupDeps {
   db: SyncDatabase;
@@ -97,9 +98,11 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
   }): Promise<void> {
     let result: unknown;
     try {
+      const text = columnText(row.OrderJsonContent);
       result = await webMethods.call(deps.backupAddress(), 'cv_BackupOrder', {
         OrderNumber: columnText(row.OrderNumber),
-        OrderJsonContent: columnText(row.OrderJsonContent),
+        // The order as the server knows it: what only the device reads stays on the device.
+        OrderJsonContent: text === null ? text : withoutDeviceOnlyMembersText(text),
       });
     } catch (error) {
       if (error instanceof NoAddressError) log(error.message);

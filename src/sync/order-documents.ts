@@ -261,8 +261,8 @@ export function markCompletedMovements(document: JsonObject, result: unknown): J
 
 /**
  * The completed-leg snapshot: the document cut to one order and leg (keys of the same type
- * and value), the server lists emptied, IntOrderId and VcLocationType set. Undefined when no
- * header of the document carries the order id.
+ * and value), without the members only the device reads, the server lists emptied, IntOrderId
+ * and VcLocationType set. Undefined when no header of the document carries the order id.
  */
 export function legSnapshot(
   document: JsonObject,
@@ -272,7 +272,7 @@ export function legSnapshot(
   const leg = { IntOrderId: orderId, VcLocationType: locationType };
   const headers = recordsOf(document, 'AsnInfos').filter((header) => same(header.IntOrderId, orderId));
   if (headers.length === 0) return undefined;
-  const snapshot: JsonObject = { ...document, AsnInfos: headers };
+  const snapshot: JsonObject = { ...withoutDeviceOnlyMembers(document), AsnInfos: headers };
   for (const list of [
     'OrderMovementInfos',
     'OrderStateConfirmationInfos',

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WEB_METHODS } from '../../demo-server/web-methods.ts';
 import { createFakeNativeProcess } from '../platform/native-process/fake.ts';
-import { createSecondSyncScript, SCRIPT_INTERVAL_MS } from './second-sync-script.ts';
-import { useSyncWorld } from './test-world.ts';
+import { SCRIPT_INTERVAL_MS } from './second-sync-script.ts';
+import { secondSyncScriptOf, useSyncWorld } from './test-world.ts';
 
 type Json = Record<string, unknown>;
 const world = useSyncWorld({ orders: 2, runs: 1 });
@@ -11,29 +10,12 @@ function scriptOf(options: { online?: boolean; active?: boolean } = {}) {
   const context = { isAppActive: options.active ?? true };
   const marks: boolean[] = [];
   const native = createFakeNativeProcess();
-  world.kv.setItem('Url', world.primary);
-  const script = createSecondSyncScript({
+  const script = secondSyncScriptOf(world, {
     context,
-    db: world.db,
-    kv: world.kv,
-    webMethods: world.webMethods,
     connectionType: () => (options.online === false ? 'none' : 'wifi'),
     isOnline: () => options.online !== false,
-    pageUrl: () => world.server.origin + WEB_METHODS,
-    fileServer: () => '',
-    store: world.store,
-    settings: () => '[]',
-    workedOrder: () => undefined,
-    nav: { callCurrentScreen: () => false },
     native,
-    logFiles: undefined,
-    deviceId: () => 'DEVICE-1',
-    getingLatLong: () => undefined,
-    logTime: () => world.util.GetCurrentdate(),
-    now: () => world.clock.now(),
-    alert: (text) => world.lines.push('alert: ' + text),
     showPendingMarks: (shown) => void marks.push(shown),
-    log: world.log,
   });
   return { script, marks, native, context };
 }

@@ -19,6 +19,8 @@ import { createUtilities, type Utilities } from '../shell/util/utils.ts';
 import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
 import { readRows } from '../store/read-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
+import { WEB_METHODS } from '../../demo-server/web-methods.ts';
+import { createSecondSyncScript, type SecondSyncScriptDeps } from './second-sync-script.ts';
 import type { SyncDatabase } from './sync-database.ts';
 import { createWebMethods, type WebMethods } from './web-methods.ts';
 
@@ -118,4 +120,33 @@ export function useSyncWorld(day: DriverDayOptions = { orders: 3, runs: 1 }): Sy
     await store.UpdateOrderDetailTableInSqlLite('login', buildDriverDay(day));
   });
   return world;
+}
+
+/** The second sync script on the world, online and shown, with the deps given in place of its own. */
+export function secondSyncScriptOf(world: SyncWorld, given: Partial<SecondSyncScriptDeps> = {}) {
+  world.kv.setItem('Url', world.primary);
+  return createSecondSyncScript({
+    context: { isAppActive: true },
+    db: world.db,
+    kv: world.kv,
+    webMethods: world.webMethods,
+    connectionType: () => 'wifi',
+    isOnline: () => true,
+    pageUrl: () => world.server.origin + WEB_METHODS,
+    fileServer: () => '',
+    store: world.store,
+    settings: () => '[]',
+    workedOrder: () => undefined,
+    nav: { callCurrentScreen: () => false },
+    native: undefined,
+    logFiles: undefined,
+    deviceId: () => 'DEVICE-1',
+    getingLatLong: () => undefined,
+    logTime: () => world.util.GetCurrentdate(),
+    now: () => world.clock.now(),
+    alert: (text) => world.lines.push('alert: ' + text),
+    showPendingMarks: () => undefined,
+    log: world.log,
+    ...given,
+  });
 }

@@ -142,6 +142,18 @@ describe('order backup and purge', () => {
     expect(recorded('cv_BackupOrder')).toHaveLength(mark === null ? 2 : 1);
   });
 
+  it('backs up the order without what only the device reads, the rest as stored', async () => {
+    const order = await firstOrder();
+    await world.save(order.orderNumber, (document) => {
+      document.DeviceStopWork = [{ Leg: '2', Location: '2701', Orders: [order.orderNumber], Lots: [] }];
+    });
+    await world.store.SaveToCompleteDeliveryStop(order.orderNumber);
+    const { DeviceStopWork: work, ...known } = await world.documentOf(order.orderNumber);
+    await backupOf().BackupOrderData();
+    expect(JSON.parse(String(bodyOf('cv_BackupOrder').OrderJsonContent))).toEqual(known);
+    expect((await world.documentOf(order.orderNumber)).DeviceStopWork).toEqual(work);
+  });
+
   const backupOrder = (value: unknown) => [{ SettingParameter: 'BackupOrder', SettingValue: value }];
   it.each<[string, unknown[], boolean[]]>([
     ['"0": nothing', backupOrder('0'), [true, true]],

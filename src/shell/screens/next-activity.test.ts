@@ -120,7 +120,12 @@ describe('moving on to the next activity', () => {
       'popup Alert: The next step "Audit checklist" names the screen "DynamicForm", which this app does not have.',
     );
     expect([context.CurrentStageId, context.HtmlConatainer]).toEqual(['105', '']);
+    // In the language shown.
+    context.CultureId = '1102';
     expect(await next()).toBe('stayed');
+    expect(ui.shown[2]).toBe(
+      'popup Alert: Bước tiếp theo "Audit checklist" cần màn hình "DynamicForm", nhưng ứng dụng này không có màn hình đó.',
+    );
     expect(opened).toEqual([]);
     expect(movedOn).toBe(0);
   });

@@ -16,6 +16,7 @@
  * a way on and none moves on past a step it cannot show.
  */
 import type { AppContext } from '../context/context.ts';
+import { inCulture, shownCulture, type BothLanguages } from '../context/app-texts.ts';
 import type { NextActivity } from '../../workflow/types.ts';
 import { screenOfActivity, type ScreenId } from './screen-ids.ts';
 import type { Navigation } from './screen-services.ts';
@@ -58,11 +59,18 @@ export function noScreenLine(activity: NextActivity): string {
   return `workflow activity at stage ${String(activity.StageId)} names no screen of the app`;
 }
 
-/** What the driver is told of an activity that names no screen of the app. */
-export function noScreenText(activity: NextActivity): string {
+const NO_SCREEN_TEXT: BothLanguages<(step: string, screen: string) => string> = {
+  '1101': (step, screen) =>
+    `The next step${step} names the screen "${screen}", which this app does not have.`,
+  '1102': (step, screen) =>
+    `Bước tiếp theo${step} cần màn hình "${screen}", nhưng ứng dụng này không có màn hình đó.`,
+};
+
+/** What the driver is told, in the culture's language, of an activity that names no screen of the app. */
+export function noScreenText(activity: NextActivity, cultureId: string): string {
   const name = typeof activity.ActivityName === 'string' ? activity.ActivityName : '';
   const screen = typeof activity.ActivityFormURL === 'string' ? activity.ActivityFormURL : '';
-  return `The next step${name ? ` "${name}"` : ''} names the screen "${screen}", which this app does not have.`;
+  return inCulture(NO_SCREEN_TEXT, cultureId)(name ? ` "${name}"` : '', screen);
 }
 
 export function takeNextActivity(
@@ -93,7 +101,7 @@ export function takeNextActivity(
   const screen = screenOfActivity(activity.ActivityFormURL);
   // The context keeps the current stage, so the screen shown and the stage it works at agree
   // and a further press asks for this very step again rather than for the one after it.
-  if (!screen) return stay(noScreenLine(activity), noScreenText(activity));
+  if (!screen) return stay(noScreenLine(activity), noScreenText(activity, shownCulture(context)));
   context.CurrentStageId = activity.StageId;
   context.HtmlConatainer = activity.FormConatin;
   if (options.takeTemplateFormId) context.TemplateFormId = activity.TemplateFormId;

@@ -1,0 +1,39 @@
+/**
+ * The app's own texts: what it tells the driver in words no resource list of the server
+ * carries (refusals, failures, notices). Each area keeps its texts in a table of the app's
+ * two languages, English (culture 1101) and Vietnamese (1102), and reads them here in the
+ * language shown, so a language change or the login's language reaches them as it reaches
+ * the server's texts.
+ */
+import type { SessionContext } from './context.ts';
+
+/** A text, or a set of texts, in both languages. */
+export interface BothLanguages<T> {
+  readonly '1101': T;
+  readonly '1102': T;
+}
+
+/**
+ * The culture of the texts shown: the one the login or a language change set, else (on the
+ * login screen, which clears it) the one stored at the last login.
+ */
+export function shownCulture(
+  context: Pick<SessionContext, 'CultureId'>,
+  kv?: { getItem(key: string): string | null },
+): string {
+  return context.CultureId !== '' ? context.CultureId : (kv?.getItem('CultureId') ?? '');
+}
+
+/** The texts of a culture: Vietnamese for 1102, English for any other. */
+export function inCulture<T>(texts: BothLanguages<T>, cultureId: unknown): T {
+  return String(cultureId) === '1102' ? texts['1102'] : texts['1101'];
+}
+
+/** The texts in the language shown. */
+export function shownTexts<T>(
+  texts: BothLanguages<T>,
+  context: Pick<SessionContext, 'CultureId'>,
+  kv?: { getItem(key: string): string | null },
+): T {
+  return inCulture(texts, shownCulture(context, kv));
+}
