@@ -5,8 +5,12 @@ import {
   LoseAssetsDeliveryController,
   type LoseAssetsDeliveryState,
 } from './lose-assets-delivery-controller.ts';
-import { createScreenKit, standInServer, type ScreenKit } from './screen-test-kit.ts';
-import { testOrder } from './test-orders.ts';
+import {
+  createScreenKit,
+  standInServer,
+  type ScreenKit,
+} from '../../test-kits/confirmation/screen-test-kit.ts';
+import { testOrder } from '../../test-kits/confirmation/test-orders.ts';
 
 const stand = standInServer();
 beforeAll(() => stand.start());

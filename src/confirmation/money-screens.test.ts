@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, stopKit, type StopKit } from './money-test-kit.ts';
+import { settle, stopKit, type StopKit } from '../../test-kits/confirmation/money-test-kit.ts';
 import { PdcViewController, type PdcViewState } from './pdc-view-controller.ts';
 import { ProductListController, type ProductListViewState } from './product-list-view-controller.ts';
 import { RPMViewController, type RpmViewState } from './rpm-view-controller.ts';

@@ -12,7 +12,7 @@ import {
   OrderConfirmationController,
   type OrderConfirmationVariantState,
 } from './order-confirmation-variant.ts';
-import { stopKit, type StopKit } from './money-test-kit.ts';
+import { stopKit, type StopKit } from '../../test-kits/confirmation/money-test-kit.ts';
 import { zeroTotals } from './order-totals.ts';
 
 type Rec = Record<string, unknown>;

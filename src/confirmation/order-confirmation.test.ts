@@ -4,9 +4,13 @@ import type { WorkflowMappingEntry } from '../workflow/types.ts';
 import { createHandOff, type HandOffState } from './hand-off.ts';
 import { lookAhead, serverStepReached } from './look-ahead.ts';
 import OrderConfirmationController, { type OrderConfirmationState } from './order-confirmation-controller.ts';
-import { createScreenKit, standInServer, type ScreenKit } from './screen-test-kit.ts';
+import {
+  createScreenKit,
+  standInServer,
+  type ScreenKit,
+} from '../../test-kits/confirmation/screen-test-kit.ts';
 import { MarkCollectionAndDeliveryCompleted } from './stop-completion.ts';
-import { testOrder } from './test-orders.ts';
+import { testOrder } from '../../test-kits/confirmation/test-orders.ts';
 
 const stand = standInServer();
 beforeAll(() => stand.start());

@@ -8,7 +8,7 @@ import {
   markLegStarted,
   type LotEntry,
 } from './product-list.ts';
-import { testOrder } from './test-orders.ts';
+import { testOrder } from '../../test-kits/confirmation/test-orders.ts';
 
 describe('product groups of the product list', () => {
   it('sums lines of one product and lot, keeps delivery lines of other item types apart, and leaves lines without an order line out', () => {

@@ -5,7 +5,11 @@ import RPMConfirmationController, {
   type RPMConfirmationState,
 } from './rpm-confirmation-controller.ts';
 import RPMDeliveryController, { type RPMDeliveryState } from './rpm-delivery-controller.ts';
-import { createScreenKit, standInServer, type ScreenKit } from './screen-test-kit.ts';
+import {
+  createScreenKit,
+  standInServer,
+  type ScreenKit,
+} from '../../test-kits/confirmation/screen-test-kit.ts';
 
 const stand = standInServer();
 beforeAll(() => stand.start());

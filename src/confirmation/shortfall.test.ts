@@ -12,7 +12,7 @@ import {
   writeAllocations,
   type Allocation,
 } from './shortfall.ts';
-import { stopDocument, testOrder, type TestOrderOptions } from './test-orders.ts';
+import { stopDocument, testOrder, type TestOrderOptions } from '../../test-kits/confirmation/test-orders.ts';
 
 const group = (code: string, planned: number, collected: number | undefined, short = true): ProductGroup => ({
   ProductCode: code,

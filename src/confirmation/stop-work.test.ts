@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StopProductInfo } from '../shell/context/delivery-records.ts';
 import type { OrderData, OrderRecord } from '../store/order-document.ts';
-import { settle, stopKit, type StopKit } from './money-test-kit.ts';
+import { settle, stopKit, type StopKit } from '../../test-kits/confirmation/money-test-kit.ts';
 import { stopTotals } from './order-totals.ts';
 import { ProductListController, type ProductListViewState } from './product-list-view-controller.ts';
 import { resumeStopWork, sheetQuantities, STOP_WORK_MEMBER, type StopWork } from './stop-work.ts';
-import { testOrder, type TestOrderOptions } from './test-orders.ts';
+import { testOrder, type TestOrderOptions } from '../../test-kits/confirmation/test-orders.ts';
 
 const SUPPLY = 2101;
 const CUSTOMER = 2701;

@@ -4,7 +4,7 @@ import {
   QuestionnaireViewController,
   type QuestionnaireState,
 } from './questionnaire-controller.ts';
-import { formsTestBed, row, step, type FormsTestBed } from './test-services.ts';
+import { formsTestBed, row, step, type FormsTestBed } from '../../test-kits/forms/test-services.ts';
 
 type Rec = Record<string, unknown>;
 

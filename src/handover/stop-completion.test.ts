@@ -8,7 +8,7 @@ import { createAppContext, type AppContext, type OrderDetailRow } from '../shell
 import { createUtilities } from '../shell/util/utils.ts';
 import { createOrderStore, SAVE_FAILED_ALERT } from '../store/order-rows.ts';
 import { readRows } from '../store/read-rows.ts';
-import { openLogDatabase } from '../workflow/test-database.ts';
+import { openLogDatabase } from '../../test-kits/workflow/test-database.ts';
 import type { Rec } from './order-records.ts';
 import {
   CHECKER_RULES,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildDriverDay, orderNumbersOf, type DriverDayOptions } from '../../demo-server/fixtures/day.ts';
 import { pushMessages } from '../../demo-server/fixtures/home.ts';
-import { readQrImage } from '../platform/qrcode/read-image.ts';
+import { readQrImage } from '../../test-kits/platform/read-qr-image.ts';
 import { distance } from './arrival.ts';
 import type { OrderListState } from './home.ts';
-import { startHomeKit, type HomeKit } from './home-test-kit.ts';
+import { startHomeKit, type HomeKit } from '../../test-kits/home/home-test-kit.ts';
 import type { HomeCard } from './stop-cards.ts';
 import type { StopProductInfo } from '../shell/context/delivery-records.ts';
 import { ViewProductList } from '../confirmation/lot-wise-list.ts';

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { createDocumentQueue } from './document-queue.ts';
 import { createOrderUploads } from './order-upload.ts';
-import { useSyncWorld } from './test-world.ts';
+import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 import { createWholeOrderUpload } from './whole-order-upload.ts';
 
 type Json = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WEB_METHODS } from '../../demo-server/web-methods.ts';
 import { createFakeNativeProcess } from '../platform/native-process/fake.ts';
 import { createSecondSyncScript, SCRIPT_INTERVAL_MS } from './second-sync-script.ts';
-import { useSyncWorld } from './test-world.ts';
+import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 
 type Json = Record<string, unknown>;
 const world = useSyncWorld({ orders: 2, runs: 1 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStateConfirmation, mergeStateConfirmation, type WorkedOrder } from './state-confirmation.ts';
 import { createUnstartedOperations } from './unstarted-operations.ts';
-import { useSyncWorld } from './test-world.ts';
+import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 
 type Json = Record<string, unknown>;
 const world = useSyncWorld({ orders: 2, runs: 1 });

@@ -6,7 +6,7 @@ import { createLogFileUpload } from './log-file-upload.ts';
 import { createNativeHandOver } from './native-hand-over.ts';
 import { createOrderBackup } from './order-backup.ts';
 import { createPushReplyMerge } from './push-reply-merge.ts';
-import { useSyncWorld } from './test-world.ts';
+import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 import { createWholeOrderUpload } from './whole-order-upload.ts';
 
 type Json = Record<string, unknown>;

@@ -15,8 +15,13 @@
  *   seq 2  stage 110   app   KegCount (form)       Keg count
  *   seq 3  stage 101   app   KegSeal (form, no template) Keg seal
  */
-import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
-import type { FormTemplate, StopOrderEntry, WorkflowEntry, WorkflowMappingEntry } from './types.ts';
+import type { AppContext, OrderDetailRow } from '../../src/shell/context/context.ts';
+import type {
+  FormTemplate,
+  StopOrderEntry,
+  WorkflowEntry,
+  WorkflowMappingEntry,
+} from '../../src/workflow/types.ts';
 
 export const STD = 'WF-STD';
 export const KEG = 'WF-KEG';

@@ -6,23 +6,23 @@
  */
 import { createDemoServer, listen, type RunningServer } from '../../demo-server/server.ts';
 import { SECONDARY, PRIMARY } from '../../demo-server/stand-in.ts';
-import { createServerAddresses } from '../gateway/addresses.ts';
-import { createCvRequestService } from '../gateway/cv-request-service.ts';
-import { createFakeCamera, type FakeCamera } from '../platform/camera/fake.ts';
-import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeGeolocation, type FakeGeolocation } from '../platform/geolocation/fake.ts';
-import { createFetchHttpClient } from '../platform/http/web.ts';
-import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake.ts';
-import { createFakeNetworkState, type FakeNetworkState } from '../platform/network/fake.ts';
-import type { SqlDatabase } from '../platform/sql/index.ts';
-import { createAppContext, type AppContext } from '../shell/context/context.ts';
-import type { ScreenId } from '../shell/screens/screen-ids.ts';
-import type { Leaving, ScreenServices } from '../shell/screens/screen-services.ts';
-import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
-import { createUtilities } from '../shell/util/utils.ts';
-import type { OrderStore } from '../store/order-rows.ts';
-import { readRows } from '../store/read-rows.ts';
-import { installWorkflowEngine } from '../workflow/engine.ts';
+import { createServerAddresses } from '../../src/gateway/addresses.ts';
+import { createCvRequestService } from '../../src/gateway/cv-request-service.ts';
+import { createFakeCamera, type FakeCamera } from '../../src/platform/camera/fake.ts';
+import { createFakeClock } from '../../src/platform/clock/fake.ts';
+import { createFakeGeolocation, type FakeGeolocation } from '../../src/platform/geolocation/fake.ts';
+import { createFetchHttpClient } from '../../src/platform/http/web.ts';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from '../../src/platform/kv/fake.ts';
+import { createFakeNetworkState, type FakeNetworkState } from '../../src/platform/network/fake.ts';
+import type { SqlDatabase } from '../../src/platform/sql/index.ts';
+import { createAppContext, type AppContext } from '../../src/shell/context/context.ts';
+import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
+import type { Leaving, ScreenServices } from '../../src/shell/screens/screen-services.ts';
+import { createFakeUi, type FakeUi } from '../shell/ui-fake.ts';
+import { createUtilities } from '../../src/shell/util/utils.ts';
+import type { OrderStore } from '../../src/store/order-rows.ts';
+import { readRows } from '../../src/store/read-rows.ts';
+import { installWorkflowEngine } from '../../src/workflow/engine.ts';
 import { openTestStore, storeOrderRows } from '../workflow/test-database.ts';
 
 export interface ScreenKit {

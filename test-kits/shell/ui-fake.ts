@@ -1,5 +1,5 @@
 /** A UI that records what the screens asked to show; for tests of screen logic. */
-import type { ModalHandle, Ui } from './ui.ts';
+import type { ModalHandle, Ui } from '../../src/shell/screens/ui.ts';
 
 export interface FakeUi extends Ui {
   readonly shown: string[];

@@ -3,7 +3,7 @@
  * movements of the legs asked for, one order line per product and one product movement
  * per product and movement, with lots when given.
  */
-import type { OrderData, OrderRecord } from '../store/order-document.ts';
+import type { OrderData, OrderRecord } from '../../src/store/order-document.ts';
 
 export interface TestProduct {
   code: string;

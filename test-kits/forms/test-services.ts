@@ -3,18 +3,18 @@
  * schema, the real order store and workflow engine, and recording fakes for the UI, the
  * camera and navigation.
  */
-import { createFakeCamera, type FakeCamera } from '../platform/camera/fake.ts';
-import { createFakeHttpClient } from '../platform/http/fake.ts';
-import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
-import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
-import type { ScreenId } from '../shell/screens/screen-ids.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
-import { readRows } from '../store/read-rows.ts';
-import { installWorkflowEngine } from '../workflow/engine.ts';
+import { createFakeCamera, type FakeCamera } from '../../src/platform/camera/fake.ts';
+import { createFakeHttpClient } from '../../src/platform/http/fake.ts';
+import { createFakeKeyValueStore } from '../../src/platform/kv/fake.ts';
+import type { SqlPromiseDatabase } from '../../src/platform/sql/index.ts';
+import { createAppContext, type AppContext, type OrderDetailRow } from '../../src/shell/context/context.ts';
+import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../../src/shell/screens/screen-services.ts';
+import { createFakeUi, type FakeUi } from '../shell/ui-fake.ts';
+import { readRows } from '../../src/store/read-rows.ts';
+import { installWorkflowEngine } from '../../src/workflow/engine.ts';
 import { openTestStore, storeOrderRows } from '../workflow/test-database.ts';
-import type { StopOrderEntry, WorkflowMappingEntry } from '../workflow/types.ts';
+import type { StopOrderEntry, WorkflowMappingEntry } from '../../src/workflow/types.ts';
 
 export interface FormsTestBed {
   db: SqlPromiseDatabase;

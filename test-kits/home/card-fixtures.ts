@@ -2,9 +2,9 @@
  * Small order rows for the tests of the card build and the gatings: each order one header,
  * its movements and one product line per movement unless told otherwise.
  */
-import type { OrderDetailRow } from '../shell/context/context.ts';
-import type { OrderData } from '../store/order-document.ts';
-import type { CardBuildSettings } from './stop-cards.ts';
+import type { OrderDetailRow } from '../../src/shell/context/context.ts';
+import type { OrderData } from '../../src/store/order-document.ts';
+import type { CardBuildSettings } from '../../src/home/stop-cards.ts';
 
 export const DRIVER = 1047;
 

@@ -2,19 +2,23 @@
  * The app's database in memory (real SQLite, full schema), for the engine's tests, and the
  * order store and workflow engine over it that the step screens' tests run a stop on.
  */
-import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeHttpClient } from '../platform/http/fake.ts';
-import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import type { KeyValueStore } from '../platform/kv/index.ts';
-import { createFakeNetworkState } from '../platform/network/fake.ts';
-import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
-import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
-import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
-import { createUtilities, type Utilities } from '../shell/util/utils.ts';
-import { createOrderStore, type OrderStore } from '../store/order-rows.ts';
-import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
-import { readRows } from '../store/read-rows.ts';
-import { createWorkflowEngine, installWorkflowEngine, type WorkflowEngine } from './engine.ts';
+import { createFakeClock } from '../../src/platform/clock/fake.ts';
+import { createFakeHttpClient } from '../../src/platform/http/fake.ts';
+import { createFakeKeyValueStore } from '../../src/platform/kv/fake.ts';
+import type { KeyValueStore } from '../../src/platform/kv/index.ts';
+import { createFakeNetworkState } from '../../src/platform/network/fake.ts';
+import type { SqlPromiseDatabase } from '../../src/platform/sql/index.ts';
+import type { AppContext, OrderDetailRow } from '../../src/shell/context/context.ts';
+import { createMemoryDatabaseProvider } from '../../src/platform/sql/memory.ts';
+import { createUtilities, type Utilities } from '../../src/shell/util/utils.ts';
+import { createOrderStore, type OrderStore } from '../../src/store/order-rows.ts';
+import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../../src/store/schema.ts';
+import { readRows } from '../../src/store/read-rows.ts';
+import {
+  createWorkflowEngine,
+  installWorkflowEngine,
+  type WorkflowEngine,
+} from '../../src/workflow/engine.ts';
 
 export async function openLogDatabase(): Promise<SqlPromiseDatabase> {
   const db = await createMemoryDatabaseProvider().open(DATABASE_NAME, DATABASE_VERSION, DATABASE_SIZE);

@@ -4,12 +4,12 @@
  * every screen asked for.
  */
 import { vi } from 'vitest';
-import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
-import type { ScreenId } from '../shell/screens/screen-ids.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
-import type { WorkflowMappingEntry } from '../workflow/types.ts';
+import { createFakeKeyValueStore } from '../../src/platform/kv/fake.ts';
+import { createAppContext, type AppContext, type OrderDetailRow } from '../../src/shell/context/context.ts';
+import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../../src/shell/screens/screen-services.ts';
+import { createFakeUi, type FakeUi } from '../shell/ui-fake.ts';
+import type { WorkflowMappingEntry } from '../../src/workflow/types.ts';
 import { openTestStore, readOrderRows, storeOrderRows } from '../workflow/test-database.ts';
 
 export interface StopKit {

@@ -10,39 +10,42 @@ import type { DriverDay } from '../../demo-server/fixtures/day.ts';
 import type { OrderCheck } from '../../demo-server/fixtures/home.ts';
 import { createDemoServer, listen, type RunningServer } from '../../demo-server/server.ts';
 import { PRIMARY, SECONDARY, type StandIn } from '../../demo-server/stand-in.ts';
-import { applyEnvironmentAddresses, createServerAddresses } from '../gateway/addresses.ts';
-import { createCvRequestService } from '../gateway/cv-request-service.ts';
-import { envelope } from '../gateway/envelope.ts';
-import type { Platform } from '../platform/index.ts';
-import { createFakeClock } from '../platform/clock/fake.ts';
-import { createFakeDeviceInfo } from '../platform/device/fake.ts';
-import { createFakeFileOpener, createFakeFileSystem } from '../platform/files/fake.ts';
-import { createFakeGeolocation } from '../platform/geolocation/fake.ts';
-import { createFetchHttpClient } from '../platform/http/web.ts';
-import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import { createFakeNetworkState } from '../platform/network/fake.ts';
-import { createFakeOpener } from '../platform/opener/fake.ts';
-import { createFakeQrEncoder } from '../platform/qrcode/fake.ts';
-import { createQrEncoder } from '../platform/qrcode/web.ts';
-import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
-import { createAppContext, type AppContext } from '../shell/context/context.ts';
-import { createFrameOperations } from '../shell/frame/common-controller.ts';
-import type { ScreenId } from '../shell/screens/screen-ids.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { extractTemplates } from '../shell/screens/shell-view.ts';
-import { createFakeUi } from '../shell/screens/ui-fake.ts';
-import { createUtilities } from '../shell/util/utils.ts';
-import { createDatabaseHandle } from '../store/database.ts';
-import { createDriverDay } from '../store/driver-day.ts';
-import { createOrderStore } from '../store/order-rows.ts';
-import { readRows } from '../store/read-rows.ts';
-import { createWorkflowEngine, installWorkflowEngine } from '../workflow/engine.ts';
-import type { OrderListState } from './home.ts';
-import OrderListController from './order-list-controller.ts';
+import { applyEnvironmentAddresses, createServerAddresses } from '../../src/gateway/addresses.ts';
+import { createCvRequestService } from '../../src/gateway/cv-request-service.ts';
+import { envelope } from '../../src/gateway/envelope.ts';
+import type { Platform } from '../../src/platform/index.ts';
+import { createFakeClock } from '../../src/platform/clock/fake.ts';
+import { createFakeDeviceInfo } from '../../src/platform/device/fake.ts';
+import { createFakeFileOpener, createFakeFileSystem } from '../../src/platform/files/fake.ts';
+import { createFakeGeolocation } from '../../src/platform/geolocation/fake.ts';
+import { createFetchHttpClient } from '../../src/platform/http/web.ts';
+import { createFakeKeyValueStore } from '../../src/platform/kv/fake.ts';
+import { createFakeNetworkState } from '../../src/platform/network/fake.ts';
+import { createFakeOpener } from '../../src/platform/opener/fake.ts';
+import { createFakeQrEncoder } from '../../src/platform/qrcode/fake.ts';
+import { createQrEncoder } from '../../src/platform/qrcode/web.ts';
+import { createMemoryDatabaseProvider } from '../../src/platform/sql/memory.ts';
+import { createAppContext, type AppContext } from '../../src/shell/context/context.ts';
+import { createFrameOperations } from '../../src/shell/frame/common-controller.ts';
+import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../../src/shell/screens/screen-services.ts';
+import { extractTemplates } from '../../src/shell/screens/shell-view.ts';
+import { createFakeUi } from '../shell/ui-fake.ts';
+import { createUtilities } from '../../src/shell/util/utils.ts';
+import { createDatabaseHandle } from '../../src/store/database.ts';
+import { createDriverDay } from '../../src/store/driver-day.ts';
+import { createOrderStore } from '../../src/store/order-rows.ts';
+import { readRows } from '../../src/store/read-rows.ts';
+import { createWorkflowEngine, installWorkflowEngine } from '../../src/workflow/engine.ts';
+import type { OrderListState } from '../../src/home/home.ts';
+import OrderListController from '../../src/home/order-list-controller.ts';
 
 export const KIT_DRIVER = 1047;
 
-const MARKUP = readFileSync(resolve(import.meta.dirname, '../pages/delivered/order-list.html'), 'utf8');
+const MARKUP = readFileSync(
+  resolve(import.meta.dirname, '../../src/pages/delivered/order-list.html'),
+  'utf8',
+);
 
 export interface HomeKitOptions {
   day: DriverDay;
@@ -98,7 +101,7 @@ export async function startHomeKit(options: HomeKitOptions) {
   const ui = createFakeUi();
   const log = () => undefined;
   const database = createDatabaseHandle(createMemoryDatabaseProvider());
-  const { populateDB } = await import('../store/schema.ts');
+  const { populateDB } = await import('../../src/store/schema.ts');
   await new Promise<void>((done, fail) =>
     database.db.transaction(populateDB, (error) => fail(new Error(error.message)), done),
   );
