@@ -3,8 +3,8 @@ import type { OrderData, OrderRecord } from '../store/order-document.ts';
 import {
   PartialProductDeliveryController,
   type PartialProductDeliveryState,
-} from './partial-product-delivery-controller.ts';
-import ProductListController, { type ProductListState } from './product-list-controller.ts';
+} from './shortfall/partial-product-delivery-controller.ts';
+import ProductListController, { type ProductListState } from './product-lists/product-list-controller.ts';
 import {
   createScreenKit,
   standInServer,

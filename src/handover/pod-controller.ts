@@ -18,7 +18,7 @@ import {
 import { installSignatureDialog, type SignatureDialogState } from './signature-dialog.ts';
 import type { SignatureRequest } from './signature-panel.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
-import { sheetQuantities } from '../confirmation/stop-work.ts';
+import { sheetQuantities } from '../confirmation/stop/stop-work.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';

@@ -8,13 +8,13 @@
  */
 import { screenOfActivity } from '../shell/screens/screen-ids.ts';
 import { listOf } from '../shell/context/context.ts';
-import { movementKindOf } from '../confirmation/lot-wise-list.ts';
+import { movementKindOf } from '../confirmation/stop/lot-wise-list.ts';
 import {
   clearStopWork,
   lotWiseActivityBefore,
   resumeStopWork,
   stopLinesOpen,
-} from '../confirmation/stop-work.ts';
+} from '../confirmation/stop/stop-work.ts';
 import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
 import type { Home, WorkingDocument } from './home.ts';
 import { WARNING_KEY } from './home.ts';

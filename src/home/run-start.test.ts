@@ -7,8 +7,8 @@ import type { OrderListState } from './home.ts';
 import { startHomeKit, type HomeKit } from '../../test-kits/home/home-test-kit.ts';
 import type { HomeCard } from './stop-cards.ts';
 import type { StopProductInfo } from '../shell/context/delivery-records.ts';
-import { ViewProductList } from '../confirmation/lot-wise-list.ts';
-import { typedLotsOf } from '../confirmation/stop-work.ts';
+import { ViewProductList } from '../confirmation/stop/lot-wise-list.ts';
+import { typedLotsOf } from '../confirmation/stop/stop-work.ts';
 
 let kit: HomeKit | undefined;
 afterEach(async () => {
