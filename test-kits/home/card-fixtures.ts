@@ -4,7 +4,7 @@
  */
 import type { OrderDetailRow } from '../../src/shell/context/context.ts';
 import type { OrderData } from '../../src/store/order-document.ts';
-import type { CardBuildSettings } from '../../src/home/stop-cards.ts';
+import type { CardBuildSettings } from '../../src/home/home-screen/stop-cards.ts';
 
 export const DRIVER = 1047;
 

@@ -4,7 +4,7 @@
  * only by their own buttons. A dialog asked for before it is prepared opens once it is, so a
  * quick tap is not lost.
  */
-import type { ModalHandle } from '../shell/screens/ui.ts';
+import type { ModalHandle } from '../../shell/screens/ui.ts';
 import type { Home } from './home.ts';
 
 export const QR_TEMPLATE = 'qr-code-dialog';

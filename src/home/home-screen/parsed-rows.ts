@@ -7,9 +7,9 @@
  * The documents handed out are shared and only read; an operation that changes an order
  * parses the row's text afresh into a copy of its own.
  */
-import type { OrderDetailRow } from '../shell/context/context.ts';
-import { yieldToEventLoop } from '../shell/util/slices.ts';
-import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
+import type { OrderDetailRow } from '../../shell/context/context.ts';
+import { yieldToEventLoop } from '../../shell/util/slices.ts';
+import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
 
 interface Parsed {
   text: string | null;

@@ -3,13 +3,13 @@
  * coordinates (the geofence), the report to the server and, once the server accepts it,
  * the arrival recorded on the order's movements of the delivery group and on its cards.
  */
-import { envelope } from '../gateway/envelope.ts';
-import { fourDecimals } from '../shell/util/position.ts';
-import type { Home } from './home.ts';
-import { WARNING_KEY } from './home.ts';
+import { envelope } from '../../gateway/envelope.ts';
+import { fourDecimals } from '../../shell/util/position.ts';
+import type { Home } from '../home-screen/home.ts';
+import { WARNING_KEY } from '../home-screen/home.ts';
 import { withdrawalOf } from './run-start.ts';
-import { isDeliveryCard, type HomeCard } from './stop-cards.ts';
-import { intReading, isEmptyValue, isRecord, listField } from './values.ts';
+import { isDeliveryCard, type HomeCard } from '../home-screen/stop-cards.ts';
+import { intReading, isEmptyValue, isRecord, listField } from '../home-screen/values.ts';
 
 /** A coordinate as the distance reads it: its whole text as a number, an empty text 0. */
 function coordinate(value: unknown): number {

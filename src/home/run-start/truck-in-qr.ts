@@ -2,10 +2,10 @@
  * The truck-in QR code that the gate scans: a JSON text of the truck, carrier, driver and
  * order, drawn 256 x 256, black on white, into the home screen's QR dialog.
  */
-import { envelope } from '../gateway/envelope.ts';
-import type { QrEncodeOptions, QrEncoder } from '../platform/qrcode/index.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { isRecord } from './values.ts';
+import { envelope } from '../../gateway/envelope.ts';
+import type { QrEncodeOptions, QrEncoder } from '../../platform/qrcode/index.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import { isRecord } from '../home-screen/values.ts';
 
 export const QR_OPTIONS: QrEncodeOptions = {
   width: 256,

@@ -8,13 +8,13 @@
  * Each chain reads the document of its card's first order once, at the tap, and keeps that
  * copy to its save: whatever the screen loads while a reply is awaited never reaches it.
  */
-import { envelope } from '../gateway/envelope.ts';
-import type { OrderData } from '../store/order-document.ts';
-import type { Home, WorkingDocument } from './home.ts';
-import { WARNING_KEY } from './home.ts';
-import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
+import { envelope } from '../../gateway/envelope.ts';
+import type { OrderData } from '../../store/order-document.ts';
+import type { Home, WorkingDocument } from '../home-screen/home.ts';
+import { WARNING_KEY } from '../home-screen/home.ts';
+import { isCollectionCard, isDeliveryCard, type HomeCard } from '../home-screen/stop-cards.ts';
 import { drawTruckInQr, encoderErrorText, requestTruckIn, truckInQrPayload } from './truck-in-qr.ts';
-import { codeEquals, intReading, isRecord, listField, reasonOf } from './values.ts';
+import { codeEquals, intReading, isRecord, listField, reasonOf } from '../home-screen/values.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -8,10 +8,10 @@
  * The screen is built anew at every entry: after login, from the menu, when a step screen
  * returns to it, and when it rebuilds itself after a refresh, a removed order or a push.
  */
-import { resetForHomeEntry, Status } from '../shell/context/context.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { installArrival } from './arrival.ts';
-import { installBeginStop } from './begin-stop.ts';
+import { resetForHomeEntry, Status } from '../../shell/context/context.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import { installArrival } from '../run-start/arrival.ts';
+import { installBeginStop } from '../run-start/begin-stop.ts';
 import { installCalendar } from './calendar.ts';
 import { installDialogs } from './dialogs.ts';
 import { installForceUpdate } from './force-update.ts';
@@ -22,10 +22,10 @@ import { installOrderDocuments } from './order-documents.ts';
 import { installOrderStorage } from './order-storage.ts';
 import { createRowReader } from './parsed-rows.ts';
 import { installPushEvents } from './push-events.ts';
-import { installReturnInquiries } from './return-inquiries.ts';
-import { installRunStart } from './run-start.ts';
+import { installReturnInquiries } from '../return-inquiries/return-inquiries.ts';
+import { installRunStart } from '../run-start/run-start.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
-import { installTextFormat } from '../shell/util/text-format.ts';
+import { installTextFormat } from '../../shell/util/text-format.ts';
 import { stripDate, stripTime } from './times.ts';
 
 export type { OrderListState } from './home.ts';

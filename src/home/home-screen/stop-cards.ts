@@ -3,11 +3,11 @@
  * several orders at one place and time in one run merged into one card, the run headers
  * that gather them, the leg tab and the order in which they are shown.
  */
-import type { OrderDetailRow } from '../shell/context/context.ts';
-import type { OrderData } from '../store/order-document.ts';
+import type { OrderDetailRow } from '../../shell/context/context.ts';
+import type { OrderData } from '../../store/order-document.ts';
 
 type OrderRecord = Record<string, unknown>;
-import type { ProductCodeEntry, StopCard, StopOrderEntry } from '../workflow/types.ts';
+import type { ProductCodeEntry, StopCard, StopOrderEntry } from '../../workflow/types.ts';
 import { enableStartRunButtonForSingleOrder, enableStartRunBUtton } from './start-gating.ts';
 import { dayKeyOf, dayKeyOfDate, localTimeOf, timeOfDayKey } from './times.ts';
 import { intReading, isRecord, listField, sameValue, valueKey } from './values.ts';

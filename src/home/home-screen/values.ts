@@ -1,7 +1,7 @@
 /** Small value readings the home screen's parts share. */
-import { intReading } from '../shell/util/compare.ts';
+import { intReading } from '../../shell/util/compare.ts';
 
-export { codeEquals, intReading, isEmptyValue, isRecord } from '../shell/util/compare.ts';
+export { codeEquals, intReading, isEmptyValue, isRecord } from '../../shell/util/compare.ts';
 
 /**
  * Comparison "with type conversion" as the server's values need it: a number and its text

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildDriverDay, orderNumbersOf, type DriverDayOptions } from '../../demo-server/fixtures/day.ts';
-import { pushMessages } from '../../demo-server/fixtures/home.ts';
-import { readQrImage } from '../../test-kits/platform/read-qr-image.ts';
+import { buildDriverDay, orderNumbersOf, type DriverDayOptions } from '../../../demo-server/fixtures/day.ts';
+import { pushMessages } from '../../../demo-server/fixtures/home.ts';
+import { readQrImage } from '../../../test-kits/platform/read-qr-image.ts';
 import { distance } from './arrival.ts';
-import type { OrderListState } from './home.ts';
-import { startHomeKit, type HomeKit } from '../../test-kits/home/home-test-kit.ts';
-import type { HomeCard } from './stop-cards.ts';
-import type { StopProductInfo } from '../shell/context/delivery-records.ts';
-import { ViewProductList } from '../confirmation/stop/lot-wise-list.ts';
-import { typedLotsOf } from '../confirmation/stop/stop-work.ts';
+import type { OrderListState } from '../home-screen/home.ts';
+import { startHomeKit, type HomeKit } from '../../../test-kits/home/home-test-kit.ts';
+import type { HomeCard } from '../home-screen/stop-cards.ts';
+import type { StopProductInfo } from '../../shell/context/delivery-records.ts';
+import { ViewProductList } from '../../confirmation/stop/lot-wise-list.ts';
+import { typedLotsOf } from '../../confirmation/stop/stop-work.ts';
 
 let kit: HomeKit | undefined;
 afterEach(async () => {

@@ -4,7 +4,7 @@
  * document of its own order from the moment it read it to its save, so a reply or message
  * that loads another order in between can never get that order's document written here.
  */
-import type { OrderData } from '../store/order-document.ts';
+import type { OrderData } from '../../store/order-document.ts';
 import type { Home } from './home.ts';
 import { reasonOf, sameValue } from './values.ts';
 

@@ -3,8 +3,8 @@
  * from the server as a PDF, storing it on the device and opening it; and the read-only view
  * of a card's products.
  */
-import type { FolderKind } from '../platform/files/index.ts';
-import { isOpenerFailure } from '../platform/files/index.ts';
+import type { FolderKind } from '../../platform/files/index.ts';
+import { isOpenerFailure } from '../../platform/files/index.ts';
 import type { Home } from './home.ts';
 import type { HomeCard, HomeOrderEntry } from './stop-cards.ts';
 import { intReading, isRecord, listField, reasonOf, sameValue } from './values.ts';

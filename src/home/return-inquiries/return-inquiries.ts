@@ -4,11 +4,16 @@
  * it: the server's truck-in check decides between the inquiry's collection screen, its
  * delivery screen, a message and the truck-in QR code.
  */
-import type { ProductCodeEntry } from '../workflow/types.ts';
-import type { Home } from './home.ts';
-import { WARNING_KEY } from './home.ts';
-import { drawTruckInQr, encoderErrorText, requestTruckIn, truckInQrPayload } from './truck-in-qr.ts';
-import { intReading, isRecord, listField, reasonOf, sameValue } from './values.ts';
+import type { ProductCodeEntry } from '../../workflow/types.ts';
+import type { Home } from '../home-screen/home.ts';
+import { WARNING_KEY } from '../home-screen/home.ts';
+import {
+  drawTruckInQr,
+  encoderErrorText,
+  requestTruckIn,
+  truckInQrPayload,
+} from '../run-start/truck-in-qr.ts';
+import { intReading, isRecord, listField, reasonOf, sameValue } from '../home-screen/values.ts';
 
 type Entry = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
  * The card build of the home screen (`LoadOrderData`), the leg tabs, the list drawn by pages
  * and the refresh button.
  */
-import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
+import { HOME_SCREEN } from '../../shell/screens/screen-ids.ts';
 import type { Home } from './home.ts';
 import {
   buildCards,

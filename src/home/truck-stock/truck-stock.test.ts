@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderDetailRow, TruckStockEntry } from '../shell/context/context.ts';
+import type { OrderDetailRow, TruckStockEntry } from '../../shell/context/context.ts';
 import {
   addTruckStockToOrder,
   quantitiesAccepted,

@@ -10,11 +10,11 @@
  * customer received is still to be started); offline the order stays, and the next start of
  * its card asks.
  */
-import { envelope } from '../gateway/envelope.ts';
+import { envelope } from '../../gateway/envelope.ts';
 import type { Home } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { cardsHolding, rebuildScreen } from './home-cards.ts';
-import { headerOf, withdrawalOf } from './run-start.ts';
+import { headerOf, withdrawalOf } from '../run-start/run-start.ts';
 import { intReading, isRecord, listField, sameValue } from './values.ts';
 
 export interface PushNotificationPayload {

@@ -6,21 +6,21 @@
  * takes back what the driver had entered at it; when that cannot be rebuilt and the activity
  * lies past the lot-wise list, the driver enters the quantities there again.
  */
-import { screenOfActivity } from '../shell/screens/screen-ids.ts';
-import { listOf } from '../shell/context/context.ts';
-import { movementKindOf } from '../confirmation/stop/lot-wise-list.ts';
+import { screenOfActivity } from '../../shell/screens/screen-ids.ts';
+import { listOf } from '../../shell/context/context.ts';
+import { movementKindOf } from '../../confirmation/stop/lot-wise-list.ts';
 import {
   clearStopWork,
   lotWiseActivityBefore,
   resumeStopWork,
   stopLinesOpen,
-} from '../confirmation/stop/stop-work.ts';
-import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
-import type { Home, WorkingDocument } from './home.ts';
-import { WARNING_KEY } from './home.ts';
+} from '../../confirmation/stop/stop-work.ts';
+import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
+import type { Home, WorkingDocument } from '../home-screen/home.ts';
+import { WARNING_KEY } from '../home-screen/home.ts';
 import { headerOf } from './run-start.ts';
-import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
-import { intReading, isEmptyValue, isRecord, listField, reasonOf } from './values.ts';
+import { isCollectionCard, isDeliveryCard, type HomeCard } from '../home-screen/stop-cards.ts';
+import { intReading, isEmptyValue, isRecord, listField, reasonOf } from '../home-screen/values.ts';
 
 type Rec = Record<string, unknown>;
 

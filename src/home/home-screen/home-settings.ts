@@ -4,8 +4,8 @@
  * are read in order, each in its own way; a missing setting leaves the row's entry default,
  * or, for the three rows marked kept, the value the field had.
  */
-import type { AppContext } from '../shell/context/context.ts';
-import { SettingMasterValue } from '../shell/util/utils.ts';
+import type { AppContext } from '../../shell/context/context.ts';
+import { SettingMasterValue } from '../../shell/util/utils.ts';
 import { isOn } from './values.ts';
 
 /** How a setting's value becomes the field's value. */

@@ -3,8 +3,8 @@
  * content and ends the editing of the stop, so no later step changes its orders until a stop
  * is begun again. It offers no way on; the driver leaves through the side menu or back.
  */
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { createMarkupSanitizer } from '../shell/util/sanitize-markup.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import { createMarkupSanitizer } from '../../shell/util/sanitize-markup.ts';
 
 export interface DocumentUploadState {
   /** The activity's form content as it is shown in the content area. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
-import { createAppContext, type AppContext, type OrderDetailRow } from '../shell/context/context.ts';
-import type { ScreenId } from '../shell/screens/screen-ids.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { createFakeUi, type FakeUi } from '../../test-kits/shell/ui-fake.ts';
-import { readRows } from '../store/read-rows.ts';
-import { openTestStore, storeOrderRows } from '../../test-kits/workflow/test-database.ts';
+import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
+import { createAppContext, type AppContext, type OrderDetailRow } from '../../shell/context/context.ts';
+import type { ScreenId } from '../../shell/screens/screen-ids.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import { createFakeUi, type FakeUi } from '../../../test-kits/shell/ui-fake.ts';
+import { readRows } from '../../store/read-rows.ts';
+import { openTestStore, storeOrderRows } from '../../../test-kits/workflow/test-database.ts';
 import { ProductOnTruckController, type ProductOnTruckState } from './product-on-truck-controller.ts';
 import { controllers as unloadControllers, type UnloadOrdersState } from './unload-orders-page-controller.ts';
 

@@ -3,13 +3,13 @@
  * copy of one order's document for the operation that changes it, and whether this entry
  * of the screen is still the one shown.
  */
-import type { FolderKind } from '../platform/files/index.ts';
-import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { parseOrderDocument, type OrderData } from '../store/order-document.ts';
+import type { FolderKind } from '../../platform/files/index.ts';
+import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
 import type { RowReader } from './parsed-rows.ts';
 import type { DocumentEntry, DocRecord } from './order-documents.ts';
-import type { ReturnInquiryCard, ReturnInquiryHeader } from './return-inquiries.ts';
+import type { ReturnInquiryCard, ReturnInquiryHeader } from '../return-inquiries/return-inquiries.ts';
 import type { HomeCard, HomeOrderEntry, RunHeader } from './stop-cards.ts';
 import { sameValue } from './values.ts';
 

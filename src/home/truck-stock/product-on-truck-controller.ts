@@ -5,8 +5,8 @@
  * stop's stored work, which the payment prices) and opens the payment screen. The orders'
  * state does not change here.
  */
-import type { TruckStockEntry } from '../shell/context/context.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { TruckStockEntry } from '../../shell/context/context.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
 import {
   addTruckStockToOrder,
   currentRowOf,
@@ -17,7 +17,7 @@ import {
   ViewProductOnTruckList,
   type TakenGoods,
 } from './truck-stock.ts';
-import { changeStopWork, stopKeyOf } from '../confirmation/stop/stop-work.ts';
+import { changeStopWork, stopKeyOf } from '../../confirmation/stop/stop-work.ts';
 
 export const INVALID_QUANTITY_TITLE = 'Warning!';
 export const INVALID_QUANTITY_TEXT = 'Invalid Quantity.';

@@ -2,9 +2,9 @@
  * The calendar of run dates: which days hold open stops of the driver, the date picker that
  * offers them, and the choice of a day, which limits the cards to it while the calendar is on.
  */
-import type { OrderDetailRow } from '../shell/context/context.ts';
-import type { OrderData } from '../store/order-document.ts';
-import type { ModalHandle } from '../shell/screens/ui.ts';
+import type { OrderDetailRow } from '../../shell/context/context.ts';
+import type { OrderData } from '../../store/order-document.ts';
+import type { ModalHandle } from '../../shell/screens/ui.ts';
 import type { Home } from './home.ts';
 import { calendarText, chosenDay, dayKeyOf, dayKeyOfDate, localTimeOf, runDateText } from './times.ts';
 import { intReading, isRecord, listField, reasonOf } from './values.ts';

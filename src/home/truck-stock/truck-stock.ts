@@ -5,9 +5,9 @@
  * stop's order, and the unload screen lists it (per lot number of the movements) before the
  * group is unloaded. The computation reads the context's order rows and saves nothing.
  */
-import type { OrderDetailRow, TruckStockEntry, TruckStockLot } from '../shell/context/context.ts';
-import { codeEquals, intReading, isRecord } from '../shell/util/compare.ts';
-import { parseOrderDocument as readOrderDocument } from '../store/order-document.ts';
+import type { OrderDetailRow, TruckStockEntry, TruckStockLot } from '../../shell/context/context.ts';
+import { codeEquals, intReading, isRecord } from '../../shell/util/compare.ts';
+import { parseOrderDocument as readOrderDocument } from '../../store/order-document.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -4,9 +4,9 @@
  * the home screen. The content comes from the server's form templates and is sanitised
  * before it is shown.
  */
-import { openNextActivity } from '../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { createMarkupSanitizer } from '../shell/util/sanitize-markup.ts';
+import { openNextActivity } from '../../shell/screens/next-activity.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import { createMarkupSanitizer } from '../../shell/util/sanitize-markup.ts';
 
 export interface WorkflowContainerState {
   /** The activity's form content as it is shown in the content area. */

@@ -4,9 +4,9 @@
  * delivery group left on the truck, per product, lot number of the movement and lot; one
  * button records that the group was unloaded and goes on with the workflow.
  */
-import type { TruckStockEntry } from '../shell/context/context.ts';
-import { openNextActivity } from '../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { TruckStockEntry } from '../../shell/context/context.ts';
+import { openNextActivity } from '../../shell/screens/next-activity.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
 import { isPromotionItem, movementTypeOf, ViewProductOnTruckList } from './truck-stock.ts';
 
 /** The workflow goes on this long after the press. */

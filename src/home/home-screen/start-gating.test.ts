@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsOf, SETTINGS, type OrderSpec } from '../../test-kits/home/card-fixtures.ts';
+import { rowsOf, SETTINGS, type OrderSpec } from '../../../test-kits/home/card-fixtures.ts';
 import { buildCards, finishBuild, type CardBuildSettings } from './stop-cards.ts';
 
 function startable(specs: OrderSpec[], settings: Partial<CardBuildSettings> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppContext, type AppContext } from '../shell/context/context.ts';
+import { createAppContext, type AppContext } from '../../shell/context/context.ts';
 import { forceUpdateSetting, readSettings, setEntryDefaults } from './home-settings.ts';
 
 const settingsText = (values: Record<string, unknown>) =>
