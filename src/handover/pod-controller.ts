@@ -15,8 +15,8 @@ import {
   recordsOf,
   type Rec,
 } from './order-records.ts';
-import { installSignatureDialog, type SignatureDialogState } from './signature-dialog.ts';
-import type { SignatureRequest } from './signature-panel.ts';
+import { installSignatureDialog, type SignatureDialogState } from './signatures/signature-dialog.ts';
+import type { SignatureRequest } from './signatures/signature-panel.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
 import { sheetQuantities } from '../confirmation/stop/stop-work.ts';
 import { messageOf } from '../shell/util/errors.ts';

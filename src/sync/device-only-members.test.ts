@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { createDocumentQueue } from './document-queue.ts';
 import { createOrderUploads } from './order-upload.ts';
 import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
-import { createWholeOrderUpload } from './whole-order-upload.ts';
+import { createWholeOrderUpload } from './unstarted/whole-order-upload.ts';
 
 type Json = Record<string, unknown>;
 const world = useSyncWorld();

@@ -20,7 +20,7 @@ import { createOrderStore, type OrderStore } from '../../src/store/order-rows.ts
 import { readRows } from '../../src/store/read-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../../src/store/schema.ts';
 import type { SyncDatabase } from '../../src/sync/sync-database.ts';
-import { createWebMethods, type WebMethods } from '../../src/sync/web-methods.ts';
+import { createWebMethods, type WebMethods } from '../../src/sync/unstarted/web-methods.ts';
 
 export interface SyncWorld {
   server: RunningServer;

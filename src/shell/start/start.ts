@@ -15,8 +15,12 @@ import type { BackgroundSync } from '../../sync/background-sync.ts';
 import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
 import { createSyncModule, type SyncModule } from '../../sync/sync-module.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
-import { defineDrawingPad, DRAWING_PAD_TAG, loadDrawingLibrary } from '../../handover/drawing-pad.ts';
-import { defineSignaturePanel, SIGNATURE_PANEL_TAG } from '../../handover/signature-panel.ts';
+import {
+  defineDrawingPad,
+  DRAWING_PAD_TAG,
+  loadDrawingLibrary,
+} from '../../handover/signatures/drawing-pad.ts';
+import { defineSignaturePanel, SIGNATURE_PANEL_TAG } from '../../handover/signatures/signature-panel.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
 import { createFrameOperations } from '../frame/common-controller.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
