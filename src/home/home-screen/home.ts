@@ -8,8 +8,7 @@ import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts'
 import type { ScreenServices } from '../../shell/screens/screen-services.ts';
 import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
 import type { RowReader } from './parsed-rows.ts';
-import type { DocumentEntry, DocRecord } from './order-documents.ts';
-import type { ReturnInquiryCard, ReturnInquiryHeader } from '../return-inquiries/return-inquiries.ts';
+import type { ReturnInquiryCard, ReturnInquiryHeader } from '../return-inquiries/inquiry-cards.ts';
 import type { HomeCard, HomeOrderEntry, RunHeader } from './stop-cards.ts';
 import { sameValue } from './values.ts';
 
@@ -121,6 +120,23 @@ export interface OrderListState {
   UpdateTruckInDataInOrder(truckInId: unknown, orderNumber: unknown): void;
   UpdateOrderRejected(orderNumber: unknown, state: unknown): void;
   [operation: string]: unknown;
+}
+
+/** A document of an order header's OrderDocumentList, as the server sends it. */
+export interface DocumentEntry {
+  OrderNumberForDocument?: unknown;
+  DocumentTypeId?: unknown;
+  OrderId?: unknown;
+}
+
+/** What the documents popup shows. */
+export interface DocRecord {
+  OrderNumber: unknown;
+  CompanyName: unknown;
+  CompanyMnemonic: unknown;
+  ShipToName: unknown;
+  ShipToCode: unknown;
+  OrderDocumentList: DocumentEntry[];
 }
 
 /** An order's row and its own document, parsed afresh for the one operation that changes it. */

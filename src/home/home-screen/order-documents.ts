@@ -5,26 +5,9 @@
  */
 import type { FolderKind } from '../../platform/files/index.ts';
 import { isOpenerFailure } from '../../platform/files/index.ts';
-import type { Home } from './home.ts';
+import type { DocumentEntry, Home } from './home.ts';
 import type { HomeCard, HomeOrderEntry } from './stop-cards.ts';
 import { intReading, isRecord, listField, reasonOf, sameValue } from './values.ts';
-
-/** A document of an order header's OrderDocumentList, as the server sends it. */
-export interface DocumentEntry {
-  OrderNumberForDocument?: unknown;
-  DocumentTypeId?: unknown;
-  OrderId?: unknown;
-}
-
-/** What the documents popup shows. */
-export interface DocRecord {
-  OrderNumber: unknown;
-  CompanyName: unknown;
-  CompanyMnemonic: unknown;
-  ShipToName: unknown;
-  ShipToCode: unknown;
-  OrderDocumentList: DocumentEntry[];
-}
 
 export const PDF_TYPE = 'application/pdf';
 export const UNABLE_TO_SAVE = 'Unable to save file in path ';

@@ -3,29 +3,42 @@
  * planned order. The gatings only ever switch cards on, and do nothing while
  * CheckSequenceNumber is off.
  */
-import type { HomeCard } from './stop-cards.ts';
 import { intReading } from './values.ts';
+
+/** What the gatings read and switch of a stop card. */
+export interface GatedCard {
+  /** "21" collection, "27" delivery. */
+  LocationType: string;
+  ExpectedTimeOfAction: unknown;
+  /** A whole number; not-a-number when the card has none. */
+  Sequence: number;
+  PlanNumber: unknown;
+  ShipToCode: unknown;
+  IsArrived: unknown;
+  CanStartRun: boolean;
+  ShowOrderDetail: boolean;
+}
 
 export interface GatingSettings {
   CheckSequenceNumber: boolean;
 }
 
 /** Shows the card's Start button with its details open. */
-function enable(card: HomeCard): void {
+function enable(card: GatedCard): void {
   card.CanStartRun = true;
   card.ShowOrderDetail = true;
 }
 
 /** The calendar day written before the "T" of the planned time; undefined when there is none. */
-function dayOf(card: HomeCard): string | undefined {
+function dayOf(card: GatedCard): string | undefined {
   const planned = card.ExpectedTimeOfAction;
   if (typeof planned !== 'string' || planned === '') return undefined;
   return planned.split('T')[0];
 }
 
 /** The cards that take part in the choice: those with a day and a numeric sequence. */
-function choosable(cards: readonly HomeCard[]): { card: HomeCard; day: string }[] {
-  const out: { card: HomeCard; day: string }[] = [];
+function choosable(cards: readonly GatedCard[]): { card: GatedCard; day: string }[] {
+  const out: { card: GatedCard; day: string }[] = [];
   for (const card of cards) {
     const day = dayOf(card);
     if (day !== undefined && !Number.isNaN(card.Sequence)) out.push({ card, day });
@@ -34,7 +47,7 @@ function choosable(cards: readonly HomeCard[]): { card: HomeCard; day: string }[
 }
 
 /** The cards on the earliest day, and of these the ones with the lowest sequence, in card order. */
-function firstInPlan(cards: readonly HomeCard[]): HomeCard[] {
+function firstInPlan(cards: readonly GatedCard[]): GatedCard[] {
   const candidates = choosable(cards);
   if (candidates.length === 0) return [];
   const earliest = candidates.reduce((min, c) => (c.day < min ? c.day : min), candidates[0].day);
@@ -44,7 +57,7 @@ function firstInPlan(cards: readonly HomeCard[]): HomeCard[] {
 }
 
 /** Gating of one card per leg: the first card of each leg by day and sequence may start. */
-export function enableStartRunBUtton(cards: readonly HomeCard[], settings: GatingSettings): void {
+export function enableStartRunBUtton(cards: readonly GatedCard[], settings: GatingSettings): void {
   if (!settings.CheckSequenceNumber) return;
   for (const leg of [21, 27]) {
     const [first] = firstInPlan(cards.filter((card) => intReading(card.LocationType) === leg));
@@ -58,7 +71,7 @@ export function enableStartRunBUtton(cards: readonly HomeCard[], settings: Gatin
  * of those plans first or one of their trucks has not reported its arrival.
  */
 export function enableStartRunButtonForSingleOrder(
-  cards: readonly HomeCard[],
+  cards: readonly GatedCard[],
   settings: GatingSettings,
 ): void {
   if (!settings.CheckSequenceNumber || cards.length === 0) return;
