@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
+import projectRules from './scripts/lint-rules.js';
 
 /**
  * The layers of src/, top to bottom. A file may import from its own layer and the layers
@@ -52,6 +53,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/ban-ts-comment': 'error',
     },
+  },
+  {
+    files: ['**/*.{ts,js,mjs}'],
+    plugins: { project: projectRules },
+    rules: { 'project/no-import-cycle': 'error' },
   },
   {
     files: ['src/**/*.ts'],
