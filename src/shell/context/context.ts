@@ -25,29 +25,10 @@ import type {
   WorkflowMappingEntry,
   WorkflowOperations,
 } from '../../workflow/types.ts';
+import type { OrderDetailRow, ResourceRow } from '../../store/day-context.ts';
 import type { UserAccessInfo } from '../../store/password-verifier.ts';
 
-/** A row of the OrderDetail table as read (every column). */
-export interface OrderDetailRow {
-  id?: number;
-  OrderId: string | null;
-  OrderNumber: string | null;
-  DeliveryGroupNumber?: string | null;
-  CollectionGroupNumber?: string | null;
-  CollectionPlanNumber?: string | null;
-  DeliveryPlanNumber?: string | null;
-  OrderJsonContent: string | null;
-  IsCompleted?: string | null;
-  ModifiedDate?: string | null;
-  [column: string]: string | number | null | undefined;
-}
-
-/** A row of the Resources table: one named JSON text. */
-export interface ResourceRow {
-  id?: number;
-  fileType: string;
-  fileContent: string;
-}
+export type { OrderDetailRow, ResourceRow } from '../../store/day-context.ts';
 
 export interface LoginCredentials {
   Username: string;
