@@ -11,7 +11,7 @@
 import { withoutDeviceOnlyMembers } from '../../store/document-members.ts';
 import { isRecord } from '../../store/order-document.ts';
 import { envelope } from '../../gateway/envelope.ts';
-import { ViewProductOnTruckList } from '../../home/truck-stock/truck-stock.ts';
+import { ViewProductOnTruckList } from '../../home/index.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';

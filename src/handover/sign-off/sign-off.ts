@@ -11,10 +11,14 @@ import { openActivityScreen, takeNextActivity } from '../../shell/screens/next-a
 import type { ScreenId } from '../../shell/screens/screen-ids.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
 import { isRecord } from '../../shell/util/compare.ts';
-import { CIPHER_FAILURE_TEXT, EncryptLoginPassword } from '../../login/password-cipher.ts';
+import { CIPHER_FAILURE_TEXT, EncryptLoginPassword } from '../../login/index.ts';
 import type { LoginRequest } from '../../gateway/login-service.ts';
-import { GetPrinttext, sellerDetailsOf, type PrintData } from '../../printing/receipt-text.ts';
-import { createPrinterOperations } from '../../printing/printer.ts';
+import {
+  createPrinterOperations,
+  GetPrinttext,
+  sellerDetailsOf,
+  type PrintData,
+} from '../../printing/index.ts';
 import { isDrawingPad } from '../signatures/drawing-pad.ts';
 import { equal, lastStoredStopOrder, recordsOf } from '../order-records.ts';
 import {

@@ -8,13 +8,13 @@
  */
 import { screenOfActivity } from '../../shell/screens/screen-ids.ts';
 import { listOf } from '../../shell/context/context.ts';
-import { movementKindOf } from '../../confirmation/stop/lot-wise-list.ts';
 import {
   clearStopWork,
+  movementKindOf,
   lotWiseActivityBefore,
   resumeStopWork,
   stopLinesOpen,
-} from '../../confirmation/stop/stop-work.ts';
+} from '../../confirmation/index.ts';
 import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
 import type { Home, WorkingDocument } from '../home-screen/home.ts';
 import { WARNING_KEY } from '../home-screen/home.ts';

@@ -7,8 +7,7 @@ import type { OrderListState } from '../home-screen/home.ts';
 import { startHomeKit, type HomeKit } from '../../../test-kits/home/home-test-kit.ts';
 import type { HomeCard } from '../home-screen/stop-cards.ts';
 import type { StopProductInfo } from '../../shell/context/delivery-records.ts';
-import { ViewProductList } from '../../confirmation/stop/lot-wise-list.ts';
-import { typedLotsOf } from '../../confirmation/stop/stop-work.ts';
+import { typedLotsOf, ViewProductList } from '../../confirmation/index.ts';
 
 let kit: HomeKit | undefined;
 afterEach(async () => {

@@ -17,7 +17,7 @@ import {
   ViewProductOnTruckList,
   type TakenGoods,
 } from './truck-stock.ts';
-import { changeStopWork, stopKeyOf } from '../../confirmation/stop/stop-work.ts';
+import { changeStopWork, stopKeyOf } from '../../confirmation/index.ts';
 
 export const INVALID_QUANTITY_TITLE = 'Warning!';
 export const INVALID_QUANTITY_TEXT = 'Invalid Quantity.';

@@ -11,18 +11,23 @@ import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { readAppFormRow } from '../../store/read-rows.ts';
 import { checkPasswordVerifier } from '../../store/password-verifier.ts';
-import type { BackgroundSync } from '../../sync/background-sync.ts';
-import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
-import { createSyncModule, type SyncModule } from '../../sync/sync-module.ts';
+import {
+  createPushNotifications,
+  createSyncModule,
+  type BackgroundSync,
+  type PushNotifications,
+  type SyncModule,
+} from '../../sync/index.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
 import {
   defineDrawingPad,
+  defineSignaturePanel,
   DRAWING_PAD_TAG,
   loadDrawingLibrary,
-} from '../../handover/signatures/drawing-pad.ts';
-import { defineSignaturePanel, SIGNATURE_PANEL_TAG } from '../../handover/signatures/signature-panel.ts';
+  SIGNATURE_PANEL_TAG,
+} from '../../handover/index.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
-import { createFrameOperations } from '../frame/common-controller.ts';
+import { createFrameOperations } from '../frame/index.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
 import { createBackKeyHandler } from '../screens/back-key.ts';
 import { createCorvaneApp, type CorvaneAppModule } from '../screens/corvane-app.ts';
