@@ -8,7 +8,7 @@ export const homeScreens = {
     controller: 'OrderListController',
     sources: {
       markup: 'pages/delivered/order-list.html',
-      logic: 'home/home-screen/order-list-controller.ts',
+      logic: 'home/order-list-controller.ts',
     },
   }),
   'app.DocumentUpload': defineScreen({

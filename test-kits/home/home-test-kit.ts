@@ -38,7 +38,7 @@ import { createOrderStore } from '../../src/store/order-rows.ts';
 import { readRows } from '../../src/store/read-rows.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../src/workflow/engine.ts';
 import type { OrderListState } from '../../src/home/home-screen/home.ts';
-import OrderListController from '../../src/home/home-screen/order-list-controller.ts';
+import OrderListController from '../../src/home/order-list-controller.ts';
 
 export const KIT_DRIVER = 1047;
 
