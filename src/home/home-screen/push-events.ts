@@ -14,8 +14,8 @@ import { envelope } from '../../gateway/envelope.ts';
 import type { Home } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { cardsHolding, rebuildScreen } from './home-cards.ts';
-import { headerOf, withdrawalOf } from '../run-start/run-start.ts';
-import { intReading, isRecord, listField, sameValue } from './values.ts';
+import { withdrawalOf } from './withdrawals.ts';
+import { headerOf, intReading, isRecord, listField, sameValue } from './values.ts';
 
 export interface PushNotificationPayload {
   eventCode?: unknown;

@@ -1,5 +1,6 @@
 /** Small value readings the home screen's parts share. */
-import { intReading } from '../../shell/util/compare.ts';
+import { codeEquals, intReading, isRecord } from '../../shell/util/compare.ts';
+import type { OrderData } from '../../store/order-document.ts';
 
 export { codeEquals, intReading, isEmptyValue, isRecord } from '../../shell/util/compare.ts';
 
@@ -39,4 +40,14 @@ export function listField<T = unknown>(value: unknown): T[] {
 /** A failure's text for the console: its message only, never a record's content. */
 export function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown failure';
+}
+
+/** The header of the document whose order number is the order's (the first such). */
+export function headerOf(
+  document: OrderData | undefined,
+  orderNumber: unknown,
+): Record<string, unknown> | undefined {
+  return listField(document?.AsnInfos).find(
+    (header) => isRecord(header) && codeEquals(header.OrderNumber, orderNumber),
+  ) as Record<string, unknown> | undefined;
 }

@@ -7,7 +7,7 @@ import { envelope } from '../../gateway/envelope.ts';
 import { fourDecimals } from '../../shell/util/position.ts';
 import type { Home } from '../home-screen/home.ts';
 import { WARNING_KEY } from '../home-screen/home.ts';
-import { withdrawalOf } from './run-start.ts';
+import { withdrawalOf } from '../home-screen/withdrawals.ts';
 import { isDeliveryCard, type HomeCard } from '../home-screen/stop-cards.ts';
 import { intReading, isEmptyValue, isRecord, listField } from '../home-screen/values.ts';
 

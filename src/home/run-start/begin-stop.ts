@@ -18,9 +18,8 @@ import {
 import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
 import type { Home, WorkingDocument } from '../home-screen/home.ts';
 import { WARNING_KEY } from '../home-screen/home.ts';
-import { headerOf } from './run-start.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from '../home-screen/stop-cards.ts';
-import { intReading, isEmptyValue, isRecord, listField, reasonOf } from '../home-screen/values.ts';
+import { headerOf, intReading, isEmptyValue, isRecord, listField, reasonOf } from '../home-screen/values.ts';
 
 type Rec = Record<string, unknown>;
 
