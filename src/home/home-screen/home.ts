@@ -8,7 +8,7 @@ import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts'
 import type { ScreenServices } from '../../shell/screens/screen-services.ts';
 import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
 import type { RowReader } from './parsed-rows.ts';
-import type { ReturnInquiryCard, ReturnInquiryHeader } from '../return-inquiries/inquiry-cards.ts';
+import type { ReturnInquiryCard, ReturnInquiryHeader } from './inquiry-cards.ts';
 import type { HomeCard, HomeOrderEntry, RunHeader } from './stop-cards.ts';
 import { sameValue } from './values.ts';
 

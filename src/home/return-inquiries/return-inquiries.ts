@@ -13,7 +13,11 @@ import {
   truckInQrPayload,
 } from '../run-start/truck-in-qr.ts';
 import { intReading, isRecord, listField, reasonOf } from '../home-screen/values.ts';
-import { returnInquiryCards, returnInquiryLabelKey, shownReturnInquiries } from './inquiry-cards.ts';
+import {
+  returnInquiryCards,
+  returnInquiryLabelKey,
+  shownReturnInquiries,
+} from '../home-screen/inquiry-cards.ts';
 
 type Entry = Record<string, unknown>;
 

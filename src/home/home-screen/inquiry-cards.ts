@@ -4,7 +4,7 @@
  * button.
  */
 import type { ProductCodeEntry } from '../../workflow/types.ts';
-import { intReading, isRecord, sameValue } from '../home-screen/values.ts';
+import { intReading, isRecord, sameValue } from './values.ts';
 
 type Entry = Record<string, unknown>;
 
