@@ -14,10 +14,10 @@ import projectRules from './scripts/lint-rules.js';
  * - core: the screen framework, the application context, the click log and the workflow;
  * - data: the store and the gateway, below the context;
  * - base: the device services, the shared utilities and the build settings.
- * Each folder of the feature and service layers is an element of its own with one door,
- * its index.ts: a file outside the folder imports nothing behind the door (the folder's
- * own files and tests do), and only the screen table (src/shell/start/screens.ts) reads a
- * folder's screen declarations (screens.ts).
+ * Each folder of the feature and service layers is an element of its own, entered through
+ * one door, its index.ts: a file outside the folder imports nothing behind the door (the
+ * folder's own files and tests do), and only the screen table (src/shell/start/screens.ts)
+ * reads a folder's screen declarations (screens.ts).
  */
 const LAYERS = [
   { type: 'root', pattern: ['src/main.ts', 'src/shell/start/**'] },

@@ -1,7 +1,7 @@
 /**
- * The door of the printing folder: the receipt text and the printer. Nothing outside
- * printing/ imports the files behind it; the screen table alone reads its screens
- * (screens.ts).
+ * The receipt text and the receipt printer. This door holds what the other folders use of
+ * them; nothing outside printing/ imports the files behind it, and only the screen table
+ * reads the screens (screens.ts).
  */
 export { BxlAddEntry } from './bxl-add-entry.ts';
 export { createPrinterOperations } from './printer.ts';
