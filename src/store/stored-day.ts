@@ -1,8 +1,7 @@
 /**
- * What the store knows of the application context: the rows of the stored day as the
- * context holds them, and the fields a load of the stored day fills. The context (in
- * shell/context/) declares the same fields with the shapes its screens read, so it can be
- * handed to the store as it is.
+ * The driver's day as the store loads it into the application context: the rows read and
+ * the lists parsed from them. The context's day (shell/context/) is this day with the shapes
+ * its screens read, so the context is handed to the load as it is.
  */
 import type { UserAccessInfo } from './password-verifier.ts';
 
@@ -29,21 +28,28 @@ export interface ResourceRow {
 }
 
 /**
- * The fields of the application context that a load of the stored day fills. The workflow
- * lists and the form templates are stored JSON the store does not read: the context gives
- * them their shapes.
+ * The stored day. The workflow lists and the form templates are stored JSON that the store
+ * does not read: the context gives them their shapes.
  */
-export interface DayContext {
+export interface StoredDay {
   OrderDetailList: OrderDetailRow[];
   ResourcesList: ResourceRow[];
+  /** Every row of the stored text list (ResourceList). */
   ResourcesData: unknown[];
+  /** JSON text of the server's settings list, '' when none is stored. */
   SettingJson: string;
+  /** The sign-off checks' user list; every HashedPassword is a password verifier. */
   UserAccessInfos: UserAccessInfo[];
+  /** Photo-checklist questions with their responses. */
   Checklist: unknown[];
   WorkflowList: unknown;
   WorkFlowStageServiceActionMappingList: unknown;
   OrderWorkflowRuleJsonList: unknown;
   htmlContainer: unknown;
+}
+
+/** What a load of the stored day fills: the day, and the texts of the culture shown. */
+export interface DayLoad extends StoredDay {
   resData: Record<string, string>;
   CurrencyCode?: string;
 }
