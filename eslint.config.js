@@ -3,43 +3,44 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
+import projectRules from './scripts/lint-rules.js';
 
 /**
  * The layers of src/, top to bottom. A file may import from its own layer and the layers
- * below it, never from one above: the composition root sees everything, the screens and
- * feature folders see the core and the base, the core (store, gateway, workflow, screen
- * framework, context, click log) sees the base (device services, shared utilities, settings).
+ * below it, never from one above, type imports included:
+ * - root: the composition root, which sees everything;
+ * - feature: the screens' feature folders;
+ * - service: the sync, a service of the screens below them (it imports no screen);
+ * - core: the screen framework, the application context, the click log and the workflow;
+ * - data: the store and the gateway, below the context;
+ * - base: the device services, the shared utilities and the build settings.
+ * Each folder of the feature and service layers is an element of its own, entered through
+ * one door, its index.ts: a file outside the folder imports nothing behind the door (the
+ * folder's own files and tests do), and only the screen table (src/shell/start/screens.ts)
+ * reads a folder's screen declarations (screens.ts).
  */
 const LAYERS = [
   { type: 'root', pattern: ['src/main.ts', 'src/shell/start/**'] },
   {
     type: 'feature',
-    pattern: [
-      'src/shell/frame/**',
-      'src/login/**',
-      'src/home/**',
-      'src/sync/**',
-      'src/confirmation/**',
-      'src/handover/**',
-      'src/printing/**',
-      'src/forms/**',
-      'src/pages/**',
-    ],
+    folders: ['shell/frame', 'login', 'home', 'confirmation', 'handover', 'printing', 'forms'],
   },
+  { type: 'service', folders: ['sync'] },
   {
     type: 'core',
-    pattern: [
-      'src/shell/screens/**',
-      'src/shell/context/**',
-      'src/shell/click-log/**',
-      'src/store/**',
-      'src/gateway/**',
-      'src/workflow/**',
-    ],
+    pattern: ['src/shell/screens/**', 'src/shell/context/**', 'src/shell/click-log/**', 'src/workflow/**'],
   },
+  { type: 'data', pattern: ['src/store/**', 'src/gateway/**'] },
   { type: 'base', pattern: ['src/platform/**', 'src/shell/util/**', 'src/config.ts', 'src/config.test.ts'] },
 ];
 const below = (index) => LAYERS.slice(index).map((layer) => layer.type);
+const ELEMENTS = LAYERS.flatMap(({ type, pattern, folders }) =>
+  folders
+    ? folders.map((folder) => ({ type, pattern: `src/${folder}`, partialMatch: false }))
+    : [{ type, pattern, mode: 'full' }],
+);
+const DOORED = LAYERS.filter((layer) => layer.folders).map((layer) => layer.type);
+const SCREEN_TABLE = 'src/shell/start/screens.ts';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'dist-forms/', 'node_modules/', '.dev-keys/'] },
@@ -54,11 +55,28 @@ export default tseslint.config(
     },
   },
   {
+    // The test kits (test-kits/) serve the tests alone: no file of the app imports one.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test-kits/**'], message: 'The test kits serve the tests alone.' }] },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,js,mjs}'],
+    plugins: { project: projectRules },
+    rules: { 'project/no-import-cycle': 'error' },
+  },
+  {
     files: ['src/**/*.ts'],
     plugins: { boundaries },
     settings: {
-      // Whole paths, so that single files (src/main.ts, src/config.ts) belong to a layer too.
-      'boundaries/elements': LAYERS.map((layer) => ({ ...layer, mode: 'full' })),
+      // A folder with a door is an element by itself; the other layers are matched by whole
+      // paths, so that single files (src/main.ts, src/config.ts) belong to a layer too.
+      'boundaries/elements': ELEMENTS,
       'boundaries/legacy-warnings': false,
       'boundaries/include': ['src/**/*.ts'],
       'import/resolver': { typescript: { project: './tsconfig.json' } },
@@ -68,10 +86,20 @@ export default tseslint.config(
         'error',
         {
           default: 'disallow',
-          policies: LAYERS.map((layer, index) => ({
-            from: { element: { type: layer.type } },
-            allow: { to: { element: { types: below(index) } } },
-          })),
+          policies: [
+            ...LAYERS.map((layer, index) => ({
+              from: { element: { type: layer.type } },
+              allow: { to: { element: { types: below(index) } } },
+            })),
+            {
+              disallow: { to: { element: { types: DOORED, fileInternalPath: '!index.ts' } } },
+              message: 'Import another folder through its door, its index.ts',
+            },
+            {
+              from: { file: { path: SCREEN_TABLE } },
+              allow: { to: { element: { type: 'feature', fileInternalPath: 'screens.ts' } } },
+            },
+          ],
         },
       ],
       'boundaries/no-unknown-files': 'error',

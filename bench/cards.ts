@@ -12,8 +12,13 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { createRowReader } from '../src/home/parsed-rows.ts';
-import { buildCards, finishBuild, shownGroups, type CardBuildSettings } from '../src/home/stop-cards.ts';
+import { createRowReader } from '../src/home/home-screen/parsed-rows.ts';
+import {
+  buildCards,
+  finishBuild,
+  shownGroups,
+  type CardBuildSettings,
+} from '../src/home/home-screen/stop-cards.ts';
 import type { OrderDetailRow } from '../src/shell/context/context.ts';
 import { buildOrderDocument, indexDownload } from '../src/store/order-document.ts';
 import { openGeneratedOrders } from './open-day.ts';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDriverDay, orderNumbersOf, type DriverDayOptions } from '../demo-server/fixtures/day.ts';
 import { buildReturnInquiries, pushMessages, type OrderCheck } from '../demo-server/fixtures/home.ts';
 import type { DriverDay } from '../demo-server/fixtures/records.ts';
-import { readQrImage } from '../src/platform/qrcode/read-image.ts';
+import { readQrImage } from '../test-kits/platform/read-qr-image.ts';
 import { popup, sel, useStack, type AppDriver } from './kit.ts';
 
 const kit = useStack();

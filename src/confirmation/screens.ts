@@ -8,7 +8,7 @@ export const confirmationScreens = {
     controller: 'ProductListController',
     sources: {
       markup: 'pages/delivered/product-list.html',
-      logic: 'confirmation/product-list-controller.ts',
+      logic: 'confirmation/product-lists/product-list-controller.ts',
     },
   }),
   // The lot-wise list shares its logic's name with the delivered product list: loading its
@@ -18,7 +18,8 @@ export const confirmationScreens = {
     page: 'ProductListView',
     controller: 'ProductListController',
     loads: {
-      'scripts/Controllers/ProductListController': () => import('./product-list-view-controller.ts'),
+      'scripts/Controllers/ProductListController': () =>
+        import('./product-lists/product-list-view-controller.ts'),
     },
     template: () => import('../pages/product-list-view.html?raw'),
   }),
@@ -28,7 +29,7 @@ export const confirmationScreens = {
     controller: 'OrderConfirmationController',
     sources: {
       markup: 'pages/delivered/order-confirmation.html',
-      logic: 'confirmation/order-confirmation-controller.ts',
+      logic: 'confirmation/order-confirmation/order-confirmation-controller.ts',
     },
   }),
   'app.RPMConfirmation': defineDeliveredScreen({
@@ -37,7 +38,7 @@ export const confirmationScreens = {
     controller: 'RPMConfirmationController',
     sources: {
       markup: 'pages/delivered/rpm-confirmation.html',
-      logic: 'confirmation/rpm-confirmation-controller.ts',
+      logic: 'confirmation/return-inquiries/rpm-confirmation-controller.ts',
     },
   }),
   'app.RPMDelivery': defineDeliveredScreen({
@@ -46,7 +47,7 @@ export const confirmationScreens = {
     controller: 'RPMDeliveryController',
     sources: {
       markup: 'pages/delivered/rpm-delivery.html',
-      logic: 'confirmation/rpm-delivery-controller.ts',
+      logic: 'confirmation/return-inquiries/rpm-delivery-controller.ts',
     },
   }),
   'app.PartialProductDelivery': defineScreen({
@@ -55,7 +56,7 @@ export const confirmationScreens = {
     controller: 'PartialProductDeliveryController',
     loads: {
       'scripts/Controllers/PartialProductDeliveryController': () =>
-        import('./partial-product-delivery-controller.ts'),
+        import('./shortfall/partial-product-delivery-controller.ts'),
     },
     template: () => import('../pages/partial-product-delivery.html?raw'),
   }),
@@ -65,7 +66,7 @@ export const confirmationScreens = {
     controller: 'PartialProductDeliveryController',
     loads: {
       'scripts/Controllers/PartialProductDeliveryController': () =>
-        import('./partial-product-delivery-controller.ts'),
+        import('./shortfall/partial-product-delivery-controller.ts'),
     },
     template: () => import('../pages/partial-product-delivery.html?raw'),
   }),
@@ -73,21 +74,21 @@ export const confirmationScreens = {
     id: 'app.PdcView',
     page: 'PdcView',
     controller: 'PdcViewController',
-    loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./pdc-view-controller.ts') },
+    loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./payment/pdc-view-controller.ts') },
     template: () => import('../pages/pdc-view.html?raw'),
   }),
   'app.RPMView': defineScreen({
     id: 'app.RPMView',
     page: 'RPMPage',
     controller: 'RPMViewController',
-    loads: { 'scripts/Controllers/RPMController': () => import('./rpm-view-controller.ts') },
+    loads: { 'scripts/Controllers/RPMController': () => import('./payment/rpm-view-controller.ts') },
     template: () => import('../pages/rpm-page.html?raw'),
   }),
   'app.LoseAssets': defineScreen({
     id: 'app.LoseAssets',
     page: 'LoseAssets',
     controller: 'LoseAssetsController',
-    loads: { 'scripts/Controllers/LoseAssetsController': () => import('./lose-assets-controller.ts') },
+    loads: { 'scripts/Controllers/LoseAssetsController': () => import('./crates/lose-assets-controller.ts') },
     template: () => import('../pages/lose-assets.html?raw'),
   }),
   'app.LoseAssetsDelivery': defineScreen({
@@ -96,7 +97,7 @@ export const confirmationScreens = {
     controller: 'LoseAssetsDeliveryController',
     loads: {
       'scripts/Controllers/LoseAssetsDeliveryController': () =>
-        import('./lose-assets-delivery-controller.ts'),
+        import('./crates/lose-assets-delivery-controller.ts'),
     },
     template: () => import('../pages/lose-assets-delivery.html?raw'),
   }),

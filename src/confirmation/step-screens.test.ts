@@ -3,10 +3,14 @@ import type { OrderData, OrderRecord } from '../store/order-document.ts';
 import {
   PartialProductDeliveryController,
   type PartialProductDeliveryState,
-} from './partial-product-delivery-controller.ts';
-import ProductListController, { type ProductListState } from './product-list-controller.ts';
-import { createScreenKit, standInServer, type ScreenKit } from './screen-test-kit.ts';
-import { testOrder } from './test-orders.ts';
+} from './shortfall/partial-product-delivery-controller.ts';
+import ProductListController, { type ProductListState } from './product-lists/product-list-controller.ts';
+import {
+  createScreenKit,
+  standInServer,
+  type ScreenKit,
+} from '../../test-kits/confirmation/screen-test-kit.ts';
+import { testOrder } from '../../test-kits/confirmation/test-orders.ts';
 
 const stand = standInServer();
 beforeAll(() => stand.start());

@@ -4,7 +4,7 @@ import { RuleEvaluationError } from '../shell/util/rules/index.ts';
 import type { WorkflowEngine } from '../workflow/engine.ts';
 import type { StopOrderEntry } from '../workflow/types.ts';
 import { createFormStepFinder } from './form-step-finder.ts';
-import { formsTestBed, row, step, type FormsTestBed } from './test-services.ts';
+import { formsTestBed, row, step, type FormsTestBed } from '../../test-kits/forms/test-services.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeneratedFormController, type GeneratedFormState } from './generated-form-controller.ts';
-import { formsTestBed, row, step, type FormsTestBed } from './test-services.ts';
+import { formsTestBed, row, step, type FormsTestBed } from '../../test-kits/forms/test-services.ts';
 
 type Rec = Record<string, unknown>;
 

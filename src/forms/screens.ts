@@ -7,7 +7,8 @@ export const formsScreens = {
     page: 'QuestionnaireView',
     controller: 'QuestionnaireViewController',
     loads: {
-      'scripts/Controllers/QuestionnaireViewController': () => import('./questionnaire-controller.ts'),
+      'scripts/Controllers/QuestionnaireViewController': () =>
+        import('./checklist/questionnaire-controller.ts'),
     },
     template: () => import('../pages/questionnaire-view.html?raw'),
   }),

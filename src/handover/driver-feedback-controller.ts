@@ -5,7 +5,7 @@
 import type { ScreenController } from '../shell/screens/define-screen.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
 import { ensureList, equal, lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
-import { takePicture } from './seal-photos.ts';
+import { takePicture } from './photos/seal-photos.ts';
 
 export const MOVE_ON_AFTER_MS = 300;
 

@@ -10,7 +10,7 @@ import {
   stampFontSize,
   takePicture,
   type SealPhoto,
-} from './seal-photos.ts';
+} from './photos/seal-photos.ts';
 
 describe('seal photos', () => {
   it.each([

@@ -15,8 +15,8 @@ import {
   recordsOf,
   type Rec,
 } from './order-records.ts';
-import { installSignatureDialog, type SignatureDialogState } from './signature-dialog.ts';
-import type { SignatureRequest } from './signature-panel.ts';
+import { installSignatureDialog, type SignatureDialogState } from './signatures/signature-dialog.ts';
+import type { SignatureRequest } from './signatures/signature-panel.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const MOVE_ON_AFTER_MS = 300;

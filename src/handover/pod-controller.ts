@@ -15,10 +15,10 @@ import {
   recordsOf,
   type Rec,
 } from './order-records.ts';
-import { installSignatureDialog, type SignatureDialogState } from './signature-dialog.ts';
-import type { SignatureRequest } from './signature-panel.ts';
+import { installSignatureDialog, type SignatureDialogState } from './signatures/signature-dialog.ts';
+import type { SignatureRequest } from './signatures/signature-panel.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
-import { sheetQuantities } from '../confirmation/stop-work.ts';
+import { sheetQuantities } from '../confirmation/index.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';

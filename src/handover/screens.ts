@@ -8,7 +8,9 @@ export const handoverScreens = {
     id: 'app.Authorization',
     page: 'AuthorizationPage',
     controller: 'AuthorizationController',
-    loads: { 'scripts/Controllers/AuthorizationController': () => import('./authorization-controller.ts') },
+    loads: {
+      'scripts/Controllers/AuthorizationController': () => import('./sign-off/authorization-controller.ts'),
+    },
     template: signOffPage,
   }),
   'app.ConfirmationPage': definePendingScreen({
@@ -41,7 +43,10 @@ export const handoverScreens = {
     id: 'app.CapturePhoto',
     page: 'CapturePhoto/CapturePhotoPage',
     controller: 'CapturePhotoController',
-    sources: { markup: 'pages/delivered/capture-photo.html', logic: 'handover/capture-photo-controller.ts' },
+    sources: {
+      markup: 'pages/delivered/capture-photo.html',
+      logic: 'handover/photos/capture-photo-controller.ts',
+    },
   }),
   'app.DriverVerification': defineScreen({
     id: 'app.DriverVerification',
@@ -49,7 +54,7 @@ export const handoverScreens = {
     controller: 'DriverVerificationController',
     loads: {
       'DriverVerification/Scripts/DriverVerificationController': () =>
-        import('./driver-verification-controller.ts'),
+        import('./sign-off/driver-verification-controller.ts'),
     },
     template: signOffPage,
   }),
@@ -58,7 +63,8 @@ export const handoverScreens = {
     page: 'CLMVerification/CLMVerificationPage',
     controller: 'CLMVerificationController',
     loads: {
-      'CLMVerification/Scripts/CLMVerificationController': () => import('./clm-verification-controller.ts'),
+      'CLMVerification/Scripts/CLMVerificationController': () =>
+        import('./sign-off/clm-verification-controller.ts'),
     },
     template: signOffPage,
   }),
@@ -68,7 +74,7 @@ export const handoverScreens = {
     controller: 'SecurityVerificationController',
     loads: {
       'SecurityVerification/Scripts/SecurityVerificationController': () =>
-        import('./security-verification-controller.ts'),
+        import('./sign-off/security-verification-controller.ts'),
     },
     template: signOffPage,
   }),
@@ -78,7 +84,7 @@ export const handoverScreens = {
     controller: 'CapturePhotoViewController',
     sources: {
       markup: 'pages/delivered/capture-photo-view.html',
-      logic: 'handover/capture-photo-view-controller.ts',
+      logic: 'handover/photos/capture-photo-view-controller.ts',
     },
   }),
   'app.PODView': defineDeliveredScreen({

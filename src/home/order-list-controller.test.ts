@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildDriverDay, changeOrder, orderNumbersOf } from '../../demo-server/fixtures/day.ts';
 import { buildReturnInquiries } from '../../demo-server/fixtures/home.ts';
-import { startHomeKit, type HomeKit, type HomeKitOptions } from './home-test-kit.ts';
+import { startHomeKit, type HomeKit, type HomeKitOptions } from '../../test-kits/home/home-test-kit.ts';
 
 let kit: HomeKit | undefined;
 afterEach(async () => {

@@ -10,25 +10,25 @@
  */
 import { resetForHomeEntry, Status } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { installArrival } from './arrival.ts';
-import { installBeginStop } from './begin-stop.ts';
-import { installCalendar } from './calendar.ts';
-import { installDialogs } from './dialogs.ts';
-import { installForceUpdate } from './force-update.ts';
-import { createHome, type OrderListState } from './home.ts';
-import { installCards } from './home-cards.ts';
-import { forceUpdateSetting, readSettings, setEntryDefaults } from './home-settings.ts';
-import { installOrderDocuments } from './order-documents.ts';
-import { installOrderStorage } from './order-storage.ts';
-import { createRowReader } from './parsed-rows.ts';
-import { installPushEvents } from './push-events.ts';
-import { installReturnInquiries } from './return-inquiries.ts';
-import { installRunStart } from './run-start.ts';
-import { isCollectionCard, isDeliveryCard, type HomeCard } from './stop-cards.ts';
+import { installArrival } from './run-start/arrival.ts';
+import { installBeginStop } from './run-start/begin-stop.ts';
+import { installCalendar } from './home-screen/calendar.ts';
+import { installDialogs } from './home-screen/dialogs.ts';
+import { installForceUpdate } from './home-screen/force-update.ts';
+import { createHome, type OrderListState } from './home-screen/home.ts';
+import { installCards } from './home-screen/home-cards.ts';
+import { forceUpdateSetting, readSettings, setEntryDefaults } from './home-screen/home-settings.ts';
+import { installOrderDocuments } from './home-screen/order-documents.ts';
+import { installOrderStorage } from './home-screen/order-storage.ts';
+import { createRowReader } from './home-screen/parsed-rows.ts';
+import { installPushEvents } from './home-screen/push-events.ts';
+import { installReturnInquiries } from './return-inquiries/return-inquiries.ts';
+import { installRunStart } from './run-start/run-start.ts';
+import { isCollectionCard, isDeliveryCard, type HomeCard } from './home-screen/stop-cards.ts';
 import { installTextFormat } from '../shell/util/text-format.ts';
-import { stripDate, stripTime } from './times.ts';
+import { stripDate, stripTime } from './home-screen/times.ts';
 
-export type { OrderListState } from './home.ts';
+export type { OrderListState } from './home-screen/home.ts';
 
 /** The Start button's text for the card, as the card's stored state reads. */
 export function startLabelKey(

@@ -6,14 +6,18 @@ export const homeScreens = {
     id: 'app.OrderList',
     page: 'OrderList',
     controller: 'OrderListController',
-    sources: { markup: 'pages/delivered/order-list.html', logic: 'home/order-list-controller.ts' },
+    sources: {
+      markup: 'pages/delivered/order-list.html',
+      logic: 'home/order-list-controller.ts',
+    },
   }),
   'app.DocumentUpload': defineScreen({
     id: 'app.DocumentUpload',
     page: 'DocumentUpload',
     controller: 'DocumentUploadController',
     loads: {
-      'scripts/Controllers/DocumentUploadController': () => import('./document-upload-controller.ts'),
+      'scripts/Controllers/DocumentUploadController': () =>
+        import('./workflow-steps/document-upload-controller.ts'),
     },
     template: () => import('../pages/document-upload.html?raw'),
   }),
@@ -22,7 +26,8 @@ export const homeScreens = {
     page: 'WorkflowContainer',
     controller: 'WorkflowContainerController',
     loads: {
-      'scripts/Controllers/WorkflowContainerController': () => import('./workflow-container-controller.ts'),
+      'scripts/Controllers/WorkflowContainerController': () =>
+        import('./workflow-steps/workflow-container-controller.ts'),
     },
     template: () => import('../pages/workflow-container.html?raw'),
   }),
@@ -33,7 +38,8 @@ export const homeScreens = {
     page: 'ProductOnTruck',
     controller: 'ProductOnTruckController',
     loads: {
-      'scripts/Controllers/ProductOnTruckControllert': () => import('./product-on-truck-controller.ts'),
+      'scripts/Controllers/ProductOnTruckControllert': () =>
+        import('./truck-stock/product-on-truck-controller.ts'),
     },
     template: () => import('../pages/product-on-truck.html?raw'),
   }),
@@ -42,7 +48,8 @@ export const homeScreens = {
     page: 'UnloadOrdersPage',
     controller: 'ProductOnTruckController',
     loads: {
-      'scripts/Controllers/UnloadOrdersPageController': () => import('./unload-orders-page-controller.ts'),
+      'scripts/Controllers/UnloadOrdersPageController': () =>
+        import('./truck-stock/unload-orders-page-controller.ts'),
     },
     template: () => import('../pages/unload-orders-page.html?raw'),
   }),

@@ -7,7 +7,7 @@ import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { createAppContext, type AppContext } from '../shell/context/context.ts';
-import { createFakeUi, type FakeUi } from '../shell/screens/ui-fake.ts';
+import { createFakeUi, type FakeUi } from '../../test-kits/shell/ui-fake.ts';
 import { createUtilities } from '../shell/util/utils.ts';
 import { createDatabaseHandle, type DatabaseHandle } from '../store/database.ts';
 import { createDriverDay, type DriverDay } from '../store/driver-day.ts';

@@ -6,7 +6,7 @@
  * login service, offline against what the last online login left on the device.
  */
 import type { LoginRequest } from '../gateway/login-service.ts';
-import { BxlAddEntry } from '../printing/bxl-add-entry.ts';
+import { BxlAddEntry } from '../printing/index.ts';
 import { resetForLogin, type AppContext, type LoginCredentials } from '../shell/context/context.ts';
 import { inCulture, type BothLanguages } from '../shell/context/app-texts.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';

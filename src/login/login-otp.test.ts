@@ -8,7 +8,7 @@ import { createFakeOpener } from '../platform/opener/fake.ts';
 import type { Platform } from '../platform/index.ts';
 import { createAppContext } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import { createFakeUi } from '../shell/screens/ui-fake.ts';
+import { createFakeUi } from '../../test-kits/shell/ui-fake.ts';
 import { LoginOTPCtrl, type AccessCodeState } from './login-otp.ts';
 
 /** The access-code part on a login screen whose environment is stored, with a canned version reply. */

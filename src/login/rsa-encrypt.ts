@@ -8,14 +8,16 @@
 import rsa from 'node-forge/lib/rsa.js';
 import jsbn from 'node-forge/lib/jsbn.js';
 import util from 'node-forge/lib/util.js';
-import type { CipherOutcome } from './password-cipher.ts';
+
+/** The encrypted text, or why the text cannot be encrypted under the key. */
+export type RsaOutcome = { ok: true; text: string } | { ok: false; reason: 'too-long' | 'bad-key' };
 
 /** PKCS#1 v1.5 needs 11 bytes of the block for its padding. */
 const PADDING_BYTES = 11;
 const HEX = /^[0-9a-fA-F]+$/;
 
 /** Encrypts the UTF-8 bytes of a text under the hexadecimal exponent and modulus. */
-export function rsaEncryptHex(text: string, exponentHex: string, modulusHex: string): CipherOutcome {
+export function rsaEncryptHex(text: string, exponentHex: string, modulusHex: string): RsaOutcome {
   if (!HEX.test(exponentHex) || !HEX.test(modulusHex)) return { ok: false, reason: 'bad-key' };
   const BigInteger = jsbn.BigInteger;
   const modulus = new BigInteger(modulusHex, 16);

@@ -8,7 +8,9 @@ import { isRecord } from '../shell/util/compare.ts';
 type Rec = Record<string, unknown>;
 
 export const RECEIPT_WIDTH = 48;
-const RULE = '-'.repeat(RECEIPT_WIDTH);
+// Marked pure so that the module does nothing when loaded: a screen that enters the printing
+// folder for another of its parts (the login, for the printer) does not load the receipt.
+const RULE = /* @__PURE__ */ '-'.repeat(RECEIPT_WIDTH);
 const CREDIT = 1228;
 
 /** The seller's details printed at the head of the receipt: configuration of the installation. */

@@ -6,8 +6,8 @@
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlPromiseTransaction, SqlRow } from '../platform/sql/index.ts';
-import type { AppContext, OrderDetailRow, ResourceRow } from '../shell/context/context.ts';
 import type { DatabaseHandle } from './database.ts';
+import type { DayLoad as AppContext, OrderDetailRow, ResourceRow } from './stored-day.ts';
 import type { Download } from './order-document.ts';
 import type { OrderStore, ResourceRowText, WriteOutcome } from './order-rows.ts';
 import { protectUserAccessInfos } from './password-verifier.ts';

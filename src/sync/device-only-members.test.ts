@@ -1,12 +1,12 @@
 import { expect, it } from 'vitest';
 import { createFakeNativeProcess, type FakeNativeProcess } from '../platform/native-process/fake.ts';
 import { createDocumentQueue } from './document-queue.ts';
-import { createLegSnapshots } from './leg-snapshots.ts';
-import { createNativeHandOver } from './native-hand-over.ts';
-import { createOrderBackup } from './order-backup.ts';
+import { createLegSnapshots } from './unstarted/leg-snapshots.ts';
+import { createNativeHandOver } from './unstarted/native-hand-over.ts';
+import { createOrderBackup } from './unstarted/order-backup.ts';
 import { createOrderUploads } from './order-upload.ts';
-import { secondSyncScriptOf, useSyncWorld } from './test-world.ts';
-import { createWholeOrderUpload } from './whole-order-upload.ts';
+import { secondSyncScriptOf, useSyncWorld } from '../../test-kits/sync/test-world.ts';
+import { createWholeOrderUpload } from './unstarted/whole-order-upload.ts';
 
 type Json = Record<string, unknown>;
 const world = useSyncWorld();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDocumentQueue } from './document-queue.ts';
 import { queueEntryOf } from './order-parts.ts';
-import { useSyncWorld } from './test-world.ts';
+import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 
 const world = useSyncWorld({ orders: 1, runs: 1 });
 const queueOf = () => createDocumentQueue({ db: world.db, gateway: world.gateway, log: world.log });

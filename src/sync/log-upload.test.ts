@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../demo-server/faults.ts';
 import { createLogUploads } from './log-upload.ts';
-import { useSyncWorld } from './test-world.ts';
+import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 
 const world = useSyncWorld({ orders: 1, runs: 1 });
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { COLLECTED_LISTS, gatheredLists, watchedLists, wholeOrderLists } from './order-documents.ts';
+import {
+  COLLECTED_LISTS,
+  gatheredLists,
+  watchedLists,
+  wholeOrderLists,
+} from './unstarted/order-documents.ts';
 import { EMPTIED_LISTS, SIGNATURE_FIELDS, UPLOADED_LISTS } from './order-parts.ts';
-import { calendarLists } from './push-reply-merge.ts';
+import { calendarLists } from './unstarted/push-reply-merge.ts';
 import { WATCHED_LISTS } from '../store/document-members.ts';
 
 // The lists the sync reads from an order document, written out once: what the server receives

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ageInMinutes, createOrderScan } from './order-scan.ts';
-import { useSyncWorld } from './test-world.ts';
+import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 
 type Json = Record<string, unknown>;
 const world = useSyncWorld({ orders: 3, runs: 1 });

@@ -4,7 +4,7 @@ import { IsSynced } from './dirty-records.ts';
 import { createDocumentQueue } from './document-queue.ts';
 import type { OrderPartOperation } from './order-parts.ts';
 import { createOrderUploads, type OrderUploadDeps } from './order-upload.ts';
-import { useSyncWorld } from './test-world.ts';
+import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 
 type Json = Record<string, unknown>;
 const world = useSyncWorld();

@@ -22,8 +22,13 @@ function installNew(context: AppContext, deps: WorkflowEngineDeps): WorkflowEngi
   installWorkflowEngine(context, engine);
   return engine;
 }
-import { AUDIT_RULE, KEG, orderEntry, orderRow, setUpStop, STD } from './fixtures.ts';
-import { openLogDatabase, readLogRecords, readOrderRows, storeOrderRows } from './test-database.ts';
+import { AUDIT_RULE, KEG, orderEntry, orderRow, setUpStop, STD } from '../../test-kits/workflow/fixtures.ts';
+import {
+  openLogDatabase,
+  readLogRecords,
+  readOrderRows,
+  storeOrderRows,
+} from '../../test-kits/workflow/test-database.ts';
 import type {
   NextActivity,
   StopOrderEntry,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeQrEncoder } from './fake.ts';
-import { readQrImage as decodeQrImage } from './read-image.ts';
+import { readQrImage as decodeQrImage } from '../../../test-kits/platform/read-qr-image.ts';
 import { createQrEncoder } from './web.ts';
 
 const OPTIONS = { width: 256, height: 256, colorDark: '#000000', colorLight: '#ffffff' };

@@ -12,7 +12,6 @@ import type { NodeTransform, NodeTypes } from '@vue/compiler-core';
 import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { codeEquals } from '../util/compare.ts';
 import type { AppContext } from '../context/context.ts';
-import { screenNameOfAddress } from '../screens/screen-table.ts';
 import type { Utilities } from '../util/utils.ts';
 import { messageOf } from '../util/errors.ts';
 
@@ -21,6 +20,12 @@ export const TAP_ACTION_ATTRIBUTE = 'data-tap';
 
 /** Attribute placed on the body that the click log listens on. */
 export const CLICK_LOG_ATTRIBUTE = 'log-click-event';
+
+/** The screen's name as the last segment of its address reads ("OrderList", "Login"). */
+export function screenNameOfAddress(address: string): string {
+  const segments = address.replace(/^#/, '').split('/').filter(Boolean);
+  return segments[segments.length - 1] ?? '';
+}
 
 export interface ActivityLogRecord {
   UserId?: string | number;

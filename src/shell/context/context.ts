@@ -25,29 +25,9 @@ import type {
   WorkflowMappingEntry,
   WorkflowOperations,
 } from '../../workflow/types.ts';
-import type { UserAccessInfo } from '../../store/password-verifier.ts';
+import type { StoredDay } from '../../store/stored-day.ts';
 
-/** A row of the OrderDetail table as read (every column). */
-export interface OrderDetailRow {
-  id?: number;
-  OrderId: string | null;
-  OrderNumber: string | null;
-  DeliveryGroupNumber?: string | null;
-  CollectionGroupNumber?: string | null;
-  CollectionPlanNumber?: string | null;
-  DeliveryPlanNumber?: string | null;
-  OrderJsonContent: string | null;
-  IsCompleted?: string | null;
-  ModifiedDate?: string | null;
-  [column: string]: string | number | null | undefined;
-}
-
-/** A row of the Resources table: one named JSON text. */
-export interface ResourceRow {
-  id?: number;
-  fileType: string;
-  fileContent: string;
-}
+export type { OrderDetailRow, ResourceRow } from '../../store/stored-day.ts';
 
 export interface LoginCredentials {
   Username: string;
@@ -168,17 +148,7 @@ export interface SessionContext {
 }
 
 /** The driver's day as loaded from the stored rows, and the settings the home screen reads from it. */
-export interface DayContext {
-  OrderDetailList: OrderDetailRow[];
-  ResourcesList: ResourceRow[];
-  /** Every row of the stored text list (ResourceList). */
-  ResourcesData: unknown[];
-  /** JSON text of the server's settings list, '' when none is stored. */
-  SettingJson: string;
-  /** The sign-off checks' user list; every HashedPassword is a password verifier. */
-  UserAccessInfos: UserAccessInfo[];
-  /** Photo-checklist questions with their responses. */
-  Checklist: unknown[];
+export interface DayContext extends StoredDay {
   /** The workflows; '' when the stored row holds an empty text or is missing. */
   WorkflowList: ListOrEmptyText<WorkflowEntry>;
   /** The activities of the workflows; '' when the stored row holds an empty text or is missing. */

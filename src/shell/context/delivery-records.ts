@@ -3,7 +3,7 @@
  * stop's product groups with their lots, the delivery totals, the payment record and the
  * lot rows handed over at a delivery. They live in memory; what reaches the order is written
  * by the screens into the order document, and the quantities typed at a stop are kept with
- * its orders on the device as well (confirmation/stop-work.ts).
+ * its orders on the device as well (confirmation/stop/stop-work.ts).
  */
 
 /** A quantity as a field holds it: a number, a typed text, or empty. */

@@ -3,7 +3,7 @@ import { reactive, shallowReactive } from 'vue';
 import { createAppContext, type AppContext } from '../context/context.ts';
 import type { ScreenId } from '../screens/screen-ids.ts';
 import type { ScreenServices } from '../screens/screen-services.ts';
-import { createFakeUi } from '../screens/ui-fake.ts';
+import { createFakeUi } from '../../../test-kits/shell/ui-fake.ts';
 import {
   changeLanguage,
   CommonController,

@@ -14,7 +14,7 @@ import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
 import { populateDB } from '../../store/schema.ts';
 import { createAppContext, type AppContext } from '../context/context.ts';
 import { createDataRefresh } from './data-refresh.ts';
-import { createFakeUi, type FakeUi } from '../screens/ui-fake.ts';
+import { createFakeUi, type FakeUi } from '../../../test-kits/shell/ui-fake.ts';
 import { createUtilities } from '../util/utils.ts';
 
 const PRIMARY = 'https://primary.example';

@@ -6,22 +6,13 @@
 import type { CorvaneAppModule } from './corvane-app.ts';
 import { MODULE_NAME } from './corvane-app.ts';
 import type { ContentVerifier } from './integrity.ts';
+import type { AppFormEntry, AppFormList, AppForms } from './screen-services.ts';
 import { messageOf } from '../util/errors.ts';
+
+export type { AppFormEntry, AppFormList, AppForms } from './screen-services.ts';
 
 /** The type of the script elements the host keeps: text the browser never runs by itself. */
 export const DELIVERED_SCRIPT_TYPE = 'text/x-app-form-logic';
-
-export interface AppFormEntry {
-  FormType?: string;
-  ContentType?: string;
-  FormContent?: string;
-  ControllerName?: string | null;
-  Version?: string;
-  Signature?: string;
-}
-
-/** The stored list: element 0 holds AppFormsList. */
-export type AppFormList = { AppFormsList?: AppFormEntry[] }[];
 
 export interface AppFormsDeps {
   app: CorvaneAppModule;
@@ -33,19 +24,6 @@ export interface AppFormsDeps {
   /** Tells the driver that no screens are stored (the login then stops). */
   noFormsStored(): void;
   log?: (line: string) => void;
-}
-
-export interface AppForms {
-  /** Reads the stored forms, registers their logic, then runs the continuation. */
-  FetchAppDataFromSqlite(next: () => void): Promise<void>;
-  /** Inserts and registers the logic of every checked entry of the type ("Controller"). */
-  AppendCSSAndJSFromDataBase(contentType: string): Promise<void>;
-  /** The FormContent of the first checked entry for the screen and type; '' for none; undefined before any login. */
-  FetchViewHtmlFromSqlite(screenId: string, contentType: string): string | undefined;
-  /** Empties the script host (the download does it on every reply). */
-  clearScriptHost(): void;
-  /** The parsed stored list, once a login read it. */
-  readonly appForm: AppFormList | undefined;
 }
 
 export function createAppForms(deps: AppFormsDeps): AppForms {

@@ -5,24 +5,10 @@
  * values of the screen table, kept as data.
  */
 import type { ScreenId } from './screen-ids.ts';
-import type { ScreenServices } from './screen-services.ts';
+import type { AnyScreenController } from './screen-services.ts';
 
 export type { ScreenId } from './screen-ids.ts';
-
-/** A screen's own state: created empty at every entry and bound to the screen's page. */
-export type ScreenState = Record<string, unknown>;
-
-/**
- * A screen's logic: it fills the screen's fresh state and gets the app's services. The
- * framework clears the page's preload mark 200 ms after the logic starts.
- */
-export type ScreenController<State extends object = ScreenState> = (
-  state: State,
-  services: ScreenServices,
-) => void | Promise<void>;
-
-/** Any screen logic, whatever state it declares (a definition is called with a fresh state). */
-export type AnyScreenController = (state: never, services: ScreenServices) => void | Promise<void>;
+export type { AnyScreenController, ScreenController, ScreenState } from './screen-services.ts';
 
 /** A logic module a screen loads on entry: the screen logic it defines, by controller name. */
 export interface LogicModule {

@@ -3,13 +3,13 @@ import { createFakeClock } from '../../platform/clock/fake.ts';
 import { createFakeHttpClient } from '../../platform/http/fake.ts';
 import { createFakeNetworkState } from '../../platform/network/fake.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
-import { KEG, setUpStop, STD } from '../../workflow/fixtures.ts';
-import { openLogDatabase } from '../../workflow/test-database.ts';
+import { KEG, setUpStop, STD } from '../../../test-kits/workflow/fixtures.ts';
+import { openLogDatabase } from '../../../test-kits/workflow/test-database.ts';
 import { createAppContext, listOf, type AppContext } from '../context/context.ts';
 import { createUtilities } from '../util/utils.ts';
 import { openNextActivity } from './next-activity.ts';
 import type { ScreenId } from './screen-ids.ts';
-import { createFakeUi, type FakeUi } from './ui-fake.ts';
+import { createFakeUi, type FakeUi } from '../../../test-kits/shell/ui-fake.ts';
 
 let context: AppContext;
 let opened: string[];

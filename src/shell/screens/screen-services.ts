@@ -1,7 +1,9 @@
 /**
  * What a screen's logic receives besides its own fresh state: the app's services, built
  * once at start by the composition root. Server-delivered logic gets exactly the same, so
- * it reaches the running app only through them, never through a module of its own.
+ * it reaches the running app only through them, never through a module of its own. The
+ * interfaces are declared here and built elsewhere (the overlays in ui.ts, the delivered
+ * screens in app-forms.ts), so that what a screen is given depends on no implementation.
  */
 import type { BuildSettings } from '../../config.ts';
 import type { ServerAddresses } from '../../gateway/addresses.ts';
@@ -17,11 +19,76 @@ import type { WorkflowEngine } from '../../workflow/engine.ts';
 import type { AppContext } from '../context/context.ts';
 import type { PositionStamp } from '../util/position.ts';
 import type { Utilities } from '../util/utils.ts';
-import type { AppForms } from './app-forms.ts';
 import type { ScreenId } from './screen-ids.ts';
-import type { Ui } from './ui.ts';
 
-export type { ScreenController, ScreenState } from './define-screen.ts';
+/** A screen's own state: created empty at every entry and bound to the screen's page. */
+export type ScreenState = Record<string, unknown>;
+
+/**
+ * A screen's logic: it fills the screen's fresh state and gets the app's services. The
+ * framework clears the page's preload mark 200 ms after the logic starts.
+ */
+export type ScreenController<State extends object = ScreenState> = (
+  state: State,
+  services: ScreenServices,
+) => void | Promise<void>;
+
+/** Any screen logic, whatever state it declares (a definition is called with a fresh state). */
+export type AnyScreenController = (state: never, services: ScreenServices) => void | Promise<void>;
+
+export interface ModalOptions {
+  /** Whether a tap beside the dialog or the back key closes it. */
+  closable?: boolean;
+}
+
+export interface ModalHandle {
+  /** Closes the dialog with a result. */
+  close(result?: unknown): Promise<void>;
+  /** Resolves with the result when the dialog is closed. */
+  closed: Promise<unknown>;
+}
+
+/** The overlays every screen uses (built by `createIonicUi`, ui.ts). */
+export interface Ui {
+  /** A popup with a title and one line of text (shown as text, never as markup). */
+  popup(title: string, line: string): Promise<void>;
+  /** The platform's plain alert with one OK button. */
+  alert(text: string): void;
+  showLoading(): void;
+  hideLoading(): void;
+  /**
+   * A modal dialog made from a template of the screen's markup, bound to the screen's state.
+   * Resolves with its handle as soon as it starts to show.
+   */
+  modal(template: string, state: object, options?: ModalOptions): Promise<ModalHandle>;
+}
+
+/** An entry of the stored app forms, as the server delivers it. */
+export interface AppFormEntry {
+  FormType?: string;
+  ContentType?: string;
+  FormContent?: string;
+  ControllerName?: string | null;
+  Version?: string;
+  Signature?: string;
+}
+
+/** The stored list: element 0 holds AppFormsList. */
+export type AppFormList = { AppFormsList?: AppFormEntry[] }[];
+
+/** The server-delivered screens (built by `createAppForms`, app-forms.ts). */
+export interface AppForms {
+  /** Reads the stored forms, registers their logic, then runs the continuation. */
+  FetchAppDataFromSqlite(next: () => void): Promise<void>;
+  /** Inserts and registers the logic of every checked entry of the type ("Controller"). */
+  AppendCSSAndJSFromDataBase(contentType: string): Promise<void>;
+  /** The FormContent of the first checked entry for the screen and type; '' for none; undefined before any login. */
+  FetchViewHtmlFromSqlite(screenId: string, contentType: string): string | undefined;
+  /** Empties the script host (the download does it on every reply). */
+  clearScriptHost(): void;
+  /** The parsed stored list, once a login read it. */
+  readonly appForm: AppFormList | undefined;
+}
 
 export interface Navigation {
   /**

@@ -6,6 +6,8 @@ import type { ScreenDefinition } from './define-screen.ts';
 import { FRAME_SCREEN, LOGIN_SCREEN, type ScreenId } from './screen-ids.ts';
 
 export { FRAME_SCREEN, LOGIN_SCREEN } from './screen-ids.ts';
+// The click log reads a screen's name from its address too, and imports nothing of the screens.
+export { screenNameOfAddress } from '../click-log/click-log.ts';
 
 /** The address of a screen: "/Login", "/app", "/app/OrderList". */
 export function addressOf(id: ScreenId): string {
@@ -34,10 +36,4 @@ export function createScreenTable(screens: readonly ScreenDefinition[]): ScreenT
       return found ?? login;
     },
   };
-}
-
-/** The screen's name as the last segment of its address reads ("OrderList", "Login"). */
-export function screenNameOfAddress(address: string): string {
-  const segments = address.replace(/^#/, '').split('/').filter(Boolean);
-  return segments[segments.length - 1] ?? '';
 }

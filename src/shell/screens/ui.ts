@@ -7,33 +7,10 @@
 import type { alertController, loadingController, modalController } from '@ionic/core/components';
 import { createApp, type App } from 'vue';
 import { markTapActions } from '../click-log/click-log.ts';
+import type { Ui } from './screen-services.ts';
 import type { UiComponents } from './ui-components.ts';
 
-export interface ModalOptions {
-  /** Whether a tap beside the dialog or the back key closes it. */
-  closable?: boolean;
-}
-
-export interface ModalHandle {
-  /** Closes the dialog with a result. */
-  close(result?: unknown): Promise<void>;
-  /** Resolves with the result when the dialog is closed. */
-  closed: Promise<unknown>;
-}
-
-export interface Ui {
-  /** A popup with a title and one line of text (shown as text, never as markup). */
-  popup(title: string, line: string): Promise<void>;
-  /** The platform's plain alert with one OK button. */
-  alert(text: string): void;
-  showLoading(): void;
-  hideLoading(): void;
-  /**
-   * A modal dialog made from a template of the screen's markup, bound to the screen's state.
-   * Resolves with its handle as soon as it starts to show.
-   */
-  modal(template: string, state: object, options?: ModalOptions): Promise<ModalHandle>;
-}
+export type { ModalHandle, ModalOptions, Ui } from './screen-services.ts';
 
 /** The class of every popup; its text keeps its line breaks (see app.css). */
 export const POPUP_CLASS = 'app-popup';

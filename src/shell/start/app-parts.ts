@@ -5,17 +5,20 @@
  * screen is drawn and builds them once; every screen but Login is entered only then, and the
  * login screen's Login waits for them (see `deviceReady`).
  */
-import { defineDrawingPad } from '../../handover/drawing-pad.ts';
-import { defineSignaturePanel } from '../../handover/signature-panel.ts';
+import { defineDrawingPad, defineSignaturePanel } from '../../handover/index.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
 import { createDriverDay, type DriverDay } from '../../store/driver-day.ts';
 import { createOrderStore, type OrderStore } from '../../store/order-rows.ts';
-import type { BackgroundSync } from '../../sync/background-sync.ts';
-import { createPushNotifications, type PushNotifications } from '../../sync/push-notifications.ts';
-import { createSyncModule, type SyncModule } from '../../sync/sync-module.ts';
+import {
+  createPushNotifications,
+  createSyncModule,
+  type BackgroundSync,
+  type PushNotifications,
+  type SyncModule,
+} from '../../sync/index.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
-import { createFrameOperations } from '../frame/common-controller.ts';
+import { createFrameOperations } from '../frame/index.ts';
 import type { ScreenFramework } from '../screens/screen-framework.ts';
 import type { FrameOperations, WorkflowService } from '../screens/screen-services.ts';
 import type { Ui } from '../screens/ui.ts';

@@ -1,0 +1,202 @@
+/**
+ * Payment at delivery (`app.PdcView`): the driver records how the customer pays (Cash or
+ * Credit), the amount collected and the buy-back items taken back. The screen shows the
+ * stop's delivery totals and, for cash, proposes the amount after the cash discount and the
+ * tax. It stores nothing on the order: Next leaves the payment record and the chosen term in
+ * the application context, where the buy-back screen adds its lines and stores both.
+ *
+ * The screen works on the stop's last order.
+ */
+import '../confirmation.css';
+import { openNextActivity } from '../../shell/screens/next-activity.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { PaymentTerm } from '../../shell/context/context.ts';
+import type { FieldQuantity, TotalAmountInformation } from '../../shell/context/delivery-records.ts';
+import type { OrderRecord } from '../../store/order-document.ts';
+import { isDeliveryStop, stopHeader, type StopHeader } from '../stop/stop-orders.ts';
+import { stopTotals, zeroTotals } from './order-totals.ts';
+import {
+  amountDue,
+  BUYBACK_WARNING_TITLE,
+  buyBackLines,
+  buybackWarning,
+  CASH,
+  discountsOf,
+  isPayableDue,
+  itemsOfTypes,
+  money,
+  newPaymentRecord,
+  PaymentSelection,
+  proposedAmount,
+  recomputeTax,
+  storedPayment,
+  TOTALS_NOT_COMPUTED,
+  TOTALS_NOT_COMPUTED_KEY,
+  TOTALS_TITLE,
+} from './payment.ts';
+import { readOrder, recordsOf, rowOf, sameText } from '../stop/values.ts';
+import { pause } from '../stop/pause.ts';
+import {
+  AMOUNT,
+  COUNT,
+  FIELD_WARNING_TITLE,
+  fieldTexts,
+  readFields,
+  type FieldTexts,
+  type TypedField,
+} from '../stop/field-checks.ts';
+import { shownCulture, shownTexts } from '../../shell/context/app-texts.ts';
+
+/** The next screen opens this long after Next. */
+export const NEXT_SCREEN_DELAY_MS = 300;
+
+export interface BuyBackItem extends OrderRecord {
+  TotalBuybackQuantity: string | number;
+  TotalBuybackAmount: string | number;
+}
+
+export interface PdcViewState {
+  SelectedPaymentTerm: { PaymentTerm: number | ''; ARAmount: number };
+  OrderPaymentJson: { CollectedAmount: FieldQuantity };
+  BuyBackItemInfos: BuyBackItem[];
+  cashdiscountapplied: boolean;
+  PaymentTermList: PaymentTerm[];
+  totals: TotalAmountInformation;
+  /** The totals follow from what the stop delivered and give an amount due of 0 or more. */
+  totalsComputed: boolean;
+  TOTALS_NOT_COMPUTED: string;
+  delivery: boolean;
+  orderNumber: string;
+  header: StopHeader;
+  IsPreventDoubleClick: boolean;
+  money(value: unknown): string;
+  amountDue(): number;
+  LoadPaymentTearm(): void;
+  PaymentSelection(Id: number): void;
+  getTaxTotalAmount(): void;
+  ProceedToNextPaymentView(): Promise<void>;
+}
+
+export function PdcViewController(state: PdcViewState, services: ScreenServices): void {
+  const { context, ui } = services;
+  const log = (line: string) => console.log(line);
+  let left = false;
+  services.screen.onLeave(() => {
+    left = true;
+  });
+
+  state.delivery = isDeliveryStop(context.EditedLocationType);
+  state.PaymentTermList = context.PaymentTermList;
+  state.header = stopHeader(context);
+  state.IsPreventDoubleClick = false;
+  state.money = money;
+  // The totals of this stop, made from what it delivered whichever screen recorded it. The
+  // page follows the record as the term taps change it. Without a delivery to price, or with
+  // an amount due below 0, nothing is proposed and Next stays.
+  const computed = state.delivery ? stopTotals(context, log) : zeroTotals();
+  state.totals = computed ?? zeroTotals();
+  state.totalsComputed = computed !== undefined && isPayableDue(state.totals);
+  const totalsUnknownText = () =>
+    context.resData[TOTALS_NOT_COMPUTED_KEY] || shownTexts(TOTALS_NOT_COMPUTED, context);
+  services.screen.follow(state, 'TOTALS_NOT_COMPUTED', totalsUnknownText);
+  state.amountDue = () => amountDue(state.totals);
+  const proposal = () => (state.totalsComputed ? proposedAmount(state.totals) : '');
+  const tellTotalsUnknown = () => ui.popup(TOTALS_TITLE, totalsUnknownText());
+
+  const storedOrder = () => {
+    const row = rowOf(context.OrderDetailList, state.orderNumber);
+    return row ? readOrder(row, log) : undefined;
+  };
+
+  state.LoadPaymentTearm = () => {
+    context.TotalARAmount = 0;
+    state.SelectedPaymentTerm = { PaymentTerm: '', ARAmount: 0 };
+    state.OrderPaymentJson = { CollectedAmount: '0' };
+    state.cashdiscountapplied = false;
+    state.BuyBackItemInfos = [];
+    state.orderNumber = '';
+    for (const entry of context.EditedOrderNumber) {
+      state.orderNumber = entry.SalesOrderNumber;
+      const document = storedOrder();
+      if (!document) continue;
+      const { term, ar } = storedPayment(document);
+      state.SelectedPaymentTerm.PaymentTerm = term;
+      state.SelectedPaymentTerm.ARAmount = ar;
+      context.TotalARAmount = ar;
+      state.OrderPaymentJson.CollectedAmount = term === CASH ? proposal() : '';
+    }
+    state.BuyBackItemInfos = itemsOfTypes(context.ResourcesList, ['2004'], log).map((item) => ({
+      ...item,
+      TotalBuybackQuantity: '',
+      TotalBuybackAmount: '',
+    }));
+  };
+
+  state.getTaxTotalAmount = () => recomputeTax(state.totals, context, log);
+
+  state.PaymentSelection = (Id) => {
+    state.SelectedPaymentTerm.PaymentTerm = Id;
+    const document = storedOrder();
+    const header = document
+      ? recordsOf(document, 'AsnInfos').find((h) => sameText(h.OrderNumber, state.orderNumber))
+      : undefined;
+    const tap = PaymentSelection(Id, discountsOf(header), state.totals, state.cashdiscountapplied, () =>
+      state.getTaxTotalAmount(),
+    );
+    state.cashdiscountapplied = tap.cashdiscountapplied;
+    if (computed !== undefined) state.totalsComputed = isPayableDue(state.totals);
+    state.OrderPaymentJson.CollectedAmount = state.totalsComputed ? tap.collectedAmount : '';
+  };
+
+  /** The amount and every buy-back field as typed; the first one that is not sound is refused. */
+  const typedFields = (names: FieldTexts): TypedField[] => [
+    { label: names.collectedAmount, value: state.OrderPaymentJson.CollectedAmount, rule: AMOUNT },
+    ...state.BuyBackItemInfos.flatMap((item) => [
+      { label: names.buyBackQuantity(String(item.ItemName)), value: item.TotalBuybackQuantity, rule: COUNT },
+      { label: names.buyBackAmount(String(item.ItemName)), value: item.TotalBuybackAmount, rule: AMOUNT },
+    ]),
+  ];
+
+  state.ProceedToNextPaymentView = async () => {
+    if (state.IsPreventDoubleClick) return;
+    if (!state.totalsComputed) {
+      void tellTotalsUnknown();
+      return;
+    }
+    const culture = shownCulture(context);
+    const read = readFields(typedFields(fieldTexts(culture)), culture);
+    if (!read.ok) {
+      void ui.popup(FIELD_WARNING_TITLE, read.line);
+      return;
+    }
+    ui.showLoading();
+    const [collected, ...buyBack] = read.values;
+    const record = newPaymentRecord(state.orderNumber, context.LoginId, collected ?? '');
+    const items = state.BuyBackItemInfos.map((item, index) => ({
+      ...item,
+      TotalBuybackQuantity: buyBack[2 * index] ?? '',
+      TotalBuybackAmount: buyBack[2 * index + 1] ?? '',
+    }));
+    const lines = buyBackLines(items, state.orderNumber);
+    if (!lines.ok) {
+      ui.hideLoading();
+      void ui.popup(BUYBACK_WARNING_TITLE, buybackWarning(lines.item.ItemName));
+      return;
+    }
+    record.OrderPaymentDetails = lines.lines;
+    // Only a complete record replaces the one the context holds.
+    context.OrderPaymentJson = record;
+    context.PaymentTerm = state.SelectedPaymentTerm.PaymentTerm;
+    state.IsPreventDoubleClick = true;
+    await pause(NEXT_SCREEN_DELAY_MS);
+    ui.hideLoading();
+    if (left) return;
+    await openNextActivity(services, { fallback: 'app.RPMView', takeTemplateFormId: true, log });
+    if (!left) state.IsPreventDoubleClick = false;
+  };
+
+  state.LoadPaymentTearm();
+  if (!state.totalsComputed) void tellTotalsUnknown();
+}
+
+export const controllers = { PdcViewController };

@@ -1,0 +1,54 @@
+/**
+ * Unloading the truck stock (the unload screen's own logic, registered as
+ * `ProductOnTruckController` like the truck-stock screen's): what the completed orders of the
+ * delivery group left on the truck, per product, lot number of the movement and lot; one
+ * button records that the group was unloaded and goes on with the workflow.
+ */
+import type { TruckStockEntry } from '../../shell/context/context.ts';
+import { openNextActivity } from '../../shell/screens/next-activity.ts';
+import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import { isPromotionItem, movementTypeOf, ViewProductOnTruckList } from './truck-stock.ts';
+
+/** The workflow goes on this long after the press. */
+export const UNLOAD_NEXT_DELAY_MS = 200;
+
+export interface UnloadOrdersState {
+  ProductsOnTruckForUnload: TruckStockEntry[];
+  /** At a delivery stop the lots show what is on the truck. */
+  atDelivery: boolean;
+  isPromotion(entry: TruckStockEntry): boolean;
+  UnloadOrderGroupFromTruck(): void;
+}
+
+export function ProductOnTruckController(state: UnloadOrdersState, services: ScreenServices): void {
+  const { context, store } = services;
+  context.ProductsOnTruckForUnload = [];
+  const stock = ViewProductOnTruckList({
+    rows: context.OrderDetailList,
+    orderNumber: context.EditedOrderNumber[0]?.SalesOrderNumber,
+    movementType: movementTypeOf(context.EditedLocationType),
+    perMovementLot: true,
+  });
+  context.ProductsOnTruckForUnload = stock.entries;
+  const OrderGroupNumber = stock.groupNumber;
+
+  state.ProductsOnTruckForUnload = context.ProductsOnTruckForUnload;
+  state.atDelivery = context.EditedLocationType === 27;
+  state.isPromotion = (entry) => isPromotionItem(entry, state.atDelivery, [30, 31]);
+
+  // Every press records the group once more; the workflow moves on once, so a quick second
+  // press cannot skip an activity.
+  let moving = false;
+  state.UnloadOrderGroupFromTruck = () => {
+    if (OrderGroupNumber !== '') void store.SaveToCompletedOrderGroupNumber(OrderGroupNumber);
+    if (moving) return;
+    moving = true;
+    setTimeout(() => {
+      void openNextActivity(services, { fallback: 'app.OrderList' }).then((result) => {
+        if (result === 'stayed') moving = false;
+      });
+    }, UNLOAD_NEXT_DELAY_MS);
+  };
+}
+
+export const controllers = { ProductOnTruckController };
