@@ -6,10 +6,10 @@
  * day is the driver-day pipeline's, which the offline login and the data refresh use too.
  */
 import { envelope } from '../gateway/envelope.ts';
-import type { CvRequestService } from '../gateway/cv-request-service.ts';
+import { readLargeReply, type CvRequestService } from '../gateway/cv-request-service.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { DriverDay } from '../store/driver-day.ts';
+import { holdsDayLists, unreadableOrdersMessage, type DriverDay } from '../store/driver-day.ts';
 import type { Download } from '../store/order-document.ts';
 import type { AppContext } from '../shell/context/context.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
@@ -155,8 +155,9 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     });
 
     // Both are out together, and the login goes on or stops only once both have answered.
+    // The driver's data comes as its bytes, read in parts: a big day never holds the page long.
     const [dataAnswer, tokenAnswer] = await Promise.allSettled([
-      deps.gateway.ProcessRequest(dataRequest),
+      deps.gateway.ProcessRequest(dataRequest, { bytes: true }),
       deps.gateway.ProcessRequest(tokenRequest),
     ]);
     if (dataAnswer.status === 'rejected' || tokenAnswer.status === 'rejected') {
@@ -164,20 +165,21 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
       deps.ui.hideLoading();
       return;
     }
-    const dataReply = dataAnswer.value.body;
+    const { body: dataReply, memberTexts } = await readLargeReply(dataAnswer.value.body);
 
-    // A reply that is no JSON (it comes as its text), or one without the data object, would
-    // open an empty day over the stored orders: the driver stays here and is told.
+    // A reply that is no JSON (it comes as its text), one without the data object, or one
+    // whose data object holds none of the day's lists would open an empty day over the
+    // stored orders: the driver stays here and is told.
     const json = isRecord(dataReply) ? dataReply.Json : undefined;
     const data: unknown = Array.isArray(json) ? json[0] : undefined;
-    if (!isRecord(data)) {
+    if (!isRecord(data) || !holdsDayLists(data)) {
       log('the data reply holds no driver data; the login stops');
       deps.ui.hideLoading();
       void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_REPLY_UNUSABLE_TEXT);
       return;
     }
 
-    const stored = await deps.driverDay.applyDownload(data as Download);
+    const stored = await deps.driverDay.applyDownload(data as Download, memberTexts);
     if (!stored.ok) {
       deps.ui.hideLoading();
       void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_NOT_STORED_TEXT);
@@ -188,7 +190,12 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     if (await deps.driverDay.loadStoredDay()) {
       context.isAppActive = true;
       deps.sync.TimerStart();
-      void deps.nav.go(HOME_SCREEN);
+      const opened = deps.nav.go(HOME_SCREEN);
+      // Orders whose stored data could not be read are named once, over the home screen.
+      if (stored.unreadable.length > 0) {
+        const { title, text: message } = unreadableOrdersMessage(stored.unreadable, context.CultureId);
+        void opened.then(() => deps.ui.popup(title, message));
+      }
     }
     deps.ui.hideLoading();
   }

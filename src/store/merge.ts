@@ -49,6 +49,19 @@ export const DEVICE_LISTS = memberNames<DeviceList>(
 /** Texts always taken from the device document. */
 const DEVICE_TEXTS = memberNames<TextMember>(({ built, merge }) => merge.by === 'device' && built === 'text');
 
+/**
+ * The members the merge reads of a device document that holds no kept record: its reduced
+ * lists then take part with no record (provided each is a list, or absent or null), so these
+ * alone decide the merged document. The header list is one of them, as the refresh looks in
+ * it for the order's own header.
+ */
+export const MEMBERS_READ_WITHOUT_KEPT_RECORDS: readonly string[] = [
+  'AsnInfos',
+  ...UNREDUCED_LISTS,
+  ...DEVICE_LISTS,
+  ...DEVICE_TEXTS,
+];
+
 /** Flags are texts: only "1" counts, not the number 1 nor "01". */
 function isKept(flag: string, record: unknown): boolean {
   if (!isRecord(record)) return false;

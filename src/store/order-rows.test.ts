@@ -10,6 +10,7 @@ import { createDatabaseHandle } from './database.ts';
 import { MEMBER_TABLE } from './document-members.ts';
 import type { OrderData, OrderRecord } from './order-document.ts';
 import { createOrderStore, InvalidOrderDocumentError, type OrderStore } from './order-rows.ts';
+import { InsertOrderDetail } from './order-document.ts';
 import { populateDB } from './schema.ts';
 import { readRows } from './read-rows.ts';
 
@@ -152,7 +153,7 @@ describe('writers of order rows', () => {
     // The refresh starts first; the driver's save is queued behind it.
     const refreshed = store.UpdateOrderDetailTableInSqlLite('Login', { AsnInfos: [] });
     const saved = store.SaveToSharepreference(JSON.stringify({ AsnInfos: [header('GONE')] }), 'GONE');
-    expect(await refreshed).toEqual({ ok: true });
+    expect(await refreshed).toEqual({ ok: true, unreadable: [] });
     expect((await saved).ok).toBe(false);
     expect(alerts).toEqual(['11Something went Wrong']);
     expect(await orderRows()).toEqual([]);
@@ -291,7 +292,10 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       ],
       OrderProductInfos: [{ OrderNumber: 'N2', IntOrderProductId: 1 }],
     };
-    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({ ok: true });
+    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
+      ok: true,
+      unreadable: [],
+    });
     const rows = await orderRows();
     expect(
       rows.map((r) => [r.OrderId, r.OrderNumber, r.CollectionPlanNumber, r.IsCompleted, r.ModifiedDate]),
@@ -364,7 +368,10 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       OrderLogisticsInfos: [flagged({ OrderNumber: 'GONE' })],
       TankInfos: [{ IntTankId: 1 }],
     });
-    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({ ok: true });
+    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
+      ok: true,
+      unreadable: [],
+    });
     expect((await orderRows()).map((r) => r.OrderNumber)).toEqual(['KEPT']);
     expect((await documentOf('KEPT')).AsnInfos).toEqual([]);
   });
@@ -385,32 +392,57 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
     expect(merged.OrderMovementInfos).toEqual([]);
   });
 
-  it.each([
-    ['is not JSON', '{"AsnInfos": [', /^order BAD: stored document is not valid JSON; row left unchanged$/],
-    [
-      'holds a list that is no list',
-      JSON.stringify({ AsnInfos: [header('BAD')], TankInfos: { IntTankId: 1 } }),
-      /^order BAD: stored document cannot be merged \(.*TankInfos is not a list\); row left unchanged$/,
-    ],
-  ])(
-    'leaves a row whose document %s, names it on the console and refreshes the others',
-    async (_, text, line) => {
-      await storeRow('BAD', text);
-      await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
-      expect(
-        await store.UpdateOrderDetailTableInSqlLite('Login', {
-          AsnInfos: [header('S1', { CurrentState: 101 }), header('BAD')],
-        }),
-      ).toEqual({ ok: true });
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(line);
-      expect((await orderRows()).map((r) => [r.OrderNumber, r.OrderJsonContent])).toEqual([
-        ['BAD', text],
-        ['S1', expect.any(String)],
-      ]);
-      expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
-    },
-  );
+  describe('a stored row that cannot be read', () => {
+    // Each damaged text carries a mark that no console line may repeat.
+    const DAMAGED: [string, string][] = [
+      ['text that is not JSON', '{"AsnInfos": [{"OrderNumber": "BAD", "Pin": "mark-4711"'],
+      ['null', 'null'],
+      ['a list', '[{"OrderNumber":"BAD","Pin":"mark-4711"}]'],
+      [
+        'a header list that is no list',
+        JSON.stringify({ AsnInfos: { OrderNumber: 'BAD', Pin: 'mark-4711' } }),
+      ],
+      [
+        'a record list that is no list',
+        JSON.stringify({ AsnInfos: [header('BAD')], TankInfos: { IntTankId: 1, Pin: 'mark-4711' } }),
+      ],
+    ];
+    const cases = DAMAGED.flatMap(([kind, text]) => [
+      [kind, text, true],
+      [kind, text, false],
+    ]) as [string, string, boolean][];
+
+    it.each(cases)(
+      'holding %s: replaced when downloaded (%s), else kept and reported',
+      async (_, text, carried) => {
+        await storeRow('BAD', text, { OrderId: '7', ModifiedDate: '2024-01-01 10:00:00' });
+        await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
+        const download = {
+          AsnInfos: [
+            header('S1', { CurrentState: 101 }),
+            ...(carried ? [header('BAD', { CurrentState: 102 })] : []),
+          ],
+          OrderMovementInfos: [{ OrderNumber: 'BAD', VcLocationType: '27', Location: 'L' }],
+        };
+        const outcome = await store.UpdateOrderDetailTableInSqlLite('Login', download);
+
+        expect(outcome).toEqual({ ok: true, unreadable: carried ? [] : ['BAD'] });
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(
+          new RegExp(
+            `^order BAD: stored document could not be read \\(.+\\); ${carried ? 'replaced by the download' : 'row left unchanged'}$`,
+          ),
+        );
+        expect(lines[0]).not.toContain('mark-4711');
+        const [bad, s1] = await orderRows();
+        // Nothing of the damaged text can be kept: the row holds the order as the download has it.
+        expect(bad).toMatchObject({ OrderNumber: 'BAD', OrderId: '7', ModifiedDate: '2024-01-01 10:00:00' });
+        expect(bad.OrderJsonContent).toBe(carried ? InsertOrderDetail('BAD', download) : text);
+        expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
+        expect(s1.OrderNumber).toBe('S1');
+      },
+    );
+  });
 
   describe('a day of more rows than one read takes', () => {
     const ORDERS = 250;
@@ -457,7 +489,7 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
         events.push('refresh');
         return outcome;
       });
-      expect(await refreshed).toEqual({ ok: true });
+      expect(await refreshed).toEqual({ ok: true, unreadable: [] });
       await expect.poll(() => events).toEqual(['timer', 'refresh', 'later write']);
 
       const rows = await orderRows();
@@ -559,7 +591,7 @@ describe('storeDownload', () => {
         ],
         download,
       ),
-    ).toEqual({ ok: true });
+    ).toEqual({ ok: true, unreadable: [] });
     expect(await resources()).toEqual([
       { fileType: 'ItemList', fileContent: '[{"ItemCode":"K"}]' },
       { fileType: 'AsnInfos', fileContent: JSON.stringify(download.AsnInfos) },

@@ -21,14 +21,16 @@ import {
   type SqlDatabase,
   type SqlError,
   type SqlPromiseTransaction,
+  type SqlRow,
   type SqlTransaction,
   type SqlValue,
   type WriteResult,
 } from '../platform/sql/index.ts';
 import { createSlicer } from '../shell/util/slices.ts';
 import type { Utilities } from '../shell/util/utils.ts';
-import { memberNames, type CountedList } from './document-members.ts';
-import { mergeOrderDocuments } from './merge.ts';
+import { memberNames, syncFlagOf, type CountedList } from './document-members.ts';
+import { flaggedTextTest, type RecordFlag } from './flag-text.ts';
+import { MEMBERS_READ_WITHOUT_KEPT_RECORDS, mergeOrderDocuments, REDUCED_LISTS } from './merge.ts';
 import {
   buildOrderDocument,
   indentedDocumentText,
@@ -44,6 +46,12 @@ export const SAVE_FAILED_ALERT = '11Something went Wrong';
 export const UNLOAD_FAILED_ALERT = 'unload Something went Wrong';
 
 export type WriteOutcome = { ok: true } | { ok: false; message: string };
+
+/**
+ * The outcome of a refresh of the order rows: on success, the order numbers of the stored
+ * rows that could not be read and that the download did not carry, so were left as they are.
+ */
+export type RefreshOutcome = { ok: true; unreadable: string[] } | { ok: false; message: string };
 
 /** A document given to the save that is not a JSON object: nothing is written. */
 export class InvalidOrderDocumentError extends Error {
@@ -86,8 +94,11 @@ export function columnText(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
-/** A named list of a download as its Resources row stores it: the name and the JSON text. */
-export type ResourceRowText = readonly [name: string, text: string];
+/**
+ * A named list of a download as its Resources row stores it: the name and the JSON text, or
+ * the list's own text in the reply as UTF-8 bytes.
+ */
+export type ResourceRowText = readonly [name: string, text: string | Uint8Array];
 
 /**
  * Checks a download before anything of it is written: every list the order documents are cut
@@ -133,13 +144,13 @@ export interface OrderStore {
   DeletOrderCompleted(ordernumber: string): Promise<WriteOutcome>;
   SaveToCompletedOrderGroupNumber(groupNumber: string): Promise<WriteOutcome>;
   UpdateResourceTables(responseData: string, resourceKey: string): Promise<WriteOutcome>;
-  UpdateOrderDetailTableInSqlLite(from: string, responseData: Download): Promise<WriteOutcome>;
+  UpdateOrderDetailTableInSqlLite(from: string, responseData: Download): Promise<RefreshOutcome>;
   /**
    * Stores a whole download in one transaction, once checkDownload has passed it: each named
    * list replaces its Resources row (an empty text is left out), then every order row is
    * refreshed. Either all of it takes effect or, on any failure, none of it.
    */
-  storeDownload(rows: readonly ResourceRowText[], responseData: Download): Promise<WriteOutcome>;
+  storeDownload(rows: readonly ResourceRowText[], responseData: Download): Promise<RefreshOutcome>;
   /**
    * The refresh of one stored row inside the refresh transaction. `index` is the download
    * indexed once for the whole refresh; it is built from `updatejson` when not given.
@@ -167,9 +178,69 @@ const INSERT_ORDER_ROW =
   'INSERT INTO OrderDetail (OrderId, OrderNumber, DeliveryGroupNumber, CollectionGroupNumber, ' +
   'CollectionPlanNumber, DeliveryPlanNumber, IsCompleted, OrderJsonContent) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
-/** The stored rows the refresh reads, a page at a time in row order. */
-const STORED_ROWS = 'SELECT id, OrderId, OrderNumber, OrderJsonContent, IsCompleted FROM OrderDetail';
+/** The flags that keep a device record through the merge. */
+const KEEPING_FLAGS: RecordFlag[] = [...new Set([...REDUCED_LISTS.map(syncFlagOf), 'IntIsResume' as const])];
+
+const TEXT = 'OrderJsonContent';
+const isJsonText = `(typeof(${TEXT}) = 'text' AND json_valid(${TEXT}))`;
+
+/**
+ * A stored text whose merge needs only its small members: it holds no flag text, so no kept
+ * record, and it is JSON: an object with a header list, each reduced list a list (or absent
+ * or null). Most rows of a day are such, and for them SQLite hands over a few small members
+ * instead of the whole text; SQLite parses each text once for all of these tests. (A member
+ * twice in one text would be read here as its first, by JSON.parse as its last; no writer of
+ * the rows writes one twice.)
+ */
+const SMALL =
+  `CASE WHEN NOT ${isJsonText} OR ${flaggedTextTest(TEXT, KEEPING_FLAGS)} THEN 0 ` +
+  `WHEN json_type(${TEXT}) <> 'object' OR json_type(${TEXT}, '$.AsnInfos') IS NOT 'array' THEN 0 ` +
+  `ELSE ${REDUCED_LISTS.map((list) => `coalesce(json_type(${TEXT}, '$.${list}') IN ('array', 'null'), 1)`).join(' AND ')} END`;
+
+/**
+ * The stored rows the refresh reads, a page at a time in row order, each with whether it is
+ * small and its small members (m0, m1, ... as JSON texts, null where absent); the texts of
+ * the others are read by their ids (FULL_TEXTS).
+ */
+function storedPage(after: boolean): string {
+  const members = MEMBERS_READ_WITHOUT_KEPT_RECORDS.map(
+    (name, i) => `CASE WHEN ${isJsonText} THEN ${TEXT} -> '$.${name}' END AS m${i}`,
+  );
+  return (
+    `SELECT id, OrderId, OrderNumber, IsCompleted, ${SMALL} AS small, ${members.join(', ')} ` +
+    `FROM OrderDetail ${after ? 'WHERE id > ? ' : ''}ORDER BY id LIMIT ?`
+  );
+}
+const FIRST_PAGE = storedPage(false);
+const NEXT_PAGE = storedPage(true);
+const fullTexts = (count: number) =>
+  `SELECT id, OrderJsonContent FROM OrderDetail WHERE id IN (${new Array<string>(count).fill('?').join(', ')})`;
 const ROWS_PER_PAGE = 100;
+
+/** A stored order's document, or why it cannot be read. */
+type StoredDocument = { document: OrderData } | { unreadable: string };
+
+/** A stored text as its document. */
+function readStoredText(text: string | null): StoredDocument {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text ?? '');
+  } catch {
+    return { unreadable: 'not JSON' };
+  }
+  return isRecord(parsed) ? { document: parsed as OrderData } : { unreadable: 'not a JSON object' };
+}
+
+/** The document of a stored row as read a page at a time. */
+function storedDocument(row: SqlRow): StoredDocument {
+  if (Number(row.small) !== 1) return readStoredText(columnText(row.OrderJsonContent));
+  const document: OrderData = {};
+  MEMBERS_READ_WITHOUT_KEPT_RECORDS.forEach((name, i) => {
+    const text = row[`m${i}`];
+    if (typeof text === 'string') document[name] = JSON.parse(text) as OrderData[string];
+  });
+  return { document };
+}
 
 /** How long the refresh works before it lets the page handle input and paint. */
 const SLICE_MS = 30;
@@ -221,34 +292,61 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     );
   }
 
+  /** The outcome of a refresh transaction, with the rows it could not read; a failure goes to the console. */
+  function refreshOutcomeOf(transaction: Promise<string[]>): Promise<RefreshOutcome> {
+    return transaction.then(
+      (unreadable): RefreshOutcome => ({ ok: true, unreadable }),
+      (error: unknown): RefreshOutcome => {
+        const message = messageOf(error);
+        log('transaction error: ' + message);
+        return { ok: false, message };
+      },
+    );
+  }
+
   let appJSON: string | undefined;
   const renewChangeMarker = () => kv.setItem('UpdateUID', util.newGuid());
   const alertSaveFailed = () => alert(SAVE_FAILED_ALERT);
 
   /**
    * What the refresh of one stored row writes: its merged document, its deletion, or nothing.
-   * `downloaded` gives the order number as the download's headers carry it, by its text.
+   * `device` is the row's document, or why it cannot be read. `downloaded` gives the order
+   * number as the download's headers carry it, by its text. A row that cannot be read keeps
+   * nothing worth keeping: a download carrying the order replaces it; otherwise it stays as
+   * it is and `unreadable` hears of it.
    */
   function refreshedRow(
     OrderNumber: string | null,
-    localJson: string | null,
+    device: StoredDocument,
     index: DownloadIndex,
-    downloaded: ReadonlyMap<string, unknown> = new Map(),
+    downloaded: ReadonlyMap<string, unknown>,
+    unreadable: (orderNumber: string) => void = () => undefined,
   ): { sql: string; params: SqlValue[] } | undefined {
     if (OrderNumber === null) return undefined;
-    let device: unknown;
-    try {
-      device = JSON.parse(localJson ?? '');
-    } catch {
-      // One damaged row must not keep every other order from being refreshed.
-      log(`order ${OrderNumber}: stored document is not valid JSON; row left unchanged`);
+    const cannotBeRead = (why: string) => {
+      // One damaged row must not keep every other order from being refreshed. The line names
+      // the order and the reason, never the text.
+      if (downloaded.has(OrderNumber)) {
+        log(`order ${OrderNumber}: stored document could not be read (${why}); replaced by the download`);
+        return {
+          sql: 'UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?',
+          params: [indentedDocumentText(buildOrderDocument(downloaded.get(OrderNumber), index)), OrderNumber],
+        };
+      }
+      log(`order ${OrderNumber}: stored document could not be read (${why}); row left unchanged`);
+      unreadable(OrderNumber);
       return undefined;
+    };
+    if ('unreadable' in device) return cannotBeRead(device.unreadable);
+    const { document } = device;
+    const headers = document.AsnInfos;
+    if (headers !== undefined && headers !== null && !Array.isArray(headers)) {
+      return cannotBeRead('its AsnInfos is not a list');
     }
-    if (!isRecord(device)) return undefined;
     // The column holds the order number as text; the header keeps the type the server gave it,
     // and the document is cut with that value.
-    const header = Array.isArray(device.AsnInfos)
-      ? device.AsnInfos.find((record) => isRecord(record) && columnText(record.OrderNumber) === OrderNumber)
+    const header = Array.isArray(document.AsnInfos)
+      ? document.AsnInfos.find((record) => isRecord(record) && columnText(record.OrderNumber) === OrderNumber)
       : undefined;
     // A document that lost its own header (a download left it out while unsent records kept
     // the row) is merged again once a download carries the header: that restores it. Without
@@ -260,12 +358,9 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
 
     let merged: OrderData;
     try {
-      merged = mergeOrderDocuments(buildOrderDocument(serverNumber, index), device as OrderData);
+      merged = mergeOrderDocuments(buildOrderDocument(serverNumber, index), document);
     } catch (error) {
-      log(
-        `order ${OrderNumber}: stored document cannot be merged (${error instanceof Error ? error.message : String(error)}); row left unchanged`,
-      );
-      return undefined;
+      return cannotBeRead(messageOf(error));
     }
     if (ToCheckCountofAllObject(merged)) {
       return {
@@ -283,7 +378,8 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     tx: SqlTransaction,
     index: DownloadIndex = indexDownload(updatejson),
   ): void {
-    const change = refreshedRow(OrderNumber, localJson, index, downloadedNumbers(headersOf(updatejson)));
+    const downloaded = downloadedNumbers(headersOf(updatejson));
+    const change = refreshedRow(OrderNumber, readStoredText(localJson), index, downloaded);
     if (change) tx.executeSql(change.sql, change.params);
   }
 
@@ -292,7 +388,7 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     tx: SqlPromiseTransaction,
     responseData: Download,
     index: DownloadIndex,
-  ): Promise<void> {
+  ): Promise<string[]> {
     let failed = false;
     const noteFailure = () => {
       failed = true;
@@ -301,26 +397,32 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     // one fails the transaction, and the refresh stops at the next row.
     const write = (sql: string, params: SqlValue[]) => void tx.write(sql, params).catch(noteFailure);
     const slice = createSlicer(deps.sliceMs ?? SLICE_MS);
+    const unreadable: string[] = [];
+    const noteUnreadable = (orderNumber: string) => unreadable.push(orderNumber);
 
     const headers = headersOf(responseData);
     const downloaded = downloadedNumbers(headers);
 
-    let rows = await tx.read(`${STORED_ROWS} ORDER BY id LIMIT ?`, [ROWS_PER_PAGE]);
+    let rows = await tx.read(FIRST_PAGE, [ROWS_PER_PAGE]);
     const stored = new Set<string>();
     while (rows.length > 0) {
       // The next page is read while this one is merged; the writes of this one touch no row
       // of the pages after it.
       const last = rows[rows.length - 1].id;
-      const next =
-        rows.length === ROWS_PER_PAGE
-          ? tx.read(`${STORED_ROWS} WHERE id > ? ORDER BY id LIMIT ?`, [last, ROWS_PER_PAGE])
-          : undefined;
+      const next = rows.length === ROWS_PER_PAGE ? tx.read(NEXT_PAGE, [last, ROWS_PER_PAGE]) : undefined;
+      // The texts of the rows that are not small, read whole.
+      const others = rows.filter((row) => Number(row.small) !== 1).map((row) => row.id);
+      if (others.length > 0) {
+        const texts = new Map((await tx.read(fullTexts(others.length), others)).map((row) => [row.id, row]));
+        for (const row of rows)
+          if (texts.has(row.id)) row.OrderJsonContent = texts.get(row.id)!.OrderJsonContent;
+      }
       for (const row of rows) {
         const orderNumber = columnText(row.OrderNumber);
         if (orderNumber !== null) stored.add(orderNumber);
-        const change = refreshedRow(orderNumber, columnText(row.OrderJsonContent), index, downloaded);
+        const change = refreshedRow(orderNumber, storedDocument(row), index, downloaded, noteUnreadable);
         if (change) write(change.sql, change.params);
-        if (failed) return;
+        if (failed) return unreadable;
         // Awaited only when it yields: each await would let the queued writes go out alone.
         const pause = slice();
         if (pause) await pause;
@@ -341,10 +443,11 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
         columnText(header.IsCompleted),
         indentedDocumentText(buildOrderDocument(header.OrderNumber, index)),
       ]);
-      if (failed) return;
+      if (failed) return unreadable;
       const pause = slice();
       if (pause) await pause;
     }
+    return unreadable;
   }
 
   return {
@@ -420,7 +523,7 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
         log('transaction error: ' + checked.message);
         return Promise.resolve(checked);
       }
-      return outcomeOf(database.run((tx) => refreshAllRows(tx, responseData, checked.index)));
+      return refreshOutcomeOf(database.run((tx) => refreshAllRows(tx, responseData, checked.index)));
     },
 
     storeDownload(rows, responseData) {
@@ -429,14 +532,18 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
         log('the download is refused: ' + checked.message);
         return Promise.resolve(checked);
       }
-      return outcomeOf(
+      return refreshOutcomeOf(
         database.run(async (tx) => {
           for (const [name, text] of rows) {
             if (text.length === 0) continue;
             void tx.write('DELETE FROM Resources WHERE fileType = ?', [name]);
-            void tx.write('INSERT INTO Resources (fileType, fileContent) VALUES (?, ?)', [name, text]);
+            // A list's own text in the reply comes as its UTF-8 bytes, stored as the text they are.
+            void tx.write('INSERT INTO Resources (fileType, fileContent) VALUES (?, CAST(? AS TEXT))', [
+              name,
+              text,
+            ]);
           }
-          await refreshAllRows(tx, responseData, checked.index);
+          return refreshAllRows(tx, responseData, checked.index);
         }),
       );
     },

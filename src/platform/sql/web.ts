@@ -4,7 +4,7 @@
  * The queue of engine.ts runs on this thread and sends the worker one message per step of a
  * transaction; the worker runs the step's statements and answers once with all outcomes.
  */
-import { createQueuedDatabase, type SqlConnection, type StepReply } from './engine.ts';
+import { createQueuedDatabase, type SqlConnection, type StepReply, type StepRequest } from './engine.ts';
 import type { SqlPromiseDatabase, SqlDatabaseProvider } from './index.ts';
 import type { WorkerReply, WorkerRequest } from './worker-protocol.ts';
 
@@ -34,6 +34,23 @@ function connectWorker(worker: Worker) {
     });
 }
 
+/**
+ * The step with each byte value that is a view of a larger buffer copied out: a message
+ * carries a view's whole buffer, which for a part of a big reply would be all of it.
+ */
+function withOwnBuffers(step: StepRequest): StepRequest {
+  const isPart = (value: unknown) =>
+    value instanceof Uint8Array && value.byteLength !== value.buffer.byteLength;
+  if (!step.statements.some((statement) => statement.params.some(isPart))) return step;
+  return {
+    ...step,
+    statements: step.statements.map((statement) => ({
+      ...statement,
+      params: statement.params.map((value) => (isPart(value) ? (value as Uint8Array).slice() : value)),
+    })),
+  };
+}
+
 export function createWebDatabaseProvider(): SqlDatabaseProvider {
   const open = new Map<string, Promise<SqlPromiseDatabase>>();
   return {
@@ -51,7 +68,7 @@ export function createWebDatabaseProvider(): SqlDatabaseProvider {
           }
           const connection: SqlConnection = {
             async step(step) {
-              const reply = await send({ kind: 'step', step });
+              const reply = await send({ kind: 'step', step: withOwnBuffers(step) });
               if (!reply) throw new Error('the database worker gave no reply');
               return reply;
             },

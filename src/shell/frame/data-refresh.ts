@@ -4,10 +4,10 @@
  * shown rebuild itself. Unlike the load after login it opens no screen and starts no timer.
  * A download that cannot be stored changes nothing, and the driver is warned.
  */
-import { RequestFailure, type CvRequestService } from '../../gateway/cv-request-service.ts';
+import { readLargeReply, RequestFailure, type CvRequestService } from '../../gateway/cv-request-service.ts';
 import { envelope } from '../../gateway/envelope.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
-import type { DriverDay } from '../../store/driver-day.ts';
+import { holdsDayLists, unreadableOrdersMessage, type DriverDay } from '../../store/driver-day.ts';
 import type { Download } from '../../store/order-document.ts';
 import type { Ui } from '../screens/ui.ts';
 import { isRecord } from '../util/compare.ts';
@@ -32,6 +32,8 @@ export function refreshFailureText(failure: RefreshFailure): string {
 
 export interface DataRefreshDeps {
   kv: KeyValueStore;
+  /** The culture of the texts shown (by default the one stored at the last login). */
+  cultureId?: () => unknown;
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'popup'>;
   driverDay: Pick<DriverDay, 'applyDownload' | 'loadStoredDay'>;
@@ -40,7 +42,9 @@ export interface DataRefreshDeps {
   log?: (line: string) => void;
 }
 
-type Outcome = { ok: true; body: unknown } | { ok: false; failure: RefreshFailure };
+type Outcome =
+  | { ok: true; body: unknown; memberTexts: ReadonlyMap<string, Uint8Array> }
+  | { ok: false; failure: RefreshFailure };
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -63,11 +67,13 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
       AttributeVersion: 0,
     });
     try {
-      // The driver's orders are asked for with the session, as every other request is.
-      const reply = await deps.gateway.ProcessRequest(body, { timeoutMs: REFRESH_TIMEOUT_MS });
+      // The driver's orders are asked for with the session, as every other request is, and
+      // come as bytes, read in parts: a big day never holds the page long.
+      const reply = await deps.gateway.ProcessRequest(body, { timeoutMs: REFRESH_TIMEOUT_MS, bytes: true });
+      const parts = await readLargeReply(reply.body);
       // A successful reply whose body did not parse as JSON comes as its text.
-      if (typeof reply.body === 'string') return { ok: false, failure: { kind: 'not-json' } };
-      return { ok: true, body: reply.body };
+      if (typeof parts.body === 'string') return { ok: false, failure: { kind: 'not-json' } };
+      return { ok: true, body: parts.body, memberTexts: parts.memberTexts };
     } catch (error) {
       if (error instanceof RequestFailure && error.status !== undefined) {
         return { ok: false, failure: { kind: 'status', status: error.status, body: bodyText(error.body) } };
@@ -94,14 +100,28 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
         log('data refresh: the reply holds no data object');
         return;
       }
-      const stored = await deps.driverDay.applyDownload(first as Download);
+      // A data object without any of the day's lists would empty the day: refused, as one
+      // that cannot be stored.
+      const stored = holdsDayLists(first)
+        ? await deps.driverDay.applyDownload(first as Download, outcome.memberTexts)
+        : ({ ok: false, message: 'the data object holds no list' } as const);
       if (!stored.ok) {
+        log('data refresh: the download was not stored: ' + stored.message);
         ui.hideLoading();
         void ui.popup(REFRESH_WARNING_TITLE, REFRESH_NOT_STORED_TEXT);
         return;
       }
       // Transactions run in the order begun, so this load sees the rows written above.
       if (await deps.driverDay.loadStoredDay()) deps.callCurrentScreen('LoadOrderData');
+      // Orders whose stored data could not be read are named once, after the refresh.
+      if (stored.unreadable.length > 0) {
+        ui.hideLoading();
+        const { title, text } = unreadableOrdersMessage(
+          stored.unreadable,
+          deps.cultureId ? deps.cultureId() : kv.getItem('CultureId'),
+        );
+        void ui.popup(title, text);
+      }
     } catch (error) {
       log('data refresh failed: ' + reasonOf(error));
     } finally {
