@@ -18,6 +18,7 @@ import { buildGeneratedOrders } from '../demo-server/fixtures/generated-day.ts';
 import { readReplyInParts } from '../src/shell/util/json-parts.ts';
 import { createAppContext } from '../src/shell/context/context.ts';
 import { createMemoryDatabaseProvider } from '../src/platform/sql/memory.ts';
+import { createWorkerDatabaseProvider } from './worker-database.ts';
 import { createDatabaseHandle } from '../src/store/database.ts';
 import { createDriverDay } from '../src/store/driver-day.ts';
 import {
@@ -57,7 +58,9 @@ async function bestOf(variants: Record<string, () => Promise<void>>): Promise<Re
 
 async function measure(n: number) {
   // Each size gets a database of its own.
-  const database = createDatabaseHandle(createMemoryDatabaseProvider());
+  const provider =
+    process.env.BENCH_IN_PROCESS === '1' ? createMemoryDatabaseProvider() : createWorkerDatabaseProvider();
+  const database = createDatabaseHandle(provider);
   await database.run(populateSchema);
   const kv = { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
   const store = createOrderStore({
@@ -107,6 +110,8 @@ async function measure(n: number) {
     });
   };
   const best = await bestOf({ refresh, floor });
+  if ('close' in provider && typeof provider.close === 'function')
+    await (provider.close as () => Promise<void>)();
   return { n, refresh: best.refresh, floor: best.floor, replyBytes: reply.length };
 }
 

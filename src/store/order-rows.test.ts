@@ -404,6 +404,13 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       ],
       [
         'a record list that is no list',
+        JSON.stringify({
+          AsnInfos: [header('BAD')],
+          OrderMovementInfos: { Location: 'L', Pin: 'mark-4711' },
+        }),
+      ],
+      [
+        'a device list that is no list',
         JSON.stringify({ AsnInfos: [header('BAD')], TankInfos: { IntTankId: 1, Pin: 'mark-4711' } }),
       ],
     ];
@@ -442,6 +449,108 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
         expect(s1.OrderNumber).toBe('S1');
       },
     );
+  });
+
+  it('merges rows without flagged records from their small members to the very text the full merge gives', async () => {
+    const unflagged = (record: OrderRecord): OrderRecord => ({
+      ...record,
+      IntIsSynced: '0',
+      IntIsResume: '0',
+    });
+    const lists = (n: unknown, state: number) => ({
+      OrderProductInfos: [{ OrderNumber: n, IntOrderProductId: 1, Quantity: state }],
+      OrderMovementInfos: [{ OrderNumber: n, VcLocationType: '27', Location: 'L', State: state }],
+      OrderProductSubLocationInfos: [
+        { OrderNumber: n, IntSubLocationId: 1, IntOrderProductId: 1, From: 'server' },
+        { OrderNumber: n, IntSubLocationId: 2, IntOrderProductId: 1, From: 'server' },
+      ],
+      LoseAssetsProductJson: [{ OrderNumber: n, PlanNumber: 'P', ProductQuantity: state }],
+    });
+    const day = (state: number) => {
+      const numbers: unknown[] = ['PLAIN', 'SAVED', 'KEPT', 'TWO', 'BARE', 'LOST', 'DIRTY', 7001];
+      const download: Record<string, OrderRecord[]> = { AsnInfos: [] };
+      for (const n of numbers) {
+        download.AsnInfos.push(header(n, { CurrentState: state }));
+        for (const [list, records] of Object.entries(lists(n, state))) {
+          (download[list] ??= []).push(...(records as OrderRecord[]));
+        }
+      }
+      return download;
+    };
+    const older = day(100);
+    const cut = (n: unknown) => JSON.parse(InsertOrderDetail(n, older)) as OrderData;
+    const stored: [string, string][] = [
+      // As inserted, in the indented form.
+      ['PLAIN', InsertOrderDetail('PLAIN', older)],
+      [
+        'SAVED',
+        JSON.stringify({
+          ...cut('SAVED'),
+          AsnInfos: [unflagged(header('SAVED'))],
+          OrderMovementInfos: [unflagged({ OrderNumber: 'SAVED', VcLocationType: '27', Location: 'L' })],
+          IsPendingSynced: '0',
+          VcToken: 'T-SAVED',
+          LoseAssetsProductJson: [],
+          OrderPaymentJson: [{ OrderNumber: 'SAVED', IntIsSynced: '0', OrderPaymentDetails: [] }],
+          OrderFeedbackInfos: null,
+          Unknown: { kept: false },
+        }),
+      ],
+      [
+        'KEPT',
+        JSON.stringify({
+          ...cut('KEPT'),
+          TankInfos: [{ IntTankId: 3 }],
+          OrderProductSubLocationInfos: [{ IntSubLocationId: 1, IntOrderProductId: 1, From: 'device' }],
+        }),
+      ],
+      ['TWO', JSON.stringify({ ...cut('TWO'), AsnInfos: [header('OTHER'), header('TWO')] })],
+      ['BARE', JSON.stringify({ AsnInfos: [header('BARE')] })],
+      // Its header lost to an earlier download, which the next one restores.
+      ['LOST', JSON.stringify({ ...cut('LOST'), AsnInfos: [] })],
+      [
+        'DIRTY',
+        JSON.stringify({
+          ...cut('DIRTY'),
+          OrderMovementInfos: [flagged({ OrderNumber: 'DIRTY', VcLocationType: '27', Location: 'L' })],
+        }),
+      ],
+      ['7001', JSON.stringify({ ...cut(7001), VcToken: 'T-7001' })],
+    ];
+    for (const [n, text] of stored) await storeRow(n, text);
+    // The full merge of each row, one at a time, in a database of its own.
+    const reference = createDatabaseHandle(createFakeDatabaseProvider()).db;
+    await new Promise((resolve, reject) =>
+      reference.transaction(populateDB, reject, () => resolve(undefined)),
+    );
+    const newer = day(102);
+    await promiseFormOf(reference).run((tx) => {
+      for (const [n, text] of stored) {
+        void tx.write('INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES (?, ?)', [n, text]);
+      }
+    });
+    await new Promise((resolve, reject) =>
+      reference.transaction(
+        (tx) => stored.forEach(([n, text]) => store.UpdateAndDeleteOrderDetail(n, newer, text, tx)),
+        reject,
+        () => resolve(undefined),
+      ),
+    );
+    const referenceRows = await readRows(
+      reference,
+      'SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id',
+    );
+
+    provider.statements.length = 0;
+    expect(await store.UpdateOrderDetailTableInSqlLite('Login', newer)).toEqual({ ok: true, unreadable: [] });
+    expect(await query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id')).toEqual(
+      referenceRows,
+    );
+    // Only the row with a flagged record was read whole.
+    const whole = provider.statements.filter((sql) => sql.startsWith('SELECT id, OrderJsonContent'));
+    expect(whole).toHaveLength(1);
+    expect(whole[0]).toMatch(/WHERE id IN \(\?\)$/);
+    expect(JSON.parse(String(referenceRows[1].OrderJsonContent))).toMatchObject({ VcToken: 'T-SAVED' });
   });
 
   describe('a day of more rows than one read takes', () => {

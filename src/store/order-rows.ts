@@ -39,7 +39,9 @@ import {
   isRecord,
   type Download,
   type DownloadIndex,
+  type JsonValue,
   type OrderData,
+  type OrderRecord,
 } from './order-document.ts';
 
 export const SAVE_FAILED_ALERT = '11Something went Wrong';
@@ -197,17 +199,28 @@ const SMALL =
   `WHEN json_type(${TEXT}) <> 'object' OR json_type(${TEXT}, '$.AsnInfos') IS NOT 'array' THEN 0 ` +
   `ELSE ${REDUCED_LISTS.map((list) => `coalesce(json_type(${TEXT}, '$.${list}') IN ('array', 'null'), 1)`).join(' AND ')} END`;
 
+const { lists: SMALL_LISTS, texts: SMALL_TEXTS } = MEMBERS_READ_WITHOUT_KEPT_RECORDS;
+
+/** A header list of one record (as nearly every order's is): that record's order number is all that counts. */
+const ONE_HEADER = `json_array_length(${TEXT}, '$.AsnInfos') = 1 AND json_type(${TEXT}, '$.AsnInfos[0]') = 'object'`;
+
 /**
  * The stored rows the refresh reads, a page at a time in row order, each with whether it is
- * small and its small members (m0, m1, ... as JSON texts, null where absent); the texts of
- * the others are read by their ids (FULL_TEXTS).
+ * small and, for a text that is JSON, its small members: `number`, the order number of its one
+ * header, or else `headers`, its header list; `lists`, its small lists (an array of them, null
+ * where absent); t0, t1, ... its texts (null where absent). All values are JSON texts. The
+ * texts of the rows that are not small are read by their ids (`fullTexts`).
  */
 function storedPage(after: boolean): string {
-  const members = MEMBERS_READ_WITHOUT_KEPT_RECORDS.map(
-    (name, i) => `CASE WHEN ${isJsonText} THEN ${TEXT} -> '$.${name}' END AS m${i}`,
-  );
+  const whenJson = (value: string) => `CASE WHEN ${isJsonText} THEN ${value} END`;
+  const columns = [
+    `${whenJson(`CASE WHEN ${ONE_HEADER} THEN coalesce(${TEXT} -> '$.AsnInfos[0].OrderNumber', 'null') END`)} AS number`,
+    `${whenJson(`CASE WHEN NOT (${ONE_HEADER}) THEN ${TEXT} -> '$.AsnInfos' END`)} AS headers`,
+    `${whenJson(`json_extract(${TEXT}, ${SMALL_LISTS.map((name) => `'$.${name}'`).join(', ')})`)} AS lists`,
+    ...SMALL_TEXTS.map((name, i) => `${whenJson(`${TEXT} -> '$.${name}'`)} AS t${i}`),
+  ];
   return (
-    `SELECT id, OrderId, OrderNumber, IsCompleted, ${SMALL} AS small, ${members.join(', ')} ` +
+    `SELECT id, OrderId, OrderNumber, IsCompleted, ${SMALL} AS small, ${columns.join(', ')} ` +
     `FROM OrderDetail ${after ? 'WHERE id > ? ' : ''}ORDER BY id LIMIT ?`
   );
 }
@@ -231,13 +244,27 @@ function readStoredText(text: string | null): StoredDocument {
   return isRecord(parsed) ? { document: parsed as OrderData } : { unreadable: 'not a JSON object' };
 }
 
-/** The document of a stored row as read a page at a time. */
+const parsedColumn = (value: SqlValue | undefined): JsonValue | undefined =>
+  typeof value === 'string' ? (JSON.parse(value) as JsonValue) : undefined;
+
+/**
+ * The document of a stored row as read a page at a time. Of a small row, what the merge reads
+ * of it: for its one header a record of that order number alone (which the merge, finding it
+ * unflagged, leaves out as it would the whole header).
+ */
 function storedDocument(row: SqlRow): StoredDocument {
   if (Number(row.small) !== 1) return readStoredText(columnText(row.OrderJsonContent));
-  const document: OrderData = {};
-  MEMBERS_READ_WITHOUT_KEPT_RECORDS.forEach((name, i) => {
-    const text = row[`m${i}`];
-    if (typeof text === 'string') document[name] = JSON.parse(text) as OrderData[string];
+  const number = parsedColumn(row.number);
+  const document: OrderData = {
+    AsnInfos: number !== undefined ? [{ OrderNumber: number }] : (parsedColumn(row.headers) as OrderRecord[]),
+  };
+  const lists = parsedColumn(row.lists) as JsonValue[];
+  SMALL_LISTS.forEach((name, i) => {
+    if (lists[i] !== null) document[name] = lists[i];
+  });
+  SMALL_TEXTS.forEach((name, i) => {
+    const value = parsedColumn(row[`t${i}`]);
+    if (value !== undefined) document[name] = value;
   });
   return { document };
 }

@@ -4,9 +4,9 @@
  * The queue of engine.ts runs on this thread and sends the worker one message per step of a
  * transaction; the worker runs the step's statements and answers once with all outcomes.
  */
-import { createQueuedDatabase, type SqlConnection, type StepReply, type StepRequest } from './engine.ts';
+import { createQueuedDatabase, type SqlConnection, type StepReply } from './engine.ts';
 import type { SqlPromiseDatabase, SqlDatabaseProvider } from './index.ts';
-import type { WorkerReply, WorkerRequest } from './worker-protocol.ts';
+import { withOwnBuffers, type WorkerReply, type WorkerRequest } from './worker-protocol.ts';
 
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -32,23 +32,6 @@ function connectWorker(worker: Worker) {
       });
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
-}
-
-/**
- * The step with each byte value that is a view of a larger buffer copied out: a message
- * carries a view's whole buffer, which for a part of a big reply would be all of it.
- */
-function withOwnBuffers(step: StepRequest): StepRequest {
-  const isPart = (value: unknown) =>
-    value instanceof Uint8Array && value.byteLength !== value.buffer.byteLength;
-  if (!step.statements.some((statement) => statement.params.some(isPart))) return step;
-  return {
-    ...step,
-    statements: step.statements.map((statement) => ({
-      ...statement,
-      params: statement.params.map((value) => (isPart(value) ? (value as Uint8Array).slice() : value)),
-    })),
-  };
 }
 
 export function createWebDatabaseProvider(): SqlDatabaseProvider {

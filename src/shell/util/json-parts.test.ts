@@ -62,15 +62,16 @@ describe('readReplyInParts', () => {
     expect(await read('')).toEqual({ body: '', memberTexts: new Map() });
   });
 
-  it('lets the page draw between the parts of a big reply', async () => {
-    const big = 'x'.repeat(3_000_000);
-    const text = JSON.stringify({ Json: [{ A: [big], B: [big], C: [big] }] });
+  it('lets the page draw between the parts of a big reply, its letters whole across them', async () => {
+    // Letters of two and three bytes, so that parts of the text end inside one.
+    const big = 'Đại lý Bia – Củ Chi '.repeat(150_000);
+    const text = JSON.stringify({ Json: [{ A: [big], B: [big], C: { c: [big] } }] });
     let pauses = 0;
     const parts = await readReplyInParts(bytesOf(text), () => {
       pauses += 1;
       return Promise.resolve();
     });
-    expect(pauses).toBeGreaterThan(0);
-    expect((parts.body as { Json: { C: string[] }[] }).Json[0].C[0]).toHaveLength(3_000_000);
+    expect(pauses).toBeGreaterThan(3);
+    expect(parts.body).toEqual(JSON.parse(text));
   });
 });

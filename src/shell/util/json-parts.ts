@@ -115,7 +115,11 @@ class Walker {
   private at = 0;
   private readonly decoder = new TextDecoder();
 
-  constructor(private readonly bytes: Uint8Array) {
+  /** `checkpoint` is awaited after each value walked: it lets the page draw now and then. */
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly checkpoint: (bytesWalked: number) => Promise<void> | undefined,
+  ) {
     // A byte-order mark is no part of the text, as the decoder of the whole text drops it too.
     if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) this.at = 3;
   }
@@ -132,8 +136,8 @@ class Walker {
   }
 
   /** The whole text, once it is walked: nothing but space may follow the value. */
-  reply(): Walked {
-    const walked = this.value(0, false);
+  async reply(): Promise<Walked> {
+    const walked = await this.value(0, false);
     if (this.space() !== -1) throw new NotJson();
     return walked;
   }
@@ -143,7 +147,7 @@ class Walker {
    * is walked when it is a list, and that list's first element (level 2) when it is an
    * object. Anything deeper stays one span.
    */
-  private value(level: number, inJson: boolean): Walked {
+  private async value(level: number, inJson: boolean): Promise<Walked> {
     const first = this.space();
     if (level === 0 && first === OPEN_OBJECT) return this.object(level);
     if (level === 1 && inJson && first === OPEN_LIST) return this.list();
@@ -151,6 +155,7 @@ class Walker {
     if (first === -1) throw new NotJson();
     const start = this.at;
     this.at = endOfValue(this.bytes, start);
+    await this.checkpoint(this.at - start);
     return { kind: 'value', span: { start, end: this.at } };
   }
 
@@ -161,7 +166,7 @@ class Walker {
     return JSON.parse(this.decoder.decode(this.bytes.subarray(start, this.at))) as string;
   }
 
-  private object(level: number): Walked {
+  private async object(level: number): Promise<Walked> {
     this.expect(OPEN_OBJECT);
     const members: [string, Walked][] = [];
     if (this.space() === CLOSE_OBJECT) {
@@ -171,7 +176,7 @@ class Walker {
     for (;;) {
       const name = this.key();
       this.expect(COLON);
-      members.push([name, this.value(level + 1, level === 0 && name === 'Json')]);
+      members.push([name, await this.value(level + 1, level === 0 && name === 'Json')]);
       const next = this.space();
       this.at++;
       if (next === CLOSE_OBJECT) return { kind: 'object', members };
@@ -179,7 +184,7 @@ class Walker {
     }
   }
 
-  private list(): Walked {
+  private async list(): Promise<Walked> {
     this.expect(OPEN_LIST);
     const elements: Walked[] = [];
     if (this.space() === CLOSE_LIST) {
@@ -188,7 +193,7 @@ class Walker {
     }
     for (;;) {
       // Only the first element is the data object; the others stay spans.
-      elements.push(elements.length === 0 ? this.value(2, false) : this.value(3, false));
+      elements.push(await this.value(elements.length === 0 ? 2 : 3, false));
       const next = this.space();
       this.at++;
       if (next === CLOSE_LIST) return { kind: 'list', elements };
@@ -206,12 +211,15 @@ function setMember(target: Record<string, unknown>, name: string, value: unknown
   }
 }
 
-/** How much text is decoded and parsed before the page may draw. */
-const PART_BYTES = 4_000_000;
+/** How long the reading runs, or how much text it decodes and parses, before the page may draw. */
+const SLICE_MS = 30;
+const SLICE_BYTES = 4_000_000;
+/** The part of a big member decoded at a time. */
+const DECODE_BYTES = 2_000_000;
 
 /**
  * Reads a JSON reply in parts (see above). `pause` lets the page draw; it is awaited between
- * the parts once a few megabytes were parsed since the last one.
+ * the parts once the reading has run a slice of time, or of text, since the last one.
  */
 export async function readReplyInParts(
   bytes: Uint8Array,
@@ -228,23 +236,45 @@ export async function readReplyInParts(
     }
   };
 
+  let sliceStart = performance.now();
+  let sliceBytes = 0;
+  const checkpoint = (worked: number): Promise<void> | undefined => {
+    sliceBytes += worked;
+    if (performance.now() - sliceStart < SLICE_MS && sliceBytes < SLICE_BYTES) return undefined;
+    return pause().then(() => {
+      sliceStart = performance.now();
+      sliceBytes = 0;
+    });
+  };
+
   let walked: Walked;
   try {
-    walked = new Walker(bytes).reply();
+    walked = await new Walker(bytes, checkpoint).reply();
   } catch (error) {
     if (error instanceof NotJson || error instanceof SyntaxError) return whole();
     throw error;
   }
 
   const memberTexts = new Map<string, Uint8Array>();
-  let sincePause = 0;
-  const parse = async (span: Span): Promise<unknown> => {
-    if (sincePause > PART_BYTES) {
-      sincePause = 0;
-      await pause();
+  // A big member is decoded a part at a time (decoding is slow where the text is not ASCII),
+  // and parsed in a task of its own.
+  const textOf = async (span: Span): Promise<string> => {
+    if (span.end - span.start <= DECODE_BYTES) return decoder.decode(bytes.subarray(span.start, span.end));
+    const stream = new TextDecoder();
+    const parts: string[] = [];
+    for (let at = span.start; at < span.end; at += DECODE_BYTES) {
+      const end = Math.min(at + DECODE_BYTES, span.end);
+      parts.push(stream.decode(bytes.subarray(at, end), { stream: end < span.end }));
+      await checkpoint(end - at);
     }
-    sincePause += span.end - span.start;
-    return JSON.parse(decoder.decode(bytes.subarray(span.start, span.end))) as unknown;
+    return parts.join('');
+  };
+  const parse = async (span: Span): Promise<unknown> => {
+    const text = await textOf(span);
+    if (text.length > DECODE_BYTES) await pause();
+    const value = JSON.parse(text) as unknown;
+    await checkpoint(span.end - span.start);
+    return value;
   };
   // The data object keeps the text of each of its members.
   const build = async (part: Walked, texts?: Map<string, Uint8Array>): Promise<unknown> => {
