@@ -76,6 +76,11 @@ export interface Kit {
   appOf(page: Page): AppDriver;
   /** The stored tables, read by the store test page on the same browser context once the app page is closed. */
   storedTables(app: Page): Promise<Record<'Resources' | 'OrderDetail', Record<string, unknown>[]>>;
+  /**
+   * The app page closed and the app opened again in a new page of the same browser context,
+   * as after the app was closed on the phone: the stored data and the storage stay.
+   */
+  reopenApp(app: Page): Promise<TestPage>;
 }
 
 /**
@@ -194,6 +199,24 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     },
     appOf(page) {
       return appDriver(page, kit);
+    },
+    async reopenApp(app) {
+      const context = app.context();
+      await app.close();
+      const page = await context.newPage();
+      const consoleLines: string[] = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+      pageConsoles.push(consoleLines);
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      await page.addInitScript(recordOverlays);
+      await page.goto(kit.origin + '/');
+      await page.waitForSelector(sel.loginPage, { state: 'attached' });
+      return { page, consoleLines, alerts };
     },
     async storedTables(app) {
       const context = app.context();
