@@ -2,12 +2,15 @@
  * Times the refresh of all order rows from a download, on the path the login and the data
  * refresh take, against its floor, for a day of 100, 500 and 2000 orders.
  *
- * Refresh: the reply's bytes read as the app reads them (in parts, each list keeping its own
- * text), then the driver-day pipeline's applyDownload: every named list replaces its row and
- * the orders are merged into a store that already holds them (and merged them once), all in
- * one transaction. Floor: the reply's bytes decoded and parsed, each order's document
- * serialised once and one bound UPDATE per order in one transaction, through the same
- * database queue. Both run on SQLite in memory; each figure is the best of several runs.
+ * Refresh: the path of the login and the data refresh. The reply's bytes are read as the app
+ * reads them (in parts and slices, each list keeping its own text) while the driver-day
+ * pipeline's store has begun (applyComingDownload: the database reads the stored rows
+ * meanwhile); then every named list replaces its row and the orders are merged into a store
+ * that already holds them (and merged them once), all in one transaction. Floor: the reply's
+ * bytes decoded and parsed, each order's document serialised once and one bound UPDATE per
+ * order in one transaction, through the same database queue. Both run on SQLite in memory,
+ * once in a worker thread, as the app's database runs in its worker, and once on the bench's
+ * own thread; each figure is the best of several runs, taken in turns.
  *
  *   npm run bench               (BENCH_SMALL=1: one small day, one run, to see that it works)
  */
@@ -56,10 +59,11 @@ async function bestOf(variants: Record<string, () => Promise<void>>): Promise<Re
   return best;
 }
 
-async function measure(n: number) {
+type Where = 'worker' | 'same thread';
+
+async function measure(n: number, where: Where) {
   // Each size gets a database of its own.
-  const provider =
-    process.env.BENCH_IN_PROCESS === '1' ? createMemoryDatabaseProvider() : createWorkerDatabaseProvider();
+  const provider = where === 'worker' ? createWorkerDatabaseProvider() : createMemoryDatabaseProvider();
   const database = createDatabaseHandle(provider);
   await database.run(populateSchema);
   const kv = { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
@@ -83,9 +87,13 @@ async function measure(n: number) {
   });
   const reply = new TextEncoder().encode(JSON.stringify({ Json: [buildGeneratedOrders(n)] }));
 
+  // As the login does: the store begins while the reply is read, in slices.
   const refresh = async () => {
-    const { body, memberTexts } = await readReplyInParts(reply, () => Promise.resolve());
-    const outcome = await day.applyDownload((body as { Json: Download[] }).Json[0], memberTexts);
+    const coming = readReplyInParts(reply).then(({ body, memberTexts }) => ({
+      data: (body as { Json: Download[] }).Json[0],
+      texts: memberTexts,
+    }));
+    const outcome = await day.applyComingDownload(coming);
     if (!outcome.ok) throw new Error(outcome.message);
   };
   // The store holds the orders (and has merged them once) before anything is timed.
@@ -115,33 +123,40 @@ async function measure(n: number) {
   return { n, refresh: best.refresh, floor: best.floor, replyBytes: reply.length };
 }
 
-// A first pass brings the code to its optimised state; only the second is reported.
-if (!SMALL) for (const n of SIZES) await measure(n);
-const results: Awaited<ReturnType<typeof measure>>[] = [];
-for (const n of SIZES) results.push(await measure(n));
-
 const pad = (text: string, width: number) => text.padStart(width);
-console.log(
-  'refresh of a stored day on the login path (reply read in parts, applyDownload) against its floor ' +
-    '(decode and parse the reply, serialise each document, one UPDATE per order)',
-);
-console.log(
-  `${pad('orders', 7)} ${pad('reply', 9)} ${pad('refresh ms', 11)} ${pad('floor ms', 9)} ${pad('ratio', 6)}  aim`,
-);
-for (const { n, refresh, floor, replyBytes } of results) {
-  const ratio = refresh / floor;
+const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSED');
+
+for (const [where, heading] of [
+  ['worker', 'the database in a worker thread, as the app runs it'],
+  ['same thread', 'the database on the same thread as the page'],
+] as const) {
+  // A first pass brings the code to its optimised state; only the second is reported.
+  if (!SMALL) for (const n of SIZES) await measure(n, where);
+  const results: Awaited<ReturnType<typeof measure>>[] = [];
+  for (const n of SIZES) results.push(await measure(n, where));
+
   console.log(
-    `${pad(String(n), 7)} ${pad((replyBytes / 1e6).toFixed(2) + ' MB', 9)} ${pad(refresh.toFixed(1), 11)} ` +
-      `${pad(floor.toFixed(1), 9)} ${pad(ratio.toFixed(2), 6)}  <= ${RATIO_AIM} ${ratio <= RATIO_AIM ? 'holds' : 'MISSED'}`,
+    `\nrefresh of a stored day on the login path (reply read in parts, applyComingDownload) against its floor ` +
+      `(decode and parse the reply, serialise each document, one UPDATE per order); ${heading}`,
   );
-}
-const at = (n: number) => results.find((result) => result.n === n);
-const small = at(500);
-const large = at(2000);
-if (small && large) {
-  const growth = large.refresh / small.refresh;
   console.log(
-    `growth 500 -> 2000: refresh x${growth.toFixed(2)}  aim <= x${GROWTH_AIM} ${growth <= GROWTH_AIM ? 'holds' : 'MISSED'}` +
-      ` (floor x${(large.floor / small.floor).toFixed(2)}, linear x4)`,
+    `${pad('orders', 7)} ${pad('reply', 9)} ${pad('refresh ms', 11)} ${pad('floor ms', 9)} ${pad('ratio', 6)}  aim`,
   );
+  for (const { n, refresh, floor, replyBytes } of results) {
+    const ratio = refresh / floor;
+    console.log(
+      `${pad(String(n), 7)} ${pad((replyBytes / 1e6).toFixed(2) + ' MB', 9)} ${pad(refresh.toFixed(1), 11)} ` +
+        `${pad(floor.toFixed(1), 9)} ${pad(ratio.toFixed(2), 6)}  <= ${RATIO_AIM} ${verdict(ratio <= RATIO_AIM)}`,
+    );
+  }
+  const at = (n: number) => results.find((result) => result.n === n);
+  const small = at(500);
+  const large = at(2000);
+  if (small && large) {
+    const growth = large.refresh / small.refresh;
+    console.log(
+      `growth 500 -> 2000: refresh x${growth.toFixed(2)}  aim <= x${GROWTH_AIM} ${verdict(growth <= GROWTH_AIM)}` +
+        ` (floor x${(large.floor / small.floor).toFixed(2)}, linear x4)`,
+    );
+  }
 }

@@ -37,7 +37,7 @@ export interface TypedCredentials {
 export interface DataLoadDeps {
   context: AppContext;
   kv: KeyValueStore;
-  driverDay: Pick<DriverDay, 'applyDownload' | 'loadStoredDay'>;
+  driverDay: Pick<DriverDay, 'applyComingDownload' | 'loadStoredDay'>;
   sync: Pick<SyncControl, 'TimerStart'>;
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   util: Pick<Utilities, 'toDataURL'>;
@@ -165,21 +165,26 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
       deps.ui.hideLoading();
       return;
     }
-    const { body: dataReply, memberTexts } = await readLargeReply(dataAnswer.value.body);
-
     // A reply that is no JSON (it comes as its text), one without the data object, or one
     // whose data object holds none of the day's lists would open an empty day over the
-    // stored orders: the driver stays here and is told.
-    const json = isRecord(dataReply) ? dataReply.Json : undefined;
-    const data: unknown = Array.isArray(json) ? json[0] : undefined;
-    if (!isRecord(data) || !holdsDayLists(data)) {
+    // stored orders: the driver stays here and is told. The store begins while the reply is
+    // still being read, so the database reads the stored orders meanwhile.
+    const usable: { data?: Download } = {};
+    const coming = readLargeReply(dataAnswer.value.body).then(({ body, memberTexts }) => {
+      const json = isRecord(body) ? body.Json : undefined;
+      const first: unknown = Array.isArray(json) ? json[0] : undefined;
+      if (!isRecord(first) || !holdsDayLists(first)) return undefined;
+      usable.data = first as Download;
+      return { data: usable.data, texts: memberTexts };
+    });
+    const stored = await deps.driverDay.applyComingDownload(coming);
+    const { data } = usable;
+    if (!data) {
       log('the data reply holds no driver data; the login stops');
       deps.ui.hideLoading();
       void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_REPLY_UNUSABLE_TEXT);
       return;
     }
-
-    const stored = await deps.driverDay.applyDownload(data as Download, memberTexts);
     if (!stored.ok) {
       deps.ui.hideLoading();
       void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_NOT_STORED_TEXT);

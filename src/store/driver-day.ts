@@ -9,11 +9,20 @@ import type { SqlPromiseTransaction, SqlRow } from '../platform/sql/index.ts';
 import type { AppContext, OrderDetailRow, ResourceRow } from '../shell/context/context.ts';
 import type { DatabaseHandle } from './database.ts';
 import { DOCUMENT_MEMBERS, type Download } from './order-document.ts';
-import type { OrderStore, RefreshOutcome, ResourceRowText } from './order-rows.ts';
+import type { OrderStore, PreparedDownload, RefreshOutcome, ResourceRowText } from './order-rows.ts';
 import { protectUserAccessInfos } from './password-verifier.ts';
 import { SelectStatement } from './schema.ts';
 import { isRecord } from '../shell/util/compare.ts';
 import { createSlicer } from '../shell/util/slices.ts';
+
+/**
+ * A download as a caller hands it over while it may still be parsing it: the data object and
+ * the own text of each of its members in the reply; undefined when the reply holds none.
+ */
+export interface DownloadParts {
+  data: Download;
+  texts?: ReadonlyMap<string, Uint8Array>;
+}
 
 /** The Resources row of the server-delivered screens, written only by their own download. */
 export const APP_FORMS_ROW = 'AppFormData';
@@ -40,6 +49,12 @@ export interface DriverDay {
    * their own download.
    */
   applyDownload(data: Download, texts?: ReadonlyMap<string, Uint8Array>): Promise<RefreshOutcome>;
+  /**
+   * The same for a download still on its way (a reply being parsed): the transaction begins
+   * at once, so the database reads the stored rows meanwhile; a download that does not come
+   * (undefined) stores nothing and resolves with a refusal.
+   */
+  applyComingDownload(coming: PromiseLike<DownloadParts | undefined>): Promise<RefreshOutcome>;
   /** Reads all rows of the table inside the transaction and loads them; settles once loaded. */
   ExecuteSelectStatement(tx: SqlPromiseTransaction, tableName: string, condition: string): Promise<void>;
   /** Fills the application context from a table's rows; settles once the user list is protected. */
@@ -235,10 +250,11 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     }
   }
 
-  async function applyDownload(
+  /** The download as its rows store it: DeliveryLocationList added, the user list protected. */
+  async function prepared(
     download: Download,
-    texts: ReadonlyMap<string, Uint8Array> = new Map(),
-  ): Promise<RefreshOutcome> {
+    texts: ReadonlyMap<string, Uint8Array>,
+  ): Promise<PreparedDownload> {
     const data: Download = { ...download };
     if (!Object.hasOwn(data, 'DeliveryLocationList')) data.DeliveryLocationList = [];
     // The user list is never stored or held with the passwords the download carries.
@@ -263,13 +279,24 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
       const pause = slice();
       if (pause) await pause;
     }
+    return { rows, data };
+  }
+
+  async function applyComingDownload(
+    coming: PromiseLike<DownloadParts | undefined>,
+  ): Promise<RefreshOutcome> {
     try {
-      return await deps.store.storeDownload(rows, data);
+      return await deps.store.storeDownload(
+        Promise.resolve(coming).then((parts) => parts && prepared(parts.data, parts.texts ?? new Map())),
+      );
     } catch (error) {
       log('the download could not be stored: ' + reasonOf(error));
       return { ok: false, message: reasonOf(error) };
     }
   }
 
-  return { applyDownload, ExecuteSelectStatement, loadData, loadStoredDay };
+  const applyDownload = (download: Download, texts?: ReadonlyMap<string, Uint8Array>) =>
+    applyComingDownload(Promise.resolve({ data: download, texts }));
+
+  return { applyDownload, applyComingDownload, ExecuteSelectStatement, loadData, loadStoredDay };
 }

@@ -9,7 +9,12 @@ import { createUtilities } from '../shell/util/utils.ts';
 import { createDatabaseHandle } from './database.ts';
 import { MEMBER_TABLE } from './document-members.ts';
 import type { OrderData, OrderRecord } from './order-document.ts';
-import { createOrderStore, InvalidOrderDocumentError, type OrderStore } from './order-rows.ts';
+import {
+  createOrderStore,
+  InvalidOrderDocumentError,
+  type OrderStore,
+  type ResourceRowText,
+} from './order-rows.ts';
 import { InsertOrderDetail } from './order-document.ts';
 import { populateDB } from './schema.ts';
 import { readRows } from './read-rows.ts';
@@ -607,17 +612,38 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       for (const row of rows.slice(0, ORDERS)) {
         expect(JSON.parse(String(row.OrderJsonContent)).AsnInfos[0].CurrentState).toBe(101);
       }
-      // Three reads of at most 100 rows; every step of the refresh is one message.
-      const reads = provider.steps.flat().filter((sql) => sql.startsWith('SELECT id, OrderId'));
-      expect(reads).toHaveLength(3);
+      // One read of the stored rows, which are all small; every step of the refresh is one message.
+      const reads = provider.steps.flat().filter((sql) => sql.startsWith('SELECT id,'));
+      expect(reads).toEqual([expect.stringMatching(/^SELECT id, OrderId/)]);
       expect(provider.steps[0]).toEqual(['BEGIN', expect.stringMatching(/^SELECT id, OrderId/)]);
+      expect(provider.steps.length).toBeGreaterThan(3);
     });
 
     it('undoes the writes already sent when a later read fails', async () => {
       await storeDay();
+      // Rows with a flagged record are read whole, after the first of the others were written.
+      for (const number of numbers.slice(200)) {
+        await query('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?', [
+          JSON.stringify({ AsnInfos: [header(number, { CurrentState: 100, IntIsSynced: '1' })] }),
+          number,
+        ]);
+      }
       const before = await orderRows();
-      provider.failNextStatement('WHERE id > ?', 'disk I/O error');
-      expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
+      provider.failNextStatement('WHERE id IN', 'disk I/O error');
+      const sliced = createOrderStore({
+        db,
+        kv,
+        util: createUtilities({
+          clock,
+          network: createFakeNetworkState(),
+          http: createFakeHttpClient(),
+          random: Math.random,
+        }),
+        alert: () => undefined,
+        log: (line) => lines.push(line),
+        sliceMs: 0,
+      });
+      expect(await sliced.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
         ok: false,
         message: 'disk I/O error',
       });
@@ -691,16 +717,22 @@ describe('storeDownload', () => {
       ItemList: [{ ItemCode: 'K' }],
       AsnInfos: [header('S1', { CurrentState: 101 }), header('N1')],
     };
-    expect(
-      await store.storeDownload(
-        [
-          ['ItemList', JSON.stringify(download.ItemList)],
-          ['AsnInfos', JSON.stringify(download.AsnInfos)],
-          ['Skipped', ''],
-        ],
-        download,
-      ),
-    ).toEqual({ ok: true, unreadable: [] });
+    // The download may still be on its way when the transaction begins.
+    let deliver: () => void = () => undefined;
+    const coming = new Promise<void>((resolve) => (deliver = resolve)).then(() => ({
+      rows: [
+        ['ItemList', JSON.stringify(download.ItemList)],
+        ['AsnInfos', new TextEncoder().encode(JSON.stringify(download.AsnInfos))],
+        ['Skipped', ''],
+      ] as ResourceRowText[],
+      data: download,
+    }));
+    const stored = store.storeDownload(coming);
+    await expect
+      .poll(() => provider.statements.some((sql) => sql.startsWith('SELECT id, OrderId')))
+      .toBe(true);
+    deliver();
+    expect(await stored).toEqual({ ok: true, unreadable: [] });
     expect(await resources()).toEqual([
       { fileType: 'ItemList', fileContent: '[{"ItemCode":"K"}]' },
       { fileType: 'AsnInfos', fileContent: JSON.stringify(download.AsnInfos) },
@@ -720,14 +752,21 @@ describe('storeDownload', () => {
   ])('changes nothing, named lists included, for %s', async (_label, arrange, download) => {
     const before = { resources: await resources(), orders: await orderRows() };
     arrange();
-    const outcome = await store.storeDownload(
-      [
+    const outcome = await store.storeDownload({
+      rows: [
         ['ItemList', '[{"new":1}]'],
         ['AsnInfos', JSON.stringify(download.AsnInfos)],
       ],
-      download,
-    );
+      data: download,
+    });
     expect(outcome.ok).toBe(false);
     expect({ resources: await resources(), orders: await orderRows() }).toEqual(before);
+  });
+
+  it('writes nothing when the download does not come', async () => {
+    const before = { resources: await resources(), orders: await orderRows() };
+    expect((await store.storeDownload(Promise.resolve(undefined))).ok).toBe(false);
+    expect({ resources: await resources(), orders: await orderRows() }).toEqual(before);
+    expect(lines).toEqual([]);
   });
 });

@@ -96,6 +96,15 @@ export function columnText(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
+/** A download ready to be stored: its named lists as their rows store them, and the download. */
+export interface PreparedDownload {
+  rows: readonly ResourceRowText[];
+  data: Download;
+}
+
+/** A download that is refused: nothing of it is written. */
+class DownloadRefused extends Error {}
+
 /**
  * A named list of a download as its Resources row stores it: the name and the JSON text, or
  * the list's own text in the reply as UTF-8 bytes.
@@ -150,9 +159,13 @@ export interface OrderStore {
   /**
    * Stores a whole download in one transaction, once checkDownload has passed it: each named
    * list replaces its Resources row (an empty text is left out), then every order row is
-   * refreshed. Either all of it takes effect or, on any failure, none of it.
+   * refreshed. Either all of it takes effect or, on any failure, none of it. The download may
+   * still be on its way (being parsed, say): the transaction begins at once and reads the
+   * stored rows meanwhile; a download that does not come (undefined) writes nothing.
    */
-  storeDownload(rows: readonly ResourceRowText[], responseData: Download): Promise<RefreshOutcome>;
+  storeDownload(
+    download: PreparedDownload | PromiseLike<PreparedDownload | undefined>,
+  ): Promise<RefreshOutcome>;
   /**
    * The refresh of one stored row inside the refresh transaction. `index` is the download
    * indexed once for the whole refresh; it is built from `updatejson` when not given.
@@ -205,13 +218,14 @@ const { lists: SMALL_LISTS, texts: SMALL_TEXTS } = MEMBERS_READ_WITHOUT_KEPT_REC
 const ONE_HEADER = `json_array_length(${TEXT}, '$.AsnInfos') = 1 AND json_type(${TEXT}, '$.AsnInfos[0]') = 'object'`;
 
 /**
- * The stored rows the refresh reads, a page at a time in row order, each with whether it is
- * small and, for a text that is JSON, its small members: `number`, the order number of its one
+ * The stored rows the refresh reads, in one read in row order, each with whether it is small
+ * and, for a text that is JSON, its small members: `number`, the order number of its one
  * header, or else `headers`, its header list; `lists`, its small lists (an array of them, null
- * where absent); t0, t1, ... its texts (null where absent). All values are JSON texts. The
- * texts of the rows that are not small are read by their ids (`fullTexts`).
+ * where absent); t0, t1, ... its texts (null where absent). All values are JSON texts, so the
+ * read stays small however big the day. The texts of the rows that are not small are read by
+ * their ids, a part at a time (`fullTexts`).
  */
-function storedPage(after: boolean): string {
+const STORED_ROWS = (() => {
   const whenJson = (value: string) => `CASE WHEN ${isJsonText} THEN ${value} END`;
   const columns = [
     `${whenJson(`CASE WHEN ${ONE_HEADER} THEN coalesce(${TEXT} -> '$.AsnInfos[0].OrderNumber', 'null') END`)} AS number`,
@@ -219,16 +233,12 @@ function storedPage(after: boolean): string {
     `${whenJson(`json_extract(${TEXT}, ${SMALL_LISTS.map((name) => `'$.${name}'`).join(', ')})`)} AS lists`,
     ...SMALL_TEXTS.map((name, i) => `${whenJson(`${TEXT} -> '$.${name}'`)} AS t${i}`),
   ];
-  return (
-    `SELECT id, OrderId, OrderNumber, IsCompleted, ${SMALL} AS small, ${columns.join(', ')} ` +
-    `FROM OrderDetail ${after ? 'WHERE id > ? ' : ''}ORDER BY id LIMIT ?`
-  );
-}
-const FIRST_PAGE = storedPage(false);
-const NEXT_PAGE = storedPage(true);
+  return `SELECT id, OrderId, OrderNumber, IsCompleted, ${SMALL} AS small, ${columns.join(', ')} FROM OrderDetail ORDER BY id`;
+})();
 const fullTexts = (count: number) =>
   `SELECT id, OrderJsonContent FROM OrderDetail WHERE id IN (${new Array<string>(count).fill('?').join(', ')})`;
-const ROWS_PER_PAGE = 100;
+/** Rows whose whole texts are read at a time. */
+const TEXTS_PER_READ = 100;
 
 /** A stored order's document, or why it cannot be read. */
 type StoredDocument = { document: OrderData } | { unreadable: string };
@@ -325,7 +335,7 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
       (unreadable): RefreshOutcome => ({ ok: true, unreadable }),
       (error: unknown): RefreshOutcome => {
         const message = messageOf(error);
-        log('transaction error: ' + message);
+        if (!(error instanceof DownloadRefused)) log('transaction error: ' + message);
         return { ok: false, message };
       },
     );
@@ -410,11 +420,15 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     if (change) tx.executeSql(change.sql, change.params);
   }
 
-  /** The refresh of every order row, inside its one transaction, of a download checked and indexed. */
+  /**
+   * The refresh of every order row, inside its one transaction, of a download checked and
+   * indexed. `stored` is the read of the stored rows (STORED_ROWS), when it was begun already.
+   */
   async function refreshAllRows(
     tx: SqlPromiseTransaction,
     responseData: Download,
     index: DownloadIndex,
+    stored: Promise<SqlRow[]> = tx.read(STORED_ROWS),
   ): Promise<string[]> {
     let failed = false;
     const noteFailure = () => {
@@ -430,39 +444,41 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     const headers = headersOf(responseData);
     const downloaded = downloadedNumbers(headers);
 
-    let rows = await tx.read(FIRST_PAGE, [ROWS_PER_PAGE]);
-    const stored = new Set<string>();
-    while (rows.length > 0) {
-      // The next page is read while this one is merged; the writes of this one touch no row
-      // of the pages after it.
-      const last = rows[rows.length - 1].id;
-      const next = rows.length === ROWS_PER_PAGE ? tx.read(NEXT_PAGE, [last, ROWS_PER_PAGE]) : undefined;
-      // The texts of the rows that are not small, read whole.
-      const others = rows.filter((row) => Number(row.small) !== 1).map((row) => row.id);
-      if (others.length > 0) {
-        const texts = new Map((await tx.read(fullTexts(others.length), others)).map((row) => [row.id, row]));
-        for (const row of rows)
-          if (texts.has(row.id)) row.OrderJsonContent = texts.get(row.id)!.OrderJsonContent;
+    const rows = await stored;
+    // The whole texts of the rows that are not small, a part at a time, all asked for before
+    // the first write: every row is merged as it was stored when the refresh began.
+    const others = rows.filter((row) => Number(row.small) !== 1).map((row) => row.id);
+    const textReads: Promise<SqlRow[]>[] = [];
+    for (let from = 0; from < others.length; from += TEXTS_PER_READ) {
+      const ids = others.slice(from, from + TEXTS_PER_READ);
+      textReads.push(tx.read(fullTexts(ids.length), ids));
+    }
+    const numbers = new Set<string>();
+    let texts = new Map<SqlValue, SqlValue>();
+    let whole = 0;
+    for (const row of rows) {
+      if (Number(row.small) !== 1) {
+        if (whole++ % TEXTS_PER_READ === 0) {
+          texts = new Map((await textReads.shift()!).map((found) => [found.id, found.OrderJsonContent]));
+        }
+        row.OrderJsonContent = texts.get(row.id) ?? null;
       }
-      for (const row of rows) {
-        const orderNumber = columnText(row.OrderNumber);
-        if (orderNumber !== null) stored.add(orderNumber);
-        const change = refreshedRow(orderNumber, storedDocument(row), index, downloaded, noteUnreadable);
-        if (change) write(change.sql, change.params);
-        if (failed) return unreadable;
-        // Awaited only when it yields: each await would let the queued writes go out alone.
-        const pause = slice();
-        if (pause) await pause;
-      }
-      rows = next ? await next : [];
+      const orderNumber = columnText(row.OrderNumber);
+      if (orderNumber !== null) numbers.add(orderNumber);
+      const change = refreshedRow(orderNumber, storedDocument(row), index, downloaded, noteUnreadable);
+      if (change) write(change.sql, change.params);
+      if (failed) return unreadable;
+      // Awaited only when it yields: each await would let the queued writes go out alone.
+      const pause = slice();
+      if (pause) await pause;
     }
 
     for (const header of headers) {
       if (!isRecord(header)) continue;
       const orderNumber = columnText(header.OrderNumber);
-      if (orderNumber === null || stored.has(orderNumber)) continue;
+      if (orderNumber === null || numbers.has(orderNumber)) continue;
       // One order number, one row: a second header of the order in the download adds none.
-      stored.add(orderNumber);
+      numbers.add(orderNumber);
       write(INSERT_ORDER_ROW, [
         columnText(header.IntOrderId),
         orderNumber,
@@ -553,15 +569,19 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
       return refreshOutcomeOf(database.run((tx) => refreshAllRows(tx, responseData, checked.index)));
     },
 
-    storeDownload(rows, responseData) {
-      const checked = checkDownload(responseData);
-      if (!checked.ok) {
-        log('the download is refused: ' + checked.message);
-        return Promise.resolve(checked);
-      }
+    storeDownload(download) {
       return refreshOutcomeOf(
         database.run(async (tx) => {
-          for (const [name, text] of rows) {
+          // The stored rows are read while the download is still being got ready.
+          const stored = tx.read(STORED_ROWS);
+          const given = await download;
+          if (given === undefined) throw new DownloadRefused('no download was given');
+          const checked = checkDownload(given.data);
+          if (!checked.ok) {
+            log('the download is refused: ' + checked.message);
+            throw new DownloadRefused(checked.message);
+          }
+          for (const [name, text] of given.rows) {
             if (text.length === 0) continue;
             void tx.write('DELETE FROM Resources WHERE fileType = ?', [name]);
             // A list's own text in the reply comes as its UTF-8 bytes, stored as the text they are.
@@ -570,7 +590,7 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
               text,
             ]);
           }
-          return refreshAllRows(tx, responseData, checked.index);
+          return refreshAllRows(tx, given.data, checked.index, stored);
         }),
       );
     },

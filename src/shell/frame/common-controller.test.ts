@@ -86,7 +86,7 @@ describe('frame', () => {
       gateway: { ProcessRequest: () => Promise.reject(new Error('no network')) },
       ui: createFakeUi(),
       driverDay: {
-        applyDownload: async () => ({ ok: true, unreadable: [] }),
+        applyComingDownload: async () => ({ ok: true, unreadable: [] }),
         loadStoredDay: async () => true,
       },
     });

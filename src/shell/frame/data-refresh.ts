@@ -36,15 +36,21 @@ export interface DataRefreshDeps {
   cultureId?: () => unknown;
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'popup'>;
-  driverDay: Pick<DriverDay, 'applyDownload' | 'loadStoredDay'>;
+  driverDay: Pick<DriverDay, 'applyComingDownload' | 'loadStoredDay'>;
   /** Runs an operation of the screen shown when it has one; reports whether it did. */
   callCurrentScreen(operation: string): boolean;
   log?: (line: string) => void;
 }
 
-type Outcome =
-  | { ok: true; body: unknown; memberTexts: ReadonlyMap<string, Uint8Array> }
-  | { ok: false; failure: RefreshFailure };
+type Outcome = { ok: true; body: unknown } | { ok: false; failure: RefreshFailure };
+
+/** What a successful reply holds, once read. */
+type Reading =
+  | { kind: 'not-json' }
+  | { kind: 'no-json' }
+  | { kind: 'no-data-object' }
+  | { kind: 'no-lists' }
+  | { kind: 'day'; data: Download; texts: ReadonlyMap<string, Uint8Array> };
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -70,10 +76,7 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
       // The driver's orders are asked for with the session, as every other request is, and
       // come as bytes, read in parts: a big day never holds the page long.
       const reply = await deps.gateway.ProcessRequest(body, { timeoutMs: REFRESH_TIMEOUT_MS, bytes: true });
-      const parts = await readLargeReply(reply.body);
-      // A successful reply whose body did not parse as JSON comes as its text.
-      if (typeof parts.body === 'string') return { ok: false, failure: { kind: 'not-json' } };
-      return { ok: true, body: parts.body, memberTexts: parts.memberTexts };
+      return { ok: true, body: reply.body };
     } catch (error) {
       if (error instanceof RequestFailure && error.status !== undefined) {
         return { ok: false, failure: { kind: 'status', status: error.status, body: bodyText(error.body) } };
@@ -93,18 +96,34 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
         void ui.popup(REFRESH_WARNING_TITLE, refreshFailureText(outcome.failure));
         return;
       }
-      const json = isRecord(outcome.body) ? outcome.body.Json : undefined;
-      if (json === undefined || json === null) return;
-      const first: unknown = Array.isArray(json) ? json[0] : undefined;
-      if (!isRecord(first)) {
+      // The store begins while the reply is still being read, so the database reads the
+      // stored orders meanwhile; a reply that holds no day stores nothing.
+      const reading = readLargeReply(outcome.body).then(({ body, memberTexts }): Reading => {
+        // A successful reply whose body did not parse as JSON comes as its text.
+        if (typeof body === 'string') return { kind: 'not-json' };
+        const json = isRecord(body) ? body.Json : undefined;
+        if (json === undefined || json === null) return { kind: 'no-json' };
+        const first: unknown = Array.isArray(json) ? json[0] : undefined;
+        if (!isRecord(first)) return { kind: 'no-data-object' };
+        // A data object without any of the day's lists would empty the day: refused, as one
+        // that cannot be stored.
+        if (!holdsDayLists(first)) return { kind: 'no-lists' };
+        return { kind: 'day', data: first as Download, texts: memberTexts };
+      });
+      const stored = await deps.driverDay.applyComingDownload(
+        reading.then((read) => (read.kind === 'day' ? { data: read.data, texts: read.texts } : undefined)),
+      );
+      const read = await reading;
+      if (read.kind === 'not-json') {
+        ui.hideLoading();
+        void ui.popup(REFRESH_WARNING_TITLE, refreshFailureText({ kind: 'not-json' }));
+        return;
+      }
+      if (read.kind === 'no-json') return;
+      if (read.kind === 'no-data-object') {
         log('data refresh: the reply holds no data object');
         return;
       }
-      // A data object without any of the day's lists would empty the day: refused, as one
-      // that cannot be stored.
-      const stored = holdsDayLists(first)
-        ? await deps.driverDay.applyDownload(first as Download, outcome.memberTexts)
-        : ({ ok: false, message: 'the data object holds no list' } as const);
       if (!stored.ok) {
         log('data refresh: the download was not stored: ' + stored.message);
         ui.hideLoading();
