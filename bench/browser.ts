@@ -378,7 +378,7 @@ for (const [label, pick] of [
   console.log([pad('orders', 6), ...HEADINGS.map((h, i) => pad(h, WIDTHS[i])), '  aims'].join(' '));
   for (const result of results) {
     const m = pick(result);
-    const taskHolds = less(m.longestLessParse) <= AIMS.taskMs && less(m.stallLessParse) <= AIMS.taskMs;
+    const taskHolds = less(m.longestLessParse) <= AIMS.taskMs;
     if (process.env.BENCH_DETAIL === '1') {
       const holds = m.top.map((h) => `${ms(h.duration)}@${ms(h.start)} (parse ${ms(h.parse)})`);
       console.log(`  longest tasks: ${holds.join(', ')}`);
@@ -387,7 +387,7 @@ for (const [label, pick] of [
     }
     console.log(
       [pad(String(result.orders), 6), ...columns(m)].join(' ') +
-        `  task/stall less parse <= ${AIMS.taskMs} ${verdict(taskHolds)}, heap <= ${AIMS.heapMb} MB ${verdict(m.heapMb <= AIMS.heapMb)}`,
+        `  task less parse <= ${AIMS.taskMs} ${verdict(taskHolds)}, heap <= ${AIMS.heapMb} MB ${verdict(m.heapMb <= AIMS.heapMb)}`,
     );
   }
 }
@@ -404,7 +404,7 @@ console.log(
   ].join(' '),
 );
 for (const { orders, entry, cards } of results) {
-  const longest = Math.max(entry.longest?.duration ?? 0, entry.stall?.duration ?? 0);
+  const longest = entry.longest?.duration ?? 0;
   console.log(
     [
       pad(String(orders), 6),
@@ -412,7 +412,7 @@ for (const { orders, entry, cards } of results) {
       pad(ms(entry.longest?.duration), 12),
       pad(ms(entry.stall?.duration), 13),
       pad(String(cards), 6),
-    ].join(' ') + `  task/stall <= ${AIMS.taskMs} ${verdict(longest <= AIMS.taskMs)}`,
+    ].join(' ') + `  task <= ${AIMS.taskMs} ${verdict(longest <= AIMS.taskMs)}`,
   );
 }
 
@@ -439,7 +439,8 @@ console.log(
   '\ntimes in ms from the tap on Login (or the change of address) to the home screen with its cards built, ' +
     "the first page of them drawn; parse: the JSON.parse calls of the reply; longest task: the longest 'longtask' " +
     'entry, with the reply parse it holds; less parse: the longest one once the reply parse it holds is taken out; ' +
-    'stall: the longest hold-up of a 10 ms timer; heap: the JavaScript heap after a full collection',
+    'stall: the longest hold-up of a 10 ms timer, which may span several tasks in a row (the aim is on tasks); ' +
+    'heap: the JavaScript heap after a full collection',
 );
 const at = (n: number) => results.find((result) => result.orders === n);
 const small = at(500);

@@ -120,6 +120,18 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     return running;
   };
 
+  /** A page of a test: its console lines printed when the test fails, its alerts accepted, its overlays logged. */
+  async function watched(page: Page, consoleLines: string[]): Promise<TestPage> {
+    pageConsoles.push(consoleLines);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.addInitScript(recordOverlays);
+    return { page, consoleLines, alerts };
+  }
+
   /** What an access-code lookup stores for the stand-in's environment. */
   function environmentValues(): Record<string, string> {
     const primary = kit.origin + PRIMARY;
@@ -180,14 +192,7 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     async newPage(contextOptions) {
       const { page, consoleLines } = await stack().newPage(contextOptions);
       contexts.push(page.context());
-      pageConsoles.push(consoleLines);
-      const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.accept();
-      });
-      await page.addInitScript(recordOverlays);
-      return { page, consoleLines, alerts };
+      return watched(page, consoleLines);
     },
     openApp({ environment = false, stored } = {}) {
       return open('/', sel.loginPage, environment, undefined, stored);
@@ -207,16 +212,10 @@ export function useStack(options: DemoServerOptions = {}): Kit {
       const consoleLines: string[] = [];
       page.on('console', (message) => consoleLines.push(message.text()));
       page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-      pageConsoles.push(consoleLines);
-      const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.accept();
-      });
-      await page.addInitScript(recordOverlays);
+      const opened = await watched(page, consoleLines);
       await page.goto(kit.origin + '/');
       await page.waitForSelector(sel.loginPage, { state: 'attached' });
-      return { page, consoleLines, alerts };
+      return opened;
     },
     async storedTables(app) {
       const context = app.context();

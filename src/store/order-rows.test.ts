@@ -573,10 +573,9 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
     const download = {
       AsnInfos: [...numbers.map((number) => header(number, { CurrentState: 101 })), header('NEW')],
     };
-
-    it('merges every stored row, in row order, before it inserts the new orders', async () => {
-      await storeDay();
-      const sliced = createOrderStore({
+    /** A store that yields after every row. */
+    const slicedStore = () =>
+      createOrderStore({
         db,
         kv,
         util: createUtilities({
@@ -586,9 +585,13 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
           random: Math.random,
         }),
         alert: () => undefined,
-        log: () => undefined,
+        log: (line) => lines.push(line),
         sliceMs: 0,
       });
+
+    it('merges every stored row, in row order, before it inserts the new orders', async () => {
+      await storeDay();
+      const sliced = slicedStore();
       provider.steps.length = 0;
       // The refresh yields between its slices while its transaction stays open: a timer runs
       // before it ends, and a write begun meanwhile waits for it.
@@ -630,19 +633,7 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       }
       const before = await orderRows();
       provider.failNextStatement('WHERE id IN', 'disk I/O error');
-      const sliced = createOrderStore({
-        db,
-        kv,
-        util: createUtilities({
-          clock,
-          network: createFakeNetworkState(),
-          http: createFakeHttpClient(),
-          random: Math.random,
-        }),
-        alert: () => undefined,
-        log: (line) => lines.push(line),
-        sliceMs: 0,
-      });
+      const sliced = slicedStore();
       expect(await sliced.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
         ok: false,
         message: 'disk I/O error',

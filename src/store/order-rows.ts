@@ -26,7 +26,7 @@ import {
   type SqlValue,
   type WriteResult,
 } from '../platform/sql/index.ts';
-import { createSlicer } from '../shell/util/slices.ts';
+import { createSlicer, yieldToEventLoop } from '../shell/util/slices.ts';
 import type { Utilities } from '../shell/util/utils.ts';
 import { memberNames, syncFlagOf, type CountedList } from './document-members.ts';
 import { flaggedTextTest, type RecordFlag } from './flag-text.ts';
@@ -590,6 +590,8 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
               text,
             ]);
           }
+          // The lists go to the database now, to be written while the page merges the orders.
+          await yieldToEventLoop();
           return refreshAllRows(tx, given.data, checked.index, stored);
         }),
       );
