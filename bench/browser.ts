@@ -1,21 +1,27 @@
 /**
  * Times the login of a driver whose day holds 100, 500 and 2000 orders, in Chromium at phone
  * size, through the real Login screen against the stand-in server (in-process, serving the
- * built app from dist/ with a generated day of that size).
+ * built app from dist/ with a generated day of that size), on an on-disk browser profile.
  *
- * For each size, on a fresh browser profile with the environment stored (as after an
- * access-code lookup): tap Login, wait for the home screen with its cards built (the day's
- * stops all open) and the first page of them drawn, and
- * record the time from the tap, the messages the page sent to the database worker, the
- * longest main-thread tasks ('longtask' entries) and the longest stall (the longest time a
- * 10 ms heartbeat timer of the page was held up: Chromium leaves some long tasks out of the
- * 'longtask' entries, a stall shows them all). Then the same login again on a new page of
- * the same profile, which merges the download into the stored rows and reads them back.
- * The task that parses the server's reply is told apart by timing the large JSON.parse calls.
- * Last, an entry of the home screen on the stored day, as when a step screen returns to it:
- * its longest task and stall show that the cards are built and drawn without holding the page.
+ * For each size, on a fresh profile with the environment stored (as after an access-code
+ * lookup): tap Login, wait for the home screen with its cards built (the day's stops all open)
+ * and the first page of them drawn, and record the time from the tap, the messages the page
+ * sent to the database worker, the parse of the server's reply (every JSON.parse of a large
+ * text meanwhile: the reply is parsed a list at a time), the longest main-thread task
+ * ('longtask' entries) and the longest stall (the longest time a 10 ms heartbeat timer of the
+ * page was held up: Chromium leaves some long tasks out of the 'longtask' entries, a stall
+ * shows them all), each whole and less the reply parse it holds, and the page's memory (its
+ * JavaScript heap after a full collection). Then the same login again on a new page of the
+ * same profile, which merges the download into the stored rows and reads them back, and an
+ * entry of the home screen on the stored day, as when a step screen returns to it.
  *
- *   npm run bench:browser        (builds the app first)
+ * Last, on the stored day, the durable save: the store's save of one order
+ * (SaveToSharepreference: parse, new VcToken, serialise, one UPDATE committed to the file)
+ * against a bare UPDATE of the same text, both through the database worker on the profile's
+ * disk (the store's test page, dist-e2e/).
+ *
+ *   npm run bench:browser        (builds the app and the test pages first)
+ *   BENCH_SIZES=500,2000         other sizes; BENCH_SMALL=1: one small day, to see that it works
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,36 +35,49 @@ import { PRIMARY, SECONDARY, TERTIARY } from '../demo-server/stand-in.ts';
 import { chromiumPath } from '../e2e/harness.ts';
 import { openGeneratedDay } from './open-day.ts';
 
-const SIZES = (process.env.BENCH_SIZES ?? '100,500,2000').split(',').map(Number);
+const SMALL = process.env.BENCH_SMALL === '1';
+const SIZES = SMALL ? [20] : (process.env.BENCH_SIZES ?? '100,500,2000').split(',').map(Number);
+const SAVES = SMALL ? 3 : 15;
 const root = resolve(import.meta.dirname, '..');
 const PHONE = { width: 390, height: 844 };
 
-interface Task {
+/** The aims each line is held against. */
+const AIMS = { taskMs: 200, heapMb: 150, growth: 4.4, saveRatio: 1.5 };
+
+interface Hold {
   start: number;
   duration: number;
-  /** True when the task holds the parse of the server's reply. */
-  replyParse: boolean;
+  /** How much of it the reply's parse took. */
+  parse: number;
 }
 
 interface LoginMeasure {
   ms: number;
   messages: number;
-  /** How long the parse of the server's reply took. */
-  replyParseMs: number | undefined;
-  /** The longest stall, and the longest one that does not hold the parse of the reply. */
-  stall: Task | undefined;
-  stallOther: Task | undefined;
-  longest: Task | undefined;
-  longestOther: Task | undefined;
+  /** The reply's parse: all of it, and its longest single parse. */
+  parseMs: number;
+  longestParseMs: number;
+  /** The longest task, and the longest one less the reply parse it holds. */
+  longest: Hold | undefined;
+  longestLessParse: Hold | undefined;
+  stall: Hold | undefined;
+  stallLessParse: Hold | undefined;
+  /** The five longest tasks and stalls, less the reply parse they hold (BENCH_DETAIL=1 prints them). */
+  top: Hold[];
+  topStalls: Hold[];
+  /** The JavaScript heap after a full collection, in MB. */
+  heapMb: number;
 }
 
 /**
  * Runs in the page before the app: counts the messages to workers, keeps the long tasks,
- * runs the heartbeat and times every parse of a text over 1 MB. All of it lives in the
+ * runs the heartbeat and times every parse of a text over 100 kB. All of it lives in the
  * bench, not in the app. (A text: a function would be serialised with the helpers the
- * TypeScript loader adds to it.)
+ * TypeScript loader adds to it; the one that names functions is given here, for the
+ * measuring functions the bench runs in the page.)
  */
 const INSTRUMENT = `(() => {
+  globalThis.__name = (target) => target;
   const state = { messages: 0, tasks: [], parses: [], stalls: [] };
   window.__bench = state;
   const post = Worker.prototype.postMessage;
@@ -68,12 +87,12 @@ const INSTRUMENT = `(() => {
   };
   const parse = JSON.parse;
   JSON.parse = function (text, reviver) {
-    if (typeof text !== 'string' || text.length < 1e6) return parse(text, reviver);
+    if (typeof text !== 'string' || text.length < 1e5) return parse(text, reviver);
     const start = performance.now();
     try {
       return parse(text, reviver);
     } finally {
-      state.parses.push([start, performance.now(), text.length]);
+      state.parses.push([start, performance.now()]);
     }
   };
   let last = performance.now();
@@ -89,19 +108,29 @@ const INSTRUMENT = `(() => {
   window.__benchFlush = () => state.tasks.push(...observer.takeRecords());
 })();`;
 
-async function openLogin(context: BrowserContext, origin: string): Promise<Page> {
+async function openPage(context: BrowserContext, address: string, ready: string): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   page.on('dialog', (dialog) => {
     console.error('alert:', dialog.message());
     void dialog.accept();
   });
-  await page.goto(origin + '/');
-  await page.waitForSelector('.login-page');
+  await page.goto(address);
+  await page.waitForSelector(ready, { state: 'attached' });
   return page;
 }
 
-async function login(page: Page, orders: number): Promise<LoginMeasure> {
+/** The page's JavaScript heap after a full collection, in MB. */
+async function heapAfterCollection(context: BrowserContext, page: Page): Promise<number> {
+  const session = await context.newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize / 1e6;
+}
+
+async function login(context: BrowserContext, page: Page, orders: number): Promise<LoginMeasure> {
   await page.locator('[data-test="username"] input').fill(DEFAULT_DRIVER.userName);
   await page.locator('[data-test="password"] input').fill(DEFAULT_DRIVER.password);
   const before = await page.evaluate(() => {
@@ -110,7 +139,8 @@ async function login(page: Page, orders: number): Promise<LoginMeasure> {
   });
   await page.locator('[data-test="login"]').click();
   const end = await homeShown(page, orders);
-  return windowMeasure(page, before.at, end, before.messages);
+  const measured = await windowMeasure(page, before.at, end, before.messages);
+  return { ...measured, heapMb: await heapAfterCollection(context, page) };
 }
 
 /**
@@ -140,7 +170,7 @@ async function homeShown(page: Page, orders: number): Promise<number> {
  * An entry of the home screen on the stored day, as when a step screen returns to it: the
  * screen is left for another one and entered again through its address.
  */
-async function homeEntry(page: Page, orders: number): Promise<LoginMeasure> {
+async function homeEntry(page: Page, orders: number): Promise<Omit<LoginMeasure, 'heapMb'>> {
   await page.evaluate(() => (location.hash = '#/app/PODView'));
   await page.waitForFunction(() => !document.querySelector('#SOListControllerHtml.order-list'));
   const before = await page.evaluate(() => {
@@ -154,59 +184,107 @@ async function homeEntry(page: Page, orders: number): Promise<LoginMeasure> {
 }
 
 /** What happened on the page between two moments: the long tasks, the stalls, the reply parse. */
-function windowMeasure(page: Page, from: number, to: number, messagesBefore: number): Promise<LoginMeasure> {
+function windowMeasure(
+  page: Page,
+  from: number,
+  to: number,
+  messagesBefore: number,
+): Promise<Omit<LoginMeasure, 'heapMb'>> {
   return page.evaluate(
     ({ from, to, messagesBefore }) => {
       const w = window as unknown as {
         __bench: {
           messages: number;
           tasks: PerformanceEntry[];
-          parses: [number, number, number][];
+          parses: [number, number][];
           stalls: [number, number][];
         };
         __benchFlush: () => void;
       };
       w.__benchFlush();
       const bench = w.__bench;
-      const reply = bench.parses
-        .filter(([start]) => start >= from && start <= to)
-        .sort((a, b) => b[2] - a[2])[0];
-      const tasks = bench.tasks
-        .filter((task) => task.startTime >= from && task.startTime <= to)
-        .map((task) => ({
-          start: task.startTime - from,
-          duration: task.duration,
-          replyParse:
-            reply !== undefined && task.startTime <= reply[0] && task.startTime + task.duration >= reply[1],
-        }))
-        .sort((a, b) => b.duration - a.duration);
-      const stalls = bench.stalls
-        .filter(([start]) => start >= from && start <= to)
-        .map(([start, end]) => ({
-          start: start - from,
-          // The heartbeat's own 10 ms are no stall.
-          duration: end - start - 10,
-          replyParse: reply !== undefined && start <= reply[0] && end >= reply[1],
-        }))
-        .sort((a, b) => b.duration - a.duration);
+      const parses = bench.parses.filter(([start]) => start >= from && start <= to);
+      const parseWithin = (start: number, end: number) =>
+        parses.reduce((sum, [a, b]) => sum + Math.max(0, Math.min(b, end) - Math.max(a, start)), 0);
+      const holds = (spans: [number, number][]) =>
+        spans
+          .filter(([start]) => start >= from && start <= to)
+          .map(([start, end]) => ({
+            start: start - from,
+            duration: end - start,
+            parse: parseWithin(start, end),
+          }));
+      const tasks = holds(bench.tasks.map((task) => [task.startTime, task.startTime + task.duration]));
+      // The heartbeat's own 10 ms are no stall.
+      const stalls = holds(bench.stalls).map((stall) => ({ ...stall, duration: stall.duration - 10 }));
+      const longest = (list: typeof tasks) => [...list].sort((a, b) => b.duration - a.duration)[0];
+      const longestLess = (list: typeof tasks) =>
+        [...list].sort((a, b) => b.duration - b.parse - (a.duration - a.parse))[0];
       return {
-        stall: stalls[0],
-        stallOther: stalls.find((stall) => !stall.replyParse),
         ms: to - from,
         messages: bench.messages - messagesBefore,
-        replyParseMs: reply ? reply[1] - reply[0] : undefined,
-        longest: tasks[0],
-        longestOther: tasks.find((task) => !task.replyParse),
+        parseMs: parses.reduce((sum, [a, b]) => sum + b - a, 0),
+        longestParseMs: Math.max(0, ...parses.map(([a, b]) => b - a)),
+        longest: longest(tasks),
+        longestLessParse: longestLess(tasks),
+        stall: longest(stalls),
+        stallLessParse: longestLess(stalls),
+        top: [...tasks].sort((a, b) => b.duration - b.parse - (a.duration - a.parse)).slice(0, 5),
+        topStalls: [...stalls].sort((a, b) => b.duration - b.parse - (a.duration - a.parse)).slice(0, 5),
       };
     },
     { from, to, messagesBefore },
   );
 }
 
+/**
+ * The durable save on the stored day: the store's save of one order against a bare UPDATE of
+ * the same text, each committed to the profile's disk; the medians of the runs, in ms.
+ */
+async function durableSave(context: BrowserContext, origin: string) {
+  const page = await openPage(context, origin + '/e2e/store.html', 'body[data-ready="1"]');
+  try {
+    return await page.evaluate(async (runs) => {
+      const harness = (
+        window as unknown as {
+          storeHarness: {
+            store: { SaveToSharepreference(text: string, orderNumber: string): Promise<{ ok: boolean }> };
+            readTable(table: string): Promise<Record<string, unknown>[]>;
+            write(sql: string, params: (string | number | null)[]): Promise<unknown>;
+          };
+        }
+      ).storeHarness;
+      const rows = await harness.readTable('OrderDetail');
+      const row = rows[Math.floor(rows.length / 2)];
+      const orderNumber = String(row.OrderNumber);
+      const text = String(row.OrderJsonContent);
+      const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+      const save: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        let start = performance.now();
+        const saved = await harness.store.SaveToSharepreference(text, orderNumber);
+        if (!saved.ok) throw new Error('the save failed');
+        save.push(performance.now() - start);
+        start = performance.now();
+        await harness.write(
+          'UPDATE OrderDetail SET OrderJsonContent = ?, ModifiedDate = ? WHERE OrderNumber = ?',
+          [text, '2024-01-01 00:00:00', orderNumber],
+        );
+        bare.push(performance.now() - start);
+      }
+      return { save: median(save), bare: median(bare), kB: text.length / 1000 };
+    }, SAVES);
+  } finally {
+    await page.close();
+  }
+}
+
 async function measure(orders: number) {
   const server = await listen(
     createDemoServer({
       appDir: join(root, 'dist'),
+      e2eDir: join(root, 'dist-e2e'),
       state: () => ({ day: openGeneratedDay(orders), appForms: builtAppForms() }),
     }),
   );
@@ -222,7 +300,7 @@ async function measure(orders: number) {
   });
   try {
     await context.addInitScript({ content: INSTRUMENT });
-    let page = await openLogin(context, origin);
+    let page = await openPage(context, origin + '/', '.login-page');
     // The environment as an access-code lookup leaves it; the app reads it at start.
     await page.evaluate(
       ({ primary, secondary, tertiary }) => {
@@ -235,15 +313,18 @@ async function measure(orders: number) {
     );
     await page.reload();
     await page.waitForSelector('.login-page');
-    const first = await login(page, orders);
+    const first = await login(context, page, orders);
 
     // The same profile again: the stored rows are merged with the download and read back.
     await page.close();
-    page = await openLogin(context, origin);
-    const second = await login(page, orders);
+    page = await openPage(context, origin + '/', '.login-page');
+    const second = await login(context, page, orders);
     const entry = await homeEntry(page, orders);
     const cards = await page.evaluate(() => document.querySelectorAll('[data-test="stop-card"]').length);
-    return { orders, first, second, entry, cards };
+    // The database belongs to one page at a time.
+    await page.close();
+    const save = await durableSave(context, origin);
+    return { orders, first, second, entry, cards, save };
   } finally {
     await context.close();
     await server.close();
@@ -260,39 +341,57 @@ for (const n of SIZES) {
 
 const pad = (text: string, width: number) => text.padStart(width);
 const ms = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(0));
-const task = (t: Task | undefined) => (t ? `${ms(t.duration)}${t.replyParse ? ' (reply parse)' : ''}` : '-');
+const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSED');
+const hold = (h: Hold | undefined) => (h ? `${ms(h.duration)} (parse ${ms(h.parse)})` : '-');
+const less = (h: Hold | undefined) => (h ? h.duration - h.parse : 0);
+
 const HEADINGS = [
   'login ms',
   'messages',
-  'reply parse',
+  'parse all/longest',
   'longest task',
-  'other task',
+  'task less parse',
   'longest stall',
-  'other stall',
+  'stall less parse',
+  'heap MB',
 ];
-const WIDTHS = [8, 8, 11, 26, 10, 26, 11];
+const WIDTHS = [8, 8, 17, 19, 15, 19, 16, 7];
 const columns = (m: LoginMeasure) =>
   [
     ms(m.ms),
     String(m.messages),
-    ms(m.replyParseMs),
-    task(m.longest),
-    ms(m.longestOther?.duration),
-    task(m.stall),
-    ms(m.stallOther?.duration),
+    `${ms(m.parseMs)}/${ms(m.longestParseMs)}`,
+    hold(m.longest),
+    ms(less(m.longestLessParse)),
+    hold(m.stall),
+    ms(less(m.stallLessParse)),
+    m.heapMb.toFixed(0),
   ].map((text, i) => pad(text, WIDTHS[i]));
-console.log('first login on a fresh profile | second login on the same profile (stored rows read back)');
-console.log(
+for (const [label, pick] of [
+  ['first login on a fresh profile', (r: (typeof results)[number]) => r.first],
   [
-    pad('orders', 6),
-    ...HEADINGS.map((h, i) => pad(h, WIDTHS[i])),
-    '|',
-    ...HEADINGS.map((h, i) => pad(h, WIDTHS[i])),
-  ].join(' '),
-);
-for (const { orders, first, second } of results) {
-  console.log([pad(String(orders), 6), ...columns(first), '|', ...columns(second)].join(' '));
+    'second login on the same profile (stored rows merged and read back)',
+    (r: (typeof results)[number]) => r.second,
+  ],
+] as const) {
+  console.log(`\n${label}`);
+  console.log([pad('orders', 6), ...HEADINGS.map((h, i) => pad(h, WIDTHS[i])), '  aims'].join(' '));
+  for (const result of results) {
+    const m = pick(result);
+    const taskHolds = less(m.longestLessParse) <= AIMS.taskMs;
+    if (process.env.BENCH_DETAIL === '1') {
+      const holds = m.top.map((h) => `${ms(h.duration)}@${ms(h.start)} (parse ${ms(h.parse)})`);
+      console.log(`  longest tasks: ${holds.join(', ')}`);
+      const stalls = m.topStalls.map((h) => `${ms(h.duration)}@${ms(h.start)} (parse ${ms(h.parse)})`);
+      console.log(`  longest stalls: ${stalls.join(', ')}`);
+    }
+    console.log(
+      [pad(String(result.orders), 6), ...columns(m)].join(' ') +
+        `  task less parse <= ${AIMS.taskMs} ${verdict(taskHolds)}, heap <= ${AIMS.heapMb} MB ${verdict(m.heapMb <= AIMS.heapMb)}`,
+    );
+  }
 }
+
 console.log('\nentry of the home screen on the stored day (left for another screen, entered again)');
 console.log(
   [
@@ -301,9 +400,11 @@ console.log(
     pad('longest task', 12),
     pad('longest stall', 13),
     pad('cards', 6),
+    '  aim',
   ].join(' '),
 );
 for (const { orders, entry, cards } of results) {
+  const longest = entry.longest?.duration ?? 0;
   console.log(
     [
       pad(String(orders), 6),
@@ -311,21 +412,44 @@ for (const { orders, entry, cards } of results) {
       pad(ms(entry.longest?.duration), 12),
       pad(ms(entry.stall?.duration), 13),
       pad(String(cards), 6),
-    ].join(' '),
+    ].join(' ') + `  task <= ${AIMS.taskMs} ${verdict(longest <= AIMS.taskMs)}`,
   );
 }
+
+console.log('\ndurable save of one order on the stored day (medians, committed to the profile on disk)');
 console.log(
-  'times in ms from the tap on Login (or the change of address) to the home screen with its cards built, ' +
-    'the first page of them drawn; longest task: the longest ' +
-    "'longtask' entry; longest stall: the longest hold-up of a 10 ms timer; other: the longest one " +
-    'that does not hold the parse of the reply',
+  [pad('orders', 6), pad('order kB', 8), pad('save ms', 8), pad('bare ms', 8), pad('ratio', 6), '  aim'].join(
+    ' ',
+  ),
+);
+for (const { orders, save } of results) {
+  const ratio = save.save / save.bare;
+  console.log(
+    [
+      pad(String(orders), 6),
+      pad(save.kB.toFixed(0), 8),
+      pad(save.save.toFixed(1), 8),
+      pad(save.bare.toFixed(1), 8),
+      pad(ratio.toFixed(2), 6),
+    ].join(' ') + `  <= ${AIMS.saveRatio} ${verdict(ratio <= AIMS.saveRatio)}`,
+  );
+}
+
+console.log(
+  '\ntimes in ms from the tap on Login (or the change of address) to the home screen with its cards built, ' +
+    "the first page of them drawn; parse: the JSON.parse calls of the reply; longest task: the longest 'longtask' " +
+    'entry, with the reply parse it holds; less parse: the longest one once the reply parse it holds is taken out; ' +
+    'stall: the longest hold-up of a 10 ms timer, which may span several tasks in a row (the aim is on tasks); ' +
+    'heap: the JavaScript heap after a full collection',
 );
 const at = (n: number) => results.find((result) => result.orders === n);
 const small = at(500);
 const large = at(2000);
 if (small && large) {
+  const growth = large.first.ms / small.first.ms;
+  const second = large.second.ms / small.second.ms;
   console.log(
-    `growth 500 -> 2000: login x${(large.first.ms / small.first.ms).toFixed(2)}, ` +
-      `second login x${(large.second.ms / small.second.ms).toFixed(2)} (linear: x4)`,
+    `growth 500 -> 2000: login x${growth.toFixed(2)}, second login x${second.toFixed(2)}  ` +
+      `aim <= x${AIMS.growth} ${verdict(growth <= AIMS.growth && second <= AIMS.growth)} (linear x4)`,
   );
 }

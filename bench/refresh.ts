@@ -1,57 +1,75 @@
 /**
- * Times the refresh of all order rows from a download (run at every login and data refresh)
- * against its floor, for a day of 100, 500 and 2000 orders.
+ * Times the refresh of all order rows from a download, on the path the login and the data
+ * refresh take, against its floor, for a day of 100, 500 and 2000 orders.
  *
- * Refresh: parse the download text, then UpdateOrderDetailTableInSqlLite into a store that
- * already holds the same orders. Floor: parse the download text, serialise each order's
- * document once and run one bound UPDATE per order in one transaction, through the same
- * database queue. Both run on SQLite in memory.
+ * Refresh: the path of the login and the data refresh. The reply's bytes are read as the app
+ * reads them (in parts and slices, each list keeping its own text) while the driver-day
+ * pipeline's store has begun (applyComingDownload: the database reads the stored rows
+ * meanwhile); then every named list replaces its row and the orders are merged into a store
+ * that already holds them (and merged them once), all in one transaction. Floor: the reply's
+ * bytes decoded and parsed, each order's document serialised once and one bound UPDATE per
+ * order in one transaction, through the same database queue. Both run on SQLite in memory,
+ * once in a worker thread, as the app's database runs in its worker, and once on the bench's
+ * own thread; each figure is the best of several runs, taken in turns.
  *
- *   npm run bench
+ *   npm run bench               (BENCH_SMALL=1: one small day, one run, to see that it works)
  */
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { SqlDatabase } from '../src/platform/sql/index.ts';
-import { createMemoryDatabaseProvider } from '../src/platform/sql/memory.ts';
-import { buildOrderDocument, indexDownload, type OrderRecord } from '../src/store/order-document.ts';
-import { createOrderStore } from '../src/store/order-rows.ts';
-import { populateDB } from '../src/store/schema.ts';
-import { formatModifiedDate, makeGuid } from '../src/shell/util/utils.ts';
 import { buildGeneratedOrders } from '../demo-server/fixtures/generated-day.ts';
+import { readReplyInParts } from '../src/shell/util/json-parts.ts';
+import { createAppContext } from '../src/shell/context/context.ts';
+import { createMemoryDatabaseProvider } from '../src/platform/sql/memory.ts';
+import { createWorkerDatabaseProvider } from './worker-database.ts';
+import { createDatabaseHandle } from '../src/store/database.ts';
+import { createDriverDay } from '../src/store/driver-day.ts';
+import {
+  buildOrderDocument,
+  indexDownload,
+  type Download,
+  type OrderRecord,
+} from '../src/store/order-document.ts';
+import { createOrderStore } from '../src/store/order-rows.ts';
+import { populateSchema } from '../src/store/schema.ts';
+import { formatModifiedDate, makeGuid } from '../src/shell/util/utils.ts';
 
-const SIZES = [100, 500, 2000];
-const RUNS = 7;
+const SMALL = process.env.BENCH_SMALL === '1';
+const SIZES = SMALL ? [20] : [100, 500, 2000];
+const RUNS = SMALL ? 1 : 7;
+const RATIO_AIM = 1.5;
+const GROWTH_AIM = 4.4;
 
 // Each timed run starts after a full collection, so that garbage of the previous run is not
 // charged to it.
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-function transaction(db: SqlDatabase, body: Parameters<SqlDatabase['transaction']>[0]): Promise<void> {
-  return new Promise((resolve, reject) =>
-    db.transaction(body, (error) => reject(new Error(error.message)), resolve),
-  );
-}
-
-async function best(run: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
+/** The best of the runs of each variant, taken in turns so that a busy moment hits both. */
+async function bestOf(variants: Record<string, () => Promise<void>>): Promise<Record<string, number>> {
+  const best: Record<string, number> = {};
   for (let i = 0; i < RUNS; i++) {
-    collectGarbage();
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+    for (const [name, run] of Object.entries(variants)) {
+      collectGarbage();
+      const start = performance.now();
+      await run();
+      best[name] = Math.min(best[name] ?? Infinity, performance.now() - start);
+    }
   }
-  return Math.min(...times);
+  return best;
 }
 
-async function measure(n: number) {
+type Where = 'worker' | 'same thread';
+
+async function measure(n: number, where: Where) {
   // Each size gets a database of its own.
-  const db = await createMemoryDatabaseProvider().open(`bench-${n}`, '1.0', 0);
-  await transaction(db, populateDB);
+  const provider = where === 'worker' ? createWorkerDatabaseProvider() : createMemoryDatabaseProvider();
+  const database = createDatabaseHandle(provider);
+  await database.run(populateSchema);
+  const kv = { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
   const store = createOrderStore({
-    db,
-    kv: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
+    db: database.db,
+    kv,
     util: {
       newGuid: () => makeGuid(Math.random),
       getCurrentModifiedDateDateTime: () => formatModifiedDate(new Date()),
@@ -59,55 +77,86 @@ async function measure(n: number) {
     alert: (text) => console.log('alert:', text),
     log: (line) => console.log(line),
   });
-  const payload = JSON.stringify(buildGeneratedOrders(n));
-
-  // The store holds the orders (and has merged them once) before anything is timed.
-  for (let i = 0; i < 2; i++) {
-    const outcome = await store.UpdateOrderDetailTableInSqlLite('Login', JSON.parse(payload));
-    if (!outcome.ok) throw new Error(outcome.message);
-  }
-
-  const refresh = await best(async () => {
-    const outcome = await store.UpdateOrderDetailTableInSqlLite('Login', JSON.parse(payload));
-    if (!outcome.ok) throw new Error(outcome.message);
+  const day = createDriverDay({
+    context: createAppContext(),
+    kv,
+    database,
+    store,
+    iterations: 1000,
+    log: (line) => console.log(line),
   });
+  const reply = new TextEncoder().encode(JSON.stringify({ Json: [buildGeneratedOrders(n)] }));
+
+  // As the login does: the store begins while the reply is read, in slices.
+  const refresh = async () => {
+    const coming = readReplyInParts(reply).then(({ body, memberTexts }) => ({
+      data: (body as { Json: Download[] }).Json[0],
+      texts: memberTexts,
+    }));
+    const outcome = await day.applyComingDownload(coming);
+    if (!outcome.ok) throw new Error(outcome.message);
+  };
+  // The store holds the orders (and has merged them once) before anything is timed.
+  await refresh();
+  await refresh();
 
   // The floor's documents: the same size as what the refresh writes, built before timing.
-  const download = JSON.parse(payload) as Record<string, OrderRecord[]>;
+  const download = (JSON.parse(new TextDecoder().decode(reply)) as { Json: Record<string, OrderRecord[]>[] })
+    .Json[0];
   const index = indexDownload(download);
   const documents = download.AsnInfos.map((header) => buildOrderDocument(header.OrderNumber, index));
   const numbers = download.AsnInfos.map((header) => String(header.OrderNumber));
-  const floor = await best(async () => {
-    JSON.parse(payload);
-    await transaction(db, (tx) => {
-      documents.forEach((document, i) =>
-        tx.executeSql('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?', [
+  const floor = async () => {
+    JSON.parse(new TextDecoder().decode(reply));
+    await database.run((tx) => {
+      documents.forEach((document, i) => {
+        void tx.write('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?', [
           JSON.stringify(document),
           numbers[i],
-        ]),
-      );
+        ]);
+      });
     });
-  });
-  return { n, refresh, floor, payloadBytes: payload.length };
+  };
+  const best = await bestOf({ refresh, floor });
+  if ('close' in provider && typeof provider.close === 'function')
+    await (provider.close as () => Promise<void>)();
+  return { n, refresh: best.refresh, floor: best.floor, replyBytes: reply.length };
 }
-
-// A first pass brings the code to its optimised state; only the second is reported.
-for (const n of SIZES) await measure(n);
-const results: Awaited<ReturnType<typeof measure>>[] = [];
-for (const n of SIZES) results.push(await measure(n));
 
 const pad = (text: string, width: number) => text.padStart(width);
-console.log(
-  `${pad('orders', 7)} ${pad('download', 10)} ${pad('refresh ms', 11)} ${pad('floor ms', 9)} ${pad('ratio', 6)}`,
-);
-for (const { n, refresh, floor, payloadBytes } of results) {
+const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSED');
+
+for (const [where, heading] of [
+  ['worker', 'the database in a worker thread, as the app runs it'],
+  ['same thread', 'the database on the same thread as the page'],
+] as const) {
+  // A first pass brings the code to its optimised state; only the second is reported.
+  if (!SMALL) for (const n of SIZES) await measure(n, where);
+  const results: Awaited<ReturnType<typeof measure>>[] = [];
+  for (const n of SIZES) results.push(await measure(n, where));
+
   console.log(
-    `${pad(String(n), 7)} ${pad((payloadBytes / 1e6).toFixed(2) + ' MB', 10)} ${pad(refresh.toFixed(1), 11)} ` +
-      `${pad(floor.toFixed(1), 9)} ${pad((refresh / floor).toFixed(2), 6)}`,
+    `\nrefresh of a stored day on the login path (reply read in parts, applyComingDownload) against its floor ` +
+      `(decode and parse the reply, serialise each document, one UPDATE per order); ${heading}`,
   );
+  console.log(
+    `${pad('orders', 7)} ${pad('reply', 9)} ${pad('refresh ms', 11)} ${pad('floor ms', 9)} ${pad('ratio', 6)}  aim`,
+  );
+  for (const { n, refresh, floor, replyBytes } of results) {
+    const ratio = refresh / floor;
+    console.log(
+      `${pad(String(n), 7)} ${pad((replyBytes / 1e6).toFixed(2) + ' MB', 9)} ${pad(refresh.toFixed(1), 11)} ` +
+        `${pad(floor.toFixed(1), 9)} ${pad(ratio.toFixed(2), 6)}  <= ${RATIO_AIM} ${verdict(ratio <= RATIO_AIM)}`,
+    );
+  }
+  const at = (n: number) => results.find((result) => result.n === n);
+  const small = at(500);
+  const large = at(2000);
+  if (small && large) {
+    const growth = large.refresh / small.refresh;
+    console.log(
+      `growth 500 -> 2000: refresh x${growth.toFixed(2)}  aim <= x${GROWTH_AIM} ${verdict(growth <= GROWTH_AIM)}` +
+        ` (floor x${(large.floor / small.floor).toFixed(2)}, linear x4)`,
+    );
+  }
 }
-const at = (n: number) => results.find((result) => result.n === n)!;
-console.log(
-  `growth 500 -> 2000: refresh x${(at(2000).refresh / at(500).refresh).toFixed(2)}, ` +
-    `floor x${(at(2000).floor / at(500).floor).toFixed(2)} (linear: x4)`,
-);

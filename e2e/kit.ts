@@ -77,6 +77,11 @@ export interface Kit {
   appOf(page: Page): AppDriver;
   /** The stored tables, read by the store test page on the same browser context once the app page is closed. */
   storedTables(app: Page): Promise<Record<'Resources' | 'OrderDetail', Record<string, unknown>[]>>;
+  /**
+   * The app page closed and the app opened again in a new page of the same browser context,
+   * as after the app was closed on the phone: the stored data and the storage stay.
+   */
+  reopenApp(app: Page): Promise<TestPage>;
 }
 
 /**
@@ -115,6 +120,18 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     if (!running) throw new Error('the stack runs only inside tests and their hooks');
     return running;
   };
+
+  /** A page of a test: its console lines printed when the test fails, its alerts accepted, its overlays logged. */
+  async function watched(page: Page, consoleLines: string[]): Promise<TestPage> {
+    pageConsoles.push(consoleLines);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.addInitScript(recordOverlays);
+    return { page, consoleLines, alerts };
+  }
 
   /** What an access-code lookup stores for the stand-in's environment. */
   function environmentValues(): Record<string, string> {
@@ -176,14 +193,7 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     async newPage(contextOptions) {
       const { page, consoleLines } = await stack().newPage(contextOptions);
       contexts.push(page.context());
-      pageConsoles.push(consoleLines);
-      const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.accept();
-      });
-      await page.addInitScript(recordOverlays);
-      return { page, consoleLines, alerts };
+      return watched(page, consoleLines);
     },
     async openApp({ environment = false, stored } = {}) {
       const opened = await open('/', sel.loginPage, environment, undefined, stored);
@@ -199,6 +209,18 @@ export function useStack(options: DemoServerOptions = {}): Kit {
     },
     appOf(page) {
       return appDriver(page, kit);
+    },
+    async reopenApp(app) {
+      const context = app.context();
+      await app.close();
+      const page = await context.newPage();
+      const consoleLines: string[] = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+      const opened = await watched(page, consoleLines);
+      await page.goto(kit.origin + '/');
+      await page.waitForSelector(sel.loginPage, { state: 'attached' });
+      return opened;
     },
     async storedTables(app) {
       const context = app.context();

@@ -43,7 +43,7 @@ it('keeps a saved order through a reload, a killed tab and a new browser on the 
     const outcome = await store.SaveToSharepreference(JSON.stringify(document), 'SO-1');
     return { refreshed, outcome, kv: localStorage.getItem('AppLatestVersionNo') };
   });
-  expect(saved).toEqual({ refreshed: { ok: true }, outcome: { ok: true }, kv: '9.7.1' });
+  expect(saved).toEqual({ refreshed: { ok: true, unreadable: [] }, outcome: { ok: true }, kv: '9.7.1' });
   const before = await readOrders(page);
   expect(before).toHaveLength(1);
   expect(before[0].document.VcToken).toMatch(/^[0-9A-F-]{36}$/);

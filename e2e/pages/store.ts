@@ -14,6 +14,8 @@ export interface StoreHarness {
   store: OrderStore;
   /** Every row of the table, read through the store's database. */
   readTable(table: string): Promise<SqlRow[]>;
+  /** One statement in a transaction of its own, resolved after its commit (for measurements). */
+  write(sql: string, params: (string | number | null)[]): Promise<unknown>;
   alerts: string[];
   lines: string[];
 }
@@ -51,7 +53,13 @@ const startUp = createStartUp({
 
 const readTable = (table: string): Promise<SqlRow[]> => database.read(SelectStatement(table, ''));
 
-window.storeHarness = { store, readTable, alerts, lines };
+window.storeHarness = {
+  store,
+  readTable,
+  write: (sql, params) => database.write(sql, params),
+  alerts,
+  lines,
+};
 void startUp.onDeviceReady().then(() => {
   document.body.dataset.ready = database.isOpen() ? '1' : 'failed';
 });

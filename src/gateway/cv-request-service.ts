@@ -4,6 +4,7 @@
  * reads no replies. Each call returns the pending request at once.
  */
 import type { HttpClient, HttpResponse } from '../platform/http/index.ts';
+import { readReplyInParts, type ReplyParts } from '../shell/util/json-parts.ts';
 import { joinAddress, type ServerAddresses } from './addresses.ts';
 
 export type ReplyBody = unknown;
@@ -88,6 +89,11 @@ type JsonOperation = Exclude<
 export interface RequestOptions {
   /** Time-out in ms; a request that gets no reply by then fails like one without a reply. */
   timeoutMs?: number;
+  /**
+   * The successful reply's body as its bytes, for a caller that reads a large reply itself
+   * (`readLargeReply`); a failed one still carries its body read as usual.
+   */
+  bytes?: boolean;
 }
 
 export type CvRequestService = {
@@ -119,6 +125,15 @@ export function readBody(reply: HttpResponse): ReplyBody {
   } catch {
     return text;
   }
+}
+
+/**
+ * A reply asked for as bytes, read in parts so that a big one never holds the page for long
+ * (see readReplyInParts); a body already read is taken as it is.
+ */
+export function readLargeReply(body: ReplyBody): Promise<ReplyParts> {
+  if (body instanceof Uint8Array) return readReplyInParts(body);
+  return Promise.resolve({ body, memberTexts: new Map() });
 }
 
 /**
@@ -173,7 +188,14 @@ export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestSer
   ): Promise<GatewayReply> {
     const url = joinAddress(baseOf(spec.target), spec.path);
     try {
-      return await postWithToken(deps.http, url, deps.token(), body, spec.bytes, options);
+      return await postWithToken(
+        deps.http,
+        url,
+        deps.token(),
+        body,
+        spec.bytes === true || options?.bytes === true,
+        options,
+      );
     } catch (error) {
       if (spec.logsStatus && error instanceof RequestFailure) logStatus(error.status ?? 0);
       throw error;

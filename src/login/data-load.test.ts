@@ -412,15 +412,72 @@ describe('LoginResponseCode', () => {
     ['is no JSON', '<html>gateway error</html>'],
     ['holds an empty list', { Json: [] }],
     ['holds no data object', { Json: ['text'] }],
+    ['holds a data object without any list', { Json: [{}] }],
+    ['holds a data object of no lists', { Json: [{ Message: 'no orders', AsnInfos: null }] }],
   ])('stays on the login screen with a message when the data reply %s', async (_label, body) => {
     await storeResource('ItemList', '[{"ItemCode":"KEG-30"}]');
+    await query('INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES (?, ?)', [
+      'SO-1',
+      JSON.stringify({ AsnInfos: [{ OrderNumber: 'SO-1' }] }),
+    ]);
     answer = (fields) =>
       fields.ServicesAction === 'LoadDPAllData' ? { status: 200, body } : { status: 200, body: {} };
     await load.LoginResponseCode(reply, typed);
     expect([opened, timerStarts, ui.loadingVisible]).toEqual([[], 0, false]);
     expect(ui.shown).toEqual(["popup Warning!: The driver's data could not be read. Please log in again."]);
     expect(await resources()).toEqual({ ItemList: '[{"ItemCode":"KEG-30"}]' });
+    expect((await query('SELECT OrderNumber FROM OrderDetail')).map((r) => r.OrderNumber)).toEqual(['SO-1']);
   });
+
+  it('opens an empty day for a header list that is really empty, and stores each list as the reply wrote it', async () => {
+    await query('INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES (?, ?)', [
+      'SO-1',
+      JSON.stringify({ AsnInfos: [{ OrderNumber: 'SO-1' }] }),
+    ]);
+    // The reply as it comes over the wire, in its own spacing.
+    const text =
+      '{"Json": [ {"AsnInfos": [ ],\n "ItemList" : [ {"ItemCode": "KEG-30", "Name": "Kẹg \\"30\\""} ]} ]}';
+    answer = (fields) =>
+      fields.ServicesAction === 'LoadDPAllData'
+        ? { status: 200, body: new TextEncoder().encode(text) }
+        : { status: 200, body: {} };
+    await load.LoginResponseCode(reply, typed);
+    expect([opened, ui.shown]).toEqual([['app.OrderList'], []]);
+    expect(await resources()).toEqual({
+      AsnInfos: '[ ]',
+      ItemList: '[ {"ItemCode": "KEG-30", "Name": "Kẹg \\"30\\""} ]',
+      DeliveryLocationList: '[]',
+    });
+    // The stored order the download no longer holds, with nothing unsent, is gone.
+    expect(context.OrderDetailList).toEqual([]);
+  });
+
+  it.each([
+    [1101, 'Warning!: The stored data of order SO-BAD could not be read. Please tell the office.'],
+    [1102, 'Cảnh báo: Không đọc được dữ liệu đã lưu của đơn hàng SO-BAD. Vui lòng báo cho văn phòng.'],
+  ])(
+    'names a stored order that could not be read once the home screen is open (culture %s)',
+    async (culture, shown) => {
+      await query('INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES (?, ?)', [
+        'SO-BAD',
+        'null',
+      ]);
+      answer = (fields) =>
+        fields.ServicesAction === 'LoadDPAllData'
+          ? { status: 200, body: { Json: [{ AsnInfos: [{ OrderNumber: 'SO-1', IntOrderId: 1 }] }] } }
+          : { status: 200, body: {} };
+      await load.LoginResponseCode(
+        ['YES', 'token-1', JSON.stringify({ ...session, DefaultLanguage: culture })],
+        typed,
+      );
+      expect(opened).toEqual(['app.OrderList']);
+      await expect.poll(() => ui.shown).toEqual([`popup ${shown}`]);
+      expect(lines).toContain(
+        'order SO-BAD: stored document could not be read (not a JSON object); row left unchanged',
+      );
+      expect(context.OrderDetailList.map((r) => r.OrderNumber)).toEqual(['SO-BAD', 'SO-1']);
+    },
+  );
 
   it.each([
     ['no user data', ['YES', 'token-1']],

@@ -6,10 +6,10 @@
  * day is the driver-day pipeline's, which the offline login and the data refresh use too.
  */
 import { envelope } from '../gateway/envelope.ts';
-import type { CvRequestService } from '../gateway/cv-request-service.ts';
+import { readLargeReply, type CvRequestService } from '../gateway/cv-request-service.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import type { DriverDay } from '../store/driver-day.ts';
+import { holdsDayLists, unreadableOrdersMessage, type DriverDay } from '../store/driver-day.ts';
 import type { Download } from '../store/order-document.ts';
 import type { AppContext } from '../shell/context/context.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
@@ -38,7 +38,7 @@ export interface TypedCredentials {
 export interface DataLoadDeps {
   context: AppContext;
   kv: KeyValueStore;
-  driverDay: Pick<DriverDay, 'applyDownload' | 'loadStoredDay'>;
+  driverDay: Pick<DriverDay, 'applyComingDownload' | 'loadStoredDay'>;
   sync: Pick<SyncControl, 'TimerStart'>;
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   util: Pick<Utilities, 'toDataURL'>;
@@ -154,8 +154,9 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     });
 
     // Both are out together, and the login goes on or stops only once both have answered.
+    // The driver's data comes as its bytes, read in parts: a big day never holds the page long.
     const [dataAnswer, tokenAnswer] = await Promise.allSettled([
-      deps.gateway.ProcessRequest(dataRequest),
+      deps.gateway.ProcessRequest(dataRequest, { bytes: true }),
       deps.gateway.ProcessRequest(tokenRequest),
     ]);
     if (dataAnswer.status === 'rejected' || tokenAnswer.status === 'rejected') {
@@ -163,20 +164,26 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
       deps.ui.hideLoading();
       return;
     }
-    const dataReply = dataAnswer.value.body;
-
-    // A reply that is no JSON (it comes as its text), or one without the data object, would
-    // open an empty day over the stored orders: the driver stays here and is told.
-    const json = isRecord(dataReply) ? dataReply.Json : undefined;
-    const data: unknown = Array.isArray(json) ? json[0] : undefined;
-    if (!isRecord(data)) {
+    // A reply that is no JSON (it comes as its text), one without the data object, or one
+    // whose data object holds none of the day's lists would open an empty day over the
+    // stored orders: the driver stays here and is told. The store begins while the reply is
+    // still being read, so the database reads the stored orders meanwhile.
+    const usable: { data?: Download } = {};
+    const coming = readLargeReply(dataAnswer.value.body).then(({ body, memberTexts }) => {
+      const json = isRecord(body) ? body.Json : undefined;
+      const first: unknown = Array.isArray(json) ? json[0] : undefined;
+      if (!isRecord(first) || !holdsDayLists(first)) return undefined;
+      usable.data = first as Download;
+      return { data: usable.data, texts: memberTexts };
+    });
+    const stored = await deps.driverDay.applyComingDownload(coming);
+    const { data } = usable;
+    if (!data) {
       log('the data reply holds no driver data; the login stops');
       deps.ui.hideLoading();
       void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_REPLY_UNUSABLE_TEXT);
       return;
     }
-
-    const stored = await deps.driverDay.applyDownload(data as Download);
     if (!stored.ok) {
       deps.ui.hideLoading();
       void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_NOT_STORED_TEXT);
@@ -187,7 +194,12 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     if (await deps.driverDay.loadStoredDay()) {
       context.isAppActive = true;
       deps.sync.TimerStart();
-      void deps.nav.go(HOME_SCREEN);
+      const opened = deps.nav.go(HOME_SCREEN);
+      // Orders whose stored data could not be read are named once, over the home screen.
+      if (stored.unreadable.length > 0) {
+        const { title, text: message } = unreadableOrdersMessage(stored.unreadable, context.CultureId);
+        void opened.then(() => deps.ui.popup(title, message));
+      }
     }
     deps.ui.hideLoading();
   }

@@ -8,12 +8,22 @@ import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { SqlPromiseTransaction, SqlRow } from '../platform/sql/index.ts';
 import type { DatabaseHandle } from './database.ts';
 import type { DayLoad as AppContext, OrderDetailRow, ResourceRow } from './stored-day.ts';
-import type { Download } from './order-document.ts';
-import type { OrderStore, ResourceRowText, WriteOutcome } from './order-rows.ts';
+import { DOCUMENT_MEMBERS, type Download } from './order-document.ts';
+import type { OrderStore, PreparedDownload, RefreshOutcome, ResourceRowText } from './order-rows.ts';
 import { protectUserAccessInfos } from './password-verifier.ts';
 import { SelectStatement } from './schema.ts';
 import { isRecord } from '../shell/util/compare.ts';
 import { messageOf } from '../shell/util/errors.ts';
+import { createSlicer } from '../shell/util/slices.ts';
+
+/**
+ * A download as a caller hands it over while it may still be parsing it: the data object and
+ * the own text of each of its members in the reply; undefined when the reply holds none.
+ */
+export interface DownloadParts {
+  data: Download;
+  texts?: ReadonlyMap<string, Uint8Array>;
+}
 
 /** The Resources row of the server-delivered screens, written only by their own download. */
 export const APP_FORMS_ROW = 'AppFormData';
@@ -33,17 +43,71 @@ export interface DriverDay {
    * Stores a download: adds an empty DeliveryLocationList when it has none, protects the
    * user list, checks the whole download, then writes every member as a named row (in the
    * download's order) and merges its orders into the stored rows, all in one transaction.
-   * A failure anywhere changes nothing and resolves with the reason. The member AppFormData
-   * is never stored from here: the stored screens change only through their own download.
+   * A member whose own text in the reply is given (`texts`, by name) is stored as that text;
+   * the others are serialised. A failure anywhere changes nothing and resolves with the
+   * reason; success names the stored orders that could not be read and were not downloaded.
+   * The member AppFormData is never stored from here: the stored screens change only through
+   * their own download.
    */
-  applyDownload(data: Download): Promise<WriteOutcome>;
+  applyDownload(data: Download, texts?: ReadonlyMap<string, Uint8Array>): Promise<RefreshOutcome>;
+  /**
+   * The same for a download still on its way (a reply being parsed): the transaction begins
+   * at once, so the database reads the stored rows meanwhile; a download that does not come
+   * (undefined) stores nothing and resolves with a refusal.
+   */
+  applyComingDownload(coming: PromiseLike<DownloadParts | undefined>): Promise<RefreshOutcome>;
   /** Reads all rows of the table inside the transaction and loads them; settles once loaded. */
   ExecuteSelectStatement(tx: SqlPromiseTransaction, tableName: string, condition: string): Promise<void>;
   /** Fills the application context from a table's rows; settles once the user list is protected. */
   loadData(tableName: string, rows: SqlRow[]): Promise<void>;
-  /** OrderDetail, then Resources, in one transaction; true once it completed and both are loaded. */
+  /**
+   * OrderDetail, then Resources, in one transaction; true once it completed and both are
+   * loaded. The rows of the order lists are not loaded into ResourcesList: the order rows
+   * hold their records, and a list read by name comes from the database.
+   */
   loadStoredDay(): Promise<boolean>;
 }
+
+/**
+ * The download's lists the order documents are cut from, record by record: their records
+ * are in the order rows, so the page does not hold their named rows a second time.
+ */
+export const ORDER_LISTS: readonly string[] = DOCUMENT_MEMBERS.flatMap(([name, source]) =>
+  source === 'byOrder' || source === 'pdcValues' ? [name] : [],
+);
+
+/**
+ * A data object that holds none of the lists of a driver's day (`{}`, say) is no day: stored,
+ * it would open an empty day and delete the synced orders. One list, even an empty one, is.
+ */
+export function holdsDayLists(data: Download): boolean {
+  return Object.values(data).some((value) => Array.isArray(value));
+}
+
+/** The title and text naming stored orders that could not be read, in the language shown. */
+export function unreadableOrdersMessage(
+  orderNumbers: readonly string[],
+  cultureId: unknown,
+): { title: string; text: string } {
+  const list = orderNumbers.join(', ');
+  if (String(cultureId) === '1102') {
+    return {
+      title: 'Cảnh báo',
+      text: `Không đọc được dữ liệu đã lưu của đơn hàng ${list}. Vui lòng báo cho văn phòng.`,
+    };
+  }
+  const orders = orderNumbers.length === 1 ? 'order' : 'orders';
+  return {
+    title: 'Warning!',
+    text: `The stored data of ${orders} ${list} could not be read. Please tell the office.`,
+  };
+}
+
+/** Order rows per read of the stored day: each read's reply is copied to the page in one piece. */
+const ORDER_ROWS_PER_READ = 250;
+
+/** How long the building of the named rows runs before it lets the page draw. */
+const SLICE_MS = 30;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -141,15 +205,43 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     await loadData(tableName, rows);
   }
 
+  /** Every order row, every column, a part at a time, in row order. */
+  async function readOrderRows(tx: SqlPromiseTransaction): Promise<SqlRow[]> {
+    const rows: SqlRow[] = [];
+    let part = await tx.read('SELECT * FROM OrderDetail ORDER BY id LIMIT ?', [ORDER_ROWS_PER_READ]);
+    while (part.length > 0) {
+      rows.push(...part);
+      if (part.length < ORDER_ROWS_PER_READ) break;
+      part = await tx.read('SELECT * FROM OrderDetail WHERE id > ? ORDER BY id LIMIT ?', [
+        part[part.length - 1].id,
+        ORDER_ROWS_PER_READ,
+      ]);
+    }
+    return rows;
+  }
+
   async function loadStoredDay(): Promise<boolean> {
     try {
-      await db.run((tx) =>
-        // Both reads go to the database together; the rows are loaded as they arrive, in order.
-        Promise.all([
-          ExecuteSelectStatement(tx, 'OrderDetail', ''),
-          ExecuteSelectStatement(tx, 'Resources', ''),
-        ]),
-      );
+      await db.run(async (tx) => {
+        const resources = tx.read(
+          `SELECT * FROM Resources WHERE fileType NOT IN (${ORDER_LISTS.map(() => '?').join(', ')}) ORDER BY id`,
+          ORDER_LISTS,
+        );
+        let orders: SqlRow[];
+        try {
+          orders = await readOrderRows(tx);
+        } catch (error) {
+          throw new Error(`OrderDetail could not be read: ${messageOf(error)}`);
+        }
+        await loadData('OrderDetail', orders);
+        let named: SqlRow[];
+        try {
+          named = await resources;
+        } catch (error) {
+          throw new Error(`Resources could not be read: ${messageOf(error)}`);
+        }
+        await loadData('Resources', named);
+      });
       return true;
     } catch (error) {
       log('the stored data could not be loaded: ' + messageOf(error));
@@ -157,7 +249,11 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     }
   }
 
-  async function applyDownload(download: Download): Promise<WriteOutcome> {
+  /** The download as its rows store it: DeliveryLocationList added, the user list protected. */
+  async function prepared(
+    download: Download,
+    texts: ReadonlyMap<string, Uint8Array>,
+  ): Promise<PreparedDownload> {
     const data: Download = { ...download };
     if (!Object.hasOwn(data, 'DeliveryLocationList')) data.DeliveryLocationList = [];
     // The user list is never stored or held with the passwords the download carries.
@@ -165,21 +261,41 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
       data.UserAccessInfos = (await protectUserAccessInfos(data.UserAccessInfos, deps.iterations)).list;
     }
     const rows: ResourceRowText[] = [];
+    const slice = createSlicer(SLICE_MS);
     for (const [name, value] of Object.entries(data)) {
       if (name === APP_FORMS_ROW) {
         log('the data download carries app forms; the stored screens are left as they are');
         continue;
       }
-      const stored = JSON.stringify(value) as string | undefined;
-      if (stored !== undefined) rows.push([name, stored]);
+      // A member changed here is serialised; the others are stored as the reply wrote them.
+      const own = value === download[name] ? texts.get(name) : undefined;
+      if (own !== undefined) {
+        rows.push([name, own]);
+      } else {
+        const stored = JSON.stringify(value) as string | undefined;
+        if (stored !== undefined) rows.push([name, stored]);
+      }
+      const pause = slice();
+      if (pause) await pause;
     }
+    return { rows, data };
+  }
+
+  async function applyComingDownload(
+    coming: PromiseLike<DownloadParts | undefined>,
+  ): Promise<RefreshOutcome> {
     try {
-      return await deps.store.storeDownload(rows, data);
+      return await deps.store.storeDownload(
+        Promise.resolve(coming).then((parts) => parts && prepared(parts.data, parts.texts ?? new Map())),
+      );
     } catch (error) {
       log('the download could not be stored: ' + messageOf(error));
       return { ok: false, message: messageOf(error) };
     }
   }
 
-  return { applyDownload, ExecuteSelectStatement, loadData, loadStoredDay };
+  const applyDownload = (download: Download, texts?: ReadonlyMap<string, Uint8Array>) =>
+    applyComingDownload(Promise.resolve({ data: download, texts }));
+
+  return { applyDownload, applyComingDownload, ExecuteSelectStatement, loadData, loadStoredDay };
 }

@@ -49,6 +49,18 @@ export const DEVICE_LISTS = memberNames<DeviceList>(
 /** Texts always taken from the device document. */
 const DEVICE_TEXTS = memberNames<TextMember>(({ built, merge }) => merge.by === 'device' && built === 'text');
 
+/**
+ * The members the merge reads of a device document that holds no kept record: its reduced
+ * lists then take part with no record (provided each is a list, or absent or null), so only
+ * these decide the merged document: the unreduced and the device-only lists (for which absent
+ * and null are the same) and the device's texts (absent from the result when absent). The
+ * header list counts only for the refresh, which looks in it for the order's own header.
+ */
+export const MEMBERS_READ_WITHOUT_KEPT_RECORDS = {
+  lists: [...UNREDUCED_LISTS, ...DEVICE_LISTS] as readonly string[],
+  texts: DEVICE_TEXTS as readonly string[],
+};
+
 /** Flags are texts: only "1" counts, not the number 1 nor "01". */
 function isKept(flag: string, record: unknown): boolean {
   if (!isRecord(record)) return false;

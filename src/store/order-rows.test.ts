@@ -9,7 +9,13 @@ import { createUtilities } from '../shell/util/utils.ts';
 import { createDatabaseHandle } from './database.ts';
 import { MEMBER_TABLE } from './document-members.ts';
 import type { OrderData, OrderRecord } from './order-document.ts';
-import { createOrderStore, InvalidOrderDocumentError, type OrderStore } from './order-rows.ts';
+import {
+  createOrderStore,
+  InvalidOrderDocumentError,
+  type OrderStore,
+  type ResourceRowText,
+} from './order-rows.ts';
+import { InsertOrderDetail } from './order-document.ts';
 import { populateDB } from './schema.ts';
 import { readRows } from './read-rows.ts';
 
@@ -152,7 +158,7 @@ describe('writers of order rows', () => {
     // The refresh starts first; the driver's save is queued behind it.
     const refreshed = store.UpdateOrderDetailTableInSqlLite('Login', { AsnInfos: [] });
     const saved = store.SaveToSharepreference(JSON.stringify({ AsnInfos: [header('GONE')] }), 'GONE');
-    expect(await refreshed).toEqual({ ok: true });
+    expect(await refreshed).toEqual({ ok: true, unreadable: [] });
     expect((await saved).ok).toBe(false);
     expect(alerts).toEqual(['11Something went Wrong']);
     expect(await orderRows()).toEqual([]);
@@ -291,7 +297,10 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       ],
       OrderProductInfos: [{ OrderNumber: 'N2', IntOrderProductId: 1 }],
     };
-    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({ ok: true });
+    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
+      ok: true,
+      unreadable: [],
+    });
     const rows = await orderRows();
     expect(
       rows.map((r) => [r.OrderId, r.OrderNumber, r.CollectionPlanNumber, r.IsCompleted, r.ModifiedDate]),
@@ -364,7 +373,10 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       OrderLogisticsInfos: [flagged({ OrderNumber: 'GONE' })],
       TankInfos: [{ IntTankId: 1 }],
     });
-    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({ ok: true });
+    expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
+      ok: true,
+      unreadable: [],
+    });
     expect((await orderRows()).map((r) => r.OrderNumber)).toEqual(['KEPT']);
     expect((await documentOf('KEPT')).AsnInfos).toEqual([]);
   });
@@ -385,32 +397,166 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
     expect(merged.OrderMovementInfos).toEqual([]);
   });
 
-  it.each([
-    ['is not JSON', '{"AsnInfos": [', /^order BAD: stored document is not valid JSON; row left unchanged$/],
-    [
-      'holds a list that is no list',
-      JSON.stringify({ AsnInfos: [header('BAD')], TankInfos: { IntTankId: 1 } }),
-      /^order BAD: stored document cannot be merged \(.*TankInfos is not a list\); row left unchanged$/,
-    ],
-  ])(
-    'leaves a row whose document %s, names it on the console and refreshes the others',
-    async (_, text, line) => {
-      await storeRow('BAD', text);
-      await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
-      expect(
-        await store.UpdateOrderDetailTableInSqlLite('Login', {
-          AsnInfos: [header('S1', { CurrentState: 101 }), header('BAD')],
+  describe('a stored row that cannot be read', () => {
+    // Each damaged text carries a mark that no console line may repeat.
+    const DAMAGED: [string, string][] = [
+      ['text that is not JSON', '{"AsnInfos": [{"OrderNumber": "BAD", "Pin": "mark-4711"'],
+      ['null', 'null'],
+      ['a list', '[{"OrderNumber":"BAD","Pin":"mark-4711"}]'],
+      [
+        'a header list that is no list',
+        JSON.stringify({ AsnInfos: { OrderNumber: 'BAD', Pin: 'mark-4711' } }),
+      ],
+      [
+        'a record list that is no list',
+        JSON.stringify({
+          AsnInfos: [header('BAD')],
+          OrderMovementInfos: { Location: 'L', Pin: 'mark-4711' },
         }),
-      ).toEqual({ ok: true });
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(line);
-      expect((await orderRows()).map((r) => [r.OrderNumber, r.OrderJsonContent])).toEqual([
-        ['BAD', text],
-        ['S1', expect.any(String)],
-      ]);
-      expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
-    },
-  );
+      ],
+      [
+        'a device list that is no list',
+        JSON.stringify({ AsnInfos: [header('BAD')], TankInfos: { IntTankId: 1, Pin: 'mark-4711' } }),
+      ],
+    ];
+    const cases = DAMAGED.flatMap(([kind, text]) => [
+      [kind, text, true],
+      [kind, text, false],
+    ]) as [string, string, boolean][];
+
+    it.each(cases)(
+      'holding %s: replaced when downloaded (%s), else kept and reported',
+      async (_, text, carried) => {
+        await storeRow('BAD', text, { OrderId: '7', ModifiedDate: '2024-01-01 10:00:00' });
+        await storeRow('S1', { AsnInfos: [header('S1', { CurrentState: 100 })] });
+        const download = {
+          AsnInfos: [
+            header('S1', { CurrentState: 101 }),
+            ...(carried ? [header('BAD', { CurrentState: 102 })] : []),
+          ],
+          OrderMovementInfos: [{ OrderNumber: 'BAD', VcLocationType: '27', Location: 'L' }],
+        };
+        const outcome = await store.UpdateOrderDetailTableInSqlLite('Login', download);
+
+        expect(outcome).toEqual({ ok: true, unreadable: carried ? [] : ['BAD'] });
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(
+          new RegExp(
+            `^order BAD: stored document could not be read \\(.+\\); ${carried ? 'replaced by the download' : 'row left unchanged'}$`,
+          ),
+        );
+        expect(lines[0]).not.toContain('mark-4711');
+        const [bad, s1] = await orderRows();
+        // Nothing of the damaged text can be kept: the row holds the order as the download has it.
+        expect(bad).toMatchObject({ OrderNumber: 'BAD', OrderId: '7', ModifiedDate: '2024-01-01 10:00:00' });
+        expect(bad.OrderJsonContent).toBe(carried ? InsertOrderDetail('BAD', download) : text);
+        expect((await documentOf('S1')).AsnInfos![0].CurrentState).toBe(101);
+        expect(s1.OrderNumber).toBe('S1');
+      },
+    );
+  });
+
+  it('merges rows without flagged records from their small members to the very text the full merge gives', async () => {
+    const unflagged = (record: OrderRecord): OrderRecord => ({
+      ...record,
+      IntIsSynced: '0',
+      IntIsResume: '0',
+    });
+    const lists = (n: unknown, state: number) => ({
+      OrderProductInfos: [{ OrderNumber: n, IntOrderProductId: 1, Quantity: state }],
+      OrderMovementInfos: [{ OrderNumber: n, VcLocationType: '27', Location: 'L', State: state }],
+      OrderProductSubLocationInfos: [
+        { OrderNumber: n, IntSubLocationId: 1, IntOrderProductId: 1, From: 'server' },
+        { OrderNumber: n, IntSubLocationId: 2, IntOrderProductId: 1, From: 'server' },
+      ],
+      LoseAssetsProductJson: [{ OrderNumber: n, PlanNumber: 'P', ProductQuantity: state }],
+    });
+    const day = (state: number) => {
+      const numbers: unknown[] = ['PLAIN', 'SAVED', 'KEPT', 'TWO', 'BARE', 'LOST', 'DIRTY', 7001];
+      const download: Record<string, OrderRecord[]> = { AsnInfos: [] };
+      for (const n of numbers) {
+        download.AsnInfos.push(header(n, { CurrentState: state }));
+        for (const [list, records] of Object.entries(lists(n, state))) {
+          (download[list] ??= []).push(...(records as OrderRecord[]));
+        }
+      }
+      return download;
+    };
+    const older = day(100);
+    const cut = (n: unknown) => JSON.parse(InsertOrderDetail(n, older)) as OrderData;
+    const stored: [string, string][] = [
+      // As inserted, in the indented form.
+      ['PLAIN', InsertOrderDetail('PLAIN', older)],
+      [
+        'SAVED',
+        JSON.stringify({
+          ...cut('SAVED'),
+          AsnInfos: [unflagged(header('SAVED'))],
+          OrderMovementInfos: [unflagged({ OrderNumber: 'SAVED', VcLocationType: '27', Location: 'L' })],
+          IsPendingSynced: '0',
+          VcToken: 'T-SAVED',
+          LoseAssetsProductJson: [],
+          OrderPaymentJson: [{ OrderNumber: 'SAVED', IntIsSynced: '0', OrderPaymentDetails: [] }],
+          OrderFeedbackInfos: null,
+          Unknown: { kept: false },
+        }),
+      ],
+      [
+        'KEPT',
+        JSON.stringify({
+          ...cut('KEPT'),
+          TankInfos: [{ IntTankId: 3 }],
+          OrderProductSubLocationInfos: [{ IntSubLocationId: 1, IntOrderProductId: 1, From: 'device' }],
+        }),
+      ],
+      ['TWO', JSON.stringify({ ...cut('TWO'), AsnInfos: [header('OTHER'), header('TWO')] })],
+      ['BARE', JSON.stringify({ AsnInfos: [header('BARE')] })],
+      // Its header lost to an earlier download, which the next one restores.
+      ['LOST', JSON.stringify({ ...cut('LOST'), AsnInfos: [] })],
+      [
+        'DIRTY',
+        JSON.stringify({
+          ...cut('DIRTY'),
+          OrderMovementInfos: [flagged({ OrderNumber: 'DIRTY', VcLocationType: '27', Location: 'L' })],
+        }),
+      ],
+      ['7001', JSON.stringify({ ...cut(7001), VcToken: 'T-7001' })],
+    ];
+    for (const [n, text] of stored) await storeRow(n, text);
+    // The full merge of each row, one at a time, in a database of its own.
+    const reference = createDatabaseHandle(createFakeDatabaseProvider()).db;
+    await new Promise((resolve, reject) =>
+      reference.transaction(populateDB, reject, () => resolve(undefined)),
+    );
+    const newer = day(102);
+    await promiseFormOf(reference).run((tx) => {
+      for (const [n, text] of stored) {
+        void tx.write('INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES (?, ?)', [n, text]);
+      }
+    });
+    await new Promise((resolve, reject) =>
+      reference.transaction(
+        (tx) => stored.forEach(([n, text]) => store.UpdateAndDeleteOrderDetail(n, newer, text, tx)),
+        reject,
+        () => resolve(undefined),
+      ),
+    );
+    const referenceRows = await readRows(
+      reference,
+      'SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id',
+    );
+
+    provider.statements.length = 0;
+    expect(await store.UpdateOrderDetailTableInSqlLite('Login', newer)).toEqual({ ok: true, unreadable: [] });
+    expect(await query('SELECT OrderNumber, OrderJsonContent FROM OrderDetail ORDER BY id')).toEqual(
+      referenceRows,
+    );
+    // Only the row with a flagged record was read whole.
+    const whole = provider.statements.filter((sql) => sql.startsWith('SELECT id, OrderJsonContent'));
+    expect(whole).toHaveLength(1);
+    expect(whole[0]).toMatch(/WHERE id IN \(\?\)$/);
+    expect(JSON.parse(String(referenceRows[1].OrderJsonContent))).toMatchObject({ VcToken: 'T-SAVED' });
+  });
 
   describe('a day of more rows than one read takes', () => {
     const ORDERS = 250;
@@ -427,10 +573,9 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
     const download = {
       AsnInfos: [...numbers.map((number) => header(number, { CurrentState: 101 })), header('NEW')],
     };
-
-    it('merges every stored row, in row order, before it inserts the new orders', async () => {
-      await storeDay();
-      const sliced = createOrderStore({
+    /** A store that yields after every row. */
+    const slicedStore = () =>
+      createOrderStore({
         db,
         kv,
         util: createUtilities({
@@ -440,9 +585,13 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
           random: Math.random,
         }),
         alert: () => undefined,
-        log: () => undefined,
+        log: (line) => lines.push(line),
         sliceMs: 0,
       });
+
+    it('merges every stored row, in row order, before it inserts the new orders', async () => {
+      await storeDay();
+      const sliced = slicedStore();
       provider.steps.length = 0;
       // The refresh yields between its slices while its transaction stays open: a timer runs
       // before it ends, and a write begun meanwhile waits for it.
@@ -457,7 +606,7 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
         events.push('refresh');
         return outcome;
       });
-      expect(await refreshed).toEqual({ ok: true });
+      expect(await refreshed).toEqual({ ok: true, unreadable: [] });
       await expect.poll(() => events).toEqual(['timer', 'refresh', 'later write']);
 
       const rows = await orderRows();
@@ -466,17 +615,26 @@ describe('UpdateOrderDetailTableInSqlLite', () => {
       for (const row of rows.slice(0, ORDERS)) {
         expect(JSON.parse(String(row.OrderJsonContent)).AsnInfos[0].CurrentState).toBe(101);
       }
-      // Three reads of at most 100 rows; every step of the refresh is one message.
-      const reads = provider.steps.flat().filter((sql) => sql.startsWith('SELECT id, OrderId'));
-      expect(reads).toHaveLength(3);
+      // One read of the stored rows, which are all small; every step of the refresh is one message.
+      const reads = provider.steps.flat().filter((sql) => sql.startsWith('SELECT id,'));
+      expect(reads).toEqual([expect.stringMatching(/^SELECT id, OrderId/)]);
       expect(provider.steps[0]).toEqual(['BEGIN', expect.stringMatching(/^SELECT id, OrderId/)]);
+      expect(provider.steps.length).toBeGreaterThan(3);
     });
 
     it('undoes the writes already sent when a later read fails', async () => {
       await storeDay();
+      // Rows with a flagged record are read whole, after the first of the others were written.
+      for (const number of numbers.slice(200)) {
+        await query('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?', [
+          JSON.stringify({ AsnInfos: [header(number, { CurrentState: 100, IntIsSynced: '1' })] }),
+          number,
+        ]);
+      }
       const before = await orderRows();
-      provider.failNextStatement('WHERE id > ?', 'disk I/O error');
-      expect(await store.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
+      provider.failNextStatement('WHERE id IN', 'disk I/O error');
+      const sliced = slicedStore();
+      expect(await sliced.UpdateOrderDetailTableInSqlLite('Login', download)).toEqual({
         ok: false,
         message: 'disk I/O error',
       });
@@ -550,16 +708,22 @@ describe('storeDownload', () => {
       ItemList: [{ ItemCode: 'K' }],
       AsnInfos: [header('S1', { CurrentState: 101 }), header('N1')],
     };
-    expect(
-      await store.storeDownload(
-        [
-          ['ItemList', JSON.stringify(download.ItemList)],
-          ['AsnInfos', JSON.stringify(download.AsnInfos)],
-          ['Skipped', ''],
-        ],
-        download,
-      ),
-    ).toEqual({ ok: true });
+    // The download may still be on its way when the transaction begins.
+    let deliver: () => void = () => undefined;
+    const coming = new Promise<void>((resolve) => (deliver = resolve)).then(() => ({
+      rows: [
+        ['ItemList', JSON.stringify(download.ItemList)],
+        ['AsnInfos', new TextEncoder().encode(JSON.stringify(download.AsnInfos))],
+        ['Skipped', ''],
+      ] as ResourceRowText[],
+      data: download,
+    }));
+    const stored = store.storeDownload(coming);
+    await expect
+      .poll(() => provider.statements.some((sql) => sql.startsWith('SELECT id, OrderId')))
+      .toBe(true);
+    deliver();
+    expect(await stored).toEqual({ ok: true, unreadable: [] });
     expect(await resources()).toEqual([
       { fileType: 'ItemList', fileContent: '[{"ItemCode":"K"}]' },
       { fileType: 'AsnInfos', fileContent: JSON.stringify(download.AsnInfos) },
@@ -579,14 +743,21 @@ describe('storeDownload', () => {
   ])('changes nothing, named lists included, for %s', async (_label, arrange, download) => {
     const before = { resources: await resources(), orders: await orderRows() };
     arrange();
-    const outcome = await store.storeDownload(
-      [
+    const outcome = await store.storeDownload({
+      rows: [
         ['ItemList', '[{"new":1}]'],
         ['AsnInfos', JSON.stringify(download.AsnInfos)],
       ],
-      download,
-    );
+      data: download,
+    });
     expect(outcome.ok).toBe(false);
     expect({ resources: await resources(), orders: await orderRows() }).toEqual(before);
+  });
+
+  it('writes nothing when the download does not come', async () => {
+    const before = { resources: await resources(), orders: await orderRows() };
+    expect((await store.storeDownload(Promise.resolve(undefined))).ok).toBe(false);
+    expect({ resources: await resources(), orders: await orderRows() }).toEqual(before);
+    expect(lines).toEqual([]);
   });
 });

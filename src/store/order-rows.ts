@@ -21,14 +21,16 @@ import {
   type SqlDatabase,
   type SqlError,
   type SqlPromiseTransaction,
+  type SqlRow,
   type SqlTransaction,
   type SqlValue,
   type WriteResult,
 } from '../platform/sql/index.ts';
-import { createSlicer } from '../shell/util/slices.ts';
+import { createSlicer, yieldToEventLoop } from '../shell/util/slices.ts';
 import type { Utilities } from '../shell/util/utils.ts';
-import { memberNames, type CountedList } from './document-members.ts';
-import { mergeOrderDocuments } from './merge.ts';
+import { memberNames, syncFlagOf, type CountedList } from './document-members.ts';
+import { flaggedTextTest, type RecordFlag } from './flag-text.ts';
+import { MEMBERS_READ_WITHOUT_KEPT_RECORDS, mergeOrderDocuments, REDUCED_LISTS } from './merge.ts';
 import {
   buildOrderDocument,
   indentedDocumentText,
@@ -37,7 +39,9 @@ import {
   isRecord,
   type Download,
   type DownloadIndex,
+  type JsonValue,
   type OrderData,
+  type OrderRecord,
 } from './order-document.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
@@ -45,6 +49,12 @@ export const SAVE_FAILED_ALERT = '11Something went Wrong';
 export const UNLOAD_FAILED_ALERT = 'unload Something went Wrong';
 
 export type WriteOutcome = { ok: true } | { ok: false; message: string };
+
+/**
+ * The outcome of a refresh of the order rows: on success, the order numbers of the stored
+ * rows that could not be read and that the download did not carry, so were left as they are.
+ */
+export type RefreshOutcome = { ok: true; unreadable: string[] } | { ok: false; message: string };
 
 /** A document given to the save that is not a JSON object: nothing is written. */
 export class InvalidOrderDocumentError extends Error {
@@ -87,8 +97,20 @@ export function columnText(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
-/** A named list of a download as its Resources row stores it: the name and the JSON text. */
-export type ResourceRowText = readonly [name: string, text: string];
+/** A download ready to be stored: its named lists as their rows store them, and the download. */
+export interface PreparedDownload {
+  rows: readonly ResourceRowText[];
+  data: Download;
+}
+
+/** A download that is refused: nothing of it is written. */
+class DownloadRefused extends Error {}
+
+/**
+ * A named list of a download as its Resources row stores it: the name and the JSON text, or
+ * the list's own text in the reply as UTF-8 bytes.
+ */
+export type ResourceRowText = readonly [name: string, text: string | Uint8Array];
 
 /**
  * Checks a download before anything of it is written: every list the order documents are cut
@@ -134,13 +156,17 @@ export interface OrderStore {
   DeletOrderCompleted(ordernumber: string): Promise<WriteOutcome>;
   SaveToCompletedOrderGroupNumber(groupNumber: string): Promise<WriteOutcome>;
   UpdateResourceTables(responseData: string, resourceKey: string): Promise<WriteOutcome>;
-  UpdateOrderDetailTableInSqlLite(from: string, responseData: Download): Promise<WriteOutcome>;
+  UpdateOrderDetailTableInSqlLite(from: string, responseData: Download): Promise<RefreshOutcome>;
   /**
    * Stores a whole download in one transaction, once checkDownload has passed it: each named
    * list replaces its Resources row (an empty text is left out), then every order row is
-   * refreshed. Either all of it takes effect or, on any failure, none of it.
+   * refreshed. Either all of it takes effect or, on any failure, none of it. The download may
+   * still be on its way (being parsed, say): the transaction begins at once and reads the
+   * stored rows meanwhile; a download that does not come (undefined) writes nothing.
    */
-  storeDownload(rows: readonly ResourceRowText[], responseData: Download): Promise<WriteOutcome>;
+  storeDownload(
+    download: PreparedDownload | PromiseLike<PreparedDownload | undefined>,
+  ): Promise<RefreshOutcome>;
   /**
    * The refresh of one stored row inside the refresh transaction. `index` is the download
    * indexed once for the whole refresh; it is built from `updatejson` when not given.
@@ -168,9 +194,91 @@ const INSERT_ORDER_ROW =
   'INSERT INTO OrderDetail (OrderId, OrderNumber, DeliveryGroupNumber, CollectionGroupNumber, ' +
   'CollectionPlanNumber, DeliveryPlanNumber, IsCompleted, OrderJsonContent) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
-/** The stored rows the refresh reads, a page at a time in row order. */
-const STORED_ROWS = 'SELECT id, OrderId, OrderNumber, OrderJsonContent, IsCompleted FROM OrderDetail';
-const ROWS_PER_PAGE = 100;
+/** The flags that keep a device record through the merge. */
+const KEEPING_FLAGS: RecordFlag[] = [...new Set([...REDUCED_LISTS.map(syncFlagOf), 'IntIsResume' as const])];
+
+const TEXT = 'OrderJsonContent';
+const isJsonText = `(typeof(${TEXT}) = 'text' AND json_valid(${TEXT}))`;
+
+/**
+ * A stored text whose merge needs only its small members: it holds no flag text, so no kept
+ * record, and it is JSON: an object with a header list, each reduced list a list (or absent
+ * or null). Most rows of a day are such, and for them SQLite hands over a few small members
+ * instead of the whole text; SQLite parses each text once for all of these tests. (A member
+ * twice in one text would be read here as its first, by JSON.parse as its last; no writer of
+ * the rows writes one twice.)
+ */
+const SMALL =
+  `CASE WHEN NOT ${isJsonText} OR ${flaggedTextTest(TEXT, KEEPING_FLAGS)} THEN 0 ` +
+  `WHEN json_type(${TEXT}) <> 'object' OR json_type(${TEXT}, '$.AsnInfos') IS NOT 'array' THEN 0 ` +
+  `ELSE ${REDUCED_LISTS.map((list) => `coalesce(json_type(${TEXT}, '$.${list}') IN ('array', 'null'), 1)`).join(' AND ')} END`;
+
+const { lists: SMALL_LISTS, texts: SMALL_TEXTS } = MEMBERS_READ_WITHOUT_KEPT_RECORDS;
+
+/** A header list of one record (as nearly every order's is): that record's order number is all that counts. */
+const ONE_HEADER = `json_array_length(${TEXT}, '$.AsnInfos') = 1 AND json_type(${TEXT}, '$.AsnInfos[0]') = 'object'`;
+
+/**
+ * The stored rows the refresh reads, in one read in row order, each with whether it is small
+ * and, for a text that is JSON, its small members: `number`, the order number of its one
+ * header, or else `headers`, its header list; `lists`, its small lists (an array of them, null
+ * where absent); t0, t1, ... its texts (null where absent). All values are JSON texts, so the
+ * read stays small however big the day. The texts of the rows that are not small are read by
+ * their ids, a part at a time (`fullTexts`).
+ */
+const STORED_ROWS = (() => {
+  const whenJson = (value: string) => `CASE WHEN ${isJsonText} THEN ${value} END`;
+  const columns = [
+    `${whenJson(`CASE WHEN ${ONE_HEADER} THEN coalesce(${TEXT} -> '$.AsnInfos[0].OrderNumber', 'null') END`)} AS number`,
+    `${whenJson(`CASE WHEN NOT (${ONE_HEADER}) THEN ${TEXT} -> '$.AsnInfos' END`)} AS headers`,
+    `${whenJson(`json_extract(${TEXT}, ${SMALL_LISTS.map((name) => `'$.${name}'`).join(', ')})`)} AS lists`,
+    ...SMALL_TEXTS.map((name, i) => `${whenJson(`${TEXT} -> '$.${name}'`)} AS t${i}`),
+  ];
+  return `SELECT id, OrderId, OrderNumber, IsCompleted, ${SMALL} AS small, ${columns.join(', ')} FROM OrderDetail ORDER BY id`;
+})();
+const fullTexts = (count: number) =>
+  `SELECT id, OrderJsonContent FROM OrderDetail WHERE id IN (${new Array<string>(count).fill('?').join(', ')})`;
+/** Rows whose whole texts are read at a time. */
+const TEXTS_PER_READ = 100;
+
+/** A stored order's document, or why it cannot be read. */
+type StoredDocument = { document: OrderData } | { unreadable: string };
+
+/** A stored text as its document. */
+function readStoredText(text: string | null): StoredDocument {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text ?? '');
+  } catch {
+    return { unreadable: 'not JSON' };
+  }
+  return isRecord(parsed) ? { document: parsed as OrderData } : { unreadable: 'not a JSON object' };
+}
+
+const parsedColumn = (value: SqlValue | undefined): JsonValue | undefined =>
+  typeof value === 'string' ? (JSON.parse(value) as JsonValue) : undefined;
+
+/**
+ * The document of a stored row as read a page at a time. Of a small row, what the merge reads
+ * of it: for its one header a record of that order number alone (which the merge, finding it
+ * unflagged, leaves out as it would the whole header).
+ */
+function storedDocument(row: SqlRow): StoredDocument {
+  if (Number(row.small) !== 1) return readStoredText(columnText(row.OrderJsonContent));
+  const number = parsedColumn(row.number);
+  const document: OrderData = {
+    AsnInfos: number !== undefined ? [{ OrderNumber: number }] : (parsedColumn(row.headers) as OrderRecord[]),
+  };
+  const lists = parsedColumn(row.lists) as JsonValue[];
+  SMALL_LISTS.forEach((name, i) => {
+    if (lists[i] !== null) document[name] = lists[i];
+  });
+  SMALL_TEXTS.forEach((name, i) => {
+    const value = parsedColumn(row[`t${i}`]);
+    if (value !== undefined) document[name] = value;
+  });
+  return { document };
+}
 
 /** How long the refresh works before it lets the page handle input and paint. */
 const SLICE_MS = 30;
@@ -220,34 +328,61 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     );
   }
 
+  /** The outcome of a refresh transaction, with the rows it could not read; a failure goes to the console. */
+  function refreshOutcomeOf(transaction: Promise<string[]>): Promise<RefreshOutcome> {
+    return transaction.then(
+      (unreadable): RefreshOutcome => ({ ok: true, unreadable }),
+      (error: unknown): RefreshOutcome => {
+        const message = messageOf(error);
+        if (!(error instanceof DownloadRefused)) log('transaction error: ' + message);
+        return { ok: false, message };
+      },
+    );
+  }
+
   let appJSON: string | undefined;
   const renewChangeMarker = () => kv.setItem('UpdateUID', util.newGuid());
   const alertSaveFailed = () => alert(SAVE_FAILED_ALERT);
 
   /**
    * What the refresh of one stored row writes: its merged document, its deletion, or nothing.
-   * `downloaded` gives the order number as the download's headers carry it, by its text.
+   * `device` is the row's document, or why it cannot be read. `downloaded` gives the order
+   * number as the download's headers carry it, by its text. A row that cannot be read keeps
+   * nothing worth keeping: a download carrying the order replaces it; otherwise it stays as
+   * it is and `unreadable` hears of it.
    */
   function refreshedRow(
     OrderNumber: string | null,
-    localJson: string | null,
+    device: StoredDocument,
     index: DownloadIndex,
-    downloaded: ReadonlyMap<string, unknown> = new Map(),
+    downloaded: ReadonlyMap<string, unknown>,
+    unreadable: (orderNumber: string) => void = () => undefined,
   ): { sql: string; params: SqlValue[] } | undefined {
     if (OrderNumber === null) return undefined;
-    let device: unknown;
-    try {
-      device = JSON.parse(localJson ?? '');
-    } catch {
-      // One damaged row must not keep every other order from being refreshed.
-      log(`order ${OrderNumber}: stored document is not valid JSON; row left unchanged`);
+    const cannotBeRead = (why: string) => {
+      // One damaged row must not keep every other order from being refreshed. The line names
+      // the order and the reason, never the text.
+      if (downloaded.has(OrderNumber)) {
+        log(`order ${OrderNumber}: stored document could not be read (${why}); replaced by the download`);
+        return {
+          sql: 'UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?',
+          params: [indentedDocumentText(buildOrderDocument(downloaded.get(OrderNumber), index)), OrderNumber],
+        };
+      }
+      log(`order ${OrderNumber}: stored document could not be read (${why}); row left unchanged`);
+      unreadable(OrderNumber);
       return undefined;
+    };
+    if ('unreadable' in device) return cannotBeRead(device.unreadable);
+    const { document } = device;
+    const headers = document.AsnInfos;
+    if (headers !== undefined && headers !== null && !Array.isArray(headers)) {
+      return cannotBeRead('its AsnInfos is not a list');
     }
-    if (!isRecord(device)) return undefined;
     // The column holds the order number as text; the header keeps the type the server gave it,
     // and the document is cut with that value.
-    const header = Array.isArray(device.AsnInfos)
-      ? device.AsnInfos.find((record) => isRecord(record) && columnText(record.OrderNumber) === OrderNumber)
+    const header = Array.isArray(document.AsnInfos)
+      ? document.AsnInfos.find((record) => isRecord(record) && columnText(record.OrderNumber) === OrderNumber)
       : undefined;
     // A document that lost its own header (a download left it out while unsent records kept
     // the row) is merged again once a download carries the header: that restores it. Without
@@ -259,10 +394,9 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
 
     let merged: OrderData;
     try {
-      merged = mergeOrderDocuments(buildOrderDocument(serverNumber, index), device as OrderData);
+      merged = mergeOrderDocuments(buildOrderDocument(serverNumber, index), document);
     } catch (error) {
-      log(`order ${OrderNumber}: stored document cannot be merged (${messageOf(error)}); row left unchanged`);
-      return undefined;
+      return cannotBeRead(messageOf(error));
     }
     if (ToCheckCountofAllObject(merged)) {
       return {
@@ -280,16 +414,21 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     tx: SqlTransaction,
     index: DownloadIndex = indexDownload(updatejson),
   ): void {
-    const change = refreshedRow(OrderNumber, localJson, index, downloadedNumbers(headersOf(updatejson)));
+    const downloaded = downloadedNumbers(headersOf(updatejson));
+    const change = refreshedRow(OrderNumber, readStoredText(localJson), index, downloaded);
     if (change) tx.executeSql(change.sql, change.params);
   }
 
-  /** The refresh of every order row, inside its one transaction, of a download checked and indexed. */
+  /**
+   * The refresh of every order row, inside its one transaction, of a download checked and
+   * indexed. `stored` is the read of the stored rows (STORED_ROWS), when it was begun already.
+   */
   async function refreshAllRows(
     tx: SqlPromiseTransaction,
     responseData: Download,
     index: DownloadIndex,
-  ): Promise<void> {
+    stored: Promise<SqlRow[]> = tx.read(STORED_ROWS),
+  ): Promise<string[]> {
     let failed = false;
     const noteFailure = () => {
       failed = true;
@@ -298,39 +437,47 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
     // one fails the transaction, and the refresh stops at the next row.
     const write = (sql: string, params: SqlValue[]) => void tx.write(sql, params).catch(noteFailure);
     const slice = createSlicer(deps.sliceMs ?? SLICE_MS);
+    const unreadable: string[] = [];
+    const noteUnreadable = (orderNumber: string) => unreadable.push(orderNumber);
 
     const headers = headersOf(responseData);
     const downloaded = downloadedNumbers(headers);
 
-    let rows = await tx.read(`${STORED_ROWS} ORDER BY id LIMIT ?`, [ROWS_PER_PAGE]);
-    const stored = new Set<string>();
-    while (rows.length > 0) {
-      // The next page is read while this one is merged; the writes of this one touch no row
-      // of the pages after it.
-      const last = rows[rows.length - 1].id;
-      const next =
-        rows.length === ROWS_PER_PAGE
-          ? tx.read(`${STORED_ROWS} WHERE id > ? ORDER BY id LIMIT ?`, [last, ROWS_PER_PAGE])
-          : undefined;
-      for (const row of rows) {
-        const orderNumber = columnText(row.OrderNumber);
-        if (orderNumber !== null) stored.add(orderNumber);
-        const change = refreshedRow(orderNumber, columnText(row.OrderJsonContent), index, downloaded);
-        if (change) write(change.sql, change.params);
-        if (failed) return;
-        // Awaited only when it yields: each await would let the queued writes go out alone.
-        const pause = slice();
-        if (pause) await pause;
+    const rows = await stored;
+    // The whole texts of the rows that are not small, a part at a time, all asked for before
+    // the first write: every row is merged as it was stored when the refresh began.
+    const others = rows.filter((row) => Number(row.small) !== 1).map((row) => row.id);
+    const textReads: Promise<SqlRow[]>[] = [];
+    for (let from = 0; from < others.length; from += TEXTS_PER_READ) {
+      const ids = others.slice(from, from + TEXTS_PER_READ);
+      textReads.push(tx.read(fullTexts(ids.length), ids));
+    }
+    const numbers = new Set<string>();
+    let texts = new Map<SqlValue, SqlValue>();
+    let whole = 0;
+    for (const row of rows) {
+      if (Number(row.small) !== 1) {
+        if (whole++ % TEXTS_PER_READ === 0) {
+          texts = new Map((await textReads.shift()!).map((found) => [found.id, found.OrderJsonContent]));
+        }
+        row.OrderJsonContent = texts.get(row.id) ?? null;
       }
-      rows = next ? await next : [];
+      const orderNumber = columnText(row.OrderNumber);
+      if (orderNumber !== null) numbers.add(orderNumber);
+      const change = refreshedRow(orderNumber, storedDocument(row), index, downloaded, noteUnreadable);
+      if (change) write(change.sql, change.params);
+      if (failed) return unreadable;
+      // Awaited only when it yields: each await would let the queued writes go out alone.
+      const pause = slice();
+      if (pause) await pause;
     }
 
     for (const header of headers) {
       if (!isRecord(header)) continue;
       const orderNumber = columnText(header.OrderNumber);
-      if (orderNumber === null || stored.has(orderNumber)) continue;
+      if (orderNumber === null || numbers.has(orderNumber)) continue;
       // One order number, one row: a second header of the order in the download adds none.
-      stored.add(orderNumber);
+      numbers.add(orderNumber);
       write(INSERT_ORDER_ROW, [
         columnText(header.IntOrderId),
         orderNumber,
@@ -338,10 +485,11 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
         columnText(header.IsCompleted),
         indentedDocumentText(buildOrderDocument(header.OrderNumber, index)),
       ]);
-      if (failed) return;
+      if (failed) return unreadable;
       const pause = slice();
       if (pause) await pause;
     }
+    return unreadable;
   }
 
   return {
@@ -417,23 +565,33 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
         log('transaction error: ' + checked.message);
         return Promise.resolve(checked);
       }
-      return outcomeOf(database.run((tx) => refreshAllRows(tx, responseData, checked.index)));
+      return refreshOutcomeOf(database.run((tx) => refreshAllRows(tx, responseData, checked.index)));
     },
 
-    storeDownload(rows, responseData) {
-      const checked = checkDownload(responseData);
-      if (!checked.ok) {
-        log('the download is refused: ' + checked.message);
-        return Promise.resolve(checked);
-      }
-      return outcomeOf(
+    storeDownload(download) {
+      return refreshOutcomeOf(
         database.run(async (tx) => {
-          for (const [name, text] of rows) {
+          // The stored rows are read while the download is still being got ready.
+          const stored = tx.read(STORED_ROWS);
+          const given = await download;
+          if (given === undefined) throw new DownloadRefused('no download was given');
+          const checked = checkDownload(given.data);
+          if (!checked.ok) {
+            log('the download is refused: ' + checked.message);
+            throw new DownloadRefused(checked.message);
+          }
+          for (const [name, text] of given.rows) {
             if (text.length === 0) continue;
             void tx.write('DELETE FROM Resources WHERE fileType = ?', [name]);
-            void tx.write('INSERT INTO Resources (fileType, fileContent) VALUES (?, ?)', [name, text]);
+            // A list's own text in the reply comes as its UTF-8 bytes, stored as the text they are.
+            void tx.write('INSERT INTO Resources (fileType, fileContent) VALUES (?, CAST(? AS TEXT))', [
+              name,
+              text,
+            ]);
           }
-          await refreshAllRows(tx, responseData, checked.index);
+          // The lists go to the database now, to be written while the page merges the orders.
+          await yieldToEventLoop();
+          return refreshAllRows(tx, given.data, checked.index, stored);
         }),
       );
     },

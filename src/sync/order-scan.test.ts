@@ -54,16 +54,20 @@ describe('order scan', () => {
     }
   });
 
-  it('skips a stored row that is not JSON with one console line and goes on with the others', async () => {
+  it.each([
+    ['not JSON', '{"AsnInfos":[{"IntIsSynced":"1"'],
+    ['null', 'null'],
+    ['a list', '[{"IntIsSynced":"1"}]'],
+  ])('skips a stored row that is %s with one console line and goes on with the others', async (_, text) => {
     const [broken, changed] = await world.orderNumbers();
     await world.save(changed, flag);
-    await setColumn(broken, 'OrderJsonContent', '{"AsnInfos":[{"IntIsSynced":"1"');
+    await setColumn(broken, 'OrderJsonContent', text);
     const { scan, started } = scanOf();
     await scan.scan({ upload: true });
     await scan.scan({ upload: true });
     expect(started).toEqual([await orderIdOf(changed), await orderIdOf(changed)]);
     expect(world.lines).toEqual([
-      `order ${await orderIdOf(broken)}: stored document is not valid JSON; not synced`,
+      `order ${await orderIdOf(broken)}: stored document could not be read; not synced`,
     ]);
   });
 });

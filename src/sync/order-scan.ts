@@ -4,8 +4,8 @@
  * too long. Both need the same rows, so one pass serves both.
  *
  * The dirty test runs in the database, next to the data: only the rows that hold a flagged
- * record of a watched list (and rows that are not JSON, to be named on the console) come to
- * the page, whose own test then decides on each. The rows are read a range of ids at a time,
+ * record of a watched list (and rows that are no JSON object, to be named on the console)
+ * come to the page, whose own test then decides on each. The rows are read a range of ids at a time,
  * each range in a read of its own, so no transaction is held while the pass goes on and a
  * screen's save never waits for it; the page's work runs in slices, so a big day never holds
  * the page for more than a frame at a time.
@@ -16,6 +16,7 @@ import { intReading } from '../shell/util/compare.ts';
 import { createSlicer } from '../shell/util/slices.ts';
 import type { SqlRow } from '../platform/sql/index.ts';
 import { syncFlagOf, WATCHED_LISTS } from '../store/document-members.ts';
+import { flaggedTextTest } from '../store/flag-text.ts';
 import { holdsFlaggedRecord } from './dirty-records.ts';
 import type { OrderUploads, UploadOutcome } from './order-upload.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
@@ -94,19 +95,20 @@ function flaggedRecordCondition(): string {
 }
 
 /**
- * Rows that may be changed: a flag set to "1" as every writer of the rows writes it
- * (JSON.stringify, compact or indented), looked for as plain text first, which is cheap;
- * only those rows are tested in full.
+ * Rows that may be changed: a sync flag set to "1", looked for as plain text first, which is
+ * cheap; only those rows are tested in full.
  */
-const CANDIDATE = `(instr(OrderJsonContent, 'ntIsSynced":"1"') > 0 OR instr(OrderJsonContent, 'ntIsSynced": "1"') > 0)`;
+const CANDIDATE = flaggedTextTest('OrderJsonContent', [...new Set(WATCHED_LISTS.map(syncFlagOf))]);
 const NUMERIC_ID = `OrderId <> '' AND OrderId NOT GLOB '*[^0-9]*'`;
+/** A stored text that is a document: JSON, and an object (not null, not a list). */
+const READABLE = `CASE WHEN json_valid(OrderJsonContent) THEN json_type(OrderJsonContent) = 'object' ELSE 0 END`;
 
 /** The rows of an id range that are changed, or that are not JSON; with their text when asked. */
 function rangeQuery(withText: boolean): string {
   return (
-    `SELECT id, OrderId, ModifiedDate, json_valid(OrderJsonContent) AS valid${withText ? ', OrderJsonContent' : ''} ` +
+    `SELECT id, OrderId, ModifiedDate, ${READABLE} AS valid${withText ? ', OrderJsonContent' : ''} ` +
     `FROM OrderDetail WHERE id BETWEEN ? AND ? AND ${NUMERIC_ID} AND ` +
-    `CASE WHEN NOT json_valid(OrderJsonContent) THEN 1 WHEN ${CANDIDATE} THEN ${flaggedRecordCondition()} ELSE 0 END ` +
+    `CASE WHEN NOT ${READABLE} THEN 1 WHEN ${CANDIDATE} THEN ${flaggedRecordCondition()} ELSE 0 END ` +
     'ORDER BY id'
   );
 }
@@ -150,7 +152,7 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
           const orderId = String(row.OrderId);
           if (Number(row.valid) !== 1) {
             if (!reported.has(orderId))
-              log(`order ${orderId}: stored document is not valid JSON; not synced`);
+              log(`order ${orderId}: stored document could not be read; not synced`);
             reported.add(orderId);
             continue;
           }

@@ -2,7 +2,11 @@
  * The stored order documents as the home screen reads them for its cards and run dates:
  * each row's text parsed once, in slices that leave the page free to draw between them, and
  * kept while the row holds the same text, so that within one entry of the screen the run
- * dates, the cards and a later build do not parse an unchanged order again.
+ * dates, the cards and a later build do not parse an unchanged order again. The documents
+ * are kept only as long as something uses them or the page has memory to spare: a big day's
+ * parsed documents would otherwise stay with the screen as a second copy of every order.
+ *
+ * A row whose text gives no document is named on the console once, by its order.
  *
  * The documents handed out are shared and only read; an operation that changes an order
  * parses the row's text afresh into a copy of its own.
@@ -13,7 +17,7 @@ import { parseOrderDocument, type OrderData } from '../../store/order-document.t
 
 interface Parsed {
   text: string | null;
-  document: OrderData | undefined;
+  document: WeakRef<OrderData> | undefined;
 }
 
 /** Lets other work run (a paint, a tap) and resolves afterwards. */
@@ -36,16 +40,24 @@ export function createRowReader(
   pause: Pause = yieldToEventLoop,
   sliceMs = SLICE_MS,
   now: () => number = () => performance.now(),
+  log: (line: string) => void = (line) => console.log(line),
 ): RowReader {
   const cache = new WeakMap<OrderDetailRow, Parsed>();
 
   function documentOf(row: OrderDetailRow): OrderData | undefined {
     const text = row.OrderJsonContent;
     const known = cache.get(row);
-    if (known && known.text === text) return known.document;
-    // A row whose text is no document gives no card and no run date; nothing is shown.
+    if (known && known.text === text) {
+      if (known.document === undefined) return undefined;
+      const kept = known.document.deref();
+      if (kept) return kept;
+    }
     const document = parseOrderDocument(text);
-    cache.set(row, { text, document });
+    // A row whose text is no document gives no card and no run date; the console names it.
+    if (document === undefined && !(known && known.text === text)) {
+      log(`order ${String(row.OrderNumber)}: stored document could not be read; not shown`);
+    }
+    cache.set(row, { text, document: document && new WeakRef(document) });
     return document;
   }
 

@@ -113,7 +113,7 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
  * holds more: a message is copied on the page's thread when it is sent, so a step of a long
  * refresh would otherwise hold the page for as long as its whole backlog takes to copy.
  */
-export const STEP_TEXT = 2_000_000;
+export const STEP_TEXT = 8_000_000;
 
 /** How many of the queued statements the next step takes. */
 function stepLength(statements: readonly QueuedStatement[]): number {

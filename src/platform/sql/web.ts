@@ -6,7 +6,7 @@
  */
 import { createQueuedDatabase, type SqlConnection, type StepReply } from './engine.ts';
 import { SqlDatabaseInUse, type SqlPromiseDatabase, type SqlDatabaseProvider } from './index.ts';
-import type { WorkerReply, WorkerRequest } from './worker-protocol.ts';
+import { withOwnBuffers, type WorkerReply, type WorkerRequest } from './worker-protocol.ts';
 
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -54,7 +54,7 @@ export function createWebDatabaseProvider(): SqlDatabaseProvider {
           }
           const connection: SqlConnection = {
             async step(step) {
-              const reply = await send({ kind: 'step', step });
+              const reply = await send({ kind: 'step', step: withOwnBuffers(step) });
               if (!reply) throw new Error('the database worker gave no reply');
               return reply;
             },

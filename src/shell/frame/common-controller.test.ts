@@ -85,7 +85,10 @@ describe('frame', () => {
       kv: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
       gateway: { ProcessRequest: () => Promise.reject(new Error('no network')) },
       ui: createFakeUi(),
-      driverDay: { applyDownload: async () => ({ ok: true }), loadStoredDay: async () => true },
+      driverDay: {
+        applyComingDownload: async () => ({ ok: true, unreadable: [] }),
+        loadStoredDay: async () => true,
+      },
     });
     const syncs: string[] = [];
     const state = reactive({}) as FrameState;

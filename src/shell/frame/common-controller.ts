@@ -95,7 +95,7 @@ export function CommonController(state: FrameState, services: ScreenServices): v
   state.goBack = () => nav.back();
 }
 
-export interface FrameOperationsDeps extends Omit<DataRefreshDeps, 'callCurrentScreen'> {
+export interface FrameOperationsDeps extends Omit<DataRefreshDeps, 'callCurrentScreen' | 'cultureId'> {
   context: AppContext;
   nav: Pick<Navigation, 'go' | 'callCurrentScreen'>;
 }
@@ -105,6 +105,7 @@ export function createFrameOperations(deps: FrameOperationsDeps): FrameOperation
   const { context, nav } = deps;
   const refresh = createDataRefresh({
     ...deps,
+    cultureId: () => context.CultureId,
     callCurrentScreen: (operation) => nav.callCurrentScreen(operation),
   });
   return {

@@ -202,18 +202,40 @@ describe('data refresh', () => {
     expect(ui.loadingVisible).toBe(false);
   });
 
-  it.each([
-    ['a header list that is no list', { AsnInfos: { OrderNumber: 'SO-1' } }],
-    ['a record list that is no list', { OrderProductInfos: 'oops' }],
-  ])('stores nothing of a download with %s and warns', async (_label, broken) => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a header list that is no list', day(30, { AsnInfos: { OrderNumber: 'SO-1' } })],
+    ['a record list that is no list', day(30, { OrderProductInfos: 'oops' })],
+    ['none of the lists of a day', {}],
+  ])('stores nothing of a download with %s and warns', async (_label, data) => {
     const before = { resources: await rows('Resources'), orders: await rows('OrderDetail') };
-    answer(jsonResponse({ Json: [day(30, broken)] }));
+    answer(jsonResponse({ Json: [data] }));
     await refresh();
     expect({ resources: await rows('Resources'), orders: await rows('OrderDetail') }).toEqual(before);
     expect(ui.shown).toEqual([
       'popup Warning!: The downloaded data could not be stored. Nothing was changed.',
     ]);
     expect(screenCalls).toEqual([]);
+    expect(ui.loadingVisible).toBe(false);
+  });
+
+  it('names the stored orders that could not be read once the lists are reloaded, in the language shown', async () => {
+    for (const [orderNumber, text] of [
+      ['SO-8', '{"AsnInfos": ['],
+      ['SO-9', '[{"OrderNumber":"SO-9"}]'],
+    ]) {
+      await db.transaction((tx) =>
+        tx.executeSql('INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES (?, ?)', [
+          orderNumber,
+          text,
+        ]),
+      );
+    }
+    answer(jsonResponse({ Json: [day(30)] }));
+    await refresh();
+    expect(screenCalls).toEqual(['LoadOrderData with 3 orders']);
+    expect(ui.shown).toEqual([
+      'popup Warning!: The stored data of orders SO-8, SO-9 could not be read. Please tell the office.',
+    ]);
     expect(ui.loadingVisible).toBe(false);
   });
 

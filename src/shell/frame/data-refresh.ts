@@ -4,10 +4,10 @@
  * shown rebuild itself. Unlike the load after login it opens no screen and starts no timer.
  * A download that cannot be stored changes nothing, and the driver is warned.
  */
-import { RequestFailure, type CvRequestService } from '../../gateway/cv-request-service.ts';
+import { readLargeReply, RequestFailure, type CvRequestService } from '../../gateway/cv-request-service.ts';
 import { envelope } from '../../gateway/envelope.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
-import type { DriverDay } from '../../store/driver-day.ts';
+import { holdsDayLists, unreadableOrdersMessage, type DriverDay } from '../../store/driver-day.ts';
 import type { Download } from '../../store/order-document.ts';
 import type { Ui } from '../screens/ui.ts';
 import { isRecord } from '../util/compare.ts';
@@ -33,15 +33,25 @@ export function refreshFailureText(failure: RefreshFailure): string {
 
 export interface DataRefreshDeps {
   kv: KeyValueStore;
+  /** The culture of the texts shown (by default the one stored at the last login). */
+  cultureId?: () => unknown;
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'popup'>;
-  driverDay: Pick<DriverDay, 'applyDownload' | 'loadStoredDay'>;
+  driverDay: Pick<DriverDay, 'applyComingDownload' | 'loadStoredDay'>;
   /** Runs an operation of the screen shown when it has one; reports whether it did. */
   callCurrentScreen(operation: string): boolean;
   log?: (line: string) => void;
 }
 
 type Outcome = { ok: true; body: unknown } | { ok: false; failure: RefreshFailure };
+
+/** What a successful reply holds, once read. */
+type Reading =
+  | { kind: 'not-json' }
+  | { kind: 'no-json' }
+  | { kind: 'no-data-object' }
+  | { kind: 'no-lists' }
+  | { kind: 'day'; data: Download; texts: ReadonlyMap<string, Uint8Array> };
 
 /** A reply body as the warning quotes it. */
 const bodyText = (body: unknown): string =>
@@ -62,10 +72,9 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
       AttributeVersion: 0,
     });
     try {
-      // The driver's orders are asked for with the session, as every other request is.
-      const reply = await deps.gateway.ProcessRequest(body, { timeoutMs: REFRESH_TIMEOUT_MS });
-      // A successful reply whose body did not parse as JSON comes as its text.
-      if (typeof reply.body === 'string') return { ok: false, failure: { kind: 'not-json' } };
+      // The driver's orders are asked for with the session, as every other request is, and
+      // come as bytes, read in parts: a big day never holds the page long.
+      const reply = await deps.gateway.ProcessRequest(body, { timeoutMs: REFRESH_TIMEOUT_MS, bytes: true });
       return { ok: true, body: reply.body };
     } catch (error) {
       if (error instanceof RequestFailure && error.status !== undefined) {
@@ -86,21 +95,51 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
         void ui.popup(REFRESH_WARNING_TITLE, refreshFailureText(outcome.failure));
         return;
       }
-      const json = isRecord(outcome.body) ? outcome.body.Json : undefined;
-      if (json === undefined || json === null) return;
-      const first: unknown = Array.isArray(json) ? json[0] : undefined;
-      if (!isRecord(first)) {
+      // The store begins while the reply is still being read, so the database reads the
+      // stored orders meanwhile; a reply that holds no day stores nothing.
+      const reading = readLargeReply(outcome.body).then(({ body, memberTexts }): Reading => {
+        // A successful reply whose body did not parse as JSON comes as its text.
+        if (typeof body === 'string') return { kind: 'not-json' };
+        const json = isRecord(body) ? body.Json : undefined;
+        if (json === undefined || json === null) return { kind: 'no-json' };
+        const first: unknown = Array.isArray(json) ? json[0] : undefined;
+        if (!isRecord(first)) return { kind: 'no-data-object' };
+        // A data object without any of the day's lists would empty the day: refused, as one
+        // that cannot be stored.
+        if (!holdsDayLists(first)) return { kind: 'no-lists' };
+        return { kind: 'day', data: first as Download, texts: memberTexts };
+      });
+      const stored = await deps.driverDay.applyComingDownload(
+        reading.then((read) => (read.kind === 'day' ? { data: read.data, texts: read.texts } : undefined)),
+      );
+      const read = await reading;
+      if (read.kind === 'not-json') {
+        ui.hideLoading();
+        void ui.popup(REFRESH_WARNING_TITLE, refreshFailureText({ kind: 'not-json' }));
+        return;
+      }
+      if (read.kind === 'no-json') return;
+      if (read.kind === 'no-data-object') {
         log('data refresh: the reply holds no data object');
         return;
       }
-      const stored = await deps.driverDay.applyDownload(first as Download);
       if (!stored.ok) {
+        log('data refresh: the download was not stored: ' + stored.message);
         ui.hideLoading();
         void ui.popup(REFRESH_WARNING_TITLE, REFRESH_NOT_STORED_TEXT);
         return;
       }
       // Transactions run in the order begun, so this load sees the rows written above.
       if (await deps.driverDay.loadStoredDay()) deps.callCurrentScreen('LoadOrderData');
+      // Orders whose stored data could not be read are named once, after the refresh.
+      if (stored.unreadable.length > 0) {
+        ui.hideLoading();
+        const { title, text } = unreadableOrdersMessage(
+          stored.unreadable,
+          deps.cultureId ? deps.cultureId() : kv.getItem('CultureId'),
+        );
+        void ui.popup(title, text);
+      }
     } catch (error) {
       log('data refresh failed: ' + messageOf(error));
     } finally {
