@@ -67,7 +67,10 @@ it('the stop’s stored work: no upload carries it, the acknowledgement and the 
   // The server took the quantity: the next download carries it, and the device keeps its work.
   expect((await world.documentOf(order)).DeviceStopWork).toEqual([work]);
 
-  expect(await world.store.UpdateOrderDetailTableInSqlLite('Login', state.day)).toEqual({ ok: true });
+  expect(await world.store.UpdateOrderDetailTableInSqlLite('Login', state.day)).toEqual({
+    ok: true,
+    unreadable: [],
+  });
   const merged = await world.documentOf(order);
   expect(merged.DeviceStopWork).toEqual([work]);
   expect((merged.OrderProductMovementInfos as Json[])[0].ActualQuantity).toBe(7);
