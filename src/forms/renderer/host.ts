@@ -1,0 +1,23 @@
+/**
+ * What the form renderer asks of the app around it. The renderer knows nothing of the app:
+ * where drop-down lists come from and where a submission goes is its host's business.
+ */
+import type { FormSubmission } from '../form-definition.ts';
+import type { RendererTexts } from '../form-texts.ts';
+
+export interface FormHost {
+  texts: RendererTexts;
+  /** The items of a `custom` drop-down (read again at every refresh; never changed). */
+  customItems(): readonly unknown[];
+  /** The items of a stored list, by its name; [] when there is none or it may not be listed. */
+  storedItems(name: string): Promise<unknown[]>;
+  /** Posts a `url` drop-down's request; the reply's JSON, or undefined when there is none to use. */
+  requestItems(address: string, body: unknown): Promise<unknown>;
+  /** Sends a submission to the definition's own address; whether it was taken. */
+  sendSubmission(address: string, submission: FormSubmission): Promise<boolean>;
+  /** Hands a valid submission to the app. */
+  submit(submission: FormSubmission): void;
+  /** Static text of the definition as safe markup. */
+  sanitize(markup: string): string;
+  log(line: string): void;
+}
