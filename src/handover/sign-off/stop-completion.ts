@@ -8,49 +8,27 @@
  * are still on the truck.
  *
  * Everything works on the in-memory rows (OrderDetailList, ResourcesList), which hold every
- * change at once; the database writes complete later, in the order issued.
+ * change at once; the database writes complete later, in the order issued. What is written
+ * on a record is in delivery-completion.ts and collection-completion.ts, the quantities
+ * handed over in handed-over.ts, the stop records in stop-records.ts and the unload check
+ * in unload-check.ts; this module reads and saves the rows around them.
  */
-import type { AppContext, OrderDetailRow, ResourceRow } from '../../shell/context/context.ts';
-import { Status, LocationType } from '../../shell/context/context.ts';
+import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts';
+import { LocationType } from '../../shell/context/context.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
 import { SAVE_FAILED_ALERT } from '../../store/order-rows.ts';
-import {
-  ensureList,
-  equal,
-  findOrderRow,
-  identical,
-  isEmptyValue,
-  movementTypeOf,
-  parseOrderRecord,
-  recordsOf,
-  type Rec,
-} from '../order-records.ts';
+import { equal, findOrderRow, movementTypeOf, parseOrderRecord, type Rec } from '../order-records.ts';
+import { completeCollectedOrder } from './collection-completion.ts';
+import { completeDelivery } from './delivery-completion.ts';
+import type { CompletionRules } from './handed-over.ts';
+import { stampMovement, type StampMovement } from './movement-stamps.ts';
+import type { Signature } from './signature-document.ts';
+import { readStopRecords, stampStopRecords } from './stop-records.ts';
+import { unloadEntriesOf, type UnloadEntry } from './unload-check.ts';
 
-/** How a sign-off screen closes the product lines of a delivery. */
-export interface CompletionRules {
-  /** When the lots handed over count: always, or only while lot control is on. */
-  lots: 'always' | 'lotControl';
-  /** The product list's entry must also have the line's OMLotNumber. */
-  matchLotNumber: boolean;
-  /** Without counted lots (or without an entry) the line takes its planned quantity; else 0. */
-  plannedQuantity: boolean;
-}
-
-export const CHECKER_RULES: CompletionRules = {
-  lots: 'always',
-  matchLotNumber: false,
-  plannedQuantity: false,
-};
-export const DRIVER_RULES: CompletionRules = {
-  lots: 'lotControl',
-  matchLotNumber: false,
-  plannedQuantity: true,
-};
-export const CUSTOMER_RULES: CompletionRules = {
-  lots: 'lotControl',
-  matchLotNumber: true,
-  plannedQuantity: true,
-};
+export { CHECKER_RULES, CUSTOMER_RULES, DRIVER_RULES, type CompletionRules } from './handed-over.ts';
+export { DELIVERY_LOCATION_LIST } from './stop-records.ts';
+export type { UnloadEntry } from './unload-check.ts';
 
 /** The fields of a sign-off screen the completion reads and writes. */
 export interface SignOffRecord {
@@ -64,13 +42,6 @@ export interface SignOffRecord {
   EditedDeliveryLocation: unknown;
   /** The unload check's working list. */
   ProductsOnTruckForUnload: UnloadEntry[];
-}
-
-export interface UnloadEntry {
-  ProductCode: unknown;
-  PlannedQuantity: number;
-  ActualQuantity: number;
-  RemainingQuantity: number;
 }
 
 export interface StopCompletionDeps {
@@ -111,86 +82,8 @@ export interface StopCompletion {
   FindGroupOrdersAndPendingItemForUnload(screen: SignOffRecord): boolean;
 }
 
-export const DELIVERY_LOCATION_LIST = 'DeliveryLocationList';
-
-/** A quantity read as a decimal number; what cannot be read counts as 0. */
-function decimal(value: unknown): number {
-  const n = Number.parseFloat(String(value));
-  return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * A delivery line that a screen of the stop added already handed over, with nothing planned:
- * the crates handed over, or goods taken from the truck on a line of their own. The product
- * list does not count it (one entered again may even show it, without lots), so it keeps the
- * quantity and the lots it was given.
- */
-function handedOverOutsideList(line: Rec): boolean {
-  const planned = line.PlannedQuantity;
-  return identical(line.IsDeliveredAll, '1') && (planned === 0 || planned === '0');
-}
-
-/** The whole-number part of a quantity; NaN when it has none (the sums then stay no number). */
-function wholePart(value: unknown): number {
-  if (typeof value !== 'string' && typeof value !== 'number') return Number.NaN;
-  return Number.parseInt(String(value), 10);
-}
-
-/** The working list of stop records, written back into its resource row after each change. */
-interface StopRecords {
-  row: ResourceRow | undefined;
-  list: Rec[];
-}
-
 export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
   const { context, store, now, alert, log } = deps;
-
-  function readStopRecords(): StopRecords {
-    const row = context.ResourcesList.find((entry) => entry.fileType === DELIVERY_LOCATION_LIST);
-    if (!row) return { row: undefined, list: [] };
-    try {
-      const parsed: unknown = JSON.parse(row.fileContent);
-      return {
-        row,
-        list: Array.isArray(parsed) ? (parsed.filter((r) => r && typeof r === 'object') as Rec[]) : [],
-      };
-    } catch {
-      log('the stored stop records are not readable; they stay as they are');
-      return { row: undefined, list: [] };
-    }
-  }
-
-  function stampStopRecords(
-    stops: StopRecords,
-    orderNumber: unknown,
-    movementId: unknown,
-    time: string,
-  ): void {
-    if (!stops.row) return;
-    for (const stop of stops.list) {
-      if (equal(stop.OrderNumber, orderNumber) && equal(stop.OrderMovementId, movementId)) {
-        stop.ActualTimeOfAction = time;
-        stop.IsStopComplete = 1;
-      }
-    }
-    stops.row.fileContent = JSON.stringify(stops.list);
-  }
-
-  function stampMovement(movement: Rec, stops: StopRecords, orderNumber: unknown): void {
-    const time = now();
-    movement.ActualTimeOfAction = time;
-    movement.IntIsSynced = '1';
-    movement.IntIsResume = '0';
-    stampStopRecords(stops, orderNumber, movement.OrderMovementId, time);
-  }
-
-  function closeDeliveredLine(line: Rec): void {
-    line.DeliveryEndTime = now();
-    line.IsDeliveredAll = '1';
-    line.IntIsSynced = '1';
-    // The delivered lines stay in progress on the device, unlike every other record here.
-    line.IntIsResume = '1';
-  }
 
   const isDelivery = (screen: SignOffRecord) => equal(screen.EditedLocationType, LocationType.Warehouse);
 
@@ -207,119 +100,27 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
     return true;
   }
 
-  function signatureDocument(
-    OrderId: unknown,
-    OrderNumber: unknown,
-    type: number,
-    format: string,
-    blob: string,
-  ): Rec {
-    return {
-      OrderId,
-      OrderNumber,
-      OrderProductId: 0,
-      VcOrderDocumentType: type,
-      DocumentTypeId: type,
-      DocumentFormat: format,
-      DocumentBlob: blob,
-      IntIsSynced: '1',
-      IntIsResume: '0',
-    };
-  }
-
-  function completeDelivery(
+  function completeDeliveryStop(
     screen: SignOffRecord,
     record: Rec,
     rules: CompletionRules,
     ordernumber: string,
-    type: number,
-    format: string,
-    blob: string,
-    stops: StopRecords,
+    signature: Signature,
+    stamp: StampMovement,
   ): void {
-    // D1: the movements of this stop.
-    for (const movement of recordsOf(record, 'OrderMovementInfos')) {
-      if (
-        identical(movement.OrderNumber, ordernumber) &&
-        equal(movement.Location, screen.EditedDeliveryLocation) &&
-        identical(movement.LocationType, '2')
-      ) {
-        stampMovement(movement, stops, ordernumber);
-      }
-    }
-    // D2: every delivery product line of the order, with the quantity handed over.
-    const products = context.ProductInformationInfoByLocation.filter(
-      (p): p is Rec => typeof p === 'object' && p !== null,
-    );
-    const lotControlOn = context.lotControl === '1';
-    const lotsCount = rules.lots === 'always' || lotControlOn;
-    for (const line of recordsOf(record, 'OrderProductMovementInfos')) {
-      if (!equal(line.OrderNumber, ordernumber) || !equal(line.LocationType, '2')) continue;
-      if (handedOverOutsideList(line)) {
-        closeDeliveredLine(line);
-        continue;
-      }
-      let actual = 0;
-      const used: Rec[] = [];
-      const entry = products.find(
-        (p) =>
-          identical(p.ProductCode, line.ProductCode) &&
-          identical(p.ItemType, line.ItemType) &&
-          (!rules.matchLotNumber || identical(p.OMLotNumber, line.OMLotNumber)),
-      );
-      if (entry && lotsCount) {
-        for (const lot of recordsOf(entry, 'LotNumberInfo')) {
-          const quantity = lot.DeliveryQuantity;
-          if (
-            quantity === undefined ||
-            quantity === null ||
-            quantity === 'null' ||
-            quantity === '0' ||
-            quantity === 0
-          ) {
-            continue;
-          }
-          used.push({
-            OrderNumber: ordernumber,
-            ProductCode: lot.ProductCode,
-            LotNumber: lot.LotNumber,
-            DeliveredQuantity: quantity,
-          });
-          actual += decimal(quantity);
-        }
-      }
-      if (rules.plannedQuantity && (!entry || !lotControlOn)) actual = decimal(line.PlannedQuantity);
-      line.ActualQuantity = actual;
-      line.UsedLotInformationList = used;
-      closeDeliveredLine(line);
-    }
-    // D3: the payment records.
-    for (const payment of recordsOf(record, 'OrderPaymentJson')) {
-      payment.IntIsSynced = '1';
-      payment.IntIsResume = '0';
-      for (const detail of recordsOf(payment, 'OrderPaymentDetails')) {
-        detail.IntIsSynced = '1';
-        detail.IntIsResume = '0';
-      }
-    }
-    // D4: the lot rows of the delivery confirmation.
-    if (Array.isArray(context.usedLotInformation)) record.OrderProductLotInfos = context.usedLotInformation;
-    // D5
-    for (const product of recordsOf(record, 'OrderProductInfos')) product.IntIsResume = '0';
-    // D6: delivered, whatever the order's other movements hold.
-    const headers = recordsOf(record, 'AsnInfos');
-    for (const header of headers) {
-      header.PreviousState = header.CurrentState;
-      header.CurrentState = Status.Delivered;
-      header.IntIsSynced = '1';
-      header.IntIsResume = '0';
-    }
-    const last = headers[headers.length - 1];
-    const orderId = last ? last.IntOrderId : 0;
-    const orderNumber = last ? last.OrderNumber : ordernumber;
-    // D7
-    ensureList(record, 'OrderDocumentInfos').push(
-      signatureDocument(orderId, orderNumber, type, format, blob),
+    const orderNumber = completeDelivery(
+      record,
+      {
+        orderNumber: ordernumber,
+        location: screen.EditedDeliveryLocation,
+        products: context.ProductInformationInfoByLocation,
+        lotControl: context.lotControl,
+        usedLotInformation: context.usedLotInformation,
+        rules,
+        signature,
+      },
+      stamp,
+      now,
     );
     // D8: to the row the record was read from, so the completion is never lost to a header
     // whose number matches no row.
@@ -329,13 +130,7 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
     }
   }
 
-  function completeCollection(
-    screen: SignOffRecord,
-    type: number,
-    format: string,
-    blob: string,
-    stops: StopRecords,
-  ): void {
+  function completeCollectionStop(screen: SignOffRecord, signature: Signature, stamp: StampMovement): void {
     const leg = movementTypeOf(screen.EditedLocationType);
     for (const stopOrder of context.EditedOrderNumber) {
       // C1
@@ -345,49 +140,18 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
       const record = parseOrderRecord(row, log);
       if (!record) continue;
       screen.OrderData = record;
-      // C2
-      const movements = recordsOf(record, 'OrderMovementInfos');
-      for (const movement of movements) {
-        if (
-          !identical(movement.OrderNumber, orderNumber) ||
-          !equal(movement.Location, screen.EditedDeliveryLocation) ||
-          !identical(movement.LocationType, leg)
-        ) {
-          continue;
-        }
-        stampMovement(movement, stops, orderNumber);
-        for (const line of recordsOf(record, 'OrderProductMovementInfos')) {
-          if (
-            !identical(line.OrderNumber, orderNumber) ||
-            !identical(line.OrderMovementId, movement.OrderMovementId)
-          ) {
-            continue;
-          }
-          if (context.isPartiallyCollected === false) line.ActualQuantity = line.PlannedQuantity;
-          line.DeliveryEndTime = now();
-          line.IsDeliveredAll = '1';
-          line.IntIsSynced = '1';
-          line.IntIsResume = '0';
-        }
-      }
-      // C3: collected once every collection movement of the order has its action time.
-      const open = movements.some(
-        (m) =>
-          equal(m.OrderNumber, orderNumber) &&
-          equal(m.LocationType, leg) &&
-          isEmptyValue(m.ActualTimeOfAction),
-      );
-      for (const header of recordsOf(record, 'AsnInfos')) {
-        if (!open) {
-          header.PreviousState = header.CurrentState;
-          header.CurrentState = Status.Collected;
-        }
-        header.IntIsSynced = '1';
-        header.IntIsResume = '0';
-      }
-      // C4
-      ensureList(record, 'OrderDocumentInfos').push(
-        signatureDocument(stopOrder.IntOrderId, orderNumber, type, format, blob),
+      completeCollectedOrder(
+        record,
+        {
+          orderNumber,
+          orderId: stopOrder.IntOrderId,
+          location: screen.EditedDeliveryLocation,
+          leg,
+          isPartiallyCollected: context.isPartiallyCollected,
+          signature,
+        },
+        stamp,
+        now,
       );
       // C5
       UpdateOrderInSQLite(screen, orderNumber, record);
@@ -396,24 +160,21 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
 
   return {
     AddOrderDocumnet(screen, rules, _OrderId, ordernumber, DocumentTypeId, DocumentFormat, DocumentBlob) {
-      const stops = readStopRecords();
+      const stops = readStopRecords(context.ResourcesList, log);
       if (!screen.OrderData) {
         alert('Order Number' + ordernumber);
         return false;
       }
+      const stamp: StampMovement = (movement, orderNumber) => {
+        const time = now();
+        stampMovement(movement, time);
+        stampStopRecords(stops, orderNumber, movement.OrderMovementId, time);
+      };
+      const signature: Signature = { type: DocumentTypeId, format: DocumentFormat, blob: DocumentBlob };
       if (isDelivery(screen)) {
-        completeDelivery(
-          screen,
-          screen.OrderData,
-          rules,
-          ordernumber,
-          DocumentTypeId,
-          DocumentFormat,
-          DocumentBlob,
-          stops,
-        );
+        completeDeliveryStop(screen, screen.OrderData, rules, ordernumber, signature, stamp);
       } else {
-        completeCollection(screen, DocumentTypeId, DocumentFormat, DocumentBlob, stops);
+        completeCollectionStop(screen, signature, stamp);
       }
       return true;
     },
@@ -421,47 +182,13 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
     UpdateOrderInSQLite,
 
     FindGroupOrdersAndPendingItemForUnload(screen) {
-      const entries: UnloadEntry[] = [];
+      const entries = unloadEntriesOf(
+        context.OrderDetailList,
+        screen.orderNumber,
+        movementTypeOf(screen.EditedLocationType),
+        log,
+      );
       screen.ProductsOnTruckForUnload = entries;
-      const row = findOrderRow(context.OrderDetailList, screen.orderNumber);
-      if (!row) return false;
-      const group = row.DeliveryGroupNumber;
-      const groupRows = context.OrderDetailList.filter((r) => identical(r.DeliveryGroupNumber, group));
-      const completed = groupRows.filter((r) => r.IsCompleted === '1');
-      if (completed.length !== groupRows.length) return false;
-      const leg = movementTypeOf(screen.EditedLocationType);
-      for (const completedRow of completed) {
-        const record = parseOrderRecord(completedRow, log);
-        if (!record) continue;
-        const products = recordsOf(record, 'OrderProductInfos');
-        for (const line of recordsOf(record, 'OrderProductMovementInfos')) {
-          if (
-            !identical(line.GroupName, group) ||
-            line.IsDeliveredAll !== '1' ||
-            !identical(line.LocationType, leg)
-          ) {
-            continue;
-          }
-          const product = products.find((p) => equal(p.ItemCode, line.ProductCode));
-          if (!product) continue;
-          const planned = wholePart(line.PlannedQuantity);
-          const actual = wholePart(line.ActualQuantity);
-          let entry = entries.find((e) => identical(e.ProductCode, product.ItemCode));
-          if (entry) {
-            entry.PlannedQuantity += planned;
-            entry.ActualQuantity += actual;
-          } else {
-            entry = {
-              ProductCode: product.ItemCode,
-              PlannedQuantity: planned,
-              ActualQuantity: actual,
-              RemainingQuantity: 0,
-            };
-            entries.push(entry);
-          }
-          entry.RemainingQuantity = entry.PlannedQuantity - entry.ActualQuantity;
-        }
-      }
       return entries.some((e) => e.RemainingQuantity > 0);
     },
   };

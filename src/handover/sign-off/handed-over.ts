@@ -1,0 +1,98 @@
+/**
+ * The quantity a delivery line was handed over with: the lots counted on the stop's product
+ * list (`ProductInformationInfoByLocation`), or its planned quantity, as the sign-off's rules
+ * say.
+ */
+import { identical, recordsOf, type Rec } from '../order-records.ts';
+
+/** How a sign-off screen closes the product lines of a delivery. */
+export interface CompletionRules {
+  /** When the lots handed over count: always, or only while lot control is on. */
+  lots: 'always' | 'lotControl';
+  /** The product list's entry must also have the line's OMLotNumber. */
+  matchLotNumber: boolean;
+  /** Without counted lots (or without an entry) the line takes its planned quantity; else 0. */
+  plannedQuantity: boolean;
+}
+
+export const CHECKER_RULES: CompletionRules = {
+  lots: 'always',
+  matchLotNumber: false,
+  plannedQuantity: false,
+};
+export const DRIVER_RULES: CompletionRules = {
+  lots: 'lotControl',
+  matchLotNumber: false,
+  plannedQuantity: true,
+};
+export const CUSTOMER_RULES: CompletionRules = {
+  lots: 'lotControl',
+  matchLotNumber: true,
+  plannedQuantity: true,
+};
+
+/** A quantity read as a decimal number; what cannot be read counts as 0. */
+function decimal(value: unknown): number {
+  const n = Number.parseFloat(String(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * A delivery line that a screen of the stop added already handed over, with nothing planned:
+ * the crates handed over, or goods taken from the truck on a line of their own. The product
+ * list does not count it (one entered again may even show it, without lots), so it keeps the
+ * quantity and the lots it was given.
+ */
+export function handedOverOutsideList(line: Rec): boolean {
+  const planned = line.PlannedQuantity;
+  return identical(line.IsDeliveredAll, '1') && (planned === 0 || planned === '0');
+}
+
+export interface HandedOver {
+  ActualQuantity: number;
+  /** The lots handed over, one entry per lot with a quantity. */
+  UsedLotInformationList: Rec[];
+}
+
+/** What a delivery line of the order was handed over with, by the stop's product list and lot control. */
+export function handedOverOf(
+  line: Rec,
+  orderNumber: string,
+  products: readonly Rec[],
+  lotControl: unknown,
+  rules: CompletionRules,
+): HandedOver {
+  const lotControlOn = lotControl === '1';
+  const lotsCount = rules.lots === 'always' || lotControlOn;
+  let actual = 0;
+  const used: Rec[] = [];
+  const entry = products.find(
+    (p) =>
+      identical(p.ProductCode, line.ProductCode) &&
+      identical(p.ItemType, line.ItemType) &&
+      (!rules.matchLotNumber || identical(p.OMLotNumber, line.OMLotNumber)),
+  );
+  if (entry && lotsCount) {
+    for (const lot of recordsOf(entry, 'LotNumberInfo')) {
+      const quantity = lot.DeliveryQuantity;
+      if (
+        quantity === undefined ||
+        quantity === null ||
+        quantity === 'null' ||
+        quantity === '0' ||
+        quantity === 0
+      ) {
+        continue;
+      }
+      used.push({
+        OrderNumber: orderNumber,
+        ProductCode: lot.ProductCode,
+        LotNumber: lot.LotNumber,
+        DeliveredQuantity: quantity,
+      });
+      actual += decimal(quantity);
+    }
+  }
+  if (rules.plannedQuantity && (!entry || !lotControlOn)) actual = decimal(line.PlannedQuantity);
+  return { ActualQuantity: actual, UsedLotInformationList: used };
+}
