@@ -4,112 +4,38 @@
  * A sign-off stores the signature as an order document, completes the stop's leg and moves
  * on: to the unload screen when goods of the delivery group remain on the truck, to the next
  * workflow activity, or to the acknowledgement dialog that leads home.
+ *
+ * The controller holds together the parts: the variants (sign-off-variants.ts), the
+ * signature (signature-step.ts), the credential check (signer-check.ts), the completion
+ * (stop-completion.ts), where it leads and the acknowledgement (acknowledgement.ts) and the
+ * receipt (sign-off-receipt.ts).
  */
-import { LocationType, OrderDocumentType } from '../../shell/context/context.ts';
+import { LocationType } from '../../shell/context/context.ts';
 import type { ScreenController } from '../../shell/screens/define-screen.ts';
 import { openActivityScreen, takeNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenId } from '../../shell/screens/screen-ids.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
-import { isRecord } from '../../shell/util/compare.ts';
-import { CIPHER_FAILURE_TEXT, EncryptLoginPassword } from '../../login/index.ts';
-import type { LoginRequest } from '../../gateway/login-service.ts';
 import {
   createPrinterOperations,
   GetPrinttext,
   sellerDetailsOf,
   type PrintData,
 } from '../../printing/index.ts';
-import { isDrawingPad } from '../signatures/drawing-pad.ts';
-import { equal, lastStoredStopOrder, recordsOf } from '../order-records.ts';
-import {
-  CHECKER_RULES,
-  CUSTOMER_RULES,
-  DRIVER_RULES,
-  createStopCompletion,
-  type CompletionRules,
-  type SignOffRecord,
-} from './stop-completion.ts';
+import { equal, lastStoredStopOrder } from '../order-records.ts';
+import { acknowledgementText, afterSignOff } from './acknowledgement.ts';
+import { receiptCrateOf, receiptOperations } from './sign-off-receipt.ts';
+import type { SignOffVariant } from './sign-off-variants.ts';
+import { drawnSignature, shownDrawingPad, SIGN_WARNING_TEXT, SIGN_WARNING_TITLE } from './signature-step.ts';
+import { checkSigner } from './signer-check.ts';
+import { createStopCompletion, type SignOffRecord } from './stop-completion.ts';
 import { messageOf } from '../../shell/util/errors.ts';
 
-export const SIGN_WARNING_TITLE = 'Warning!';
-export const SIGN_WARNING_TEXT = 'Please sign for confirmation.';
-export const OFFLINE_TITLE = 'Alert';
-export const OFFLINE_TEXT = 'No Internet Connection.';
-export const INVALID_LOGIN_TITLE = 'Invalid Login';
-export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
-export const ROLE_REFUSED_TEXT = 'This user may not sign for this step.';
-
-/** How one screen of the family differs from the others. */
-export interface SignOffVariant {
-  id: ScreenId;
-  /** The header title: a resource key, or a fixed text. */
-  title: { key: string } | { text: string };
-  /** Credential dialog of the screens with a credential check. */
-  credentials?: {
-    dialogTitle: string;
-    userPlaceholder: string;
-    /** Setting with the RoleMasterId values allowed to sign here (comma-separated); empty: any. */
-    allowedRolesSetting: string;
-  };
-  documentType(locationType: number): number;
-  rules: CompletionRules;
-  /** The acknowledgement's text: the completion message by leg, or the common resource text. */
-  acknowledgement: 'by-leg' | 'resource';
-  /** Whether the screen carries the receipt operations. */
-  printing: boolean;
-}
-
-export const CHECKER_SIGN_OFF: SignOffVariant = {
-  id: 'app.CLMVerification',
-  title: { key: 'res_AuthorizationConfirmationForCLM_app' },
-  credentials: {
-    dialogTitle: 'Verify  Checker',
-    userPlaceholder: 'Enter checker User Name',
-    allowedRolesSetting: 'CLMVerificationAllowedRoles',
-  },
-  documentType: () => OrderDocumentType.CheckerSign,
-  rules: CHECKER_RULES,
-  acknowledgement: 'resource',
-  printing: false,
-};
-
-export const DRIVER_SIGN_OFF: SignOffVariant = {
-  id: 'app.DriverVerification',
-  title: { key: 'res_AuthorizationConfirmationForDriver_app' },
-  credentials: {
-    dialogTitle: 'Verify  Delivery Personnel',
-    userPlaceholder: 'Enter Delivery User Name',
-    allowedRolesSetting: 'DriverVerificationAllowedRoles',
-  },
-  documentType: () => OrderDocumentType.DriverSign,
-  rules: DRIVER_RULES,
-  acknowledgement: 'by-leg',
-  printing: true,
-};
-
-export const GATE_KEEPER_SIGN_OFF: SignOffVariant = {
-  id: 'app.SecurityVerification',
-  title: { text: 'Security Confirmation' },
-  credentials: {
-    dialogTitle: 'Verify Gate Keeper',
-    userPlaceholder: 'Enter Delivery User Name',
-    allowedRolesSetting: 'SecurityVerificationAllowedRoles',
-  },
-  documentType: () => OrderDocumentType.GateKeeperSign,
-  rules: CHECKER_RULES,
-  acknowledgement: 'by-leg',
-  printing: true,
-};
-
-export const CUSTOMER_SIGN_OFF: SignOffVariant = {
-  id: 'app.Authorization',
-  title: { key: 'res_AuthorizationSignature_app' },
-  documentType: (locationType) =>
-    equal(locationType, LocationType.Brewery) ? OrderDocumentType.SellerSign : OrderDocumentType.BuyerSign,
-  rules: CUSTOMER_RULES,
-  acknowledgement: 'resource',
-  printing: true,
-};
+export {
+  CHECKER_SIGN_OFF,
+  CUSTOMER_SIGN_OFF,
+  DRIVER_SIGN_OFF,
+  GATE_KEEPER_SIGN_OFF,
+  type SignOffVariant,
+} from './sign-off-variants.ts';
 
 export interface SignOffState extends SignOffRecord {
   title: string;
@@ -152,32 +78,6 @@ export interface SignOffState extends SignOffRecord {
   GetPrinttext?(): PrintData;
   printBixolonTest?(): void;
   printBixolonWithoutSign?(): void;
-}
-
-/** The signer's RoleMasterId from element 2 of a login reply (a JSON text or an object), if any. */
-export function signerRoleOf(reply: unknown): string | undefined {
-  if (!Array.isArray(reply)) return undefined;
-  let session: unknown = reply[2];
-  if (typeof session === 'string') {
-    try {
-      session = JSON.parse(session);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!isRecord(session)) return undefined;
-  const role = session.RoleMasterId;
-  return typeof role === 'number' || (typeof role === 'string' && role !== '') ? String(role) : undefined;
-}
-
-/** The role ids of an allowed-role setting ('' or absent: no list). */
-export function allowedRolesOf(setting: unknown): string[] {
-  return typeof setting === 'string'
-    ? setting
-        .split(',')
-        .map((part) => part.trim())
-        .filter((part) => part !== '')
-    : [];
 }
 
 export function createSignOffController(variant: SignOffVariant): ScreenController<SignOffState> {
@@ -224,10 +124,6 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
     state.ProductsOnTruckForUnload = [];
 
     const documentType = () => variant.documentType(state.EditedLocationType);
-    const pad = () => {
-      const element = document.querySelector('drawing-pad');
-      return isDrawingPad(element) ? element : undefined;
-    };
 
     state.ViewProductList = () => {
       for (const entry of context.EditedOrderNumber) state.orderNumber = entry.SalesOrderNumber;
@@ -236,16 +132,14 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
       state.OrderDataRow = found ? String(found.row.OrderNumber) : undefined;
     };
 
-    state.ResetPad = () => pad()?.clear();
+    state.ResetPad = () => shownDrawingPad()?.clear();
 
     /** The signature of this attempt, or undefined (with the warning shown) when nothing was signed. */
     function signatureOrWarn(): string | undefined {
-      const drawing = pad();
-      const image = drawing?.makeImage() ?? '';
-      if (!drawing || image === '' || image === drawing.blankImage()) {
+      const image = drawnSignature(shownDrawingPad());
+      if (image === undefined) {
         ui.hideLoading();
         void ui.popup(SIGN_WARNING_TITLE, SIGN_WARNING_TEXT);
-        return undefined;
       }
       return image;
     }
@@ -293,63 +187,26 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
       state.closeVerifyModal();
     };
 
-    function signerAllowed(reply: unknown): boolean {
-      const role = signerRoleOf(reply);
-      const allowed = allowedRolesOf(
-        util.SettingMasterValue(context.SettingJson, variant.credentials?.allowedRolesSetting ?? ''),
-      );
-      if (role === undefined || allowed.length === 0) {
-        log(`sign-off check at ${variant.id}: signer role ${role ?? 'not given'}, no role list applies`);
-        return true;
-      }
-      const ok = allowed.includes(role);
-      log(`sign-off check at ${variant.id}: signer role ${role} ${ok ? 'allowed' : 'not allowed'}`);
-      return ok;
-    }
-
     state.ConfirmOrderWithVerification = async () => {
       ui.showLoading();
-      const cipher = await EncryptLoginPassword(state.Password, kv, settings.loginKeyDefaults);
-      if (!cipher.ok) {
-        ui.hideLoading();
-        await ui.popup(INVALID_LOGIN_TITLE, CIPHER_FAILURE_TEXT[cipher.reason]);
-        return;
-      }
-      const token = kv.getItem('DeviceToken');
-      const request: LoginRequest = {
-        userName: state.Username,
-        userPassword: cipher.text,
-        apiAccessKey: settings.apiAccessKey,
-        loginAsId: '',
-        platform: platform.device.platform(),
-        ...(token !== null ? { deviceToken: token } : {}),
-      };
-      if (!util.IsNetworkStatus()) {
-        ui.hideLoading();
-        await ui.popup(OFFLINE_TITLE, OFFLINE_TEXT);
-        return;
-      }
-      let reply: unknown;
-      try {
-        reply = await loginService.ValidateLoginService(request);
-      } catch {
-        // The login service has told the driver of the failed request.
-        ui.hideLoading();
-        return;
-      }
-      // Only the verdict and the signer's role are read: the reply's session token is never kept.
-      if (Array.isArray(reply) && reply[0] === 'YES') {
-        if (!signerAllowed(reply)) {
-          ui.hideLoading();
-          await ui.popup(INVALID_LOGIN_TITLE, ROLE_REFUSED_TEXT);
-          return;
-        }
+      const verdict = await checkSigner(state.Username, state.Password, {
+        kv,
+        settings,
+        platform: () => platform.device.platform(),
+        isOnline: () => util.IsNetworkStatus(),
+        ValidateLoginService: (request) => loginService.ValidateLoginService(request),
+        allowedRoles: () =>
+          util.SettingMasterValue(context.SettingJson, variant.credentials?.allowedRolesSetting ?? ''),
+        screenId: variant.id,
+        log,
+      });
+      if (verdict.accepted) {
         complete(state.ImageBlob);
         ui.hideLoading();
         return;
       }
       ui.hideLoading();
-      await ui.popup(INVALID_LOGIN_TITLE, INVALID_LOGIN_TEXT);
+      if (verdict.title !== undefined) await ui.popup(verdict.title, verdict.text ?? '');
     };
 
     state.AddOrderDocumnet = (OrderId, ordernumber, DocumentTypeId, DocumentFormat, DocumentBlob) => {
@@ -379,31 +236,22 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
         void nav.go('app.UnloadProductOnTruck');
         return;
       }
-      const step = takeNextActivity({ context, ui }, { takeTemplateFormId: true, log });
-      // The stop is completed and signed whatever the workflow says: a step that could not be
-      // taken is told, and the acknowledgement leads home once the driver has read it.
-      if (step.taken === 'stayed') {
-        void step.told.then(() => state.OpenOrderCompleteAcknowledgementModalPopup());
+      const next = afterSignOff(takeNextActivity({ context, ui }, { takeTemplateFormId: true, log }));
+      if (next.to === 'activity') {
+        void openActivityScreen(nav, next.screen);
         return;
       }
-      if (step.taken === 'none' || step.activity.ActivityFormURL === 'OrderList') {
-        void state.OpenOrderCompleteAcknowledgementModalPopup();
-        return;
-      }
-      void openActivityScreen(nav, step.screen);
+      if (next.after) void next.after.then(() => state.OpenOrderCompleteAcknowledgementModalPopup());
+      else void state.OpenOrderCompleteAcknowledgementModalPopup();
     };
 
     let acknowledgement: ModalHandle | undefined;
     state.OpenOrderCompleteAcknowledgementModalPopup = async () => {
-      if (variant.acknowledgement === 'by-leg') {
-        state.CompletionMessage = equal(context.EditedLocationType, LocationType.Brewery)
-          ? 'Collection Successfully'
-          : equal(context.EditedLocationType, LocationType.Warehouse)
-            ? 'Delivery Successfully'
-            : '';
-      } else {
-        state.CompletionMessage = context.resData.res_OrderCompleteAcknowledgementMessage_app ?? '';
-      }
+      state.CompletionMessage = acknowledgementText(
+        variant.acknowledgement,
+        context.EditedLocationType,
+        context.resData,
+      );
       await screen.markupShown();
       const template = screen.template('OrderCompleteAcknowledgementModalPopup');
       if (!template) return;
@@ -416,50 +264,26 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
     };
 
     if (variant.printing) {
-      const printer = createPrinterOperations(platform.printer);
-      state.GetPrinttext = () => {
-        const crate = itemList().find((item) => item.ProductType === '2002');
-        return GetPrinttext({
-          OrderData: state.OrderData,
-          orderNumber: state.orderNumber,
-          OrderDetailList: context.OrderDetailList,
-          TotalAmountInformation: context.TotalAmountInformation,
-          OrderPaymentJson: context.OrderPaymentJson,
-          seller: sellerDetailsOf(util.SettingMasterValue(context.SettingJson, 'ReceiptSellerDetails')),
-          crate: { ItemCode: String(crate?.ItemCode ?? ''), ItemName: String(crate?.ItemName ?? '') },
-          printTime: util.getPrinterCurrentDateTime(),
-        });
-      };
-      state.printBixolonTest = () => {
-        try {
-          const data = state.GetPrinttext!();
-          const copies = Number.parseInt(String(state.PrintNumber), 10);
-          for (let copy = 0; copy < (Number.isNaN(copies) ? 0 : copies); copy++) {
-            void printer.BxlprintNormal(data.InvoiceText ?? '');
-            void printer.BxlprintBitmap(data.Reciversignature ?? '');
-          }
-        } catch (error) {
-          ui.alert(messageOf(error));
-        }
-        state.ClosePrinterViewModalPopup();
-      };
-      state.printBixolonWithoutSign = () => {
-        try {
-          void printer.BxlprintNormal(state.GetPrinttext!().InvoiceText ?? '');
-        } catch (error) {
-          ui.alert(messageOf(error));
-        }
-      };
-    }
-
-    /** The item master, for the crate of the receipt's empties line. */
-    function itemList(): Record<string, unknown>[] {
-      const row = context.ResourcesList.find((entry) => entry.fileType === 'ItemList');
-      try {
-        return recordsOf({ items: JSON.parse(row?.fileContent ?? '[]') as unknown }, 'items');
-      } catch {
-        return [];
-      }
+      Object.assign(
+        state,
+        receiptOperations({
+          printer: createPrinterOperations(platform.printer),
+          receipt: () =>
+            GetPrinttext({
+              OrderData: state.OrderData,
+              orderNumber: state.orderNumber,
+              OrderDetailList: context.OrderDetailList,
+              TotalAmountInformation: context.TotalAmountInformation,
+              OrderPaymentJson: context.OrderPaymentJson,
+              seller: sellerDetailsOf(util.SettingMasterValue(context.SettingJson, 'ReceiptSellerDetails')),
+              crate: receiptCrateOf(context.ResourcesList),
+              printTime: util.getPrinterCurrentDateTime(),
+            }),
+          copies: () => state.PrintNumber,
+          alert: ui.alert,
+          printed: () => state.ClosePrinterViewModalPopup(),
+        }),
+      );
     }
 
     screen.onLeave(() => {

@@ -27,8 +27,6 @@ import { readStopRecords, stampStopRecords } from './stop-records.ts';
 import { unloadEntriesOf, type UnloadEntry } from './unload-check.ts';
 
 export { CHECKER_RULES, CUSTOMER_RULES, DRIVER_RULES, type CompletionRules } from './handed-over.ts';
-export { DELIVERY_LOCATION_LIST } from './stop-records.ts';
-export type { UnloadEntry } from './unload-check.ts';
 
 /** The fields of a sign-off screen the completion reads and writes. */
 export interface SignOffRecord {
