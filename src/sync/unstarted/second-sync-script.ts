@@ -6,28 +6,26 @@
  * per-order log files; it hands the changed records to the native side, purges backed-up
  * orders and marks the page's `NotSynced` elements. A host that loads it supplies the
  * addresses (`pageUrl`, the file server) from its build settings; with none, those requests
- * are not sent. It reuses the app sync's uploads, write-back and document builders.
+ * are not sent. It reuses the app sync's uploads, write-back and document builders; its own
+ * order uploads are in script-order-uploads.ts.
  */
 import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { LogFileStore } from '../../platform/log-files/index.ts';
 import type { NativeProcess } from '../../platform/native-process/index.ts';
 import type { AppContext } from '../../shell/context/context.ts';
 import type { Navigation } from '../../shell/screens/screen-services.ts';
-import { parseOrderDocument, type Download } from '../../store/order-document.ts';
-import { acknowledge, holdsFlaggedRecord } from '../dirty-records.ts';
+import type { Download } from '../../store/order-document.ts';
 import { createLegSnapshots, type LegSnapshots } from './leg-snapshots.ts';
 import { createLogFileUpload, type LogFileUpload } from './log-file-upload.ts';
 import { createNativeHandOver, type HandOver } from './native-hand-over.ts';
 import { createOrderBackup, type OrderBackup } from './order-backup.ts';
-import { acknowledgementRules, watchedLists, wholeOrderDocument } from './order-documents.ts';
-import { writeAcknowledgement, type UploadOutcome } from '../order-upload.ts';
 import { createPushReplyMerge, type PushReplyMerge } from './push-reply-merge.ts';
 import { createStateConfirmation, type StateConfirmation, type WorkedOrder } from './state-confirmation.ts';
-import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from '../sync-database.ts';
+import type { SyncDatabase } from '../sync-database.ts';
+import { createScriptOrderUploads, type ScriptOrderUploads } from './script-order-uploads.ts';
 import { createTimerRegistry, type TimerRegistry } from '../timer-registry.ts';
 import { createUnstartedOperations, type UnstartedOperations } from './unstarted-operations.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
-import { isRecord } from '../../shell/util/compare.ts';
 
 export const SCRIPT_INTERVAL_MS = 30000;
 
@@ -71,25 +69,14 @@ export interface SecondSyncScript
     Omit<OrderBackup, 'BackupOrderData'>,
     LegSnapshots,
     LogFileUpload,
-    Omit<PushReplyMerge, 'combineAppJSON'> {
+    Omit<PushReplyMerge, 'combineAppJSON'>,
+    ScriptOrderUploads {
   readonly nIntervalId: number | undefined;
   TimerStart(): void;
   TimeStop(): void;
   /** One cycle; resolves once everything it started has settled. */
   CallBackGroundProcess(): Promise<void>;
   IsNetworkStatus(): boolean;
-  /** The script's dirty test (17 lists: form and checklist answers count, crates do not). */
-  IsSynced(document: string | null | undefined): boolean;
-  NewCalledUpdateAllDPDataIsNotSynced(baseUrl: string | undefined): Promise<UploadOutcome[]>;
-  CalledUpdateAllDPDataIsNotSynced(
-    baseUrl: string | undefined,
-    orderId: string,
-    orderText: string,
-  ): Promise<UploadOutcome>;
-  UpdatedJson(orderList: unknown, orderId?: string): Promise<UploadOutcome>;
-  UpdateIsSyncedFlagToZeroInLocalJson(orderText: string, orderList: unknown): string;
-  /** The pending marks: true when they are shown. */
-  CheckSyncingAllOrderInLocal(): Promise<boolean | undefined>;
   CalledWebServiceActivityLog(address: string | undefined): Promise<void>;
   BackupOrderData(baseUrl?: string): Promise<void>;
   UpdateRequestDbinNSuserDefaults(): Promise<HandOver>;
@@ -97,8 +84,6 @@ export interface SecondSyncScript
   responseAfterBackground(value: unknown): void;
   /** The in-memory log text sent by the log-text upload. */
   LoginfoJson: string;
-  /** Where the write-back's notes go. */
-  StoredLogInfos(text: string, level: number): void;
 }
 
 export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncScript {
@@ -165,68 +150,12 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
     withChecklists: true,
   });
 
-  const IsSynced = (document: string | null | undefined): boolean => {
-    const parsed = parseOrderDocument(document);
-    return parsed !== undefined && holdsFlaggedRecord(parsed, watchedLists('script'));
-  };
-
-  function StoredLogInfos(text: string, level: number): void {
-    log(`[${level}] ${text}`);
-  }
-
-  async function UpdatedJson(orderList: unknown, orderId?: string): Promise<UploadOutcome> {
-    if (!isRecord(orderList)) return 'reply incomplete';
-    const outcome = await writeAcknowledgement(db, log, orderList, acknowledgementRules('script'));
-    if (outcome === 'acknowledged') {
-      StoredLogInfos(
-        `Background Process Of Particular Order Json of Order Id : ${orderId ?? String(orderList.IntOrderId)} is updated`,
-        0,
-      );
-    }
-    return outcome;
-  }
-
-  async function CalledUpdateAllDPDataIsNotSynced(
-    baseUrl: string | undefined,
-    orderId: string,
-    orderText: string,
-  ): Promise<UploadOutcome> {
-    const document = parseOrderDocument(orderText);
-    if (document === undefined) return 'not uploaded';
-    let result: unknown;
-    try {
-      result = await webMethods.call(baseUrl, 'cv_UpdateAllDPData', {
-        allDetail: wholeOrderDocument(document, orderId, 'script'),
-      });
-    } catch (error) {
-      if (error instanceof NoAddressError) log(error.message);
-      return 'request failed';
-    }
-    return UpdatedJson(result, orderId);
-  }
-
-  async function storedRows() {
-    return db.read('SELECT OrderId, OrderJsonContent FROM OrderDetail');
-  }
-
-  async function NewCalledUpdateAllDPDataIsNotSynced(baseUrl: string | undefined): Promise<UploadOutcome[]> {
-    let rows;
-    try {
-      rows = await storedRows();
-    } catch {
-      return [];
-    }
-    const uploads = rows
-      .filter((row) => isNumericOrderId(row.OrderId) && IsSynced(columnText(row.OrderJsonContent)))
-      .map((row) =>
-        CalledUpdateAllDPDataIsNotSynced(
-          baseUrl,
-          String(row.OrderId),
-          columnText(row.OrderJsonContent) ?? '',
-        ),
-      );
-    return Promise.all(uploads);
-  }
+  const orderUploads = createScriptOrderUploads({
+    db,
+    webMethods,
+    showPendingMarks: deps.showPendingMarks,
+    log,
+  });
 
   const script: SecondSyncScript = {
     ...operations,
@@ -256,7 +185,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
       if (!context.isAppActive) {
         log('Background sync: app paused');
         await Promise.all([
-          NewCalledUpdateAllDPDataIsNotSynced(url()),
+          orderUploads.NewCalledUpdateAllDPDataIsNotSynced(url()),
           script.CalledWebServiceActivityLog(deps.pageUrl()),
         ]);
         return;
@@ -266,7 +195,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
       if (script.IsNetworkStatus()) {
         work.push(
           script.CalledWebServiceActivityLog(deps.pageUrl()),
-          NewCalledUpdateAllDPDataIsNotSynced(url()),
+          orderUploads.NewCalledUpdateAllDPDataIsNotSynced(url()),
           script.CalledWebServiceUserIpadStatus(deps.pageUrl()),
           script.SendingCompletedOrderMovementDetailWithOutCheckingIsSynced(url()),
           script.BackupOrderData(deps.pageUrl()),
@@ -288,30 +217,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
       );
       return online;
     },
-    IsSynced,
-    NewCalledUpdateAllDPDataIsNotSynced,
-    CalledUpdateAllDPDataIsNotSynced,
-    UpdatedJson,
-    UpdateIsSyncedFlagToZeroInLocalJson(orderText, orderList) {
-      const document = parseOrderDocument(orderText);
-      if (document === undefined || !isRecord(orderList)) return orderText;
-      return JSON.stringify(acknowledge(document, orderList, acknowledgementRules('script')));
-    },
-
-    async CheckSyncingAllOrderInLocal() {
-      let rows;
-      try {
-        rows = await storedRows();
-      } catch (error) {
-        log('transaction error: ' + messageOf(error));
-        return undefined;
-      }
-      const pending = rows.some(
-        (row) => isNumericOrderId(row.OrderId) && IsSynced(columnText(row.OrderJsonContent)),
-      );
-      deps.showPendingMarks(pending);
-      return pending;
-    },
+    ...orderUploads,
 
     async CalledWebServiceActivityLog(address) {
       if (script.LoginfoJson === '') return;
@@ -336,7 +242,6 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
     UpdateRequestDbinNSuserDefaults: () => handOver.UpdateRequestDbinNSuserDefaults(),
     LoggingActivity: (value) => log(String(value)),
     responseAfterBackground: (value) => log(String(value)),
-    StoredLogInfos,
   };
 
   /** Keeps a named text in the Resources table, replacing the row of that name. */
