@@ -18,7 +18,7 @@ import { chromium, type Request } from 'playwright-core';
 import { sampleState } from '../demo-server/sample.ts';
 import { createDemoServer, listen } from '../demo-server/server.ts';
 import { chromiumPath } from '../e2e/harness.ts';
-import { FIRST_SCREEN_CONTROLS } from '../scripts/ui-kit-chunks.ts';
+import { FIRST_SCREEN_CONTROLS, uiKitTagsOfPage } from '../scripts/ui-kit-chunks.ts';
 
 const KB = 1000;
 /** The aims, in gzip bytes. */
@@ -83,9 +83,8 @@ function scriptParts(): { start: Set<string>; login: Set<string> } {
   const modules = [...definition.matchAll(/import\('(\.{1,2}\/[^']+)'\)/g)].map((match) =>
     relative(root, resolve(root, 'src/login', match[1])),
   );
-  const page = readFileSync(join(root, 'src/pages/login.html'), 'utf8');
   const components = [
-    ...[...new Set([...page.matchAll(/<(ion-[a-z-]+)/g)].map((match) => match[1]))].map(
+    ...uiKitTagsOfPage(join(root, 'src/pages/login.html')).map(
       (tag) => `node_modules/@ionic/core/components/${tag}.js`,
     ),
     ...Object.keys(manifest).filter((key) => manifest[key].name === FIRST_SCREEN_CONTROLS),

@@ -1,8 +1,9 @@
 /** How the build splits the UI kit's code between the start and the components that use it. */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { elementTagsOf } from '../src/shell/screens/app-components.ts';
 
 /**
  * The UI kit's component index only re-exports its parts. Taken as a module with effects, it
@@ -56,11 +57,24 @@ function uiKitInitializeFile(): string {
  */
 export const FIRST_SCREEN_CONTROLS = 'first-screen-controls';
 
+/**
+ * The UI kit's tags a page names, itself or through the app's page components it names (the
+ * component `<name>` is the template src/pages/components/name.html).
+ */
+export function uiKitTagsOfPage(page: string): string[] {
+  const components = join(import.meta.dirname, '../src/pages/components');
+  const templateOf = (tag: string) => {
+    const file = join(components, `${tag}.html`);
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+  };
+  return elementTagsOf(readFileSync(page, 'utf8'), templateOf).filter((tag) => tag.startsWith('ion-'));
+}
+
 export function firstScreenControls(page: string) {
-  const tags = new Set([...readFileSync(page, 'utf8').matchAll(/<(ion-[a-z-]+)/g)].map((match) => match[1]));
+  const tags = uiKitTagsOfPage(page);
   const start = uiKitFilesOf([uiKitInitializeFile()]);
   const controls = new Set(
-    [...uiKitFilesOf([...tags].map((tag) => `${tag}.js`))].filter((file) => !start.has(file)),
+    [...uiKitFilesOf(tags.map((tag) => `${tag}.js`))].filter((file) => !start.has(file)),
   );
   return {
     name: FIRST_SCREEN_CONTROLS,

@@ -6,9 +6,11 @@
  * without a network finds the code in the offline cache of the built files.
  *
  * A page that uses a component not listed here adds it to UI_COMPONENTS; the components it
- * is built from (a backdrop, a ripple, an icon) are registered with it.
+ * is built from (a backdrop, a ripple, an icon) are registered with it. What a page names
+ * through the app's own page components (app-components.ts) counts as named by the page.
  */
 import { initialize } from '@ionic/core/components';
+import { elementTagsOf as tagsThrough, type AppComponentTable } from './app-components.ts';
 import { messageOf } from '../util/errors.ts';
 
 /** Loads one component's code and registers it (with the ones it is built from). */
@@ -56,11 +58,11 @@ export const UI_COMPONENTS: Readonly<Record<string, ComponentLoader>> = {
   'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js').then((m) => m.defineCustomElement()),
 };
 
-/** The tags of custom elements a markup text names (`<ion-button`, `<drawing-pad`), each once. */
-export function elementTagsOf(markup: string): string[] {
-  const tags = new Set<string>();
-  for (const match of markup.matchAll(/<([a-z][a-z0-9]*-[a-z0-9-]*)/gi)) tags.add(match[1].toLowerCase());
-  return [...tags];
+/** The tags of custom elements a markup names, seen through the app components it names. */
+export function elementTagsOf(markup: string, appComponents: AppComponentTable = {}): string[] {
+  return tagsThrough(markup, (tag) =>
+    Object.hasOwn(appComponents, tag) ? appComponents[tag].template : undefined,
+  );
 }
 
 /** Sets the kit up (its configuration and platform); once, before the first page is shown. */
@@ -82,16 +84,20 @@ export interface UiComponents {
   readyToDraw(markup: string): Promise<void>;
   /** Registers every listed component not registered yet. */
   loadAll(): Promise<void>;
+  /** The app's own page components, which the Vue apps drawing pages and dialogs register. */
+  readonly appComponents: AppComponentTable;
 }
 
 export interface UiComponentsOptions {
   /** The loaders: the kit's own components and any element of the app whose code comes later. */
   loaders?: Readonly<Record<string, ComponentLoader>>;
+  /** The app's own page components: a page naming one names what its template names. */
+  appComponents?: AppComponentTable;
   log?: (line: string) => void;
 }
 
 export function createUiComponents(options: UiComponentsOptions = {}): UiComponents {
-  const { loaders = UI_COMPONENTS, log = (line: string) => console.log(line) } = options;
+  const { loaders = UI_COMPONENTS, appComponents = {}, log = (line: string) => console.log(line) } = options;
   const done = new Set<string>();
   const loading = new Map<string, Promise<void>>();
 
@@ -118,8 +124,9 @@ export function createUiComponents(options: UiComponentsOptions = {}): UiCompone
   return {
     has,
     define,
-    canDraw: (markup) => has(elementTagsOf(markup)),
-    readyToDraw: (markup) => define(elementTagsOf(markup)),
+    canDraw: (markup) => has(elementTagsOf(markup, appComponents)),
+    readyToDraw: (markup) => define(elementTagsOf(markup, appComponents)),
     loadAll: () => define(Object.keys(loaders)),
+    appComponents,
   };
 }

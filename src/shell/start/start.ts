@@ -12,6 +12,7 @@ import { readAppFormRow } from '../../store/read-rows.ts';
 import { checkPasswordVerifier } from '../../store/password-verifier.ts';
 import { DRAWING_PAD_TAG, loadDrawingLibrary } from '../../handover/drawing-pad.ts';
 import { SIGNATURE_PANEL_TAG } from '../../handover/signature-panel.ts';
+import { APP_COMPONENTS } from '../../pages/components/components.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
 import { createBackKeyHandler } from '../screens/back-key.ts';
@@ -95,6 +96,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       [DRAWING_PAD_TAG]: loadDrawingLibrary,
       [SIGNATURE_PANEL_TAG]: () => Promise.all([loadDrawingLibrary(), UI_COMPONENTS['ion-button']()]),
     },
+    appComponents: APP_COMPONENTS,
     log,
   });
   void components.define([options.root.localName]);
