@@ -1,16 +1,63 @@
+// @vitest-environment happy-dom
 import { readdirSync } from 'node:fs';
 import { compile } from '@vue/compiler-dom';
 import { describe, expect, it } from 'vitest';
+import { createApp, nextTick } from 'vue';
+import { configureVueApp } from '../../shell/screens/ui.ts';
 import { APP_COMPONENTS } from './components.ts';
+
+/** A value for any prop: every member, item and call of it is one too, and it shows as "x". */
+function anyValue(): unknown {
+  const value: unknown = new Proxy(() => value, {
+    get: (_target, key) =>
+      key === Symbol.toPrimitive ? () => 'x' : key === Symbol.iterator ? [][Symbol.iterator] : value,
+  });
+  return value;
+}
+
+function propsOf(declared: Record<string, unknown>): Record<string, unknown> {
+  const valueOf = (type: unknown): unknown =>
+    type === Boolean ? true : type === Array ? [anyValue()] : type === String ? 'x' : anyValue();
+  return Object.fromEntries(
+    Object.entries(declared).map(([name, option]) => [
+      name,
+      valueOf(option && typeof option === 'object' && 'type' in option ? option.type : option),
+    ]),
+  );
+}
 
 describe('the page components', () => {
   it('pair each template file with its declaration, and each compiles', () => {
     const files = readdirSync(import.meta.dirname).filter((name) => name.endsWith('.html'));
-    expect(files.map((name) => name.replace(/\.html$/, '')).sort()).toEqual(Object.keys(APP_COMPONENTS).sort());
+    expect(files.map((name) => name.replace(/\.html$/, '')).sort()).toEqual(
+      Object.keys(APP_COMPONENTS).sort(),
+    );
     for (const [tag, { template }] of Object.entries(APP_COMPONENTS)) {
       const errors: string[] = [];
       compile(template, { onError: (error) => void errors.push(error.message) });
       expect({ tag, errors }).toEqual({ tag, errors: [] });
+    }
+  });
+
+  it('name only what they declare: their props, the texts and the components there are', async () => {
+    // The app's own elements, defined by the time a page holding one is drawn.
+    customElements.define('signature-panel', class extends HTMLElement {});
+    for (const [tag, definition] of Object.entries(APP_COMPONENTS)) {
+      const warnings: string[] = [];
+      const props = propsOf(definition.props ?? {});
+      const app = configureVueApp(
+        createApp({ template: `<${tag} v-bind="props"></${tag}>`, setup: () => ({ props }) }),
+        APP_COMPONENTS,
+      );
+      Object.defineProperty(app.config.globalProperties, 'resData', { get: () => ({}) });
+      app.config.warnHandler = (message) => void warnings.push(message);
+      app.mount(document.createElement('div'));
+      await nextTick();
+      app.unmount();
+      const faults = warnings.filter((line) =>
+        /not defined on instance|Extraneous|Failed to resolve/.test(line),
+      );
+      expect({ tag, faults }).toEqual({ tag, faults: [] });
     }
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The app's page components: the tag `<name>` is the template in `name.html` beside this file,
  * with the props and the actions declared here. Every page, the delivered markup and every
- * dialog template can use them (see shell/screens/app-components.ts).
+ * dialog template can use them (see shell/screens/app-components.ts). A dialog's Vue app has no
+ * `resData`: a component shown in a dialog takes its texts as props.
  */
 import type { AppComponentDefinition, AppComponentTable } from '../../shell/screens/app-components.ts';
 
@@ -85,11 +86,13 @@ const DECLARED: Record<string, Omit<AppComponentDefinition, 'template'>> = {
   },
   /**
    * The top of a card of the home screen: its heading, its counts and the strip that opens it
-   * (`by-run`: headed by the run's location; `marked`: with the stop card's test marks).
+   * (`open`: opened; `by-run`: headed by the run's location; `marked`: with the stop card's
+   * test marks).
    */
   'stop-card-top': {
     props: {
       card: { type: Object, required: true },
+      open: Boolean,
       byRun: Boolean,
       counts: Boolean,
       leg: shown,

@@ -299,50 +299,47 @@ const hasProp = (node: ElementNode, name: string) =>
   );
 
 /**
- * The text a listener's action is logged with: its own, or for one that emits an action of
- * the component it is written in, what the component's page gave that action.
+ * The tap mark of a listener as an expression: its own text, or for one that emits an action
+ * of the component it is written in (`$emit('done')`), the text the component's page gave
+ * that action (none when the page gave it none).
  */
-function tapTextOf(expression: string): { text: string } | { expression: string } {
+function tapMarkOf(expression: string): string {
   const emitted = EMITTED_ACTION.exec(expression)?.[2];
   return emitted === undefined
-    ? { text: expression }
-    : { expression: `${TAP_ACTIONS_PROP} && ${TAP_ACTIONS_PROP}[${JSON.stringify(emitted)}]` };
+    ? JSON.stringify(expression)
+    : `${TAP_ACTIONS_PROP} && ${TAP_ACTIONS_PROP}[${JSON.stringify(emitted)}]`;
 }
 
 /**
  * Template compiler step: copies the text of each `@click` binding into the attribute
  * TAP_ACTION_ATTRIBUTE, so the click log can name the action a tap ran.
  *
- * An app component's tag takes the texts of its other listeners, its actions, in the prop
- * TAP_ACTIONS_PROP; a tap in a component's markup that emits one of them
- * (`@click="$emit('done')"`) carries the text its page gave that action, so the click log
- * names what the page's action ran, as for the page's own controls. (A `@click` on the tag
- * falls through to the component's root with its mark like any other attribute.)
+ * An app component's tag hands the texts of its other listeners, its actions, to the
+ * component in the prop TAP_ACTIONS_PROP; a tap in a component's markup that emits one of
+ * them (`@click="$emit('done')"`) is marked with the text its page gave that action, so the
+ * click log names what the page's action ran, as for the page's own controls. (A `@click` on
+ * the tag falls through to the component's root with its mark, as any attribute does.)
  */
 export const markTapActions: NodeTransform = (node) => {
   if (node.type !== ELEMENT) return;
   const listeners = listenersOf(node);
   const actions = listeners.filter(([event]) => event !== 'click');
   if (node.tagType === COMPONENT && actions.length > 0 && !hasProp(node, TAP_ACTIONS_PROP)) {
-    const members = actions.map(([event, expression]) => {
-      const tap = tapTextOf(expression);
-      return `${JSON.stringify(event)}: ${'text' in tap ? JSON.stringify(tap.text) : `(${tap.expression})`}`;
-    });
-    node.props.push(binding(TAP_ACTIONS_PROP, `{ ${members.join(', ')} }`, actions[0][2]));
+    const texts = actions.map(([event, expression]) => `${JSON.stringify(event)}: ${tapMarkOf(expression)}`);
+    node.props.push(binding(TAP_ACTIONS_PROP, `{ ${texts.join(', ')} }`, actions[0][2]));
   }
   const click = listeners.find(([event]) => event === 'click');
   if (!click || hasProp(node, TAP_ACTION_ATTRIBUTE)) return;
   const [, expression, at] = click;
-  const tap = tapTextOf(expression);
-  if ('expression' in tap) {
-    node.props.push(binding(TAP_ACTION_ATTRIBUTE, tap.expression, at));
+  if (EMITTED_ACTION.test(expression)) {
+    node.props.push(binding(TAP_ACTION_ATTRIBUTE, tapMarkOf(expression), at));
     return;
   }
   node.props.push({
     type: ATTRIBUTE,
     name: TAP_ACTION_ATTRIBUTE,
     nameLoc: at.loc,
-    value: { type: TEXT, content: tap.text, loc: at.loc },
+    value: { type: TEXT, content: expression, loc: at.loc },
     loc: at.loc,
   });
 };
