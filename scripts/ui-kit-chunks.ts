@@ -57,17 +57,24 @@ function uiKitInitializeFile(): string {
  */
 export const FIRST_SCREEN_CONTROLS = 'first-screen-controls';
 
-/**
- * The UI kit's tags a page names, itself or through the app's page components it names (the
- * component `<name>` is the template src/pages/components/name.html).
- */
-export function uiKitTagsOfPage(page: string): string[] {
-  const components = join(import.meta.dirname, '../src/pages/components');
+/** The file of the app's page component `<tag>`, if there is one. */
+export function appComponentFile(tag: string): string | undefined {
+  const file = join(import.meta.dirname, '../src/pages/components', `${tag}.html`);
+  return existsSync(file) ? file : undefined;
+}
+
+/** The tags a page names, itself or through the app's page components it names. */
+export function tagsOfPage(page: string): string[] {
   const templateOf = (tag: string) => {
-    const file = join(components, `${tag}.html`);
-    return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+    const file = appComponentFile(tag);
+    return file === undefined ? undefined : readFileSync(file, 'utf8');
   };
-  return elementTagsOf(readFileSync(page, 'utf8'), templateOf).filter((tag) => tag.startsWith('ion-'));
+  return elementTagsOf(readFileSync(page, 'utf8'), templateOf);
+}
+
+/** The UI kit's tags a page names, itself or through the app's page components. */
+export function uiKitTagsOfPage(page: string): string[] {
+  return tagsOfPage(page).filter((tag) => tag.startsWith('ion-'));
 }
 
 export function firstScreenControls(page: string) {

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { compile } from '@vue/compiler-dom';
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
+import { createAppComponents } from '../../shell/screens/app-components.ts';
 import { configureVueApp } from '../../shell/screens/ui.ts';
 import { APP_COMPONENTS } from './components.ts';
 
@@ -27,14 +28,14 @@ function propsOf(declared: Record<string, unknown>): Record<string, unknown> {
 }
 
 describe('the page components', () => {
-  it('pair each template file with its declaration, and each compiles', () => {
+  it('pair each template file with its declaration, and each compiles', async () => {
     const files = readdirSync(import.meta.dirname).filter((name) => name.endsWith('.html'));
     expect(files.map((name) => name.replace(/\.html$/, '')).sort()).toEqual(
       Object.keys(APP_COMPONENTS).sort(),
     );
     for (const [tag, { template }] of Object.entries(APP_COMPONENTS)) {
       const errors: string[] = [];
-      compile(template, { onError: (error) => void errors.push(error.message) });
+      compile(await template(), { onError: (error) => void errors.push(error.message) });
       expect({ tag, errors }).toEqual({ tag, errors: [] });
     }
   });
@@ -42,12 +43,14 @@ describe('the page components', () => {
   it('name only what they declare: their props, the texts and the components there are', async () => {
     // The app's own elements, defined by the time a page holding one is drawn.
     customElements.define('signature-panel', class extends HTMLElement {});
+    const components = createAppComponents(APP_COMPONENTS);
+    await Promise.all(Object.values(components.loaders).map((load) => load()));
     for (const [tag, definition] of Object.entries(APP_COMPONENTS)) {
       const warnings: string[] = [];
       const props = propsOf(definition.props ?? {});
       const app = configureVueApp(
         createApp({ template: `<${tag} v-bind="props"></${tag}>`, setup: () => ({ props }) }),
-        APP_COMPONENTS,
+        components,
       );
       Object.defineProperty(app.config.globalProperties, 'resData', { get: () => ({}) });
       app.config.warnHandler = (message) => void warnings.push(message);

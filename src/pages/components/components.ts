@@ -6,7 +6,8 @@
  */
 import type { AppComponentDefinition, AppComponentTable } from '../../shell/screens/app-components.ts';
 
-const TEMPLATES = import.meta.glob<string>('./*.html', { query: '?raw', import: 'default', eager: true });
+/** The templates' loaders: each is loaded before the first page naming it is drawn. */
+const TEMPLATES = import.meta.glob<string>('./*.html', { query: '?raw', import: 'default' });
 
 /** A value shown as it is: text or a number. */
 const shown = { type: null };

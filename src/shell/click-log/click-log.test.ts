@@ -7,7 +7,7 @@ import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../.
 import type { WorkFlowActivityLogRecord } from '../../workflow/types.ts';
 import { createLogger, logClickEvent } from './click-log.ts';
 import { createAppContext, type AppContext } from '../context/context.ts';
-import type { AppComponentTable } from '../screens/app-components.ts';
+import { createAppComponents } from '../screens/app-components.ts';
 import { configureVueApp } from '../screens/ui.ts';
 
 let db: SqlPromiseDatabase;
@@ -91,24 +91,26 @@ describe('click log records', () => {
   });
 
   it('names the action a page gave a component for a tap inside it, through a component it is passed on to', async () => {
-    const table: AppComponentTable = {
+    const components = createAppComponents({
       'entry-list': {
-        template: '<entry-row label="Sync" @choose="$emit(\'sync\')"></entry-row>',
+        template: async () => '<entry-row label="Sync" @choose="$emit(\'sync\')"></entry-row>',
         actions: ['sync'],
       },
       'entry-row': {
-        template: '<ion-item class="row" @click="$emit(\'choose\')"><b>{{ label }}</b></ion-item>',
+        template: async () =>
+          '<ion-item class="row" @click="$emit(\'choose\')"><b>{{ label }}</b></ion-item>',
         props: { label: String },
         actions: ['choose'],
       },
-    };
+    });
+    await Promise.all(Object.values(components.loaders).map((load) => load()));
     const ran: string[] = [];
     const app = configureVueApp(
       createApp({
         template: '<entry-list @sync="DeliverySync()"></entry-list>',
         setup: () => ({ DeliverySync: () => ran.push('sync') }),
       }),
-      table,
+      components,
     );
     app.mount(page('<div id="root"></div>').querySelector('#root')!);
     tap('.row');

@@ -1,20 +1,21 @@
 /**
  * The app's own page components: pieces of markup that several pages share (a stop's heading,
- * a dialog's frame, a product row), each an HTML template compiled at run time like the pages
+ * a dialog's frame, a product card), each an HTML template compiled at run time like the pages
  * themselves. They are registered on every Vue app that draws pages or dialogs, so a page, the
- * delivered markup and a dialog template use them by their tags; what a page names through
- * them is loaded before it is drawn like what it names itself (elementTagsOf).
+ * delivered markup and a dialog template use them by their tags. A component's template is
+ * loaded, as the UI kit's components are, before the first page naming it is drawn; what its
+ * template names counts as named by that page (see ui-components.ts).
  *
  * A component gets what it shows through its props and slots, never from the page's state. A
  * page hands it its actions as listeners (`<crates-form @done="ProceedNextToAuthorization()">`);
  * the control inside that runs one emits it (`@click="$emit('done')"`) and carries the page's
  * text of that action as its tap mark, as the page's own controls do (see markTapActions).
  */
-import { defineComponent, type App, type Component, type ComponentObjectPropsOptions } from 'vue';
+import { defineComponent, type App, type ComponentObjectPropsOptions } from 'vue';
 
 export interface AppComponentDefinition {
-  /** The component's markup (an HTML template). */
-  template: string;
+  /** Loads the component's markup (an HTML template). */
+  template: () => Promise<string>;
   /** What the page hands it, as Vue's props options (`{ stop: Object, delivery: Boolean }`). */
   props?: ComponentObjectPropsOptions;
   /** The actions it emits for the page (`['cancel', 'done']`). */
@@ -37,7 +38,7 @@ export const TAP_ACTIONS_PROP = 'taps';
 export function elementTagsOf(
   markup: string,
   templateOf: (tag: string) => string | undefined = () => undefined,
-) {
+): string[] {
   const tags = new Set<string>();
   const visit = (text: string) => {
     for (const match of text.matchAll(/<([a-z][a-z0-9]*-[a-z0-9-]*)/gi)) {
@@ -52,27 +53,42 @@ export function elementTagsOf(
   return [...tags];
 }
 
-/** The Vue components of a table: one object per definition, so each template is compiled once. */
-const made = new WeakMap<AppComponentTable, Record<string, Component>>();
-
-function vueComponentsOf(table: AppComponentTable): Record<string, Component> {
-  let components = made.get(table);
-  if (!components) {
-    components = {};
-    for (const [tag, definition] of Object.entries(table)) {
-      components[tag] = defineComponent({
-        name: tag,
-        template: definition.template,
-        props: { ...definition.props, [TAP_ACTIONS_PROP]: Object },
-        emits: [...(definition.actions ?? [])],
-      });
-    }
-    made.set(table, components);
-  }
-  return components;
+export interface AppComponents {
+  /** Each component's loader, by tag: it loads the component's template. */
+  readonly loaders: Readonly<Record<string, () => Promise<void>>>;
+  /** A component's template, once loaded. */
+  templateOf(tag: string): string | undefined;
+  /** Registers the components on a Vue app (each is drawn with its template once loaded). */
+  install(app: App): void;
 }
 
-/** Registers the table's components on a Vue app. */
-export function installAppComponents(app: App, table: AppComponentTable): void {
-  for (const [tag, component] of Object.entries(vueComponentsOf(table))) app.component(tag, component);
+export function createAppComponents(table: AppComponentTable): AppComponents {
+  const templates = new Map<string, string>();
+  // One Vue component per tag for every app, so that each template is compiled once.
+  const components = Object.fromEntries(
+    Object.entries(table).map(([tag, definition]) => [
+      tag,
+      defineComponent({
+        name: tag,
+        props: { ...definition.props, [TAP_ACTIONS_PROP]: Object },
+        emits: [...(definition.actions ?? [])],
+      }),
+    ]),
+  );
+  return {
+    loaders: Object.fromEntries(
+      Object.entries(table).map(([tag, definition]) => [
+        tag,
+        async () => {
+          const template = await definition.template();
+          templates.set(tag, template);
+          components[tag].template = template;
+        },
+      ]),
+    ),
+    templateOf: (tag) => templates.get(tag),
+    install(app) {
+      for (const [tag, component] of Object.entries(components)) app.component(tag, component);
+    },
+  };
 }

@@ -7,7 +7,7 @@
 import type { alertController, loadingController, modalController } from '@ionic/core/components';
 import { createApp, type App } from 'vue';
 import { markTapActions } from '../click-log/click-log.ts';
-import { installAppComponents, type AppComponentTable } from './app-components.ts';
+import type { AppComponents } from './app-components.ts';
 import type { UiComponents } from './ui-components.ts';
 
 export interface ModalOptions {
@@ -40,7 +40,7 @@ export interface Ui {
 export const POPUP_CLASS = 'app-popup';
 
 /** Configures a Vue app the way every page of the app is compiled, with the app's page components. */
-export function configureVueApp(app: App, appComponents: AppComponentTable = {}): App {
+export function configureVueApp(app: App, appComponents?: Pick<AppComponents, 'install'>): App {
   // The UI kit's elements and the app's own elements (defined before any page is compiled,
   // such as the drawing pad) are left to the browser.
   app.config.compilerOptions.isCustomElement = (tag) =>
@@ -48,7 +48,7 @@ export function configureVueApp(app: App, appComponents: AppComponentTable = {})
     (typeof customElements !== 'undefined' && customElements.get(tag) !== undefined);
   // The click log names the action of a tapped element; the compiler leaves its text on the page.
   Object.assign(app.config.compilerOptions, { nodeTransforms: [markTapActions] });
-  installAppComponents(app, appComponents);
+  appComponents?.install(app);
   return app;
 }
 

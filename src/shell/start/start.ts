@@ -14,6 +14,7 @@ import { DRAWING_PAD_TAG, loadDrawingLibrary } from '../../handover/drawing-pad.
 import { SIGNATURE_PANEL_TAG } from '../../handover/signature-panel.ts';
 import { APP_COMPONENTS } from '../../pages/components/components.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
+import { createAppComponents } from '../screens/app-components.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
 import { createBackKeyHandler } from '../screens/back-key.ts';
 import { createCorvaneApp, type CorvaneAppModule } from '../screens/corvane-app.ts';
@@ -96,7 +97,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       [DRAWING_PAD_TAG]: loadDrawingLibrary,
       [SIGNATURE_PANEL_TAG]: () => Promise.all([loadDrawingLibrary(), UI_COMPONENTS['ion-button']()]),
     },
-    appComponents: APP_COMPONENTS,
+    appComponents: createAppComponents(APP_COMPONENTS),
     log,
   });
   void components.define([options.root.localName]);
