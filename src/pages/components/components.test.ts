@@ -40,10 +40,10 @@ describe('the page components', () => {
     }
   });
 
-  it('name only what they declare: their props, the texts and the components there are', async () => {
+  it('name only what they declare: their props, the texts and the components there are, in a dialog too', async () => {
     // The app's own elements, defined by the time a page holding one is drawn.
     customElements.define('signature-panel', class extends HTMLElement {});
-    const components = createAppComponents(APP_COMPONENTS);
+    const components = createAppComponents(APP_COMPONENTS, { texts: () => ({}) });
     await Promise.all(Object.values(components.loaders).map((load) => load()));
     for (const [tag, definition] of Object.entries(APP_COMPONENTS)) {
       const warnings: string[] = [];
@@ -52,7 +52,6 @@ describe('the page components', () => {
         createApp({ template: `<${tag} v-bind="props"></${tag}>`, setup: () => ({ props }) }),
         components,
       );
-      Object.defineProperty(app.config.globalProperties, 'resData', { get: () => ({}) });
       app.config.warnHandler = (message) => void warnings.push(message);
       app.mount(document.createElement('div'));
       await nextTick();

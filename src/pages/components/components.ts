@@ -1,8 +1,8 @@
 /**
  * The app's page components: the tag `<name>` is the template in `name.html` beside this file,
  * with the props and the actions declared here. Every page, the delivered markup and every
- * dialog template can use them (see shell/screens/app-components.ts). A dialog's Vue app has no
- * `resData`: a component shown in a dialog takes its texts as props.
+ * dialog template can use them (see shell/screens/app-components.ts); they read the texts of
+ * the current culture as `resData`, in a dialog too.
  */
 import type { AppComponentDefinition, AppComponentTable } from '../../shell/screens/app-components.ts';
 
@@ -56,11 +56,10 @@ const DECLARED: Record<string, Omit<AppComponentDefinition, 'template'>> = {
   'step-popup': { props: { mark: String } },
   /** A return inquiry's popup offering to send it again. */
   'rpm-retry-popup': { actions: ['no', 'retry'] },
-  /** A question of a quantity screen with its No and Yes (`test`: the marks' stem). */
-  'qty-dialog': {
-    props: { test: String, title: shown, message: shown, no: shown, yes: shown },
-    actions: ['no', 'yes'],
-  },
+  /** A question of a quantity screen with its No and Yes (`test`: the stem of its test marks). */
+  'qty-dialog': { props: { test: String, title: shown, message: shown }, actions: ['no', 'yes'] },
+  /** The question whether crates are to be added. */
+  'add-crates-dialog': { props: { test: String }, actions: ['no', 'yes'] },
   /** A taken photo's row: its thumbnail, which opens it, and its seal number (the content). */
   'photo-row': { props: { blob: String }, actions: ['open'] },
   /** The dialog showing a photo; its content is the dialog's buttons. */

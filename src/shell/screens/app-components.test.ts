@@ -15,7 +15,7 @@ const TABLE: AppComponentTable = {
     actions: ['done'],
   },
   'card-title': {
-    template: async () => '<h3><ion-label>{{ text }}</ion-label></h3>',
+    template: async () => '<h3><ion-label>{{ text }} ({{ resData.res_Unit }})</ion-label></h3>',
     props: { text: String },
   },
 };
@@ -28,13 +28,14 @@ const PAGE =
 function pageComponents() {
   const asked: string[] = [];
   const kit = (tag: string) => async () => void asked.push(tag);
-  const appComponents = createAppComponents(TABLE);
+  const texts = reactive({ res_Unit: 'crates' });
+  const appComponents = createAppComponents(TABLE, { texts: () => texts });
   const components = createUiComponents({
     loaders: { 'ion-button': kit('ion-button'), 'ion-label': kit('ion-label'), 'ion-list': kit('ion-list') },
     appComponents,
     log: () => undefined,
   });
-  return { asked, appComponents, components };
+  return { asked, appComponents, components, texts };
 }
 
 describe('app components', () => {
@@ -50,7 +51,7 @@ describe('app components', () => {
   });
 
   it('draw a page through its components, bound to the page state and running its actions', async () => {
-    const { appComponents, components } = pageComponents();
+    const { appComponents, components, texts } = pageComponents();
     await components.readyToDraw(PAGE);
     const taken: number[] = [];
     const state = reactive({
@@ -60,7 +61,7 @@ describe('app components', () => {
     const host = document.createElement('div');
     configureVueApp(createApp({ template: PAGE, setup: () => state }), appComponents).mount(host);
     expect(host.innerHTML.replace(/<!--.*?-->/g, '')).toBe(
-      '<section class="card" data-test="line"><h3><ion-label>Lager</ion-label></h3><p class="qty">3</p>' +
+      '<section class="card" data-test="line"><h3><ion-label>Lager (crates)</ion-label></h3><p class="qty">3</p>' +
         '<ion-button data-test="done" data-tap="Take(line.id)">OK</ion-button></section>',
     );
     (host.querySelector('ion-button') as HTMLElement).click();
@@ -68,15 +69,18 @@ describe('app components', () => {
     await nextTick();
     expect([taken, host.querySelector('.qty')?.textContent]).toEqual([[7], '4']);
 
-    // A second app (a dialog's) draws them too; a control whose action the page left out has no mark.
+    // A second app (a dialog's) draws them too, with the texts of the culture shown; a control
+    // whose action the page left out has no mark.
     const dialog = document.createElement('div');
     configureVueApp(createApp({ template: '<line-card title="Keg"></line-card>' }), appComponents).mount(
       dialog,
     );
+    texts.res_Unit = 'kratten';
+    await nextTick();
     const button = dialog.querySelector('ion-button')!;
     expect([button.hasAttribute('data-tap'), dialog.querySelector('ion-label')?.textContent]).toEqual([
       false,
-      'Keg',
+      'Keg (kratten)',
     ]);
   });
 });

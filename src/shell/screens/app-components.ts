@@ -62,7 +62,19 @@ export interface AppComponents {
   install(app: App): void;
 }
 
-export function createAppComponents(table: AppComponentTable): AppComponents {
+export interface AppComponentsOptions {
+  /**
+   * The texts of the current culture, which every component reads as `resData` as the pages
+   * do, in a dialog too (a dialog's Vue app has no such global of its own).
+   */
+  texts?: () => Readonly<Record<string, string>>;
+}
+
+export function createAppComponents(
+  table: AppComponentTable,
+  options: AppComponentsOptions = {},
+): AppComponents {
+  const { texts } = options;
   const templates = new Map<string, string>();
   // One Vue component per tag for every app, so that each template is compiled once.
   const components = Object.fromEntries(
@@ -72,6 +84,7 @@ export function createAppComponents(table: AppComponentTable): AppComponents {
         name: tag,
         props: { ...definition.props, [TAP_ACTIONS_PROP]: Object },
         emits: [...(definition.actions ?? [])],
+        computed: texts ? { resData: texts } : {},
       }),
     ]),
   );

@@ -97,7 +97,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       [DRAWING_PAD_TAG]: loadDrawingLibrary,
       [SIGNATURE_PANEL_TAG]: () => Promise.all([loadDrawingLibrary(), UI_COMPONENTS['ion-button']()]),
     },
-    appComponents: createAppComponents(APP_COMPONENTS),
+    appComponents: createAppComponents(APP_COMPONENTS, { texts: () => context.resData }),
     log,
   });
   void components.define([options.root.localName]);
