@@ -127,11 +127,10 @@ export function createUiComponents(options: UiComponentsOptions = {}): UiCompone
     canDraw: (markup) => has(namedBy(markup)),
     async readyToDraw(markup) {
       // A component's template, once loaded, may name more: until nothing new is named.
-      for (let tags = namedBy(markup); ;) {
-        await define(tags);
-        const named = namedBy(markup);
-        if (named.length === tags.length) return;
+      let tags: string[] = [];
+      for (let named = namedBy(markup); named.length > tags.length; named = namedBy(markup)) {
         tags = named;
+        await define(tags);
       }
     },
     loadAll: () => define(Object.keys(loaders)),
