@@ -23,7 +23,7 @@ const LAYERS = [
   { type: 'root', pattern: ['src/main.ts', 'src/shell/start/**'] },
   {
     type: 'feature',
-    folders: ['shell/frame', 'login', 'home', 'confirmation', 'handover', 'printing', 'forms'],
+    folders: ['shell/frame', 'login', 'home', 'confirmation', 'handover', 'printing', 'forms', 'pages'],
   },
   { type: 'service', folders: ['sync'] },
   {

@@ -5,7 +5,7 @@
  * workers asked for before the login screen was drawn (its Login button and fields drawn by
  * the UI kit), each at its gzip size, and tells apart, by the build's manifest, the app's
  * start code (the page's entry script and what it imports) from the login screen's own (the
- * modules its definition loads, its page and the UI-kit components the page names).
+ * modules its definition loads, its page and the page and UI-kit components the page names).
  *
  *   npm run bench:first-screen        (builds the app first)
  *
@@ -18,7 +18,7 @@ import { chromium, type Request } from 'playwright-core';
 import { sampleState } from '../demo-server/sample.ts';
 import { createDemoServer, listen } from '../demo-server/server.ts';
 import { chromiumPath } from '../e2e/harness.ts';
-import { FIRST_SCREEN_CONTROLS } from '../scripts/ui-kit-chunks.ts';
+import { appComponentFile, FIRST_SCREEN_CONTROLS, tagsOfPage } from '../scripts/ui-kit-chunks.ts';
 
 const KB = 1000;
 /** The aims, in gzip bytes. */
@@ -69,9 +69,9 @@ function filesOf(manifest: Manifest, keys: readonly string[]): Set<string> {
 
 /**
  * The build's scripts by part: the start (the page's entry and what it imports) and the login
- * screen's own (the modules its definition loads, its page and the UI-kit components its page
- * names, which the build puts in a chunk of their own, with what they import, but for what the
- * start holds).
+ * screen's own (the modules its definition loads, its page, the templates of the app's page
+ * components it names and the UI-kit components it names, itself or through those, which the
+ * build puts in a chunk of their own, with what they import, but for what the start holds).
  */
 function scriptParts(): { start: Set<string>; login: Set<string> } {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
@@ -83,11 +83,16 @@ function scriptParts(): { start: Set<string>; login: Set<string> } {
   const modules = [...definition.matchAll(/import\('(\.{1,2}\/[^']+)'\)/g)].map((match) =>
     relative(root, resolve(root, 'src/login', match[1])),
   );
-  const page = readFileSync(join(root, 'src/pages/login.html'), 'utf8');
+  const tags = tagsOfPage(join(root, 'src/pages/login.html'));
   const components = [
-    ...[...new Set([...page.matchAll(/<(ion-[a-z-]+)/g)].map((match) => match[1]))].map(
-      (tag) => `node_modules/@ionic/core/components/${tag}.js`,
-    ),
+    ...tags
+      .filter((tag) => tag.startsWith('ion-'))
+      .map((tag) => `node_modules/@ionic/core/components/${tag}.js`),
+    // The templates of the app's page components it names.
+    ...tags.flatMap((tag) => {
+      const file = appComponentFile(tag);
+      return file === undefined ? [] : [`${relative(root, file)}?raw`];
+    }),
     ...Object.keys(manifest).filter((key) => manifest[key].name === FIRST_SCREEN_CONTROLS),
   ];
   const login = [...filesOf(manifest, [...modules, ...components])].filter((file) => !start.has(file));

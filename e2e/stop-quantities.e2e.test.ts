@@ -43,6 +43,8 @@ async function reload(order: string, stage: string): Promise<void> {
     .toBe(stage);
   await page.reload();
   await page.waitForSelector(sel.loginScreen);
+  // The login screen shows before the test page's harness is set up.
+  await page.waitForSelector(sel.ready, { state: 'attached' });
   await app.logIn();
   await page.waitForSelector(sel.orderList);
 }

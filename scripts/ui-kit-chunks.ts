@@ -1,8 +1,9 @@
 /** How the build splits the UI kit's code between the start and the components that use it. */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { elementTagsOf } from '../src/shell/screens/app-components.ts';
 
 /**
  * The UI kit's component index only re-exports its parts. Taken as a module with effects, it
@@ -56,11 +57,31 @@ function uiKitInitializeFile(): string {
  */
 export const FIRST_SCREEN_CONTROLS = 'first-screen-controls';
 
+/** The file of the app's page component `<tag>`, if there is one. */
+export function appComponentFile(tag: string): string | undefined {
+  const file = join(import.meta.dirname, '../src/pages/components', `${tag}.html`);
+  return existsSync(file) ? file : undefined;
+}
+
+/** The tags a page names, itself or through the app's page components it names. */
+export function tagsOfPage(page: string): string[] {
+  const templateOf = (tag: string) => {
+    const file = appComponentFile(tag);
+    return file === undefined ? undefined : readFileSync(file, 'utf8');
+  };
+  return elementTagsOf(readFileSync(page, 'utf8'), templateOf);
+}
+
+/** The UI kit's tags a page names, itself or through the app's page components. */
+export function uiKitTagsOfPage(page: string): string[] {
+  return tagsOfPage(page).filter((tag) => tag.startsWith('ion-'));
+}
+
 export function firstScreenControls(page: string) {
-  const tags = new Set([...readFileSync(page, 'utf8').matchAll(/<(ion-[a-z-]+)/g)].map((match) => match[1]));
+  const tags = uiKitTagsOfPage(page);
   const start = uiKitFilesOf([uiKitInitializeFile()]);
   const controls = new Set(
-    [...uiKitFilesOf([...tags].map((tag) => `${tag}.js`))].filter((file) => !start.has(file)),
+    [...uiKitFilesOf(tags.map((tag) => `${tag}.js`))].filter((file) => !start.has(file)),
   );
   return {
     name: FIRST_SCREEN_CONTROLS,

@@ -7,6 +7,7 @@ import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../.
 import type { WorkFlowActivityLogRecord } from '../../workflow/types.ts';
 import { createLogger, logClickEvent } from './click-log.ts';
 import { createAppContext, type AppContext } from '../context/context.ts';
+import { createAppComponents } from '../screens/app-components.ts';
 import { configureVueApp } from '../screens/ui.ts';
 
 let db: SqlPromiseDatabase;
@@ -86,6 +87,40 @@ describe('click log records', () => {
       LogDate: now,
       Source: 'App',
     });
+    app.unmount();
+  });
+
+  it('names the action a page gave a component for a tap inside it, through a component it is passed on to', async () => {
+    const components = createAppComponents({
+      'entry-list': {
+        template: async () => '<entry-row label="Sync" @choose="$emit(\'sync\')"></entry-row>',
+        actions: ['sync'],
+      },
+      'entry-row': {
+        template: async () =>
+          '<ion-item class="row" @click="$emit(\'choose\')"><b>{{ label }}</b></ion-item>',
+        props: { label: String },
+        actions: ['choose'],
+      },
+    });
+    await Promise.all(Object.values(components.loaders).map((load) => load()));
+    const ran: string[] = [];
+    const app = configureVueApp(
+      createApp({
+        template: '<entry-list @sync="DeliverySync()"></entry-list>',
+        setup: () => ({ DeliverySync: () => ran.push('sync') }),
+      }),
+      components,
+    );
+    app.mount(page('<div id="root"></div>').querySelector('#root')!);
+    tap('.row');
+
+    const [record] = await records();
+    expect([ran, record.FunctionCall, record.LogDescription]).toEqual([
+      ['sync'],
+      'DeliverySync()',
+      'Click on <b>Sync</b>',
+    ]);
     app.unmount();
   });
 

@@ -8,10 +8,19 @@
  * attributes that describe the page, and no text of an element that takes input (password
  * fields above all, text areas and editable elements).
  */
-import type { NodeTransform, NodeTypes } from '@vue/compiler-core';
+import type {
+  ConstantTypes,
+  DirectiveNode,
+  ElementNode,
+  ElementTypes,
+  NodeTransform,
+  NodeTypes,
+  SimpleExpressionNode,
+} from '@vue/compiler-core';
 import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { codeEquals } from '../util/compare.ts';
 import type { AppContext } from '../context/context.ts';
+import { TAP_ACTIONS_PROP } from '../screens/app-components.ts';
 import type { Utilities } from '../util/utils.ts';
 import { messageOf } from '../util/errors.ts';
 
@@ -246,26 +255,96 @@ const TEXT = 2 as NodeTypes.TEXT;
 const SIMPLE_EXPRESSION = 4 as NodeTypes.SIMPLE_EXPRESSION;
 const ATTRIBUTE = 6 as NodeTypes.ATTRIBUTE;
 const DIRECTIVE = 7 as NodeTypes.DIRECTIVE;
+const COMPONENT = 1 as ElementTypes.COMPONENT;
+const NOT_CONSTANT = 0 as ConstantTypes.NOT_CONSTANT;
+
+/** A tap in a component's markup that emits one of its actions: `$emit('done')`. */
+const EMITTED_ACTION = /^\s*\$emit\(\s*(['"])([\w:-]+)\1\s*(?:,[\s\S]*)?\)\s*;?\s*$/;
+
+type Located = { loc: ElementNode['loc'] };
+
+function simpleExpression(content: string, isStatic: boolean, at: Located): SimpleExpressionNode {
+  return { type: SIMPLE_EXPRESSION, content, isStatic, constType: NOT_CONSTANT, loc: at.loc };
+}
+
+/** A `:name="expression"` binding, as the compiler's parser would have made it. */
+function binding(name: string, expression: string, at: Located): DirectiveNode {
+  return {
+    type: DIRECTIVE,
+    name: 'bind',
+    rawName: ':' + name,
+    arg: simpleExpression(name, true, at),
+    exp: simpleExpression(expression, false, at),
+    modifiers: [],
+    loc: at.loc,
+  };
+}
+
+/** The static `@event="expression"` listeners of an element, by event. */
+function listenersOf(node: ElementNode): [event: string, expression: string, at: Located][] {
+  const found: [string, string, Located][] = [];
+  for (const prop of node.props) {
+    if (prop.type !== DIRECTIVE || prop.name !== 'on') continue;
+    const { arg, exp } = prop;
+    if (!arg || arg.type !== SIMPLE_EXPRESSION || !arg.isStatic) continue;
+    if (!exp || exp.type !== SIMPLE_EXPRESSION) continue;
+    found.push([arg.content, exp.content, prop]);
+  }
+  return found;
+}
+
+const hasProp = (node: ElementNode, name: string) =>
+  node.props.some(
+    (p) =>
+      (p.type === ATTRIBUTE && p.name === name) ||
+      (p.type === DIRECTIVE &&
+        p.name === 'bind' &&
+        p.arg?.type === SIMPLE_EXPRESSION &&
+        p.arg.content === name),
+  );
+
+/**
+ * The tap mark of a listener as an expression: its own text, or for one that emits an action
+ * of the component it is written in (`$emit('done')`), the text the component's page gave
+ * that action (none when the page gave it none).
+ */
+function tapMarkOf(expression: string): string {
+  const emitted = EMITTED_ACTION.exec(expression)?.[2];
+  return emitted === undefined
+    ? JSON.stringify(expression)
+    : `${TAP_ACTIONS_PROP} && ${TAP_ACTIONS_PROP}[${JSON.stringify(emitted)}]`;
+}
 
 /**
  * Template compiler step: copies the text of each `@click` binding into the attribute
  * TAP_ACTION_ATTRIBUTE, so the click log can name the action a tap ran.
+ *
+ * An app component's tag hands the texts of its other listeners, its actions, to the
+ * component in the prop TAP_ACTIONS_PROP; a tap in a component's markup that emits one of
+ * them (`@click="$emit('done')"`) is marked with the text its page gave that action, so the
+ * click log names what the page's action ran, as for the page's own controls. (A `@click` on
+ * the tag falls through to the component's root with its mark, as any attribute does.)
  */
 export const markTapActions: NodeTransform = (node) => {
   if (node.type !== ELEMENT) return;
-  for (const prop of node.props) {
-    if (prop.type !== DIRECTIVE || prop.name !== 'on') continue;
-    const { arg, exp } = prop;
-    if (!arg || arg.type !== SIMPLE_EXPRESSION || !arg.isStatic || arg.content !== 'click') continue;
-    if (!exp || exp.type !== SIMPLE_EXPRESSION) continue;
-    if (node.props.some((p) => p.type === ATTRIBUTE && p.name === TAP_ACTION_ATTRIBUTE)) return;
-    node.props.push({
-      type: ATTRIBUTE,
-      name: TAP_ACTION_ATTRIBUTE,
-      nameLoc: prop.loc,
-      value: { type: TEXT, content: exp.content, loc: exp.loc },
-      loc: prop.loc,
-    });
+  const listeners = listenersOf(node);
+  const actions = listeners.filter(([event]) => event !== 'click');
+  if (node.tagType === COMPONENT && actions.length > 0 && !hasProp(node, TAP_ACTIONS_PROP)) {
+    const texts = actions.map(([event, expression]) => `${JSON.stringify(event)}: ${tapMarkOf(expression)}`);
+    node.props.push(binding(TAP_ACTIONS_PROP, `{ ${texts.join(', ')} }`, actions[0][2]));
+  }
+  const click = listeners.find(([event]) => event === 'click');
+  if (!click || hasProp(node, TAP_ACTION_ATTRIBUTE)) return;
+  const [, expression, at] = click;
+  if (EMITTED_ACTION.test(expression)) {
+    node.props.push(binding(TAP_ACTION_ATTRIBUTE, tapMarkOf(expression), at));
     return;
   }
+  node.props.push({
+    type: ATTRIBUTE,
+    name: TAP_ACTION_ATTRIBUTE,
+    nameLoc: at.loc,
+    value: { type: TEXT, content: expression, loc: at.loc },
+    loc: at.loc,
+  });
 };

@@ -104,8 +104,11 @@ function ownTemplatesOut(entry: ScreenEntry, page: string): string {
 export interface ShellViewDeps {
   framework: ScreenFramework;
   context: AppContext;
-  /** What drawing markup needs (the UI-kit components it names), loaded before it is drawn. */
-  components?: Pick<UiComponents, 'canDraw' | 'readyToDraw'>;
+  /**
+   * What drawing markup needs (the UI-kit components it names), loaded before it is drawn, and
+   * the app's page components, which every page and the delivered markup use by their tags.
+   */
+  components?: Pick<UiComponents, 'canDraw' | 'readyToDraw' | 'appComponents'>;
 }
 
 export function mountShell(root: Element, deps: ShellViewDeps): App {
@@ -212,7 +215,7 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
     },
   });
 
-  const app = configureVueApp(createApp(Root));
+  const app = configureVueApp(createApp(Root), components?.appComponents);
   // Every page reads the texts of the current culture as `resData`, and follows a change of language.
   Object.defineProperty(app.config.globalProperties, 'resData', { get: () => context.resData });
   app.component('markup-host', MarkupHost);

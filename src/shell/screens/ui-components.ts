@@ -6,9 +6,11 @@
  * without a network finds the code in the offline cache of the built files.
  *
  * A page that uses a component not listed here adds it to UI_COMPONENTS; the components it
- * is built from (a backdrop, a ripple, an icon) are registered with it.
+ * is built from (a backdrop, a ripple, an icon) are registered with it. The app's own page
+ * components (app-components.ts) load here too: a page naming one names what its template names.
  */
 import { initialize } from '@ionic/core/components';
+import { elementTagsOf, type AppComponents } from './app-components.ts';
 import { messageOf } from '../util/errors.ts';
 
 /** Loads one component's code and registers it (with the ones it is built from). */
@@ -56,12 +58,7 @@ export const UI_COMPONENTS: Readonly<Record<string, ComponentLoader>> = {
   'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js').then((m) => m.defineCustomElement()),
 };
 
-/** The tags of custom elements a markup text names (`<ion-button`, `<drawing-pad`), each once. */
-export function elementTagsOf(markup: string): string[] {
-  const tags = new Set<string>();
-  for (const match of markup.matchAll(/<([a-z][a-z0-9]*-[a-z0-9-]*)/gi)) tags.add(match[1].toLowerCase());
-  return [...tags];
-}
+export { elementTagsOf };
 
 /** Sets the kit up (its configuration and platform); once, before the first page is shown. */
 export function initializeUiKit(): void {
@@ -82,16 +79,24 @@ export interface UiComponents {
   readyToDraw(markup: string): Promise<void>;
   /** Registers every listed component not registered yet. */
   loadAll(): Promise<void>;
+  /** The app's own page components, which the Vue apps drawing pages and dialogs register. */
+  readonly appComponents: AppComponents | undefined;
 }
 
 export interface UiComponentsOptions {
   /** The loaders: the kit's own components and any element of the app whose code comes later. */
   loaders?: Readonly<Record<string, ComponentLoader>>;
+  /**
+   * The app's own page components: their templates load as the kit's components do, and a
+   * page naming one names what its template names.
+   */
+  appComponents?: AppComponents;
   log?: (line: string) => void;
 }
 
 export function createUiComponents(options: UiComponentsOptions = {}): UiComponents {
-  const { loaders = UI_COMPONENTS, log = (line: string) => console.log(line) } = options;
+  const { appComponents, log = (line: string) => console.log(line) } = options;
+  const loaders = { ...(options.loaders ?? UI_COMPONENTS), ...appComponents?.loaders };
   const done = new Set<string>();
   const loading = new Map<string, Promise<void>>();
 
@@ -115,11 +120,20 @@ export function createUiComponents(options: UiComponentsOptions = {}): UiCompone
   const define = async (tags: readonly string[]) => {
     await Promise.all(listed(tags).map((tag) => load(tag, loaders[tag])));
   };
+  const namedBy = (markup: string) => elementTagsOf(markup, (tag) => appComponents?.templateOf(tag));
   return {
     has,
     define,
-    canDraw: (markup) => has(elementTagsOf(markup)),
-    readyToDraw: (markup) => define(elementTagsOf(markup)),
+    canDraw: (markup) => has(namedBy(markup)),
+    async readyToDraw(markup) {
+      // A component's template, once loaded, may name more: until nothing new is named.
+      let tags: string[] = [];
+      for (let named = namedBy(markup); named.length > tags.length; named = namedBy(markup)) {
+        tags = named;
+        await define(tags);
+      }
+    },
     loadAll: () => define(Object.keys(loaders)),
+    appComponents,
   };
 }

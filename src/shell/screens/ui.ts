@@ -8,6 +8,7 @@ import type { alertController, loadingController, modalController } from '@ionic
 import { createApp, type App } from 'vue';
 import { markTapActions } from '../click-log/click-log.ts';
 import type { Ui } from './screen-services.ts';
+import type { AppComponents } from './app-components.ts';
 import type { UiComponents } from './ui-components.ts';
 
 export type { ModalHandle, ModalOptions, Ui } from './screen-services.ts';
@@ -15,8 +16,8 @@ export type { ModalHandle, ModalOptions, Ui } from './screen-services.ts';
 /** The class of every popup; its text keeps its line breaks (see app.css). */
 export const POPUP_CLASS = 'app-popup';
 
-/** Configures a Vue app the way every page of the app is compiled. */
-export function configureVueApp(app: App): App {
+/** Configures a Vue app the way every page of the app is compiled, with the app's page components. */
+export function configureVueApp(app: App, appComponents?: Pick<AppComponents, 'install'>): App {
   // The UI kit's elements and the app's own elements (defined before any page is compiled,
   // such as the drawing pad) are left to the browser.
   app.config.compilerOptions.isCustomElement = (tag) =>
@@ -24,6 +25,7 @@ export function configureVueApp(app: App): App {
     (typeof customElements !== 'undefined' && customElements.get(tag) !== undefined);
   // The click log names the action of a tapped element; the compiler leaves its text on the page.
   Object.assign(app.config.compilerOptions, { nodeTransforms: [markTapActions] });
+  appComponents?.install(app);
   return app;
 }
 
@@ -39,7 +41,7 @@ const loadOverlayKit = (): Promise<OverlayKit> => import('./overlay-kit.ts');
 export function createIonicUi(
   win: Window = window,
   kit: OverlayKit | (() => Promise<OverlayKit>) = loadOverlayKit,
-  components?: Pick<UiComponents, 'canDraw' | 'readyToDraw' | 'has' | 'define'>,
+  components?: Pick<UiComponents, 'canDraw' | 'readyToDraw' | 'has' | 'define' | 'appComponents'>,
 ): Ui {
   /**
    * The overlay code with what the overlay needs to be drawn: its component, and for a dialog
@@ -143,7 +145,7 @@ export function createIonicUi(
       const overlays = await overlayKitFor('ion-modal', template);
       const host = document.createElement('div');
       host.className = 'ion-page';
-      const vueApp = configureVueApp(createApp({ template, setup: () => state }));
+      const vueApp = configureVueApp(createApp({ template, setup: () => state }), components?.appComponents);
       vueApp.mount(host);
       const element = await overlays.modalController.create({
         component: host,

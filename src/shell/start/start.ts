@@ -11,7 +11,9 @@ import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.
 import { readAppFormRow } from '../../store/read-rows.ts';
 import { checkPasswordVerifier } from '../../store/password-verifier.ts';
 import { DRAWING_PAD_TAG, loadDrawingLibrary, SIGNATURE_PANEL_TAG } from '../../handover/index.ts';
+import { APP_COMPONENTS } from '../../pages/index.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
+import { createAppComponents } from '../screens/app-components.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
 import { createBackKeyHandler } from '../screens/back-key.ts';
 import { createCorvaneApp, type CorvaneAppModule } from '../screens/corvane-app.ts';
@@ -94,6 +96,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       [DRAWING_PAD_TAG]: loadDrawingLibrary,
       [SIGNATURE_PANEL_TAG]: () => Promise.all([loadDrawingLibrary(), UI_COMPONENTS['ion-button']()]),
     },
+    appComponents: createAppComponents(APP_COMPONENTS, { texts: () => context.resData }),
     log,
   });
   void components.define([options.root.localName]);
