@@ -168,17 +168,21 @@ async function homeShown(page: Page, orders: number): Promise<number> {
 
 /**
  * An entry of the home screen on the stored day, as when a step screen returns to it: the
- * screen is left for another one and entered again through its address.
+ * first stop's products are opened from its card, and the header's Back returns home.
  */
 async function homeEntry(page: Page, orders: number): Promise<Omit<LoginMeasure, 'heapMb'>> {
-  await page.evaluate(() => (location.hash = '#/app/PODView'));
+  const card = page.locator('[data-test="stop-card"]').first();
+  // The day's stops are shown open; a closed one is opened first.
+  if ((await card.locator('[data-test="stop-details"]').count()) === 0)
+    await card.locator('[data-test="stop-strip"]').click();
+  await card.locator('[data-test="products"]').click();
   await page.waitForFunction(() => !document.querySelector('#SOListControllerHtml.order-list'));
+  await page.locator('[data-test="back"]').waitFor();
   const before = await page.evaluate(() => {
     const bench = (window as unknown as { __bench: { messages: number } }).__bench;
-    const at = performance.now();
-    location.hash = '#/app/OrderList';
-    return { messages: bench.messages, at };
+    return { messages: bench.messages, at: performance.now() };
   });
+  await page.locator('[data-test="back"]').click();
   const end = await homeShown(page, orders);
   return windowMeasure(page, before.at, end, before.messages);
 }
@@ -392,7 +396,7 @@ for (const [label, pick] of [
   }
 }
 
-console.log('\nentry of the home screen on the stored day (left for another screen, entered again)');
+console.log("\nentry of the home screen on the stored day (back from a stop's products)");
 console.log(
   [
     pad('orders', 6),
@@ -436,7 +440,7 @@ for (const { orders, save } of results) {
 }
 
 console.log(
-  '\ntimes in ms from the tap on Login (or the change of address) to the home screen with its cards built, ' +
+  '\ntimes in ms from the tap on Login (or on Back) to the home screen with its cards built, ' +
     "the first page of them drawn; parse: the JSON.parse calls of the reply; longest task: the longest 'longtask' " +
     'entry, with the reply parse it holds; less parse: the longest one once the reply parse it holds is taken out; ' +
     'stall: the longest hold-up of a 10 ms timer, which may span several tasks in a row (the aim is on tasks); ' +
