@@ -23,8 +23,12 @@
  *
  *   npm run bench:browser        (builds the app and the test pages first)
  *   BENCH_SIZES=500,2000         other sizes; BENCH_SMALL=1: one small day, to see that it works
+ *   BENCH_HEAP_SNAPSHOT=DIR      writes a heap snapshot of the page after each login there
+ *                                (first-N.heapsnapshot, second-N.heapsnapshot; DevTools reads them)
+ *   BENCH_SERVICE_WORKERS=block  the offline cache's service worker is not installed (by default
+ *                                it installs as the app first loads, just before the first login)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -137,6 +141,19 @@ async function memoryAfterCollection(context: BrowserContext, page: Page): Promi
   const { usedSize, backingStorageSize } = await session.send('Runtime.getHeapUsage');
   await session.detach();
   return { heapMb: usedSize / 1e6, buffersMb: backingStorageSize / 1e6 };
+}
+
+/** A heap snapshot of the page, written to BENCH_HEAP_SNAPSHOT/NAME.heapsnapshot when that is set. */
+async function heapSnapshot(context: BrowserContext, page: Page, name: string): Promise<void> {
+  const folder = process.env.BENCH_HEAP_SNAPSHOT;
+  if (!folder) return;
+  const session = await context.newCDPSession(page);
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await session.detach();
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${name}.heapsnapshot`), chunks.join(''));
 }
 
 async function login(context: BrowserContext, page: Page, orders: number): Promise<LoginMeasure> {
@@ -328,11 +345,13 @@ async function measure(orders: number) {
     await page.reload();
     await page.waitForSelector('.login-page');
     const first = await login(context, page, orders);
+    await heapSnapshot(context, page, `first-${orders}`);
 
     // The same profile again: the stored rows are merged with the download and read back.
     await page.close();
     page = await openPage(context, origin + '/', '.login-page');
     const second = await login(context, page, orders);
+    await heapSnapshot(context, page, `second-${orders}`);
     const entry = await homeEntry(page, orders);
     const cards = await page.evaluate(() => document.querySelectorAll('[data-test="stop-card"]').length);
     // The database belongs to one page at a time.
