@@ -11,7 +11,8 @@
  * ('longtask' entries) and the longest stall (the longest time a 10 ms heartbeat timer of the
  * page was held up: Chromium leaves some long tasks out of the 'longtask' entries, a stall
  * shows them all), each whole and less the reply parse it holds, and the page's memory (its
- * JavaScript heap after a full collection). Then the same login again on a new page of the
+ * JavaScript heap after a full collection with the array buffers and external strings the
+ * heap holds: the order texts are held as bytes). Then the same login again on a new page of the
  * same profile, which merges the download into the stored rows and reads them back, and an
  * entry of the home screen on the stored day, as when a step screen returns to it.
  *
@@ -22,8 +23,12 @@
  *
  *   npm run bench:browser        (builds the app and the test pages first)
  *   BENCH_SIZES=500,2000         other sizes; BENCH_SMALL=1: one small day, to see that it works
+ *   BENCH_HEAP_SNAPSHOT=DIR      writes a heap snapshot of the page after each login there
+ *                                (first-N.heapsnapshot, second-N.heapsnapshot; DevTools reads them)
+ *   BENCH_SERVICE_WORKERS=block  the offline cache's service worker is not installed (by default
+ *                                it installs as the app first loads, just before the first login)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -42,7 +47,7 @@ const root = resolve(import.meta.dirname, '..');
 const PHONE = { width: 390, height: 844 };
 
 /** The aims each line is held against. */
-const AIMS = { taskMs: 200, heapMb: 150, growth: 4.4, saveRatio: 1.5 };
+const AIMS = { taskMs: 200, memoryMb: 150, growth: 4.4, saveRatio: 1.5 };
 
 interface Hold {
   start: number;
@@ -65,8 +70,8 @@ interface LoginMeasure {
   /** The five longest tasks and stalls, less the reply parse they hold (BENCH_DETAIL=1 prints them). */
   top: Hold[];
   topStalls: Hold[];
-  /** The JavaScript heap after a full collection, in MB. */
-  heapMb: number;
+  /** The page's memory after a full collection, in MB. */
+  memory: Memory;
 }
 
 /**
@@ -120,14 +125,35 @@ async function openPage(context: BrowserContext, address: string, ready: string)
   return page;
 }
 
-/** The page's JavaScript heap after a full collection, in MB. */
-async function heapAfterCollection(context: BrowserContext, page: Page): Promise<number> {
+interface Memory {
+  /** The JavaScript heap, and the array buffers and external strings it holds, in MB. */
+  heapMb: number;
+  buffersMb: number;
+}
+
+const memoryMb = (memory: Memory) => memory.heapMb + memory.buffersMb;
+
+/** The page's memory after a full collection. */
+async function memoryAfterCollection(context: BrowserContext, page: Page): Promise<Memory> {
   const session = await context.newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  const { usedSize, backingStorageSize } = await session.send('Runtime.getHeapUsage');
   await session.detach();
-  return usedSize / 1e6;
+  return { heapMb: usedSize / 1e6, buffersMb: backingStorageSize / 1e6 };
+}
+
+/** A heap snapshot of the page, written to BENCH_HEAP_SNAPSHOT/NAME.heapsnapshot when that is set. */
+async function heapSnapshot(context: BrowserContext, page: Page, name: string): Promise<void> {
+  const folder = process.env.BENCH_HEAP_SNAPSHOT;
+  if (!folder) return;
+  const session = await context.newCDPSession(page);
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await session.detach();
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${name}.heapsnapshot`), chunks.join(''));
 }
 
 async function login(context: BrowserContext, page: Page, orders: number): Promise<LoginMeasure> {
@@ -140,7 +166,7 @@ async function login(context: BrowserContext, page: Page, orders: number): Promi
   await page.locator('[data-test="login"]').click();
   const end = await homeShown(page, orders);
   const measured = await windowMeasure(page, before.at, end, before.messages);
-  return { ...measured, heapMb: await heapAfterCollection(context, page) };
+  return { ...measured, memory: await memoryAfterCollection(context, page) };
 }
 
 /**
@@ -168,17 +194,21 @@ async function homeShown(page: Page, orders: number): Promise<number> {
 
 /**
  * An entry of the home screen on the stored day, as when a step screen returns to it: the
- * screen is left for another one and entered again through its address.
+ * first stop's products are opened from its card, and the header's Back returns home.
  */
-async function homeEntry(page: Page, orders: number): Promise<Omit<LoginMeasure, 'heapMb'>> {
-  await page.evaluate(() => (location.hash = '#/app/PODView'));
+async function homeEntry(page: Page, orders: number): Promise<Omit<LoginMeasure, 'memory'>> {
+  const card = page.locator('[data-test="stop-card"]').first();
+  // The day's stops are shown open; a closed one is opened first.
+  if ((await card.locator('[data-test="stop-details"]').count()) === 0)
+    await card.locator('[data-test="stop-strip"]').click();
+  await card.locator('[data-test="products"]').click();
   await page.waitForFunction(() => !document.querySelector('#SOListControllerHtml.order-list'));
+  await page.locator('[data-test="back"]').waitFor();
   const before = await page.evaluate(() => {
     const bench = (window as unknown as { __bench: { messages: number } }).__bench;
-    const at = performance.now();
-    location.hash = '#/app/OrderList';
-    return { messages: bench.messages, at };
+    return { messages: bench.messages, at: performance.now() };
   });
+  await page.locator('[data-test="back"]').click();
   const end = await homeShown(page, orders);
   return windowMeasure(page, before.at, end, before.messages);
 }
@@ -189,7 +219,7 @@ function windowMeasure(
   from: number,
   to: number,
   messagesBefore: number,
-): Promise<Omit<LoginMeasure, 'heapMb'>> {
+): Promise<Omit<LoginMeasure, 'memory'>> {
   return page.evaluate(
     ({ from, to, messagesBefore }) => {
       const w = window as unknown as {
@@ -296,6 +326,7 @@ async function measure(orders: number) {
     viewport: PHONE,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: process.env.BENCH_SERVICE_WORKERS === 'block' ? 'block' : 'allow',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
@@ -314,11 +345,13 @@ async function measure(orders: number) {
     await page.reload();
     await page.waitForSelector('.login-page');
     const first = await login(context, page, orders);
+    await heapSnapshot(context, page, `first-${orders}`);
 
     // The same profile again: the stored rows are merged with the download and read back.
     await page.close();
     page = await openPage(context, origin + '/', '.login-page');
     const second = await login(context, page, orders);
+    await heapSnapshot(context, page, `second-${orders}`);
     const entry = await homeEntry(page, orders);
     const cards = await page.evaluate(() => document.querySelectorAll('[data-test="stop-card"]').length);
     // The database belongs to one page at a time.
@@ -353,9 +386,9 @@ const HEADINGS = [
   'task less parse',
   'longest stall',
   'stall less parse',
-  'heap MB',
+  'memory MB (heap+buffers)',
 ];
-const WIDTHS = [8, 8, 17, 19, 15, 19, 16, 7];
+const WIDTHS = [8, 8, 17, 19, 15, 19, 16, 25];
 const columns = (m: LoginMeasure) =>
   [
     ms(m.ms),
@@ -365,7 +398,7 @@ const columns = (m: LoginMeasure) =>
     ms(less(m.longestLessParse)),
     hold(m.stall),
     ms(less(m.stallLessParse)),
-    m.heapMb.toFixed(0),
+    `${memoryMb(m.memory).toFixed(0)} (${m.memory.heapMb.toFixed(0)}+${m.memory.buffersMb.toFixed(0)})`,
   ].map((text, i) => pad(text, WIDTHS[i]));
 for (const [label, pick] of [
   ['first login on a fresh profile', (r: (typeof results)[number]) => r.first],
@@ -387,12 +420,13 @@ for (const [label, pick] of [
     }
     console.log(
       [pad(String(result.orders), 6), ...columns(m)].join(' ') +
-        `  task less parse <= ${AIMS.taskMs} ${verdict(taskHolds)}, heap <= ${AIMS.heapMb} MB ${verdict(m.heapMb <= AIMS.heapMb)}`,
+        `  task less parse <= ${AIMS.taskMs} ${verdict(taskHolds)}, ` +
+        `memory <= ${AIMS.memoryMb} MB ${verdict(memoryMb(m.memory) <= AIMS.memoryMb)}`,
     );
   }
 }
 
-console.log('\nentry of the home screen on the stored day (left for another screen, entered again)');
+console.log("\nentry of the home screen on the stored day (back from a stop's products)");
 console.log(
   [
     pad('orders', 6),
@@ -436,11 +470,12 @@ for (const { orders, save } of results) {
 }
 
 console.log(
-  '\ntimes in ms from the tap on Login (or the change of address) to the home screen with its cards built, ' +
+  '\ntimes in ms from the tap on Login (or on Back) to the home screen with its cards built, ' +
     "the first page of them drawn; parse: the JSON.parse calls of the reply; longest task: the longest 'longtask' " +
     'entry, with the reply parse it holds; less parse: the longest one once the reply parse it holds is taken out; ' +
     'stall: the longest hold-up of a 10 ms timer, which may span several tasks in a row (the aim is on tasks); ' +
-    'heap: the JavaScript heap after a full collection',
+    'memory: the JavaScript heap after a full collection with the array buffers and external strings it holds ' +
+    '(the order texts the page holds are bytes)',
 );
 const at = (n: number) => results.find((result) => result.orders === n);
 const small = at(500);

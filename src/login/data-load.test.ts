@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { RequestFailure, type GatewayReply } from '../gateway/cv-request-service.ts';
 import { createFakeClock } from '../platform/clock/fake.ts';
 import { createFakeHttpClient, type FakeHttpClient } from '../platform/http/fake.ts';
@@ -16,6 +17,7 @@ import { populateDB } from '../store/schema.ts';
 import { createDataLoad, type DataLoad } from './data-load.ts';
 import { checkPasswordVerifier, isPasswordVerifier } from '../store/password-verifier.ts';
 import { readRows } from '../store/read-rows.ts';
+import { heldText } from '../store/order-text.ts';
 
 const ITERATIONS = 1000;
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -194,6 +196,47 @@ describe('loading the stored day', () => {
     const before = { ...context };
     await day.loadData('LogDescription', [{ id: 1, Description: '{}' }]);
     expect(context).toEqual(before);
+  });
+
+  it('holds each order text as its UTF-8 bytes, and every row reads as stored, also through a reactive view', async () => {
+    const vietnamese = JSON.stringify({
+      AsnInfos: [{ OrderNumber: 'SO-1', ShipToName: 'Cửa hàng Phương Đông' }],
+    });
+    const insert = (orderNumber: string, text: SqlValue) =>
+      query(
+        'INSERT INTO OrderDetail (OrderId, OrderNumber, OrderJsonContent, IsCompleted) VALUES (?, ?, ?, ?)',
+        [orderNumber, orderNumber, text, '0'],
+      );
+    await insert('SO-1', vietnamese);
+    await insert('SO-2', '');
+    await insert('SO-3', null);
+    await insert('SO-4', 42);
+    await insert('SO-5', new Uint8Array([1, 2, 3]));
+    // Bytes that are no UTF-8 read with the replacement character, as the database's own read gives them.
+    await query(
+      "INSERT INTO OrderDetail (OrderNumber, OrderJsonContent) VALUES ('SO-6', CAST(x'7bff7d' AS TEXT))",
+    );
+
+    expect(await day.loadStoredDay()).toBe(true);
+    const asStored = await query('SELECT * FROM OrderDetail ORDER BY id');
+    const loaded = context.OrderDetailList.map((row) => Object.fromEntries(Object.entries(row)));
+    expect(loaded).toEqual(asStored);
+    expect(loaded.map(Object.keys)).toEqual(asStored.map(Object.keys));
+    expect(asStored[5].OrderJsonContent).toBe('{\uFFFD}');
+
+    const [first, second] = context.OrderDetailList;
+    const held = heldText(first);
+    expect(held).toBeInstanceOf(Uint8Array);
+    expect((held as Uint8Array).byteLength).toBe(Buffer.byteLength(vietnamese));
+    expect(heldText(first)).toBe(held);
+
+    // A text set on a row, through the reactive view the screens have, is read back as set.
+    const view = reactive({ rows: context.OrderDetailList });
+    expect(view.rows[0].OrderJsonContent).toBe(vietnamese);
+    view.rows[0].OrderJsonContent = '{"AsnInfos":[]}';
+    expect(first.OrderJsonContent).toBe('{"AsnInfos":[]}');
+    expect(heldText(view.rows[0])).toBe('{"AsnInfos":[]}');
+    expect(second.OrderJsonContent).toBe('');
   });
 
   it('fails the load transaction on a stored row that is not JSON, and settles', async () => {

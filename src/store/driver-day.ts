@@ -11,7 +11,8 @@ import type { DayLoad as AppContext, OrderDetailRow, ResourceRow } from './store
 import { DOCUMENT_MEMBERS, type Download } from './order-document.ts';
 import type { OrderStore, PreparedDownload, RefreshOutcome, ResourceRowText } from './order-rows.ts';
 import { protectUserAccessInfos } from './password-verifier.ts';
-import { SelectStatement } from './schema.ts';
+import { holdingTextAsBytes, orderRowColumns } from './order-text.ts';
+import { columnsOf, SelectStatement } from './schema.ts';
 import { isRecord } from '../shell/util/compare.ts';
 import { messageOf } from '../shell/util/errors.ts';
 import { createSlicer } from '../shell/util/slices.ts';
@@ -105,6 +106,9 @@ export function unreadableOrdersMessage(
 
 /** Order rows per read of the stored day: each read's reply is copied to the page in one piece. */
 const ORDER_ROWS_PER_READ = 250;
+
+/** Every column of the order rows, the texts as their bytes, which the rows loaded hold. */
+const ORDER_ROW_COLUMNS = orderRowColumns(columnsOf('OrderDetail'));
 
 /** How long the building of the named rows runs before it lets the page draw. */
 const SLICE_MS = 30;
@@ -205,14 +209,15 @@ export function createDriverDay(deps: DriverDayDeps): DriverDay {
     await loadData(tableName, rows);
   }
 
-  /** Every order row, every column, a part at a time, in row order. */
+  /** Every order row, every column, a part at a time, in row order; each holds its text as bytes. */
   async function readOrderRows(tx: SqlPromiseTransaction): Promise<SqlRow[]> {
     const rows: SqlRow[] = [];
-    let part = await tx.read('SELECT * FROM OrderDetail ORDER BY id LIMIT ?', [ORDER_ROWS_PER_READ]);
+    const select = `SELECT ${ORDER_ROW_COLUMNS} FROM OrderDetail`;
+    let part = await tx.read(`${select} ORDER BY id LIMIT ?`, [ORDER_ROWS_PER_READ]);
     while (part.length > 0) {
-      rows.push(...part);
+      for (const row of part) rows.push(holdingTextAsBytes(row));
       if (part.length < ORDER_ROWS_PER_READ) break;
-      part = await tx.read('SELECT * FROM OrderDetail WHERE id > ? ORDER BY id LIMIT ?', [
+      part = await tx.read(`${select} WHERE id > ? ORDER BY id LIMIT ?`, [
         part[part.length - 1].id,
         ORDER_ROWS_PER_READ,
       ]);

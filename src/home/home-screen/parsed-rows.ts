@@ -14,9 +14,11 @@
 import type { OrderDetailRow } from '../../shell/context/context.ts';
 import { yieldToEventLoop } from '../../shell/util/slices.ts';
 import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
+import { heldText } from '../../store/order-text.ts';
 
 interface Parsed {
-  text: string | null;
+  /** What the row held its text in when it was parsed (never a copy of the text). */
+  text: unknown;
   document: WeakRef<OrderData> | undefined;
 }
 
@@ -45,14 +47,14 @@ export function createRowReader(
   const cache = new WeakMap<OrderDetailRow, Parsed>();
 
   function documentOf(row: OrderDetailRow): OrderData | undefined {
-    const text = row.OrderJsonContent;
+    const text = heldText(row);
     const known = cache.get(row);
     if (known && known.text === text) {
       if (known.document === undefined) return undefined;
       const kept = known.document.deref();
       if (kept) return kept;
     }
-    const document = parseOrderDocument(text);
+    const document = parseOrderDocument(row.OrderJsonContent);
     // A row whose text is no document gives no card and no run date; the console names it.
     if (document === undefined && !(known && known.text === text)) {
       log(`order ${String(row.OrderNumber)}: stored document could not be read; not shown`);
