@@ -116,7 +116,7 @@ describe('order upload', () => {
 
   it.each<[string, number, number | undefined, string, OrderPartOperation?]>([
     ['answered late', 400, undefined, 'acknowledged'],
-    ['timed out', 5000, 150, 'request failed'],
+    ['timed out', 5000, 1000, 'request failed'],
     // The header fails at once while the documents part is still out.
     ['had a part fail early', 400, undefined, 'request failed', 'UpDateOrderFromDeliveryApp'],
   ])(
