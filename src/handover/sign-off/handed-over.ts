@@ -7,11 +7,17 @@ import { identical, recordsOf, type Rec } from '../order-records.ts';
 
 /** How a sign-off screen closes the product lines of a delivery. */
 export interface CompletionRules {
-  /** When the lots handed over count: always, or only while lot control is on. */
+  /**
+   * When the lots handed over count: always, or while lot control is on (with it off, only
+   * when the driver typed a lot of the line's entry).
+   */
   lots: 'always' | 'lotControl';
   /** The product list's entry must also have the line's OMLotNumber. */
   matchLotNumber: boolean;
-  /** Without counted lots (or without an entry) the line takes its planned quantity; else 0. */
+  /**
+   * Where the stop entered nothing for the line (no entry, or with lot control off no lot
+   * typed) it takes its planned quantity; else 0.
+   */
   plannedQuantity: boolean;
 }
 
@@ -54,6 +60,13 @@ export interface HandedOver {
   UsedLotInformationList: Rec[];
 }
 
+/** A lot's delivered field as the driver left it: empty (never typed, or emptied) or not. */
+const untyped = (quantity: unknown) =>
+  quantity === undefined ||
+  quantity === null ||
+  quantity === 'null' ||
+  (typeof quantity === 'string' && quantity.trim() === '');
+
 /** What a delivery line of the order was handed over with, by the stop's product list and lot control. */
 export function handedOverOf(
   line: Rec,
@@ -63,7 +76,6 @@ export function handedOverOf(
   rules: CompletionRules,
 ): HandedOver {
   const lotControlOn = lotControl === '1';
-  const lotsCount = rules.lots === 'always' || lotControlOn;
   let actual = 0;
   const used: Rec[] = [];
   const entry = products.find(
@@ -72,18 +84,15 @@ export function handedOverOf(
       identical(p.ItemType, line.ItemType) &&
       (!rules.matchLotNumber || identical(p.OMLotNumber, line.OMLotNumber)),
   );
+  // With lot control off, lots the driver typed (a short delivery, say) still count: the
+  // planned quantity is only for a line the stop entered nothing for.
+  const typed =
+    entry !== undefined && recordsOf(entry, 'LotNumberInfo').some((lot) => !untyped(lot.DeliveryQuantity));
+  const lotsCount = rules.lots === 'always' || lotControlOn || typed;
   if (entry && lotsCount) {
     for (const lot of recordsOf(entry, 'LotNumberInfo')) {
       const quantity = lot.DeliveryQuantity;
-      if (
-        quantity === undefined ||
-        quantity === null ||
-        quantity === 'null' ||
-        quantity === '0' ||
-        quantity === 0
-      ) {
-        continue;
-      }
+      if (untyped(quantity) || quantity === '0' || quantity === 0) continue;
       used.push({
         OrderNumber: orderNumber,
         ProductCode: lot.ProductCode,
@@ -93,6 +102,6 @@ export function handedOverOf(
       actual += decimal(quantity);
     }
   }
-  if (rules.plannedQuantity && (!entry || !lotControlOn)) actual = decimal(line.PlannedQuantity);
+  if (rules.plannedQuantity && (!entry || (!lotControlOn && !typed))) actual = decimal(line.PlannedQuantity);
   return { ActualQuantity: actual, UsedLotInformationList: used };
 }

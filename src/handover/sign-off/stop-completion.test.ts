@@ -235,11 +235,25 @@ describe('delivery', () => {
   it.each<[string, CompletionRules, string, Rec[], number[]]>([
     ['checker, empty product list: nothing handed over', CHECKER_RULES, '1', [], [0, 0]],
     [
-      'driver, lot control off: the planned quantities',
+      'driver, lot control off, nothing typed: the planned quantities',
       DRIVER_RULES,
       '0',
-      [{ LotNumberInfo: [{ DeliveryQuantity: 4 }] }],
+      [{ LotNumberInfo: [{ DeliveryQuantity: null }, { DeliveryQuantity: ' ' }] }],
       [10, 6],
+    ],
+    [
+      'driver, lot control off, typed lots: what was typed, not the planned quantities',
+      DRIVER_RULES,
+      '0',
+      [{ LotNumberInfo: [{ DeliveryQuantity: 4 }, { DeliveryQuantity: '' }] }],
+      [4, 4],
+    ],
+    [
+      'customer, lot control off, a delivery typed as 0: 0 on its line, planned on the other',
+      CUSTOMER_RULES,
+      '0',
+      [{ OMLotNumber: 'LOT-A', LotNumberInfo: [{ DeliveryQuantity: '0' }] }],
+      [0, 6],
     ],
     [
       'driver, lot control on: the lots of the product',
