@@ -77,8 +77,14 @@ type StopContext = Pick<
   'EditedOrderNumber' | 'OrderDetailList' | 'EditedDeliveryLocation' | 'EditedLocationType'
 >;
 
+/** What names a stop: its orders, location and type (a sign-off screen keeps copies of the last two). */
+type StopNaming = Pick<AppContext, 'EditedOrderNumber'> & {
+  EditedDeliveryLocation: unknown;
+  EditedLocationType: unknown;
+};
+
 /** The stop being worked, as its entries are keyed. */
-export function stopKeyOf(context: StopContext): StopKey {
+export function stopKeyOf(context: StopNaming): StopKey {
   return {
     Leg: movementKindOf(context.EditedLocationType),
     Location: String(context.EditedDeliveryLocation ?? ''),
@@ -148,6 +154,17 @@ export function storedStopWork(context: StopContext, log: (line: string) => void
     return work;
   }
   return undefined;
+}
+
+/**
+ * The goods the stop took from the truck onto this order, as the order's own entry for the
+ * stop holds them (they go to one order of the stop, and only its entry notes them); none
+ * without a readable entry made for the same card.
+ */
+export function truckStockOf(document: Document, stop: StopNaming): TakenFromTruck[] {
+  const key = stopKeyOf(stop);
+  const work = readEntry(entriesOf(document).find((entry) => isEntryOf(entry, key)));
+  return work && sameOrders(work.Orders, key.Orders) ? work.TruckStock : [];
 }
 
 /** Changes the document's entry of the stop (made when there is none); other stops' entries stay. */

@@ -1,9 +1,10 @@
 /**
  * The quantity a delivery line was handed over with: the lots counted on the stop's product
  * list (`ProductInformationInfoByLocation`), or its planned quantity, as the sign-off's rules
- * say.
+ * say, and the goods taken onto it from the truck.
  */
-import { identical, recordsOf, type Rec } from '../order-records.ts';
+import { isRecord } from '../../shell/util/compare.ts';
+import { equal, identical, recordsOf, type Rec } from '../order-records.ts';
 
 /** How a sign-off screen closes the product lines of a delivery. */
 export interface CompletionRules {
@@ -104,4 +105,61 @@ export function handedOverOf(
   }
   if (rules.plannedQuantity && (!entry || (!lotControlOn && !typed))) actual = decimal(line.PlannedQuantity);
   return { ActualQuantity: actual, UsedLotInformationList: used };
+}
+
+/** Goods the stop took from the truck onto the order: product, the item type of their line, quantity. */
+export interface TakenOntoOrder {
+  ProductCode: unknown;
+  ItemType: unknown;
+  Quantity: number;
+}
+
+const sameLot = (a: Rec, b: Rec) => equal(a.ProductCode, b.ProductCode) && equal(a.LotNumber, b.LotNumber);
+
+/**
+ * Adds the goods taken from the truck onto a line of the order's own to what it was handed
+ * over with: those of its product and item type, given to the first such line only (`left`
+ * keeps what is still to be given). Their lots are the rows the hand-over from the truck put
+ * on the line; they join the line's lots (a lot on both gets the sum) and are returned.
+ */
+export function addTakenFromTruck(handed: HandedOver, line: Rec, left: TakenOntoOrder[]): Rec[] {
+  let taken = 0;
+  for (const goods of left) {
+    if (!equal(goods.ProductCode, line.ProductCode) || !equal(goods.ItemType, line.ItemType)) continue;
+    taken += goods.Quantity;
+    goods.Quantity = 0;
+  }
+  if (taken <= 0) return [];
+  handed.ActualQuantity += taken;
+  const truckLots = recordsOf(line, 'UsedLotInformationList');
+  for (const lot of truckLots) {
+    const listed = handed.UsedLotInformationList.find((row) => sameLot(row, lot));
+    if (listed) listed.DeliveredQuantity = decimal(listed.DeliveredQuantity) + decimal(lot.DeliveredQuantity);
+    else handed.UsedLotInformationList.push(lot);
+  }
+  return truckLots;
+}
+
+/**
+ * The order's lot rows once delivered: those of the delivery confirmation, keeping the goods
+ * taken from the truck (their lots, `truckLots`): added to the confirmation's row of the same
+ * lot, or else the order's own row of that lot as the hand-over from the truck left it.
+ */
+export function lotRowsOf(
+  confirmed: readonly unknown[],
+  recorded: readonly Rec[],
+  truckLots: readonly Rec[],
+): unknown[] {
+  const rows = confirmed.map((row) => (isRecord(row) ? { ...row } : row));
+  for (const lot of truckLots) {
+    const listed = rows.find((row): row is Rec => isRecord(row) && sameLot(row, lot));
+    if (listed) {
+      const quantity = decimal(listed.DeliveredQuantity) + decimal(lot.DeliveredQuantity);
+      Object.assign(listed, { Quantity: quantity, CollectedQuantity: quantity, DeliveredQuantity: quantity });
+      continue;
+    }
+    const kept = recorded.find((row) => sameLot(row, lot));
+    if (kept && !rows.includes(kept)) rows.push(kept);
+  }
+  return rows;
 }
