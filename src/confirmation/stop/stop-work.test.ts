@@ -7,7 +7,13 @@ import {
   ProductListController,
   type ProductListViewState,
 } from '../product-lists/product-list-view-controller.ts';
-import { resumeStopWork, sheetQuantities, STOP_WORK_MEMBER, type StopWork } from './stop-work.ts';
+import {
+  changeStopWork,
+  resumeStopWork,
+  sheetQuantities,
+  STOP_WORK_MEMBER,
+  type StopWork,
+} from './stop-work.ts';
 import { testOrder, type TestOrderOptions } from '../../../test-kits/confirmation/test-orders.ts';
 
 const SUPPLY = 2101;
@@ -112,6 +118,41 @@ describe('the stop’s work kept with its orders', () => {
     expect(products()).toEqual([]);
     expect(kit.context.isPartiallyCollected).toBe(false);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('changing the stop’s stored work', () => {
+  it('starts afresh over an entry made for another card, and changes one made for the same card', () => {
+    const typed = {
+      ProductCode: 'P',
+      OMLotNumber: 'L-1',
+      ItemType: 1,
+      LotNumber: 'L-1',
+      Position: 0,
+      Typed: 9,
+    };
+    const taken = { ProductCode: 'P', ItemType: 1, Quantity: 2, UnitPrice: 10, DepositeAmount: 0 };
+    const entry = (orders: string[], location = String(SUPPLY)) => ({
+      Leg: '1' as const,
+      Location: location,
+      Orders: orders,
+      Lots: [typed],
+      Listed: true,
+      TruckStock: [taken],
+    });
+    const elsewhere = entry(['SO-1'], '9999');
+    const document: Record<string, unknown> = { [STOP_WORK_MEMBER]: [entry(['SO-1']), elsewhere] };
+    const key = { Leg: '1' as const, Location: String(SUPPLY), Orders: ['SO-1', 'SO-2'] };
+
+    changeStopWork(document, key, (work) => void (work.Listed = false));
+    expect(document[STOP_WORK_MEMBER]).toEqual([
+      { ...key, Lots: [], Listed: false, TruckStock: [] },
+      elsewhere,
+    ]);
+
+    changeStopWork(document, key, (work) => void work.TruckStock.push(taken));
+    changeStopWork(document, key, (work) => void (work.Lots = [typed]));
+    expect(workOf(document)).toEqual({ ...key, Lots: [typed], Listed: false, TruckStock: [taken] });
   });
 });
 

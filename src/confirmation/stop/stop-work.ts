@@ -167,14 +167,19 @@ export function truckStockOf(document: Document, stop: StopNaming): TakenFromTru
   return work && sameOrders(work.Orders, key.Orders) ? work.TruckStock : [];
 }
 
-/** Changes the document's entry of the stop (made when there is none); other stops' entries stay. */
+/**
+ * Changes the document's entry of the stop (made afresh when there is none, or when the one
+ * there was made for another card: nothing of that card's work carries over); other stops'
+ * entries stay.
+ */
 export function changeStopWork(document: Document, key: StopKey, change: (work: StopWork) => void): void {
   const entries = entriesOf(document).filter((entry) => !isEntryOf(entry, key) || readEntry(entry));
   const index = entries.findIndex((entry) => isEntryOf(entry, key));
+  const found = index === -1 ? undefined : (entries[index] as StopWork);
   const work: StopWork =
-    index === -1
-      ? { ...key, Lots: [], Listed: false, TruckStock: [] }
-      : { ...(entries[index] as StopWork), Orders: key.Orders };
+    found && sameOrders(found.Orders, key.Orders)
+      ? { ...found, Orders: key.Orders }
+      : { ...key, Lots: [], Listed: false, TruckStock: [] };
   change(work);
   if (index === -1) entries.push(work);
   else entries[index] = work;
