@@ -96,8 +96,13 @@ describe('the stop’s work kept with its orders', () => {
     return documents;
   };
   it.each([
-    ['kept for another card', 'none', (work: Record<string, unknown>) => void (work.Orders = ['SO-1'])],
-    ['damaged', 'none', (work: Record<string, unknown>) => void (work.Lots = 'nine')],
+    [
+      'kept for another card',
+      'none',
+      (work: Record<string, unknown>) => void (work.Orders = ['SO-1']),
+      'belongs to another card',
+    ],
+    ['damaged', 'none', (work: Record<string, unknown>) => void (work.Lots = 'nine'), 'cannot be read'],
     [
       'for a lot the orders no longer have',
       'unusable',
@@ -105,19 +110,30 @@ describe('the stop’s work kept with its orders', () => {
         for (const document of documents)
           for (const pm of document.OrderProductMovementInfos as OrderRecord[]) pm.OMLotNumber = 'L-2';
       },
+      'no longer fit its orders',
     ],
     [
       'accepted, yet above the lot',
       'unusable',
       (work: Record<string, unknown>) => void ((work.Lots as OrderRecord[])[0].Typed = 11),
+      'no longer fit its orders',
     ],
-  ])('stored work %s is not taken: %s', async (_case, outcome, change) => {
+    [
+      'holding only goods taken from the truck',
+      'unusable',
+      (work: Record<string, unknown>) => {
+        work.Lots = [];
+        work.TruckStock = [{ ProductCode: 'P', ItemType: 1, Quantity: 2 }];
+      },
+      'holds no quantities typed on its lot-wise list',
+    ],
+  ])('stored work %s is not taken: %s', async (_case, outcome, change, line) => {
     kit = await stopKit({ documents: stored(change), locationType: 21, location: SUPPLY });
     const lines: string[] = [];
-    expect(resumeStopWork(kit.context, (line) => lines.push(line))).toBe(outcome);
+    expect(resumeStopWork(kit.context, (text) => lines.push(text))).toBe(outcome);
     expect(products()).toEqual([]);
     expect(kit.context.isPartiallyCollected).toBe(false);
-    expect(lines).toHaveLength(1);
+    expect(lines).toEqual([expect.stringContaining(line)]);
   });
 });
 

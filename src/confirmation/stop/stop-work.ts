@@ -321,7 +321,12 @@ export function resumeStopWork(
   if (!work) return 'none';
   const rebuilt = rebuildStop(context, work, log);
   if (!rebuilt) {
-    log('the stop\u2019s stored quantities no longer fit its orders; they are entered again');
+    // An entry may hold only the goods taken from the truck: nothing was typed on the list yet.
+    log(
+      work.Lots.length === 0
+        ? 'the stop\u2019s stored work holds no quantities typed on its lot-wise list; they are entered there'
+        : 'the stop\u2019s stored quantities no longer fit its orders; they are entered again',
+    );
     return 'unusable';
   }
   context.ProductInformationInfoByLocation = rebuilt.products;
