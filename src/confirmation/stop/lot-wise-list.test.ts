@@ -441,8 +441,10 @@ describe('lot status on edit', () => {
     [null, 'Partial Collected', 1, 10],
     ['7', 'Partial Collected', 1, 3],
     [12, 'Invalid Quantity', 2, -2],
-    [-1, 'Invalid Quantity', 2, 11],
+    [-1, 'Invalid Quantity', 2, undefined],
     ['abc', 'Invalid Quantity', 2, undefined],
+    ['2.5', 'Invalid Quantity', 2, undefined],
+    ['1e1', 'Invalid Quantity', 2, undefined],
     [10, 'Full Collected', 0, 0],
   ])('collected %s of 10: %s', (quantity, text, code, shortfall) => {
     const item = lot(10, quantity);
@@ -461,7 +463,14 @@ describe('Next at a collection stop', () => {
   it.each([
     ['collected in full', [[10, 10]], true, { ok: true, short: false }, [10]],
     ['7 of 10', [[10, 7]], true, { ok: true, short: true }, [7]],
-    ['4.5 of 5 counts its whole part', [[5, '4.5']], true, { ok: true, short: true }, [4]],
+    [
+      '4.5 of 5 is refused at its lot: lots are counted whole',
+      [[5, '4.5']],
+      true,
+      { ok: false, at: 'lot' },
+      [undefined],
+    ],
+    ['an exponent form is refused at its lot', [[5, '1e0']], true, { ok: false, at: 'lot' }, [undefined]],
     ['an emptied field counts 0', [[5, '']], true, { ok: true, short: true }, [0]],
     ['5.5 of 5 is refused at its lot', [[5, '5.5']], true, { ok: false, at: 'lot' }, [undefined]],
     ['a negative quantity is refused at its lot', [[5, -1]], true, { ok: false, at: 'lot' }, [undefined]],
@@ -536,6 +545,9 @@ describe('Next at a delivery stop', () => {
       [undefined],
     ],
     ['a negative quantity is refused at its lot', [[10, [[10, -2]]]], { ok: false, at: 'lot' }, [undefined]],
+    ['an exponent form is refused at its lot', [[10, [[10, '1e1']]]], { ok: false, at: 'lot' }, [undefined]],
+    ['a fraction is refused at its lot', [[10, [[10, '2.5']]]], { ok: false, at: 'lot' }, [undefined]],
+    ['text is refused at its lot', [[10, [[10, 'six']]]], { ok: false, at: 'lot' }, [undefined]],
   ])('%s', (_name, specs, outcome, delivered) => {
     const products = (specs as [number, [number, unknown][]][]).map(([planned, lots]) =>
       product(
