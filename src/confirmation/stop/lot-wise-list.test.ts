@@ -310,14 +310,20 @@ describe('building the lot-wise list', () => {
   });
 
   /** A delivery movement of 30 of lot L1 in group DG1, with its collection line loaded as given. */
-  const groupOrder = (number: string, loaded: number | undefined, extra: Rec = {}, used: Rec[] = []) => {
+  const groupOrder = (
+    number: string,
+    loaded: number | undefined,
+    extra: Rec = {},
+    used: Rec[] = [],
+    groupName = 'DG1',
+  ) => {
     const row = orderRow(number, [{ code: 'A', lot: 'L1', planned: 30 }], {
       DeliveryGroupNumber: 'DG1',
       ...extra,
     });
     const document = JSON.parse(row.OrderJsonContent!) as { OrderProductMovementInfos: Rec[] };
     const [delivery] = document.OrderProductMovementInfos;
-    Object.assign(delivery, { GroupName: 'DG1', IntOrderProductId: 7 });
+    Object.assign(delivery, { GroupName: groupName, IntOrderProductId: 7 });
     if (used.length > 0) Object.assign(delivery, { IsDeliveredAll: '1', UsedLotInformationList: used });
     if (loaded !== undefined)
       document.OrderProductMovementInfos.push({
@@ -329,13 +335,19 @@ describe('building the lot-wise list', () => {
       });
     return { ...row, OrderJsonContent: JSON.stringify(document) };
   };
-  const finishedWith = (delivered: number) => ({ IsCompleted: '1', delivered });
+  const finishedWith = (delivered: number, groupName?: string) => ({
+    IsCompleted: '1',
+    delivered,
+    groupName,
+  });
 
   it.each([
     // Another order of the group delivered its own 30 of the shared lot: this order's 30 are still on the truck.
     ['a shared lot another order delivered in full', 30, [30, finishedWith(30)], 30],
     // The other order took 10 more of the lot from the truck: only 20 are left for this one.
     ['a shared lot another order took more of', 30, [30, finishedWith(40)], 20],
+    // Its lines carry no group name: they count for the group, both what they loaded and delivered.
+    ['a shared lot another order without group names took more of', 30, [30, finishedWith(40, '')], 20],
     // The collection loaded 24 of this order's 30: no more can be handed over.
     ['a lot collected short', 24, [30, undefined], 24],
     // Not yet collected (no closed collection line): the lot's own quantity.
@@ -348,6 +360,7 @@ describe('building the lot-wise list', () => {
         otherLoaded,
         other ? { IsCompleted: other.IsCompleted } : {},
         other ? [{ ProductCode: 'A', LotNumber: 'L1', DeliveredQuantity: other.delivered }] : [],
+        other?.groupName,
       ),
     ];
     const { products } = build(rows, 27, ['SO1']);
