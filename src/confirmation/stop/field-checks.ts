@@ -172,7 +172,7 @@ export function readFields(fields: readonly TypedField[], cultureId: string): Fi
 }
 
 /** An item of the item master as a count field names it: its name and code. */
-export const itemLabel = (item: { ItemName?: unknown; ItemCode?: unknown }) =>
+export const itemLabel = (item: Readonly<Record<string, unknown>>) =>
   `${String(item.ItemName ?? '')} (${String(item.ItemCode ?? '')})`;
 
 /**
