@@ -10,6 +10,9 @@ import {
   type ScreenKit,
 } from '../../../test-kits/confirmation/screen-test-kit.ts';
 import { MarkCollectionAndDeliveryCompleted } from './stop-completion.ts';
+import RPMConfirmationController, {
+  type RPMConfirmationState,
+} from '../return-inquiries/rpm-confirmation-controller.ts';
 import { testOrder } from '../../../test-kits/confirmation/test-orders.ts';
 
 const stand = standInServer();
@@ -483,6 +486,14 @@ describe('a delivery confirmed in its workflow', () => {
     state.IsPreventDoubleClick = true;
     kit.leaveScreen(true);
     expect(kit.context.CurrentStageId).toBe('109');
+
+    // Back from the inquiry to the confirmation: the stop steps back from the activity taken
+    // for after it, so the confirmation's Done hands over again and goes on to the payment.
+    Object.assign(kit.services.screen, { id: 'app.RPMConfirmation' });
+    RPMConfirmationController({} as RPMConfirmationState, kit.services);
+    kit.leaveScreen(true);
+    expect([kit.context.CurrentStageId, kit.context.ReturnInquiryNext]).toEqual(['1020', undefined]);
+    await vi.waitFor(async () => expect(await storedState()).toBe('1020'));
   });
 
   it('opens the inquiry only once the popup of a next step that cannot be taken is closed', async () => {
