@@ -130,6 +130,17 @@ const stored = async (orderNumber: string) => {
   return { record: JSON.parse(String(row.OrderJsonContent)) as Rec, IsCompleted: row.IsCompleted };
 };
 const list = (record: Rec, name: string) => record[name] as Rec[];
+/** The driver signs off the delivery of SO1 at C1. */
+const driverSigns = (record: Rec) =>
+  completion().AddOrderDocumnet(
+    screenFor(27, 'C1', record, 'SO1'),
+    DRIVER_RULES,
+    0,
+    'SO1',
+    315,
+    'jpeg',
+    'IMG',
+  );
 /** Lets the queued database writes finish. */
 const settled = () => readRows(db, 'SELECT 1');
 
@@ -390,15 +401,7 @@ describe('delivery', () => {
         OrderProductLotGuId: 'G-L',
       },
     ];
-    completion().AddOrderDocumnet(
-      screenFor(27, 'C1', record, 'SO1'),
-      DRIVER_RULES,
-      0,
-      'SO1',
-      315,
-      'jpeg',
-      'IMG',
-    );
+    driverSigns(record);
     await settled();
 
     const saved = (await stored('SO1')).record;
@@ -426,15 +429,7 @@ describe('delivery', () => {
     const record = orderRecord('SO1', 1);
     list(record, 'AsnInfos')[0].OrderNumber = 'SO1-RENUMBERED';
     await storeRows([rowOf('SO1', 1, record)]);
-    completion().AddOrderDocumnet(
-      screenFor(27, 'C1', record, 'SO1'),
-      DRIVER_RULES,
-      0,
-      'SO1',
-      315,
-      'jpeg',
-      'IMG',
-    );
+    driverSigns(record);
     await settled();
     const { record: saved, IsCompleted } = await stored('SO1');
     expect(IsCompleted).toBe('1');
@@ -445,15 +440,7 @@ describe('delivery', () => {
   it('tells the driver when the record has no row to be saved to', async () => {
     const record = orderRecord('SO1', 1);
     await storeRows([]);
-    completion().AddOrderDocumnet(
-      screenFor(27, 'C1', record, 'SO1'),
-      DRIVER_RULES,
-      0,
-      'SO1',
-      315,
-      'jpeg',
-      'IMG',
-    );
+    driverSigns(record);
     expect(alerts).toEqual([SAVE_FAILED_ALERT]);
   });
 
