@@ -223,6 +223,26 @@ describe('payment and buy-back', () => {
     expect(await page.locator(sel.test('add-crates')).count()).toBe(0);
   });
 
+  it('Back from the payment to the lot-wise list, then Next there, reaches the payment again', async () => {
+    await beginDelivery(orders.cash);
+    await page.click(sel.test('next'));
+    await app.screenSettled('app.PdcView');
+    const storedStage = async () =>
+      String(((await storedDocument(orders.cash)).AsnInfos as Rec[])[0].CurrentState);
+    await expect.poll(storedStage).toBe('109');
+
+    await page.click(sel.test('back'));
+    await app.screenSettled('app.ViewProductList');
+    // Left with Back, the stop is not left moved past the payment.
+    await expect.poll(storedStage).toBe('107');
+    await page.click(sel.test('next'));
+    await app.screenSettled('app.PdcView');
+    expect(await panel()).toEqual(['1,000.00', '100.00', '0.00', '1,100.00']);
+    await expect.poll(storedStage).toBe('109');
+    await page.click(sel.test('next'));
+    await app.screenSettled('app.RPMView');
+  });
+
   it('a credit order with every kind of discount: the panel, credit and cash taps, the crates question both ways', async () => {
     await beginDelivery(orders.credit);
     await page.click(sel.test('next'));

@@ -84,6 +84,7 @@ const CRATE = 'Empty crate 20 × 450ml (EMP-CRT-B450)';
 const crateRefusals = (field: string): Refusal[] => [
   [field, '-3', `${CRATE} cannot be negative.`],
   [field, '2.5', `${CRATE} must be a whole number.`],
+  [field, '1.000', `${CRATE} must be a whole number.`],
   [field, '100000', `${CRATE} cannot be more than 9,999.`],
   [field, '1e20', `${CRATE} must be a whole number in digits.`],
 ];
@@ -98,19 +99,21 @@ describe('payment', () => {
   it('refuses a bad collected amount, buy-back quantity or amount, and takes sound ones', async () => {
     const orders = await openPaymentDay();
     await toPayment(orders.cash);
-    const bottle = 'Loose empty bottle 450ml';
+    const bottle = 'Loose empty bottle 450ml (BB-BTL-450)';
     const cases: Refusal[] = [
-      [sel.field('collected-amount'), '-500', 'Collected Amount cannot be negative.'],
+      [sel.field('collected-amount'), '-500', 'Collected amount cannot be negative.'],
       [
         sel.field('collected-amount'),
         '1e20',
-        'Collected Amount must be an amount in digits, such as 1250.50.',
+        'Collected amount must be an amount in digits, such as 1250.50.',
       ],
-      [sel.field('collected-amount'), '12.345', 'Collected Amount takes at most two decimals.'],
+      [sel.field('collected-amount'), '12.345', 'Collected amount takes at most two decimals.'],
+      // A dot typed as a thousands separator is not read as 250.
+      [sel.field('collected-amount'), '250.000', 'Collected amount takes at most two decimals.'],
       [
         sel.field('collected-amount'),
         '10000000000000',
-        'Collected Amount cannot be more than 9,999,999,999,999.99.',
+        'Collected amount cannot be more than 9,999,999,999,999.99.',
       ],
       [buyBack(1, 'buyback-quantity'), '-3', `Buyback Quantity of ${bottle} cannot be negative.`],
       [buyBack(1, 'buyback-quantity'), '2.5', `Buyback Quantity of ${bottle} must be a whole number.`],

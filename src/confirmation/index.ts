@@ -14,5 +14,6 @@ export {
   sheetQuantities,
   stopKeyOf,
   stopLinesOpen,
+  truckStockOf,
   typedLotsOf,
 } from './stop/stop-work.ts';

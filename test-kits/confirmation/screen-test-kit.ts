@@ -16,6 +16,7 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from '../../src/platf
 import { createFakeNetworkState, type FakeNetworkState } from '../../src/platform/network/fake.ts';
 import type { SqlDatabase } from '../../src/platform/sql/index.ts';
 import { createAppContext, type AppContext } from '../../src/shell/context/context.ts';
+import { stepBackFromScreen } from '../../src/shell/screens/next-activity.ts';
 import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
 import type { Leaving, ScreenServices } from '../../src/shell/screens/screen-services.ts';
 import { createFakeUi, type FakeUi } from '../shell/ui-fake.ts';
@@ -39,7 +40,7 @@ export interface ScreenKit {
   opened: ScreenId[];
   /** Calls of the frame's and the sync's operations. */
   calls: string[];
-  /** Leaves the screen, by going back or forward. */
+  /** Leaves the screen, by going back or forward (`services.screen.id` names the screen left). */
   leaveScreen(back?: boolean): void;
   /** Stores order documents as rows and loads them into the context, as a login does. */
   putOrders(documents: Record<string, unknown>[]): Promise<void>;
@@ -154,7 +155,12 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
     camera,
     opened,
     calls,
-    leaveScreen: (back = false) => leaveSteps.splice(0).forEach((step) => step({ back })),
+    leaveScreen: (back = false) => {
+      const leaving: Leaving = { back };
+      leaveSteps.splice(0).forEach((step) => step(leaving));
+      // As the app's frame does: a screen left by going back steps the stop back from it.
+      if (back && !leaving.keepStage) stepBackFromScreen(context, services.screen.id, () => undefined);
+    },
     async putOrders(documents) {
       const rows = documents.map((document) => {
         const header = (document.AsnInfos as Record<string, unknown>[])[0];

@@ -85,11 +85,15 @@ export function createHandOff(deps: HandOffDeps): HandOff {
 
   let collecting = false;
 
-  /** The screen of the stop's next activity, taken onto the context; the home screen when there is none to open. */
-  const nextAfterInquiry = (): ScreenId => {
-    // A step that cannot be taken has told the driver; the inquiry then ends on the home screen.
+  /**
+   * The screen of the stop's next activity, taken onto the context; the home screen when there
+   * is none to open. A step that cannot be taken has told the driver (`told` settles once the
+   * popup is closed); the inquiry then ends on the home screen.
+   */
+  const nextAfterInquiry = (): { screen: ScreenId; told?: Promise<void> } => {
     const step = takeNextActivity({ context, ui });
-    return step.taken === 'activity' ? step.screen : HOME_SCREEN;
+    if (step.taken === 'activity') return { screen: step.screen };
+    return { screen: HOME_SCREEN, told: step.taken === 'stayed' ? step.told : undefined };
   };
 
   const moveOn = async () => {
@@ -202,8 +206,11 @@ export function createHandOff(deps: HandOffDeps): HandOff {
       collecting = true;
       // The delivery goes on once the inquiry is done. Its next activity is taken now, so the
       // stop stands at it while the inquiry is collected (and its card resumes it there).
-      context.ReturnInquiryNext = nextAfterInquiry();
-      void nav.go('app.RPMConfirmation');
+      const next = nextAfterInquiry();
+      context.ReturnInquiryNext = next.screen;
+      // The inquiry's screen opens once the driver has closed what the step had to say.
+      if (next.told) void next.told.then(() => nav.go('app.RPMConfirmation'));
+      else void nav.go('app.RPMConfirmation');
     },
     OpenToRPMRejectOrder() {
       state.SubmitOrderReceiveConfirmationMsgOverlay = true;

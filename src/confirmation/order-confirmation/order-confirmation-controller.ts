@@ -32,7 +32,6 @@ import {
   type StopOrder,
 } from '../stop/stop-orders.ts';
 import { formatText } from '../../shell/util/text-format.ts';
-import { stepBackFrom } from '../stop/step-back.ts';
 
 export interface OrderConfirmationState extends HandOffState, Omit<HandOff, 'workflowCall'> {
   Collection: boolean;
@@ -93,11 +92,11 @@ export default function OrderConfirmationController(
   };
   // The watch ends with the screen; the next screen that needs one starts its own.
   screen.onLeave(() => stopWatch?.());
-  // Left with Back before Done, the stop is not left moved past this step: it goes back to
-  // the activity before, whose screen leads here again, and this confirmation runs then.
+  // Left with Back before Done, the stop is not left moved past this step: as from every step
+  // screen, it goes back to the activity before, whose screen leads here again, and this
+  // confirmation runs then. Once Done has begun, its own step decides where the stop stands.
   screen.onLeave((leaving) => {
-    if (leaving?.back && !state.IsPreventDoubleClick)
-      stepBackFrom(context, 'OrderConfirmation', (line) => console.log(line));
+    if (leaving?.back && state.IsPreventDoubleClick) leaving.keepStage = true;
   });
 
   state.Collection = legCodeOf(context.EditedLocationType) === '1';

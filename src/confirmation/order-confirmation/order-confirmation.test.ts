@@ -10,6 +10,9 @@ import {
   type ScreenKit,
 } from '../../../test-kits/confirmation/screen-test-kit.ts';
 import { MarkCollectionAndDeliveryCompleted } from './stop-completion.ts';
+import RPMConfirmationController, {
+  type RPMConfirmationState,
+} from '../return-inquiries/rpm-confirmation-controller.ts';
 import { testOrder } from '../../../test-kits/confirmation/test-orders.ts';
 
 const stand = standInServer();
@@ -483,5 +486,37 @@ describe('a delivery confirmed in its workflow', () => {
     state.IsPreventDoubleClick = true;
     kit.leaveScreen(true);
     expect(kit.context.CurrentStageId).toBe('109');
+
+    // Back from the inquiry to the confirmation: the stop steps back from the activity taken
+    // for after it, so the confirmation's Done hands over again and goes on to the payment.
+    Object.assign(kit.services.screen, { id: 'app.RPMConfirmation' });
+    RPMConfirmationController({} as RPMConfirmationState, kit.services);
+    kit.leaveScreen(true);
+    expect([kit.context.CurrentStageId, kit.context.ReturnInquiryNext]).toEqual(['1020', undefined]);
+    await vi.waitFor(async () => expect(await storedState()).toBe('1020'));
+  });
+
+  it('opens the inquiry only once the popup of a next step that cannot be taken is closed', async () => {
+    kit.context.RPMCollectionRequired = true;
+    stand.server.standIn.state.rpmOrders = [
+      { OrderId: 90, OrderNumber: 'RPM-1', CurrentState: 102, IsAdhoc: '0', ProductInfo: [] },
+    ];
+    const state = await openAt('1020');
+    kit.context.WorkFlowStageServiceActionMappingList = WORKFLOW.map((a) =>
+      a.StageId === '109' ? { ...a, ActivityFormURL: 'NoSuchScreen' } : a,
+    );
+    let close = () => undefined as void;
+    kit.ui.popup = async (title, line) => {
+      kit.ui.shown.push(`popup ${title}: ${line}`);
+      await new Promise<void>((resolve) => (close = resolve));
+    };
+    await state.workflowCall();
+    state.GoToCollectRPM();
+    expect(kit.ui.shown.filter((line) => line.startsWith('popup Alert'))).toHaveLength(1);
+    expect(kit.opened).toEqual([]);
+    close();
+    await vi.waitFor(() => expect(kit.opened).toEqual(['app.RPMConfirmation']));
+    // The stop stays at the confirmation's stage; after the inquiry the home screen opens.
+    expect([kit.context.CurrentStageId, kit.context.ReturnInquiryNext]).toEqual(['1020', 'app.OrderList']);
   });
 });

@@ -41,6 +41,7 @@ import {
   COUNT,
   FIELD_WARNING_TITLE,
   fieldTexts,
+  itemLabel,
   readFields,
   type FieldTexts,
   type TypedField,
@@ -148,12 +149,19 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
     state.OrderPaymentJson.CollectedAmount = state.totalsComputed ? tap.collectedAmount : '';
   };
 
-  /** The amount and every buy-back field as typed; the first one that is not sound is refused. */
+  /**
+   * The amount and every buy-back field as typed; the first one that is not sound is refused.
+   * The amount is named as the screen shows it; an item by its name and code, as the crates are.
+   */
   const typedFields = (names: FieldTexts): TypedField[] => [
-    { label: names.collectedAmount, value: state.OrderPaymentJson.CollectedAmount, rule: AMOUNT },
+    {
+      label: context.resData.res_CollectedAmount_app || names.collectedAmount,
+      value: state.OrderPaymentJson.CollectedAmount,
+      rule: AMOUNT,
+    },
     ...state.BuyBackItemInfos.flatMap((item) => [
-      { label: names.buyBackQuantity(String(item.ItemName)), value: item.TotalBuybackQuantity, rule: COUNT },
-      { label: names.buyBackAmount(String(item.ItemName)), value: item.TotalBuybackAmount, rule: AMOUNT },
+      { label: names.buyBackQuantity(itemLabel(item)), value: item.TotalBuybackQuantity, rule: COUNT },
+      { label: names.buyBackAmount(itemLabel(item)), value: item.TotalBuybackAmount, rule: AMOUNT },
     ]),
   ];
 

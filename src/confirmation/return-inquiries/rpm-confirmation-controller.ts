@@ -9,6 +9,7 @@
 import type { OperationName } from '../../gateway/cv-request-service.ts';
 import type { CameraOptions } from '../../platform/camera/index.ts';
 import type { StopWatch } from '../../platform/geolocation/index.ts';
+import { stepBackFromScreen } from '../../shell/screens/next-activity.ts';
 import { HOME_SCREEN, isScreenId } from '../../shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../../shell/screens/screen-services.ts';
 import {
@@ -224,6 +225,16 @@ export default function RPMConfirmationController(
     stopWatch = gettingUserLatLong(platform.geolocation, kv);
   };
   screen.onLeave(() => stopWatch?.());
+  // Left by going back (to the confirmation that handed the inquiry over), the delivery is not
+  // left at the activity taken for after the inquiry: it steps back from it, and the
+  // confirmation's Done hands over again.
+  screen.onLeave((leaving) => {
+    if (!leaving?.back) return;
+    const next = context.ReturnInquiryNext;
+    delete context.ReturnInquiryNext;
+    if (next !== undefined && isScreenId(next))
+      stepBackFromScreen(context, next, (line) => console.log(line));
+  });
 
   state.LoadRPMOrder();
   state.gettingUserLatLong();

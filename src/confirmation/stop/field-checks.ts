@@ -5,9 +5,12 @@
  *
  * - An amount is a number in digits, not negative, with at most two decimals, and below
  *   10 000 000 000 000 (at most 9 999 999 999 999.99). In that range every two-decimal
- *   amount is held by a stored number exactly as it was typed.
+ *   amount round-trips: the stored number reads back as the amount typed.
  * - A count (buy-back quantity, crates, kegs) is a whole number from 0 to 9 999: more than
  *   any one stop hands over, and a count stays a count.
+ * - The digits typed after the dot count, not the number they make: "250.000" is an amount
+ *   with three decimals and "1.000" no whole number (a dot typed as a thousands separator
+ *   is refused rather than read as 250 or 1).
  * - Text, an exponent form ("1e20"), a sign other than a leading minus, grouping blanks or
  *   commas are not numbers here. A leading minus is read as a negative value and refused.
  * - A field left empty (or holding only blanks) is empty: each screen says what an empty
@@ -68,7 +71,13 @@ export function readField(raw: unknown, rule: FieldRule): FieldReading {
   const match = PLAIN_NUMBER.exec(text);
   if (!match) return { ok: false, problem: 'not-a-number' };
   if (match[1] === '-') return { ok: false, problem: 'negative' };
-  return readNumber(Number(match[2]), rule);
+  const reading = readNumber(Number(match[2]), rule);
+  const dot = match[2].indexOf('.');
+  const decimals = dot === -1 ? 0 : match[2].length - dot - 1;
+  if (reading.ok && rule.kind === 'count' && decimals > 0) return { ok: false, problem: 'not-whole' };
+  if (reading.ok && rule.kind === 'amount' && decimals > 2)
+    return { ok: false, problem: 'too-many-decimals' };
+  return reading;
 }
 
 const grouped = (n: number, decimals: number) =>
@@ -163,7 +172,7 @@ export function readFields(fields: readonly TypedField[], cultureId: string): Fi
 }
 
 /** An item of the item master as a count field names it: its name and code. */
-export const itemLabel = (item: { ItemName?: unknown; ItemCode?: unknown }) =>
+export const itemLabel = (item: Readonly<Record<string, unknown>>) =>
   `${String(item.ItemName ?? '')} (${String(item.ItemCode ?? '')})`;
 
 /**

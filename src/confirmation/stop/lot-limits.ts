@@ -99,6 +99,7 @@ function truckStockOfGroup(
     if (!sameText(row.DeliveryGroupNumber, group)) continue;
     const document = readOrder(row, log);
     if (!document) continue;
+    // A delivery line without a group name counts for the group: what it loaded and what it delivered.
     const movements = recordsOf(document, 'OrderProductMovementInfos').filter(
       (pm) => sameText(pm.LocationType, '2') && (isEmptyValue(pm.GroupName) || sameText(pm.GroupName, group)),
     );
@@ -108,7 +109,7 @@ function truckStockOfGroup(
     }
     if (row.IsCompleted !== '1') continue;
     for (const pm of movements) {
-      if (!sameText(pm.IsDeliveredAll, '1') || !sameText(pm.GroupName, group)) continue;
+      if (!sameText(pm.IsDeliveredAll, '1')) continue;
       for (const entry of recordsOf(pm, 'UsedLotInformationList')) {
         if (!sameText(entry.ProductCode, pm.ProductCode)) continue;
         add(lotKey(entry.ProductCode, entry.LotNumber), -(decimalOf(entry.DeliveredQuantity) ?? 0));

@@ -310,14 +310,20 @@ describe('building the lot-wise list', () => {
   });
 
   /** A delivery movement of 30 of lot L1 in group DG1, with its collection line loaded as given. */
-  const groupOrder = (number: string, loaded: number | undefined, extra: Rec = {}, used: Rec[] = []) => {
+  const groupOrder = (
+    number: string,
+    loaded: number | undefined,
+    extra: Rec = {},
+    used: Rec[] = [],
+    groupName = 'DG1',
+  ) => {
     const row = orderRow(number, [{ code: 'A', lot: 'L1', planned: 30 }], {
       DeliveryGroupNumber: 'DG1',
       ...extra,
     });
     const document = JSON.parse(row.OrderJsonContent!) as { OrderProductMovementInfos: Rec[] };
     const [delivery] = document.OrderProductMovementInfos;
-    Object.assign(delivery, { GroupName: 'DG1', IntOrderProductId: 7 });
+    Object.assign(delivery, { GroupName: groupName, IntOrderProductId: 7 });
     if (used.length > 0) Object.assign(delivery, { IsDeliveredAll: '1', UsedLotInformationList: used });
     if (loaded !== undefined)
       document.OrderProductMovementInfos.push({
@@ -329,13 +335,19 @@ describe('building the lot-wise list', () => {
       });
     return { ...row, OrderJsonContent: JSON.stringify(document) };
   };
-  const finishedWith = (delivered: number) => ({ IsCompleted: '1', delivered });
+  const finishedWith = (delivered: number, groupName?: string) => ({
+    IsCompleted: '1',
+    delivered,
+    groupName,
+  });
 
   it.each([
     // Another order of the group delivered its own 30 of the shared lot: this order's 30 are still on the truck.
     ['a shared lot another order delivered in full', 30, [30, finishedWith(30)], 30],
     // The other order took 10 more of the lot from the truck: only 20 are left for this one.
     ['a shared lot another order took more of', 30, [30, finishedWith(40)], 20],
+    // Its lines carry no group name: they count for the group, both what they loaded and delivered.
+    ['a shared lot another order without group names took more of', 30, [30, finishedWith(40, '')], 20],
     // The collection loaded 24 of this order's 30: no more can be handed over.
     ['a lot collected short', 24, [30, undefined], 24],
     // Not yet collected (no closed collection line): the lot's own quantity.
@@ -348,6 +360,7 @@ describe('building the lot-wise list', () => {
         otherLoaded,
         other ? { IsCompleted: other.IsCompleted } : {},
         other ? [{ ProductCode: 'A', LotNumber: 'L1', DeliveredQuantity: other.delivered }] : [],
+        other?.groupName,
       ),
     ];
     const { products } = build(rows, 27, ['SO1']);
@@ -441,8 +454,10 @@ describe('lot status on edit', () => {
     [null, 'Partial Collected', 1, 10],
     ['7', 'Partial Collected', 1, 3],
     [12, 'Invalid Quantity', 2, -2],
-    [-1, 'Invalid Quantity', 2, 11],
+    [-1, 'Invalid Quantity', 2, undefined],
     ['abc', 'Invalid Quantity', 2, undefined],
+    ['2.5', 'Invalid Quantity', 2, undefined],
+    ['1e1', 'Invalid Quantity', 2, undefined],
     [10, 'Full Collected', 0, 0],
   ])('collected %s of 10: %s', (quantity, text, code, shortfall) => {
     const item = lot(10, quantity);
@@ -461,7 +476,14 @@ describe('Next at a collection stop', () => {
   it.each([
     ['collected in full', [[10, 10]], true, { ok: true, short: false }, [10]],
     ['7 of 10', [[10, 7]], true, { ok: true, short: true }, [7]],
-    ['4.5 of 5 counts its whole part', [[5, '4.5']], true, { ok: true, short: true }, [4]],
+    [
+      '4.5 of 5 is refused at its lot: lots are counted whole',
+      [[5, '4.5']],
+      true,
+      { ok: false, at: 'lot' },
+      [undefined],
+    ],
+    ['an exponent form is refused at its lot', [[5, '1e0']], true, { ok: false, at: 'lot' }, [undefined]],
     ['an emptied field counts 0', [[5, '']], true, { ok: true, short: true }, [0]],
     ['5.5 of 5 is refused at its lot', [[5, '5.5']], true, { ok: false, at: 'lot' }, [undefined]],
     ['a negative quantity is refused at its lot', [[5, -1]], true, { ok: false, at: 'lot' }, [undefined]],
@@ -536,6 +558,9 @@ describe('Next at a delivery stop', () => {
       [undefined],
     ],
     ['a negative quantity is refused at its lot', [[10, [[10, -2]]]], { ok: false, at: 'lot' }, [undefined]],
+    ['an exponent form is refused at its lot', [[10, [[10, '1e1']]]], { ok: false, at: 'lot' }, [undefined]],
+    ['a fraction is refused at its lot', [[10, [[10, '2.5']]]], { ok: false, at: 'lot' }, [undefined]],
+    ['text is refused at its lot', [[10, [[10, 'six']]]], { ok: false, at: 'lot' }, [undefined]],
   ])('%s', (_name, specs, outcome, delivered) => {
     const products = (specs as [number, [number, unknown][]][]).map(([planned, lots]) =>
       product(

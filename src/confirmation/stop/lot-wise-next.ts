@@ -4,16 +4,23 @@
  */
 import type { FieldQuantity, StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { OrderData } from '../../store/order-document.ts';
-import { decimalOf, decimalOr0, isEmptyValue, recordsOf, sameText, wholeOr0 } from './values.ts';
+import { COUNT, readField } from './field-checks.ts';
+import { decimalOr0, isEmptyValue, recordsOf, sameText, wholeOr0 } from './values.ts';
 
 export const FULL_COLLECTED = 'Full Collected';
 export const PARTIAL_COLLECTED = 'Partial Collected';
 export const INVALID_QUANTITY = 'Invalid Quantity';
 
-/** A typed quantity: empty, a number, or not a number. */
+/**
+ * A typed quantity: empty, a count, or none (undefined) when the field holds anything else. A
+ * lot is counted in whole units as the other count fields are: a fraction, an exponent form
+ * ("1e1"), text, a negative or an outsized figure is no quantity, and its lot is refused.
+ */
 export function fieldReading(value: FieldQuantity): { empty: true } | { empty: false; value?: number } {
   if (isEmptyValue(value)) return { empty: true };
-  return { empty: false, value: decimalOf(value) };
+  const reading = readField(value, COUNT);
+  if (!reading.ok) return { empty: false, value: undefined };
+  return reading.value === undefined ? { empty: true } : { empty: false, value: reading.value };
 }
 
 /** The status of a collected lot after an edit; the product's badge follows the lot edited last. */
@@ -82,7 +89,8 @@ export function testCollectedQuantities(products: StopProductInfo[], lotsRequire
 /**
  * Next at a delivery stop: every lot's delivered quantity within what of it is on the truck
  * and every product's within its order quantity; only then the delivered totals. An emptied
- * field, or one holding no number, leaves its lot out; a negative quantity refuses the press.
+ * field leaves its lot out; one holding no quantity (a fraction, text, a negative) refuses
+ * the press at its lot.
  */
 export function testDeliveredQuantities(products: StopProductInfo[]): QuantityTest {
   const sums: number[] = [];
@@ -90,9 +98,10 @@ export function testDeliveredQuantities(products: StopProductInfo[]): QuantityTe
     let sum = 0;
     for (const lot of product.LotNumberInfo) {
       const reading = fieldReading(lot.DeliveryQuantity);
-      if (reading.empty || reading.value === undefined) continue;
-      // A negative quantity would be handed over as a negative lot.
-      if (reading.value < 0 || reading.value > decimalOr0(lot.Quantity)) return { ok: false, product, lot };
+      if (reading.empty) continue;
+      // A negative or broken quantity would be handed over as a lot as typed.
+      if (reading.value === undefined || reading.value > decimalOr0(lot.Quantity))
+        return { ok: false, product, lot };
       sum += reading.value;
     }
     if (sum > product.PlannedQuantity) return { ok: false, product };

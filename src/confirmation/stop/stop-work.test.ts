@@ -7,7 +7,13 @@ import {
   ProductListController,
   type ProductListViewState,
 } from '../product-lists/product-list-view-controller.ts';
-import { resumeStopWork, sheetQuantities, STOP_WORK_MEMBER, type StopWork } from './stop-work.ts';
+import {
+  changeStopWork,
+  resumeStopWork,
+  sheetQuantities,
+  STOP_WORK_MEMBER,
+  type StopWork,
+} from './stop-work.ts';
 import { testOrder, type TestOrderOptions } from '../../../test-kits/confirmation/test-orders.ts';
 
 const SUPPLY = 2101;
@@ -90,8 +96,13 @@ describe('the stop’s work kept with its orders', () => {
     return documents;
   };
   it.each([
-    ['kept for another card', 'none', (work: Record<string, unknown>) => void (work.Orders = ['SO-1'])],
-    ['damaged', 'none', (work: Record<string, unknown>) => void (work.Lots = 'nine')],
+    [
+      'kept for another card',
+      'none',
+      (work: Record<string, unknown>) => void (work.Orders = ['SO-1']),
+      'belongs to another card',
+    ],
+    ['damaged', 'none', (work: Record<string, unknown>) => void (work.Lots = 'nine'), 'cannot be read'],
     [
       'for a lot the orders no longer have',
       'unusable',
@@ -99,19 +110,65 @@ describe('the stop’s work kept with its orders', () => {
         for (const document of documents)
           for (const pm of document.OrderProductMovementInfos as OrderRecord[]) pm.OMLotNumber = 'L-2';
       },
+      'no longer fit its orders',
     ],
     [
       'accepted, yet above the lot',
       'unusable',
       (work: Record<string, unknown>) => void ((work.Lots as OrderRecord[])[0].Typed = 11),
+      'no longer fit its orders',
     ],
-  ])('stored work %s is not taken: %s', async (_case, outcome, change) => {
+    [
+      'holding only goods taken from the truck',
+      'unusable',
+      (work: Record<string, unknown>) => {
+        work.Lots = [];
+        work.TruckStock = [{ ProductCode: 'P', ItemType: 1, Quantity: 2 }];
+      },
+      'holds no quantities typed on its lot-wise list',
+    ],
+  ])('stored work %s is not taken: %s', async (_case, outcome, change, line) => {
     kit = await stopKit({ documents: stored(change), locationType: 21, location: SUPPLY });
     const lines: string[] = [];
-    expect(resumeStopWork(kit.context, (line) => lines.push(line))).toBe(outcome);
+    expect(resumeStopWork(kit.context, (text) => lines.push(text))).toBe(outcome);
     expect(products()).toEqual([]);
     expect(kit.context.isPartiallyCollected).toBe(false);
-    expect(lines).toHaveLength(1);
+    expect(lines).toEqual([expect.stringContaining(line)]);
+  });
+});
+
+describe('changing the stop’s stored work', () => {
+  it('starts afresh over an entry made for another card, and changes one made for the same card', () => {
+    const typed = {
+      ProductCode: 'P',
+      OMLotNumber: 'L-1',
+      ItemType: 1,
+      LotNumber: 'L-1',
+      Position: 0,
+      Typed: 9,
+    };
+    const taken = { ProductCode: 'P', ItemType: 1, Quantity: 2, UnitPrice: 10, DepositeAmount: 0 };
+    const entry = (orders: string[], location = String(SUPPLY)) => ({
+      Leg: '1' as const,
+      Location: location,
+      Orders: orders,
+      Lots: [typed],
+      Listed: true,
+      TruckStock: [taken],
+    });
+    const elsewhere = entry(['SO-1'], '9999');
+    const document: Record<string, unknown> = { [STOP_WORK_MEMBER]: [entry(['SO-1']), elsewhere] };
+    const key = { Leg: '1' as const, Location: String(SUPPLY), Orders: ['SO-1', 'SO-2'] };
+
+    changeStopWork(document, key, (work) => void (work.Listed = false));
+    expect(document[STOP_WORK_MEMBER]).toEqual([
+      { ...key, Lots: [], Listed: false, TruckStock: [] },
+      elsewhere,
+    ]);
+
+    changeStopWork(document, key, (work) => void work.TruckStock.push(taken));
+    changeStopWork(document, key, (work) => void (work.Lots = [typed]));
+    expect(workOf(document)).toEqual({ ...key, Lots: [typed], Listed: false, TruckStock: [taken] });
   });
 });
 

@@ -77,8 +77,14 @@ type StopContext = Pick<
   'EditedOrderNumber' | 'OrderDetailList' | 'EditedDeliveryLocation' | 'EditedLocationType'
 >;
 
+/** What names a stop: its orders, location and type (a sign-off screen keeps copies of the last two). */
+type StopNaming = Pick<AppContext, 'EditedOrderNumber'> & {
+  EditedDeliveryLocation: unknown;
+  EditedLocationType: unknown;
+};
+
 /** The stop being worked, as its entries are keyed. */
-export function stopKeyOf(context: StopContext): StopKey {
+export function stopKeyOf(context: StopNaming): StopKey {
   return {
     Leg: movementKindOf(context.EditedLocationType),
     Location: String(context.EditedDeliveryLocation ?? ''),
@@ -150,14 +156,30 @@ export function storedStopWork(context: StopContext, log: (line: string) => void
   return undefined;
 }
 
-/** Changes the document's entry of the stop (made when there is none); other stops' entries stay. */
+/**
+ * The goods the stop took from the truck onto this order, as the order's own entry for the
+ * stop holds them (they go to one order of the stop, and only its entry notes them); none
+ * without a readable entry made for the same card.
+ */
+export function truckStockOf(document: Document, stop: StopNaming): TakenFromTruck[] {
+  const key = stopKeyOf(stop);
+  const work = readEntry(entriesOf(document).find((entry) => isEntryOf(entry, key)));
+  return work && sameOrders(work.Orders, key.Orders) ? work.TruckStock : [];
+}
+
+/**
+ * Changes the document's entry of the stop (made afresh when there is none, or when the one
+ * there was made for another card: nothing of that card's work carries over); other stops'
+ * entries stay.
+ */
 export function changeStopWork(document: Document, key: StopKey, change: (work: StopWork) => void): void {
   const entries = entriesOf(document).filter((entry) => !isEntryOf(entry, key) || readEntry(entry));
   const index = entries.findIndex((entry) => isEntryOf(entry, key));
+  const found = index === -1 ? undefined : (entries[index] as StopWork);
   const work: StopWork =
-    index === -1
-      ? { ...key, Lots: [], Listed: false, TruckStock: [] }
-      : { ...(entries[index] as StopWork), Orders: key.Orders };
+    found && sameOrders(found.Orders, key.Orders)
+      ? { ...found, Orders: key.Orders }
+      : { ...key, Lots: [], Listed: false, TruckStock: [] };
   change(work);
   if (index === -1) entries.push(work);
   else entries[index] = work;
@@ -299,7 +321,12 @@ export function resumeStopWork(
   if (!work) return 'none';
   const rebuilt = rebuildStop(context, work, log);
   if (!rebuilt) {
-    log('the stop\u2019s stored quantities no longer fit its orders; they are entered again');
+    // An entry may hold only the goods taken from the truck: nothing was typed on the list yet.
+    log(
+      work.Lots.length === 0
+        ? 'the stop\u2019s stored work holds no quantities typed on its lot-wise list; they are entered there'
+        : 'the stop\u2019s stored quantities no longer fit its orders; they are entered again',
+    );
     return 'unusable';
   }
   context.ProductInformationInfoByLocation = rebuilt.products;

@@ -6,7 +6,14 @@
  */
 import { Status } from '../../shell/context/context.ts';
 import { ensureList, equal, identical, recordsOf, type Rec } from '../order-records.ts';
-import { handedOverOf, handedOverOutsideList, type CompletionRules } from './handed-over.ts';
+import {
+  addTakenFromTruck,
+  handedOverOf,
+  handedOverOutsideList,
+  lotRowsOf,
+  type CompletionRules,
+  type TakenOntoOrder,
+} from './handed-over.ts';
 import { closeDeliveredLine, markDone, type StampMovement } from './movement-stamps.ts';
 import { signatureDocument, type Signature } from './signature-document.ts';
 
@@ -19,6 +26,8 @@ export interface DeliveryStop {
   lotControl: unknown;
   /** The lot rows of the delivery confirmation, when it made them. */
   usedLotInformation: unknown;
+  /** The goods the stop took from the truck onto this order's own lines. */
+  truckStock: readonly TakenOntoOrder[];
   rules: CompletionRules;
   signature: Signature;
 }
@@ -45,22 +54,22 @@ export function completeDelivery(
     }
   }
   // D2: every delivery product line of the order, with the quantity handed over.
+  // Goods taken from the truck are handed over too: on a line of their own, or on top of what
+  // the product list counts for the order's line of the product. Their lots are kept.
   const products = stop.products.filter((p): p is Rec => typeof p === 'object' && p !== null);
+  const fromTruck = stop.truckStock.map((goods) => ({ ...goods }));
+  const truckLots: Rec[] = [];
   for (const line of recordsOf(record, 'OrderProductMovementInfos')) {
     if (!equal(line.OrderNumber, ordernumber) || !equal(line.LocationType, '2')) continue;
     if (handedOverOutsideList(line)) {
+      truckLots.push(...recordsOf(line, 'UsedLotInformationList'));
       closeDeliveredLine(line, now());
       continue;
     }
-    const { ActualQuantity, UsedLotInformationList } = handedOverOf(
-      line,
-      ordernumber,
-      products,
-      stop.lotControl,
-      rules,
-    );
-    line.ActualQuantity = ActualQuantity;
-    line.UsedLotInformationList = UsedLotInformationList;
+    const handed = handedOverOf(line, ordernumber, products, stop.lotControl, rules);
+    truckLots.push(...addTakenFromTruck(handed, line, fromTruck));
+    line.ActualQuantity = handed.ActualQuantity;
+    line.UsedLotInformationList = handed.UsedLotInformationList;
     closeDeliveredLine(line, now());
   }
   // D3: the payment records.
@@ -69,7 +78,12 @@ export function completeDelivery(
     for (const detail of recordsOf(payment, 'OrderPaymentDetails')) markDone(detail);
   }
   // D4: the lot rows of the delivery confirmation.
-  if (Array.isArray(stop.usedLotInformation)) record.OrderProductLotInfos = stop.usedLotInformation;
+  if (Array.isArray(stop.usedLotInformation))
+    record.OrderProductLotInfos = lotRowsOf(
+      stop.usedLotInformation,
+      recordsOf(record, 'OrderProductLotInfos'),
+      truckLots,
+    );
   // D5
   for (const product of recordsOf(record, 'OrderProductInfos')) product.IntIsResume = '0';
   // D6: delivered, whatever the order's other movements hold.

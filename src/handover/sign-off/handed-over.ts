@@ -1,17 +1,24 @@
 /**
  * The quantity a delivery line was handed over with: the lots counted on the stop's product
  * list (`ProductInformationInfoByLocation`), or its planned quantity, as the sign-off's rules
- * say.
+ * say, and the goods taken onto it from the truck.
  */
-import { identical, recordsOf, type Rec } from '../order-records.ts';
+import { isRecord } from '../../shell/util/compare.ts';
+import { equal, identical, recordsOf, type Rec } from '../order-records.ts';
 
 /** How a sign-off screen closes the product lines of a delivery. */
 export interface CompletionRules {
-  /** When the lots handed over count: always, or only while lot control is on. */
+  /**
+   * When the lots handed over count: always, or while lot control is on (with it off, only
+   * when the driver typed a lot of the line's entry).
+   */
   lots: 'always' | 'lotControl';
   /** The product list's entry must also have the line's OMLotNumber. */
   matchLotNumber: boolean;
-  /** Without counted lots (or without an entry) the line takes its planned quantity; else 0. */
+  /**
+   * Where the stop entered nothing for the line (no entry, or with lot control off no lot
+   * typed) it takes its planned quantity; else 0.
+   */
   plannedQuantity: boolean;
 }
 
@@ -54,6 +61,13 @@ export interface HandedOver {
   UsedLotInformationList: Rec[];
 }
 
+/** A lot's delivered field as the driver left it: empty (never typed, or emptied) or not. */
+const untyped = (quantity: unknown) =>
+  quantity === undefined ||
+  quantity === null ||
+  quantity === 'null' ||
+  (typeof quantity === 'string' && quantity.trim() === '');
+
 /** What a delivery line of the order was handed over with, by the stop's product list and lot control. */
 export function handedOverOf(
   line: Rec,
@@ -63,7 +77,6 @@ export function handedOverOf(
   rules: CompletionRules,
 ): HandedOver {
   const lotControlOn = lotControl === '1';
-  const lotsCount = rules.lots === 'always' || lotControlOn;
   let actual = 0;
   const used: Rec[] = [];
   const entry = products.find(
@@ -72,18 +85,15 @@ export function handedOverOf(
       identical(p.ItemType, line.ItemType) &&
       (!rules.matchLotNumber || identical(p.OMLotNumber, line.OMLotNumber)),
   );
+  // With lot control off, lots the driver typed (a short delivery, say) still count: the
+  // planned quantity is only for a line the stop entered nothing for.
+  const typed =
+    entry !== undefined && recordsOf(entry, 'LotNumberInfo').some((lot) => !untyped(lot.DeliveryQuantity));
+  const lotsCount = rules.lots === 'always' || lotControlOn || typed;
   if (entry && lotsCount) {
     for (const lot of recordsOf(entry, 'LotNumberInfo')) {
       const quantity = lot.DeliveryQuantity;
-      if (
-        quantity === undefined ||
-        quantity === null ||
-        quantity === 'null' ||
-        quantity === '0' ||
-        quantity === 0
-      ) {
-        continue;
-      }
+      if (untyped(quantity) || quantity === '0' || quantity === 0) continue;
       used.push({
         OrderNumber: orderNumber,
         ProductCode: lot.ProductCode,
@@ -93,6 +103,63 @@ export function handedOverOf(
       actual += decimal(quantity);
     }
   }
-  if (rules.plannedQuantity && (!entry || !lotControlOn)) actual = decimal(line.PlannedQuantity);
+  if (rules.plannedQuantity && (!entry || (!lotControlOn && !typed))) actual = decimal(line.PlannedQuantity);
   return { ActualQuantity: actual, UsedLotInformationList: used };
+}
+
+/** Goods the stop took from the truck onto the order: product, the item type of their line, quantity. */
+export interface TakenOntoOrder {
+  ProductCode: unknown;
+  ItemType: unknown;
+  Quantity: number;
+}
+
+const sameLot = (a: Rec, b: Rec) => equal(a.ProductCode, b.ProductCode) && equal(a.LotNumber, b.LotNumber);
+
+/**
+ * Adds the goods taken from the truck onto a line of the order's own to what it was handed
+ * over with: those of its product and item type, given to the first such line only (`left`
+ * keeps what is still to be given). Their lots are the rows the hand-over from the truck put
+ * on the line; they join the line's lots (a lot on both gets the sum) and are returned.
+ */
+export function addTakenFromTruck(handed: HandedOver, line: Rec, left: TakenOntoOrder[]): Rec[] {
+  let taken = 0;
+  for (const goods of left) {
+    if (!equal(goods.ProductCode, line.ProductCode) || !equal(goods.ItemType, line.ItemType)) continue;
+    taken += goods.Quantity;
+    goods.Quantity = 0;
+  }
+  if (taken <= 0) return [];
+  handed.ActualQuantity += taken;
+  const truckLots = recordsOf(line, 'UsedLotInformationList');
+  for (const lot of truckLots) {
+    const listed = handed.UsedLotInformationList.find((row) => sameLot(row, lot));
+    if (listed) listed.DeliveredQuantity = decimal(listed.DeliveredQuantity) + decimal(lot.DeliveredQuantity);
+    else handed.UsedLotInformationList.push(lot);
+  }
+  return truckLots;
+}
+
+/**
+ * The order's lot rows once delivered: those of the delivery confirmation, keeping the goods
+ * taken from the truck (their lots, `truckLots`): added to the confirmation's row of the same
+ * lot, or else the order's own row of that lot as the hand-over from the truck left it.
+ */
+export function lotRowsOf(
+  confirmed: readonly unknown[],
+  recorded: readonly Rec[],
+  truckLots: readonly Rec[],
+): unknown[] {
+  const rows = confirmed.map((row) => (isRecord(row) ? { ...row } : row));
+  for (const lot of truckLots) {
+    const listed = rows.find((row): row is Rec => isRecord(row) && sameLot(row, lot));
+    if (listed) {
+      const quantity = decimal(listed.DeliveredQuantity) + decimal(lot.DeliveredQuantity);
+      Object.assign(listed, { Quantity: quantity, CollectedQuantity: quantity, DeliveredQuantity: quantity });
+      continue;
+    }
+    const kept = recorded.find((row) => sameLot(row, lot));
+    if (kept && !rows.includes(kept)) rows.push(kept);
+  }
+  return rows;
 }

@@ -130,6 +130,17 @@ const stored = async (orderNumber: string) => {
   return { record: JSON.parse(String(row.OrderJsonContent)) as Rec, IsCompleted: row.IsCompleted };
 };
 const list = (record: Rec, name: string) => record[name] as Rec[];
+/** The driver signs off the delivery of SO1 at C1. */
+const driverSigns = (record: Rec) =>
+  completion().AddOrderDocumnet(
+    screenFor(27, 'C1', record, 'SO1'),
+    DRIVER_RULES,
+    0,
+    'SO1',
+    315,
+    'jpeg',
+    'IMG',
+  );
 /** Lets the queued database writes finish. */
 const settled = () => readRows(db, 'SELECT 1');
 
@@ -235,11 +246,25 @@ describe('delivery', () => {
   it.each<[string, CompletionRules, string, Rec[], number[]]>([
     ['checker, empty product list: nothing handed over', CHECKER_RULES, '1', [], [0, 0]],
     [
-      'driver, lot control off: the planned quantities',
+      'driver, lot control off, nothing typed: the planned quantities',
       DRIVER_RULES,
       '0',
-      [{ LotNumberInfo: [{ DeliveryQuantity: 4 }] }],
+      [{ LotNumberInfo: [{ DeliveryQuantity: null }, { DeliveryQuantity: ' ' }] }],
       [10, 6],
+    ],
+    [
+      'driver, lot control off, typed lots: what was typed, not the planned quantities',
+      DRIVER_RULES,
+      '0',
+      [{ LotNumberInfo: [{ DeliveryQuantity: 4 }, { DeliveryQuantity: '' }] }],
+      [4, 4],
+    ],
+    [
+      'customer, lot control off, a delivery typed as 0: 0 on its line, planned on the other',
+      CUSTOMER_RULES,
+      '0',
+      [{ OMLotNumber: 'LOT-A', LotNumberInfo: [{ DeliveryQuantity: '0' }] }],
+      [0, 6],
     ],
     [
       'driver, lot control on: the lots of the product',
@@ -332,19 +357,79 @@ describe('delivery', () => {
     },
   );
 
+  it('hands the goods taken from the truck over on the order’s own line with what the list counted, keeping their lots', async () => {
+    const record = orderRecord('SO1', 1);
+    // What the hand-over from the truck left: 5 cases on the line, 3 of lot T1 and 2 of L5.
+    const truckLots = [
+      { OrderNumber: 'SO1', ProductCode: 'P1', LotNumber: 'T1', DeliveredQuantity: '3' },
+      { OrderNumber: 'SO1', ProductCode: 'P1', LotNumber: 'L5', DeliveredQuantity: 2 },
+    ];
+    Object.assign(list(record, 'OrderProductMovementInfos')[1], {
+      ActualQuantity: 5,
+      UsedLotInformationList: truckLots,
+    });
+    const truckRecord = { ProductCode: 'P1', LotNumber: 'T1', Quantity: '3', OrderProductLotGuId: 'G-T1' };
+    record.OrderProductLotInfos = [
+      { ProductCode: 'P1', LotNumber: 'LOT-A', Quantity: 10, OrderProductLotGuId: 'G-A' },
+      truckRecord,
+      { ProductCode: 'P1', LotNumber: 'L5', Quantity: 2, DeliveredQuantity: 2, OrderProductLotGuId: 'G-5' },
+    ];
+    const work = { Leg: '2', Location: 'C1', Lots: [], Listed: true };
+    const taken = { ProductCode: 'P1', ItemType: 1, Quantity: 5, UnitPrice: 10, DepositeAmount: 0 };
+    record.DeviceStopWork = [
+      { ...work, Orders: ['SO1'], TruckStock: [taken] },
+      // Another stop's entry does not count here.
+      { ...work, Location: 'C2', Orders: ['SO1'], TruckStock: [taken] },
+    ];
+    await storeRows([rowOf('SO1', 1, record)]);
+    context.EditedOrderNumber = [{ SalesOrderNumber: 'SO1', IntOrderId: 1 }];
+    context.lotControl = '1';
+    context.ProductInformationInfoByLocation = [
+      {
+        ProductCode: 'P1',
+        ItemType: 1,
+        LotNumberInfo: [{ ProductCode: 'P1', LotNumber: 'L5', DeliveryQuantity: 4 }],
+      },
+    ];
+    context.usedLotInformation = [
+      {
+        ProductCode: 'P1',
+        LotNumber: 'L5',
+        Quantity: 4,
+        CollectedQuantity: 4,
+        DeliveredQuantity: 4,
+        OrderProductLotGuId: 'G-L',
+      },
+    ];
+    driverSigns(record);
+    await settled();
+
+    const saved = (await stored('SO1')).record;
+    expect(list(saved, 'OrderProductMovementInfos')[1]).toMatchObject({
+      ActualQuantity: 9,
+      UsedLotInformationList: [
+        { OrderNumber: 'SO1', ProductCode: 'P1', LotNumber: 'L5', DeliveredQuantity: 6 },
+        truckLots[0],
+      ],
+    });
+    expect(saved.OrderProductLotInfos).toEqual([
+      {
+        ProductCode: 'P1',
+        LotNumber: 'L5',
+        Quantity: 6,
+        CollectedQuantity: 6,
+        DeliveredQuantity: 6,
+        OrderProductLotGuId: 'G-L',
+      },
+      truckRecord,
+    ]);
+  });
+
   it('saves to the row the record was read from, whatever number its header carries', async () => {
     const record = orderRecord('SO1', 1);
     list(record, 'AsnInfos')[0].OrderNumber = 'SO1-RENUMBERED';
     await storeRows([rowOf('SO1', 1, record)]);
-    completion().AddOrderDocumnet(
-      screenFor(27, 'C1', record, 'SO1'),
-      DRIVER_RULES,
-      0,
-      'SO1',
-      315,
-      'jpeg',
-      'IMG',
-    );
+    driverSigns(record);
     await settled();
     const { record: saved, IsCompleted } = await stored('SO1');
     expect(IsCompleted).toBe('1');
@@ -355,15 +440,7 @@ describe('delivery', () => {
   it('tells the driver when the record has no row to be saved to', async () => {
     const record = orderRecord('SO1', 1);
     await storeRows([]);
-    completion().AddOrderDocumnet(
-      screenFor(27, 'C1', record, 'SO1'),
-      DRIVER_RULES,
-      0,
-      'SO1',
-      315,
-      'jpeg',
-      'IMG',
-    );
+    driverSigns(record);
     expect(alerts).toEqual([SAVE_FAILED_ALERT]);
   });
 

@@ -13,6 +13,7 @@
  * handed over in handed-over.ts, the stop records in stop-records.ts and the unload check
  * in unload-check.ts; this module reads and saves the rows around them.
  */
+import { truckStockOf } from '../../confirmation/index.ts';
 import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts';
 import { LocationType } from '../../shell/context/context.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
@@ -114,6 +115,11 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
         products: context.ProductInformationInfoByLocation,
         lotControl: context.lotControl,
         usedLotInformation: context.usedLotInformation,
+        truckStock: truckStockOf(record, {
+          EditedOrderNumber: context.EditedOrderNumber,
+          EditedDeliveryLocation: screen.EditedDeliveryLocation,
+          EditedLocationType: screen.EditedLocationType,
+        }),
         rules,
         signature,
       },

@@ -14,6 +14,10 @@
  * hidden and the context keeps the current stage: the screen stays with everything entered
  * on it, and its button asks again. Every step screen stays this way, so none is left without
  * a way on and none moves on past a step it cannot show.
+ *
+ * Going back is the step undone: a step screen left by going back steps the stop back from
+ * its activity (`stepBackFromScreen`, which the frame runs for every screen left so), so the
+ * screen gone back to moves on to it again rather than past it.
  */
 import type { AppContext } from '../context/context.ts';
 import { inCulture, shownCulture, type BothLanguages } from '../context/app-texts.ts';
@@ -22,6 +26,7 @@ import { screenOfActivity, type ScreenId } from './screen-ids.ts';
 import type { Navigation } from './screen-services.ts';
 import type { Ui } from './ui.ts';
 import { messageOf } from '../util/errors.ts';
+import { codeEquals } from '../util/compare.ts';
 
 export interface TakeNextActivityOptions {
   /** Whether the screen also takes the activity's TemplateFormId (most do). */
@@ -135,4 +140,48 @@ export async function openNextActivity(
   }
   await openActivityScreen(services.nav, step.screen);
   return 'activity';
+}
+
+/** Whether the current stage is an app activity of the stop's workflow that opens this screen. */
+export function standsAtScreen(context: AppContext, screen: ScreenId): boolean {
+  const activities = Array.isArray(context.WorkFlowStageServiceActionMappingList)
+    ? context.WorkFlowStageServiceActionMappingList
+    : [];
+  return activities.some(
+    (a) =>
+      codeEquals(a.WorkFlowCode, context.WorkFlowCode) &&
+      codeEquals(a.StageId, context.CurrentStageId) &&
+      codeEquals(a.IsApp, '1') &&
+      screenOfActivity(a.ActivityFormURL) === screen,
+  );
+}
+
+/**
+ * Steps the stop back from the screen's own activity to the app activity before it (the
+ * workflow moves the stop's orders there and saves them), so that the screen before goes on
+ * to this one again. 'stays' when the stop does not stand at the screen's activity (a screen
+ * opened as another's fallback changes nothing) or no app activity comes before it; 'failed'
+ * when the activity before could not be found (a rule could not be evaluated: the line is
+ * written and nothing changes).
+ */
+export function stepBackFromScreen(
+  context: AppContext,
+  screen: ScreenId,
+  log: (line: string) => void,
+): 'stepped' | 'stays' | 'failed' {
+  if (!standsAtScreen(context, screen)) return 'stays';
+  const previous = context.GetWokflowPreviousStatus(
+    context.CurrentStageId,
+    context.SelectedOrderProcess?.OrderList?.[0],
+  );
+  if (!previous.ok) {
+    log(`previous workflow activity not found: ${previous.error.message}`);
+    return 'failed';
+  }
+  if (previous.value === 0 || codeEquals(previous.value, context.CurrentStageId)) return 'stays';
+  // Stage codes are kept as the workflow definitions give them, as text.
+  const stage = String(previous.value);
+  context.CurrentStageId = stage;
+  context.ChangeStatusAccordingToWorkflow(stage);
+  return 'stepped';
 }

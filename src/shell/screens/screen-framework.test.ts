@@ -17,7 +17,7 @@ const UPLOAD_MODULE = 'scripts/Controllers/DocumentUploadController';
 /** A framework over a small table; the upload screen's module defines a new logic at every load. */
 function setup(
   uploadModule?: LogicModuleLoader | null,
-  extra: Pick<ScreenFrameworkDeps, 'components' | 'servicesReady'> = {},
+  extra: Pick<ScreenFrameworkDeps, 'components' | 'servicesReady' | 'leftBack'> = {},
 ) {
   const app = createCorvaneApp();
   const states: ScreenState[] = [];
@@ -25,6 +25,8 @@ function setup(
   const htmlViewContent: (string | undefined)[] = [];
   const log: string[] = [];
   const left: string[] = [];
+  /** Whether the container's leave step keeps the stage when it is left by going back. */
+  const keep = { stage: false };
   let loads = 0;
   const uploadLoader: LogicModuleLoader =
     uploadModule ??
@@ -65,7 +67,10 @@ function setup(
       defines: {
         ContainerController: (_state: ScreenState, services: ScreenServices) => {
           ran.push('container');
-          services.screen.onLeave((leaving) => void left.push(leaving.back ? 'back' : 'forward'));
+          services.screen.onLeave((leaving) => {
+            left.push(leaving.back ? 'back' : 'forward');
+            if (keep.stage) leaving.keepStage = true;
+          });
         },
       },
       template: async () => '<p>container</p>',
@@ -101,7 +106,7 @@ function setup(
     log: (line) => void log.push(line),
     ...extra,
   });
-  return { framework, states, ran, htmlViewContent, log, left };
+  return { framework, states, ran, htmlViewContent, log, left, keep };
 }
 
 const preload = () => document.body.classList.contains('preload');
@@ -390,5 +395,22 @@ describe('the home screen as the root', () => {
     await framework.go('app.WorkflowContainer');
     await framework.go('app.DocumentUpload');
     expect(left).toEqual(['forward', 'back', 'forward']);
+  });
+
+  it('steps the stop back from a screen left by going back, unless its own step keeps the stage', async () => {
+    const steppedBack: string[] = [];
+    const { framework, keep } = setup(undefined, { leftBack: (id) => void steppedBack.push(id) });
+    await framework.start();
+    await framework.go('app.OrderList');
+    await framework.go('app.DocumentUpload');
+    await framework.go('app.WorkflowContainer');
+    await addressChange('#/app/DocumentUpload');
+    expect(steppedBack).toEqual(['app.WorkflowContainer']);
+    // Left forward, nothing steps back; nor when the screen's own step is under way.
+    await framework.go('app.WorkflowContainer');
+    keep.stage = true;
+    await addressChange('#/app/DocumentUpload');
+    expect(framework.currentId()).toBe('app.DocumentUpload');
+    expect(steppedBack).toEqual(['app.WorkflowContainer']);
   });
 });

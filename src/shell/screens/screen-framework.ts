@@ -52,6 +52,11 @@ export interface ScreenFrameworkDeps {
   setHtmlViewContent(markup: string | undefined): void;
   /** What drawing a page needs (the UI-kit components it names), loaded before it is drawn. */
   components?: Pick<UiComponents, 'readyToDraw'>;
+  /**
+   * Runs for a screen left by going back, after its own leave steps, unless one of them kept
+   * the stage (`Leaving.keepStage`): the stop steps back from the screen's step.
+   */
+  leftBack?(id: ScreenId): void;
   win?: Window;
   log?: (line: string) => void;
 }
@@ -231,6 +236,11 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       } catch (error) {
         log(`leaving ${entry.definition.id} failed: ${messageOf(error)}`);
       }
+    }
+    try {
+      if (leaving.back && !leaving.keepStage) deps.leftBack?.(entry.definition.id);
+    } catch (error) {
+      log(`leaving ${entry.definition.id} failed: ${messageOf(error)}`);
     }
     entries.delete(entry.key);
   }

@@ -112,6 +112,11 @@ export interface Navigation {
 export interface Leaving {
   /** Left by going back to the screen before it (the back control, the back key). */
   back: boolean;
+  /**
+   * Set by a leave step of a screen whose own step is under way: going back then leaves the
+   * stop where it stands (the frame otherwise steps it back from the screen's activity).
+   */
+  keepStage?: boolean;
 }
 
 /** Things about the entered screen itself. */

@@ -18,6 +18,7 @@ import { createAppForms, type AppForms } from '../screens/app-forms.ts';
 import { createBackKeyHandler } from '../screens/back-key.ts';
 import { createCorvaneApp, type CorvaneAppModule } from '../screens/corvane-app.ts';
 import { createContentVerifier } from '../screens/integrity.ts';
+import { stepBackFromScreen } from '../screens/next-activity.ts';
 import { createScreenFramework, type ScreenFramework } from '../screens/screen-framework.ts';
 import { LOGIN_SCREEN } from '../screens/screen-ids.ts';
 import type { ScreenServices } from '../screens/screen-services.ts';
@@ -184,6 +185,8 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       },
     }),
     servicesReady: (id) => (id === LOGIN_SCREEN ? undefined : partsBuilt()),
+    // A step screen left by going back leaves the stop at the step before it.
+    leftBack: (id) => void stepBackFromScreen(context, id, log),
     fetchViewHtml: appForms.FetchViewHtmlFromSqlite,
     setHtmlViewContent: (markup) => {
       context.HtmlViewContent = markup;
