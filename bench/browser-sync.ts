@@ -224,17 +224,6 @@ async function measure(orders: number) {
     for (let i = 0; i < (SMALL ? 1 : 3); i++) await cycle(page);
     const clean = await bestOf(page);
 
-    // Checklist answers flagged on every order: not watched, so nothing is sent, but each
-    // document passes the text test and is tested in full.
-    await page.evaluate(() =>
-      window.appHarness.query(
-        "UPDATE OrderDetail SET OrderJsonContent = json_set(OrderJsonContent, '$.OrderChecklistInfos', " +
-          `json('[{"ChecklistId":1,"Response":"OK","IntIsSynced":"1"}]'))`,
-      ),
-    );
-    const parsed = await bestOf(page);
-    if (parsed.outcomes.length > 0) throw new Error('an order with unwatched flags only was uploaded');
-
     const count = await prepareChangedOrders(page, Math.min(CHANGED, orders));
     // One run before the measured ones: from then on each cycle also posts the documents the one before queued.
     await saveChangedOrders(page);
@@ -246,6 +235,17 @@ async function measure(orders: number) {
         `${count} changed orders, ${acknowledged} acknowledged: ${changed.outcomes.join(', ')}`,
       );
     }
+
+    // Checklist answers flagged on every order: not watched, so nothing is sent, but each
+    // document passes the text test and is tested in full.
+    await page.evaluate(() =>
+      window.appHarness.query(
+        "UPDATE OrderDetail SET OrderJsonContent = json_set(OrderJsonContent, '$.OrderChecklistInfos', " +
+          `json('[{"ChecklistId":1,"Response":"OK","IntIsSynced":"1"}]'))`,
+      ),
+    );
+    const parsed = await bestOf(page);
+    if (parsed.outcomes.length > 0) throw new Error('an order with unwatched flags only was uploaded');
     return { orders, clean, parsed, changed, count };
   } finally {
     await context.close();
@@ -258,21 +258,24 @@ const results: Awaited<ReturnType<typeof measure>>[] = [];
 for (const n of SIZES) results.push(await measure(n));
 
 const pad = (text: string, width: number) => text.padStart(width);
-const aim = `aim <= ${STALL_AIM_MS}`;
 const stallCell = (stall: number) => `${stall.toFixed(1)} ${stall <= STALL_AIM_MS ? 'ok' : 'MISSED'}`;
+const COLUMN = 28;
+const cells = (run: Best) => `${pad(run.ms.toFixed(0), 9)} ${pad(stallCell(run.stall), COLUMN - 10)}`;
 console.log(
   `\nsync cycle in Chromium (phone size, on-disk profile, database in its worker), best of ${RUNS} runs, worst stall of any`,
 );
 console.log(
-  `${pad('', 7)} ${pad('no order changed', 25)} | ${pad('every document tested', 25)} | ${pad(`${CHANGED} changed, uploaded`, 25)}`,
+  [pad('', 6), ...['no order changed', `${CHANGED} changed, uploaded`, 'every document tested']]
+    .map((text, i) => (i === 0 ? text : pad(text, COLUMN)))
+    .join(' | '),
 );
-const heads = `${pad('cycle ms', 9)} ${pad(`stall ms ${aim}`, 15)}`;
-console.log(`${pad('orders', 7)} ${heads} | ${heads} | ${heads}`);
-for (const { orders, clean, parsed, changed } of results) {
-  const cells = (run: Best) => `${pad(run.ms.toFixed(0), 9)} ${pad(stallCell(run.stall), 15)}`;
-  console.log(`${pad(String(orders), 7)} ${cells(clean)} | ${cells(parsed)} | ${cells(changed)}`);
+const heads = `${pad('cycle ms', 9)} ${pad(`stall ms (aim <= ${STALL_AIM_MS})`, COLUMN - 10)}`;
+console.log([pad('orders', 6), heads, heads, heads].join(' | '));
+for (const { orders, clean, changed, parsed } of results) {
+  console.log([pad(String(orders), 6), cells(clean), cells(changed), cells(parsed)].join(' | '));
 }
 console.log(
-  'stall: the longest hold-up of a 10 ms timer of the page during the cycle; the changed orders ' +
-    'are the first of the day, each acknowledged and written back',
+  'stall: the longest hold-up of a 10 ms timer of the page during the cycle; changed: the first orders of ' +
+    'the day, each uploaded, acknowledged and written back; every document tested: checklist answers ' +
+    'flagged on every order (not watched), so every document is read and parsed and none is sent',
 );

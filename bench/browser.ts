@@ -16,6 +16,7 @@
  * its longest task and stall show that the cards are built and drawn without holding the page.
  *
  *   npm run bench:browser        (builds the app first)
+ *   BENCH_SMALL=1                one small day: that the bench works, no figures
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,7 +30,8 @@ import { PRIMARY, SECONDARY, TERTIARY } from '../demo-server/stand-in.ts';
 import { chromiumPath } from '../e2e/harness.ts';
 import { openGeneratedDay } from './open-day.ts';
 
-const SIZES = (process.env.BENCH_SIZES ?? '100,500,2000').split(',').map(Number);
+const SIZES =
+  process.env.BENCH_SMALL === '1' ? [20] : (process.env.BENCH_SIZES ?? '100,500,2000').split(',').map(Number);
 const root = resolve(import.meta.dirname, '..');
 const PHONE = { width: 390, height: 844 };
 

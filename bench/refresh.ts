@@ -8,6 +8,7 @@
  * database queue. Both run on SQLite in memory.
  *
  *   npm run bench
+ *   BENCH_SMALL=1             one small day, one run: that the bench works, no figures
  */
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -20,8 +21,9 @@ import { populateDB } from '../src/store/schema.ts';
 import { formatModifiedDate, makeGuid } from '../src/shell/util/utils.ts';
 import { buildGeneratedOrders } from '../demo-server/fixtures/generated-day.ts';
 
-const SIZES = [100, 500, 2000];
-const RUNS = 7;
+const SMALL = process.env.BENCH_SMALL === '1';
+const SIZES = SMALL ? [50] : [100, 500, 2000];
+const RUNS = SMALL ? 1 : 7;
 
 // Each timed run starts after a full collection, so that garbage of the previous run is not
 // charged to it.
@@ -107,7 +109,9 @@ for (const { n, refresh, floor, payloadBytes } of results) {
   );
 }
 const at = (n: number) => results.find((result) => result.n === n)!;
-console.log(
-  `growth 500 -> 2000: refresh x${(at(2000).refresh / at(500).refresh).toFixed(2)}, ` +
-    `floor x${(at(2000).floor / at(500).floor).toFixed(2)} (linear: x4)`,
-);
+if (!SMALL) {
+  console.log(
+    `growth 500 -> 2000: refresh x${(at(2000).refresh / at(500).refresh).toFixed(2)}, ` +
+      `floor x${(at(2000).floor / at(500).floor).toFixed(2)} (linear: x4)`,
+  );
+}
