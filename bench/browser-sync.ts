@@ -259,7 +259,7 @@ for (const n of SIZES) results.push(await measure(n));
 
 const pad = (text: string, width: number) => text.padStart(width);
 const stallCell = (stall: number) => `${stall.toFixed(1)} ${stall <= STALL_AIM_MS ? 'ok' : 'MISSED'}`;
-const COLUMN = 28;
+const COLUMN = 31;
 const cells = (run: Best) => `${pad(run.ms.toFixed(0), 9)} ${pad(stallCell(run.stall), COLUMN - 10)}`;
 console.log(
   `\nsync cycle in Chromium (phone size, on-disk profile, database in its worker), best of ${RUNS} runs, worst stall of any`,
