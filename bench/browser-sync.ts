@@ -13,6 +13,8 @@
  *   product movements flagged, a signature on the header and a signature document), each
  *   uploaded to the stand-in, its document queued and its acknowledgement written back; the
  *   documents queued by the run before go up in the same cycle.
+ * Each cycle starts on a collected heap, so that it pays for its own garbage only. Each way is
+ * run 5 times: the fastest cycle is reported, and the median and the worst stall.
  *
  *   npm run bench:sync        (builds the app and the test pages first)
  *   BENCH_SIZES=500,2000      other sizes
@@ -60,7 +62,10 @@ interface CycleRun {
 /** One cycle as the timer runs it, awaited to its end (uploads, write-backs, documents, logs). */
 function cycle(page: Page): Promise<CycleRun> {
   return page.evaluate(async () => {
-    const beat = (window as unknown as { __heartbeat: { last: number; worst: number } }).__heartbeat;
+    const page = window as unknown as { __heartbeat: { last: number; worst: number }; gc: () => void };
+    const beat = page.__heartbeat;
+    // The garbage of what came before (the bench's own saves) is not the cycle's to collect.
+    page.gc();
     // A turn of the heartbeat first, so the stall counts from now.
     await new Promise((resolve) => setTimeout(resolve, 20));
     beat.worst = 0;
@@ -79,18 +84,18 @@ function cycle(page: Page): Promise<CycleRun> {
 interface Best {
   /** The fastest cycle. */
   ms: number;
-  /** The worst stall of any run. */
-  stall: number;
+  /** The stall of each run, in order. */
+  stalls: number[];
   outcomes: string[];
 }
 
 async function bestOf(page: Page, before?: () => Promise<void>): Promise<Best> {
-  const best: Best = { ms: Infinity, stall: 0, outcomes: [] };
+  const best: Best = { ms: Infinity, stalls: [], outcomes: [] };
   for (let i = 0; i < RUNS; i++) {
     await before?.();
     const run = await cycle(page);
     best.ms = Math.min(best.ms, run.ms);
-    best.stall = Math.max(best.stall, run.stall);
+    best.stalls.push(run.stall);
     best.outcomes = run.outcomes;
   }
   return best;
@@ -178,7 +183,13 @@ async function measure(orders: number) {
     executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 390, height: 844 },
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      '--js-flags=--expose-gc',
+    ],
   });
   try {
     await context.addInitScript({ content: HEARTBEAT });
@@ -258,11 +269,17 @@ const results: Awaited<ReturnType<typeof measure>>[] = [];
 for (const n of SIZES) results.push(await measure(n));
 
 const pad = (text: string, width: number) => text.padStart(width);
-const stallCell = (stall: number) => `${stall.toFixed(1)} ${stall <= STALL_AIM_MS ? 'ok' : 'MISSED'}`;
-const COLUMN = 31;
-const cells = (run: Best) => `${pad(run.ms.toFixed(0), 9)} ${pad(stallCell(run.stall), COLUMN - 10)}`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The median stall of the runs and the worst; the aim holds when the worst is within it. */
+const stallCell = (stalls: number[]) => {
+  const worst = Math.max(...stalls);
+  return `${median(stalls).toFixed(0)} (${worst.toFixed(0)}) ${worst <= STALL_AIM_MS ? 'ok' : 'MISSED'}`;
+};
+const COLUMN = 34;
+const cells = (run: Best) => `${pad(run.ms.toFixed(0), 9)} ${pad(stallCell(run.stalls), COLUMN - 10)}`;
 console.log(
-  `\nsync cycle in Chromium (phone size, on-disk profile, database in its worker), best of ${RUNS} runs, worst stall of any`,
+  `\nsync cycle in Chromium (phone size, on-disk profile, database in its worker), ${RUNS} runs each: ` +
+    'the fastest cycle, the median stall and (the worst)',
 );
 console.log(
   [pad('', 6), ...['no order changed', `${CHANGED} changed, uploaded`, 'every document tested']]

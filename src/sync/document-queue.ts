@@ -11,7 +11,7 @@
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import { envelope } from '../gateway/envelope.ts';
 import type { DocumentQueueEntry } from './order-parts.ts';
-import { createSlicer } from '../shell/util/slices.ts';
+import { createSlicer, yieldToPage } from '../shell/util/slices.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 
 /** How long the document step starts posts before it lets the page go on. */
@@ -127,7 +127,7 @@ export function createDocumentQueue(deps: DocumentQueueDeps): DocumentQueue {
       const posts: Promise<void>[] = [];
       // Starting a post holds the page about a millisecond (more for a large image), so a long
       // queue starts its posts in slices, letting the page draw between them.
-      const slice = createSlicer(POST_SLICE_MS);
+      const slice = createSlicer(POST_SLICE_MS, yieldToPage);
       for (const row of rows) {
         const pause = slice();
         if (pause) await pause;

@@ -16,7 +16,7 @@
  * The scan works on the stored rows, never on the in-memory copies of the context.
  */
 import { intReading, isRecord } from '../shell/util/compare.ts';
-import { createSlicer } from '../shell/util/slices.ts';
+import { createSlicer, yieldToPage } from '../shell/util/slices.ts';
 import type { SqlRow, SqlValue } from '../platform/sql/index.ts';
 import { syncFlagOf, WATCHED_LISTS } from '../store/document-members.ts';
 import { holdsFlaggedRecord } from './dirty-records.ts';
@@ -145,7 +145,7 @@ function documentOf(text: string | null): Record<string, unknown> | null | undef
 }
 
 /** The ids of the rows in reads of about `bytes` of text each (a larger row in a read of its own). */
-export function batchesOf(rows: readonly { id: number; bytes: number }[], bytes: number): number[][] {
+function batchesOf(rows: readonly { id: number; bytes: number }[], bytes: number): number[][] {
   const batches: number[][] = [];
   let size = 0;
   for (const row of rows) {
@@ -186,7 +186,7 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
       const now = deps.now();
       const started: Promise<UploadOutcome>[] = [];
       let pending = Number(bounds.queued) === 1;
-      const slice = createSlicer(SLICE_MS);
+      const slice = createSlicer(SLICE_MS, yieldToPage);
       const first = Number(bounds.first);
       const last = Number(bounds.last);
       if (bounds.first === null || bounds.last === null) return { pending, uploads: started };

@@ -1,5 +1,5 @@
 import { NoReplyError, type HttpClient } from './index.ts';
-import { yieldToEventLoop } from '../../shell/util/slices.ts';
+import { yieldToPage } from '../../shell/util/slices.ts';
 
 /**
  * How long requests may go on starting in one task. Starting a fetch holds the page about
@@ -25,7 +25,7 @@ function createStartQueue(sliceMs: number): <T>(start: () => T) => Promise<T> {
       if (sliceStart !== undefined && performance.now() - sliceStart >= sliceMs) await nextTask;
       if (sliceStart === undefined) {
         sliceStart = performance.now();
-        nextTask = yieldToEventLoop().then(() => {
+        nextTask = yieldToPage().then(() => {
           sliceStart = undefined;
         });
       }
