@@ -61,17 +61,32 @@ async function withStallWatch<T>(run: () => Promise<T>): Promise<{ value: T; sta
   return { value, stall };
 }
 
-async function best(run: () => Promise<unknown>): Promise<{ ms: number; stall: number }> {
-  let ms = Infinity;
-  let stall = Infinity;
+interface Timed {
+  ms: number;
+  stall: number;
+}
+
+/**
+ * The best of RUNS runs of each, the two taking turns, so that a busy spell of the machine
+ * falls on both alike and their ratio holds.
+ */
+async function bestOfBoth(runs: [() => Promise<unknown>, () => Promise<unknown>]): Promise<[Timed, Timed]> {
+  const best: [Timed, Timed] = [
+    { ms: Infinity, stall: Infinity },
+    { ms: Infinity, stall: Infinity },
+  ];
   for (let i = 0; i < RUNS; i++) {
-    collectGarbage();
-    const start = performance.now();
-    const watched = await withStallWatch(run);
-    ms = Math.min(ms, performance.now() - start);
-    stall = Math.min(stall, watched.stall);
+    for (const [k, run] of runs.entries()) {
+      collectGarbage();
+      const start = performance.now();
+      const watched = await withStallWatch(run);
+      best[k] = {
+        ms: Math.min(best[k].ms, performance.now() - start),
+        stall: Math.min(best[k].stall, watched.stall),
+      };
+    }
   }
-  return { ms, stall };
+  return best;
 }
 
 async function storedDay(n: number, day: Day): Promise<SqlPromiseDatabase> {
@@ -135,18 +150,20 @@ async function measure(n: number, day: Day) {
     now: () => '2024-03-05 09:00:00',
     log: (line) => console.log(line),
   });
-  const pass = await best(async () => {
-    sent = 0;
-    const result = await scan.scan({ upload: true });
-    const expected = day === 'changed' ? n : 0;
-    if (sent !== expected || result.pending !== expected > 0) {
-      throw new Error(`${n} orders (${day}): ${sent} sent, pending ${result.pending}`);
-    }
-  });
-  const floor = await best(async () => {
-    const rows = await db.read('SELECT OrderId, OrderJsonContent, ModifiedDate FROM OrderDetail');
-    for (const row of rows) JSON.parse(String(row.OrderJsonContent));
-  });
+  const [pass, floor] = await bestOfBoth([
+    async () => {
+      sent = 0;
+      const result = await scan.scan({ upload: true });
+      const expected = day === 'changed' ? n : 0;
+      if (sent !== expected || result.pending !== expected > 0) {
+        throw new Error(`${n} orders (${day}): ${sent} sent, pending ${result.pending}`);
+      }
+    },
+    async () => {
+      const rows = await db.read('SELECT OrderId, OrderJsonContent, ModifiedDate FROM OrderDetail');
+      for (const row of rows) JSON.parse(String(row.OrderJsonContent));
+    },
+  ]);
   const [{ bytes }] = await db.read('SELECT SUM(LENGTH(OrderJsonContent)) AS bytes FROM OrderDetail');
   return { n, pass, floor, bytes: Number(bytes) };
 }
