@@ -8,6 +8,7 @@
  * stop open, each order's document cut as the store keeps it (about 30 kB).
  *
  *   npm run bench
+ *   BENCH_SMALL=1             one small day, one run: that the bench works, no figures
  */
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -23,8 +24,9 @@ import type { OrderDetailRow } from '../src/shell/context/context.ts';
 import { buildOrderDocument, indexDownload } from '../src/store/order-document.ts';
 import { openGeneratedOrders } from './open-day.ts';
 
-const SIZES = [100, 500, 2000];
-const RUNS = 7;
+const SMALL = process.env.BENCH_SMALL === '1';
+const SIZES = SMALL ? [50] : [100, 500, 2000];
+const RUNS = SMALL ? 1 : 7;
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -79,7 +81,7 @@ async function measure(n: number) {
 }
 
 // A first pass brings the code to its optimised state; only the second is reported.
-for (const n of SIZES) await measure(n);
+if (!SMALL) for (const n of SIZES) await measure(n);
 const results: Awaited<ReturnType<typeof measure>>[] = [];
 for (const n of SIZES) results.push(await measure(n));
 
@@ -95,7 +97,9 @@ for (const { n, build, floor, cards, bytes } of results) {
   );
 }
 const at = (n: number) => results.find((result) => result.n === n)!;
-console.log(
-  `growth 500 -> 2000: build x${(at(2000).build / at(500).build).toFixed(2)}, ` +
-    `floor x${(at(2000).floor / at(500).floor).toFixed(2)} (linear: x4); floor: each document parsed once`,
-);
+if (!SMALL) {
+  console.log(
+    `growth 500 -> 2000: build x${(at(2000).build / at(500).build).toFixed(2)}, ` +
+      `floor x${(at(2000).floor / at(500).floor).toFixed(2)} (linear: x4); floor: each document parsed once`,
+  );
+}

@@ -12,8 +12,12 @@
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import { envelope } from '../gateway/envelope.ts';
 import type { DocumentQueueEntry } from './order-parts.ts';
+import { createSlicer, yieldToPage } from '../shell/util/slices.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
 import { createInFlight, UPLOAD_TIMEOUT_MS } from './in-flight.ts';
+
+/** How long the document step starts posts before it lets the page go on. */
+const POST_SLICE_MS = 4;
 
 const INSERT =
   'INSERT INTO OrderDocument (DocumentGuid, OrderId, OrderNumber, DocumentTypeId, OrderProductId, ImageId, ' +
@@ -132,7 +136,12 @@ export function createDocumentQueue(deps: DocumentQueueDeps): DocumentQueue {
         return;
       }
       const posts: Promise<void>[] = [];
+      // Starting a post holds the page about a millisecond (more for a large image), so a long
+      // queue starts its posts in slices, letting the page draw between them.
+      const slice = createSlicer(POST_SLICE_MS, yieldToPage);
       for (const row of rows) {
+        const pause = slice();
+        if (pause) await pause;
         if (!isNumericOrderId(row.OrderId)) continue;
         const guid = columnText(row.DocumentGuid);
         if (guid === null) continue;

@@ -5,9 +5,10 @@ import { useSyncWorld } from '../../test-kits/sync/test-world.ts';
 type Json = Record<string, unknown>;
 const world = useSyncWorld({ orders: 3, runs: 1 });
 
-function scanOf() {
+function scanOf(bytesPerRead?: number) {
   const started: string[] = [];
   const scan = createOrderScan({
+    bytesPerRead,
     db: world.db,
     uploads: {
       CalledUpdateOrderIsNotSynced: async (orderId) => {
@@ -58,12 +59,14 @@ describe('order scan', () => {
     ['not JSON', '{"AsnInfos":[{"IntIsSynced":"1"'],
     ['null', 'null'],
     ['a list', '[{"IntIsSynced":"1"}]'],
+    ['empty, with no flag to find', ''],
   ])('skips a stored row that is %s with one console line and goes on with the others', async (_, text) => {
     const [broken, changed] = await world.orderNumbers();
     await world.save(changed, flag);
     await setColumn(broken, 'OrderJsonContent', text);
     const { scan, started } = scanOf();
     await scan.scan({ upload: true });
+    await scan.scan({ upload: false });
     await scan.scan({ upload: true });
     expect(started).toEqual([await orderIdOf(changed), await orderIdOf(changed)]);
     expect(world.lines).toEqual([
@@ -114,6 +117,19 @@ describe('the dirty test in the database', () => {
     const { scan, started } = scanOf();
     await scan.scan({ upload: true });
     expect(started).toEqual(['9']);
+  });
+
+  it('reads the texts of many changed rows in several reads and misses none', async () => {
+    const orders = await world.orderNumbers();
+    for (const order of orders) await world.save(order, flag);
+    const ids = await Promise.all(orders.map(orderIdOf));
+    // A budget below one row's text: each row in a read of its own; and one that takes two rows.
+    const [row] = await world.query('SELECT max(octet_length(OrderJsonContent)) AS bytes FROM OrderDetail');
+    for (const bytes of [1, Number(row.bytes) * 2 + 1]) {
+      const { scan, started } = scanOf(bytes);
+      expect((await scan.scan({ upload: true })).uploads).toHaveLength(ids.length);
+      expect(started, String(bytes)).toEqual(ids);
+    }
   });
 });
 

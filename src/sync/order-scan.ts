@@ -3,30 +3,38 @@
  * changed order, and the pending check, which tells the side menu whether data has waited
  * too long. Both need the same rows, so one pass serves both.
  *
- * The dirty test runs in the database, next to the data: only the rows that hold a flagged
- * record of a watched list (and rows that are no JSON object, to be named on the console)
- * come to the page, whose own test then decides on each. The rows are read a range of ids at a time,
- * each range in a read of its own, so no transaction is held while the pass goes on and a
- * screen's save never waits for it; the page's work runs in slices, so a big day never holds
- * the page for more than a frame at a time.
+ * The database does the cheap part next to the data: a row can only be changed when its text
+ * holds a flag set to "1", and only those rows (and rows that are not JSON, to be named on the
+ * console) come to the page. When the pass uploads, the page parses each such row once, which
+ * the upload needs anyway, and its own dirty test decides; the pending check alone (no upload)
+ * leaves the whole test to the database (SQLite's JSON functions), so that no text crosses.
+ * The rows are read a range of ids at a time, each range in a read of its own, and their
+ * texts in reads of about a megabyte, so no transaction is held while the pass goes on, a
+ * screen's save never waits for it and no message from the database holds the page for long;
+ * the page's work runs in slices, so a big day never holds the page for more than a frame.
  *
  * The scan works on the stored rows, never on the in-memory copies of the context.
  */
-import { intReading } from '../shell/util/compare.ts';
-import { createSlicer } from '../shell/util/slices.ts';
-import type { SqlRow } from '../platform/sql/index.ts';
+import { intReading, isRecord } from '../shell/util/compare.ts';
+import { createSlicer, yieldToPage } from '../shell/util/slices.ts';
+import type { SqlRow, SqlValue } from '../platform/sql/index.ts';
 import { syncFlagOf, WATCHED_LISTS } from '../store/document-members.ts';
 import { flaggedTextTest } from '../store/flag-text.ts';
 import { holdsFlaggedRecord } from './dirty-records.ts';
 import type { OrderUploads, UploadOutcome } from './order-upload.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sync-database.ts';
-import { parseOrderDocument } from '../store/order-document.ts';
 
 /** Ids per read. */
 export const IDS_PER_READ = 100;
 
-/** How long the pass works before it yields; well inside one frame of 60 per second. */
-const SLICE_MS = 8;
+/** Text per read of the rows the page tests: about what the page takes in a millisecond or two. */
+export const BYTES_PER_READ = 1_000_000;
+
+/**
+ * How long the pass works before it yields. An upload posts its requests at once, which
+ * holds the page a few milliseconds more, so the slice leaves room for one inside a frame.
+ */
+const SLICE_MS = 4;
 
 export interface OrderScanDeps {
   db: SyncDatabase;
@@ -36,6 +44,8 @@ export interface OrderScanDeps {
   /** The current local time as year-month-day hour:minute:second. */
   now: () => string;
   log: (line: string) => void;
+  /** Text per read of the rows the page tests (BYTES_PER_READ when not given). */
+  bytesPerRead?: number;
 }
 
 export interface ScanResult {
@@ -99,24 +109,73 @@ function flaggedRecordCondition(): string {
  * cheap; only those rows are tested in full.
  */
 const CANDIDATE = flaggedTextTest('OrderJsonContent', [...new Set(WATCHED_LISTS.map(syncFlagOf))]);
-const NUMERIC_ID = `OrderId <> '' AND OrderId NOT GLOB '*[^0-9]*'`;
 /** A stored text that is a document: JSON, and an object (not null, not a list). */
 const READABLE = `CASE WHEN json_valid(OrderJsonContent) THEN json_type(OrderJsonContent) = 'object' ELSE 0 END`;
+const NUMERIC_ID = `OrderId <> '' AND OrderId NOT GLOB '*[^0-9]*'`;
+const IN_RANGE = `id BETWEEN ? AND ? AND ${NUMERIC_ID}`;
 
-/** The rows of an id range that are changed, or that are not JSON; with their text when asked. */
-function rangeQuery(withText: boolean): string {
-  return (
-    `SELECT id, OrderId, ModifiedDate, ${READABLE} AS valid${withText ? ', OrderJsonContent' : ''} ` +
-    `FROM OrderDetail WHERE id BETWEEN ? AND ? AND ${NUMERIC_ID} AND ` +
+const QUERIES = {
+  /** The pending check alone: the rows of an id range that are changed, or that are not JSON. */
+  changed:
+    `SELECT id, OrderId, ModifiedDate, ${READABLE} AS valid FROM OrderDetail WHERE ${IN_RANGE} AND ` +
     `CASE WHEN NOT ${READABLE} THEN 1 WHEN ${CANDIDATE} THEN ${flaggedRecordCondition()} ELSE 0 END ` +
-    'ORDER BY id'
-  );
+    'ORDER BY id',
+  /**
+   * The upload: the rows of an id range that may be changed, and the rows that are not JSON,
+   * with the size of their text. The page parses them, which the upload needs anyway, and
+   * tests them itself, so the database walks none of them.
+   */
+  candidates:
+    `SELECT id, octet_length(OrderJsonContent) AS bytes FROM OrderDetail ` +
+    `WHERE ${IN_RANGE} AND (${CANDIDATE} OR NOT ${READABLE}) ORDER BY id`,
+  /** The rows of the ids given (a JSON list), with their text. */
+  texts:
+    'SELECT id, OrderId, ModifiedDate, OrderJsonContent FROM OrderDetail ' +
+    'WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
+};
+
+/** The parsed document of a text; undefined for a text that is no document (not JSON, null, a list). */
+function documentOf(text: string | null): Record<string, unknown> | undefined {
+  if (text === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The ids of the rows in reads of about `bytes` of text each (a larger row in a read of its own). */
+function batchesOf(rows: readonly { id: number; bytes: number }[], bytes: number): number[][] {
+  const batches: number[][] = [];
+  let size = 0;
+  for (const row of rows) {
+    const last = batches[batches.length - 1];
+    if (last && size + row.bytes <= bytes) {
+      last.push(row.id);
+      size += row.bytes;
+    } else {
+      batches.push([row.id]);
+      size = row.bytes;
+    }
+  }
+  return batches;
 }
 
 export function createOrderScan(deps: OrderScanDeps): OrderScan {
   const { db, uploads, log } = deps;
   const reported = new Set<string>();
-  const queries = { withText: rangeQuery(true), withoutText: rangeQuery(false) };
+  const unreadable = (orderId: string) => {
+    if (!reported.has(orderId)) log(`order ${orderId}: stored document could not be read; not synced`);
+    reported.add(orderId);
+  };
+
+  /** A read started now and awaited later; a failure must not go unheard meanwhile. */
+  const early = (sql: string, params: SqlValue[]): Promise<SqlRow[]> => {
+    const read = db.read(sql, params);
+    read.catch(() => undefined);
+    return read;
+  };
 
   return {
     async scan({ upload }) {
@@ -128,18 +187,52 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
       const now = deps.now();
       const started: Promise<UploadOutcome>[] = [];
       let pending = Number(bounds.queued) === 1;
-      const slice = createSlicer(SLICE_MS);
+      const slice = createSlicer(SLICE_MS, yieldToPage);
       const first = Number(bounds.first);
       const last = Number(bounds.last);
       if (bounds.first === null || bounds.last === null) return { pending, uploads: started };
 
-      const sql = upload ? queries.withText : queries.withoutText;
-      const readRange = (from: number): Promise<SqlRow[]> | undefined => {
-        if (from > last) return undefined;
-        const read = db.read(sql, [from, Math.min(from + IDS_PER_READ - 1, last)]);
-        // Awaited in turn below; a failure must not go unheard while an earlier range is worked.
-        read.catch(() => undefined);
-        return read;
+      const readRange = (from: number): Promise<SqlRow[]> | undefined =>
+        from > last
+          ? undefined
+          : early(upload ? QUERIES.candidates : QUERIES.changed, [
+              from,
+              Math.min(from + IDS_PER_READ - 1, last),
+            ]);
+
+      /** A changed row counts for the pending check by the age of its last save. */
+      const countPending = (modifiedDate: unknown) => {
+        const modified = columnText(modifiedDate);
+        if (pending || threshold === undefined || !modified) return;
+        const age = ageInMinutes(modified, now);
+        if (age !== undefined && age > threshold) pending = true;
+      };
+
+      /** Parses and tests the rows of the batches, reading the next batch while one is worked. */
+      const testTexts = async (batches: number[][]) => {
+        const readBatch = (i: number) =>
+          i < batches.length ? early(QUERIES.texts, [JSON.stringify(batches[i])]) : undefined;
+        let next = readBatch(0);
+        for (let i = 0; next !== undefined; i++) {
+          const rows = await next;
+          next = readBatch(i + 1);
+          for (const row of rows) {
+            // Each row starts in a slice with room for its parse and the upload, which posts its
+            // requests at once.
+            const pause = slice();
+            if (pause) await pause;
+            if (!isNumericOrderId(row.OrderId)) continue;
+            const orderId = String(row.OrderId);
+            const document = documentOf(columnText(row.OrderJsonContent));
+            if (!document) {
+              unreadable(orderId);
+              continue;
+            }
+            if (!holdsFlaggedRecord(document)) continue;
+            started.push(uploads.CalledUpdateOrderIsNotSynced(orderId, document));
+            countPending(row.ModifiedDate);
+          }
+        }
       };
 
       let next = readRange(first);
@@ -147,27 +240,15 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
         const rows = await next;
         // The next range is read while this one is worked through.
         next = readRange(from + IDS_PER_READ);
+        if (upload) {
+          const sizes = rows.map((row) => ({ id: Number(row.id), bytes: Number(row.bytes) }));
+          await testTexts(batchesOf(sizes, deps.bytesPerRead ?? BYTES_PER_READ));
+          continue;
+        }
         for (const row of rows) {
           if (!isNumericOrderId(row.OrderId)) continue;
-          const orderId = String(row.OrderId);
-          if (Number(row.valid) !== 1) {
-            if (!reported.has(orderId))
-              log(`order ${orderId}: stored document could not be read; not synced`);
-            reported.add(orderId);
-            continue;
-          }
-          if (upload) {
-            const document = parseOrderDocument(columnText(row.OrderJsonContent));
-            if (document === undefined || !holdsFlaggedRecord(document)) continue;
-            started.push(uploads.CalledUpdateOrderIsNotSynced(orderId, document));
-          }
-          const modified = columnText(row.ModifiedDate);
-          if (!pending && threshold !== undefined && modified) {
-            const age = ageInMinutes(modified, now);
-            if (age !== undefined && age > threshold) pending = true;
-          }
-          const pause = slice();
-          if (pause) await pause;
+          if (Number(row.valid) !== 1) unreadable(String(row.OrderId));
+          else countPending(row.ModifiedDate);
         }
       }
       return { pending, uploads: started };

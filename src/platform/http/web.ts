@@ -1,19 +1,71 @@
 import { NoReplyError, type HttpClient } from './index.ts';
 import { messageOf } from '../../shell/util/errors.ts';
+import { yieldToPage } from '../../shell/util/slices.ts';
+
+/**
+ * How long requests may go on starting in one task. Starting a fetch holds the page about
+ * half a millisecond, more with a large body, so a burst (a cycle's uploads, a queue of
+ * documents) starts in slices and the page draws between them.
+ */
+const START_SLICE_MS = 4;
+
+/**
+ * Starts requests in the order asked: at once while the running task has spent less than
+ * `sliceMs` starting them, otherwise in a later task, after the page had its turn.
+ */
+function createStartQueue(sliceMs: number): <T>(start: () => T) => Promise<T> {
+  const queue: (() => void)[] = [];
+  let draining = false;
+  // The start of the slice the running task is in; the next task clears it.
+  let sliceStart: number | undefined;
+  let nextTask: Promise<void> = Promise.resolve();
+
+  async function drain(): Promise<void> {
+    draining = true;
+    while (queue.length > 0) {
+      if (sliceStart !== undefined && performance.now() - sliceStart >= sliceMs) await nextTask;
+      if (sliceStart === undefined) {
+        sliceStart = performance.now();
+        nextTask = yieldToPage().then(() => {
+          sliceStart = undefined;
+        });
+      }
+      queue.shift()!();
+    }
+    draining = false;
+  }
+
+  return (start) =>
+    new Promise((resolve, reject) => {
+      queue.push(() => {
+        try {
+          resolve(start());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+      if (!draining) void drain();
+    });
+}
 
 /** The web view's fetch. */
-export function createFetchHttpClient(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+export function createFetchHttpClient(
+  fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+  sliceMs = START_SLICE_MS,
+): HttpClient {
+  const startInTurn = createStartQueue(sliceMs);
   return {
     async send(request) {
-      const signal = request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined;
       let reply: Response;
       try {
-        reply = await fetchFn(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal,
-        });
+        reply = await startInTurn(() =>
+          fetchFn(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+            signal: request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined,
+          }),
+        );
       } catch (error) {
         throw new NoReplyError(messageOf(error));
       }

@@ -17,12 +17,33 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
-/** A check to call after each unit of work: a promise to await once the slice has run `sliceMs`. */
-export function createSlicer(sliceMs: number): () => Promise<void> | undefined {
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Lets everything else the page has waiting go first (input, drawing, timers, replies) where
+ * the web view can rank tasks, and yields to the event loop otherwise. For work that may wait:
+ * several such works at once still leave the page its turn after each slice.
+ */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return yieldToEventLoop();
+  return scheduler.postTask(() => undefined, { priority: 'background' });
+}
+
+/**
+ * A check to call after each unit of work: a promise to await once the slice has run
+ * `sliceMs`, which resolves after `pause`.
+ */
+export function createSlicer(
+  sliceMs: number,
+  pause: () => Promise<void> = yieldToEventLoop,
+): () => Promise<void> | undefined {
   let sliceStart = performance.now();
   return () => {
     if (performance.now() - sliceStart < sliceMs) return undefined;
-    return yieldToEventLoop().then(() => {
+    return pause().then(() => {
       sliceStart = performance.now();
     });
   };
