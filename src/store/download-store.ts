@@ -208,7 +208,6 @@ function storedDocument(row: SqlRow): StoredDocument {
 /** How long the refresh works before it lets the page handle input and paint. */
 const SLICE_MS = 30;
 
-
 export interface DownloadStoreDeps {
   database: Pick<SqlPromiseDatabase, 'run'>;
   /** A console line. */
@@ -256,7 +255,6 @@ export function createDownloadStore(deps: DownloadStoreDeps): DownloadStore {
       },
     );
   }
-
 
   /**
    * What the refresh of one stored row writes: its merged document, its deletion, or nothing.

@@ -17,7 +17,7 @@
 import type { SqlRow, SqlValue } from '../platform/sql/index.ts';
 import { messageOf } from '../shell/util/errors.ts';
 import type { Utilities } from '../shell/util/utils.ts';
-import { isRecord, type OrderData } from './order-document.ts';
+import { isRecord, parseOrderDocument, type OrderData } from './order-document.ts';
 import type { RowWriter, WriteOutcome } from './row-writes.ts';
 import type { OrderDetailRow } from './stored-day.ts';
 
@@ -102,15 +102,8 @@ function whereOf(key: OrderRowKey): [column: string, value: string | number] | u
 }
 
 /** A text as its document: none for no text or a text that is no JSON object. */
-function documentOfText(codec: OrderCodec, text: unknown): OrderData | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    const parsed = codec.parse(text);
-    return isRecord(parsed) ? (parsed as OrderData) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const documentOfText = (codec: OrderCodec, text: unknown): OrderData | undefined =>
+  parseOrderDocument(text, (value) => codec.parse(value));
 
 export function createStoredOrders(
   db: OrderTable,
@@ -157,6 +150,17 @@ export function createStoredOrders(
   };
 }
 
+/** What a reader of the in-memory rows needs of the repository. */
+export type OrderReader = Pick<OrderRepository, 'openOrder'>;
+
+/**
+ * A reader of the rows that parses with JSON, for the calculations that run on their own
+ * (their tests); the app hands them its order store.
+ */
+export const JSON_ORDER_READER: OrderReader = {
+  openOrder: (row) => parseOrderDocument(row.OrderJsonContent),
+};
+
 export interface OrderRepository extends StoredOrders {
   /** A text as an order document, parsed once; none for no text or a text that is no JSON object. */
   readOrderText(text: unknown): OrderData | undefined;
@@ -167,7 +171,11 @@ export interface OrderRepository extends StoredOrders {
    * number and, when given, the in-memory row take its text. Throws
    * InvalidOrderDocumentError, writing nothing, for a document that is no JSON object.
    */
-  saveOrder(orderNumber: string, document: OrderData, row?: OrderDetailRow): SavedOrder;
+  saveOrder(
+    orderNumber: string,
+    document: OrderData | Record<string, unknown>,
+    row?: OrderDetailRow,
+  ): SavedOrder;
   /** Opens the row's document, lets `change` change it and saves it; none when it cannot be read. */
   changeOrder(
     row: OrderDetailRow,
@@ -203,7 +211,8 @@ export function createOrderRepository(deps: OrderRepositoryDeps): OrderRepositor
 
     openOrder: (row) => repository.readOrderText(row.OrderJsonContent),
 
-    saveOrder(orderNumber, document, row) {
+    saveOrder(orderNumber, given, row) {
+      const document = given as OrderData;
       if (!isRecord(document)) {
         throw new InvalidOrderDocumentError(`order ${orderNumber}: the document is not a JSON object`);
       }

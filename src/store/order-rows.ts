@@ -49,8 +49,7 @@ export interface OrderStoreDeps {
   codec?: OrderCodec;
 }
 
-export interface OrderStore
-  extends OrderRepository, Omit<RowWriter, 'writeOrderRow'>, DownloadStore {
+export interface OrderStore extends OrderRepository, Omit<RowWriter, 'writeOrderRow'>, DownloadStore {
   /**
    * The save of an order document given as its text: parsed once (a text that is not a JSON
    * object throws InvalidOrderDocumentError and writes nothing), then saved as `saveOrder`

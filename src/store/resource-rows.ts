@@ -18,7 +18,10 @@ export type ResourceRowText = readonly [name: string, text: string | Uint8Array]
  * for (a failed one fails the transaction). A list's own text in a reply comes as its UTF-8
  * bytes, stored as the text they are.
  */
-export function replaceResourceRow(tx: Pick<SqlPromiseTransaction, 'write'>, [name, text]: ResourceRowText): void {
+export function replaceResourceRow(
+  tx: Pick<SqlPromiseTransaction, 'write'>,
+  [name, text]: ResourceRowText,
+): void {
   void tx.write('DELETE FROM Resources WHERE fileType = ?', [name]);
   void tx.write(
     typeof text === 'string'

@@ -8,6 +8,7 @@ import type { OrderDetailRow } from '../../shell/context/context.ts';
 import type { FieldQuantity, StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { StopOrderEntry } from '../../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
+import type { OrderReader } from '../../store/order-repository.ts';
 import {
   decimalOf,
   decimalOr0,
@@ -32,6 +33,8 @@ export function movementKindOf(locationType: unknown): '1' | '2' {
 }
 
 export interface StopInput {
+  /** Opens the rows' documents. */
+  reader: OrderReader;
   rows: readonly OrderDetailRow[];
   orders: readonly StopOrderEntry[];
   location: unknown;
@@ -87,7 +90,7 @@ function productWithKey(
  * allocation.
  */
 export function ViewProductList(input: StopInput): BuiltList {
-  const { rows, orders, location, locationType, log } = input;
+  const { reader, rows, orders, location, locationType, log } = input;
   const kind = movementKindOf(locationType);
   const delivery = kind === '2';
   const products: StopProductInfo[] = [];
@@ -97,7 +100,7 @@ export function ViewProductList(input: StopInput): BuiltList {
   for (const order of orders) {
     const row = rowOf(rows, order.SalesOrderNumber);
     if (!row) continue;
-    const document = readOrder(row, log);
+    const document = readOrder(reader, row, log);
     if (!document) continue;
     const movement = stopMovementOf(document, order.SalesOrderNumber, location, kind);
     if (!movement) continue;
@@ -134,7 +137,7 @@ export function ViewProductList(input: StopInput): BuiltList {
     }
   }
 
-  if (delivery) limitLots(products, rows, orders, isSIOIExists, log);
+  if (delivery) limitLots(products, input, isSIOIExists);
   return { products, isSIOIExists };
 }
 
@@ -258,11 +261,7 @@ const lotKey = (productCode: unknown, lotNumber: unknown) =>
  * What of each lot is still on the truck of the stop's delivery group: what was loaded of it
  * for all the group's orders, less what the group's finished orders handed over from it.
  */
-function truckStockOfGroup(
-  rows: readonly OrderDetailRow[],
-  orders: readonly StopOrderEntry[],
-  log: (line: string) => void,
-): Map<string, number> | undefined {
+function truckStockOfGroup({ reader, rows, orders, log }: StopInput): Map<string, number> | undefined {
   const first = orders[0] ? rowOf(rows, orders[0].SalesOrderNumber) : undefined;
   if (!first || isEmptyValue(first.DeliveryGroupNumber)) return undefined;
   const group = first.DeliveryGroupNumber;
@@ -270,7 +269,7 @@ function truckStockOfGroup(
   const add = (key: string, amount: number) => stock.set(key, (stock.get(key) ?? 0) + amount);
   for (const row of rows) {
     if (!sameText(row.DeliveryGroupNumber, group)) continue;
-    const document = readOrder(row, log);
+    const document = readOrder(reader, row, log);
     if (!document) continue;
     const movements = recordsOf(document, 'OrderProductMovementInfos').filter(
       (pm) => sameText(pm.LocationType, '2') && (isEmptyValue(pm.GroupName) || sameText(pm.GroupName, group)),
@@ -297,14 +296,8 @@ function truckStockOfGroup(
  * not each order's own share). The limit is the lot's quantity, and its delivered field
  * starts at it.
  */
-function limitLots(
-  products: StopProductInfo[],
-  rows: readonly OrderDetailRow[],
-  orders: readonly StopOrderEntry[],
-  withTruckStock: boolean,
-  log: (line: string) => void,
-): void {
-  const stock = withTruckStock ? truckStockOfGroup(rows, orders, log) : undefined;
+function limitLots(products: StopProductInfo[], input: StopInput, withTruckStock: boolean): void {
+  const stock = withTruckStock ? truckStockOfGroup(input) : undefined;
   for (const product of products) {
     for (const lot of product.LotNumberInfo) {
       let limit = decimalOr0(lot.Loaded ?? lot.Quantity);

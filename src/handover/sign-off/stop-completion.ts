@@ -23,6 +23,7 @@ import {
   movementTypeOf,
   parseOrderRecord,
   recordsOf,
+  saveOrderRecord,
   type Rec,
 } from '../order-records.ts';
 
@@ -84,7 +85,7 @@ export interface StopCompletionDeps {
     | 'lotControl'
     | 'usedLotInformation'
   >;
-  store: Pick<OrderStore, 'SaveToSharepreference' | 'SaveToCompleteDeliveryStop'>;
+  store: Pick<OrderStore, 'openOrder' | 'saveOrder' | 'SaveToCompleteDeliveryStop'>;
   /** The record time text (day/month/year hour:minute:second), read afresh at every call. */
   now(): string;
   alert(text: string): void;
@@ -199,10 +200,8 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
     if (!row) return false;
     const delivery = isDelivery(screen);
     if (delivery) row.IsCompleted = '1';
-    const text = JSON.stringify(record);
-    row.OrderJsonContent = text;
     const number = String(row.OrderNumber);
-    void store.SaveToSharepreference(text, number);
+    void saveOrderRecord(store, row, record)?.written;
     if (delivery) void store.SaveToCompleteDeliveryStop(number);
     return true;
   }
@@ -342,7 +341,7 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
       const orderNumber = stopOrder.SalesOrderNumber;
       const row = findOrderRow(context.OrderDetailList, orderNumber);
       if (!row) continue;
-      const record = parseOrderRecord(row, log);
+      const record = parseOrderRecord(store, row, log);
       if (!record) continue;
       screen.OrderData = record;
       // C2
@@ -431,7 +430,7 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
       if (completed.length !== groupRows.length) return false;
       const leg = movementTypeOf(screen.EditedLocationType);
       for (const completedRow of completed) {
-        const record = parseOrderRecord(completedRow, log);
+        const record = parseOrderRecord(store, completedRow, log);
         if (!record) continue;
         const products = recordsOf(record, 'OrderProductInfos');
         for (const line of recordsOf(record, 'OrderProductMovementInfos')) {

@@ -14,15 +14,21 @@ import type { NativeProcess } from '../../platform/native-process/index.ts';
 import type { AppContext } from '../../shell/context/context.ts';
 import type { Navigation } from '../../shell/screens/screen-services.ts';
 import { parseOrderDocument, type Download } from '../../store/order-document.ts';
+import type { StoredOrders } from '../../store/order-repository.ts';
 import { acknowledge, holdsFlaggedRecord } from '../dirty-records.ts';
 import { createLegSnapshots, type LegSnapshots } from './leg-snapshots.ts';
 import { createLogFileUpload, type LogFileUpload } from './log-file-upload.ts';
 import { createNativeHandOver, type HandOver } from './native-hand-over.ts';
-import { createOrderBackup, type OrderBackup } from './order-backup.ts';
+import { createOrderBackup, type OrderBackup, type OrderBackupDeps } from './order-backup.ts';
 import { acknowledgementRules, watchedLists, wholeOrderDocument } from './order-documents.ts';
 import { writeAcknowledgement, type UploadOutcome } from '../order-upload.ts';
 import { createPushReplyMerge, type PushReplyMerge } from './push-reply-merge.ts';
-import { createStateConfirmation, type StateConfirmation, type WorkedOrder } from './state-confirmation.ts';
+import {
+  createStateConfirmation,
+  type StateConfirmation,
+  type StateConfirmationDeps,
+  type WorkedOrder,
+} from './state-confirmation.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from '../sync-database.ts';
 import { createTimerRegistry, type TimerRegistry } from '../timer-registry.ts';
 import { createUnstartedOperations, type UnstartedOperations } from './unstarted-operations.ts';
@@ -43,11 +49,12 @@ export interface SecondSyncScriptDeps {
   pageUrl: () => string | undefined;
   /** Base address of the file server. */
   fileServer: () => string | undefined;
-  store: {
-    readonly appJSON: string | undefined;
-    SaveToSharepreference(latestjson: string, ordernumber: string): Promise<unknown>;
-    UpdateOrderDetailTableInSqlLite(from: string, data: Download): Promise<{ ok: boolean }>;
-  };
+  /** The order store: the stored orders read and saved, the write-back, the refresh of a push reply. */
+  store: OrderBackupDeps['store'] &
+    StateConfirmationDeps['store'] &
+    Pick<StoredOrders, 'changeStoredOrder'> & {
+      UpdateOrderDetailTableInSqlLite(from: string, data: Download): Promise<{ ok: boolean }>;
+    };
   settings: () => string;
   workedOrder: () => WorkedOrder | undefined;
   nav: Pick<Navigation, 'callCurrentScreen'>;
@@ -109,7 +116,6 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
 
   const stateConfirmation = createStateConfirmation({
     webMethods,
-    db,
     store: deps.store,
     workedOrder: deps.workedOrder,
     nav: deps.nav,
@@ -176,7 +182,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
 
   async function UpdatedJson(orderList: unknown, orderId?: string): Promise<UploadOutcome> {
     if (!isRecord(orderList)) return 'reply incomplete';
-    const outcome = await writeAcknowledgement(db, log, orderList, acknowledgementRules('script'));
+    const outcome = await writeAcknowledgement(deps.store, log, orderList, acknowledgementRules('script'));
     if (outcome === 'acknowledged') {
       StoredLogInfos(
         `Background Process Of Particular Order Json of Order Id : ${orderId ?? String(orderList.IntOrderId)} is updated`,
