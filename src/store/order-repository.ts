@@ -176,6 +176,12 @@ export interface OrderRepository extends StoredOrders {
     document: OrderData | Record<string, unknown>,
     row?: OrderDetailRow,
   ): SavedOrder;
+  /**
+   * The save of an order document given as its text: parsed once (a text that is no JSON
+   * object throws InvalidOrderDocumentError and writes nothing), then saved as `saveOrder`
+   * saves it, no in-memory row taking it. An empty text writes nothing.
+   */
+  SaveToSharepreference(latestjson: string, ordernumber: string): Promise<WriteOutcome>;
   /** Opens the row's document, lets `change` change it and saves it; none when it cannot be read. */
   changeOrder(
     row: OrderDetailRow,
@@ -209,7 +215,7 @@ export function createOrderRepository(deps: OrderRepositoryDeps): OrderRepositor
 
     readOrderText: (text) => documentOfText(codec, text),
 
-    openOrder: (row) => repository.readOrderText(row.OrderJsonContent),
+    openOrder: (row) => documentOfText(codec, row.OrderJsonContent),
 
     saveOrder(orderNumber, given, row) {
       const document = given as OrderData;
@@ -227,6 +233,15 @@ export function createOrderRepository(deps: OrderRepositoryDeps): OrderRepositor
         `order ${orderNumber}: no stored row to save into; nothing was written`,
       );
       return { document, written };
+    },
+
+    SaveToSharepreference(latestjson, ordernumber) {
+      if (latestjson === '') return Promise.resolve({ ok: true });
+      const document = documentOfText(codec, latestjson);
+      if (!document) {
+        throw new InvalidOrderDocumentError(`order ${ordernumber}: the document is no JSON object`);
+      }
+      return repository.saveOrder(ordernumber, document).written;
     },
 
     changeOrder(row, change, orderNumber = String(row.OrderNumber)) {

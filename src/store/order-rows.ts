@@ -14,12 +14,7 @@ import { promiseFormOf, type SqlDatabase } from '../platform/sql/index.ts';
 import type { Utilities } from '../shell/util/utils.ts';
 import { createDownloadStore, ToCheckCountofAllObject, type DownloadStore } from './download-store.ts';
 import { InsertOrderDetail } from './order-document.ts';
-import {
-  createOrderRepository,
-  InvalidOrderDocumentError,
-  type OrderCodec,
-  type OrderRepository,
-} from './order-repository.ts';
+import { createOrderRepository, type OrderCodec, type OrderRepository } from './order-repository.ts';
 import { updateResourceRow } from './resource-rows.ts';
 import { createRowWriter, type RowWriter, type WriteOutcome } from './row-writes.ts';
 
@@ -50,12 +45,6 @@ export interface OrderStoreDeps {
 }
 
 export interface OrderStore extends OrderRepository, Omit<RowWriter, 'writeOrderRow'>, DownloadStore {
-  /**
-   * The save of an order document given as its text: parsed once (a text that is not a JSON
-   * object throws InvalidOrderDocumentError and writes nothing), then saved as `saveOrder`
-   * saves it, no in-memory row taking it. An empty text writes nothing.
-   */
-  SaveToSharepreference(latestjson: string, ordernumber: string): Promise<WriteOutcome>;
   UpdateResourceTables(responseData: string, resourceKey: string): Promise<WriteOutcome>;
   ToCheckCountofAllObject: typeof ToCheckCountofAllObject;
   InsertOrderDetail: typeof InsertOrderDetail;
@@ -69,40 +58,19 @@ export function createOrderStore(deps: OrderStoreDeps): OrderStore {
   const downloads = createDownloadStore({ database, log, sliceMs: deps.sliceMs });
   const repository = createOrderRepository({ db: database, rows, util, log, codec: deps.codec });
 
-  return {
-    SaveToSharepreference(latestjson, ordernumber) {
-      if (latestjson === '') return Promise.resolve({ ok: true });
-      const document = repository.readOrderText(latestjson);
-      if (!document) {
-        throw new InvalidOrderDocumentError(`order ${ordernumber}: the document is no JSON object`);
-      }
-      return repository.saveOrder(ordernumber, document).written;
-    },
+  // The store is the repository with the other writers added: its operations call one
+  // another through this one object.
+  return Object.assign(repository, {
     SaveToCompleteDeliveryStop: rows.SaveToCompleteDeliveryStop,
     DeletOrderCompleted: rows.DeletOrderCompleted,
     SaveToCompletedOrderGroupNumber: rows.SaveToCompletedOrderGroupNumber,
-    UpdateResourceTables: (responseData, resourceKey) =>
+    UpdateResourceTables: (responseData: string, resourceKey: string) =>
       updateResourceRow(database, log, responseData, resourceKey),
     UpdateOrderDetailTableInSqlLite: downloads.UpdateOrderDetailTableInSqlLite,
     storeDownload: downloads.storeDownload,
     UpdateAndDeleteOrderDetail: downloads.UpdateAndDeleteOrderDetail,
-
-    readOrderText: repository.readOrderText,
-    openOrder: repository.openOrder,
-    saveOrder: repository.saveOrder,
-    changeOrder: repository.changeOrder,
-    readStoredText: repository.readStoredText,
-    readStoredOrder: repository.readStoredOrder,
-    changeStoredOrder: repository.changeStoredOrder,
-    get appJSON() {
-      return repository.appJSON;
-    },
-    get lastSavedOrderNumber() {
-      return repository.lastSavedOrderNumber;
-    },
-
     ToCheckCountofAllObject,
     InsertOrderDetail,
     newGuid: () => util.newGuid(),
-  };
+  } satisfies Omit<OrderStore, keyof OrderRepository>);
 }
