@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import type { OrderCodec } from '../store/order-repository.ts';
 import type { OrderRecord } from '../store/order-document.ts';
 import { readRows } from '../store/read-rows.ts';
 import type { WorkflowMappingEntry } from '../workflow/types.ts';
@@ -12,6 +11,7 @@ import {
 } from './product-lists/product-list-view-controller.ts';
 import { createScreenKit, standInServer } from '../../test-kits/confirmation/screen-test-kit.ts';
 import { testOrder } from '../../test-kits/confirmation/test-orders.ts';
+import { countingCodec } from '../../test-kits/workflow/test-database.ts';
 
 const stand = standInServer();
 beforeAll(() => stand.start());
@@ -29,16 +29,8 @@ const activity = (StageId: string, SequenceNo: string, ActivityFormURL: string):
 });
 
 it('a stop of five saves parses each document once per open and writes it out once per save', async () => {
-  const parsed: string[] = [];
-  const written: string[] = [];
-  const codec: OrderCodec = {
-    parse: (text) => (parsed.push(text), JSON.parse(text) as unknown),
-    serialise: (document) => {
-      const text = JSON.stringify(document);
-      written.push(text);
-      return text;
-    },
-  };
+  const codec = countingCodec();
+  const { parsed, written } = codec;
   const kit = await createScreenKit(stand.server, stand.server.standIn.issueToken(41), { codec });
   await kit.putOrders([
     testOrder('SO-1', 1, { products: [{ code: 'P', planned: 5, lots: [{ lot: 'L1', quantity: 5 }] }] }),

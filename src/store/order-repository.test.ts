@@ -7,11 +7,12 @@ import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createUtilities } from '../shell/util/utils.ts';
 import type { OrderRecord } from './order-document.ts';
-import type { OrderCodec, StoredChange } from './order-repository.ts';
+import type { StoredChange } from './order-repository.ts';
 import { createOrderStore, type OrderStore } from './order-rows.ts';
 import { readRows } from './read-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from './schema.ts';
 import type { OrderDetailRow } from './stored-day.ts';
+import { countingCodec } from '../../test-kits/workflow/test-database.ts';
 
 const clock = createFakeClock(new Date(2024, 2, 5, 9, 7, 5));
 let db: SqlPromiseDatabase;
@@ -29,16 +30,8 @@ const storedRow = async (orderNumber: string) =>
 beforeEach(async () => {
   db = await createMemoryDatabaseProvider().open(DATABASE_NAME, DATABASE_VERSION, DATABASE_SIZE);
   await new Promise((resolve, reject) => db.transaction(populateDB, reject, () => resolve(undefined)));
-  parsed = [];
-  written = [];
-  const codec: OrderCodec = {
-    parse: (text) => (parsed.push(text), JSON.parse(text) as unknown),
-    serialise: (document) => {
-      const text = JSON.stringify(document);
-      written.push(text);
-      return text;
-    },
-  };
+  const codec = countingCodec();
+  ({ parsed, written } = codec);
   store = createOrderStore({
     db,
     kv: createFakeKeyValueStore(),

@@ -92,6 +92,22 @@ export function recordedOrders(
   });
 }
 
+/** A JSON codec for the order store that keeps every text it parses and every text it writes out. */
+export function countingCodec(): OrderCodec & { parsed: string[]; written: string[] } {
+  const parsed: string[] = [];
+  const written: string[] = [];
+  return {
+    parsed,
+    written,
+    parse: (text) => (parsed.push(text), JSON.parse(text) as unknown),
+    serialise: (document) => {
+      const text = JSON.stringify(document);
+      written.push(text);
+      return text;
+    },
+  };
+}
+
 export interface TestStore {
   db: SqlPromiseDatabase;
   util: Utilities;
