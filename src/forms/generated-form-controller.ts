@@ -45,7 +45,7 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
 
   function enter(): void {
     // The stop's order record: the last order of the stop that has a row decides.
-    const found = lastStoredStopOrder(context, (row) =>
+    const found = lastStoredStopOrder(context, store, (row) =>
       log(`dynamic form: order ${String(row.OrderNumber)} has no readable order document`),
     );
     const record: OrderRecord | undefined = found?.record;
@@ -80,9 +80,7 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
             `dynamic form: order ${String(rowNumber)} held answers that are no list; a new list is started`,
           );
         record.OrderTemplateFormsDataInfos = [...(Array.isArray(earlier) ? earlier : []), ...entries];
-        const text = JSON.stringify(record);
-        row.OrderJsonContent = text;
-        void store.SaveToSharepreference(text, String(rowNumber));
+        void store.saveOrder(String(rowNumber), record, row).written;
       } else {
         log('dynamic form: the stop has no stored order; the answers are not kept');
       }

@@ -4,7 +4,15 @@
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
-import { ensureList, equal, lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
+import {
+  ensureList,
+  equal,
+  findOrderRow,
+  lastStoredStopOrder,
+  recordsOf,
+  saveOrderRecord,
+  type Rec,
+} from './order-records.ts';
 import { takePicture } from './photos/seal-photos.ts';
 
 export const MOVE_ON_AFTER_MS = 300;
@@ -43,7 +51,7 @@ export const DriverFeedbackController: ScreenController<DriverFeedbackState> = (
     state.OrderId = 0;
     state.OrderNumber = '';
     state.OrderData = undefined;
-    const found = lastStoredStopOrder(context, log);
+    const found = lastStoredStopOrder(context, store, log);
     if (!found) return;
     state.OrderId = found.row.OrderId;
     state.OrderNumber = String(found.row.OrderNumber);
@@ -63,11 +71,7 @@ export const DriverFeedbackController: ScreenController<DriverFeedbackState> = (
   };
 
   state.UpdateOrderInSQLite = (orderNumber) => {
-    const row = context.OrderDetailList.find((r) => equal(r.OrderNumber, orderNumber));
-    if (!row || !state.OrderData) return;
-    const text = JSON.stringify(state.OrderData);
-    row.OrderJsonContent = text;
-    void store.SaveToSharepreference(text, String(row.OrderNumber));
+    void saveOrderRecord(store, findOrderRow(context.OrderDetailList, orderNumber), state.OrderData)?.written;
   };
 
   // One save moves on: a second press before the screen changes would ask the workflow again

@@ -13,6 +13,7 @@ import {
   findOrderRow,
   lastStoredStopOrder,
   recordsOf,
+  saveOrderRecord,
   type Rec,
 } from './order-records.ts';
 import { installSignatureDialog, type SignatureDialogState } from './signatures/signature-dialog.ts';
@@ -101,7 +102,7 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
   state.carrier = carrierTextsOf(util.SettingMasterValue(context.SettingJson, 'LorryReceiptCarrier'));
 
   state.GetLorryReceiptDetailFromSqlLiteByOrderId = () => {
-    const found = lastStoredStopOrder(context, log);
+    const found = lastStoredStopOrder(context, store, log);
     if (found) {
       state.OrderId = found.row.OrderId;
       state.OrderNumber = String(found.row.OrderNumber);
@@ -155,11 +156,7 @@ export const LorryReceiptController: ScreenController<LorryReceiptState> = (stat
   };
 
   state.UpdateOrderInSQLite = (orderNumber) => {
-    const row = findOrderRow(context.OrderDetailList, orderNumber);
-    if (!row || !state.OrderData) return;
-    const text = JSON.stringify(state.OrderData);
-    row.OrderJsonContent = text;
-    void store.SaveToSharepreference(text, String(row.OrderNumber));
+    void saveOrderRecord(store, findOrderRow(context.OrderDetailList, orderNumber), state.OrderData)?.written;
   };
 
   let movingOn = false;

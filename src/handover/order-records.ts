@@ -6,7 +6,12 @@
 import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
 import { codeEquals, isRecord } from '../shell/util/compare.ts';
 import { lastStoredStopOrder as storedStopOrder, type StoredStopOrder } from '../shell/context/stop-order.ts';
-import { parseOrderDocument } from '../store/order-document.ts';
+import {
+  findOrderRow as rowWithNumber,
+  type OrderReader,
+  type OrderRepository,
+  type SavedOrder,
+} from '../store/order-repository.ts';
 
 export { isEmptyValue } from '../shell/util/compare.ts';
 
@@ -37,15 +42,32 @@ export function findOrderRow(
   rows: readonly OrderDetailRow[],
   orderNumber: unknown,
 ): OrderDetailRow | undefined {
-  return rows.find((row) => equal(row.OrderNumber, orderNumber));
+  return rowWithNumber(rows, orderNumber, equal);
+}
+
+/**
+ * Saves a screen's record as its order's document: the row's text and the stored rows of the
+ * row's order number take it. Nothing without a row or a record.
+ */
+export function saveOrderRecord(
+  store: Pick<OrderRepository, 'saveOrder'>,
+  row: OrderDetailRow | undefined,
+  record: Rec | undefined,
+): SavedOrder | undefined {
+  if (!row || !record) return undefined;
+  return store.saveOrder(String(row.OrderNumber), record, row);
 }
 
 const unreadableLine = (row: OrderDetailRow) =>
   `order ${String(row.OrderNumber)}: stored record is not readable`;
 
-/** The parsed record of a row; undefined when its text is no JSON object. */
-export function parseOrderRecord(row: OrderDetailRow, log?: (line: string) => void): Rec | undefined {
-  const record = parseOrderDocument(row.OrderJsonContent);
+/** The record of a row, opened through the repository; undefined when its text is no JSON object. */
+export function parseOrderRecord(
+  orders: OrderReader,
+  row: OrderDetailRow,
+  log?: (line: string) => void,
+): Rec | undefined {
+  const record = orders.openOrder(row);
   if (!record) log?.(unreadableLine(row));
   return record;
 }
@@ -53,9 +75,10 @@ export function parseOrderRecord(row: OrderDetailRow, log?: (line: string) => vo
 /** The order a screen works on: the last order of the stop that has a stored row. */
 export function lastStoredStopOrder(
   context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
+  orders: OrderReader,
   log?: (line: string) => void,
 ): StoredStopOrder | undefined {
-  return storedStopOrder(context, (row) => log?.(unreadableLine(row)));
+  return storedStopOrder(context, orders, (row) => log?.(unreadableLine(row)));
 }
 
 /** The movement type of the stop's leg: "1" at a collection stop (21), "2" at any other. */

@@ -128,7 +128,7 @@ export default function PODController(state: PodState, services: ScreenServices)
     recordsOf(state.OrderData, 'OrderDocumentInfos').filter((d) => equal(d.OrderNumber, state.OrderNumber));
 
   state.GetPODDetailFromSqlLiteByOrderId = () => {
-    const found = lastStoredStopOrder(context, log);
+    const found = lastStoredStopOrder(context, services.store, log);
     if (!found) return;
     state.OrderId = found.row.OrderId;
     state.OrderNumber = String(found.row.OrderNumber);
@@ -147,7 +147,7 @@ export default function PODController(state: PodState, services: ScreenServices)
     state.OrderProductMovementInfos = recordsOf(record, 'OrderProductMovementInfos').filter(
       (l) => l.LocationType === '2',
     );
-    const enteredFor = sheetQuantities(context, log);
+    const enteredFor = sheetQuantities(context, services.store, log);
     entered.clear();
     for (const line of state.OrderProductMovementInfos) {
       const product = products.find((p) => identical(p.IntOrderProductId, line.IntOrderProductId));

@@ -8,7 +8,14 @@ import { LocationType, Status } from '../shell/context/context.ts';
 import { openActivityScreen, takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../shell/screens/ui.ts';
-import { equal, findOrderRow, movementTypeOf, recordsOf, type Rec } from './order-records.ts';
+import {
+  equal,
+  findOrderRow,
+  movementTypeOf,
+  recordsOf,
+  saveOrderRecord,
+  type Rec,
+} from './order-records.ts';
 
 /** The fields of the screen the completion reads. */
 export interface StepRecord {
@@ -44,11 +51,8 @@ export function createStepCompletion(
 
   const completion: StepCompletion = {
     UpdateOrderInSQLite(orderNumber) {
-      const row = findOrderRow(context.OrderDetailList, orderNumber);
-      if (!row || !state.OrderData) return;
-      const text = JSON.stringify(state.OrderData);
-      row.OrderJsonContent = text;
-      void store.SaveToSharepreference(text, String(row.OrderNumber));
+      void saveOrderRecord(store, findOrderRow(context.OrderDetailList, orderNumber), state.OrderData)
+        ?.written;
     },
 
     workflowCall() {

@@ -61,7 +61,7 @@ export default function UserAuthenticationController(
   const role = () => USER_CHECK_ROLES[String(state.AsnInfo.CurrentState)];
 
   state.LoadUserAuthenticationFormFromSqlLiteByOrderId = () => {
-    const found = lastStoredStopOrder(context, log);
+    const found = lastStoredStopOrder(context, services.store, log);
     if (!found) return;
     state.OrderId = found.row.OrderId;
     state.OrderNumber = String(found.row.OrderNumber);

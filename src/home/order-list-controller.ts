@@ -78,7 +78,7 @@ function resetScreenState(state: OrderListState): void {
 
 export default function OrderListController(state: OrderListState, services: ScreenServices): void {
   const { context } = services;
-  const home = createHome(state, services, createRowReader());
+  const home = createHome(state, services, createRowReader(services.store));
   state.app = context;
   Object.defineProperty(state, 'resData', {
     get: () => context.resData,

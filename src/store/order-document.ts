@@ -37,10 +37,13 @@ export function isRecord(value: unknown): value is OrderRecord {
  * object. A caller that reports it names the order in a line of its own, never the parser's
  * message, which quotes the text around the fault.
  */
-export function parseOrderDocument(text: unknown): OrderData | undefined {
+export function parseOrderDocument(
+  text: unknown,
+  parse: (text: string) => unknown = JSON.parse,
+): OrderData | undefined {
   if (typeof text !== 'string') return undefined;
   try {
-    const parsed: unknown = JSON.parse(text);
+    const parsed: unknown = parse(text);
     return isRecord(parsed) ? (parsed as OrderData) : undefined;
   } catch {
     return undefined;

@@ -19,12 +19,14 @@ import {
 } from './order-parts.ts';
 import { messageOf, type SyncDatabase } from './sync-database.ts';
 import { createInFlight, UPLOAD_TIMEOUT_MS } from './in-flight.ts';
-import { parseOrderDocument } from '../store/order-document.ts';
+import { createStoredOrders, type StoredOrders } from '../store/order-repository.ts';
 
 type JsonObject = Record<string, unknown>;
 
 export interface OrderUploadDeps {
   db: SyncDatabase;
+  /** The stored rows the write-back changes: the order store's (its rows on `db` unless given). */
+  orders?: Pick<StoredOrders, 'changeStoredOrder'>;
   gateway: Pick<CvRequestService, OrderPartOperation>;
   queue: Pick<DocumentQueue, 'UpdateOrderDocumentTableInSqlLite'>;
   /** The device description as JSON text, sent with every order. */
@@ -57,46 +59,47 @@ const asSqlKey = (value: unknown): SqlValue | undefined =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
 /**
- * The write-back of an acknowledged order list in one transaction: the row of its IntOrderId
- * is read and, while it still holds the VcToken that was sent, its flags are reset by the
- * rules given. ModifiedDate and VcToken stay as they are.
+ * The write-back of an acknowledged order list in one transaction of the order store: the
+ * row of its IntOrderId is read and, while it still holds the VcToken that was sent, its
+ * flags are reset by the rules given. ModifiedDate and VcToken stay as they are.
  */
 export async function writeAcknowledgement(
-  db: SyncDatabase,
+  orders: Pick<StoredOrders, 'changeStoredOrder'>,
   log: (line: string) => void,
   orderList: JsonObject,
   rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
 ): Promise<UploadOutcome> {
   const orderId = asSqlKey(orderList.IntOrderId);
   if (orderId === undefined) return 'reply incomplete';
+  let changed;
   try {
-    return await db.run(async (tx): Promise<UploadOutcome> => {
-      const [row] = await tx.read('SELECT OrderId, OrderJsonContent FROM OrderDetail WHERE OrderId = ?', [
-        orderId,
-      ]);
-      if (!row) return 'order removed';
-      const stored = parseOrderDocument(row.OrderJsonContent);
-      if (stored === undefined) {
-        log(`order ${String(orderId)}: stored document is not valid JSON; acknowledgement not written`);
-        return 'write failed';
-      }
-      if (stored.VcToken !== orderList.VcToken) return 'saved since';
-      await tx.write('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderId = ?', [
-        JSON.stringify(acknowledge(stored, orderList, rules)),
-        orderId,
-      ]);
-      return 'acknowledged';
+    changed = await orders.changeStoredOrder({ orderId }, (stored) => {
+      if (stored.VcToken !== orderList.VcToken) return false;
+      acknowledge(stored, orderList, rules);
+      return true;
     });
   } catch (error) {
     log('transaction error: ' + messageOf(error));
     return 'write failed';
+  }
+  switch (changed) {
+    case 'no row':
+      return 'order removed';
+    case 'unreadable':
+      log(`order ${String(orderId)}: stored document is not valid JSON; acknowledgement not written`);
+      return 'write failed';
+    case 'unchanged':
+      return 'saved since';
+    case 'changed':
+      return 'acknowledged';
   }
 }
 
 export function createOrderUploads(deps: OrderUploadDeps): OrderUploads {
   const { db, gateway, queue, log } = deps;
 
-  const NewUpdatedOrderJsonInSqlite = (orderList: JsonObject) => writeAcknowledgement(db, log, orderList);
+  const orders = deps.orders ?? createStoredOrders(db);
+  const NewUpdatedOrderJsonInSqlite = (orderList: JsonObject) => writeAcknowledgement(orders, log, orderList);
   const timeoutMs = deps.timeoutMs ?? UPLOAD_TIMEOUT_MS;
   const inFlight = createInFlight<string>();
 

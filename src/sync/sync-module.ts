@@ -13,11 +13,14 @@ import { deviceText } from './order-parts.ts';
 import { createOrderScan, type OrderScan } from './order-scan.ts';
 import { createOrderUploads, type OrderUploads } from './order-upload.ts';
 import type { SyncDatabase } from './sync-database.ts';
+import type { StoredOrders } from '../store/order-repository.ts';
 import type { TimerRegistry } from './timer-registry.ts';
 
 export interface SyncModuleDeps {
   context: AppContext;
   db: SyncDatabase;
+  /** The order store's stored rows, which the write-back changes. */
+  orders: Pick<StoredOrders, 'changeStoredOrder'>;
   gateway: CvRequestService;
   kv: KeyValueStore;
   util: Pick<Utilities, 'IsNetworkStatus' | 'newGuid' | 'getCurrentModifiedDateDateTime'>;
@@ -40,6 +43,7 @@ export function createSyncModule(deps: SyncModuleDeps): SyncModule {
   const queue = createDocumentQueue({ db, gateway, log });
   const uploads = createOrderUploads({
     db,
+    orders: deps.orders,
     gateway,
     queue,
     device: () => deviceText(deps.describeDevice),

@@ -26,6 +26,7 @@ import { AUDIT_RULE, KEG, orderEntry, orderRow, setUpStop, STD } from '../../tes
 import {
   openLogDatabase,
   readLogRecords,
+  recordedOrders,
   readOrderRows,
   storeOrderRows,
 } from '../../test-kits/workflow/test-database.ts';
@@ -63,7 +64,7 @@ beforeEach(async () => {
   engine = installNew(context, {
     util,
     db,
-    SaveToSharepreference: (latestjson, ordernumber) => {
+    orders: recordedOrders((latestjson, ordernumber) => {
       const document = JSON.parse(latestjson) as {
         AsnInfos: { CurrentState: unknown; PreviousState: unknown }[];
       };
@@ -73,7 +74,7 @@ beforeEach(async () => {
         previous: document.AsnInfos.map((h) => h.PreviousState),
         document,
       });
-    },
+    }),
   });
 });
 
@@ -489,7 +490,7 @@ describe('the next activity', () => {
         http: createFakeHttpClient(),
       }),
       db,
-      SaveToSharepreference: () => undefined,
+      orders: recordedOrders(),
       ruleTextMaxLength: 20,
     });
     const rules = (text: string) => ({ RulesList: [{ RuleText: text }] });
@@ -589,7 +590,7 @@ describe('the next activity', () => {
     installNew(context, {
       util: { GetCurrentdate: () => '' },
       db,
-      SaveToSharepreference: () => {},
+      orders: recordedOrders(),
     });
     expect(nextOf(1)).toEqual(['B']);
     expect(variant).toHaveBeenCalledTimes(1);
@@ -746,8 +747,7 @@ describe('saving the moved orders', () => {
     installNew(context, {
       util,
       db,
-      SaveToSharepreference: (latestjson, ordernumber) =>
-        void store.SaveToSharepreference(latestjson, ordernumber),
+      orders: store,
     });
     expect(finishStep()).toMatchObject({ ActivityFormURL: 'ProductList' });
 
@@ -806,7 +806,7 @@ describe('RulesValidation and LogWorkflow', () => {
     const other = installNew(createAppContext(), {
       util: { GetCurrentdate: () => '' },
       db: bare,
-      SaveToSharepreference: () => {},
+      orders: recordedOrders(),
     });
     expect(() => other.LogWorkflow(entry)).not.toThrow();
     const after = await new Promise<string>((resolve) =>

@@ -8,7 +8,7 @@
  * entry, because the dynamic-form screen puts its own LoadingWokflowMethod there.
  */
 import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
-import { parseOrderDocument } from '../store/order-document.ts';
+import { findOrderRow, type OrderRepository } from '../store/order-repository.ts';
 import type { AppContext } from '../shell/context/context.ts';
 import { RuleEvaluationError, RulesEval, type RuleOptions } from '../shell/util/rules/index.ts';
 import type { Utilities } from '../shell/util/utils.ts';
@@ -27,12 +27,10 @@ import type {
   WorkflowOperations,
 } from './types.ts';
 
-/** The order store's save of one order document (a new VcToken, the row rewritten). */
-export type SaveOrderDocument = (latestjson: string, ordernumber: string) => void;
-
 export interface WorkflowEngineDeps {
   util: Pick<Utilities, 'GetCurrentdate'>;
-  SaveToSharepreference: SaveOrderDocument;
+  /** The order repository: the stop's orders are opened from their rows and saved (a new VcToken, the rows rewritten). */
+  orders: Pick<OrderRepository, 'openOrder' | 'saveOrder'>;
   /** The app's database, for the workflow activity log. */
   db: Pick<SqlPromiseDatabase, 'write'>;
   /** The longest rule text evaluated (a setting of the build); longer ones fail to evaluate. */
@@ -155,11 +153,9 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
     const orders = Array.isArray(context.EditedOrderNumber) ? context.EditedOrderNumber : [];
     for (const order of orders) {
       if (!isRecord(order)) continue;
-      const row = context.OrderDetailList.find(
-        (candidate) => isRecord(candidate) && codeEquals(candidate.OrderNumber, order.SalesOrderNumber),
-      );
+      const row = findOrderRow(context.OrderDetailList, order.SalesOrderNumber, codeEquals);
       if (!row) continue;
-      const document = parseOrderDocument(row.OrderJsonContent);
+      const document = deps.orders.openOrder(row);
       if (!document) {
         console.log(
           `workflow status change skipped order ${String(row.OrderNumber)}: stored text is no order document`,
@@ -176,12 +172,10 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
           header.IntIsResume = '0';
         }
       }
-      const text = JSON.stringify(document);
-      row.OrderJsonContent = text;
       try {
-        deps.SaveToSharepreference(text, String(row.OrderNumber));
+        void deps.orders.saveOrder(String(row.OrderNumber), document, row).written;
       } catch (error) {
-        // The row in memory already holds the new state; the next save writes it again.
+        // The next save of the order writes the new state again.
         console.log(
           `workflow status save failed for order ${String(row.OrderNumber)}: ${(error as Error).message}`,
         );

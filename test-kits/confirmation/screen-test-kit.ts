@@ -22,6 +22,7 @@ import type { Leaving, ScreenServices } from '../../src/shell/screens/screen-ser
 import { createFakeUi, type FakeUi } from '../shell/ui-fake.ts';
 import { createUtilities } from '../../src/shell/util/utils.ts';
 import type { OrderStore } from '../../src/store/order-rows.ts';
+import type { OrderCodec } from '../../src/store/order-repository.ts';
 import { readRows } from '../../src/store/read-rows.ts';
 import { installWorkflowEngine } from '../../src/workflow/engine.ts';
 import { openTestStore, storeOrderRows } from '../workflow/test-database.ts';
@@ -70,7 +71,14 @@ export function standInServer(): {
   };
 }
 
-export async function createScreenKit(server: RunningServer, token?: string): Promise<ScreenKit> {
+export async function createScreenKit(
+  server: RunningServer,
+  token?: string,
+  options: {
+    /** How the order store parses and writes out order texts (JSON unless given). */
+    codec?: OrderCodec;
+  } = {},
+): Promise<ScreenKit> {
   const kv = createFakeKeyValueStore();
   const network = createFakeNetworkState('wifi');
   const geolocation = createFakeGeolocation();
@@ -86,7 +94,12 @@ export async function createScreenKit(server: RunningServer, token?: string): Pr
   });
   const ui = createFakeUi();
   const context = createAppContext();
-  const { db, store, engine } = await openTestStore(context, { util, kv, alert: ui.alert });
+  const { db, store, engine } = await openTestStore(context, {
+    util,
+    kv,
+    alert: ui.alert,
+    codec: options.codec,
+  });
   context.Token = token;
   context.LoginId = 41;
   const addresses = createServerAddresses();

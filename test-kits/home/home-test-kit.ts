@@ -110,7 +110,7 @@ export async function startHomeKit(options: HomeKitOptions) {
   const engine = createWorkflowEngine(context, {
     util,
     db: database.db,
-    SaveToSharepreference: (text, number) => void store.SaveToSharepreference(text, number),
+    orders: store,
   });
 
   context.LoginId = KIT_DRIVER;

@@ -12,6 +12,11 @@ import type { AppContext, OrderDetailRow } from '../../src/shell/context/context
 import { createMemoryDatabaseProvider } from '../../src/platform/sql/memory.ts';
 import { createUtilities, type Utilities } from '../../src/shell/util/utils.ts';
 import { createOrderStore, type OrderStore } from '../../src/store/order-rows.ts';
+import {
+  createOrderRepository,
+  type OrderCodec,
+  type OrderRepository,
+} from '../../src/store/order-repository.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../../src/store/schema.ts';
 import { readRows } from '../../src/store/read-rows.ts';
 import {
@@ -62,6 +67,47 @@ export async function readOrderRows(
   }));
 }
 
+/**
+ * A real order repository whose row writes are only handed to `written` (the text saved and
+ * the order number), for the engine's tests that look at what a save would write.
+ */
+export function recordedOrders(
+  written: (text: string, orderNumber: string) => void = () => undefined,
+  util: Pick<Utilities, 'newGuid' | 'getCurrentModifiedDateDateTime'> = {
+    newGuid: () => 'GUID',
+    getCurrentModifiedDateDateTime: () => '',
+  },
+): OrderRepository {
+  const none = () => Promise.reject(new Error('no database'));
+  return createOrderRepository({
+    db: { read: none, write: none, run: none },
+    rows: {
+      writeOrderRow: async (_sql, params) => {
+        written(String(params[0]), String(params[2]));
+        return { ok: true };
+      },
+    },
+    util,
+    log: () => undefined,
+  });
+}
+
+/** A JSON codec for the order store that keeps every text it parses and every text it writes out. */
+export function countingCodec(): OrderCodec & { parsed: string[]; written: string[] } {
+  const parsed: string[] = [];
+  const written: string[] = [];
+  return {
+    parsed,
+    written,
+    parse: (text) => (parsed.push(text), JSON.parse(text) as unknown),
+    serialise: (document) => {
+      const text = JSON.stringify(document);
+      written.push(text);
+      return text;
+    },
+  };
+}
+
 export interface TestStore {
   db: SqlPromiseDatabase;
   util: Utilities;
@@ -83,6 +129,8 @@ export async function openTestStore(
     kv?: KeyValueStore;
     alert?: (text: string) => void;
     log?: (line: string) => void;
+    /** How the store parses and writes out order texts (JSON unless given). */
+    codec?: OrderCodec;
   } = {},
 ): Promise<TestStore> {
   const util =
@@ -100,11 +148,12 @@ export async function openTestStore(
     util,
     alert: options.alert ?? (() => undefined),
     log: options.log ?? (() => undefined),
+    codec: options.codec,
   });
   const engine = createWorkflowEngine(context, {
     util,
     db,
-    SaveToSharepreference: (text, orderNumber) => void store.SaveToSharepreference(text, orderNumber),
+    orders: store,
   });
   installWorkflowEngine(context, engine);
   return { db, util, store, engine };

@@ -50,7 +50,7 @@ export const LoseAssetsController: ScreenController<LoseAssetsState> = (
     ui.showLoading();
     // The crates as the driver typed them (the screen's state holds the fields).
     const crates = state.ItemInfos;
-    for (const order of stopOrders(context)) {
+    for (const order of stopOrders(context, store)) {
       order.document.LoseAssetsProductJson = pendingCrates(
         order.document,
         order.orderNumber,

@@ -11,11 +11,11 @@ import type { LoseAssetsState } from './lose-assets-controller.ts';
 import { crateItems, handOverCrates, lowerPendingCrates, pendingQuantities } from './crates.ts';
 import { sameText } from '../stop/quantities.ts';
 import {
+  changeOrderRow,
   isDeliveryStop,
   legCodeOf,
-  parseOrderDocument,
+  openOrderRow,
   rowOfOrder,
-  saveRowAsItIs,
   stopOrderEntries,
   stopOrders,
   UpdateOrderInSQLite,
@@ -42,7 +42,7 @@ export const LoseAssetsDeliveryController: ScreenController<LoseAssetsDeliverySt
     const entries = stopOrderEntries(context);
     const last = entries[entries.length - 1];
     const row = last && rowOfOrder(context, last.SalesOrderNumber);
-    const document = row ? parseOrderDocument(row.OrderJsonContent, last.SalesOrderNumber) : undefined;
+    const document = row ? openOrderRow(store, row, last.SalesOrderNumber) : undefined;
     const crates = crateItems(context.ResourcesList);
     pendingQuantities(document, crates);
     state.ItemInfos = crates;
@@ -58,7 +58,7 @@ export const LoseAssetsDeliveryController: ScreenController<LoseAssetsDeliverySt
     const crates = state.ItemInfos;
     const leg = legCodeOf(context.EditedLocationType);
     let plan: unknown;
-    for (const order of stopOrders(context)) {
+    for (const order of stopOrders(context, store)) {
       plan = order.row.CollectionPlanNumber;
       handOverCrates(order.document, order.row, order.orderNumber, leg, crates, {
         newGuid: () => util.newGuid(),
@@ -69,11 +69,7 @@ export const LoseAssetsDeliveryController: ScreenController<LoseAssetsDeliverySt
     // Every order of the plan owes the handed-over crates no more, this stop's order included.
     for (const row of context.OrderDetailList) {
       if (!sameText(row.CollectionPlanNumber, plan)) continue;
-      const document = parseOrderDocument(row.OrderJsonContent, row.OrderNumber);
-      if (!document) continue;
-      lowerPendingCrates(document, crates);
-      row.OrderJsonContent = JSON.stringify(document);
-      void saveRowAsItIs(store, row);
+      void changeOrderRow(store, row, (document) => lowerPendingCrates(document, crates));
     }
     setTimeout(() => {
       ui.hideLoading();

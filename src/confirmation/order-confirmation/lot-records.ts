@@ -9,6 +9,7 @@ import type { OrderDetailRow } from '../../shell/context/context.ts';
 import type { StopProductInfo, UsedLotRow } from '../../shell/context/delivery-records.ts';
 import type { StopOrderEntry } from '../../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
+import type { OrderReader } from '../../store/order-repository.ts';
 import { decimalOr0, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from '../stop/values.ts';
 
 /** A lot detail record of `OrderProductLotDetailsJson`. */
@@ -24,6 +25,8 @@ export interface LotDetailRecord {
 }
 
 export interface LotSourceInput {
+  /** Opens the rows' documents. */
+  reader: OrderReader;
   products: readonly StopProductInfo[];
   orders: readonly StopOrderEntry[];
   rows: readonly OrderDetailRow[];
@@ -56,7 +59,7 @@ export function lotSourceList(input: LotSourceInput): Record<string, unknown>[] 
     for (const product of input.products) {
       for (const order of input.orders) {
         const row = rowOf(input.rows, order.SalesOrderNumber);
-        const document = row ? readOrder(row, input.log) : undefined;
+        const document = row ? readOrder(input.reader, row, input.log) : undefined;
         if (!document) continue;
         const movement = recordsOf(document, 'OrderMovementInfos').find(
           (m) =>

@@ -8,7 +8,7 @@
 import { envelope } from '../../gateway/envelope.ts';
 import type { StopWatch } from '../../platform/geolocation/index.ts';
 import type { ScreenServices } from '../../shell/screens/screen-services.ts';
-import { isRecord, type OrderRecord } from '../../store/order-document.ts';
+import type { OrderRecord } from '../../store/order-document.ts';
 import { withoutDeviceOnlyMembers } from '../../store/document-members.ts';
 import { messageOf } from '../stop/activity-log.ts';
 import { createHandOff, type HandOff, type HandOffState } from './hand-off.ts';
@@ -116,7 +116,7 @@ export default function OrderConfirmationController(
   state.OrderProductMovementInfos = [];
 
   state.LoadOrderConfirmationView = () => {
-    order = shownOrder(context);
+    order = shownOrder(context, store);
     if (!order) return;
     view = legView(order.document, legCodeOf(state.EditedLocationType));
     state.OrderNumber = String(view.AsnInfo.OrderNumber ?? order.orderNumber);
@@ -241,20 +241,19 @@ export default function OrderConfirmationController(
     for (const entry of stopOrderEntries(context)) {
       const row = rowOfOrder(context, entry.SalesOrderNumber);
       if (!row) continue;
-      let document: unknown;
-      try {
-        document = JSON.parse(String(row.OrderJsonContent ?? '').replace(/[\r\n]/g, ''));
-      } catch {
+      const document = store.openOrder(row);
+      if (!document) {
         console.log(
           `order ${String(entry.SalesOrderNumber)} is not sent: its stored text is no order document`,
         );
         continue;
       }
-      const sent = isRecord(document) ? withoutDeviceOnlyMembers(document) : document;
-      gateway.ProcessRequest(envelope('UpDateDpAllData', { OrderList: sent })).then(
-        () => void nav.go('app.OrderList'),
-        () => undefined,
-      );
+      gateway
+        .ProcessRequest(envelope('UpDateDpAllData', { OrderList: withoutDeviceOnlyMembers(document) }))
+        .then(
+          () => void nav.go('app.OrderList'),
+          () => undefined,
+        );
     }
   };
   state.ReloadDPData = () => void frame.ReloadDpAllData();

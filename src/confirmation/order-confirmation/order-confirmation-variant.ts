@@ -9,7 +9,8 @@
  * the stock left on the truck, a back step and a receipt text, which nothing in it opens.
  */
 import { withoutDeviceOnlyMembers } from '../../store/document-members.ts';
-import { isRecord } from '../../store/order-document.ts';
+import type { OrderData } from '../../store/order-document.ts';
+import type { OrderDetailRow } from '../../shell/context/context.ts';
 import { envelope } from '../../gateway/envelope.ts';
 import { ViewProductOnTruckList } from '../../home/index.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
@@ -25,7 +26,7 @@ import {
   type StopRecord,
 } from './lot-records.ts';
 import { movementKindOf } from '../stop/lot-wise-list.ts';
-import { isDeliveryStop } from '../stop/stop-orders.ts';
+import { changeOrderRow, isDeliveryStop } from '../stop/stop-orders.ts';
 import { TotalAmountInformation } from '../payment/order-totals.ts';
 import { pause } from '../stop/pause.ts';
 import { stopProductsOf, totalsOf } from '../stop/stop-records.ts';
@@ -101,14 +102,14 @@ export function OrderConfirmationController(
   const stopOrders = () =>
     context.EditedOrderNumber.flatMap((entry) => {
       const row = rowOf(context.OrderDetailList, entry.SalesOrderNumber);
-      const document = row ? readOrder(row, log) : undefined;
+      const document = row ? readOrder(store, row, log) : undefined;
       return row && document ? [{ entry, row, document }] : [];
     });
 
   // Opening: the totals record made afresh (computed at a delivery stop), the order's term and
   // the count of lines marked short at the other leg read, the lots handed over and the truck
   // stock emptied.
-  TotalAmountInformation(context, log);
+  TotalAmountInformation(context, log, store);
   state.PaymentTerm = '';
   state.partialLines = 0;
   for (const { document } of stopOrders()) {
@@ -124,19 +125,17 @@ export function OrderConfirmationController(
   context.BackFromPartialScreen = false;
   state.products = stopProductsOf(context);
 
-  const writeBack = (row: { OrderNumber: unknown; OrderJsonContent: string | null }, document: object) => {
-    row.OrderJsonContent = JSON.stringify(document);
-    state.UpdateOrderInSQLite(String(row.OrderNumber));
-  };
+  const writeBack = (row: OrderDetailRow, document: OrderData) =>
+    void store.saveOrder(String(row.OrderNumber), document, row).written;
 
   state.UpdateOrderInSQLite = (ordernumber) => {
     const row = rowOf(context.OrderDetailList, ordernumber);
-    if (row?.OrderJsonContent)
-      void store.SaveToSharepreference(row.OrderJsonContent, String(row.OrderNumber));
+    if (row?.OrderJsonContent) void changeOrderRow(store, row, () => undefined, log);
   };
 
   state.UpdateCollectionRecords = () => {
     const source = lotSourceList({
+      reader: store,
       products: stopProductsOf(context),
       orders: context.EditedOrderNumber,
       rows: context.OrderDetailList,
@@ -268,6 +267,7 @@ export function OrderConfirmationController(
 
   state.ViewPendingProductOnTruckList = () => {
     const { entries } = ViewProductOnTruckList({
+      reader: store,
       rows: context.OrderDetailList,
       orderNumber: context.EditedOrderNumber[0]?.SalesOrderNumber,
       movementType: kind,
@@ -296,11 +296,9 @@ export function OrderConfirmationController(
   };
 
   state.SendingUpdatedRecordToServer = async () => {
-    for (const { row } of stopOrders()) {
-      const text = String(row.OrderJsonContent).replace(/[\r\n]/g, '');
+    for (const { document } of stopOrders()) {
       try {
-        const parsed = JSON.parse(text) as unknown;
-        const sent = isRecord(parsed) ? withoutDeviceOnlyMembers(parsed) : parsed;
+        const sent = withoutDeviceOnlyMembers(document);
         await services.gateway.ProcessRequest(envelope('UpDateDpAllData', { OrderList: sent }));
         await nav.go('app.OrderList');
       } catch {

@@ -7,13 +7,13 @@
 import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { AppContext } from '../../shell/context/context.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
-import type { OrderStore } from '../../store/order-rows.ts';
+import type { OrderRepository } from '../../store/order-repository.ts';
 import { FULL_COLLECTED, type LegView } from '../product-lists/product-list.ts';
 import { sameText, sameValue, wholePart } from '../stop/quantities.ts';
 import {
   flagRecord,
   isOpenMovement,
-  parseOrderDocument,
+  openOrderRow,
   productRecordOf,
   recordsOf,
   rowOfOrder,
@@ -64,7 +64,7 @@ export interface CompletionDeps {
     AppContext,
     'EditedOrderNumber' | 'OrderDetailList' | 'ResourcesList' | 'isPartiallyCollected' | 'EditedLocationType'
   >;
-  store: Pick<OrderStore, 'SaveToSharepreference'>;
+  store: Pick<OrderRepository, 'openOrder' | 'saveOrder'>;
   kv: Pick<KeyValueStore, 'getItem'>;
   /** A record time text (day/month/year hour:minute:second), read afresh at every call. */
   now: () => string;
@@ -102,7 +102,7 @@ export function MarkCollectionAndDeliveryCompleted(
     const orderNumber = entry.SalesOrderNumber;
     const row = rowOfOrder(context, orderNumber);
     if (!row) continue;
-    const document = parseOrderDocument(row.OrderJsonContent, orderNumber, deps.log);
+    const document = openOrderRow(deps.store, row, orderNumber, deps.log);
     if (!document) continue;
 
     const productMovements = recordsOf(document, 'OrderProductMovementInfos');

@@ -8,6 +8,7 @@ import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts'
 import type { StopProductInfo, TotalAmountInformation } from '../../shell/context/delivery-records.ts';
 import type { StopOrderEntry } from '../../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
+import { JSON_ORDER_READER, type OrderReader } from '../../store/order-repository.ts';
 import { isDeliveryStop, stopOrderEntries } from '../stop/stop-orders.ts';
 import { stopProductsOf } from '../stop/stop-records.ts';
 import { deliveredGroupsOf } from '../stop/stop-work.ts';
@@ -30,6 +31,8 @@ export function zeroTotals(): TotalAmountInformation {
 }
 
 export interface TotalsInput {
+  /** Opens the rows' documents (the app's order store; JSON by default). */
+  reader?: OrderReader;
   EditedOrderNumber: readonly StopOrderEntry[];
   OrderDetailList: readonly OrderDetailRow[];
   ProductInformationInfoByLocation: readonly StopProductInfo[];
@@ -59,7 +62,7 @@ export function orderTotals(
   const orders = () =>
     input.EditedOrderNumber.flatMap((entry) => {
       const row = rowOf(input.OrderDetailList, entry.SalesOrderNumber);
-      const document = row ? readOrder(row, log) : undefined;
+      const document = row ? readOrder(input.reader ?? JSON_ORDER_READER, row, log) : undefined;
       return document ? [{ entry, document }] : [];
     });
 
@@ -156,13 +159,18 @@ const stopKey = (orders: readonly StopOrderEntry[]) => orders.map((o) => String(
 export function TotalAmountInformation(
   context: TotalsContext,
   log?: (line: string) => void,
+  reader: OrderReader = JSON_ORDER_READER,
 ): TotalAmountInformation {
   const totals = zeroTotals();
   context.TotalAmountInformation = totals;
   context.TotalAmountInformationFor = stopKey(context.EditedOrderNumber);
   if (isDeliveryStop(context.EditedLocationType)) {
     runSteps(
-      orderTotals(totals, { ...context, ProductInformationInfoByLocation: stopProductsOf(context) }, log),
+      orderTotals(
+        totals,
+        { ...context, reader, ProductInformationInfoByLocation: stopProductsOf(context) },
+        log,
+      ),
     );
   }
   return totals;
@@ -190,14 +198,20 @@ type StopTotalsContext = TotalsContext &
 export function stopTotals(
   context: StopTotalsContext,
   log: (line: string) => void = () => undefined,
+  reader: OrderReader = JSON_ORDER_READER,
 ): TotalAmountInformation | undefined {
-  const groups = deliveredGroupsOf(context, log);
+  const groups = deliveredGroupsOf(context, reader, log);
   if (!groups) return undefined;
   const totals = zeroTotals();
   runSteps(
     orderTotals(
       totals,
-      { ...context, EditedOrderNumber: stopOrderEntries(context), ProductInformationInfoByLocation: groups },
+      {
+        ...context,
+        reader,
+        EditedOrderNumber: stopOrderEntries(context),
+        ProductInformationInfoByLocation: groups,
+      },
       log,
     ),
   );

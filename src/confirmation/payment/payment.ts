@@ -14,6 +14,7 @@ import type {
 } from '../../shell/context/delivery-records.ts';
 import { PaymentTermList } from '../../shell/context/context.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
+import type { OrderReader } from '../../store/order-repository.ts';
 import {
   decimalOf,
   decimalOr0,
@@ -90,12 +91,13 @@ type StopOrders = Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>;
 export function recomputeTax(
   totals: TotalAmountInformation,
   stop: StopOrders,
+  reader: OrderReader,
   log: (line: string) => void,
 ): void {
   let tax = 0;
   for (const entry of stop.EditedOrderNumber) {
     const row = rowOf(stop.OrderDetailList, entry.SalesOrderNumber);
-    const document = row ? readOrder(row, log) : undefined;
+    const document = row ? readOrder(reader, row, log) : undefined;
     const header = document
       ? recordsOf(document, 'AsnInfos').find((h) => sameText(h.OrderNumber, entry.SalesOrderNumber))
       : undefined;

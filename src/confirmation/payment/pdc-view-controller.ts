@@ -94,7 +94,7 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
   // The totals of this stop, made from what it delivered whichever screen recorded it. The
   // page follows the record as the term taps change it. Without a delivery to price, or with
   // an amount due below 0, nothing is proposed and Next stays.
-  const computed = state.delivery ? stopTotals(context, log) : zeroTotals();
+  const computed = state.delivery ? stopTotals(context, log, services.store) : zeroTotals();
   state.totals = computed ?? zeroTotals();
   state.totalsComputed = computed !== undefined && isPayableDue(state.totals);
   const totalsUnknownText = () =>
@@ -106,7 +106,7 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
 
   const storedOrder = () => {
     const row = rowOf(context.OrderDetailList, state.orderNumber);
-    return row ? readOrder(row, log) : undefined;
+    return row ? readOrder(services.store, row, log) : undefined;
   };
 
   state.LoadPaymentTearm = () => {
@@ -133,7 +133,7 @@ export function PdcViewController(state: PdcViewState, services: ScreenServices)
     }));
   };
 
-  state.getTaxTotalAmount = () => recomputeTax(state.totals, context, log);
+  state.getTaxTotalAmount = () => recomputeTax(state.totals, context, services.store, log);
 
   state.PaymentSelection = (Id) => {
     state.SelectedPaymentTerm.PaymentTerm = Id;

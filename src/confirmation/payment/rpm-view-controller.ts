@@ -10,7 +10,7 @@ import type { ScreenServices } from '../../shell/screens/screen-services.ts';
 import type { OrderPaymentRecord } from '../../shell/context/delivery-records.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
 import type { OrderRecord } from '../../store/order-document.ts';
-import { isDeliveryStop, stopHeader, type StopHeader } from '../stop/stop-orders.ts';
+import { changeOrderRow, isDeliveryStop, stopHeader, type StopHeader } from '../stop/stop-orders.ts';
 import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payment.ts';
 import { decimalOf, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from '../stop/values.ts';
 import { pause } from '../stop/pause.ts';
@@ -89,8 +89,7 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
 
   state.UpdateOrderInSQLite = (orderNumber) => {
     const row = rowOf(context.OrderDetailList, orderNumber);
-    if (row?.OrderJsonContent)
-      void store.SaveToSharepreference(row.OrderJsonContent, String(row.OrderNumber));
+    if (row?.OrderJsonContent) void changeOrderRow(store, row, () => undefined, log);
   };
 
   state.OpenAddCratesPopup = async () => {
@@ -134,7 +133,7 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
 
     let owed: OrderRecord[] = [];
     const row = rowOf(context.OrderDetailList, state.orderNumber);
-    const document = row ? readOrder(row, log) : undefined;
+    const document = row ? readOrder(store, row, log) : undefined;
     if (row && document) {
       owed = recordsOf(document, 'LoseAssetsProductJson');
       for (const header of recordsOf(document, 'AsnInfos')) {
@@ -145,8 +144,7 @@ export function RPMViewController(state: RpmViewState, services: ScreenServices)
         header.IntIsResume = '1';
       }
       document.OrderPaymentJson = [JSON.parse(JSON.stringify(record)) as OrderRecord];
-      row.OrderJsonContent = JSON.stringify(document);
-      state.UpdateOrderInSQLite(String(row.OrderNumber));
+      void store.saveOrder(String(row.OrderNumber), document, row).written;
     }
 
     if (owed.some((entry) => (decimalOf(entry.ProductQuantity) ?? 0) > 0)) {

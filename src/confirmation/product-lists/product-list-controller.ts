@@ -88,7 +88,7 @@ export default function ProductListController(state: ProductListState, services:
 
   state.LoadProductListView = () => {
     context.ProductInformationInfoByLocation = [];
-    order = shownOrder(context);
+    order = shownOrder(context, store);
     if (!order) return;
     const leg = legCodeOf(state.EditedLocationType);
     view = legView(order.document, leg);

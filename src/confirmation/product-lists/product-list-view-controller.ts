@@ -27,7 +27,7 @@ import {
   ViewProductList,
 } from '../stop/lot-wise-list.ts';
 import { stopTotals } from '../payment/order-totals.ts';
-import { isDeliveryStop } from '../stop/stop-orders.ts';
+import { changeOrderRow, isDeliveryStop } from '../stop/stop-orders.ts';
 import { stopProductsOf } from '../stop/stop-records.ts';
 import {
   changeStopWork,
@@ -91,13 +91,14 @@ export function ProductListController(state: ProductListViewState, services: Scr
   if (!context.BackFromPartialScreen) {
     context.isSIOIExists = true;
     const built = ViewProductList({
+      reader: store,
       rows: context.OrderDetailList,
       orders: context.EditedOrderNumber,
       location,
       locationType,
       log,
     });
-    const stored = storedStopWork(context, log);
+    const stored = storedStopWork(context, store, log);
     if (stored && restoreTypedLots(built.products, stored.Lots, delivery)) listed = stored.Listed;
     else if (stored && stored.Lots.length > 0)
       log('the stop\u2019s stored quantities no longer fit its orders');
@@ -145,11 +146,10 @@ export function ProductListController(state: ProductListViewState, services: Scr
   const saveWork = (): Promise<unknown>[] =>
     context.EditedOrderNumber.flatMap((entry) => {
       const row = rowOf(context.OrderDetailList, entry.SalesOrderNumber);
-      const document = row ? readOrder(row, log) : undefined;
+      const document = row ? readOrder(store, row, log) : undefined;
       if (!row || !document) return [];
       keepWork(document);
-      row.OrderJsonContent = JSON.stringify(document);
-      return [store.SaveToSharepreference(row.OrderJsonContent, String(row.OrderNumber))];
+      return [store.saveOrder(String(row.OrderNumber), document, row).written];
     });
   let storing = false;
   let storeAgain = false;
@@ -182,8 +182,7 @@ export function ProductListController(state: ProductListViewState, services: Scr
 
   state.UpdateOrderInSQLite = (orderNumber) => {
     const row = rowOf(context.OrderDetailList, orderNumber);
-    if (row?.OrderJsonContent)
-      void store.SaveToSharepreference(row.OrderJsonContent, String(row.OrderNumber));
+    if (row?.OrderJsonContent) void changeOrderRow(store, row, () => undefined, log);
   };
 
   state.UpdateActualQuantity = () => {
@@ -191,13 +190,12 @@ export function ProductListController(state: ProductListViewState, services: Scr
     for (const entry of context.EditedOrderNumber) {
       const row = rowOf(context.OrderDetailList, entry.SalesOrderNumber);
       if (!row) continue;
-      const document = readOrder(row, log);
+      const document = readOrder(store, row, log);
       if (!document) continue;
       UpdateActualQuantity(document, entry.SalesOrderNumber, location, kind, now);
       keepWork(document);
       // The in-memory row holds the change at once, so the next screen reads it.
-      row.OrderJsonContent = JSON.stringify(document);
-      state.UpdateOrderInSQLite(String(row.OrderNumber));
+      void store.saveOrder(String(row.OrderNumber), document, row).written;
     }
   };
 
@@ -229,7 +227,7 @@ export function ProductListController(state: ProductListViewState, services: Scr
     listed = true;
     state.UpdateActualQuantity();
     // The delivered quantities are final here: the money totals follow them.
-    if (delivery) stopTotals(context, log);
+    if (delivery) stopTotals(context, log, store);
 
     const step = nextStepOf(delivery, tested.short, context.SingleOrderCollection);
     context.isSIOIExistsButNoPartial = step.ask && step.fallback === 'app.OrderConfirmation';

@@ -73,7 +73,7 @@ export const PartialProductDeliveryController: ScreenController<PartialProductDe
   const leg = () => legCodeOf(state.EditedLocationType);
 
   state.LoadPartialCollectedProductWithOrders = () => {
-    const orders = stopOrders(context);
+    const orders = stopOrders(context, store);
     const last = orders[orders.length - 1];
     heldDocument = last && { orderNumber: last.orderNumber, document: last.document };
     allocation = buildAllocationRows(orders, state.EditedDeliveryLocation, leg(), !state.PerOrder);
@@ -85,7 +85,7 @@ export const PartialProductDeliveryController: ScreenController<PartialProductDe
   state.RowsOfGroup = (group) => state.OrderByProductList.filter((row) => row.ItemCode === group.ProductCode);
 
   state.UpdateOrderInSQLite = (orderNumber) => {
-    const order = stopOrders(context).find((candidate) => candidate.orderNumber === orderNumber);
+    const order = stopOrders(context, store).find((candidate) => candidate.orderNumber === orderNumber);
     if (order) void UpdateOrderInSQLite(context, store, orderNumber, order.document);
   };
 
@@ -101,7 +101,7 @@ export const PartialProductDeliveryController: ScreenController<PartialProductDe
       return;
     }
     const result = writeAllocations({
-      orders: stopOrders(context),
+      orders: stopOrders(context, store),
       groups,
       allocation: { rows, rowOrders: allocation.rowOrders },
       location: state.EditedDeliveryLocation,

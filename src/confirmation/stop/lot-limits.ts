@@ -7,6 +7,7 @@ import type { OrderDetailRow } from '../../shell/context/context.ts';
 import type { StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { StopOrderEntry } from '../../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
+import type { OrderReader } from '../../store/order-repository.ts';
 import {
   decimalOf,
   decimalOr0,
@@ -78,6 +79,14 @@ export function movementLots(document: OrderData, pm: OrderRecord, delivery: boo
   return lots;
 }
 
+/** The stop's orders among the day's rows, and where their documents are read. */
+interface GroupInput {
+  reader: OrderReader;
+  rows: readonly OrderDetailRow[];
+  orders: readonly StopOrderEntry[];
+  log: (line: string) => void;
+}
+
 const lotKey = (productCode: unknown, lotNumber: unknown) =>
   JSON.stringify([String(productCode), String(lotNumber)]);
 
@@ -85,11 +94,7 @@ const lotKey = (productCode: unknown, lotNumber: unknown) =>
  * What of each lot is still on the truck of the stop's delivery group: what was loaded of it
  * for all the group's orders, less what the group's finished orders handed over from it.
  */
-function truckStockOfGroup(
-  rows: readonly OrderDetailRow[],
-  orders: readonly StopOrderEntry[],
-  log: (line: string) => void,
-): Map<string, number> | undefined {
+function truckStockOfGroup({ reader, rows, orders, log }: GroupInput): Map<string, number> | undefined {
   const first = orders[0] ? rowOf(rows, orders[0].SalesOrderNumber) : undefined;
   if (!first || isEmptyValue(first.DeliveryGroupNumber)) return undefined;
   const group = first.DeliveryGroupNumber;
@@ -97,7 +102,7 @@ function truckStockOfGroup(
   const add = (key: string, amount: number) => stock.set(key, (stock.get(key) ?? 0) + amount);
   for (const row of rows) {
     if (!sameText(row.DeliveryGroupNumber, group)) continue;
-    const document = readOrder(row, log);
+    const document = readOrder(reader, row, log);
     if (!document) continue;
     // A delivery line without a group name counts for the group: what it loaded and what it delivered.
     const movements = recordsOf(document, 'OrderProductMovementInfos').filter(
@@ -125,14 +130,8 @@ function truckStockOfGroup(
  * not each order's own share). The limit is the lot's quantity, and its delivered field
  * starts at it.
  */
-export function limitLots(
-  products: StopProductInfo[],
-  rows: readonly OrderDetailRow[],
-  orders: readonly StopOrderEntry[],
-  withTruckStock: boolean,
-  log: (line: string) => void,
-): void {
-  const stock = withTruckStock ? truckStockOfGroup(rows, orders, log) : undefined;
+export function limitLots(products: StopProductInfo[], input: GroupInput, withTruckStock: boolean): void {
+  const stock = withTruckStock ? truckStockOfGroup(input) : undefined;
   for (const product of products) {
     for (const lot of product.LotNumberInfo) {
       let limit = decimalOr0(lot.Loaded ?? lot.Quantity);

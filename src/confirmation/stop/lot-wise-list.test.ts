@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OrderDetailRow } from '../../shell/context/context.ts';
 import type { StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { OrderData } from '../../store/order-document.ts';
+import { JSON_ORDER_READER } from '../../store/order-repository.ts';
 import {
   ChangeTextColor,
   nextStepOf,
@@ -94,6 +95,7 @@ function build(
 ) {
   const log: string[] = [];
   const built = ViewProductList({
+    reader: JSON_ORDER_READER,
     rows,
     orders: orders.map((SalesOrderNumber) => ({ SalesOrderNumber, IntOrderId: 1 })),
     location: String(LOCATION),

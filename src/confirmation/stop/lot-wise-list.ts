@@ -9,6 +9,7 @@ import type { OrderDetailRow } from '../../shell/context/context.ts';
 import type { StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { StopOrderEntry } from '../../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
+import type { OrderReader } from '../../store/order-repository.ts';
 import { limitLots, movementLots } from './lot-limits.ts';
 import { FULL_COLLECTED } from './lot-wise-next.ts';
 import { decimalOr0, readOrder, recordsOf, rowOf, sameText, wholeOr0 } from './values.ts';
@@ -30,6 +31,8 @@ export function movementKindOf(locationType: unknown): '1' | '2' {
 }
 
 export interface StopInput {
+  /** Opens the rows' documents. */
+  reader: OrderReader;
   rows: readonly OrderDetailRow[];
   orders: readonly StopOrderEntry[];
   location: unknown;
@@ -85,7 +88,7 @@ function productWithKey(
  * allocation.
  */
 export function ViewProductList(input: StopInput): BuiltList {
-  const { rows, orders, location, locationType, log } = input;
+  const { reader, rows, orders, location, locationType, log } = input;
   const kind = movementKindOf(locationType);
   const delivery = kind === '2';
   const products: StopProductInfo[] = [];
@@ -95,7 +98,7 @@ export function ViewProductList(input: StopInput): BuiltList {
   for (const order of orders) {
     const row = rowOf(rows, order.SalesOrderNumber);
     if (!row) continue;
-    const document = readOrder(row, log);
+    const document = readOrder(reader, row, log);
     if (!document) continue;
     const movement = stopMovementOf(document, order.SalesOrderNumber, location, kind);
     if (!movement) continue;
@@ -132,7 +135,7 @@ export function ViewProductList(input: StopInput): BuiltList {
     }
   }
 
-  if (delivery) limitLots(products, rows, orders, isSIOIExists, log);
+  if (delivery) limitLots(products, input, isSIOIExists);
   return { products, isSIOIExists };
 }
 

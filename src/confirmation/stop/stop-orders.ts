@@ -7,9 +7,11 @@
 import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts';
 import { LocationType } from '../../shell/context/context.ts';
 import { isEmptyValue } from '../../shell/util/compare.ts';
+import { openStopOrders } from '../../shell/context/stop-order.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
-import { isRecord, parseOrderDocument as readOrderDocument } from '../../store/order-document.ts';
-import type { OrderStore, WriteOutcome } from '../../store/order-rows.ts';
+import { isRecord } from '../../store/order-document.ts';
+import { findOrderRow, type OrderReader, type OrderRepository } from '../../store/order-repository.ts';
+import type { WriteOutcome } from '../../store/order-rows.ts';
 import type { StopOrderEntry } from '../../workflow/types.ts';
 import { sameText } from './quantities.ts';
 
@@ -64,18 +66,21 @@ export function rowOfOrder(
   context: Pick<AppContext, 'OrderDetailList'>,
   orderNumber: unknown,
 ): OrderDetailRow | undefined {
-  const rows = Array.isArray(context.OrderDetailList) ? context.OrderDetailList : [];
-  return rows.find((row) => isRecord(row) && sameText(row.OrderNumber, orderNumber));
+  return findOrderRow(context.OrderDetailList, orderNumber, sameText);
 }
 
-/** A stored order text as a document; undefined (with a console line) when it is none. */
-export function parseOrderDocument(
-  text: string | null | undefined,
-  orderNumber: unknown,
+const skippedLine = (orderNumber: unknown) =>
+  `order ${String(orderNumber)} is skipped: its stored text is no order document`;
+
+/** The row's document opened through the repository; undefined (with a console line) when it is none. */
+export function openOrderRow(
+  orders: OrderReader,
+  row: OrderDetailRow,
+  orderNumber: unknown = row.OrderNumber,
   log: (line: string) => void = (line) => console.log(line),
 ): OrderData | undefined {
-  const document = readOrderDocument(text);
-  if (!document) log(`order ${String(orderNumber)} is skipped: its stored text is no order document`);
+  const document = orders.openOrder(row);
+  if (!document) log(skippedLine(orderNumber));
   return document;
 }
 
@@ -107,21 +112,21 @@ export interface StopOrder {
 
 /**
  * Every order of the stop that has an in-memory row with a readable document, in card
- * order. A document is parsed afresh from its row at each call.
+ * order. A document is opened afresh from its row at each call.
  */
 export function stopOrders(
   context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
-  log?: (line: string) => void,
+  orders: OrderReader,
+  log: (line: string) => void = (line) => console.log(line),
 ): StopOrder[] {
-  const found: StopOrder[] = [];
-  for (const entry of stopOrderEntries(context)) {
-    const row = rowOfOrder(context, entry.SalesOrderNumber);
-    if (!row) continue;
-    const document = parseOrderDocument(row.OrderJsonContent, entry.SalesOrderNumber, log);
-    if (!document) continue;
-    found.push({ entry, row, orderNumber: String(entry.SalesOrderNumber), document });
-  }
-  return found;
+  return openStopOrders(context, orders, sameText, (_row, entry) =>
+    log(skippedLine(entry.SalesOrderNumber)),
+  ).map(({ entry, row, document }) => ({
+    entry,
+    row,
+    orderNumber: String(entry.SalesOrderNumber),
+    document,
+  }));
 }
 
 /**
@@ -130,9 +135,10 @@ export function stopOrders(
  */
 export function shownOrder(
   context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
+  orders: OrderReader,
   log?: (line: string) => void,
 ): StopOrder | undefined {
-  return stopOrders(context, log)[0];
+  return stopOrders(context, orders, log)[0];
 }
 
 /** The leg's records of a list: those whose LocationType is the leg code as a text. */
@@ -174,27 +180,32 @@ export function flagRecord(record: OrderRecord, resume: '0' | '1' = '0'): void {
 }
 
 /**
- * Saves an order document: it becomes the text of the order's in-memory row and is written
- * through the store (new VcToken, ModifiedDate). Without an in-memory row nothing is written.
+ * Saves an order document through the repository: it becomes the text of the order's
+ * in-memory row and of its stored rows (new VcToken, ModifiedDate). Without an in-memory row
+ * nothing is written.
  */
 export function UpdateOrderInSQLite(
   context: Pick<AppContext, 'OrderDetailList'>,
-  store: Pick<OrderStore, 'SaveToSharepreference'>,
+  store: Pick<OrderRepository, 'saveOrder'>,
   orderNumber: unknown,
   document: OrderData,
 ): Promise<WriteOutcome> | undefined {
   const row = rowOfOrder(context, orderNumber);
   if (!row) return undefined;
-  const text = JSON.stringify(document);
-  row.OrderJsonContent = text;
-  return store.SaveToSharepreference(text, String(orderNumber));
+  return store.saveOrder(String(orderNumber), document, row).written;
 }
 
-/** Saves a row as it stands (its current text), as the plan-wide crate updates do. */
-export function saveRowAsItIs(
-  store: Pick<OrderStore, 'SaveToSharepreference'>,
+/**
+ * Opens a row's document, lets `change` change it and saves it, as the plan-wide crate
+ * updates do; a row whose text is no document is skipped with a console line.
+ */
+export function changeOrderRow(
+  store: Pick<OrderRepository, 'changeOrder'>,
   row: OrderDetailRow,
+  change: (document: OrderData) => void,
+  log: (line: string) => void = (line) => console.log(line),
 ): Promise<WriteOutcome> | undefined {
-  if (typeof row.OrderJsonContent !== 'string' || row.OrderJsonContent === '') return undefined;
-  return store.SaveToSharepreference(row.OrderJsonContent, String(row.OrderNumber));
+  const saved = store.changeOrder(row, change);
+  if (!saved) log(skippedLine(row.OrderNumber));
+  return saved?.written;
 }

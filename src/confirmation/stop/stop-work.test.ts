@@ -67,7 +67,7 @@ describe('the stop’s work kept with its orders', () => {
     expect(workOf((await kit.stored())['SO-2']).Listed).toBe(true);
 
     await restart();
-    expect(resumeStopWork(kit.context, () => undefined)).toBe('listed');
+    expect(resumeStopWork(kit.context, kit.services.store, () => undefined)).toBe('listed');
     const [rebuilt] = products();
     expect([rebuilt.LotNumberInfo[0].Quantity, rebuilt.LotNumberInfo[0].TextName]).toEqual([
       '7',
@@ -130,7 +130,7 @@ describe('the stop’s work kept with its orders', () => {
   ])('stored work %s is not taken: %s', async (_case, outcome, change, line) => {
     kit = await stopKit({ documents: stored(change), locationType: 21, location: SUPPLY });
     const lines: string[] = [];
-    expect(resumeStopWork(kit.context, (text) => lines.push(text))).toBe(outcome);
+    expect(resumeStopWork(kit.context, kit.services.store, (text) => lines.push(text))).toBe(outcome);
     expect(products()).toEqual([]);
     expect(kit.context.isPartiallyCollected).toBe(false);
     expect(lines).toEqual([expect.stringContaining(line)]);
@@ -269,17 +269,15 @@ describe('the delivery sheet’s quantities', () => {
     Object.assign(lines[2], { IsDeliveredAll: '1', ActualQuantity: 4 });
     kit = await stopKit({ documents: [order], locationType: 27, location: CUSTOMER });
     const stored = () => JSON.parse(String(kit.context.OrderDetailList[0].OrderJsonContent)) as OrderData;
-    expect(lines.map((line) => sheetQuantities(kit.context, () => undefined)(stored(), line))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(
+      lines.map((line) => sheetQuantities(kit.context, kit.services.store, () => undefined)(stored(), line)),
+    ).toEqual([undefined, undefined, undefined]);
 
     const list = kit.enter<ProductListViewState>(ProductListController);
     list.setDelivered(list.products[0].LotNumberInfo[0], '7');
     list.setDelivered(list.products[1].LotNumberInfo[0], '0');
     await vi.runAllTimersAsync();
-    const entered = sheetQuantities(kit.context, () => undefined);
+    const entered = sheetQuantities(kit.context, kit.services.store, () => undefined);
     expect(lines.map((line) => entered(stored(), line))).toEqual([7, 0, undefined]);
   });
 });

@@ -5,6 +5,9 @@
  * document that only the device reads (DeviceStopWork: the merge of a download keeps the
  * device's, no upload carries it), one entry per stop of the order (leg and location).
  *
+ * The entries themselves, and how one is found, changed or cleared in a document, belong to
+ * the order store (store/stop-work.ts): an entry is written with the order's save.
+ *
  * A stop resumed after a restart rebuilds its product groups from the orders as the
  * lot-wise list builds them and puts the typed quantities back on their lots; when the list
  * had been accepted, its verdict (short or not, the delivered totals) follows again from
@@ -14,6 +17,15 @@
 import type { AppContext } from '../../shell/context/context.ts';
 import type { FieldQuantity, StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
+import type { OrderReader } from '../../store/order-repository.ts';
+import {
+  stopWorkOf,
+  truckStockOf as truckStockIn,
+  type StopKey,
+  type StopWork,
+  type TakenFromTruck,
+  type TypedLot,
+} from '../../store/stop-work.ts';
 import type { WorkflowMappingEntry } from '../../workflow/types.ts';
 import {
   ChangeTextColor,
@@ -22,55 +34,21 @@ import {
   testDeliveredQuantities,
   ViewProductList,
 } from './lot-wise-list.ts';
-import {
-  isDeliveryStop,
-  stopMovementsOf,
-  stopOrderEntries,
-  stopOrders,
-  type LegCode,
-} from './stop-orders.ts';
+import { isDeliveryStop, stopMovementsOf, stopOrderEntries, stopOrders } from './stop-orders.ts';
 import { decimalOf, decimalOr0, isEmptyValue, recordsOf, sameText, wholeOr0 } from './values.ts';
 
-/** The document member that holds the stop work of an order. */
-export const STOP_WORK_MEMBER = 'DeviceStopWork';
+export {
+  changeStopWork,
+  clearStopWork,
+  STOP_WORK_MEMBER,
+  type StopKey,
+  type StopWork,
+  type TakenFromTruck,
+  type TypedLot,
+} from '../../store/stop-work.ts';
 
-/** Which stop an entry belongs to: the leg, the location and the card's orders in card order. */
-export interface StopKey {
-  Leg: LegCode;
-  Location: string;
-  Orders: string[];
-}
-
-/** The quantity typed into one lot of the lot-wise list. */
-export interface TypedLot {
-  ProductCode: unknown;
-  OMLotNumber: unknown;
-  ItemType: unknown;
-  LotNumber: unknown;
-  /** The lot's place among its product's lots. */
-  Position: number;
-  /** What the field holds: the collected quantity at a collection, the delivered one at a delivery. */
-  Typed: number | string | null;
-  /** When the driver edited it, counted from 1 across the stop; absent for a lot never edited. */
-  Edit?: number;
-}
-
-/** Goods taken from the stock left on the truck at this stop, as added to the order. */
-export interface TakenFromTruck {
-  ProductCode: unknown;
-  /** The item type of the order line the goods went to (32 for a line of their own). */
-  ItemType: unknown;
-  Quantity: number;
-  UnitPrice: unknown;
-  DepositeAmount: unknown;
-}
-
-export interface StopWork extends StopKey {
-  Lots: TypedLot[];
-  /** The lot-wise list's Next accepted these quantities. */
-  Listed: boolean;
-  TruckStock: TakenFromTruck[];
-}
+/** An order document, as any of the app's readers hold it. */
+type Document = Record<string, unknown>;
 
 type StopContext = Pick<
   AppContext,
@@ -92,105 +70,36 @@ export function stopKeyOf(context: StopNaming): StopKey {
   };
 }
 
-const isRecordLike = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isTyped = (value: unknown): value is TypedLot['Typed'] =>
-  value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-
-/** An entry as stored, when it has the shape this app writes; undefined otherwise. */
-function readEntry(value: unknown): StopWork | undefined {
-  if (!isRecordLike(value)) return undefined;
-  const { Leg, Location, Orders, Lots, Listed, TruckStock } = value;
-  if ((Leg !== '1' && Leg !== '2') || typeof Location !== 'string') return undefined;
-  if (!Array.isArray(Orders) || !Orders.every((order) => typeof order === 'string')) return undefined;
-  if (!Array.isArray(Lots) || typeof Listed !== 'boolean' || !Array.isArray(TruckStock)) return undefined;
-  const lotsFit = Lots.every(
-    (lot) =>
-      isRecordLike(lot) &&
-      Number.isInteger(lot.Position) &&
-      isTyped(lot.Typed) &&
-      (lot.Edit === undefined || Number.isInteger(lot.Edit)),
-  );
-  const takenFit = TruckStock.every(
-    (taken) => isRecordLike(taken) && typeof taken.Quantity === 'number' && Number.isFinite(taken.Quantity),
-  );
-  return lotsFit && takenFit ? (value as unknown as StopWork) : undefined;
-}
-
-/** An order document, as any of the app's readers hold it. */
-type Document = Record<string, unknown>;
-
-const entriesOf = (document: Document): unknown[] => {
-  const list = document[STOP_WORK_MEMBER];
-  return Array.isArray(list) ? list : [];
-};
-
-const isEntryOf = (entry: unknown, key: Pick<StopKey, 'Leg' | 'Location'>) =>
-  isRecordLike(entry) && entry.Leg === key.Leg && sameText(entry.Location, key.Location);
-
-const sameOrders = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((order, i) => order === b[i]);
-
 /**
  * The stop work of the stop being worked: the entry of the first stop order that holds one
  * for this leg and location, when it was made for the same card. A damaged entry, or one of
  * another card, is none (with a console line).
  */
-export function storedStopWork(context: StopContext, log: (line: string) => void): StopWork | undefined {
+export function storedStopWork(
+  context: StopContext,
+  orders: OrderReader,
+  log: (line: string) => void,
+): StopWork | undefined {
   const key = stopKeyOf(context);
-  for (const order of stopOrders(context, log)) {
-    const found = entriesOf(order.document).find((entry) => isEntryOf(entry, key));
+  for (const order of stopOrders(context, orders, log)) {
+    const found = stopWorkOf(order.document, key);
     if (found === undefined) continue;
-    const work = readEntry(found);
-    if (!work) {
+    if ('damaged' in found) {
       log(`order ${order.orderNumber}: the stop's stored work cannot be read; it is entered again`);
       return undefined;
     }
-    if (!sameOrders(work.Orders, key.Orders)) {
+    if ('otherCard' in found) {
       log(`order ${order.orderNumber}: the stop's stored work belongs to another card; it is entered again`);
       return undefined;
     }
-    return work;
+    return found.work;
   }
   return undefined;
 }
 
-/**
- * The goods the stop took from the truck onto this order, as the order's own entry for the
- * stop holds them (they go to one order of the stop, and only its entry notes them); none
- * without a readable entry made for the same card.
- */
+/** The goods the stop took from the truck onto this order (see the store's `truckStockOf`). */
 export function truckStockOf(document: Document, stop: StopNaming): TakenFromTruck[] {
-  const key = stopKeyOf(stop);
-  const work = readEntry(entriesOf(document).find((entry) => isEntryOf(entry, key)));
-  return work && sameOrders(work.Orders, key.Orders) ? work.TruckStock : [];
-}
-
-/**
- * Changes the document's entry of the stop (made afresh when there is none, or when the one
- * there was made for another card: nothing of that card's work carries over); other stops'
- * entries stay.
- */
-export function changeStopWork(document: Document, key: StopKey, change: (work: StopWork) => void): void {
-  const entries = entriesOf(document).filter((entry) => !isEntryOf(entry, key) || readEntry(entry));
-  const index = entries.findIndex((entry) => isEntryOf(entry, key));
-  const found = index === -1 ? undefined : (entries[index] as StopWork);
-  const work: StopWork =
-    found && sameOrders(found.Orders, key.Orders)
-      ? { ...found, Orders: key.Orders }
-      : { ...key, Lots: [], Listed: false, TruckStock: [] };
-  change(work);
-  if (index === -1) entries.push(work);
-  else entries[index] = work;
-  document[STOP_WORK_MEMBER] = entries;
-}
-
-/** Removes the document's entry of a leg at a location: the leg starts afresh. */
-export function clearStopWork(document: Document, leg: LegCode, location: unknown): void {
-  if (!Array.isArray(document[STOP_WORK_MEMBER])) return;
-  const key = { Leg: leg, Location: String(location ?? '') };
-  document[STOP_WORK_MEMBER] = entriesOf(document).filter((entry) => !isEntryOf(entry, key));
+  return truckStockIn(document, stopKeyOf(stop));
 }
 
 /** The lot's field as the entry keeps it: a number, a typed text, or null for an empty field. */
@@ -275,11 +184,13 @@ type RebuildContext = StopContext & Pick<AppContext, 'ProductLotInfoRequired'>;
  */
 export function rebuildStop(
   context: RebuildContext,
+  reader: OrderReader,
   work: StopWork,
   log: (line: string) => void,
 ): RebuiltStop | undefined {
   const delivery = isDeliveryStop(context.EditedLocationType);
   const built = ViewProductList({
+    reader,
     rows: context.OrderDetailList,
     orders: stopOrderEntries(context),
     location: context.EditedDeliveryLocation,
@@ -315,11 +226,12 @@ type ResumeContext = RebuildContext &
  */
 export function resumeStopWork(
   context: ResumeContext,
+  reader: OrderReader,
   log: (line: string) => void,
 ): 'listed' | 'typed' | 'none' | 'unusable' {
-  const work = storedStopWork(context, log);
+  const work = storedStopWork(context, reader, log);
   if (!work) return 'none';
-  const rebuilt = rebuildStop(context, work, log);
+  const rebuilt = rebuildStop(context, reader, work, log);
   if (!rebuilt) {
     // An entry may hold only the goods taken from the truck: nothing was typed on the list yet.
     log(
@@ -339,9 +251,13 @@ export function resumeStopWork(
 }
 
 /** Whether a product movement of the stop's leg at its location is still open in one of its orders. */
-export function stopLinesOpen(context: StopContext, log: (line: string) => void): boolean {
+export function stopLinesOpen(
+  context: StopContext,
+  reader: OrderReader,
+  log: (line: string) => void,
+): boolean {
   const { Leg, Location } = stopKeyOf(context);
-  return stopOrders(context, log).some(({ document, orderNumber }) => {
+  return stopOrders(context, reader, log).some(({ document, orderNumber }) => {
     const movements = stopMovementsOf(document, orderNumber, Location, Leg);
     return recordsOf(document, 'OrderProductMovementInfos').some(
       (pm) =>
@@ -364,10 +280,14 @@ function lineOf(document: OrderData, pm: OrderRecord): OrderRecord | undefined {
 }
 
 /** Groups of the stop's closed delivery lines (a completion recorded them): what each line handed over. */
-function closedLineGroups(context: StopContext, log: (line: string) => void): StopProductInfo[] {
+function closedLineGroups(
+  context: StopContext,
+  reader: OrderReader,
+  log: (line: string) => void,
+): StopProductInfo[] {
   const { Leg, Location } = stopKeyOf(context);
   const groups: StopProductInfo[] = [];
-  for (const { document, orderNumber } of stopOrders(context, log)) {
+  for (const { document, orderNumber } of stopOrders(context, reader, log)) {
     const movements = stopMovementsOf(document, orderNumber, Location, Leg);
     for (const pm of recordsOf(document, 'OrderProductMovementInfos')) {
       if (!movements.some((m) => sameText(m.OrderMovementId, pm.OrderMovementId))) continue;
@@ -419,12 +339,13 @@ function pricedGroup(
  */
 export function deliveredGroupsOf(
   context: RebuildContext,
+  reader: OrderReader,
   log: (line: string) => void,
 ): StopProductInfo[] | undefined {
-  const work = storedStopWork(context, log);
-  const rebuilt = work?.Listed ? rebuildStop(context, work, log) : undefined;
+  const work = storedStopWork(context, reader, log);
+  const rebuilt = work?.Listed ? rebuildStop(context, reader, work, log) : undefined;
   const fromList = rebuilt !== undefined;
-  const groups = rebuilt ? rebuilt.products : closedLineGroups(context, log);
+  const groups = rebuilt ? rebuilt.products : closedLineGroups(context, reader, log);
   for (const taken of work?.TruckStock ?? []) {
     const group = groups.find(
       (g) => sameText(g.ProductCode, taken.ProductCode) && g.ItemType === taken.ItemType,
@@ -480,14 +401,15 @@ function typedDelivered(product: StopProductInfo): number | undefined {
  */
 export function sheetQuantities(
   context: RebuildContext,
+  reader: OrderReader,
   log: (line: string) => void,
 ): (document: Document, line: Document) => number | undefined {
-  const work = storedStopWork(context, log);
+  const work = storedStopWork(context, reader, log);
   if (!work) return () => undefined;
   const delivery = isDeliveryStop(context.EditedLocationType);
   // A delivery's typed lots count as they stand; a collection's once its list was accepted.
   const shown = delivery ? { ...work, Listed: false } : work.Listed ? work : undefined;
-  const products = shown ? (rebuildStop(context, shown, log)?.products ?? []) : [];
+  const products = shown ? (rebuildStop(context, reader, shown, log)?.products ?? []) : [];
   return (document, line) => {
     if (sameText(line.IsDeliveredAll, '1')) return undefined;
     if (delivery) {

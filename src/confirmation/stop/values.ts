@@ -7,12 +7,8 @@ import type { OrderDetailRow } from '../../shell/context/context.ts';
 import { intReading } from '../../shell/util/compare.ts';
 
 export { isEmptyValue } from '../../shell/util/compare.ts';
-import {
-  isRecord,
-  parseOrderDocument,
-  type OrderData,
-  type OrderRecord,
-} from '../../store/order-document.ts';
+import { isRecord, type OrderData, type OrderRecord } from '../../store/order-document.ts';
+import { findOrderRow, type OrderReader } from '../../store/order-repository.ts';
 
 /** Equal as text: a number equals its text (21 and "21"); anything else equals nothing. */
 export function sameText(a: unknown, b: unknown): boolean {
@@ -43,15 +39,19 @@ export function wholeOr0(value: unknown): number {
 
 /** The first in-memory order row with that order number (a number and its text are equal). */
 export function rowOf(rows: readonly OrderDetailRow[], orderNumber: unknown): OrderDetailRow | undefined {
-  return rows.find((row) => sameText(row.OrderNumber, orderNumber));
+  return findOrderRow(rows, orderNumber, sameText);
 }
 
 /**
- * The row's order document, or undefined (logged by order number only) when its text is no
+ * The row's order document opened through the repository, or undefined (logged by order number only) when its text is no
  * JSON object: one damaged row must not stop the stop's other orders.
  */
-export function readOrder(row: OrderDetailRow, log: (line: string) => void): OrderData | undefined {
-  const document = parseOrderDocument(row.OrderJsonContent);
+export function readOrder(
+  reader: OrderReader,
+  row: OrderDetailRow,
+  log: (line: string) => void,
+): OrderData | undefined {
+  const document = reader.openOrder(row);
   if (!document) log(`order ${String(row.OrderNumber)}: the stored document cannot be read`);
   return document;
 }

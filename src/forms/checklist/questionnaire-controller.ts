@@ -96,7 +96,7 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
   state.image = { dataUrl: '' };
 
   // The stop's order record: the last order of the stop that has a row decides.
-  const found = lastStoredStopOrder(context, (row) =>
+  const found = lastStoredStopOrder(context, store, (row) =>
     log(`checklist: order ${String(row.OrderNumber)} has no readable order document`),
   );
   const record: Record<string, unknown> | undefined = found?.record;
@@ -188,9 +188,7 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
         if (earlier !== undefined && earlier !== null && !Array.isArray(earlier))
           throw new Error(`order ${String(rowNumber)} holds checklist answers that are no list`);
         const next = { ...record, OrderChecklistInfos: [...(earlier ?? []), ...rows] };
-        const text = JSON.stringify(next);
-        row.OrderJsonContent = text;
-        void store.SaveToSharepreference(text, String(rowNumber));
+        void store.saveOrder(String(rowNumber), next, row).written;
       } else {
         log('checklist: the stop has no stored order; the answers are not kept');
       }

@@ -8,7 +8,8 @@ import type { ModalHandle } from '../../shell/screens/ui.ts';
 import { fourDecimals } from '../../shell/util/position.ts';
 import { OrderDocumentType } from '../../shell/context/context.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { Rec } from '../order-records.ts';
+import { saveOrderRecord, type Rec } from '../order-records.ts';
+import { findOrderRow } from '../../store/order-repository.ts';
 import {
   documentsAfterSave,
   loadStopPhotos,
@@ -54,7 +55,7 @@ export function photoScreen(state: CapturePhotoState, services: ScreenServices):
   state.IsPreventDoubleClick = false;
 
   state.LoadDriverFeedbackView = () => {
-    const loaded = loadStopPhotos(context, log);
+    const loaded = loadStopPhotos(context, store, log);
     state.OrderId = loaded.OrderId;
     state.OrderNumber = loaded.OrderNumber;
     state.OrderData = loaded.OrderData;
@@ -78,11 +79,8 @@ export function photoScreen(state: CapturePhotoState, services: ScreenServices):
   screen.onLeave(() => void dialog?.close());
 
   state.UpdateOrderInSQLite = (orderNumber) => {
-    const row = context.OrderDetailList.find((r) => String(r.OrderNumber) === String(orderNumber));
-    if (!row || !state.OrderData) return;
-    const text = JSON.stringify(state.OrderData);
-    row.OrderJsonContent = text;
-    void store.SaveToSharepreference(text, String(row.OrderNumber));
+    const row = findOrderRow(context.OrderDetailList, orderNumber, (a, b) => String(a) === String(b));
+    void saveOrderRecord(store, row, state.OrderData)?.written;
   };
 
   state.workflowCall = () => {

@@ -16,6 +16,7 @@ import {
   type Rec,
 } from '../order-records.ts';
 import { messageOf } from '../../shell/util/errors.ts';
+import type { OrderReader } from '../../store/order-repository.ts';
 
 export const SIMULATOR_MESSAGE = 'Not Supported in Simulator';
 export const CAMERA_FAILED = 'Camera Failed: ';
@@ -40,13 +41,14 @@ export interface StopPhotos {
 /** The seal photos of every order of the stop, numbered from 1; the screen's order is the last one stored. */
 export function loadStopPhotos(
   context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
+  orders: OrderReader,
   log?: (line: string) => void,
 ): StopPhotos {
   const result: StopPhotos = { OrderId: 0, OrderNumber: '', OrderData: undefined, photos: [] };
   for (const entry of context.EditedOrderNumber) {
     const row = findOrderRow(context.OrderDetailList, entry.SalesOrderNumber);
     if (!row) continue;
-    const record = parseOrderRecord(row, log);
+    const record = parseOrderRecord(orders, row, log);
     if (!record) continue;
     result.OrderId = row.OrderId;
     result.OrderNumber = String(row.OrderNumber);

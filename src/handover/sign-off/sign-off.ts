@@ -127,7 +127,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
 
     state.ViewProductList = () => {
       for (const entry of context.EditedOrderNumber) state.orderNumber = entry.SalesOrderNumber;
-      const found = lastStoredStopOrder(context, log);
+      const found = lastStoredStopOrder(context, store, log);
       state.OrderData = found?.record;
       state.OrderDataRow = found ? String(found.row.OrderNumber) : undefined;
     };

@@ -54,7 +54,7 @@ export interface StopCompletionDeps {
     | 'lotControl'
     | 'usedLotInformation'
   >;
-  store: Pick<OrderStore, 'SaveToSharepreference' | 'SaveToCompleteDeliveryStop'>;
+  store: Pick<OrderStore, 'openOrder' | 'saveOrder' | 'SaveToCompleteDeliveryStop'>;
   /** The record time text (day/month/year hour:minute:second), read afresh at every call. */
   now(): string;
   alert(text: string): void;
@@ -91,10 +91,8 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
     if (!row) return false;
     const delivery = isDelivery(screen);
     if (delivery) row.IsCompleted = '1';
-    const text = JSON.stringify(record);
-    row.OrderJsonContent = text;
     const number = String(row.OrderNumber);
-    void store.SaveToSharepreference(text, number);
+    void saveOrderRecord(store, row, record)?.written;
     if (delivery) void store.SaveToCompleteDeliveryStop(number);
     return true;
   }
@@ -141,7 +139,7 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
       const orderNumber = stopOrder.SalesOrderNumber;
       const row = findOrderRow(context.OrderDetailList, orderNumber);
       if (!row) continue;
-      const record = parseOrderRecord(row, log);
+      const record = parseOrderRecord(store, row, log);
       if (!record) continue;
       screen.OrderData = record;
       completeCollectedOrder(

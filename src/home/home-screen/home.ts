@@ -6,7 +6,8 @@
 import type { FolderKind } from '../../platform/files/index.ts';
 import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts';
 import type { ScreenServices } from '../../shell/screens/screen-services.ts';
-import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
+import type { OrderData } from '../../store/order-document.ts';
+import { findOrderRow } from '../../store/order-repository.ts';
 import type { RowReader } from './parsed-rows.ts';
 import type { ReturnInquiryCard, ReturnInquiryHeader } from './inquiry-cards.ts';
 import type { HomeCard, HomeOrderEntry, RunHeader } from './stop-cards.ts';
@@ -185,9 +186,9 @@ export function createHome(state: OrderListState, services: ScreenServices, rows
       void ui.popup(FIXED_TITLES.has(title) ? title : text(title), line);
     },
     readOrderDocument(orderNumber) {
-      const row = context.OrderDetailList.find((candidate) => sameValue(candidate.OrderNumber, orderNumber));
+      const row = findOrderRow(context.OrderDetailList, orderNumber, sameValue);
       if (!row) return undefined;
-      const document = parseOrderDocument(row.OrderJsonContent);
+      const document = services.store.openOrder(row);
       if (document) return { row, document };
       console.log(`order ${String(row.OrderNumber)}: stored text is no document`);
       return undefined;

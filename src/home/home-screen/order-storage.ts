@@ -5,6 +5,7 @@
  * that loads another order in between can never get that order's document written here.
  */
 import type { OrderData } from '../../store/order-document.ts';
+import { findOrderRow } from '../../store/order-repository.ts';
 import type { Home } from './home.ts';
 import { reasonOf, sameValue } from './values.ts';
 
@@ -12,12 +13,10 @@ export function installOrderStorage(home: Home): void {
   const { state, context, services } = home;
 
   state.UpdateOrderInSQLite = (orderNumber: unknown, document: OrderData) => {
-    const row = context.OrderDetailList.find((candidate) => sameValue(candidate.OrderNumber, orderNumber));
+    const row = findOrderRow(context.OrderDetailList, orderNumber, sameValue);
     if (!row) return;
-    const text = JSON.stringify(document);
-    row.OrderJsonContent = text;
     try {
-      void services.store.SaveToSharepreference(text, String(row.OrderNumber));
+      void services.store.saveOrder(String(row.OrderNumber), document, row).written;
     } catch (error) {
       home.log(`order ${String(row.OrderNumber)} could not be saved: ${reasonOf(error)}`);
     }

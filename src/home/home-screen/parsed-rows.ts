@@ -9,12 +9,13 @@
  * A row whose text gives no document is named on the console once, by its order.
  *
  * The documents handed out are shared and only read; an operation that changes an order
- * parses the row's text afresh into a copy of its own.
+ * opens the row through the order repository into a copy of its own.
  */
 import type { OrderDetailRow } from '../../shell/context/context.ts';
 import { yieldToEventLoop } from '../../shell/util/slices.ts';
-import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
+import type { OrderData } from '../../store/order-document.ts';
 import { heldText } from '../../store/order-text.ts';
+import { JSON_ORDER_READER, type OrderReader } from '../../store/order-repository.ts';
 
 interface Parsed {
   /** What the row held its text in when it was parsed (never a copy of the text). */
@@ -39,6 +40,8 @@ export interface RowReader {
 }
 
 export function createRowReader(
+  /** Opens a row's document: the app's order store. */
+  reader: OrderReader = JSON_ORDER_READER,
   pause: Pause = yieldToEventLoop,
   sliceMs = SLICE_MS,
   now: () => number = () => performance.now(),
@@ -54,7 +57,7 @@ export function createRowReader(
       const kept = known.document.deref();
       if (kept) return kept;
     }
-    const document = parseOrderDocument(row.OrderJsonContent);
+    const document = reader.openOrder(row);
     // A row whose text is no document gives no card and no run date; the console names it.
     if (document === undefined && !(known && known.text === text)) {
       log(`order ${String(row.OrderNumber)}: stored document could not be read; not shown`);

@@ -15,7 +15,7 @@ import {
   resumeStopWork,
   stopLinesOpen,
 } from '../../confirmation/index.ts';
-import { parseOrderDocument, type OrderData } from '../../store/order-document.ts';
+import type { OrderData } from '../../store/order-document.ts';
 import type { Home, WorkingDocument } from '../home-screen/home.ts';
 import { WARNING_KEY } from '../home-screen/home.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from '../home-screen/stop-cards.ts';
@@ -48,8 +48,7 @@ export function lotMissing(document: OrderData | undefined): boolean {
 }
 
 /** Whether a stored document shows the collection of its order as not yet synced. */
-export function collectionNotSynced(text: unknown): boolean {
-  const document = parseOrderDocument(text);
+export function collectionNotSynced(document: OrderData | undefined): boolean {
   if (!document) return false;
   return listField(document.AsnInfos).some(
     (header) => isRecord(header) && header.CurrentState === 101 && header.IntIsSynced === '1',
@@ -125,7 +124,11 @@ export function installBeginStop(home: Home): void {
     }
     const last = stored.at(-1);
     const synced =
-      last !== undefined && !(context.CheckForCollectionSync && collectionNotSynced(last.OrderJsonContent));
+      last !== undefined &&
+      !(
+        context.CheckForCollectionSync &&
+        collectionNotSynced(services.store.readOrderText(last.OrderJsonContent))
+      );
     if (!synced) {
       ui.hideLoading();
       warn('res_Collection_of_this_order_is_not_synced_yet');
@@ -200,7 +203,7 @@ export function installBeginStop(home: Home): void {
     }
     const [activity] = outcome.value;
     kv.setItem('CurrentPlanNumber', String(card.PlanNumber ?? ''));
-    const taken = resumed ? resumeStopWork(context, home.log) : 'none';
+    const taken = resumed ? resumeStopWork(context, services.store, home.log) : 'none';
     if (!activity) {
       void nav.go('app.OrderConfirmation');
       return;
@@ -209,7 +212,7 @@ export function installBeginStop(home: Home): void {
       resumed && taken !== 'listed'
         ? lotWiseActivityBefore(listOf(context.WorkFlowStageServiceActionMappingList), activity)
         : undefined;
-    if (lotWise && stopLinesOpen(context, home.log)) {
+    if (lotWise && stopLinesOpen(context, services.store, home.log)) {
       home.log('the stop resumes at its lot-wise list: its quantities are entered again');
       context.CurrentStageId = lotWise.StageId;
       context.HtmlConatainer = '';

@@ -481,6 +481,7 @@ describe('resuming a stop past its lot-wise list', () => {
     } = await open({ orders: 2, runs: 1, orderStates: { 0: '108', 1: '108' } });
     const card = cardOf(state, '21', numbers[0]);
     const built = ViewProductList({
+      reader: k.services.store,
       rows: k.context.OrderDetailList,
       orders: card.OrderList,
       location: card.LocationId,

@@ -39,6 +39,7 @@ export function ProductOnTruckController(state: ProductOnTruckState, services: S
   const movementType = movementTypeOf(context.EditedLocationType);
   const orderNumber = context.EditedOrderNumber[0]?.SalesOrderNumber;
   context.ProductsOnTruckList = ViewProductOnTruckList({
+    reader: store,
     rows: context.OrderDetailList,
     orderNumber,
     movementType,
@@ -63,7 +64,7 @@ export function ProductOnTruckController(state: ProductOnTruckState, services: S
       }
       const row =
         context.EditedOrderNumber.length > 0 ? currentRowOf(context.OrderDetailList, orderNumber) : undefined;
-      const document = row ? parseOrderDocument(row, log) : undefined;
+      const document = row ? parseOrderDocument(store, row, log) : undefined;
       if (row && document) {
         const taken: TakenGoods[] = [];
         const added = addTruckStockToOrder(entries, {
@@ -78,10 +79,8 @@ export function ProductOnTruckController(state: ProductOnTruckState, services: S
         if (added) {
           // Kept with the stop's work as well, so the payment prices what was taken.
           changeStopWork(document, stopKeyOf(context), (work) => work.TruckStock.push(...taken));
-          const text = JSON.stringify(document);
-          row.OrderJsonContent = text;
           handedOver = true;
-          void store.SaveToSharepreference(text, String(row.OrderNumber));
+          void store.saveOrder(String(row.OrderNumber), document, row).written;
         }
       }
     }

@@ -9,7 +9,7 @@
  */
 import type { OrderDetailRow, TruckStockEntry, TruckStockLot } from '../../shell/context/context.ts';
 import { codeEquals, intReading, isRecord } from '../../shell/util/compare.ts';
-import { parseOrderDocument as readOrderDocument } from '../../store/order-document.ts';
+import { findOrderRow, JSON_ORDER_READER, type OrderReader } from '../../store/order-repository.ts';
 import { recordsOf, type MovementType, type Rec } from './truck-stock-records.ts';
 
 export {
@@ -36,12 +36,16 @@ export function currentRowOf(
   orderNumber: unknown,
 ): OrderDetailRow | undefined {
   if (orderNumber === undefined || orderNumber === null) return undefined;
-  return rows.find((row) => isRecord(row) && codeEquals(row.OrderNumber, orderNumber));
+  return findOrderRow(rows, orderNumber, codeEquals);
 }
 
-/** The order document of a row, or undefined when its text is no JSON object. */
-export function parseOrderDocument(row: OrderDetailRow, log: (line: string) => void): Rec | undefined {
-  const document = readOrderDocument(row.OrderJsonContent);
+/** The order document of a row opened through the repository, or undefined when its text is no JSON object. */
+export function parseOrderDocument(
+  reader: OrderReader,
+  row: OrderDetailRow,
+  log: (line: string) => void,
+): Rec | undefined {
+  const document = reader.openOrder(row);
   if (!document)
     log(`order ${String(row.OrderNumber)}: stored text is no order document; left out of the truck stock`);
   return document;
@@ -58,6 +62,8 @@ export function decimalReading(value: unknown): number {
 const wholeOrNaN = (value: unknown): number => intReading(value) ?? Number.NaN;
 
 export interface TruckStockQuery {
+  /** Opens the rows' documents: the app's order store (JSON by default). */
+  reader?: OrderReader;
   /** The context's order rows. */
   rows: readonly OrderDetailRow[];
   /** SalesOrderNumber of the stop's first order. */
@@ -89,7 +95,7 @@ function closedMovementsOfGroup(query: TruckStockQuery, groupNumber: unknown): G
   if (typeof groupNumber !== 'string' || groupNumber === '') return documents;
   for (const row of query.rows) {
     if (!isRecord(row) || row.DeliveryGroupNumber !== groupNumber || row.IsCompleted !== '1') continue;
-    const document = parseOrderDocument(row, log);
+    const document = parseOrderDocument(query.reader ?? JSON_ORDER_READER, row, log);
     if (!document) continue;
     const movements = recordsOf(document.OrderProductMovementInfos).filter(
       (movement) =>

@@ -24,6 +24,7 @@ export function ProductOnTruckController(state: UnloadOrdersState, services: Scr
   const { context, store } = services;
   context.ProductsOnTruckForUnload = [];
   const stock = ViewProductOnTruckList({
+    reader: store,
     rows: context.OrderDetailList,
     orderNumber: context.EditedOrderNumber[0]?.SalesOrderNumber,
     movementType: movementTypeOf(context.EditedLocationType),

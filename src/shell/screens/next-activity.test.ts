@@ -4,7 +4,7 @@ import { createFakeHttpClient } from '../../platform/http/fake.ts';
 import { createFakeNetworkState } from '../../platform/network/fake.ts';
 import { createWorkflowEngine, installWorkflowEngine } from '../../workflow/engine.ts';
 import { KEG, setUpStop, STD } from '../../../test-kits/workflow/fixtures.ts';
-import { openLogDatabase } from '../../../test-kits/workflow/test-database.ts';
+import { openLogDatabase, recordedOrders } from '../../../test-kits/workflow/test-database.ts';
 import { createAppContext, listOf, type AppContext } from '../context/context.ts';
 import { createUtilities } from '../util/utils.ts';
 import { openNextActivity } from './next-activity.ts';
@@ -38,7 +38,7 @@ beforeEach(async () => {
     createWorkflowEngine(context, {
       util,
       db: await openLogDatabase(),
-      SaveToSharepreference: () => undefined,
+      orders: recordedOrders(),
     }),
   );
   setUpStop(context);

@@ -68,8 +68,7 @@ export function buildAppParts(deps: AppPartsDeps): AppParts {
   const engine = createWorkflowEngine(context, {
     util: services.util,
     db: database.db,
-    SaveToSharepreference: (latestjson, ordernumber) =>
-      void store.SaveToSharepreference(latestjson, ordernumber),
+    orders: store,
     ruleTextMaxLength: settings.ruleTextMaxLength,
   });
   const workflow: WorkflowService = { engine, install: () => installWorkflowEngine(context, engine) };
@@ -78,6 +77,7 @@ export function buildAppParts(deps: AppPartsDeps): AppParts {
   const syncModule = createSyncModule({
     context,
     db: database,
+    orders: store,
     gateway: services.gateway,
     kv: platform.kv,
     util: services.util,

@@ -2,15 +2,16 @@
  * Operations of the sync module that nothing in the app starts: the backup of completed
  * orders (`cv_BackupOrder`), the purge of backed-up orders a number of days after their
  * delivery day (setting `BackupOrder`), and the completed-run send of the movements that the
- * server has not yet taken of the order saved last (`cv_UpdateAllDPData`). The second
+ * server has not yet taken of the order saved last (`cv_UpdateAllDPData`): the order store
+ * names that order, and its own stored row is read and written. The second
  * sync script uses them too, with its own base address and body.
  */
 import { completedRunBody, markCompletedMovements, type SyncVariant } from './order-documents.ts';
-import { orderNumberOf, storedOrderDocument, storedOrderText } from './stored-order.ts';
+import { orderNumberOf } from './stored-order.ts';
 import { columnText, messageOf, type SyncDatabase } from '../sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import { isRecord } from '../../shell/util/compare.ts';
-import { parseOrderDocument } from '../../store/order-document.ts';
+import type { OrderRepository } from '../../store/order-repository.ts';
 import { withoutDeviceOnlyMembersText } from '../../store/document-members.ts';
 
 export interface OrderBackupDeps {
@@ -20,11 +21,11 @@ export interface OrderBackupDeps {
   backupAddress: () => string | undefined;
   /** The settings list as the start-up read it (SettingJson). */
   settings: () => string;
-  /** The document saved last names the order of the completed-run send; the save writes its mark. */
-  store: {
-    readonly appJSON: string | undefined;
-    SaveToSharepreference(latestjson: string, ordernumber: string): Promise<unknown>;
-  };
+  /** The order store: it names the order saved last, reads its stored row and saves its marks. */
+  store: Pick<
+    OrderRepository,
+    'lastSavedOrderNumber' | 'readOrderText' | 'readStoredOrder' | 'readStoredText' | 'saveOrder'
+  >;
   now: () => Date;
   variant: SyncVariant;
   log: (line: string) => void;
@@ -117,7 +118,7 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     documentText: string | undefined,
     result: unknown,
   ): Promise<void> {
-    const document = parseOrderDocument(documentText);
+    const document = store.readOrderText(documentText);
     if (!document) return;
     const marked = markCompletedMovements(document, result);
     const orderNumber = orderNumberOf(document);
@@ -125,7 +126,7 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
       log('completed run: the saved document names no order; not saved');
       return;
     }
-    await store.SaveToSharepreference(JSON.stringify(marked), orderNumber);
+    await store.saveOrder(orderNumber, marked).written;
   }
 
   return {
@@ -183,14 +184,9 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     async SendingCompletedRunDataWithOutCheckingIsSynced(baseUrl) {
       // The order saved last is the one sent; its movements are read from its own row, and
       // its row again when the reply comes, whatever order has been saved in between.
-      const saved = parseOrderDocument(store.appJSON);
-      if (!saved) return;
-      const orderNumber = orderNumberOf(saved);
-      if (orderNumber === null) {
-        log('completed run: the saved document names no order; not sent');
-        return;
-      }
-      const document = await storedOrderDocument(db, { orderNumber }, log);
+      const orderNumber = store.lastSavedOrderNumber;
+      if (orderNumber === undefined) return;
+      const document = await store.readStoredOrder({ orderNumber });
       if (!document) return;
       const body = completedRunBody(document, deps.variant);
       if (body === undefined) return;
@@ -202,7 +198,7 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
         return;
       }
       if (result === undefined) return;
-      const current = await storedOrderText(db, { orderNumber }, log);
+      const current = await store.readStoredText({ orderNumber });
       await UpdatedorderMovementIsAllSyncedCompletedJson(current, result);
     },
 

@@ -5,6 +5,7 @@
  * pending marks show while any order is still changed.
  */
 import { parseOrderDocument } from '../../store/order-document.ts';
+import type { StoredOrders } from '../../store/order-repository.ts';
 import { acknowledge, holdsFlaggedRecord } from '../dirty-records.ts';
 import { writeAcknowledgement, type UploadOutcome } from '../order-upload.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from '../sync-database.ts';
@@ -14,6 +15,8 @@ import { NoAddressError, type WebMethods } from './web-methods.ts';
 
 export interface ScriptOrderUploadDeps {
   db: SyncDatabase;
+  /** Where the reply's acknowledgement is written. */
+  store: Pick<StoredOrders, 'changeStoredOrder'>;
   webMethods: WebMethods;
   /** Shows or hides the page's pending marks (elements of class NotSynced). */
   showPendingMarks: (shown: boolean) => void;
@@ -51,7 +54,7 @@ export function createScriptOrderUploads(deps: ScriptOrderUploadDeps): ScriptOrd
 
   async function UpdatedJson(orderList: unknown, orderId?: string): Promise<UploadOutcome> {
     if (!isRecord(orderList)) return 'reply incomplete';
-    const outcome = await writeAcknowledgement(db, log, orderList, acknowledgementRules('script'));
+    const outcome = await writeAcknowledgement(deps.store, log, orderList, acknowledgementRules('script'));
     if (outcome === 'acknowledged') {
       StoredLogInfos(
         `Background Process Of Particular Order Json of Order Id : ${orderId ?? String(orderList.IntOrderId)} is updated`,

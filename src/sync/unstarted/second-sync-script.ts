@@ -15,12 +15,18 @@ import type { NativeProcess } from '../../platform/native-process/index.ts';
 import type { AppContext } from '../../shell/context/context.ts';
 import type { Navigation } from '../../shell/screens/screen-services.ts';
 import type { Download } from '../../store/order-document.ts';
+import type { StoredOrders } from '../../store/order-repository.ts';
 import { createLegSnapshots, type LegSnapshots } from './leg-snapshots.ts';
 import { createLogFileUpload, type LogFileUpload } from './log-file-upload.ts';
 import { createNativeHandOver, type HandOver } from './native-hand-over.ts';
-import { createOrderBackup, type OrderBackup } from './order-backup.ts';
+import { createOrderBackup, type OrderBackup, type OrderBackupDeps } from './order-backup.ts';
 import { createPushReplyMerge, type PushReplyMerge } from './push-reply-merge.ts';
-import { createStateConfirmation, type StateConfirmation, type WorkedOrder } from './state-confirmation.ts';
+import {
+  createStateConfirmation,
+  type StateConfirmation,
+  type StateConfirmationDeps,
+  type WorkedOrder,
+} from './state-confirmation.ts';
 import type { SyncDatabase } from '../sync-database.ts';
 import { createScriptOrderUploads, type ScriptOrderUploads } from './script-order-uploads.ts';
 import { createTimerRegistry, type TimerRegistry } from '../timer-registry.ts';
@@ -41,11 +47,12 @@ export interface SecondSyncScriptDeps {
   pageUrl: () => string | undefined;
   /** Base address of the file server. */
   fileServer: () => string | undefined;
-  store: {
-    readonly appJSON: string | undefined;
-    SaveToSharepreference(latestjson: string, ordernumber: string): Promise<unknown>;
-    UpdateOrderDetailTableInSqlLite(from: string, data: Download): Promise<{ ok: boolean }>;
-  };
+  /** The order store: the stored orders read and saved, the write-back, the refresh of a push reply. */
+  store: OrderBackupDeps['store'] &
+    StateConfirmationDeps['store'] &
+    Pick<StoredOrders, 'changeStoredOrder'> & {
+      UpdateOrderDetailTableInSqlLite(from: string, data: Download): Promise<{ ok: boolean }>;
+    };
   settings: () => string;
   workedOrder: () => WorkedOrder | undefined;
   nav: Pick<Navigation, 'callCurrentScreen'>;
@@ -94,7 +101,6 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
 
   const stateConfirmation = createStateConfirmation({
     webMethods,
-    db,
     store: deps.store,
     workedOrder: deps.workedOrder,
     nav: deps.nav,
@@ -152,6 +158,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
 
   const orderUploads = createScriptOrderUploads({
     db,
+    store: deps.store,
     webMethods,
     showPendingMarks: deps.showPendingMarks,
     log,

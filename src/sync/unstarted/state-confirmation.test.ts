@@ -12,7 +12,6 @@ function confirmationOf(worked: WorkedOrder | undefined) {
   let readings = 0;
   const confirmation = createStateConfirmation({
     webMethods: world.webMethods,
-    db: world.db,
     store: world.store,
     workedOrder: () => worked,
     nav: {

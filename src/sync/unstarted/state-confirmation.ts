@@ -9,8 +9,8 @@ import type { RequestFailure } from '../../gateway/cv-request-service.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { Navigation } from '../../shell/screens/screen-services.ts';
 import { sameKeys } from '../dirty-records.ts';
-import { storedOrderDocument, storedOrderText } from './stored-order.ts';
-import { messageOf, type SyncDatabase } from '../sync-database.ts';
+import type { OrderRepository } from '../../store/order-repository.ts';
+import { messageOf } from '../sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import { isRecord } from '../../shell/util/compare.ts';
 
@@ -26,11 +26,8 @@ export interface WorkedOrder {
 
 export interface StateConfirmationDeps {
   webMethods: WebMethods;
-  /** The stored orders, each merge reading its own order's row. */
-  db: SyncDatabase;
-  store: {
-    SaveToSharepreference(latestjson: string, ordernumber: string): Promise<unknown>;
-  };
+  /** The order store: each merge reads its own order's stored row and saves it. */
+  store: Pick<OrderRepository, 'readStoredOrder' | 'readStoredText' | 'saveOrder'>;
   /** The order being worked; undefined when no stop is being worked. */
   workedOrder: () => WorkedOrder | undefined;
   nav: Pick<Navigation, 'callCurrentScreen'>;
@@ -96,17 +93,17 @@ const statusText = (error: unknown): string => {
 };
 
 export function createStateConfirmation(deps: StateConfirmationDeps): StateConfirmation {
-  const { webMethods, db, store, nav, kv, log } = deps;
+  const { webMethods, store, nav, kv, log } = deps;
 
   async function UpdateAndInsertOrderStateConfirmation(answer: unknown, orderNumber: string): Promise<void> {
-    const document = await storedOrderDocument(db, { orderNumber }, log);
+    const document = await store.readStoredOrder({ orderNumber });
     if (!document) {
       log(`order ${orderNumber}: no stored document to merge the state confirmation into`);
       return;
     }
     const merged = mergeStateConfirmation(document, answer);
     merged.AppFormInfos = [];
-    await store.SaveToSharepreference(JSON.stringify(merged), orderNumber);
+    await store.saveOrder(orderNumber, merged).written;
   }
 
   return {
@@ -130,7 +127,7 @@ export function createStateConfirmation(deps: StateConfirmationDeps): StateConfi
       }
       await UpdateAndInsertOrderStateConfirmation(answer, order.orderNumber);
       // The collection confirmation is shown again from the order's document as now stored.
-      const shown = await storedOrderText(db, { orderNumber: order.orderNumber }, log);
+      const shown = await store.readStoredText({ orderNumber: order.orderNumber });
       nav.callCurrentScreen(
         'renderCollectionConfirmationData',
         order.orderId,

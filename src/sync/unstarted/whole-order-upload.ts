@@ -13,9 +13,12 @@ import { writeAcknowledgement, type UploadOutcome } from '../order-upload.ts';
 import { messageOf, type SyncDatabase } from '../sync-database.ts';
 import { isRecord } from '../../shell/util/compare.ts';
 import { parseOrderDocument } from '../../store/order-document.ts';
+import { createStoredOrders, type StoredOrders } from '../../store/order-repository.ts';
 
 export interface WholeOrderUploadDeps {
   db: SyncDatabase;
+  /** The stored rows the write-back changes: the order store's (its rows on `db` unless given). */
+  orders?: Pick<StoredOrders, 'changeStoredOrder'>;
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   log: (line: string) => void;
 }
@@ -46,8 +49,9 @@ export function createWholeOrderUpload(deps: WholeOrderUploadDeps): WholeOrderUp
   const { db, gateway, log } = deps;
   let pendingFlag = false;
 
+  const orders = deps.orders ?? createStoredOrders(db);
   const UpdatedJson = (orderList: unknown): Promise<UploadOutcome> =>
-    isRecord(orderList) ? writeAcknowledgement(db, log, orderList) : Promise.resolve('reply incomplete');
+    isRecord(orderList) ? writeAcknowledgement(orders, log, orderList) : Promise.resolve('reply incomplete');
 
   async function DeleteUnloadSyncedOrderGroupData(groupNumber: unknown): Promise<void> {
     if (typeof groupNumber !== 'string' && typeof groupNumber !== 'number') return;
