@@ -18,7 +18,14 @@ import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts'
 import { LocationType } from '../../shell/context/context.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
 import { SAVE_FAILED_ALERT } from '../../store/order-rows.ts';
-import { equal, findOrderRow, movementTypeOf, parseOrderRecord, type Rec } from '../order-records.ts';
+import {
+  equal,
+  findOrderRow,
+  movementTypeOf,
+  parseOrderRecord,
+  saveOrderRecord,
+  type Rec,
+} from '../order-records.ts';
 import { completeCollectedOrder } from './collection-completion.ts';
 import { completeDelivery } from './delivery-completion.ts';
 import type { CompletionRules } from './handed-over.ts';
@@ -185,6 +192,7 @@ export function createStopCompletion(deps: StopCompletionDeps): StopCompletion {
 
     FindGroupOrdersAndPendingItemForUnload(screen) {
       const entries = unloadEntriesOf(
+        store,
         context.OrderDetailList,
         screen.orderNumber,
         movementTypeOf(screen.EditedLocationType),

@@ -3,6 +3,7 @@
  * what of each product their closed lines of the leg planned and did not hand over.
  */
 import type { OrderDetailRow } from '../../shell/context/context.ts';
+import type { OrderReader } from '../../store/order-repository.ts';
 import { equal, findOrderRow, identical, parseOrderRecord, recordsOf } from '../order-records.ts';
 
 export interface UnloadEntry {
@@ -23,6 +24,7 @@ function wholePart(value: unknown): number {
  * the group is not completed, or when the order has no row.
  */
 export function unloadEntriesOf(
+  store: OrderReader,
   rows: readonly OrderDetailRow[],
   orderNumber: unknown,
   leg: '1' | '2',
@@ -36,7 +38,7 @@ export function unloadEntriesOf(
   const completed = groupRows.filter((r) => r.IsCompleted === '1');
   if (completed.length !== groupRows.length) return entries;
   for (const completedRow of completed) {
-    const record = parseOrderRecord(completedRow, log);
+    const record = parseOrderRecord(store, completedRow, log);
     if (!record) continue;
     const products = recordsOf(record, 'OrderProductInfos');
     for (const line of recordsOf(record, 'OrderProductMovementInfos')) {
