@@ -1,3 +1,4 @@
+import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createAppContext, resetForHomeEntry, resetForLogin, type AppContext } from './context.ts';
 
@@ -115,14 +116,44 @@ describe('the resets of the application context', () => {
   it('a reset gives fresh starting values: what a screen changed inside them is gone', () => {
     const context = createAppContext();
     context.PaymentTermList[0].checked = true;
-    context.Status.Delivered = 0 as never;
-    context.EditedOrderNumber.push({ SalesOrderNumber: 'SO1' });
+    (context.Status as Record<string, number>).Delivered = 0;
+    context.EditedOrderNumber.push({ SalesOrderNumber: 'SO1', IntOrderId: 1 });
     resetForLogin(context);
     resetForHomeEntry(context);
-    expect([context.PaymentTermList[0].checked, context.Status.Delivered, context.EditedOrderNumber]).toEqual([
+    expect([context.PaymentTermList[0].checked, context.Status.Delivered, context.EditedOrderNumber]).toEqual(
+      [false, 103, []],
+    );
+  });
+});
+
+describe('the context as one object over its parts', () => {
+  it('follows a change of any member, a reset’s included, for what reads it', () => {
+    const context = createAppContext();
+    const shown = computed(
+      () => `${context.CultureId}/${context.EditedLocationType}/${String(context.Token)}`,
+    );
+    expect(shown.value).toBe('/0/undefined');
+    Object.assign(context, { CultureId: '1102', EditedLocationType: 27, Token: 't' });
+    expect(shown.value).toBe('1102/27/t');
+    resetForLogin(context);
+    resetForHomeEntry(context);
+    expect(shown.value).toBe('/0/t');
+    // Bound to a page's state, it stays the same object.
+    expect(reactive({ app: context }).app).toBe(context);
+  });
+
+  it('behaves as one object: members removed, listed and copied as the parts hold them', () => {
+    const context = createAppContext();
+    context.ManualSelectedDate = '2024-03-05';
+    expect('ManualSelectedDate' in context).toBe(true);
+    delete context.ManualSelectedDate;
+    expect(['ManualSelectedDate' in context, 'Token' in context, 'CultureId' in context]).toEqual([
       false,
-      103,
-      [],
+      false,
+      true,
     ]);
+    const copy = { ...context, EditedLocationType: 21 };
+    expect([copy.CheckSequenceNumber, copy.OrderDetailList, copy.EditedLocationType]).toEqual([true, [], 21]);
+    expect(Object.keys(context)).toEqual(expect.arrayContaining(['resData', 'Status', 'EditedOrderNumber']));
   });
 });
