@@ -13,7 +13,7 @@ import { isRecord } from '../../store/order-document.ts';
 import { envelope } from '../../gateway/envelope.ts';
 import { ViewProductOnTruckList } from '../../home/index.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
 import type { StopProductInfo } from '../../shell/context/delivery-records.ts';
 import {
@@ -71,7 +71,7 @@ export interface OrderConfirmationVariantState {
 
 export function OrderConfirmationController(
   state: OrderConfirmationVariantState,
-  services: ScreenServices,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'screen' | 'frame' | 'gateway' | 'sync'>,
 ): void {
   const { context, ui, nav, store, util, screen } = services;
   const log = (line: string) => console.log(line);

@@ -180,9 +180,37 @@ export function allowedRolesOf(setting: unknown): string[] {
     : [];
 }
 
-export function createSignOffController(variant: SignOffVariant): ScreenController<SignOffState> {
+/** What the sign-off screens use. */
+export type SignOffServices =
+  | 'context'
+  | 'ui'
+  | 'nav'
+  | 'util'
+  | 'store'
+  | 'kv'
+  | 'settings'
+  | 'device'
+  | 'printer'
+  | 'loginService'
+  | 'screen';
+
+export function createSignOffController(
+  variant: SignOffVariant,
+): ScreenController<SignOffState, SignOffServices> {
   return (state, services) => {
-    const { context, ui, nav, util, store, kv, settings, platform, loginService, screen } = services;
+    const {
+      context,
+      ui,
+      nav,
+      util,
+      store,
+      kv,
+      settings,
+      device,
+      printer: plugin,
+      loginService,
+      screen,
+    } = services;
     const log = (line: string) => console.log(line);
     const completion = createStopCompletion({
       context,
@@ -321,7 +349,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
         userPassword: cipher.text,
         apiAccessKey: settings.apiAccessKey,
         loginAsId: '',
-        platform: platform.device.platform(),
+        platform: device.platform(),
         ...(token !== null ? { deviceToken: token } : {}),
       };
       if (!util.IsNetworkStatus()) {
@@ -416,7 +444,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
     };
 
     if (variant.printing) {
-      const printer = createPrinterOperations(platform.printer);
+      const printer = createPrinterOperations(plugin);
       state.GetPrinttext = () => {
         const crate = itemList().find((item) => item.ProductType === '2002');
         return GetPrinttext({

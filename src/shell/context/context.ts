@@ -303,8 +303,6 @@ export interface FormsContext {
   renderForm?: boolean;
   /** The order lines (OrderProductInfos) of the dynamic-form screen's order: the `custom` drop-down source. */
   OrderItemList?: unknown[];
-  /** Takes a submission of the form renderer (the name is "formSubmission"). */
-  SaveFormData?: (name: string, submission: unknown) => void;
   /** The stop whose driver took the photos held in the Checklist entries. */
   ChecklistPhotoStop?: string;
 }
@@ -445,7 +443,6 @@ function sessionStart(): StartingValues<SessionContext> {
     form: undefined,
     renderForm: undefined,
     OrderItemList: undefined,
-    SaveFormData: undefined,
     ChecklistPhotoStop: undefined,
     // the workflow engine, installed at start
     RulesValidation: notInstalled,

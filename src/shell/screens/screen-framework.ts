@@ -10,7 +10,8 @@ import { MODULE_NAME } from './corvane-app.ts';
 import type { AnyScreenController, ScreenDefinition, ScreenState } from './define-screen.ts';
 import { addressOf, FRAME_SCREEN, LOGIN_SCREEN, type ScreenTable } from './screen-table.ts';
 import { HOME_SCREEN, type ScreenId } from './screen-ids.ts';
-import type { Leaving, Navigation, ScreenHandle, ScreenServices } from './screen-services.ts';
+import type { Leaving, Navigation, ScreenHandle, ScreenServices, ServiceName } from './screen-services.ts';
+import type { ScreenOperationName } from './screen-operations.ts';
 import type { UiComponents } from './ui-components.ts';
 import { messageOf } from '../util/errors.ts';
 
@@ -39,7 +40,10 @@ export interface ScreenFrameworkDeps {
   app: CorvaneAppModule;
   /** The screen table: the screens' definitions. */
   table: ScreenTable;
-  /** The services a screen's logic gets, for this entry. */
+  /**
+   * The app's services for this entry; the screen's logic is handed those its definition
+   * names, read when it uses them.
+   */
   servicesFor(handle: ScreenHandle): ScreenServices;
   /**
    * Resolves once the services the screen's logic gets are all there (undefined when they
@@ -211,9 +215,9 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       },
     };
     try {
-      const running = (controller as (state: ScreenState, services: ScreenServices) => unknown)(
+      const running = (controller as (state: ScreenState, services: Partial<ScreenServices>) => unknown)(
         entry.state,
-        deps.servicesFor(handle),
+        handOver(deps.servicesFor(handle), entry.definition.services ?? []),
       );
       if (running instanceof Promise) {
         running.catch((error: unknown) => log(`screen ${entry.definition.id} failed: ${messageOf(error)}`));
@@ -374,11 +378,12 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       const key = Number(host?.getAttribute(ENTRY_ATTRIBUTE));
       return entries.get(key);
     },
-    callCurrentScreen(operation, ...args) {
+    callCurrentScreen(operation: ScreenOperationName, ...args: unknown[]) {
       const root = win.document.getElementById(SCREEN_ROOT_ID);
       const host = root?.closest(`[${ENTRY_ATTRIBUTE}]`);
       const entry = entries.get(Number(host?.getAttribute(ENTRY_ATTRIBUTE)));
-      const step = entry?.state[operation];
+      if (!entry?.definition.offers?.includes(operation)) return false;
+      const step = entry.state[operation];
       if (typeof step !== 'function') return false;
       (step as (...a: unknown[]) => unknown)(...args);
       return true;
@@ -387,3 +392,12 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 }
 
 const insideFrame = (id: string) => id.startsWith(FRAME_SCREEN + '.');
+
+/** The named services and no others, each read from the app's services when it is used. */
+export function handOver(all: ScreenServices, names: readonly ServiceName[]): Partial<ScreenServices> {
+  const given: Partial<ScreenServices> = {};
+  for (const name of names) {
+    Object.defineProperty(given, name, { enumerable: true, get: () => all[name] });
+  }
+  return given;
+}
