@@ -21,7 +21,7 @@ import {
   shownGroups,
   type CardBuildSettings,
 } from '../src/home/home-screen/stop-cards.ts';
-import { shallowReactive } from 'vue';
+import { markRaw, shallowReactive } from 'vue';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../src/shell/context/context.ts';
 import { buildOrderDocument, indexDownload } from '../src/store/order-document.ts';
 import { openGeneratedOrders } from './open-day.ts';
@@ -43,7 +43,7 @@ const SETTINGS: CardBuildSettings = {
 };
 
 const SETTING_NAMES = Object.keys(SETTINGS) as (keyof CardBuildSettings)[];
-const context: AppContext = Object.assign(createAppContext(), SETTINGS);
+const context: AppContext = Object.assign(createAppContext({ reactive: shallowReactive, markRaw }), SETTINGS);
 const settingsOf = (from: AppContext) =>
   Object.fromEntries(SETTING_NAMES.map((name) => [name, from[name]])) as unknown as CardBuildSettings;
 

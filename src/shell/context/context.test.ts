@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive, shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createAppContext, resetForHomeEntry, resetForLogin, type AppContext } from './context.ts';
 
@@ -128,7 +128,7 @@ describe('the resets of the application context', () => {
 
 describe('the context as one object over its parts', () => {
   it('follows a change of any member, a reset’s included, for what reads it', () => {
-    const context = createAppContext();
+    const context = createAppContext({ reactive: shallowReactive, markRaw });
     const shown = computed(
       () => `${context.CultureId}/${context.EditedLocationType}/${String(context.Token)}`,
     );

@@ -31,7 +31,7 @@ import type {
   WorkflowOperations,
 } from '../../workflow/types.ts';
 import type { StoredDay } from '../../store/stored-day.ts';
-import { createPartsView, type StartingValues } from './parts-view.ts';
+import { createPartsView, startAfresh, type Reactivity, type StartingValues } from './parts-view.ts';
 
 export type { OrderDetailRow, ResourceRow } from '../../store/stored-day.ts';
 
@@ -490,24 +490,13 @@ function stopStart(): StartingValues<StopContext> {
   };
 }
 
-const STARTS = { session: sessionStart, day: dayStart, stop: stopStart };
-type ContextParts = ReturnType<typeof createPartsView<typeof STARTS>>;
-
-/** The parts behind each context made here. */
-const partsOf = new WeakMap<AppContext, ContextParts>();
-
-/** A context with every part at its starting values; the start-up installs the workflow engine at once. */
-export function createAppContext(): AppContext {
-  const parts = createPartsView(STARTS);
-  const context = parts.view as AppContext;
-  partsOf.set(context, parts);
-  return context;
-}
-
-function reset(context: AppContext, part: keyof typeof STARTS): void {
-  const parts = partsOf.get(context);
-  if (!parts) throw new Error('the context was not made by createAppContext');
-  parts.reset(part);
+/**
+ * A context with every part at its starting values; the start-up installs the workflow
+ * engine at once. The start hands over the UI framework's reactivity, so that pages bound
+ * to the context follow its changes; without it the parts are plain objects.
+ */
+export function createAppContext(reactivity?: Reactivity): AppContext {
+  return createPartsView([sessionStart, dayStart, stopStart], reactivity) as AppContext;
 }
 
 /**
@@ -515,7 +504,7 @@ function reset(context: AppContext, part: keyof typeof STARTS): void {
  * (the token, the user, the sync flags, the texts) and the last stop stay.
  */
 export function resetForLogin(context: AppContext): void {
-  reset(context, 'day');
+  startAfresh(context, dayStart());
 }
 
 /**
@@ -524,6 +513,6 @@ export function resetForLogin(context: AppContext): void {
  * stage and form) stays until the next stop starts or is viewed.
  */
 export function resetForHomeEntry(context: AppContext): void {
-  reset(context, 'stop');
+  startAfresh(context, stopStart());
   context.ObjectIdForLogging = 0;
 }

@@ -1,105 +1,93 @@
 /**
- * One object made of parts: each part is a reactive object of its own, built and reset from
- * its own starting values, and the view reads and writes every member in the part that
- * declares it. Callers see one object with every member of every part; a reset replaces
- * the members of one part with a fresh copy of its starting values and touches no other.
+ * One object made of parts: each part is an object of its own, made from its own starting
+ * values, and the view reads and writes every member in the part that declares it. Callers
+ * see one object with every member of every part; starting a part afresh gives its members
+ * a fresh copy of its starting values and touches no other part.
+ *
+ * The parts are made reactive by the reactivity the caller hands over (the start hands the
+ * UI framework's), so that this module, which server-delivered logic bundles with the
+ * context's types, carries no copy of the framework.
  */
-import { markRaw, shallowReactive } from 'vue';
 
 /**
  * The starting values of a part with every member named: a member without a starting
  * value is named with undefined (it is absent until something sets it).
  */
-export type StartingValues<Part> = {
-  [Member in keyof Required<Part>]: Record<never, never> extends Pick<Part, Member>
-    ? Part[Member] | undefined
-    : Part[Member];
-};
+export type StartingValues<Part> = { [Member in keyof Required<Part>]: Part[Member] };
 
-type Starts = Record<string, () => object>;
-
-export interface PartsView<Parts extends Starts> {
-  /** Every member of every part, read and written in its own part. */
-  readonly view: object;
-  /** The parts themselves (top-level members reactive, what they hold plain). */
-  readonly parts: { readonly [Name in keyof Parts]: ReturnType<Parts[Name]> };
-  /** Gives the part's members their starting values again (those without one are removed). */
-  reset(name: keyof Parts): void;
+/** How the parts are made reactive, and how the view is kept from being wrapped again. */
+export interface Reactivity {
+  /** Makes a part's top-level members reactive (what they hold stays plain). */
+  reactive<Part extends object>(part: Part): Part;
+  /** Marks the view so that the UI framework never wraps it: its parts are reactive already. */
+  markRaw<View extends object>(view: View): View;
 }
 
-function fill(part: Record<string, unknown>, start: Record<string, unknown>): void {
-  for (const member of Object.keys(part)) if (!Object.hasOwn(start, member)) delete part[member];
-  for (const [member, value] of Object.entries(start)) {
-    if (value === undefined) delete part[member];
-    else part[member] = value;
-  }
-}
+const PLAIN: Reactivity = { reactive: (part) => part, markRaw: (view) => view };
+
+type Members = Record<string, unknown>;
 
 /**
- * The parts, each made from its starting values, and the view over them. A member no part
+ * The view over parts made from the starting values, in their order. A member no part
  * declares is kept in the first part.
  */
-export function createPartsView<Parts extends Starts>(starts: Parts): PartsView<Parts> {
-  const names = Object.keys(starts) as (keyof Parts & string)[];
-  const parts = {} as Record<keyof Parts, Record<string, unknown>>;
-  const owner = new Map<string | symbol, Record<string, unknown>>();
-  for (const name of names) {
-    const part = shallowReactive({}) as Record<string, unknown>;
-    const start = starts[name]() as Record<string, unknown>;
-    for (const member of Object.keys(start)) {
+export function createPartsView(starts: readonly (() => object)[], reactivity: Reactivity = PLAIN): object {
+  const parts: Members[] = [];
+  const owner = new Map<string | symbol, Members>();
+  for (const start of starts) {
+    const values = start() as Members;
+    const part = reactivity.reactive({}) as Members;
+    for (const [member, value] of Object.entries(values)) {
       if (owner.has(member)) throw new Error(`member ${member} is declared by two parts`);
       owner.set(member, part);
+      if (value !== undefined) part[member] = value;
     }
-    fill(part, start);
-    parts[name] = part;
+    parts.push(part);
   }
-  const first = parts[names[0]];
-  const partOf = (member: string | symbol) => owner.get(member);
+  const partFor = (member: string | symbol): Members => {
+    let part = owner.get(member);
+    if (!part) {
+      part = parts[0];
+      owner.set(member, part);
+    }
+    return part;
+  };
 
-  // The view is never wrapped again by the UI framework: its parts are reactive already.
-  const target = markRaw({});
-  const view = new Proxy(target, {
+  return new Proxy(reactivity.markRaw({}), {
     get: (target, member) => {
-      const part = partOf(member);
+      const part = owner.get(member);
       return part ? part[member as string] : Reflect.get(target, member);
     },
     set: (_target, member, value) => {
-      let part = partOf(member);
-      if (!part) {
-        part = first;
-        owner.set(member, part);
-      }
-      part[member as string] = value;
+      partFor(member)[member as string] = value;
       return true;
     },
     has: (target, member) => {
-      const part = partOf(member);
+      const part = owner.get(member);
       return part ? member in part : Reflect.has(target, member);
     },
     deleteProperty: (target, member) => {
-      const part = partOf(member);
+      const part = owner.get(member);
       return part ? delete part[member as string] : Reflect.deleteProperty(target, member);
     },
-    ownKeys: () => names.flatMap((name) => Reflect.ownKeys(parts[name])),
+    ownKeys: () => parts.flatMap((part) => Reflect.ownKeys(part)),
     getOwnPropertyDescriptor: (target, member) => {
-      const part = partOf(member);
-      return part
-        ? Reflect.getOwnPropertyDescriptor(part, member)
-        : Reflect.getOwnPropertyDescriptor(target, member);
+      const part = owner.get(member);
+      return Reflect.getOwnPropertyDescriptor(part ?? target, member);
     },
-    defineProperty: (_target, member, descriptor) => {
-      let part = partOf(member);
-      if (!part) {
-        part = first;
-        owner.set(member, part);
-      }
-      return Reflect.defineProperty(part, member, descriptor);
-    },
+    defineProperty: (_target, member, descriptor) =>
+      Reflect.defineProperty(partFor(member), member, descriptor),
   });
+}
 
-  return {
-    view,
-    parts: parts as PartsView<Parts>['parts'],
-    reset: (name) => fill(parts[name], starts[name]() as Record<string, unknown>),
-  };
+/**
+ * Gives every member of a part its starting value again, through the view (so that what
+ * reads them follows); a member without one is removed.
+ */
+export function startAfresh(view: object, start: object): void {
+  const members = view as Members;
+  for (const [member, value] of Object.entries(start)) {
+    if (value === undefined) delete members[member];
+    else members[member] = value;
+  }
 }
