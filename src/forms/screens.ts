@@ -6,7 +6,7 @@ export const formsScreens = {
     id: 'app.QuestionnaireView',
     page: 'QuestionnaireView',
     controller: 'QuestionnaireViewController',
-    services: ['context', 'camera', 'ui', 'store', 'util', 'screen', 'frame', 'sync', 'nav'],
+    services: ['context', 'camera', 'ui', 'store', 'util', 'frame', 'sync', 'nav'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/QuestionnaireViewController': () =>

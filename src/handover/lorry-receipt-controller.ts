@@ -89,7 +89,7 @@ export interface LorryReceiptState extends SignatureDialogState {
 
 export const LorryReceiptController: ScreenController<
   LorryReceiptState,
-  'context' | 'ui' | 'nav' | 'store' | 'util' | 'screen'
+  'context' | 'ui' | 'nav' | 'store' | 'util'
 > = (state, services) => {
   const { context, ui, nav, store, util } = services;
   const log = (line: string) => console.log(line);

@@ -101,7 +101,7 @@ export function returnedQuantity(line: Rec, good: unknown = line.ActualQuantity)
 
 export default function PODController(
   state: PodState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'screen'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util'>,
 ): void {
   const { context, ui } = services;
   const log = (line: string) => console.log(line);

@@ -13,7 +13,6 @@ const signOffServices = [
   'device',
   'printer',
   'loginService',
-  'screen',
 ] as const;
 
 export const handoverScreens = {
@@ -41,7 +40,7 @@ export const handoverScreens = {
     id: 'app.LorryReceiptView',
     page: 'LorryReceipt/LorryReceiptView',
     controller: 'LorryReceiptController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'screen'],
+    services: ['context', 'ui', 'nav', 'store', 'util'],
     loads: { 'LorryReceipt/Scripts/LorryReceiptController': () => import('./lorry-receipt-controller.ts') },
     template: () => import('../pages/lorry-receipt.html?raw'),
   }),
@@ -59,7 +58,7 @@ export const handoverScreens = {
     id: 'app.CapturePhoto',
     page: 'CapturePhoto/CapturePhotoPage',
     controller: 'CapturePhotoController',
-    services: ['context', 'ui', 'nav', 'screen', 'store', 'kv', 'geolocation', 'camera', 'clock'],
+    services: ['context', 'ui', 'nav', 'store', 'kv', 'geolocation', 'camera', 'clock'],
     sources: {
       markup: 'pages/delivered/capture-photo.html',
       logic: 'handover/photos/capture-photo-controller.ts',
@@ -103,7 +102,7 @@ export const handoverScreens = {
       id: 'app.CapturePhotoView',
       page: 'CaputerPhotoView/CapturePhotoViewPage',
       controller: 'CapturePhotoViewController',
-      services: ['context', 'ui', 'nav', 'screen', 'store'],
+      services: ['context', 'ui', 'nav', 'store'],
       sources: {
         markup: 'pages/delivered/capture-photo-view.html',
         logic: 'handover/photos/capture-photo-view-controller.ts',
@@ -114,14 +113,14 @@ export const handoverScreens = {
     id: 'app.PODView',
     page: 'POD/PODView',
     controller: 'PODController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'screen'],
+    services: ['context', 'ui', 'nav', 'store', 'util'],
     sources: { markup: 'pages/delivered/pod-view.html', logic: 'handover/pod-controller.ts' },
   }),
   'app.UserAuthentication': defineDeliveredScreen<typeof import('./user-authentication-controller.ts')>()({
     id: 'app.UserAuthentication',
     page: 'UserAuthentication/UserAuthenticationPage',
     controller: 'UserAuthenticationController',
-    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util', 'screen'],
+    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util'],
     sources: {
       markup: 'pages/delivered/user-authentication.html',
       logic: 'handover/user-authentication-controller.ts',

@@ -35,7 +35,7 @@ export const HIDE_LOADING_AFTER_MS = 1000;
 
 export default function UserAuthenticationController(
   state: UserAuthenticationState,
-  services: Services<'context' | 'ui' | 'passwords' | 'nav' | 'store' | 'util' | 'screen'>,
+  services: Services<'context' | 'ui' | 'passwords' | 'nav' | 'store' | 'util'>,
 ): void {
   const { context, ui, passwords } = services;
   const log = (line: string) => console.log(line);

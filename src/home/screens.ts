@@ -10,7 +10,6 @@ export const homeScreens = {
       'context',
       'ui',
       'nav',
-      'screen',
       'frame',
       'util',
       'gateway',

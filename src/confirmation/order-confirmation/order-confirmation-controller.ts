@@ -79,7 +79,6 @@ export default function OrderConfirmationController(
     | 'gateway'
     | 'kv'
     | 'geolocation'
-    | 'screen'
     | 'frame'
     | 'sync'
     | 'addresses'

@@ -71,7 +71,7 @@ export interface OrderConfirmationVariantState {
 
 export function OrderConfirmationController(
   state: OrderConfirmationVariantState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'screen' | 'frame' | 'gateway' | 'sync'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'gateway' | 'sync'>,
 ): void {
   const { context, ui, nav, store, util, screen } = services;
   const log = (line: string) => console.log(line);

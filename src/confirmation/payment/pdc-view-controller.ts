@@ -77,10 +77,7 @@ export interface PdcViewState {
   ProceedToNextPaymentView(): Promise<void>;
 }
 
-export function PdcViewController(
-  state: PdcViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'screen'>,
-): void {
+export function PdcViewController(state: PdcViewState, services: Services<'context' | 'ui' | 'nav'>): void {
   const { context, ui } = services;
   const log = (line: string) => console.log(line);
   let left = false;

@@ -49,7 +49,7 @@ export interface RpmViewState {
 
 export function RPMViewController(
   state: RpmViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'screen'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store'>,
 ): void {
   const { context, ui, nav, store, screen } = services;
   const log = (line: string) => console.log(line);

@@ -72,7 +72,7 @@ export interface ProductListViewState {
 
 export function ProductListController(
   state: ProductListViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'kv' | 'screen'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'kv'>,
 ): void {
   const { context, ui, nav, store, util, kv } = services;
   const log = (line: string) => console.log(line);

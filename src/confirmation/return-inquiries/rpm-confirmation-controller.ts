@@ -80,7 +80,6 @@ export default function RPMConfirmationController(
     | 'camera'
     | 'geolocation'
     | 'util'
-    | 'screen'
     | 'addresses'
     | 'errorLogDb'
   >,

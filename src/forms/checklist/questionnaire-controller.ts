@@ -69,7 +69,7 @@ type StopHeader = {
 
 export function QuestionnaireViewController(
   state: QuestionnaireState,
-  services: Services<'context' | 'camera' | 'ui' | 'store' | 'util' | 'screen' | 'frame' | 'sync' | 'nav'>,
+  services: Services<'context' | 'camera' | 'ui' | 'store' | 'util' | 'frame' | 'sync' | 'nav'>,
 ): void {
   const { context, camera, ui, store, util, screen, frame, sync } = services;
   const log = (line: string) => console.log(line);

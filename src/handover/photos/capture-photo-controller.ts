@@ -42,7 +42,7 @@ export interface CapturePhotoState {
 }
 
 /** What the photo screens' shared part uses. */
-export type PhotoScreenServices = Services<'context' | 'ui' | 'nav' | 'screen' | 'store'>;
+export type PhotoScreenServices = Services<'context' | 'ui' | 'nav' | 'store'>;
 
 /** What the screen keeps between steps; the review screen shares the loader, the dialog and the move on. */
 export function photoScreen(state: CapturePhotoState, services: PhotoScreenServices): void {

@@ -182,17 +182,7 @@ export function allowedRolesOf(setting: unknown): string[] {
 
 /** What the sign-off screens use. */
 export type SignOffServices =
-  | 'context'
-  | 'ui'
-  | 'nav'
-  | 'util'
-  | 'store'
-  | 'kv'
-  | 'settings'
-  | 'device'
-  | 'printer'
-  | 'loginService'
-  | 'screen';
+  'context' | 'ui' | 'nav' | 'util' | 'store' | 'kv' | 'settings' | 'device' | 'printer' | 'loginService';
 
 export function createSignOffController(
   variant: SignOffVariant,

@@ -150,7 +150,6 @@ export type HomeServices = Services<
   | 'context'
   | 'ui'
   | 'nav'
-  | 'screen'
   | 'frame'
   | 'util'
   | 'gateway'

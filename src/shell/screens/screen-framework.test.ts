@@ -70,10 +70,9 @@ function setup(
       id: 'app.WorkflowContainer',
       page: 'WorkflowContainer',
       controller: 'ContainerController',
-      services: ['screen'],
       loads: {},
       defines: {
-        ContainerController: (_state: ScreenState, services: Services<'screen'>) => {
+        ContainerController: (_state: ScreenState, services: Services<never>) => {
           ran.push('container');
           services.screen.onLeave((leaving) => void left.push(leaving.back ? 'back' : 'forward'));
         },
@@ -307,10 +306,9 @@ describe('texts a screen computes', () => {
           id: 'Login',
           page: 'Login',
           controller: 'Titled',
-          services: ['screen'],
           loads: {},
           defines: {
-            Titled: (state: ScreenState, services: Services<'screen'>) => {
+            Titled: (state: ScreenState, services: Services<never>) => {
               shown = state;
               services.screen.follow(state, 'title', () => texts.resData.title ?? 'none');
             },
@@ -418,11 +416,11 @@ describe('what a screen is handed and what it offers', () => {
         id: 'Login',
         page: 'Login',
         controller: 'Shown',
-        services: ['ui', 'screen'],
+        services: ['ui'],
         offers: ['ReloadDPData'],
         loads: {},
         defines: {
-          Shown: (state: ShownState, services: Services<'ui' | 'screen'>) => {
+          Shown: (state: ShownState, services: Services<'ui'>) => {
             given.push(Object.keys(services));
             state.ReloadDPData = () => void called.push(`reload by ${services.screen.id}`);
             // A function of the state that its definition does not offer is no operation.
@@ -440,7 +438,7 @@ describe('what a screen is handed and what it offers', () => {
       setHtmlViewContent: () => undefined,
     });
     await framework.go('Login');
-    expect(given).toEqual([['ui', 'screen']]);
+    expect(given).toEqual([['screen', 'ui']]);
 
     document.body.innerHTML = `<div ${ENTRY_ATTRIBUTE}="${framework.view.screen!.key}"><div id="${SCREEN_ROOT_ID}"></div></div>`;
     expect([

@@ -393,10 +393,13 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
 
 const insideFrame = (id: string) => id.startsWith(FRAME_SCREEN + '.');
 
-/** The named services and no others, each read from the app's services when it is used. */
+/**
+ * The named services and no others, with the screen's own handle, each read from the app's
+ * services when it is used.
+ */
 export function handOver(all: ScreenServices, names: readonly ServiceName[]): Partial<ScreenServices> {
   const given: Partial<ScreenServices> = {};
-  for (const name of names) {
+  for (const name of ['screen', ...names] as const) {
     Object.defineProperty(given, name, { enumerable: true, get: () => all[name] });
   }
   return given;

@@ -35,11 +35,11 @@ import type { CallScreenOperation } from './screen-operations.ts';
 /** A screen's own state: created empty at every entry and bound to the screen's page. */
 export type ScreenState = Record<string, unknown>;
 
-/** The name of a service a screen may declare. */
-export type ServiceName = keyof ScreenServices;
+/** The name of a service a screen may declare (its own handle it gets undeclared). */
+export type ServiceName = Exclude<keyof ScreenServices, 'screen'>;
 
-/** The services of the names a screen declared. */
-export type Services<Name extends ServiceName> = Pick<ScreenServices, Name>;
+/** The services of the names a screen declared, with the screen's own handle. */
+export type Services<Name extends ServiceName> = Pick<ScreenServices, Name | 'screen'>;
 
 /**
  * A screen's logic: it fills the screen's fresh state and gets the services its screen
@@ -218,6 +218,7 @@ export interface ScreenServices {
   kv: KeyValueStore;
   position: PositionStamp;
   settings: BuildSettings;
+  /** The entered screen itself (its markup, its dialogs, its leave steps): every screen gets it. */
   screen: ScreenHandle;
   // The device services a screen uses, each on its own.
   device: DeviceInfo;
