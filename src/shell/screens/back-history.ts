@@ -23,7 +23,8 @@ export function createBackHistory(): BackHistory {
   return {
     follow(id, newHistory) {
       if (!insideFrame(id)) history.length = 0;
-      else if (newHistory || history.length === 0 || id === HOME_SCREEN) history.splice(0, history.length, id);
+      else if (newHistory || history.length === 0 || id === HOME_SCREEN)
+        history.splice(0, history.length, id);
       else if (before() === id) history.pop();
       else if (history[history.length - 1] !== id) history.push(id);
     },
