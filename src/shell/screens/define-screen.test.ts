@@ -16,6 +16,7 @@ const homeLike: ScreenController<HomeLike, 'context' | 'ui'> = (state, services)
 };
 const loads = { home: async () => ({ controllers: { HomeLike: homeLike } }) };
 const template = async () => '';
+const home = { id: 'app.OrderList', page: 'OrderList', controller: 'HomeLike', loads, template } as const;
 
 describe('the type-check of screens', () => {
   it('lets a call name only an operation a screen may offer, with its arguments', () => {
@@ -44,13 +45,9 @@ describe('the type-check of screens', () => {
 
   it('holds a definition to the services its logic uses and the operations its state holds', () => {
     const fits = defineScreen({
-      id: 'app.OrderList',
-      page: 'OrderList',
-      controller: 'HomeLike',
+      ...home,
       services: ['context', 'ui'],
       offers: ['LoadOrderData', 'CallOnNotificationRecived'],
-      loads,
-      template,
     });
     expect([fits.services, fits.offers]).toEqual([
       ['context', 'ui'],
@@ -58,44 +55,28 @@ describe('the type-check of screens', () => {
     ]);
 
     defineScreen({
-      id: 'app.OrderList',
-      page: 'OrderList',
-      controller: 'HomeLike',
+      ...home,
       // @ts-expect-error a service the logic uses is missing
       services: ['ui'],
       offers: ['LoadOrderData', 'CallOnNotificationRecived'],
-      loads,
-      template,
     });
     defineScreen({
-      id: 'app.OrderList',
-      page: 'OrderList',
-      controller: 'HomeLike',
+      ...home,
       // @ts-expect-error a service the logic does not use
       services: ['context', 'ui', 'kv'],
       offers: ['LoadOrderData', 'CallOnNotificationRecived'],
-      loads,
-      template,
     });
     defineScreen({
-      id: 'app.OrderList',
-      page: 'OrderList',
-      controller: 'HomeLike',
+      ...home,
       services: ['context', 'ui'],
       // @ts-expect-error an operation the state holds is not offered
       offers: ['LoadOrderData'],
-      loads,
-      template,
     });
     defineScreen({
-      id: 'app.OrderList',
-      page: 'OrderList',
-      controller: 'HomeLike',
+      ...home,
       services: ['context', 'ui'],
       // @ts-expect-error an operation offered that the state does not hold
       offers: ['LoadOrderData', 'CallOnNotificationRecived', 'ReloadDPData'],
-      loads,
-      template,
     });
     // @ts-expect-error a controller name no module defines
     defineScreen({ id: 'app.OrderList', page: 'OrderList', controller: 'Missing', loads, template });
