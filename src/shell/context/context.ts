@@ -3,8 +3,8 @@
  * names are the ones the screens, the server's data and the workflow definitions use. What
  * must outlive a screen lives here; screens themselves keep no state between visits.
  *
- * It is made of three parts by lifetime, each a reactive object of its own with its
- * starting values declared in one place (parts-view.ts):
+ * It is made of three parts by lifetime, each an object of its own (reactive with the
+ * reactivity the start hands over) with its starting values declared in one place below:
  * - the session: what no screen resets, kept for as long as the app runs; each member is
  *   replaced by what sets it (the login, the load of the stored day, the home screen's
  *   settings, a stop that starts, the form screens);
@@ -12,7 +12,7 @@
  * - the stop: what every entry of the home screen clears of the last stop.
  * A reset gives every member of its part its starting value and touches no other part, so
  * a member added to a part is reset with it. The context itself is one view over the three
- * that keeps every member's name. The app's operations are not here: they are built once at
+ * (parts-view.ts) that keeps every member's name. The app's operations are not here: they are built once at
  * start and reach the screens as services; only the workflow engine's eight operations live
  * here, because the dynamic-form screen replaces one of them until the home screen is
  * entered again.

@@ -211,7 +211,10 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
     gateway: services.gateway,
     addresses: services.addresses,
     appForms,
-    database,
+    database: {
+      read: (sql, params) => database.read(sql, params),
+      heldElsewhere: () => database.heldElsewhere(),
+    },
     errorLogDb: database.db,
     util: services.util,
     ui,
