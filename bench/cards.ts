@@ -5,7 +5,9 @@
  * The build: the stored rows' documents parsed in slices that let the page draw between
  * them, the cards of every open stop with collections merged, the start gating, the run
  * headers and the order of the screen. The rows are those of a generated day with every
- * stop open, each order's document cut as the store keeps it (about 30 kB).
+ * stop open, each order's document cut as the store keeps it (about 30 kB). The build reads
+ * its settings from the application context, as the screen does; a last line gives what one
+ * read of a context member costs.
  *
  *   npm run bench
  *   BENCH_SMALL=1             one small day, one run: that the bench works, no figures
@@ -20,7 +22,8 @@ import {
   shownGroups,
   type CardBuildSettings,
 } from '../src/home/home-screen/stop-cards.ts';
-import type { OrderDetailRow } from '../src/shell/context/context.ts';
+import { markRaw, shallowReactive } from 'vue';
+import { createAppContext, type AppContext, type OrderDetailRow } from '../src/shell/context/context.ts';
 import { buildOrderDocument, indexDownload } from '../src/store/order-document.ts';
 import { openGeneratedOrders } from './open-day.ts';
 
@@ -40,6 +43,11 @@ const SETTINGS: CardBuildSettings = {
   CheckSingleOrderSequenceNumber: true,
   HeaderGroupingbyRun: true,
 };
+
+const SETTING_NAMES = Object.keys(SETTINGS) as (keyof CardBuildSettings)[];
+const context: AppContext = Object.assign(createAppContext({ reactive: shallowReactive, markRaw }), SETTINGS);
+const settingsOf = (from: AppContext) =>
+  Object.fromEntries(SETTING_NAMES.map((name) => [name, from[name]])) as unknown as CardBuildSettings;
 
 function storedRows(n: number): OrderDetailRow[] {
   const lists = openGeneratedOrders(n);
@@ -68,9 +76,10 @@ async function measure(n: number) {
   let cards = 0;
   const build = await best(async () => {
     // A fresh entry of the screen: nothing parsed yet.
+    const settings = settingsOf(context);
     const documents = await createRowReader().documents(rows);
-    const result = finishBuild(buildCards(rows, documents, SETTINGS, new Date(2024, 2, 5)), SETTINGS);
-    shownGroups(result.headers, result.cards, result.FilterLocationType, SETTINGS.HeaderGroupingbyRun);
+    const result = finishBuild(buildCards(rows, documents, settings, new Date(2024, 2, 5)), settings);
+    shownGroups(result.headers, result.cards, result.FilterLocationType, settings.HeaderGroupingbyRun);
     cards = result.cards.length;
   });
   const floor = await best(async () => {
@@ -103,3 +112,24 @@ if (!SMALL) {
       `floor x${(at(2000).floor / at(500).floor).toFixed(2)} (linear: x4); floor: each document parsed once`,
   );
 }
+
+/** Nanoseconds per member read, the card build's settings read over and over. */
+let seen = 0;
+function readCost(from: Record<string, unknown>): number {
+  const rounds = 200_000;
+  const run = () => {
+    for (let i = 0; i < rounds; i++) for (const name of SETTING_NAMES) if (from[name]) seen++;
+  };
+  run();
+  const start = performance.now();
+  run();
+  return ((performance.now() - start) * 1e6) / (rounds * SETTING_NAMES.length);
+}
+const members = Object.fromEntries(
+  Object.keys(context).map((name) => [name, context[name as keyof AppContext]]),
+);
+console.log(
+  `a context member read: ${readCost(context as unknown as Record<string, unknown>).toFixed(0)} ns through the ` +
+    `context's parts (${readCost(shallowReactive(members)).toFixed(0)} ns from one reactive object, ` +
+    `${readCost(members).toFixed(0)} ns from a plain one; ${seen} reads)`,
+);

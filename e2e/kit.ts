@@ -15,6 +15,7 @@ import type { DemoServerOptions } from '../demo-server/server.ts';
 import { PRIMARY, SECONDARY, TERTIARY, type StandIn } from '../demo-server/stand-in.ts';
 import { startStack, type Stack } from './harness.ts';
 import type { ScreenId } from '../src/shell/screens/screen-ids.ts';
+import type { OperationCall, ScreenOperationName } from '../src/shell/screens/screen-operations.ts';
 
 /** The selectors several test files wait for. */
 export const sel = {
@@ -335,8 +336,8 @@ export interface AppDriver {
   logIn(options?: { userId?: number; cultureId?: string }): Promise<string>;
   /** Opens a screen by id; true when the screen changed. */
   go(screen: ScreenId): Promise<boolean>;
-  /** Calls an operation of the screen shown with the arguments (JSON values); true when it had one. */
-  callCurrentScreen(operation: string, ...args: unknown[]): Promise<boolean>;
+  /** Calls an operation of the screen shown with the arguments (JSON values); true when it offers it. */
+  callCurrentScreen: OperationCall<Promise<boolean>>;
   /** A value of the application context (copied out of the page). */
   context<K extends keyof AppContext>(name: K): Promise<AppContext[K]>;
   /** Sets values on the application context. */
@@ -381,11 +382,15 @@ function appDriver(page: Page, kit: Kit): AppDriver {
       return token;
     },
     go: (screen) => page.evaluate((id) => window.appHarness.app.framework.go(id), screen),
-    callCurrentScreen: (operation, ...args) =>
-      page.evaluate(([name, given]) => window.appHarness.app.framework.callCurrentScreen(name, ...given), [
-        operation,
-        args,
-      ] as const),
+    callCurrentScreen: ((operation: ScreenOperationName, ...args: unknown[]) =>
+      page.evaluate(
+        ([name, given]) =>
+          (window.appHarness.app.framework.callCurrentScreen as (name: string, ...a: unknown[]) => boolean)(
+            name,
+            ...given,
+          ),
+        [operation, args] as const,
+      )) as OperationCall<Promise<boolean>>,
     context: <K extends keyof AppContext>(name: K) =>
       page.evaluate((key) => window.appHarness.app.context[key as K], name as string) as Promise<
         AppContext[K]

@@ -42,6 +42,8 @@ async function reload(order: string, stage: string): Promise<void> {
     .poll(async () => String((await storedRecords(app))[order].AsnInfos[0].CurrentState))
     .toBe(stage);
   await page.reload();
+  // The test page's short cut is there once the page says it is ready.
+  await page.waitForSelector(sel.ready);
   await page.waitForSelector(sel.loginScreen);
   // The login screen shows before the test page's harness is set up.
   await page.waitForSelector(sel.ready, { state: 'attached' });

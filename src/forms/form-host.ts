@@ -1,14 +1,14 @@
 /**
  * What the form renderer reaches of the app: the order's lines, the stored lists, the
  * server requests of its drop-downs and its own submission address, and the hand-over of a
- * submission to the dynamic-form screen.
+ * submission to the dynamic-form screen that shows the form.
  *
  * A definition may name addresses of its own (a drop-down's item service, a submission
  * address). They receive the session token and the driver's answers, so they are used only
  * when they lie on one of the configured servers (Url, SecondaryUrl) and are reached over
  * https (plain http only where the build allows it); otherwise nothing is sent.
  */
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { Services } from '../shell/screens/screen-services.ts';
 import { createMarkupSanitizer } from '../shell/util/sanitize-markup.ts';
 import type { FormSubmission } from './form-definition.ts';
 import type { FormHost } from './form-renderer.ts';
@@ -16,19 +16,18 @@ import { addressOnConfiguredServer, isRefusedResource } from './form-sources.ts'
 import { rendererTexts, shownCulture } from './form-texts.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
-export type FormHostServices = Pick<
-  ScreenServices,
-  'context' | 'db' | 'platform' | 'addresses' | 'settings' | 'kv'
->;
+export type FormHostServices = Services<'context' | 'database' | 'http' | 'addresses' | 'settings' | 'kv'>;
 
 export interface FormHostOptions {
+  /** Takes a valid submission (the screen's own operation). */
+  submit(submission: FormSubmission): void;
   log?: (line: string) => void;
   /** The page relative addresses resolve against (the app's own page). */
   page?: string;
 }
 
-export function createFormHost(services: FormHostServices, options: FormHostOptions = {}): FormHost {
-  const { context, db, platform, addresses, settings, kv } = services;
+export function createFormHost(services: FormHostServices, options: FormHostOptions): FormHost {
+  const { context, database, http, addresses, settings, kv } = services;
   const log = options.log ?? ((line: string) => console.log(line));
   const page = options.page ?? globalThis.location?.href;
   const sanitize = createMarkupSanitizer(undefined, log);
@@ -55,7 +54,7 @@ export function createFormHost(services: FormHostServices, options: FormHostOpti
   async function post(url: string, body: unknown): Promise<{ status: number; json: unknown }> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (context.Token) headers.Authorization = context.Token;
-    const reply = await platform.http.send({
+    const reply = await http.send({
       method: 'POST',
       url,
       headers,
@@ -82,7 +81,7 @@ export function createFormHost(services: FormHostServices, options: FormHostOpti
       }
       let rows: Record<string, unknown>[];
       try {
-        rows = await db.read('SELECT fileType, fileContent FROM Resources WHERE fileType = ?', [name]);
+        rows = await database.read('SELECT fileType, fileContent FROM Resources WHERE fileType = ?', [name]);
       } catch (error) {
         log(`form drop-down list ${name} could not be read: ${messageOf(error)}`);
         return [];
@@ -120,9 +119,7 @@ export function createFormHost(services: FormHostServices, options: FormHostOpti
         return false;
       }
     },
-    submit(submission) {
-      context.SaveFormData?.('formSubmission', submission);
-    },
+    submit: options.submit,
     sanitize,
     log,
   };

@@ -63,7 +63,7 @@ describe('dynamic form screen', () => {
     expect(context.renderForm).toBe(true);
     expect(state.form?.components).toHaveLength(3);
 
-    context.SaveFormData!('formSubmission', submission({ name: 'Lan', count: 5, submit: true }));
+    state.SaveFormData('formSubmission', submission({ name: 'Lan', count: 5, submit: true }));
 
     const answers = bed.held('SO2').OrderTemplateFormsDataInfos as Rec[];
     expect(answers).toEqual([
@@ -98,7 +98,7 @@ describe('dynamic form screen', () => {
     const second = {} as GeneratedFormState;
     GeneratedFormController(second, bed.services);
     expect(second.form?.components.map((c) => c.key)).toEqual(['done']);
-    context.SaveFormData!('formSubmission', submission({ done: true }));
+    second.SaveFormData('formSubmission', submission({ done: true }));
     expect((bed.held('SO2').OrderTemplateFormsDataInfos as Rec[]).slice(4)).toEqual([
       expect.objectContaining({
         TemplateFormId: 8,
@@ -113,8 +113,9 @@ describe('dynamic form screen', () => {
   it('ignores a second hand-over until the screen changes', async () => {
     const { context, opened } = bed;
     context.CurrentStageId = '1051';
-    GeneratedFormController({} as GeneratedFormState, bed.services);
-    const save = context.SaveFormData!;
+    const state = {} as GeneratedFormState;
+    GeneratedFormController(state, bed.services);
+    const save = state.SaveFormData;
     save('formSubmission', submission({ name: 'Lan' }));
     save('formSubmission', submission({ name: 'again' }));
     await vi.waitFor(() => expect(opened).toEqual(['app.QuestionnaireView']));
@@ -126,9 +127,10 @@ describe('dynamic form screen', () => {
     const { context, opened } = bed;
     context.OrderDetailList = [];
     context.CurrentStageId = '1052';
-    GeneratedFormController({} as GeneratedFormState, bed.services);
+    const state = {} as GeneratedFormState;
+    GeneratedFormController(state, bed.services);
     expect(context.OrderItemList).toEqual([]);
-    context.SaveFormData!('formSubmission', submission({ name: 'Lan' }));
+    state.SaveFormData('formSubmission', submission({ name: 'Lan' }));
     await vi.waitFor(() => expect(opened).toEqual(['app.Authorization']));
     expect(((await bed.stored('SO2')).OrderTemplateFormsDataInfos as Rec[]).length).toBe(1);
   });

@@ -4,17 +4,17 @@
  * on the stop's order record (OrderTemplateFormsDataInfos), saves it and opens the next app
  * activity, or the customer sign-off when the workflow names none.
  *
- * Every entry puts two operations on the context: SaveFormData, which the renderer hands a
- * submission to, and the form's own step finder, which answers every step screen until the
- * home screen is entered again.
+ * The screen offers SaveFormData, which the renderer hands a submission to; every entry
+ * puts the form's own step finder on the context, which answers every step screen until
+ * the home screen is entered again.
  */
 import { markRaw, type Component } from 'vue';
 import { lastStoredStopOrder } from '../shell/context/stop-order.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { Services } from '../shell/screens/screen-services.ts';
 import { answerEntries } from './form-answers.ts';
 import { parseDefinition, type FormDefinition } from './form-definition.ts';
-import { createFormHost } from './form-host.ts';
+import { createFormHost, type FormHostServices } from './form-host.ts';
 import type { FormHost } from './form-renderer.ts';
 import { createFormStepFinder } from './form-step-finder.ts';
 import { rendererTexts, shownCulture } from './form-texts.ts';
@@ -29,11 +29,16 @@ export interface GeneratedFormState {
   host: FormHost | undefined;
   /** The text shown when the activity carries no form. */
   noFormText: string;
+  /** Takes a submission of the form renderer (the name is "formSubmission"). */
+  SaveFormData(name: string, submission: unknown): void;
 }
 
 type OrderRecord = Record<string, unknown>;
 
-export function GeneratedFormController(state: GeneratedFormState, services: ScreenServices): void {
+export function GeneratedFormController(
+  state: GeneratedFormState,
+  services: FormHostServices & Services<'store' | 'workflow' | 'nav' | 'ui'>,
+): void {
   const { context, store, workflow } = services;
   const log = (line: string) => console.log(line);
   const finder = createFormStepFinder(context, workflow.engine);
@@ -64,7 +69,7 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
     // One submission at a time: a second one while the first moves on would ask the workflow
     // again from the stage the first one moved the stop to.
     let submitted = false;
-    context.SaveFormData = (_name, submission) => {
+    state.SaveFormData = (_name, submission) => {
       if (submitted) return;
       submitted = true;
       const labels = parseDefinition(context.HtmlConatainer) ?? definition;
@@ -99,7 +104,12 @@ export function GeneratedFormController(state: GeneratedFormState, services: Scr
   // The renderer is loaded with this screen only.
   void import('./form-renderer.ts').then(
     ({ FormRenderer }) => {
-      state.host = markRaw(createFormHost(services, { log }));
+      state.host = markRaw(
+        createFormHost(services, {
+          log,
+          submit: (submission) => state.SaveFormData('formSubmission', submission),
+        }),
+      );
       state.FormRenderer = markRaw(FormRenderer);
       state.renderForm = true;
     },

@@ -6,6 +6,8 @@ export const formsScreens = {
     id: 'app.QuestionnaireView',
     page: 'QuestionnaireView',
     controller: 'QuestionnaireViewController',
+    services: ['context', 'camera', 'ui', 'store', 'util', 'frame', 'sync', 'nav'],
+    offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/QuestionnaireViewController': () =>
         import('./checklist/questionnaire-controller.ts'),
@@ -16,6 +18,19 @@ export const formsScreens = {
     id: 'app.GeneratedForm',
     page: 'GeneratedForm',
     controller: 'GeneratedFormController',
+    services: [
+      'context',
+      'database',
+      'http',
+      'addresses',
+      'settings',
+      'kv',
+      'store',
+      'workflow',
+      'nav',
+      'ui',
+    ],
+    offers: ['SaveFormData'],
     loads: {
       'scripts/Controllers/GeneratedFormController': () => import('./generated-form-controller.ts'),
     },

@@ -38,8 +38,11 @@ export interface DriverFeedbackState {
   UpdateOrderInSQLite(orderNumber: unknown): void;
 }
 
-export const DriverFeedbackController: ScreenController<DriverFeedbackState> = (state, services) => {
-  const { context, ui, nav, store, platform } = services;
+export const DriverFeedbackController: ScreenController<
+  DriverFeedbackState,
+  'context' | 'ui' | 'nav' | 'store' | 'camera'
+> = (state, services) => {
+  const { context, ui, nav, store, camera } = services;
   const log = (line: string) => console.log(line);
 
   state.InitalizeOrderFeedbackInformation = () => {
@@ -60,7 +63,7 @@ export const DriverFeedbackController: ScreenController<DriverFeedbackState> = (
   };
 
   state.CapturePhoto = async () => {
-    const picture = await takePicture(platform.camera, 50, ui.alert);
+    const picture = await takePicture(camera, 50, ui.alert);
     if (picture !== undefined) state.onPhotoDataSuccess(picture);
   };
   state.onPhotoDataSuccess = (picture) => {

@@ -88,7 +88,10 @@ export interface LorryReceiptState extends SignatureDialogState {
   insured(value: unknown): string;
 }
 
-export const LorryReceiptController: ScreenController<LorryReceiptState> = (state, services) => {
+export const LorryReceiptController: ScreenController<
+  LorryReceiptState,
+  'context' | 'ui' | 'nav' | 'store' | 'util'
+> = (state, services) => {
   const { context, ui, nav, store, util } = services;
   const log = (line: string) => console.log(line);
   state.OrderId = 0;

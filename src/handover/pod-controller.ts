@@ -5,7 +5,7 @@
  * and moves the workflow on (at its end completing the stop).
  */
 import { OrderDocumentType } from '../shell/context/context.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { Services } from '../shell/screens/screen-services.ts';
 import {
   documentTypeOf,
   ensureList,
@@ -99,7 +99,10 @@ export function returnedQuantity(line: Rec, good: unknown = line.ActualQuantity)
   return Number.isNaN(returned) ? '' : returned;
 }
 
-export default function PODController(state: PodState, services: ScreenServices): void {
+export default function PODController(
+  state: PodState,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util'>,
+): void {
   const { context, ui } = services;
   const log = (line: string) => console.log(line);
   Object.assign(state, createStepCompletion(state, services));

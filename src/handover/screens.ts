@@ -2,12 +2,25 @@
 import { defineDeliveredScreen, definePendingScreen, defineScreen } from '../shell/screens/define-screen.ts';
 
 const signOffPage = () => import('../pages/sign-off.html?raw');
+const signOffServices = [
+  'context',
+  'ui',
+  'nav',
+  'util',
+  'store',
+  'kv',
+  'settings',
+  'device',
+  'printer',
+  'loginService',
+] as const;
 
 export const handoverScreens = {
   'app.Authorization': defineScreen({
     id: 'app.Authorization',
     page: 'AuthorizationPage',
     controller: 'AuthorizationController',
+    services: signOffServices,
     loads: {
       'scripts/Controllers/AuthorizationController': () => import('./sign-off/authorization-controller.ts'),
     },
@@ -27,6 +40,7 @@ export const handoverScreens = {
     id: 'app.LorryReceiptView',
     page: 'LorryReceipt/LorryReceiptView',
     controller: 'LorryReceiptController',
+    services: ['context', 'ui', 'nav', 'store', 'util'],
     loads: { 'LorryReceipt/Scripts/LorryReceiptController': () => import('./lorry-receipt-controller.ts') },
     template: () => import('../pages/lorry-receipt.html?raw'),
   }),
@@ -34,15 +48,17 @@ export const handoverScreens = {
     id: 'app.DriverFeedback',
     page: 'DriverFeedback/DriverFeedbackView',
     controller: 'DriverFeedbackController',
+    services: ['context', 'ui', 'nav', 'store', 'camera'],
     loads: {
       'DriverFeedback/Scripts/DriverFeedbackController': () => import('./driver-feedback-controller.ts'),
     },
     template: () => import('../pages/driver-feedback.html?raw'),
   }),
-  'app.CapturePhoto': defineDeliveredScreen({
+  'app.CapturePhoto': defineDeliveredScreen<typeof import('./photos/capture-photo-controller.ts')>()({
     id: 'app.CapturePhoto',
     page: 'CapturePhoto/CapturePhotoPage',
     controller: 'CapturePhotoController',
+    services: ['context', 'ui', 'nav', 'store', 'kv', 'geolocation', 'camera', 'clock'],
     sources: {
       markup: 'pages/delivered/capture-photo.html',
       logic: 'handover/photos/capture-photo-controller.ts',
@@ -52,6 +68,7 @@ export const handoverScreens = {
     id: 'app.DriverVerification',
     page: 'DriverVerification/DriverVerificationPage',
     controller: 'DriverVerificationController',
+    services: signOffServices,
     loads: {
       'DriverVerification/Scripts/DriverVerificationController': () =>
         import('./sign-off/driver-verification-controller.ts'),
@@ -62,6 +79,7 @@ export const handoverScreens = {
     id: 'app.CLMVerification',
     page: 'CLMVerification/CLMVerificationPage',
     controller: 'CLMVerificationController',
+    services: signOffServices,
     loads: {
       'CLMVerification/Scripts/CLMVerificationController': () =>
         import('./sign-off/clm-verification-controller.ts'),
@@ -72,31 +90,37 @@ export const handoverScreens = {
     id: 'app.SecurityVerification',
     page: 'SecurityVerification/SecurityVerificationPage',
     controller: 'SecurityVerificationController',
+    services: signOffServices,
     loads: {
       'SecurityVerification/Scripts/SecurityVerificationController': () =>
         import('./sign-off/security-verification-controller.ts'),
     },
     template: signOffPage,
   }),
-  'app.CapturePhotoView': defineDeliveredScreen({
-    id: 'app.CapturePhotoView',
-    page: 'CaputerPhotoView/CapturePhotoViewPage',
-    controller: 'CapturePhotoViewController',
-    sources: {
-      markup: 'pages/delivered/capture-photo-view.html',
-      logic: 'handover/photos/capture-photo-view-controller.ts',
+  'app.CapturePhotoView': defineDeliveredScreen<typeof import('./photos/capture-photo-view-controller.ts')>()(
+    {
+      id: 'app.CapturePhotoView',
+      page: 'CaputerPhotoView/CapturePhotoViewPage',
+      controller: 'CapturePhotoViewController',
+      services: ['context', 'ui', 'nav', 'store'],
+      sources: {
+        markup: 'pages/delivered/capture-photo-view.html',
+        logic: 'handover/photos/capture-photo-view-controller.ts',
+      },
     },
-  }),
-  'app.PODView': defineDeliveredScreen({
+  ),
+  'app.PODView': defineDeliveredScreen<typeof import('./pod-controller.ts')>()({
     id: 'app.PODView',
     page: 'POD/PODView',
     controller: 'PODController',
+    services: ['context', 'ui', 'nav', 'store', 'util'],
     sources: { markup: 'pages/delivered/pod-view.html', logic: 'handover/pod-controller.ts' },
   }),
-  'app.UserAuthentication': defineDeliveredScreen({
+  'app.UserAuthentication': defineDeliveredScreen<typeof import('./user-authentication-controller.ts')>()({
     id: 'app.UserAuthentication',
     page: 'UserAuthentication/UserAuthenticationPage',
     controller: 'UserAuthenticationController',
+    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util'],
     sources: {
       markup: 'pages/delivered/user-authentication.html',
       logic: 'handover/user-authentication-controller.ts',

@@ -3,7 +3,7 @@
  * stage's role proves who they are against the user list of the driver's data, without a
  * connection. A passed check moves the workflow on, at its end completing the stop.
  */
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { Services } from '../shell/screens/screen-services.ts';
 import { lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
 import { USER_CHECK_ROLES, checkUserAccess } from './user-check.ts';
@@ -35,7 +35,7 @@ export const HIDE_LOADING_AFTER_MS = 1000;
 
 export default function UserAuthenticationController(
   state: UserAuthenticationState,
-  services: ScreenServices,
+  services: Services<'context' | 'ui' | 'passwords' | 'nav' | 'store' | 'util'>,
 ): void {
   const { context, ui, passwords } = services;
   const log = (line: string) => console.log(line);

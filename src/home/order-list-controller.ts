@@ -9,13 +9,12 @@
  * returns to it, and when it rebuilds itself after a refresh, a removed order or a push.
  */
 import { resetForHomeEntry, Status } from '../shell/context/context.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { installArrival } from './run-start/arrival.ts';
 import { installBeginStop } from './run-start/begin-stop.ts';
 import { installCalendar } from './home-screen/calendar.ts';
 import { installDialogs } from './home-screen/dialogs.ts';
 import { installForceUpdate } from './home-screen/force-update.ts';
-import { createHome, type OrderListState } from './home-screen/home.ts';
+import { createHome, type HomeServices, type OrderListState } from './home-screen/home.ts';
 import { installCards } from './home-screen/home-cards.ts';
 import { forceUpdateSetting, readSettings, setEntryDefaults } from './home-screen/home-settings.ts';
 import { installOrderDocuments } from './home-screen/order-documents.ts';
@@ -76,7 +75,7 @@ function resetScreenState(state: OrderListState): void {
   });
 }
 
-export default function OrderListController(state: OrderListState, services: ScreenServices): void {
+export default function OrderListController(state: OrderListState, services: HomeServices): void {
   const { context } = services;
   const home = createHome(state, services, createRowReader(services.store));
   state.app = context;

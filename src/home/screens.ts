@@ -2,10 +2,30 @@
 import { defineDeliveredScreen, defineScreen } from '../shell/screens/define-screen.ts';
 
 export const homeScreens = {
-  'app.OrderList': defineDeliveredScreen({
+  'app.OrderList': defineDeliveredScreen<typeof import('./order-list-controller.ts')>()({
     id: 'app.OrderList',
     page: 'OrderList',
     controller: 'OrderListController',
+    services: [
+      'context',
+      'ui',
+      'nav',
+      'frame',
+      'util',
+      'gateway',
+      'kv',
+      'store',
+      'database',
+      'settings',
+      'workflow',
+      'qrcodePlugin',
+      'device',
+      'opener',
+      'geolocation',
+      'files',
+      'fileOpener',
+    ],
+    offers: ['LoadOrderData', 'ReloadDPData', 'CallOnNotificationRecived', 'OpenQRCodeModalPopup'],
     sources: {
       markup: 'pages/delivered/order-list.html',
       logic: 'home/order-list-controller.ts',
@@ -15,6 +35,7 @@ export const homeScreens = {
     id: 'app.DocumentUpload',
     page: 'DocumentUpload',
     controller: 'DocumentUploadController',
+    services: ['context'],
     loads: {
       'scripts/Controllers/DocumentUploadController': () =>
         import('./workflow-steps/document-upload-controller.ts'),
@@ -25,6 +46,7 @@ export const homeScreens = {
     id: 'app.WorkflowContainer',
     page: 'WorkflowContainer',
     controller: 'WorkflowContainerController',
+    services: ['context', 'nav', 'ui'],
     loads: {
       'scripts/Controllers/WorkflowContainerController': () =>
         import('./workflow-steps/workflow-container-controller.ts'),
@@ -37,6 +59,7 @@ export const homeScreens = {
     id: 'app.ProductOnTruck',
     page: 'ProductOnTruck',
     controller: 'ProductOnTruckController',
+    services: ['context', 'ui', 'store', 'util', 'nav'],
     loads: {
       'scripts/Controllers/ProductOnTruckControllert': () =>
         import('./truck-stock/product-on-truck-controller.ts'),
@@ -47,6 +70,7 @@ export const homeScreens = {
     id: 'app.UnloadProductOnTruck',
     page: 'UnloadOrdersPage',
     controller: 'ProductOnTruckController',
+    services: ['context', 'store', 'ui', 'nav'],
     loads: {
       'scripts/Controllers/UnloadOrdersPageController': () =>
         import('./truck-stock/unload-orders-page-controller.ts'),

@@ -10,11 +10,11 @@ import { BxlAddEntry } from '../printing/index.ts';
 import { resetForLogin, type AppContext, type LoginCredentials } from '../shell/context/context.ts';
 import { inCulture, type BothLanguages } from '../shell/context/app-texts.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { Services } from '../shell/screens/screen-services.ts';
 import { downloadAppForms } from './app-form-download.ts';
 import { createDataLoad, type TypedCredentials } from './data-load.ts';
 import { fetchLoginKeyMaterial } from './key-material.ts';
-import { LoginOTPCtrl, type AccessCodeState } from './login-otp.ts';
+import { LoginOTPCtrl, type AccessCodeServices, type AccessCodeState } from './login-otp.ts';
 import { CIPHER_FAILURE_TEXT, createPasswordCipher } from './password-cipher.ts';
 import { CheckStoredPassword } from '../store/password-verifier.ts';
 import { messageOf } from '../shell/util/errors.ts';
@@ -51,10 +51,25 @@ export interface LoginState extends AccessCodeState {
   OpenElsewhere: string;
 }
 
-export function LoginController(state: LoginState, services: ScreenServices): void {
+/** What the login screen uses. */
+export type LoginServices = AccessCodeServices &
+  Services<
+    | 'util'
+    | 'appForms'
+    | 'nav'
+    | 'printer'
+    | 'driverDay'
+    | 'sync'
+    | 'gateway'
+    | 'store'
+    | 'database'
+    | 'position'
+  >;
+
+export function LoginController(state: LoginState, services: LoginServices): void {
   // The store, the driver-day pipeline and the sync are taken once the device is ready: the
   // app builds them after this screen is drawn.
-  const { context, kv, ui, util, platform, loginService, appForms, nav, settings } = services;
+  const { context, kv, ui, util, device, printer, loginService, appForms, nav, settings } = services;
   const log = (line: string) => console.log(line);
   const cipher = createPasswordCipher(kv, settings.loginKeyDefaults);
   const dataLoad = () =>
@@ -67,7 +82,7 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
       util,
       ui,
       nav,
-      device: platform.device,
+      device,
       cipher,
       iterations: settings.passwordHashIterations,
       log,
@@ -83,7 +98,7 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
   // so as soon as the open tells, and a tap on Login says it again and goes no further.
   state.OpenElsewhere = '';
   const heldElsewhere = async (): Promise<boolean> => {
-    const held = await services.db.heldElsewhere();
+    const held = await services.database.heldElsewhere();
     state.OpenElsewhere = held ? openElsewhereText(kv.getItem('CultureId')).text : '';
     return held;
   };
@@ -94,7 +109,7 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
   // The receipt printer chosen earlier is registered again once the device is ready.
   void services.deviceReady().then(() => {
     const model = kv.getItem('CurrentPrinter');
-    if (model !== null) void BxlAddEntry(platform.printer, model, kv.getItem('Currentaddress') ?? '');
+    if (model !== null) void BxlAddEntry(printer, model, kv.getItem('Currentaddress') ?? '');
   });
 
   async function offlineLogin(typed: TypedCredentials): Promise<void> {
@@ -173,7 +188,7 @@ export function LoginController(state: LoginState, services: ScreenServices): vo
           userPassword: encrypted.text,
           apiAccessKey: settings.apiAccessKey,
           loginAsId: '',
-          platform: platform.device.platform(),
+          platform: device.platform(),
           deviceToken: kv.getItem('DeviceToken') ?? 'N/A',
         }
       : undefined;

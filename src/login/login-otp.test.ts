@@ -5,7 +5,6 @@ import { createFakeHttpClient, jsonResponse } from '../platform/http/fake.ts';
 import { createFakeDeviceInfo } from '../platform/device/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakeOpener } from '../platform/opener/fake.ts';
-import type { Platform } from '../platform/index.ts';
 import { createAppContext } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
 import { createFakeUi } from '../../test-kits/shell/ui-fake.ts';
@@ -33,7 +32,8 @@ function screen(
         return versionReply;
       },
     } as unknown as LoginService,
-    platform: { device: createFakeDeviceInfo({ platform: platformName }), opener } as unknown as Platform,
+    device: createFakeDeviceInfo({ platform: platformName }),
+    opener,
   } as unknown as ScreenServices;
   const state = {} as AccessCodeState;
   let logins = 0;
@@ -134,7 +134,8 @@ describe('access code', () => {
       loginService: {
         CheckAppVersion: async (request: unknown) => void checks.push(request),
       } as unknown as LoginService,
-      platform: { http, device: createFakeDeviceInfo({ platform: 'Android' }) } as unknown as Platform,
+      http,
+      device: createFakeDeviceInfo({ platform: 'Android' }),
     } as unknown as ScreenServices;
     const state = {} as AccessCodeState;
     let logins = 0;

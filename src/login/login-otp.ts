@@ -6,7 +6,7 @@
 import { resolveAddress } from '../config.ts';
 import { applyEnvironmentAddresses } from '../gateway/addresses.ts';
 import type { AppVersionRequest, UpdateAppResponseData } from '../gateway/login-service.ts';
-import type { ScreenServices } from '../shell/screens/screen-services.ts';
+import type { Services } from '../shell/screens/screen-services.ts';
 import {
   acceptEnvironment,
   checkAccessCode,
@@ -37,16 +37,30 @@ export interface AccessCodeState {
   UpdateAppBtn: () => void;
 }
 
+/** What the access-code part uses. */
+export type AccessCodeServices = Services<
+  | 'context'
+  | 'kv'
+  | 'ui'
+  | 'settings'
+  | 'loginService'
+  | 'device'
+  | 'http'
+  | 'opener'
+  | 'addresses'
+  | 'deviceReady'
+>;
+
 /**
  * Sets up the access-code part on the login screen's state. `validateLogin` is the login
  * proper, run once the gate lets the attempt through.
  */
 export function LoginOTPCtrl(
   state: AccessCodeState,
-  services: ScreenServices,
+  services: AccessCodeServices,
   validateLogin: () => Promise<void> | void,
 ): void {
-  const { context, kv, ui, settings, loginService, platform } = services;
+  const { context, kv, ui, settings, loginService, device, http, opener } = services;
   const log = (line: string) => console.log(line);
   const popup = (line: string) => void ui.popup(ERROR_TITLE, line);
 
@@ -86,7 +100,7 @@ export function LoginOTPCtrl(
     if (answer.AppLatestVersionIsMandatory === 'YES' && answer.IsAppNeedToUpdate === 'YES') {
       state.UpdateAppResponseData = answer;
       context.UpdateAppPopup = true;
-      const name = platform.device.platform();
+      const name = device.platform();
       if (isAndroid(name)) context.DevicePlatform = 'android';
       else if (isIos(name)) context.DevicePlatform = 'ios';
       return;
@@ -109,7 +123,7 @@ export function LoginOTPCtrl(
       popup(NO_URL_TEXT);
       return;
     }
-    const lookup = await lookupEnvironment(platform.http, address);
+    const lookup = await lookupEnvironment(http, address);
     if (!lookup.ok) {
       // Nothing is shown and nothing stored: the driver may tap Login again.
       log(`access-code lookup failed: status ${lookup.status ?? 'none'}`);
@@ -121,7 +135,7 @@ export function LoginOTPCtrl(
       return;
     }
 
-    const check = await checkAccessCode(platform.http, urls.tertiary, {
+    const check = await checkAccessCode(http, urls.tertiary, {
       UserName: String(context.loginCredentialsControl.Username ?? ''),
       OTPGenerated: accessCode,
     });
@@ -151,14 +165,14 @@ export function LoginOTPCtrl(
   function UpdateAppBtn(): void {
     context.UpdateAppPopup = false;
     const reply = state.UpdateAppResponseData as UpdateAppResponseData | undefined;
-    const name = platform.device.platform();
+    const name = device.platform();
     const link = isAndroid(name)
       ? reply?.AppLatestDownloadLinkForAndroid
       : isIos(name)
         ? reply?.AppLatestDownloadLinkForIOS
         : undefined;
     if (link === undefined) return;
-    if (isHttpsAddress(link)) platform.opener.open(link);
+    if (isHttpsAddress(link)) opener.open(link);
     else log('the store link is no https address and is not opened');
   }
 

@@ -21,9 +21,12 @@ export interface PrinterListState {
   RemoveDevice(): void;
 }
 
-export const PrinterListController: ScreenController<PrinterListState> = (state, services) => {
-  const { kv, ui, platform, context } = services;
-  const printer = createPrinterOperations(platform.printer);
+export const PrinterListController: ScreenController<
+  PrinterListState,
+  'kv' | 'ui' | 'printer' | 'context'
+> = (state, services) => {
+  const { kv, ui, printer: plugin, context } = services;
+  const printer = createPrinterOperations(plugin);
   state.PrinterList = [];
   state.removeText = 'Remove Printer';
   state.testPrintText = context.resData.res_PrinterList_TestPrint ?? 'Test Print';

@@ -6,6 +6,7 @@ export const printingScreens = {
     id: 'app.PrinterList',
     page: 'PrinterList',
     controller: 'PrinterListController',
+    services: ['kv', 'ui', 'printer', 'context'],
     loads: { 'scripts/Controllers/PrinterListController': () => import('./printer-list-controller.ts') },
     template: () => import('../pages/printer-list.html?raw'),
   }),

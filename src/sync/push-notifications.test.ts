@@ -22,7 +22,7 @@ function setUp(options: FakePushOptions = {}, platform = 'Android', stored: Reco
         opened.push(id);
         return true;
       },
-      callCurrentScreen: (operation, payload) => {
+      callCurrentScreen: (operation: string, payload?: unknown) => {
         if (!screenHandles || operation !== 'CallOnNotificationRecived') return false;
         handled.push(payload);
         return true;

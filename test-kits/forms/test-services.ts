@@ -90,9 +90,10 @@ export async function formsTestBed(
     store,
     util,
     kv,
-    db: { read: (sql: string, params?: unknown[]) => readRows(db, sql, params as never) },
+    database: { read: (sql: string, params?: unknown[]) => readRows(db, sql, params as never) },
     workflow: { engine, install: () => installWorkflowEngine(context, engine) },
-    platform: { camera, http: createFakeHttpClient() },
+    camera,
+    http: createFakeHttpClient(),
     addresses: { baseUrl: '', localbaseUrl: '', GetAPIURL: '' },
     settings: { allowHttpAddresses: false },
     screen: {

@@ -3,7 +3,7 @@
  * every order of the stop gets the same pending-crate entries in place of what it held, and
  * the home screen follows. The screen asks the workflow for no next activity.
  */
-import type { ScreenController, ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { ScreenController } from '../../shell/screens/screen-services.ts';
 import { FIELD_WARNING_TITLE, takeCounts } from '../stop/field-checks.ts';
 import { shownCulture } from '../../shell/context/app-texts.ts';
 import { crateItems, pendingCrates, type CrateItem } from './crates.ts';
@@ -25,10 +25,10 @@ export interface LoseAssetsState {
 
 const MOVE_ON_MS = 300;
 
-export const LoseAssetsController: ScreenController<LoseAssetsState> = (
-  state: LoseAssetsState,
-  services: ScreenServices,
-) => {
+export const LoseAssetsController: ScreenController<
+  LoseAssetsState,
+  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync'
+> = (state: LoseAssetsState, services) => {
   const { context, ui, nav, store, frame, sync } = services;
   state.Delivery = isDeliveryStop(context.EditedLocationType);
   state.ItemInfos = [];

@@ -4,7 +4,7 @@
  * the order's pending crates, lowers them on every order of the same collection plan, saves
  * each and opens the customer's sign-off.
  */
-import type { ScreenController, ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { ScreenController } from '../../shell/screens/screen-services.ts';
 import { FIELD_WARNING_TITLE, takeCounts } from '../stop/field-checks.ts';
 import { shownCulture } from '../../shell/context/app-texts.ts';
 import type { LoseAssetsState } from './lose-assets-controller.ts';
@@ -26,10 +26,10 @@ export type LoseAssetsDeliveryState = LoseAssetsState;
 
 const MOVE_ON_MS = 300;
 
-export const LoseAssetsDeliveryController: ScreenController<LoseAssetsDeliveryState> = (
-  state: LoseAssetsDeliveryState,
-  services: ScreenServices,
-) => {
+export const LoseAssetsDeliveryController: ScreenController<
+  LoseAssetsDeliveryState,
+  'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync'
+> = (state: LoseAssetsDeliveryState, services) => {
   const { context, ui, nav, store, util, frame, sync } = services;
   state.Delivery = isDeliveryStop(context.EditedLocationType);
   state.ItemInfos = [];

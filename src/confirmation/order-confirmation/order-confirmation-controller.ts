@@ -7,7 +7,7 @@
  */
 import { envelope } from '../../gateway/envelope.ts';
 import type { StopWatch } from '../../platform/geolocation/index.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { OrderRecord } from '../../store/order-document.ts';
 import { withoutDeviceOnlyMembers } from '../../store/document-members.ts';
 import { messageOf } from '../stop/activity-log.ts';
@@ -69,9 +69,22 @@ const SPINNER_MS = 1000;
 
 export default function OrderConfirmationController(
   state: OrderConfirmationState,
-  services: ScreenServices,
+  services: Services<
+    | 'context'
+    | 'ui'
+    | 'nav'
+    | 'store'
+    | 'util'
+    | 'gateway'
+    | 'kv'
+    | 'geolocation'
+    | 'frame'
+    | 'sync'
+    | 'addresses'
+    | 'errorLogDb'
+  >,
 ): void {
-  const { context, ui, nav, store, util, gateway, kv, platform, screen, frame, sync } = services;
+  const { context, ui, nav, store, util, gateway, kv, geolocation, screen, frame, sync } = services;
   const texts = () => context.resData;
   let order: StopOrder | undefined;
   let view: LegView | undefined;
@@ -88,7 +101,7 @@ export default function OrderConfirmationController(
 
   state.gettingUserLatLong = () => {
     stopWatch?.();
-    stopWatch = gettingUserLatLong(platform.geolocation, kv);
+    stopWatch = gettingUserLatLong(geolocation, kv);
   };
   // The watch ends with the screen; the next screen that needs one starts its own.
   screen.onLeave(() => stopWatch?.());
@@ -158,7 +171,7 @@ export default function OrderConfirmationController(
     addresses: services.addresses,
     ui,
     util,
-    db: services.db.db,
+    db: services.errorLogDb,
     nav,
     orderNumber: shownNumber,
     DeliveryCompleted: () => state.DeliveryCompleted(),

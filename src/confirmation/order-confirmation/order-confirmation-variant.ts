@@ -14,7 +14,7 @@ import type { OrderDetailRow } from '../../shell/context/context.ts';
 import { envelope } from '../../gateway/envelope.ts';
 import { ViewProductOnTruckList } from '../../home/index.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
 import type { StopProductInfo } from '../../shell/context/delivery-records.ts';
 import {
@@ -72,7 +72,7 @@ export interface OrderConfirmationVariantState {
 
 export function OrderConfirmationController(
   state: OrderConfirmationVariantState,
-  services: ScreenServices,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'gateway' | 'sync'>,
 ): void {
   const { context, ui, nav, store, util, screen } = services;
   const log = (line: string) => console.log(line);

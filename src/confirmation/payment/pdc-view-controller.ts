@@ -9,7 +9,7 @@
  */
 import '../confirmation.css';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { PaymentTerm } from '../../shell/context/context.ts';
 import type { FieldQuantity, TotalAmountInformation } from '../../shell/context/delivery-records.ts';
 import type { OrderRecord } from '../../store/order-document.ts';
@@ -78,7 +78,7 @@ export interface PdcViewState {
   ProceedToNextPaymentView(): Promise<void>;
 }
 
-export function PdcViewController(state: PdcViewState, services: ScreenServices): void {
+export function PdcViewController(state: PdcViewState, services: Services<'context' | 'ui' | 'nav'>): void {
   const { context, ui } = services;
   const log = (line: string) => console.log(line);
   let left = false;

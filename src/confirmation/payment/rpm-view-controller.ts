@@ -6,7 +6,7 @@
  * crates from the collection.
  */
 import '../confirmation.css';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { OrderPaymentRecord } from '../../shell/context/delivery-records.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
 import type { OrderRecord } from '../../store/order-document.ts';
@@ -47,7 +47,10 @@ export interface RpmViewState {
   BackToPdcView(): Promise<void>;
 }
 
-export function RPMViewController(state: RpmViewState, services: ScreenServices): void {
+export function RPMViewController(
+  state: RpmViewState,
+  services: Services<'context' | 'ui' | 'nav' | 'store'>,
+): void {
   const { context, ui, nav, store, screen } = services;
   const log = (line: string) => console.log(line);
   let left = false;

@@ -5,7 +5,7 @@
  * workflow names none. Opened from a card's product view it is read-only and only goes back.
  */
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { OrderRecord } from '../../store/order-document.ts';
 import { CalculatePallet, GetpackageCount } from './pallets.ts';
 import type { ProductGroup } from '../stop/product-groups.ts';
@@ -61,7 +61,10 @@ export interface ProductListState {
 
 const SPINNER_MS = 1000;
 
-export default function ProductListController(state: ProductListState, services: ScreenServices): void {
+export default function ProductListController(
+  state: ProductListState,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync'>,
+): void {
   const { context, ui, nav, store, util, frame, sync } = services;
   let order: StopOrder | undefined;
   let view: LegView | undefined;

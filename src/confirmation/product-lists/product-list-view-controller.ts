@@ -13,7 +13,7 @@
  */
 import '../confirmation.css';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { OrderData } from '../../store/order-document.ts';
 import { HOME_SCREEN } from '../../shell/screens/screen-ids.ts';
@@ -70,7 +70,10 @@ export interface ProductListViewState {
   BackToOrderListScreen(): void;
 }
 
-export function ProductListController(state: ProductListViewState, services: ScreenServices): void {
+export function ProductListController(
+  state: ProductListViewState,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'kv'>,
+): void {
   const { context, ui, nav, store, util, kv } = services;
   const log = (line: string) => console.log(line);
   let left = false;

@@ -11,7 +11,7 @@ import type { CameraOptions } from '../../platform/camera/index.ts';
 import type { StopWatch } from '../../platform/geolocation/index.ts';
 import { stepBackFromScreen } from '../../shell/screens/next-activity.ts';
 import { HOME_SCREEN, isScreenId } from '../../shell/screens/screen-ids.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import {
   exchangeText,
   InsertLogOnRPMError,
@@ -72,12 +72,23 @@ export interface RPMConfirmationState extends InquiryView {
 
 export default function RPMConfirmationController(
   state: RPMConfirmationState,
-  services: ScreenServices,
+  services: Services<
+    | 'context'
+    | 'ui'
+    | 'nav'
+    | 'gateway'
+    | 'kv'
+    | 'camera'
+    | 'geolocation'
+    | 'util'
+    | 'addresses'
+    | 'errorLogDb'
+  >,
 ): void {
-  const { context, ui, nav, gateway, kv, platform, util, screen } = services;
+  const { context, ui, nav, gateway, kv, camera, geolocation, util, screen } = services;
   const texts = () => context.resData;
   const logDeps = {
-    db: services.db.db,
+    db: services.errorLogDb,
     util,
     who: () => ({ UserId: context.LoginId, ObjectId: context.ObjectIdForLogging }),
   };
@@ -123,7 +134,7 @@ export default function RPMConfirmationController(
     // A simulator's refusal is asked again once per tap; a camera that keeps refusing is reported.
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
-        state.onPhotoDataSuccess(await platform.camera.getPicture({ ...PHOTO_OPTIONS }));
+        state.onPhotoDataSuccess(await camera.getPicture({ ...PHOTO_OPTIONS }));
         return;
       } catch (error) {
         state.ViewPhoto = false;
@@ -222,7 +233,7 @@ export default function RPMConfirmationController(
 
   state.gettingUserLatLong = () => {
     stopWatch?.();
-    stopWatch = gettingUserLatLong(platform.geolocation, kv);
+    stopWatch = gettingUserLatLong(geolocation, kv);
   };
   screen.onLeave(() => stopWatch?.());
   // Left by going back (to the confirmation that handed the inquiry over), the delivery is not

@@ -4,7 +4,7 @@
  * Opened from a card's product count it is a read-only view with only Back. It needs a
  * connection and writes nothing on the device.
  */
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import { messageOf } from '../stop/activity-log.ts';
 import { isOneOf } from '../stop/quantities.ts';
 import {
@@ -30,7 +30,10 @@ export interface RPMDeliveryState extends InquiryView {
   BackToOrderList(): void;
 }
 
-export default function RPMDeliveryController(state: RPMDeliveryState, services: ScreenServices): void {
+export default function RPMDeliveryController(
+  state: RPMDeliveryState,
+  services: Services<'context' | 'ui' | 'nav' | 'gateway' | 'util'>,
+): void {
   const { context, ui, nav, gateway, util } = services;
   const texts = () => context.resData;
 

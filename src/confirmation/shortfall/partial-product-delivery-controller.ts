@@ -6,7 +6,7 @@
  * lot-wise list.
  */
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenController, ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { ScreenController } from '../../shell/screens/screen-services.ts';
 import type { OrderData } from '../../store/order-document.ts';
 import { productGroupsOf, type ProductGroup } from '../stop/product-groups.ts';
 import {
@@ -51,10 +51,10 @@ export interface PartialProductDeliveryState {
 const MOVE_ON_MS = 200;
 const BACK_MS = 100;
 
-export const PartialProductDeliveryController: ScreenController<PartialProductDeliveryState> = (
-  state: PartialProductDeliveryState,
-  services: ScreenServices,
-) => {
+export const PartialProductDeliveryController: ScreenController<
+  PartialProductDeliveryState,
+  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync'
+> = (state: PartialProductDeliveryState, services) => {
   const { context, ui, nav, store, frame, sync } = services;
   let allocation: Allocation = { rows: [], rowOrders: [] };
   /** The document of the last stop order read at opening (the one the Proceed page works on). */

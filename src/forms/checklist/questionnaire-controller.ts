@@ -11,7 +11,7 @@
 import type { ModalHandle } from '../../shell/screens/ui.ts';
 import { lastStoredStopOrder } from '../../shell/context/stop-order.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import { codeEquals, isRecord } from '../../shell/util/compare.ts';
 import {
   checklistOfStage,
@@ -67,8 +67,11 @@ type StopHeader = {
   ViewDPNameInfo?: unknown;
 };
 
-export function QuestionnaireViewController(state: QuestionnaireState, services: ScreenServices): void {
-  const { context, platform, ui, store, util, screen, frame, sync } = services;
+export function QuestionnaireViewController(
+  state: QuestionnaireState,
+  services: Services<'context' | 'camera' | 'ui' | 'store' | 'util' | 'frame' | 'sync' | 'nav'>,
+): void {
+  const { context, camera, ui, store, util, screen, frame, sync } = services;
   const log = (line: string) => console.log(line);
   const header = context as typeof context & StopHeader;
   const orders = Array.isArray(context.EditedOrderNumber) ? context.EditedOrderNumber : [];
@@ -120,7 +123,7 @@ export function QuestionnaireViewController(state: QuestionnaireState, services:
   const entryOf = (id: unknown) => state.checklist.find((entry) => sameWholeNumber(entry.ChecklistId, id));
 
   const takePicture = () => {
-    platform.camera.getPicture({ quality: 50, correctOrientation: true, result: 'base64' }).then(
+    camera.getPicture({ quality: 50, correctOrientation: true, result: 'base64' }).then(
       (picture) => {
         const first = responsesOf(entryOf(state.EditQuestion) ?? {})[0];
         if (first) {

@@ -3,7 +3,7 @@
  * seals, each picture stamped with date, time and position, types each seal number and saves
  * them as the order's seal-photo documents; the workflow then moves on.
  */
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
 import { fourDecimals } from '../../shell/util/position.ts';
 import { OrderDocumentType } from '../../shell/context/context.ts';
@@ -42,8 +42,11 @@ export interface CapturePhotoState {
   workflowCall(): void;
 }
 
+/** What the photo screens' shared part uses. */
+export type PhotoScreenServices = Services<'context' | 'ui' | 'nav' | 'store'>;
+
 /** What the screen keeps between steps; the review screen shares the loader, the dialog and the move on. */
-export function photoScreen(state: CapturePhotoState, services: ScreenServices): void {
+export function photoScreen(state: CapturePhotoState, services: PhotoScreenServices): void {
   const { context, ui, nav, screen, store } = services;
   const log = (line: string) => console.log(line);
   state.OrderId = 0;
@@ -93,27 +96,30 @@ export function photoScreen(state: CapturePhotoState, services: ScreenServices):
   };
 }
 
-export default function CapturePhotoController(state: CapturePhotoState, services: ScreenServices): void {
-  const { context, ui, kv, platform } = services;
+export default function CapturePhotoController(
+  state: CapturePhotoState,
+  services: PhotoScreenServices & Services<'kv' | 'geolocation' | 'camera' | 'clock'>,
+): void {
+  const { context, ui, kv, geolocation, camera, clock } = services;
   photoScreen(state, services);
 
   state.CapturePhoto = async () => {
     // One reading, without waiting for it: the stamp takes whatever position is stored by then.
-    platform.geolocation.getCurrentPosition().then(
+    geolocation.getCurrentPosition().then(
       (position) => {
         kv.setItem('lat', fourDecimals(position.latitude));
         kv.setItem('lng', fourDecimals(position.longitude));
       },
       () => undefined,
     );
-    const picture = await takePicture(platform.camera, 20, ui.alert);
+    const picture = await takePicture(camera, 20, ui.alert);
     if (picture !== undefined) await state.onPhotoDataSuccess(picture);
   };
 
   state.onCameraFail = (message) => ui.alert('Camera Failed: ' + message);
 
   state.onPhotoDataSuccess = async (picture) => {
-    const at = platform.clock.now();
+    const at = clock.now();
     const lat = kv.getItem('lat');
     const lng = kv.getItem('lng');
     const stamped = await stampPhoto(picture, photoStampText(at, lat, lng));

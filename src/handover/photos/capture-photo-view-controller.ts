@@ -3,7 +3,7 @@
  * their seal numbers under a title that names who verifies them; Verify moves the workflow
  * on and changes nothing.
  */
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import { photoScreen, type CapturePhotoState } from './capture-photo-controller.ts';
 
 const TITLES: Readonly<Record<string, string>> = {
@@ -18,7 +18,7 @@ export interface CapturePhotoViewState extends CapturePhotoState {
 
 export default function CapturePhotoViewController(
   state: CapturePhotoViewState,
-  services: ScreenServices,
+  services: Services<'context' | 'ui' | 'nav' | 'store'>,
 ): void {
   const { context, ui } = services;
   photoScreen(state, services);

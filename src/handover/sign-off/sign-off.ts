@@ -80,9 +80,27 @@ export interface SignOffState extends SignOffRecord {
   printBixolonWithoutSign?(): void;
 }
 
-export function createSignOffController(variant: SignOffVariant): ScreenController<SignOffState> {
+/** What the sign-off screens use. */
+export type SignOffServices =
+  'context' | 'ui' | 'nav' | 'util' | 'store' | 'kv' | 'settings' | 'device' | 'printer' | 'loginService';
+
+export function createSignOffController(
+  variant: SignOffVariant,
+): ScreenController<SignOffState, SignOffServices> {
   return (state, services) => {
-    const { context, ui, nav, util, store, kv, settings, platform, loginService, screen } = services;
+    const {
+      context,
+      ui,
+      nav,
+      util,
+      store,
+      kv,
+      settings,
+      device,
+      printer: plugin,
+      loginService,
+      screen,
+    } = services;
     const log = (line: string) => console.log(line);
     const completion = createStopCompletion({
       context,
@@ -192,7 +210,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
       const verdict = await checkSigner(state.Username, state.Password, {
         kv,
         settings,
-        platform: () => platform.device.platform(),
+        platform: () => device.platform(),
         isOnline: () => util.IsNetworkStatus(),
         ValidateLoginService: (request) => loginService.ValidateLoginService(request),
         allowedRoles: () =>
@@ -267,7 +285,7 @@ export function createSignOffController(variant: SignOffVariant): ScreenControll
       Object.assign(
         state,
         receiptOperations({
-          printer: createPrinterOperations(platform.printer),
+          printer: createPrinterOperations(plugin),
           receipt: () =>
             GetPrinttext({
               OrderData: state.OrderData,

@@ -10,10 +10,10 @@ const isIos = (name: string) => name === 'ios' || name === 'iOS';
 
 export function installForceUpdate(home: Home): void {
   const { state, context, services } = home;
-  const { platform, kv, settings } = services;
+  const { device, opener, kv, settings } = services;
 
   state.ForceUpdateCheck = (expected) => {
-    const name = platform.device.platform();
+    const name = device.platform();
     state.DevicePlatform = isAndroid(name) ? 'android' : isIos(name) ? 'ios' : '';
     if (state.DevicePlatform !== '') context.DevicePlatform = state.DevicePlatform;
     const installed = kv.getItem('AppLatestBuildNo');
@@ -25,8 +25,8 @@ export function installForceUpdate(home: Home): void {
   };
 
   state.UpdateAppBtn = () => {
-    const name = platform.device.platform();
-    if (isAndroid(name)) platform.opener.open(settings.playStoreUrl);
-    else if (isIos(name)) platform.opener.open(settings.appStoreUrl);
+    const name = device.platform();
+    if (isAndroid(name)) opener.open(settings.playStoreUrl);
+    else if (isIos(name)) opener.open(settings.appStoreUrl);
   };
 }

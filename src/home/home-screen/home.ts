@@ -5,7 +5,7 @@
  */
 import type { FolderKind } from '../../platform/files/index.ts';
 import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import type { OrderData } from '../../store/order-document.ts';
 import { findOrderRow } from '../../store/order-repository.ts';
 import type { RowReader } from './parsed-rows.ts';
@@ -146,9 +146,30 @@ export interface WorkingDocument {
   document: OrderData;
 }
 
+/** The services the home screen and its parts use. */
+export type HomeServices = Services<
+  | 'context'
+  | 'ui'
+  | 'nav'
+  | 'frame'
+  | 'util'
+  | 'gateway'
+  | 'kv'
+  | 'store'
+  | 'database'
+  | 'settings'
+  | 'workflow'
+  | 'qrcodePlugin'
+  | 'device'
+  | 'opener'
+  | 'geolocation'
+  | 'files'
+  | 'fileOpener'
+>;
+
 export interface Home {
   state: OrderListState;
-  services: ScreenServices;
+  services: HomeServices;
   context: AppContext;
   rows: RowReader;
   /** The text of a resource key in the language shown; the key itself when there is none. */
@@ -166,7 +187,7 @@ export interface Home {
 
 const FIXED_TITLES = new Set(['Alert', 'Info!', 'Information', 'Error!', 'Warning!']);
 
-export function createHome(state: OrderListState, services: ScreenServices, rows: RowReader): Home {
+export function createHome(state: OrderListState, services: HomeServices, rows: RowReader): Home {
   const { context, ui } = services;
   let shown = true;
   services.screen.onLeave(() => {

@@ -37,7 +37,7 @@ export function documentFolder(platformName: string): FolderKind {
 
 export function installOrderDocuments(home: Home): void {
   const { state, context, services } = home;
-  const { platform, ui, util } = services;
+  const { device, files, fileOpener, ui, util } = services;
 
   state.isDocumentOfOrder = (entry) => sameValue(entry.OrderNumberForDocument, state.Doc?.OrderNumber);
 
@@ -97,7 +97,7 @@ export function installOrderDocuments(home: Home): void {
     }
     const first: unknown = documents[0];
     const content = isRecord(first) ? first.DocumentBlob : undefined;
-    const folder = documentFolder(platform.device.platform());
+    const folder = documentFolder(device.platform());
     await state.savebase64AsPDF(folder, `${util.newGuid()}.pdf`, content, PDF_TYPE);
   };
 
@@ -118,7 +118,7 @@ export function installOrderDocuments(home: Home): void {
     let place;
     let file;
     try {
-      place = await platform.files.folder(folder);
+      place = await files.folder(folder);
       file = await place.getFile(fileName);
     } catch (error) {
       home.log(`the document could not be stored: ${reasonOf(error)}`);
@@ -133,7 +133,7 @@ export function installOrderDocuments(home: Home): void {
       return;
     }
     try {
-      await platform.fileOpener.open(file, contentType);
+      await fileOpener.open(file, contentType);
     } catch (failure) {
       const report = isOpenerFailure(failure) ? failure : { status: 0, message: reasonOf(failure) };
       home.popup('Information', `Error status: ${report.status} - Error message: ${report.message}`);

@@ -42,7 +42,7 @@ export const POSITION_TIMEOUT_MS = 5000;
 
 export function installArrival(home: Home): void {
   const { state, context, services } = home;
-  const { ui, util, gateway, kv, platform } = services;
+  const { ui, util, gateway, kv, geolocation } = services;
 
   const remember = (orderNumber: unknown, card: HomeCard, outOfRange: boolean) => {
     state.LtLongordernumber = orderNumber;
@@ -55,7 +55,7 @@ export function installArrival(home: Home): void {
     ui.showLoading();
     let reading;
     try {
-      reading = await platform.geolocation.getCurrentPosition({
+      reading = await geolocation.getCurrentPosition({
         timeout: POSITION_TIMEOUT_MS,
         enableHighAccuracy: false,
       });

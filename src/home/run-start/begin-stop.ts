@@ -113,9 +113,10 @@ export function installBeginStop(home: Home): void {
     }
     let stored;
     try {
-      stored = await services.db.read('SELECT OrderJsonContent FROM OrderDetail WHERE OrderNumber = ?', [
-        String(first.SalesOrderNumber),
-      ]);
+      stored = await services.database.read(
+        'SELECT OrderJsonContent FROM OrderDetail WHERE OrderNumber = ?',
+        [String(first.SalesOrderNumber)],
+      );
     } catch (error) {
       home.log(
         `the collection of order ${String(first.SalesOrderNumber)} could not be read: ${reasonOf(error)}`,

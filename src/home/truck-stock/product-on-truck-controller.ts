@@ -6,7 +6,7 @@
  * state does not change here.
  */
 import type { TruckStockEntry } from '../../shell/context/context.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import {
   addTruckStockToOrder,
   currentRowOf,
@@ -32,7 +32,10 @@ export interface ProductOnTruckState {
   SelectedListFromTruck(): void;
 }
 
-export function ProductOnTruckController(state: ProductOnTruckState, services: ScreenServices): void {
+export function ProductOnTruckController(
+  state: ProductOnTruckState,
+  services: Services<'context' | 'ui' | 'store' | 'util' | 'nav'>,
+): void {
   const { context, ui, store, util, nav } = services;
   const log = (line: string) => console.log(line);
   context.ProductsOnTruckList = [];

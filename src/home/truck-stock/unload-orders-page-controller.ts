@@ -6,7 +6,7 @@
  */
 import type { TruckStockEntry } from '../../shell/context/context.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import { isPromotionItem, movementTypeOf, ViewProductOnTruckList } from './truck-stock.ts';
 
 /** The workflow goes on this long after the press. */
@@ -20,7 +20,10 @@ export interface UnloadOrdersState {
   UnloadOrderGroupFromTruck(): void;
 }
 
-export function ProductOnTruckController(state: UnloadOrdersState, services: ScreenServices): void {
+export function ProductOnTruckController(
+  state: UnloadOrdersState,
+  services: Services<'context' | 'store' | 'ui' | 'nav'>,
+): void {
   const { context, store } = services;
   context.ProductsOnTruckForUnload = [];
   const stock = ViewProductOnTruckList({

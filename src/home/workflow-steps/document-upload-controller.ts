@@ -3,7 +3,7 @@
  * content and ends the editing of the stop, so no later step changes its orders until a stop
  * is begun again. It offers no way on; the driver leaves through the side menu or back.
  */
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import { createMarkupSanitizer } from '../../shell/util/sanitize-markup.ts';
 
 export interface DocumentUploadState {
@@ -11,7 +11,7 @@ export interface DocumentUploadState {
   Container: string;
 }
 
-export function DocumentUploadController(state: DocumentUploadState, services: ScreenServices): void {
+export function DocumentUploadController(state: DocumentUploadState, services: Services<'context'>): void {
   const { context } = services;
   context.EditedDeliveryLocation = '';
   context.EditedLocationType = 0;

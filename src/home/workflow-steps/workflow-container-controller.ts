@@ -5,7 +5,7 @@
  * before it is shown.
  */
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
-import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import type { Services } from '../../shell/screens/screen-services.ts';
 import { createMarkupSanitizer } from '../../shell/util/sanitize-markup.ts';
 
 export interface WorkflowContainerState {
@@ -15,7 +15,10 @@ export interface WorkflowContainerState {
   NextFormCollection(): void;
 }
 
-export function WorkflowContainerController(state: WorkflowContainerState, services: ScreenServices): void {
+export function WorkflowContainerController(
+  state: WorkflowContainerState,
+  services: Services<'context' | 'nav' | 'ui'>,
+): void {
   const { context, nav } = services;
   state.Container = createMarkupSanitizer()(context.HtmlConatainer);
 

@@ -5,7 +5,7 @@
  * language shown, so a language change or the login's language reaches them as it reaches
  * the server's texts.
  */
-import type { SessionContext } from './context.ts';
+import type { AppContext } from './context.ts';
 
 /** A text, or a set of texts, in both languages. */
 export interface BothLanguages<T> {
@@ -18,7 +18,7 @@ export interface BothLanguages<T> {
  * login screen, which clears it) the one stored at the last login.
  */
 export function shownCulture(
-  context: Pick<SessionContext, 'CultureId'>,
+  context: Pick<AppContext, 'CultureId'>,
   kv?: { getItem(key: string): string | null },
 ): string {
   return context.CultureId !== '' ? context.CultureId : (kv?.getItem('CultureId') ?? '');
@@ -32,7 +32,7 @@ export function inCulture<T>(texts: BothLanguages<T>, cultureId: unknown): T {
 /** The texts in the language shown. */
 export function shownTexts<T>(
   texts: BothLanguages<T>,
-  context: Pick<SessionContext, 'CultureId'>,
+  context: Pick<AppContext, 'CultureId'>,
   kv?: { getItem(key: string): string | null },
 ): T {
   return inCulture(texts, shownCulture(context, kv));

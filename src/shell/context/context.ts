@@ -1,16 +1,21 @@
 /**
- * The application context: the one process-wide object that every screen shares. Field
+ * The application context: the one process-wide object that every screen shares. Member
  * names are the ones the screens, the server's data and the workflow definitions use. What
  * must outlive a screen lives here; screens themselves keep no state between visits.
  *
- * Its fields come in three parts by lifetime, each declared with its starting values in one
- * place: the session (the login, the texts, the code tables, the sync flags), the driver's
- * day as loaded from the store, and the stop being worked. The resets the screens make
- * (the login screen's, the home screen's) take their values from those starting values, so
- * a field added to a part is reset with it. The app's operations are not here: they are
- * built once at start and reach the screens as services; only the workflow engine's eight
- * operations live here, because the dynamic-form screen replaces one of them until the home
- * screen is entered again.
+ * It is made of three parts by lifetime, each an object of its own (reactive with the
+ * reactivity the start hands over) with its starting values declared in one place below:
+ * - the session: what no screen resets, kept for as long as the app runs; each member is
+ *   replaced by what sets it (the login, the load of the stored day, the home screen's
+ *   settings, a stop that starts, the form screens);
+ * - the day: what every entry of the login screen starts afresh;
+ * - the stop: what every entry of the home screen clears of the last stop.
+ * A reset gives every member of its part its starting value and touches no other part, so
+ * a member added to a part is reset with it. The context itself is one view over the three
+ * (parts-view.ts) that keeps every member's name. The app's operations are not here: they are built once at
+ * start and reach the screens as services; only the workflow engine's eight operations live
+ * here, because the dynamic-form screen replaces one of them until the home screen is
+ * entered again.
  */
 
 import type {
@@ -26,6 +31,7 @@ import type {
   WorkflowOperations,
 } from '../../workflow/types.ts';
 import type { StoredDay } from '../../store/stored-day.ts';
+import { createPartsView, startAfresh, type Reactivity, type StartingValues } from './parts-view.ts';
 
 export type { OrderDetailRow, ResourceRow } from '../../store/stored-day.ts';
 
@@ -110,90 +116,6 @@ export function listOf<T>(value: ListOrEmptyText<T> | null | undefined): T[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The session: the login, the texts shown, the code tables and the sync flags. */
-export interface SessionContext {
-  /** Session token of the last online login; memory only, never stored, kept at logout. */
-  Token?: string;
-  /** Id of the logged-in user; absent before the first login. */
-  LoginId?: string | number;
-  /** The culture of the texts shown ("1101" or "1102"); a language change sets the number. */
-  CultureId: string;
-  /** Texts of the current culture, by resource key. */
-  resData: Record<string, string>;
-  /** Currency text of the current culture (the text of res_CurrencyCode). */
-  CurrencyCode?: string;
-  CustomerLogo: string;
-  LoadControl: string;
-  /**
-   * The app-active flag: true from start and set again at every login. While it is false
-   * (a paused app) the network test answers online without looking and the sync cycle runs
-   * its paused branch; no event of the running app sets it false.
-   */
-  isAppActive: boolean;
-  UpdateAppPopup: boolean;
-  /** The platform whose store the update overlay names ('' until a mandatory update is found). */
-  DevicePlatform: '' | 'android' | 'ios';
-  loginCredentialsControl: LoginCredentials;
-  /** True when the device was online at the last network test. */
-  appConnectivityStatus: boolean;
-  /** True while changed data waits for upload. */
-  appSynDataPending: boolean;
-  /** Markup of the screen entered last; undefined before the first login, '' for a screen without markup. */
-  HtmlViewContent?: string;
-  Status: typeof Status;
-  LocationType: typeof LocationType;
-  ActivityFormType: typeof ActivityFormType;
-  PaymentTermList: PaymentTerm[];
-  OrderDocumentType: typeof OrderDocumentType;
-}
-
-/** The driver's day as loaded from the stored rows, and the settings the home screen reads from it. */
-export interface DayContext extends StoredDay {
-  /** The workflows; '' when the stored row holds an empty text or is missing. */
-  WorkflowList: ListOrEmptyText<WorkflowEntry>;
-  /** The activities of the workflows; '' when the stored row holds an empty text or is missing. */
-  WorkFlowStageServiceActionMappingList: ListOrEmptyText<WorkflowMappingEntry>;
-  /** Per-order rule values; '' when the row is missing. */
-  OrderWorkflowRuleJsonList: ListOrEmptyText<OrderWorkflowRuleEntry>;
-  /** Form templates of dynamic activities; '' when the row is missing. */
-  htmlContainer: ListOrEmptyText<FormTemplate>;
-  SingleOrderCollection: boolean;
-  HeaderGroupingbyRun: boolean;
-  /** The product groups of the stop being worked (StopProductInfo of delivery-records.ts). */
-  ProductInformationInfoByLocation: unknown[];
-  ProductLotInfoRequired: boolean;
-  /** Comma-separated start states of a collection run ('' when the setting is missing). */
-  StatusCodeListForCollectionStart: string;
-  /** Comma-separated start states of a delivery run ('' when the setting is missing). */
-  StatusCodeListForDeliveryStart: string;
-  // The behaviour settings the home screen reads on every entry; the step screens read them.
-  RPMCollectionRequired: boolean;
-  ContinuedAfterLatLongWarning: boolean;
-  CheckedForLocationRange: boolean;
-  /** Radius of the arrival check in metres (not-a-number when the setting is no number). */
-  LocationCoordinatesRange: number;
-  DeliveryReceivedChecked: boolean;
-  CheckSequenceNumber: boolean;
-  IgnoreSequenceNumber: boolean;
-  CheckSingleOrderSequenceNumber: boolean;
-  IsTruckInFunctionalityEnable: boolean;
-  CheckOnArrival: boolean;
-  /** The setting LotControl as its text: lot control is on only for "1". */
-  lotControl: string;
-  CheckForProduct: boolean;
-  CurrentStatusCodeForDeliveryStart: string;
-  CheckForCollectionSync: boolean;
-  IsPartialDeliveryAllowed: boolean;
-  IsPartialCollectionAllowed: boolean;
-  IsShowCalender: boolean;
-  /** Always false: the product screens keep their delivered and collected blocks hidden. */
-  ShowDeliveredAndCollectionQty: boolean;
-  /** The return inquiries of the last reply that held some; never cleared. */
-  CollectedRPMOrderList: unknown[];
-  /** The return inquiries handed to the return-inquiry screens (RPMOrderEntry records). */
-  RPMOrderList: unknown[];
-}
-
 /** A return inquiry as the server's return-inquiry lookup lists it; held in memory only. */
 export interface RPMOrderEntry {
   OrderId?: unknown;
@@ -239,16 +161,92 @@ export interface TruckStockEntry {
   OMLotNumber?: unknown;
 }
 
-/** The stop being worked: set when a stop starts or is viewed, read by every step screen. */
-export interface StopContext {
+/** The login's session: token, user, texts, sync flags and the markup shown. */
+export interface LoginSession {
+  /** Session token of the last online login; memory only, never stored, kept at logout. */
+  Token?: string;
+  /** Id of the logged-in user; absent before the first login. */
+  LoginId?: string | number;
+  /** Texts of the current culture, by resource key. */
+  resData: Record<string, string>;
+  /** Currency text of the current culture (the text of res_CurrencyCode). */
+  CurrencyCode?: string;
+  /**
+   * The app-active flag: true from start and set again at every login. While it is false
+   * (a paused app) the network test answers online without looking and the sync cycle runs
+   * its paused branch; no event of the running app sets it false.
+   */
+  isAppActive: boolean;
+  /** The platform whose store the update overlay names ('' until a mandatory update is found). */
+  DevicePlatform: '' | 'android' | 'ios';
+  /** True when the device was online at the last network test. */
+  appConnectivityStatus: boolean;
+  /** True while changed data waits for upload. */
+  appSynDataPending: boolean;
+  /** Markup of the screen entered last; undefined before the first login, '' for a screen without markup. */
+  HtmlViewContent?: string;
+}
+
+/** The lists a load of the stored day replaces (its rows are the day's, below). */
+export interface LoadedDay extends Omit<StoredDay, 'OrderDetailList' | 'ResourcesList' | 'ResourcesData'> {
+  /** The workflows; '' when the stored row holds an empty text or is missing. */
+  WorkflowList: ListOrEmptyText<WorkflowEntry>;
+  /** The activities of the workflows; '' when the stored row holds an empty text or is missing. */
+  WorkFlowStageServiceActionMappingList: ListOrEmptyText<WorkflowMappingEntry>;
+  /** Per-order rule values; '' when the row is missing. */
+  OrderWorkflowRuleJsonList: ListOrEmptyText<OrderWorkflowRuleEntry>;
+  /** Form templates of dynamic activities; '' when the row is missing. */
+  htmlContainer: ListOrEmptyText<FormTemplate>;
+}
+
+/** The settings the home screen reads from the day on every entry (the login's tap sets some too). */
+export interface DaySettings {
+  SingleOrderCollection: boolean;
+  HeaderGroupingbyRun: boolean;
+  ProductLotInfoRequired: boolean;
+  /** Comma-separated start states of a collection run ('' when the setting is missing). */
+  StatusCodeListForCollectionStart: string;
+  /** Comma-separated start states of a delivery run ('' when the setting is missing). */
+  StatusCodeListForDeliveryStart: string;
+  // The behaviour settings the home screen reads on every entry; the step screens read them.
+  RPMCollectionRequired: boolean;
+  ContinuedAfterLatLongWarning: boolean;
+  CheckedForLocationRange: boolean;
+  /** Radius of the arrival check in metres (not-a-number when the setting is no number). */
+  LocationCoordinatesRange: number;
+  DeliveryReceivedChecked: boolean;
+  CheckSequenceNumber: boolean;
+  IgnoreSequenceNumber: boolean;
+  CheckSingleOrderSequenceNumber: boolean;
+  IsTruckInFunctionalityEnable: boolean;
+  CheckOnArrival: boolean;
+  /** The setting LotControl as its text: lot control is on only for "1". */
+  lotControl: string;
+  CheckForProduct: boolean;
+  CurrentStatusCodeForDeliveryStart: string;
+  CheckForCollectionSync: boolean;
+  IsPartialDeliveryAllowed: boolean;
+  IsPartialCollectionAllowed: boolean;
+  IsShowCalender: boolean;
+  /** Always false: the product screens keep their delivered and collected blocks hidden. */
+  ShowDeliveredAndCollectionQty: boolean;
+  /** The day chosen in the home screen's calendar; absent when none is chosen (the login's tap and the frame's home entry remove it). */
+  ManualSelectedDate?: Date | string;
+  /** The return inquiries of the last reply that held some; never cleared. */
+  CollectedRPMOrderList: unknown[];
+}
+
+/**
+ * The stop being worked, as far as no reset clears it: set when a stop starts or is viewed
+ * and by its steps, read by the step screens, and replaced by the next stop that sets it.
+ */
+export interface StopWork {
   /** The card of the stop being worked. */
   SelectedOrderProcess?: StopCard;
-  /** The orders of the stop being worked, each with its SalesOrderNumber. */
-  EditedOrderNumber: StopOrderEntry[];
-  /** Location id of the stop being worked ('' when none). */
-  EditedDeliveryLocation: string | number;
-  /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
-  EditedLocationType: number;
+  /** The product groups of the stop being worked (StopProductInfo of delivery-records.ts). */
+  ProductInformationInfoByLocation: unknown[];
+  /** The return inquiries handed to the return-inquiry screens (RPMOrderEntry records). */
+  RPMOrderList: unknown[];
   /** What the stop's delivery group left on the truck, rebuilt at every entry of the truck-stock screen. */
   ProductsOnTruckList: TruckStockEntry[];
   /** The same per lot number of the movements, rebuilt at every entry of the unload screen. */
@@ -258,29 +256,10 @@ export interface StopContext {
   /** Form content of the current activity ('' for a static one). */
   HtmlConatainer: string;
   TemplateFormId?: number | string;
-  /** Order id of the stop's first order; 0 on the home screen, unset until it is first entered. */
-  ObjectIdForLogging?: string | number;
   /** Order number of the stop's first order. */
   ViewOrderNumberInfo: string;
   /** The workflow chosen by the last next-activity search ('' when none applied). */
   WorkFlowCode: WorkflowCode;
-  /** Open workflow activity records, at most one per order, until the next app activity is entered. */
-  PreviousWorkFlowActivity: WorkFlowActivityLogRecord[];
-  BackFromPartialScreen: boolean;
-  /** State and audit mark of the card whose products are viewed ('' on the home screen). */
-  CheckAuditCurrentState: unknown;
-  CheckIsAudit: unknown;
-  /** True while the product screens show a card's products read-only. */
-  ViewOrderInformation: boolean;
-  /** True while the return-inquiry delivery screen shows an inquiry read-only. */
-  ViewRPMOrderInformation: boolean;
-  /**
-   * The screen a delivery goes on to once the return inquiry collected at it is done (a
-   * screen id); unset when no delivery waits for an inquiry.
-   */
-  ReturnInquiryNext?: string;
-  /** The day chosen in the home screen's calendar; absent when none is chosen. */
-  ManualSelectedDate?: Date | string;
 
   // What the stop's quantity and money steps read and leave for the steps after them.
   /** Header texts of the stop: ship-to name and code, plan number, driver. */
@@ -324,43 +303,84 @@ export interface FormsContext {
   renderForm?: boolean;
   /** The order lines (OrderProductInfos) of the dynamic-form screen's order: the `custom` drop-down source. */
   OrderItemList?: unknown[];
-  /** Takes a submission of the form renderer (the name is "formSubmission"). */
-  SaveFormData?: (name: string, submission: unknown) => void;
   /** The stop whose driver took the photos held in the Checklist entries. */
   ChecklistPhotoStop?: string;
 }
 
 /**
- * The application context: the three parts and the workflow engine's operations, which the
- * home screen installs on every entry and the dynamic-form screen may replace in part.
+ * The session: what no screen resets. The workflow engine's operations are here too: the
+ * start installs them, the home screen again at every entry, and the dynamic-form screen
+ * replaces one of them until then.
  */
-export type AppContext = SessionContext & DayContext & StopContext & FormsContext & WorkflowOperations;
+export interface SessionContext
+  extends LoginSession, LoadedDay, DaySettings, StopWork, FormsContext, WorkflowOperations {}
 
-export function initialSession(): SessionContext {
-  return {
-    CultureId: '',
-    resData: {},
-    CustomerLogo: '',
-    LoadControl: '',
-    isAppActive: true,
-    UpdateAppPopup: false,
-    DevicePlatform: '',
-    loginCredentialsControl: { Username: '', Password: '' },
-    appConnectivityStatus: true,
-    appSynDataPending: false,
-    Status: { ...Status },
-    LocationType: { ...LocationType },
-    ActivityFormType: { ...ActivityFormType },
-    PaymentTermList: paymentTerms(),
-    OrderDocumentType: { ...OrderDocumentType },
-  };
+/** The day: what every entry of the login screen starts afresh for a new login. */
+export interface DayContext {
+  /** The culture of the texts shown ("1101" or "1102"); a language change sets the number. */
+  CultureId: string;
+  CustomerLogo: string;
+  LoadControl: string;
+  UpdateAppPopup: boolean;
+  loginCredentialsControl: LoginCredentials;
+  Status: typeof Status;
+  LocationType: typeof LocationType;
+  ActivityFormType: typeof ActivityFormType;
+  PaymentTermList: PaymentTerm[];
+  OrderDocumentType: typeof OrderDocumentType;
+  /** The stored order rows, loaded at login and at refresh. */
+  OrderDetailList: StoredDay['OrderDetailList'];
+  ResourcesList: StoredDay['ResourcesList'];
+  ResourcesData: StoredDay['ResourcesData'];
+  /** Open workflow activity records, at most one per order, until the next app activity is entered. */
+  PreviousWorkFlowActivity: WorkFlowActivityLogRecord[];
+  BackFromPartialScreen: boolean;
 }
 
-export function initialDay(): DayContext {
+/** The stop: what every entry of the home screen clears of the last stop. */
+export interface StopContext {
+  /** The orders of the stop being worked, each with its SalesOrderNumber. */
+  EditedOrderNumber: StopOrderEntry[];
+  /** Location id of the stop being worked ('' when none). */
+  EditedDeliveryLocation: string | number;
+  /** Location type of the stop being worked as a number: 21 collection, 27 delivery, 0 for none. */
+  EditedLocationType: number;
+  /** Order id of the stop's first order; 0 on the home screen, unset until it is first entered. */
+  ObjectIdForLogging?: string | number;
+  /** State and audit mark of the card whose products are viewed ('' on the home screen). */
+  CheckAuditCurrentState: unknown;
+  CheckIsAudit: unknown;
+  /** True while the product screens show a card's products read-only. */
+  ViewOrderInformation: boolean;
+  /** True while the return-inquiry delivery screen shows an inquiry read-only. */
+  ViewRPMOrderInformation: boolean;
+  /**
+   * The screen a delivery goes on to once the return inquiry collected at it is done (a
+   * screen id); unset when no delivery waits for an inquiry.
+   */
+  ReturnInquiryNext?: string;
+}
+
+/** The application context: one view over the session, the day and the stop. */
+export type AppContext = SessionContext & DayContext & StopContext;
+
+const notInstalled = (): never => {
+  throw new Error('the workflow engine is not installed');
+};
+
+function sessionStart(): StartingValues<SessionContext> {
   return {
-    OrderDetailList: [],
-    ResourcesList: [],
-    ResourcesData: [],
+    // the login's session
+    Token: undefined,
+    LoginId: undefined,
+    resData: {},
+    CurrencyCode: undefined,
+    isAppActive: true,
+    DevicePlatform: '',
+    appConnectivityStatus: true,
+    appSynDataPending: false,
+    HtmlViewContent: undefined,
+    // the lists of the stored day
     SettingJson: '',
     UserAccessInfos: [],
     Checklist: [],
@@ -368,9 +388,9 @@ export function initialDay(): DayContext {
     WorkFlowStageServiceActionMappingList: [],
     OrderWorkflowRuleJsonList: '',
     htmlContainer: '',
+    // the day's settings
     SingleOrderCollection: false,
     HeaderGroupingbyRun: false,
-    ProductInformationInfoByLocation: [],
     ProductLotInfoRequired: true,
     StatusCodeListForCollectionStart: '',
     StatusCodeListForDeliveryStart: '',
@@ -392,24 +412,19 @@ export function initialDay(): DayContext {
     IsPartialCollectionAllowed: true,
     IsShowCalender: false,
     ShowDeliveredAndCollectionQty: false,
+    ManualSelectedDate: undefined,
     CollectedRPMOrderList: [],
+    // the stop being worked
+    SelectedOrderProcess: undefined,
+    ProductInformationInfoByLocation: [],
     RPMOrderList: [],
-  };
-}
-
-export function initialStop(): StopContext {
-  return {
-    EditedOrderNumber: [],
-    EditedDeliveryLocation: '',
-    EditedLocationType: 0,
     ProductsOnTruckList: [],
     ProductsOnTruckForUnload: [],
     CurrentStageId: '',
     HtmlConatainer: '',
+    TemplateFormId: undefined,
     ViewOrderNumberInfo: '',
     WorkFlowCode: '',
-    PreviousWorkFlowActivity: [],
-    BackFromPartialScreen: false,
     ViewDeliverylocationInfo: '',
     ViewDeliverylocationCodeInfo: '',
     ViewPlanNumberInfo: '',
@@ -418,95 +433,18 @@ export function initialStop(): StopContext {
     isSIOIExists: true,
     isSIOIExistsButNoPartial: false,
     ProductLotCollectedInformation: [],
+    TotalAmountInformation: undefined,
+    TotalAmountInformationFor: undefined,
     TotalARAmount: 0,
-    CheckAuditCurrentState: '',
-    CheckIsAudit: '',
-    ViewOrderInformation: false,
-    ViewRPMOrderInformation: false,
-  };
-}
-
-/** Gives the named fields their starting values again (optional fields without one are removed). */
-function resetFields<Part extends object>(
-  context: Part,
-  initial: Part,
-  fields: readonly (keyof Part)[],
-): void {
-  for (const field of fields) {
-    if (Object.hasOwn(initial, field)) context[field] = initial[field];
-    else delete context[field];
-  }
-}
-
-/** Every field of the session part back to its starting value. */
-export function resetSession(context: AppContext, fields?: readonly (keyof SessionContext)[]): void {
-  const initial = initialSession();
-  resetFields<SessionContext>(context, initial, fields ?? (Object.keys(initial) as (keyof SessionContext)[]));
-}
-
-/** Fields of the day part back to their starting values (all of them when none are named). */
-export function resetDay(context: AppContext, fields?: readonly (keyof DayContext)[]): void {
-  const initial = initialDay();
-  resetFields<DayContext>(context, initial, fields ?? (Object.keys(initial) as (keyof DayContext)[]));
-}
-
-/** Fields of the stop part back to their starting values (all of them when none are named). */
-export function resetStop(context: AppContext, fields?: readonly (keyof StopContext)[]): void {
-  const initial = initialStop();
-  resetFields<StopContext>(context, initial, fields ?? (Object.keys(initial) as (keyof StopContext)[]));
-}
-
-/**
- * What every entry of the login screen resets for a new login: the lists of the day, the
- * stop's open activity records, and the session's texts, flags, typed credentials and code
- * tables. The token, the user and the sync flags stay.
- */
-export function resetForLogin(context: AppContext): void {
-  resetDay(context, ['OrderDetailList', 'ResourcesList', 'ResourcesData']);
-  resetStop(context, ['PreviousWorkFlowActivity', 'BackFromPartialScreen']);
-  resetSession(context, [
-    'CultureId',
-    'CustomerLogo',
-    'LoadControl',
-    'UpdateAppPopup',
-    'loginCredentialsControl',
-    'PaymentTermList',
-    'LocationType',
-    'Status',
-    'ActivityFormType',
-    'OrderDocumentType',
-  ]);
-}
-
-/**
- * What every entry of the home screen resets of the last stop: the edited orders, location
- * and type, the logged order and the view marks. The stop's card, its header texts, its
- * stage and form stay until the next stop starts or is viewed.
- */
-export function resetForHomeEntry(context: AppContext): void {
-  resetStop(context, [
-    'EditedOrderNumber',
-    'EditedDeliveryLocation',
-    'EditedLocationType',
-    'CheckAuditCurrentState',
-    'CheckIsAudit',
-    'ViewOrderInformation',
-    'ViewRPMOrderInformation',
-    'ReturnInquiryNext',
-  ]);
-  context.ObjectIdForLogging = 0;
-}
-
-const notInstalled = (): never => {
-  throw new Error('the workflow engine is not installed');
-};
-
-/** A context with every part at its starting values; the start-up installs the workflow engine at once. */
-export function createAppContext(): AppContext {
-  return {
-    ...initialSession(),
-    ...initialDay(),
-    ...initialStop(),
+    PaymentTerm: undefined,
+    OrderPaymentJson: undefined,
+    usedLotInformation: undefined,
+    // the form screens
+    form: undefined,
+    renderForm: undefined,
+    OrderItemList: undefined,
+    ChecklistPhotoStop: undefined,
+    // the workflow engine, installed at start
     RulesValidation: notInstalled,
     ChangeStatusAccordingToWorkflow: notInstalled,
     LogWorkflow: notInstalled,
@@ -516,4 +454,65 @@ export function createAppContext(): AppContext {
     ValidateCollectionOrDeliveryStarted: notInstalled,
     LoadingWokflowMethod: notInstalled,
   };
+}
+
+function dayStart(): StartingValues<DayContext> {
+  return {
+    CultureId: '',
+    CustomerLogo: '',
+    LoadControl: '',
+    UpdateAppPopup: false,
+    loginCredentialsControl: { Username: '', Password: '' },
+    Status: { ...Status },
+    LocationType: { ...LocationType },
+    ActivityFormType: { ...ActivityFormType },
+    PaymentTermList: paymentTerms(),
+    OrderDocumentType: { ...OrderDocumentType },
+    OrderDetailList: [],
+    ResourcesList: [],
+    ResourcesData: [],
+    PreviousWorkFlowActivity: [],
+    BackFromPartialScreen: false,
+  };
+}
+
+function stopStart(): StartingValues<StopContext> {
+  return {
+    EditedOrderNumber: [],
+    EditedDeliveryLocation: '',
+    EditedLocationType: 0,
+    ObjectIdForLogging: undefined,
+    CheckAuditCurrentState: '',
+    CheckIsAudit: '',
+    ViewOrderInformation: false,
+    ViewRPMOrderInformation: false,
+    ReturnInquiryNext: undefined,
+  };
+}
+
+/**
+ * A context with every part at its starting values; the start-up installs the workflow
+ * engine at once. The start hands over the UI framework's reactivity, so that pages bound
+ * to the context follow its changes; without it the parts are plain objects.
+ */
+export function createAppContext(reactivity?: Reactivity): AppContext {
+  return createPartsView([sessionStart, dayStart, stopStart], reactivity) as AppContext;
+}
+
+/**
+ * What every entry of the login screen starts afresh for a new login: the day. The session
+ * (the token, the user, the sync flags, the texts) and the last stop stay.
+ */
+export function resetForLogin(context: AppContext): void {
+  startAfresh(context, dayStart());
+}
+
+/**
+ * What every entry of the home screen clears of the last stop: the stop, and the home
+ * screen logs no order (0). What no reset clears (the stop's card, its header texts, its
+ * stage and form) stays until the next stop starts or is viewed.
+ */
+export function resetForHomeEntry(context: AppContext): void {
+  startAfresh(context, stopStart());
+  context.ObjectIdForLogging = 0;
 }

@@ -6,7 +6,7 @@
 import { computed } from 'vue';
 import type { AppContext } from '../context/context.ts';
 import { HOME_SCREEN, LOGIN_SCREEN } from '../screens/screen-ids.ts';
-import type { FrameOperations, Navigation, ScreenServices } from '../screens/screen-services.ts';
+import type { FrameOperations, Navigation, Services } from '../screens/screen-services.ts';
 import { intReading } from '../util/compare.ts';
 import { createDataRefresh, type DataRefreshDeps } from './data-refresh.ts';
 
@@ -77,7 +77,10 @@ export interface FrameState {
 }
 
 /** The frame's logic: the header, the side menu and its entries. */
-export function CommonController(state: FrameState, services: ScreenServices): void {
+export function CommonController(
+  state: FrameState,
+  services: Services<'context' | 'nav' | 'frame' | 'sync'>,
+): void {
   const { context, nav, frame } = services;
   Object.assign(state, {
     resData: computed(() => context.resData),

@@ -38,8 +38,8 @@ export interface DataRefreshDeps {
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'popup'>;
   driverDay: Pick<DriverDay, 'applyComingDownload' | 'loadStoredDay'>;
-  /** Runs an operation of the screen shown when it has one; reports whether it did. */
-  callCurrentScreen(operation: string): boolean;
+  /** Runs an operation of the screen shown when it offers it; reports whether it did. */
+  callCurrentScreen(operation: 'LoadOrderData'): boolean;
   log?: (line: string) => void;
 }
 

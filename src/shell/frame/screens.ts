@@ -7,6 +7,7 @@ export const frameScreens = {
     id: 'app',
     page: 'Menu',
     controller: 'CommonController',
+    services: ['context', 'nav', 'frame', 'sync'],
     loads: {},
     defines: { CommonController },
     template: () => import('../../pages/menu.html?raw'),

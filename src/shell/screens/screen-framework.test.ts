@@ -8,8 +8,13 @@ import {
   type LogicModuleLoader,
   type ScreenState,
 } from './define-screen.ts';
-import { createScreenFramework, type ScreenFrameworkDeps } from './screen-framework.ts';
-import type { ScreenServices } from './screen-services.ts';
+import {
+  createScreenFramework,
+  ENTRY_ATTRIBUTE,
+  SCREEN_ROOT_ID,
+  type ScreenFrameworkDeps,
+} from './screen-framework.ts';
+import type { ScreenServices, Services } from './screen-services.ts';
 import { createScreenTable } from './screen-table.ts';
 
 const UPLOAD_MODULE = 'scripts/Controllers/DocumentUploadController';
@@ -58,14 +63,18 @@ function setup(
       defines: { None: () => {} },
       template: async () => '',
     }),
-    defineDeliveredScreen({ id: 'app.OrderList', page: 'OrderList', controller: 'OrderListController' }),
+    defineDeliveredScreen<{ default: (state: ScreenState) => void }>()({
+      id: 'app.OrderList',
+      page: 'OrderList',
+      controller: 'OrderListController',
+    }),
     defineScreen({
       id: 'app.WorkflowContainer',
       page: 'WorkflowContainer',
       controller: 'ContainerController',
       loads: {},
       defines: {
-        ContainerController: (_state: ScreenState, services: ScreenServices) => {
+        ContainerController: (_state: ScreenState, services: Services<never>) => {
           ran.push('container');
           services.screen.onLeave((leaving) => {
             left.push(leaving.back ? 'back' : 'forward');
@@ -304,7 +313,7 @@ describe('texts a screen computes', () => {
           controller: 'Titled',
           loads: {},
           defines: {
-            Titled: (state: ScreenState, services: ScreenServices) => {
+            Titled: (state: ScreenState, services: Services<never>) => {
               shown = state;
               services.screen.follow(state, 'title', () => texts.resData.title ?? 'none');
             },
@@ -412,5 +421,54 @@ describe('the home screen as the root', () => {
     await addressChange('#/app/DocumentUpload');
     expect(framework.currentId()).toBe('app.DocumentUpload');
     expect(steppedBack).toEqual(['app.WorkflowContainer']);
+  });
+});
+
+describe('what a screen is handed and what it offers', () => {
+  interface ShownState {
+    ReloadDPData(): void;
+  }
+
+  it('hands the logic only the services its definition names, and calls only the operations it offers', async () => {
+    const app = createCorvaneApp();
+    const given: string[][] = [];
+    const called: string[] = [];
+    const table = createScreenTable([
+      defineScreen({
+        id: 'Login',
+        page: 'Login',
+        controller: 'Shown',
+        services: ['ui'],
+        offers: ['ReloadDPData'],
+        loads: {},
+        defines: {
+          Shown: (state: ShownState, services: Services<'ui'>) => {
+            given.push(Object.keys(services));
+            state.ReloadDPData = () => void called.push(`reload by ${services.screen.id}`);
+            // A function of the state that its definition does not offer is no operation.
+            (state as unknown as Record<string, unknown>).SendingBackgroudnData = () => called.push('send');
+          },
+        },
+        template: async () => '',
+      }),
+    ]);
+    const framework = createScreenFramework({
+      app,
+      table,
+      servicesFor: (screen) => ({ screen, ui: {}, kv: {}, context: {}, db: {} }) as unknown as ScreenServices,
+      fetchViewHtml: () => '',
+      setHtmlViewContent: () => undefined,
+    });
+    await framework.go('Login');
+    expect(given).toEqual([['screen', 'ui']]);
+
+    document.body.innerHTML = `<div ${ENTRY_ATTRIBUTE}="${framework.view.screen!.key}"><div id="${SCREEN_ROOT_ID}"></div></div>`;
+    expect([
+      framework.callCurrentScreen('ReloadDPData'),
+      framework.callCurrentScreen('SendingBackgroudnData'),
+      framework.callCurrentScreen('LoadOrderData'),
+    ]).toEqual([true, false, false]);
+    expect(called).toEqual(['reload by Login']);
+    document.body.innerHTML = '';
   });
 });

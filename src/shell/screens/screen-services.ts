@@ -1,17 +1,27 @@
 /**
  * What a screen's logic receives besides its own fresh state: the app's services, built
- * once at start by the composition root. Server-delivered logic gets exactly the same, so
- * it reaches the running app only through them, never through a module of its own. The
- * interfaces are declared here and built elsewhere (the overlays in ui.ts, the delivered
- * screens in app-forms.ts), so that what a screen is given depends on no implementation.
+ * once at start by the composition root. A screen's definition names the services its
+ * logic uses, and the logic is handed those and no others; server-delivered logic is handed
+ * its own the same way, so it reaches the running app only through them, never through a
+ * module of its own. The interfaces are declared here and built elsewhere (the overlays in
+ * ui.ts, the delivered screens in app-forms.ts), so that what a screen is given depends on
+ * no implementation.
  */
 import type { BuildSettings } from '../../config.ts';
 import type { ServerAddresses } from '../../gateway/addresses.ts';
 import type { CvRequestService } from '../../gateway/cv-request-service.ts';
 import type { LoginService } from '../../gateway/login-service.ts';
-import type { Platform } from '../../platform/index.ts';
+import type { Camera } from '../../platform/camera/index.ts';
+import type { Clock } from '../../platform/clock/index.ts';
+import type { DeviceInfo } from '../../platform/device/index.ts';
+import type { FileOpener, FileSystem } from '../../platform/files/index.ts';
+import type { Geolocation } from '../../platform/geolocation/index.ts';
+import type { HttpClient } from '../../platform/http/index.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
+import type { ExternalOpener } from '../../platform/opener/index.ts';
+import type { ReceiptPrinter } from '../../platform/printer/index.ts';
 import type { QrEncoder } from '../../platform/qrcode/index.ts';
+import type { SqlDatabase } from '../../platform/sql/index.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
 import type { DriverDay } from '../../store/driver-day.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
@@ -20,21 +30,28 @@ import type { AppContext } from '../context/context.ts';
 import type { PositionStamp } from '../util/position.ts';
 import type { Utilities } from '../util/utils.ts';
 import type { ScreenId } from './screen-ids.ts';
+import type { CallScreenOperation } from './screen-operations.ts';
 
 /** A screen's own state: created empty at every entry and bound to the screen's page. */
 export type ScreenState = Record<string, unknown>;
 
+/** The name of a service a screen may declare (its own handle it gets undeclared). */
+export type ServiceName = Exclude<keyof ScreenServices, 'screen'>;
+
+/** The services of the names a screen declared, with the screen's own handle. */
+export type Services<Name extends ServiceName> = Pick<ScreenServices, Name | 'screen'>;
+
 /**
- * A screen's logic: it fills the screen's fresh state and gets the app's services. The
- * framework clears the page's preload mark 200 ms after the logic starts.
+ * A screen's logic: it fills the screen's fresh state and gets the services its screen
+ * declares. The framework clears the page's preload mark 200 ms after the logic starts.
  */
-export type ScreenController<State extends object = ScreenState> = (
+export type ScreenController<State extends object, Name extends ServiceName> = (
   state: State,
-  services: ScreenServices,
+  services: Services<Name>,
 ) => void | Promise<void>;
 
-/** Any screen logic, whatever state it declares (a definition is called with a fresh state). */
-export type AnyScreenController = (state: never, services: ScreenServices) => void | Promise<void>;
+/** Any screen logic, whatever state and services it declares (a definition is called with a fresh state). */
+export type AnyScreenController = (state: never, services: never) => void | Promise<void>;
 
 export interface ModalOptions {
   /** Whether a tap beside the dialog or the back key closes it. */
@@ -104,8 +121,11 @@ export interface Navigation {
   back(): void;
   /** Identifier of the screen shown. */
   currentId(): ScreenId | undefined;
-  /** Calls an operation of the screen shown, when it has one; reports whether it did. */
-  callCurrentScreen(operation: string, ...args: unknown[]): boolean;
+  /**
+   * Calls an operation of the screen shown, when its definition offers it and its state
+   * holds it; reports whether it did.
+   */
+  callCurrentScreen: CallScreenOperation;
 }
 
 /** How a screen is left. */
@@ -177,9 +197,9 @@ export interface PasswordChecks {
 }
 
 /**
- * The services of a screen's logic. The store, the driver-day pipeline, the workflow, the
- * sync and the frame's operations are built once the first screen is drawn: the login
- * screen, entered before, uses them only once `deviceReady()` has settled.
+ * The services a screen's logic may declare. The store, the driver-day pipeline, the
+ * workflow, the sync and the frame's operations are built once the first screen is drawn:
+ * the login screen, entered before, uses them only once `deviceReady()` has settled.
  */
 export interface ScreenServices {
   context: AppContext;
@@ -188,8 +208,10 @@ export interface ScreenServices {
   appForms: AppForms;
   /** Writers of the order rows and named resources. */
   store: OrderStore;
-  /** The app's one database. */
-  db: DatabaseHandle;
+  /** Reads of the app's database, and whether another window of the app holds it. */
+  database: Pick<DatabaseHandle, 'read' | 'heldElsewhere'>;
+  /** Where the confirmation screens write their error rows (table LogDescription). */
+  errorLogDb: SqlDatabase;
   /** Stores a download of the driver's day and loads the stored day into the context. */
   driverDay: DriverDay;
   workflow: WorkflowService;
@@ -201,9 +223,22 @@ export interface ScreenServices {
   kv: KeyValueStore;
   position: PositionStamp;
   settings: BuildSettings;
+  /** The entered screen itself (its markup, its dialogs, its leave steps): every screen gets it. */
   screen: ScreenHandle;
-  /** The device services (device facts, HTTP, printer, opening addresses with the system). */
-  platform: Platform;
+  // The device services a screen uses, each on its own.
+  device: DeviceInfo;
+  camera: Camera;
+  geolocation: Geolocation;
+  clock: Clock;
+  http: HttpClient;
+  /** The Bluetooth receipt printer's plug-in. */
+  printer: ReceiptPrinter;
+  /** Opening addresses with the system. */
+  opener: ExternalOpener;
+  /** Where downloaded documents are kept. */
+  files: FileSystem;
+  /** Shows a stored file with the system's viewer. */
+  fileOpener: FileOpener;
   /** The server's login service. */
   loginService: LoginService;
   /** Checks of the stored password verifiers (the offline user check has no other way to them). */

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadsOf } from '../screens/define-screen.ts';
 import { SCREEN_IDS } from '../screens/screen-ids.ts';
@@ -75,6 +77,20 @@ describe('screen table', () => {
     ['#/app/orderlist', 'Login'],
   ])('address %j opens %s', (address, id) => {
     expect(createScreenTable(SCREEN_TABLE).forAddress(address).id).toBe(id);
+  });
+
+  it('holds each delivered screen to the logic the app-form build bundles for it', () => {
+    const src = resolve(import.meta.dirname, '../..');
+    const checked: Record<string, string> = {};
+    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!file.endsWith('/screens.ts') || file.startsWith('shell/start/')) continue;
+      const text = readFileSync(join(src, file), 'utf8');
+      for (const [, id, module] of text.matchAll(
+        /'([\w.]+)': defineDeliveredScreen<\s*typeof import\('([^']+)'\)\s*>/g,
+      ))
+        checked[id] = relative(src, resolve(dirname(join(src, file)), module));
+    }
+    expect(checked).toEqual(Object.fromEntries(DELIVERED_SCREENS.map((s) => [s.id, s.sources?.logic])));
   });
 
   it('reads the screen name from the last segment of an address', () => {

@@ -5,7 +5,7 @@
 import { settings as buildSettings, resolveAddress, type BuildSettings } from '../../config.ts';
 import { createServerAddresses, setBaseUrl, type ServerAddresses } from '../../gateway/addresses.ts';
 import { createCvRequestService, type CvRequestService } from '../../gateway/cv-request-service.ts';
-import { shallowReactive } from 'vue';
+import { markRaw, shallowReactive } from 'vue';
 import type { Platform } from '../../platform/index.ts';
 import { createAppContext, type AppContext } from '../context/context.ts';
 import { createPositionStamp, findStampCanvas, type PositionStamp } from '../util/position.ts';
@@ -22,9 +22,9 @@ export interface AppServices {
 }
 
 export function createAppServices(platform: Platform, settings: BuildSettings = buildSettings): AppServices {
-  // Top-level fields are reactive, so pages bound to them (the delivered markup, the sync
-  // indicator) follow their changes; the lists inside stay plain.
-  const context = shallowReactive(createAppContext()) as AppContext;
+  // The context's members are reactive, so pages bound to them (the delivered markup, the
+  // sync indicator) follow their changes; the lists inside stay plain.
+  const context = createAppContext({ reactive: shallowReactive, markRaw });
   const addresses = createServerAddresses();
   setBaseUrl(addresses, platform.kv);
   const gateway = createCvRequestService({

@@ -163,8 +163,9 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
   const framework: ScreenFramework = createScreenFramework({
     app: corvane,
     table,
-    // The services of the app's other parts are read when used: the login screen is entered
-    // before they are built, and uses them once `deviceReady()` has settled.
+    // A screen is handed the services its definition names, each read when it is used: the
+    // app's other parts are built after the login screen is entered, which uses them once
+    // `deviceReady()` has settled.
     servicesFor: (screen): ScreenServices => ({
       ...shared,
       screen,
@@ -216,14 +217,26 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
     gateway: services.gateway,
     addresses: services.addresses,
     appForms,
-    db: database,
+    database: {
+      read: (sql, params) => database.read(sql, params),
+      heldElsewhere: () => database.heldElsewhere(),
+    },
+    errorLogDb: database.db,
     util: services.util,
     ui,
     nav: framework,
     kv: platform.kv,
     position: services.position,
     settings,
-    platform,
+    device: platform.device,
+    camera: platform.camera,
+    geolocation: platform.geolocation,
+    clock: platform.clock,
+    http: platform.http,
+    printer: platform.printer,
+    opener: platform.opener,
+    files: platform.files,
+    fileOpener: platform.fileOpener,
     loginService,
     passwords: { checkPasswordVerifier },
     // The app's other parts are built too (a load that failed is logged, and its services
