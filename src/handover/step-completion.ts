@@ -56,7 +56,7 @@ export function createStepCompletion(
     },
 
     workflowCall() {
-      const step = takeNextActivity({ context, ui }, { takeTemplateFormId: true, log });
+      const step = takeNextActivity({ context, ui, nav }, { takeTemplateFormId: true, log });
       // The driver has been told and the stage is unchanged: the person may confirm again.
       if (step.taken === 'stayed') {
         state.IsPreventDoubleClick = false;

@@ -133,6 +133,7 @@ export async function createScreenKit(
       canGoBack: () => false,
       back: () => undefined,
       currentId: () => opened[opened.length - 1],
+      hasScreen: () => true,
       callCurrentScreen: () => false,
     },
     frame: {

@@ -106,6 +106,7 @@ export async function formsTestBed(
     sync: { ReTimerStart: () => undefined },
     nav: {
       currentId: () => current,
+      hasScreen: () => true,
       go: async (id: ScreenId, options?: { reload?: boolean }) => {
         opened.push(options?.reload ? `${id} afresh` : id);
         current = id;

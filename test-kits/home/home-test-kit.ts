@@ -133,6 +133,7 @@ export async function startHomeKit(options: HomeKitOptions) {
     canGoBack: () => false,
     back: () => undefined,
     currentId: () => 'app.OrderList' as ScreenId,
+    hasScreen: () => true,
     callCurrentScreen(operation: string, ...args: unknown[]) {
       const step = shown?.[operation];
       if (typeof step !== 'function') return false;

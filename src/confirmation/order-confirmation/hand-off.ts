@@ -46,7 +46,7 @@ export interface HandOffDeps {
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'popup'>;
   util: Pick<Utilities, 'IsNetworkStatus' | 'GetCurrentdate'>;
   db: SqlDatabase;
-  nav: Pick<Navigation, 'go' | 'currentId'>;
+  nav: Pick<Navigation, 'go' | 'currentId' | 'hasScreen'>;
   /** The number of the order the screen shows ('' when none). */
   orderNumber: () => string;
   /** The delivery message (at a delivery stop). */
@@ -91,7 +91,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
    * popup is closed); the inquiry then ends on the home screen.
    */
   const nextAfterInquiry = (): { screen: ScreenId; told?: Promise<void> } => {
-    const step = takeNextActivity({ context, ui });
+    const step = takeNextActivity({ context, ui, nav });
     if (step.taken === 'activity') return { screen: step.screen };
     return { screen: HOME_SCREEN, told: step.taken === 'stayed' ? step.told : undefined };
   };

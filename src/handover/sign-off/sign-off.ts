@@ -254,7 +254,7 @@ export function createSignOffController(
         void nav.go('app.UnloadProductOnTruck');
         return;
       }
-      const next = afterSignOff(takeNextActivity({ context, ui }, { takeTemplateFormId: true, log }));
+      const next = afterSignOff(takeNextActivity({ context, ui, nav }, { takeTemplateFormId: true, log }));
       if (next.to === 'activity') {
         void openActivityScreen(nav, next.screen);
         return;

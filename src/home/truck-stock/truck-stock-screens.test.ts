@@ -104,6 +104,7 @@ beforeEach(async () => {
         return true;
       },
       currentId: () => undefined,
+      hasScreen: () => true,
     },
   } as unknown as ScreenServices;
 });

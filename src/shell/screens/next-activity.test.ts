@@ -23,6 +23,8 @@ const nav = {
     return true;
   },
   currentId: () => shown,
+  // As the app's table has it: declared, its logic not part of this build.
+  hasScreen: (id: ScreenId) => id !== 'app.ConfirmationPage',
 };
 
 beforeEach(async () => {
@@ -126,6 +128,17 @@ describe('moving on to the next activity', () => {
     expect(ui.shown[2]).toBe(
       'popup Alert: Bước tiếp theo "Audit checklist" cần màn hình "DynamicForm", nhưng ứng dụng này không có màn hình đó.',
     );
+    // A screen the app declares but cannot show is no screen of the app either.
+    context.CultureId = '1101';
+    const audit = listOf(context.WorkFlowStageServiceActionMappingList).find(
+      (a) => a.WorkFlowCode === STD && String(a.StageId) === '106',
+    )!;
+    audit.ActivityFormURL = 'ConfirmationPage';
+    expect(await next()).toBe('stayed');
+    expect(ui.shown[3]).toBe(
+      'popup Alert: The next step "Audit checklist" names the screen "ConfirmationPage", which this app does not have.',
+    );
+    expect(context.CurrentStageId).toBe('105');
     expect(opened).toEqual([]);
     expect(movedOn).toBe(0);
   });

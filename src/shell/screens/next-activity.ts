@@ -45,6 +45,7 @@ export interface NextActivityOptions extends TakeNextActivityOptions {
 export interface StepServices {
   context: AppContext;
   ui: Pick<Ui, 'popup' | 'hideLoading'>;
+  nav: Pick<Navigation, 'hasScreen'>;
 }
 
 /** The title of the popup of a step that cannot be taken, as the confirmation's look-ahead shows it. */
@@ -103,7 +104,9 @@ export function takeNextActivity(
     return stay(`next workflow activity not found: ${outcome.error.message}`, outcome.error.message);
   const [activity] = outcome.value;
   if (!activity) return { taken: 'none' };
-  const screen = screenOfActivity(activity.ActivityFormURL);
+  const named = screenOfActivity(activity.ActivityFormURL);
+  // A screen declared without its logic in this build cannot be shown either.
+  const screen = named && services.nav.hasScreen(named) ? named : undefined;
   // The context keeps the current stage, so the screen shown and the stage it works at agree
   // and a further press asks for this very step again rather than for the one after it.
   if (!screen) return stay(noScreenLine(activity), noScreenText(activity, shownCulture(context)));
@@ -128,7 +131,7 @@ export function openActivityScreen(
 export type NextActivityResult = 'activity' | 'fallback' | 'stayed';
 
 export async function openNextActivity(
-  services: StepServices & { nav: Pick<Navigation, 'go' | 'currentId'> },
+  services: StepServices & { nav: Pick<Navigation, 'go' | 'currentId' | 'hasScreen'> },
   options: NextActivityOptions,
 ): Promise<NextActivityResult> {
   const step = takeNextActivity(services, options);

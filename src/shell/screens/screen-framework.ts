@@ -230,6 +230,10 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
       else if (view.screen && insideFrame(view.screen.definition.id)) void go(LOGIN_SCREEN);
     },
     currentId: () => view.screen?.definition.id,
+    hasScreen: (id) => {
+      const definition = deps.table.byId(id);
+      return definition !== undefined && definition.kind !== 'pending';
+    },
     async start() {
       win.addEventListener('hashchange', onAddressChange);
       // No screen is addressed at start: whatever the page address still names (a reload

@@ -121,6 +121,8 @@ export interface Navigation {
   back(): void;
   /** Identifier of the screen shown. */
   currentId(): ScreenId | undefined;
+  /** Whether the app can show the screen: false for one declared whose logic this build lacks. */
+  hasScreen(id: ScreenId): boolean;
   /**
    * Calls an operation of the screen shown, when its definition offers it and its state
    * holds it; reports whether it did.
