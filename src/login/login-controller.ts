@@ -15,14 +15,17 @@ import { downloadAppForms } from './app-form-download.ts';
 import { createDataLoad, type TypedCredentials } from './data-load.ts';
 import { fetchLoginKeyMaterial } from './key-material.ts';
 import { LoginOTPCtrl, type AccessCodeServices, type AccessCodeState } from './login-otp.ts';
-import { CIPHER_FAILURE_TEXT, createPasswordCipher } from './password-cipher.ts';
+import {
+  CIPHER_FAILURE_TEXT,
+  createPasswordCipher,
+  INVALID_LOGIN_TEXT,
+  INVALID_LOGIN_TITLE,
+} from './password-cipher.ts';
 import { CheckStoredPassword } from '../store/password-verifier.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
 export const NO_ENVIRONMENT_TITLE = 'Warning!';
 export const NO_ENVIRONMENT_TEXT = 'Please set the environment.';
-export const INVALID_LOGIN_TITLE = 'Invalid Login';
-export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
 
 /**
  * Said on the login screen of a second window of the app, which cannot use the database the

@@ -40,6 +40,10 @@ export type CipherOutcome =
   | { ok: false; reason: CipherFailure };
 export type CipherFailure = 'too-long' | 'bad-key' | 'unavailable';
 
+/** The popup of a refused login or signer; the cipher's failures are shown under its title too. */
+export const INVALID_LOGIN_TITLE = 'Invalid Login';
+export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
+
 /** What the driver is told when the password cannot be encrypted. */
 export const CIPHER_FAILURE_TEXT: Record<CipherFailure, string> = {
   'too-long': 'This password is too long to be sent securely. Please use a shorter password.',

@@ -7,7 +7,7 @@
  * step; otherwise the home screen opens.
  */
 import type { OperationName } from '../../gateway/cv-request-service.ts';
-import type { CameraOptions } from '../../platform/camera/index.ts';
+import { SIMULATOR_MESSAGE, type CameraOptions } from '../../platform/camera/index.ts';
 import type { StopWatch } from '../../platform/geolocation/index.ts';
 import { stepBackFromScreen } from '../../shell/screens/next-activity.ts';
 import { HOME_SCREEN, isScreenId } from '../../shell/screens/screen-ids.ts';
@@ -40,7 +40,6 @@ export const PHOTO_OPTIONS: CameraOptions = {
   result: 'base64',
 };
 /** The camera's answer on a simulator, where asking again may bring a picture. */
-export const SIMULATOR_MESSAGE = 'Not Supported in Simulator';
 export const OBJECT_TYPE = 'RPMConfirmation';
 
 export interface RPMConfirmationState extends InquiryView {

@@ -7,12 +7,15 @@
 import type { LoginRequest } from '../../gateway/login-service.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
 import { isRecord } from '../../shell/util/compare.ts';
-import { CIPHER_FAILURE_TEXT, EncryptLoginPassword } from '../../login/index.ts';
+import {
+  CIPHER_FAILURE_TEXT,
+  EncryptLoginPassword,
+  INVALID_LOGIN_TEXT,
+  INVALID_LOGIN_TITLE,
+} from '../../login/index.ts';
 
 export const OFFLINE_TITLE = 'Alert';
 export const OFFLINE_TEXT = 'No Internet Connection.';
-export const INVALID_LOGIN_TITLE = 'Invalid Login';
-export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
 export const ROLE_REFUSED_TEXT = 'This user may not sign for this step.';
 
 /** The signer's RoleMasterId from element 2 of a login reply (a JSON text or an object), if any. */
