@@ -4,7 +4,7 @@
  * the files behind it, and only the screen table reads the screens (screens.ts).
  */
 export {
-  CIPHER_FAILURE_TEXT,
+  cipherFailureText,
   EncryptLoginPassword,
   INVALID_LOGIN_TEXT,
   INVALID_LOGIN_TITLE,

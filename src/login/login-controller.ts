@@ -8,7 +8,7 @@
 import type { LoginRequest } from '../gateway/login-service.ts';
 import { BxlAddEntry } from '../printing/index.ts';
 import { resetForLogin, type AppContext, type LoginCredentials } from '../shell/context/context.ts';
-import { inCulture, type BothLanguages } from '../shell/context/app-texts.ts';
+import { inCulture, shownCulture, type BothLanguages } from '../shell/context/app-texts.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
 import type { Services } from '../shell/screens/screen-services.ts';
 import { downloadAppForms } from './app-form-download.ts';
@@ -16,7 +16,7 @@ import { createDataLoad, type TypedCredentials } from './data-load.ts';
 import { fetchLoginKeyMaterial } from './key-material.ts';
 import { LoginOTPCtrl, type AccessCodeServices, type AccessCodeState } from './login-otp.ts';
 import {
-  CIPHER_FAILURE_TEXT,
+  cipherFailureText,
   createPasswordCipher,
   INVALID_LOGIN_TEXT,
   INVALID_LOGIN_TITLE,
@@ -203,7 +203,10 @@ export function LoginController(state: LoginState, services: LoginServices): voi
         await offlineLogin(typed);
       } else if (!request) {
         ui.hideLoading();
-        void ui.popup(INVALID_LOGIN_TITLE, CIPHER_FAILURE_TEXT[encrypted.ok ? 'bad-key' : encrypted.reason]);
+        void ui.popup(
+          INVALID_LOGIN_TITLE,
+          cipherFailureText(encrypted.ok ? 'bad-key' : encrypted.reason, shownCulture(context, kv)),
+        );
       } else {
         await onlineLogin(request, typed);
       }

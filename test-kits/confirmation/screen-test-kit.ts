@@ -155,6 +155,9 @@ export async function createScreenKit(
       markupShown: async () => undefined,
       onLeave: (step: (leaving: Leaving) => void) => void leaveSteps.push(step),
       template: () => undefined,
+      follow: (state: Record<string, unknown>, field: string, compute: () => unknown) => {
+        state[field] = compute();
+      },
     },
   } as unknown as ScreenServices;
 
