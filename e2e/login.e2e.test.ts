@@ -70,6 +70,13 @@ describe('first start', () => {
     expect(await page.locator(sel.test('access-code')).count()).toBe(1);
   });
 
+  it("says the app's own refusal of an empty access code in the language of the last login", async () => {
+    const { page } = await kit.openApp({ stored: { CultureId: '1102' } });
+    await login(page, driver.userName, driver.password, '');
+    expect(await popup(page)).toBe('Error: Vui lòng nhập mã truy cập.');
+    expect(kit.requests('AccessCodeLookup')).toEqual([]);
+  });
+
   it('says nothing when the lookup service cannot be reached, and "Service not Exists" when the check fails', async () => {
     const { page, consoleLines } = await kit.openApp();
     kit.standIn.faults.set('AccessCodeLookup', { kind: 'status', status: 503 }, 1);

@@ -5,6 +5,7 @@
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
 import { openNextActivity } from '../shell/screens/next-activity.ts';
+import { JPEG_PREFIX } from '../platform/camera/index.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
 import { isRecord } from '../shell/util/compare.ts';
 import {
@@ -19,7 +20,6 @@ import {
 import { installSignatureDialog, type SignatureDialogState } from './signatures/signature-dialog.ts';
 import type { SignatureRequest } from './signatures/signature-panel.ts';
 
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const MOVE_ON_AFTER_MS = 300;
 
 export const LORRY_SLOTS: Readonly<Record<string, { title: string; type: number; field: string }>> = {

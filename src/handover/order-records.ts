@@ -4,7 +4,7 @@
  * the same; "identical": also of the same kind), and writing a record back to its row.
  */
 import type { AppContext, OrderDetailRow } from '../shell/context/context.ts';
-import { codeEquals, isRecord } from '../shell/util/compare.ts';
+import { codeEquals, isRecord, type JsonObject as Rec } from '../shell/util/compare.ts';
 import { lastStoredStopOrder as storedStopOrder, type StoredStopOrder } from '../shell/context/stop-order.ts';
 import {
   findOrderRow as rowWithNumber,
@@ -16,7 +16,7 @@ import {
 export { isEmptyValue } from '../shell/util/compare.ts';
 
 /** A record of an order document's lists, as parsed. */
-export type Rec = Record<string, unknown>;
+export type { Rec };
 
 /** Equal: the same text, the same number, or a number and a text that reads as it in full. */
 export const equal = (a: unknown, b: unknown): boolean => codeEquals(a, b);

@@ -4,6 +4,7 @@
  * role signs on it; the confirmation then releases every document of the order for upload
  * and moves the workflow on (at its end completing the stop).
  */
+import { JPEG_PREFIX } from '../platform/camera/index.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
 import type { Services } from '../shell/screens/screen-services.ts';
 import {
@@ -20,8 +21,6 @@ import type { SignatureRequest } from './signatures/signature-panel.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
 import { sheetQuantities } from '../confirmation/index.ts';
 import { messageOf } from '../shell/util/errors.ts';
-
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 /** The signature types of the sheet: dialog title, document type and header field. */
 export const POD_SIGNATURES: Readonly<Record<string, { name: string; type: number; field: string }>> = {

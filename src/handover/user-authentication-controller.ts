@@ -3,6 +3,7 @@
  * stage's role proves who they are against the user list of the driver's data, without a
  * connection. A passed check moves the workflow on, at its end completing the stop.
  */
+import { LocationType } from '../shell/context/context.ts';
 import type { Services } from '../shell/screens/screen-services.ts';
 import { lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
@@ -51,7 +52,7 @@ export default function UserAuthenticationController(
   state.CompletionMessage = '';
   state.acknowledgementOk = context.resData.res_OrderCompleteAcknowledgement_OK_app ?? 'OK';
   state.title = '';
-  state.isDelivery = state.EditedLocationType === 27;
+  state.isDelivery = state.EditedLocationType === LocationType.Warehouse;
   state.ViewOrderNumberInfo = context.ViewOrderNumberInfo ?? '';
   state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
   state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';

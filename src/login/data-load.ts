@@ -9,9 +9,10 @@ import { envelope } from '../gateway/envelope.ts';
 import { readLargeReply, type CvRequestService } from '../gateway/cv-request-service.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
-import { holdsDayLists, unreadableOrdersMessage, type DriverDay } from '../store/driver-day.ts';
+import { holdsDayLists, type DriverDay } from '../store/driver-day.ts';
 import type { Download } from '../store/order-document.ts';
 import type { AppContext } from '../shell/context/context.ts';
+import { shownTexts, unreadableOrdersMessage, type BothLanguages } from '../shell/context/app-texts.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
 import type { Navigation, SyncControl } from '../shell/screens/screen-services.ts';
 import type { Ui } from '../shell/screens/ui.ts';
@@ -70,9 +71,15 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 export const DATA_REPLY_UNUSABLE_TITLE = 'Warning!';
 /** A data reply the login cannot use: the driver stays on the login screen and may try again. */
-export const DATA_REPLY_UNUSABLE_TEXT = "The driver's data could not be read. Please log in again.";
+export const DATA_REPLY_UNUSABLE_TEXT: BothLanguages<string> = {
+  '1101': "The driver's data could not be read. Please log in again.",
+  '1102': 'Không đọc được dữ liệu của tài xế. Vui lòng đăng nhập lại.',
+};
 /** A data reply that could not be stored: nothing of it was written. */
-export const DATA_NOT_STORED_TEXT = "The driver's data could not be stored. Please log in again.";
+export const DATA_NOT_STORED_TEXT: BothLanguages<string> = {
+  '1101': "The driver's data could not be stored. Please log in again.",
+  '1102': 'Không lưu được dữ liệu của tài xế. Vui lòng đăng nhập lại.',
+};
 
 export function createDataLoad(deps: DataLoadDeps): DataLoad {
   const { context, kv, log } = deps;
@@ -181,12 +188,12 @@ export function createDataLoad(deps: DataLoadDeps): DataLoad {
     if (!data) {
       log('the data reply holds no driver data; the login stops');
       deps.ui.hideLoading();
-      void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_REPLY_UNUSABLE_TEXT);
+      void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, shownTexts(DATA_REPLY_UNUSABLE_TEXT, context, kv));
       return;
     }
     if (!stored.ok) {
       deps.ui.hideLoading();
-      void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, DATA_NOT_STORED_TEXT);
+      void deps.ui.popup(DATA_REPLY_UNUSABLE_TITLE, shownTexts(DATA_NOT_STORED_TEXT, context, kv));
       return;
     }
     // The settings of a download that was stored: a refused one leaves the device as it was.

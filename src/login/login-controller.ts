@@ -8,21 +8,24 @@
 import type { LoginRequest } from '../gateway/login-service.ts';
 import { BxlAddEntry } from '../printing/index.ts';
 import { resetForLogin, type AppContext, type LoginCredentials } from '../shell/context/context.ts';
-import { inCulture, type BothLanguages } from '../shell/context/app-texts.ts';
+import { inCulture, shownCulture, type BothLanguages } from '../shell/context/app-texts.ts';
 import { HOME_SCREEN } from '../shell/screens/screen-ids.ts';
 import type { Services } from '../shell/screens/screen-services.ts';
 import { downloadAppForms } from './app-form-download.ts';
 import { createDataLoad, type TypedCredentials } from './data-load.ts';
 import { fetchLoginKeyMaterial } from './key-material.ts';
 import { LoginOTPCtrl, type AccessCodeServices, type AccessCodeState } from './login-otp.ts';
-import { CIPHER_FAILURE_TEXT, createPasswordCipher } from './password-cipher.ts';
+import {
+  cipherFailureText,
+  createPasswordCipher,
+  INVALID_LOGIN_TEXT,
+  INVALID_LOGIN_TITLE,
+} from './password-cipher.ts';
 import { CheckStoredPassword } from '../store/password-verifier.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
 export const NO_ENVIRONMENT_TITLE = 'Warning!';
 export const NO_ENVIRONMENT_TEXT = 'Please set the environment.';
-export const INVALID_LOGIN_TITLE = 'Invalid Login';
-export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
 
 /**
  * Said on the login screen of a second window of the app, which cannot use the database the
@@ -200,7 +203,10 @@ export function LoginController(state: LoginState, services: LoginServices): voi
         await offlineLogin(typed);
       } else if (!request) {
         ui.hideLoading();
-        void ui.popup(INVALID_LOGIN_TITLE, CIPHER_FAILURE_TEXT[encrypted.ok ? 'bad-key' : encrypted.reason]);
+        void ui.popup(
+          INVALID_LOGIN_TITLE,
+          cipherFailureText(encrypted.ok ? 'bad-key' : encrypted.reason, shownCulture(context, kv)),
+        );
       } else {
         await onlineLogin(request, typed);
       }

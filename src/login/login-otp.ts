@@ -6,6 +6,7 @@
 import { resolveAddress } from '../config.ts';
 import { applyEnvironmentAddresses } from '../gateway/addresses.ts';
 import type { AppVersionRequest, UpdateAppResponseData } from '../gateway/login-service.ts';
+import { shownTexts, type BothLanguages } from '../shell/context/app-texts.ts';
 import type { Services } from '../shell/screens/screen-services.ts';
 import {
   acceptEnvironment,
@@ -19,7 +20,10 @@ export const ERROR_TITLE = 'Error';
 export const NO_URL_TEXT = 'URL is not defined, contact administrator';
 export const INVALID_OTP_TEXT = 'Invalid OTP';
 export const SERVICE_MISSING_TEXT = 'Service not Exists';
-export const EMPTY_CODE_TEXT = 'Please enter the access code.';
+export const EMPTY_CODE_TEXT: BothLanguages<string> = {
+  '1101': 'Please enter the access code.',
+  '1102': 'Vui lòng nhập mã truy cập.',
+};
 
 const isAndroid = (name: string) => name === 'android' || name === 'Android';
 const isIos = (name: string) => name === 'ios' || name === 'iOS';
@@ -115,7 +119,7 @@ export function LoginOTPCtrl(
     }
     const accessCode = String(state.OTP ?? '');
     if (accessCode === '') {
-      popup(EMPTY_CODE_TEXT);
+      popup(shownTexts(EMPTY_CODE_TEXT, context, kv));
       return;
     }
     const address = lookupAddress(resolveAddress(settings.accessCodeLookupUrl), accessCode);

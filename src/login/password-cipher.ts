@@ -5,6 +5,7 @@
  * random padding each time) and given as lower-case hexadecimal of the modulus' full length.
  */
 import type { KeyValueStore } from '../platform/kv/index.ts';
+import { inCulture, type BothLanguages } from '../shell/context/app-texts.ts';
 import { GetBase64Password } from '../shell/util/utils.ts';
 
 /** The login key material: the server's answer to the key fetch, kept under these keys. */
@@ -40,12 +41,27 @@ export type CipherOutcome =
   | { ok: false; reason: CipherFailure };
 export type CipherFailure = 'too-long' | 'bad-key' | 'unavailable';
 
+/** The popup of a refused login or signer; the cipher's failures are shown under its title too. */
+export const INVALID_LOGIN_TITLE = 'Invalid Login';
+export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
+
 /** What the driver is told when the password cannot be encrypted. */
-export const CIPHER_FAILURE_TEXT: Record<CipherFailure, string> = {
-  'too-long': 'This password is too long to be sent securely. Please use a shorter password.',
-  'bad-key': 'The login key of this environment is not usable. Please contact your administrator.',
-  unavailable: 'The password could not be encrypted. Please try again with a network connection.',
+export const CIPHER_FAILURE_TEXT: BothLanguages<Record<CipherFailure, string>> = {
+  '1101': {
+    'too-long': 'This password is too long to be sent securely. Please use a shorter password.',
+    'bad-key': 'The login key of this environment is not usable. Please contact your administrator.',
+    unavailable: 'The password could not be encrypted. Please try again with a network connection.',
+  },
+  '1102': {
+    'too-long': 'Mật khẩu này quá dài để gửi đi an toàn. Vui lòng dùng mật khẩu ngắn hơn.',
+    'bad-key': 'Khóa đăng nhập của môi trường này không dùng được. Vui lòng liên hệ quản trị viên.',
+    unavailable: 'Không mã hóa được mật khẩu. Vui lòng thử lại khi có kết nối mạng.',
+  },
 };
+
+/** The text of a cipher failure in the culture's language. */
+export const cipherFailureText = (reason: CipherFailure, cultureId: unknown): string =>
+  inCulture(CIPHER_FAILURE_TEXT, cultureId)[reason];
 
 /**
  * `EncryptLoginPassword`: reads the key material afresh at every call (nothing is cached)

@@ -3,6 +3,7 @@
  * labels, and the signature image printed under it. Built from a copy of the order record,
  * so building changes nothing.
  */
+import { PaymentTermList } from '../shell/context/context.ts';
 import { isRecord } from '../shell/util/compare.ts';
 
 type Rec = Record<string, unknown>;
@@ -11,7 +12,6 @@ export const RECEIPT_WIDTH = 48;
 // Marked pure so that the module does nothing when loaded: a screen that enters the printing
 // folder for another of its parts (the login, for the printer) does not load the receipt.
 const RULE = /* @__PURE__ */ '-'.repeat(RECEIPT_WIDTH);
-const CREDIT = 1228;
 
 /** The seller's details printed at the head of the receipt: configuration of the installation. */
 export interface SellerDetails {
@@ -156,7 +156,7 @@ function printOrderDataOf(record: unknown): PrintOrderData {
     SalesmandPhone: text(header.SalesmandPhone),
     DeliveryPersonName: movement ? text(movement.DeliveryPersonnelName) : '',
     DeliveryContactNumber: movement ? text(movement.DeliveryConactNumber) : '',
-    PaymentTerm: integer(header.PaymentTerm) === CREDIT ? 'Credit' : 'Cash',
+    PaymentTerm: integer(header.PaymentTerm) === PaymentTermList.Credit ? 'Credit' : 'Cash',
     SoldToCodeAndName: `${text(header.CompanyMnemonic)}-${text(header.CompanyName)}`,
     ShipToCodeAndName: `${text(header.ShipToCode)}-${text(header.ShipToName)}`,
     ShipToAddress: text(header.ShipToAddress),

@@ -31,6 +31,7 @@ import {
   type OrderData,
   type OrderRecord,
 } from './order-document.ts';
+import { TEXT } from './order-text.ts';
 import { replaceResourceRow, type ResourceRowText } from './resource-rows.ts';
 
 /**
@@ -122,7 +123,6 @@ const INSERT_ORDER_ROW =
 /** The flags that keep a device record through the merge. */
 const KEEPING_FLAGS: RecordFlag[] = [...new Set([...REDUCED_LISTS.map(syncFlagOf), 'IntIsResume' as const])];
 
-const TEXT = 'OrderJsonContent';
 const isJsonText = `(typeof(${TEXT}) = 'text' AND json_valid(${TEXT}))`;
 
 /**

@@ -85,25 +85,6 @@ export function holdsDayLists(data: Download): boolean {
   return Object.values(data).some((value) => Array.isArray(value));
 }
 
-/** The title and text naming stored orders that could not be read, in the language shown. */
-export function unreadableOrdersMessage(
-  orderNumbers: readonly string[],
-  cultureId: unknown,
-): { title: string; text: string } {
-  const list = orderNumbers.join(', ');
-  if (String(cultureId) === '1102') {
-    return {
-      title: 'Cảnh báo',
-      text: `Không đọc được dữ liệu đã lưu của đơn hàng ${list}. Vui lòng báo cho văn phòng.`,
-    };
-  }
-  const orders = orderNumbers.length === 1 ? 'order' : 'orders';
-  return {
-    title: 'Warning!',
-    text: `The stored data of ${orders} ${list} could not be read. Please tell the office.`,
-  };
-}
-
 /** Order rows per read of the stored day: each read's reply is copied to the page in one piece. */
 const ORDER_ROWS_PER_READ = 250;
 

@@ -8,7 +8,8 @@
  */
 import type { SqlRow } from '../platform/sql/index.ts';
 
-const TEXT = 'OrderJsonContent';
+/** The column of an order row that holds its document's text. */
+export const TEXT = 'OrderJsonContent';
 /** The column the read of the order rows gives a text's bytes in (see orderRowColumns). */
 const TEXT_BYTES = 'OrderJsonBytes';
 

@@ -13,10 +13,8 @@ import {
   syncFlagOf,
   type AcknowledgedCollectionRule,
 } from '../store/document-members.ts';
-import { isRecord } from '../shell/util/compare.ts';
+import { isRecord, type JsonObject } from '../shell/util/compare.ts';
 import { parseOrderDocument } from '../store/order-document.ts';
-
-type JsonObject = Record<string, unknown>;
 
 /** True when the record's flag field (of that list) is exactly the text "1". */
 export function isFlagged(record: unknown, flag: string = 'IntIsSynced'): boolean {

@@ -6,10 +6,8 @@
 import { envelope } from '../gateway/envelope.ts';
 import { listsInOrder, MEMBER_TABLE, memberNames } from '../store/document-members.ts';
 import { flaggedRecordsOf, isFlagged } from './dirty-records.ts';
-import { isRecord } from '../shell/util/compare.ts';
+import { isRecord, type JsonObject } from '../shell/util/compare.ts';
 import { withoutDeviceOnlyMembers } from '../store/document-members.ts';
-
-type JsonObject = Record<string, unknown>;
 
 /** The lists an order document must hold to be uploaded at all. */
 export const UPLOADED_LISTS = memberNames(({ uploaded }) => uploaded === true);

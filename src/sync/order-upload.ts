@@ -20,8 +20,7 @@ import {
 import { messageOf, type SyncDatabase } from './sync-database.ts';
 import { createInFlight, UPLOAD_TIMEOUT_MS } from './in-flight.ts';
 import { createStoredOrders, type StoredOrders } from '../store/order-repository.ts';
-
-type JsonObject = Record<string, unknown>;
+import type { JsonObject } from '../shell/util/compare.ts';
 
 export interface OrderUploadDeps {
   db: SyncDatabase;

@@ -14,7 +14,7 @@ import { createFakeGeolocation, type FakeGeolocation } from '../../src/platform/
 import { createFetchHttpClient } from '../../src/platform/http/web.ts';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../../src/platform/kv/fake.ts';
 import { createFakeNetworkState, type FakeNetworkState } from '../../src/platform/network/fake.ts';
-import type { SqlDatabase } from '../../src/platform/sql/index.ts';
+import type { SqlPromiseDatabase } from '../../src/platform/sql/index.ts';
 import { createAppContext, type AppContext } from '../../src/shell/context/context.ts';
 import { stepBackFromScreen } from '../../src/shell/screens/next-activity.ts';
 import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
@@ -30,7 +30,7 @@ import { openTestStore, storeOrderRows } from '../workflow/test-database.ts';
 export interface ScreenKit {
   services: ScreenServices;
   context: AppContext;
-  db: SqlDatabase;
+  db: SqlPromiseDatabase;
   store: OrderStore;
   ui: FakeUi;
   kv: FakeKeyValueStore;
@@ -156,6 +156,9 @@ export async function createScreenKit(
       markupShown: async () => undefined,
       onLeave: (step: (leaving: Leaving) => void) => void leaveSteps.push(step),
       template: () => undefined,
+      follow: (state: Record<string, unknown>, field: string, compute: () => unknown) => {
+        state[field] = compute();
+      },
     },
   } as unknown as ScreenServices;
 

@@ -10,13 +10,13 @@
  */
 import type { ServerAddresses } from '../../gateway/addresses.ts';
 import type { CvRequestService, GatewayReply } from '../../gateway/cv-request-service.ts';
-import type { SqlDatabase } from '../../platform/sql/index.ts';
 import type { AppContext, RPMOrderEntry } from '../../shell/context/context.ts';
 import { openNextActivity, takeNextActivity } from '../../shell/screens/next-activity.ts';
 import { HOME_SCREEN, type ScreenId } from '../../shell/screens/screen-ids.ts';
 import type { Navigation } from '../../shell/screens/screen-services.ts';
 import type { Ui } from '../../shell/screens/ui.ts';
 import type { Utilities } from '../../shell/util/utils.ts';
+import type { ActivityLogDatabase } from '../../store/activity-log.ts';
 import { isRecord } from '../../store/order-document.ts';
 import {
   exchangeText,
@@ -45,7 +45,7 @@ export interface HandOffDeps {
   addresses: ServerAddresses;
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'popup'>;
   util: Pick<Utilities, 'IsNetworkStatus' | 'GetCurrentdate'>;
-  db: SqlDatabase;
+  db: ActivityLogDatabase;
   nav: Pick<Navigation, 'go' | 'currentId' | 'hasScreen'>;
   /** The number of the order the screen shows ('' when none). */
   orderNumber: () => string;

@@ -8,7 +8,8 @@ import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { AppContext } from '../../shell/context/context.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
 import type { OrderRepository } from '../../store/order-repository.ts';
-import { FULL_COLLECTED, type LegView } from '../product-lists/product-list.ts';
+import type { LegView } from '../product-lists/product-list.ts';
+import { FULL_COLLECTED } from '../stop/lot-wise-next.ts';
 import { sameText, sameValue, wholePart } from '../stop/quantities.ts';
 import {
   flagRecord,

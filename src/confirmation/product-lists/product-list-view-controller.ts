@@ -13,6 +13,7 @@
  */
 import '../confirmation.css';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
+import { shownTexts, type BothLanguages } from '../../shell/context/app-texts.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
 import type { StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { OrderData } from '../../store/order-document.ts';
@@ -43,6 +44,8 @@ export const INVALID_QUANTITY_TITLE = 'Warning!';
 export const INVALID_QUANTITY_TEXT = 'Enter Invalid Quantity .';
 /** The next screen opens this long after a press of Next that passed. */
 export const NEXT_SCREEN_DELAY_MS = 200;
+/** The label of a lot's limit, unless the server's texts give it. */
+const LOT_LIMIT: BothLanguages<string> = { '1101': 'Up to', '1102': 'Tối đa' };
 
 export interface ProductListViewState {
   products: StopProductInfo[];
@@ -59,6 +62,7 @@ export interface ProductListViewState {
   planNumber: string;
   /** Next is disabled from a press until the press is refused or the screen is left. */
   IsPreventDoubleClick: boolean;
+  LOT_LIMIT: string;
   isPromotion(product: StopProductInfo): boolean;
   badgeOf(product: StopProductInfo): '' | 'short' | 'over';
   setCollected(lot: StopLotInfo, product: StopProductInfo, value: unknown): void;
@@ -80,6 +84,7 @@ export function ProductListController(
   services.screen.onLeave(() => {
     left = true;
   });
+  services.screen.follow(state, 'LOT_LIMIT', () => shownTexts(LOT_LIMIT, context, kv));
 
   context.ProductLotCollectedInformation = [];
   const location = context.EditedDeliveryLocation;

@@ -8,10 +8,7 @@ import type { OrderData, OrderRecord } from '../../store/order-document.ts';
 import type { ProductGroup } from '../stop/product-groups.ts';
 import { decimalOf, isEmptyEntry, sameText, sameValue, wholePart } from '../stop/quantities.ts';
 import { flagRecord, legRecords, productRecordOf, type LegCode } from '../stop/stop-orders.ts';
-
-export const FULL_COLLECTED = 'Full Collected';
-export const PARTIAL_COLLECTED = 'Partial Collected';
-export const INVALID_QUANTITY = 'Invalid Quantity';
+import { FULL_COLLECTED, INVALID_QUANTITY, PARTIAL_COLLECTED } from '../stop/lot-wise-next.ts';
 
 /** The leg's records of the shown order that the screen works on (the order's own records). */
 export interface LegView {

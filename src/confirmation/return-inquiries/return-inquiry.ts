@@ -4,8 +4,10 @@
  * the photo as an order document, the remark as a note, and the new state. Numbers the
  * server expects as whole numbers are sent as such, or as null when the value has none.
  */
+import { inCulture, type BothLanguages } from '../../shell/context/app-texts.ts';
 import type { RPMOrderEntry } from '../../shell/context/context.ts';
 import { isRecord } from '../../store/order-document.ts';
+import { messageOf } from '../stop/activity-log.ts';
 import { decimalOf, wholePart } from '../stop/quantities.ts';
 
 /** The inquiry's state once collected. */
@@ -24,6 +26,23 @@ export const wholeOrNull = (value: unknown): number | null => wholePart(value) ?
 export function inquiryOf(list: unknown): RPMOrderEntry | undefined {
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
   return isRecord(first) ? (first as RPMOrderEntry) : undefined;
+}
+
+const NO_INQUIRY_TEXT: BothLanguages<string> = {
+  '1101': 'No return inquiry is held to confirm.',
+  '1102': 'Không có yêu cầu trả hàng nào để xác nhận.',
+};
+
+/** A confirmation begun with no inquiry held; its message (the one logged) is the English text. */
+export class NoInquiryHeld extends Error {
+  constructor() {
+    super(NO_INQUIRY_TEXT['1101']);
+  }
+}
+
+/** A failed confirmation's text as the popup shows it: the app's own in the culture's language. */
+export function failureText(error: unknown, cultureId: string): string {
+  return error instanceof NoInquiryHeld ? inCulture(NO_INQUIRY_TEXT, cultureId) : messageOf(error);
 }
 
 /** An inquiry's products, as the cards show them. */

@@ -7,8 +7,9 @@
  * step; otherwise the home screen opens.
  */
 import type { OperationName } from '../../gateway/cv-request-service.ts';
-import type { CameraOptions } from '../../platform/camera/index.ts';
+import { SIMULATOR_MESSAGE, type CameraOptions } from '../../platform/camera/index.ts';
 import type { StopWatch } from '../../platform/geolocation/index.ts';
+import { shownCulture } from '../../shell/context/app-texts.ts';
 import { stepBackFromScreen } from '../../shell/screens/next-activity.ts';
 import { HOME_SCREEN, isScreenId } from '../../shell/screens/screen-ids.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
@@ -23,7 +24,9 @@ import { gettingUserLatLong } from '../stop/position-watch.ts';
 import { isEmptyEntry, isOneOf } from '../stop/quantities.ts';
 import {
   collectionBodies,
+  failureText,
   inquiryOf,
+  NoInquiryHeld,
   quantityShown,
   showInquiry,
   type InquiryView,
@@ -40,7 +43,6 @@ export const PHOTO_OPTIONS: CameraOptions = {
   result: 'base64',
 };
 /** The camera's answer on a simulator, where asking again may bring a picture. */
-export const SIMULATOR_MESSAGE = 'Not Supported in Simulator';
 export const OBJECT_TYPE = 'RPMConfirmation';
 
 export interface RPMConfirmationState extends InquiryView {
@@ -178,7 +180,7 @@ export default function RPMConfirmationController(
       state.CloseRemarkModalPopup();
       ui.showLoading();
       const inquiry = inquiryOf(state.RPMOrderList);
-      if (!inquiry) throw new Error('No return inquiry is held to confirm.');
+      if (!inquiry) throw new NoInquiryHeld();
       const { Photo, Remark } = state.RPMOrderConfirmation;
       const bodies = collectionBodies(inquiry, context.LoginId, kv.getItem('RoleMasterId'), Photo, Remark);
       const send = (operation: OperationName, body: object) => {
@@ -198,7 +200,10 @@ export default function RPMConfirmationController(
     } catch (error) {
       ui.hideLoading();
       log('error', `${state.rpmOrderNumber}Message: ${messageOf(error)}`);
-      void ui.popup(texts().res_RPMCollected_Remark_Info ?? '', messageOf(error));
+      void ui.popup(
+        texts().res_RPMCollected_Remark_Info ?? '',
+        failureText(error, shownCulture(context, kv)),
+      );
       return;
     }
     try {

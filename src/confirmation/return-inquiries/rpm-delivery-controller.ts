@@ -4,12 +4,14 @@
  * Opened from a card's product count it is a read-only view with only Back. It needs a
  * connection and writes nothing on the device.
  */
+import { shownCulture } from '../../shell/context/app-texts.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
-import { messageOf } from '../stop/activity-log.ts';
 import { isOneOf } from '../stop/quantities.ts';
 import {
   deliveryStateOf,
+  failureText,
   inquiryOf,
+  NoInquiryHeld,
   quantityShown,
   showInquiry,
   statusBody,
@@ -63,13 +65,13 @@ export default function RPMDeliveryController(
       }
       ui.showLoading();
       const inquiry = inquiryOf(state.RPMOrderList);
-      if (!inquiry) throw new Error('No return inquiry is held to confirm.');
+      if (!inquiry) throw new NoInquiryHeld();
       pending = gateway.UpdateOrderCurrentStatus(
         statusBody(inquiry, context.LoginId, deliveryStateOf(inquiry)),
       );
     } catch (error) {
       ui.hideLoading();
-      void ui.popup(texts().res_RPMCollected_Remark_Info ?? '', messageOf(error));
+      void ui.popup(texts().res_RPMCollected_Remark_Info ?? '', failureText(error, shownCulture(context)));
       return;
     }
     let body: unknown;

@@ -11,21 +11,11 @@ import {
   type GatewayReply,
   type OperationName,
 } from '../../gateway/cv-request-service.ts';
-import type { SqlDatabase } from '../../platform/sql/index.ts';
 import type { Utilities } from '../../shell/util/utils.ts';
-
-export interface ActivityLogRow {
-  UserId?: string | number;
-  ObjectId?: string | number;
-  ObjectType: string;
-  LogDescription: string;
-  FunctionCall: string;
-  LogDate: string;
-  Source: 'App';
-}
+import { writeActivityLog, type ActivityLogDatabase } from '../../store/activity-log.ts';
 
 export interface ErrorLogDeps {
-  db: SqlDatabase;
+  db: ActivityLogDatabase;
   util: Pick<Utilities, 'GetCurrentdate'>;
   /** The user and the order the rows are about, read when a row is written. */
   who: () => { UserId?: string | number; ObjectId?: string | number };
@@ -38,26 +28,15 @@ export function InsertLogOnRPMError(
   functionCall: string,
   description: string,
 ): Promise<void> {
-  const record: ActivityLogRow = {
-    ...deps.who(),
+  const { UserId, ObjectId } = deps.who();
+  return writeActivityLog(deps.db, {
+    UserId,
+    ObjectId,
     ObjectType: objectType,
     LogDescription: description,
     FunctionCall: functionCall,
     LogDate: deps.util.GetCurrentdate(),
-    Source: 'App',
-  };
-  return new Promise((resolve) => {
-    try {
-      deps.db.transaction(
-        (tx) =>
-          tx.executeSql('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)]),
-        () => resolve(),
-        () => resolve(),
-      );
-    } catch {
-      resolve();
-    }
-  });
+  }).catch(() => undefined);
 }
 
 /** The request a row may describe: method, address and the body sent. */

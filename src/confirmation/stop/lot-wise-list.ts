@@ -5,7 +5,7 @@
  * lot, the tests of Next and what Next stamps (lot-wise-next.ts), which this module also
  * offers, and the lots' limits at a delivery (lot-limits.ts).
  */
-import type { OrderDetailRow } from '../../shell/context/context.ts';
+import { LocationType, type OrderDetailRow } from '../../shell/context/context.ts';
 import type { StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { StopOrderEntry } from '../../workflow/types.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
@@ -22,12 +22,9 @@ export {
   UpdateActualQuantity,
 } from './lot-wise-next.ts';
 
-export const BREWERY = 21;
-export const WAREHOUSE = 27;
-
 /** The leg of the stop's movements: "1" at a collection stop, "2" at a delivery stop. */
 export function movementKindOf(locationType: unknown): '1' | '2' {
-  return sameText(locationType, WAREHOUSE) ? '2' : '1';
+  return sameText(locationType, LocationType.Warehouse) ? '2' : '1';
 }
 
 export interface StopInput {

@@ -8,6 +8,7 @@
  * a save; they belong to the stop they were taken at, and entering the checklist of another
  * stop starts without them.
  */
+import { JPEG_PREFIX } from '../../platform/camera/index.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
 import { lastStoredStopOrder } from '../../shell/context/stop-order.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
@@ -57,8 +58,6 @@ export interface QuestionnaireState {
 
 /** How long the loading indicator covers the screen before the workflow moves on. */
 export const MOVE_ON_DELAY_MS = 300;
-
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 type StopHeader = {
   ViewDeliverylocationInfo?: unknown;

@@ -5,7 +5,12 @@
  */
 import type { AppContext } from '../../shell/context/context.ts';
 import { OrderDocumentType } from '../../shell/context/context.ts';
-import type { Camera, CameraOptions } from '../../platform/camera/index.ts';
+import {
+  JPEG_PREFIX,
+  SIMULATOR_MESSAGE,
+  type Camera,
+  type CameraOptions,
+} from '../../platform/camera/index.ts';
 import { formatStampTime } from '../../shell/util/utils.ts';
 import {
   documentTypeOf,
@@ -18,7 +23,6 @@ import {
 import { messageOf } from '../../shell/util/errors.ts';
 import type { OrderReader } from '../../store/order-repository.ts';
 
-export const SIMULATOR_MESSAGE = 'Not Supported in Simulator';
 export const CAMERA_FAILED = 'Camera Failed: ';
 const PNG_PREFIX = 'data:image/png;base64,';
 
@@ -108,7 +112,7 @@ export function photoStampText(at: Date, lat: string | null, lng: string | null)
  */
 export async function stampPhoto(base64Jpeg: string, text: string): Promise<string | undefined> {
   const image = new Image();
-  image.src = 'data:image/jpeg;base64,' + base64Jpeg;
+  image.src = JPEG_PREFIX + base64Jpeg;
   try {
     await image.decode();
   } catch {

@@ -10,6 +10,7 @@
  * (stop-completion.ts), where it leads and the acknowledgement (acknowledgement.ts) and the
  * receipt (sign-off-receipt.ts).
  */
+import { shownCulture } from '../../shell/context/app-texts.ts';
 import { LocationType } from '../../shell/context/context.ts';
 import type { ScreenController } from '../../shell/screens/define-screen.ts';
 import { openActivityScreen, takeNextActivity } from '../../shell/screens/next-activity.ts';
@@ -216,6 +217,7 @@ export function createSignOffController(
         allowedRoles: () =>
           util.SettingMasterValue(context.SettingJson, variant.credentials?.allowedRolesSetting ?? ''),
         screenId: variant.id,
+        cultureId: () => shownCulture(context, kv),
         log,
       });
       if (verdict.accepted) {

@@ -6,14 +6,21 @@
  */
 import type { LoginRequest } from '../../gateway/login-service.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
+import { inCulture, type BothLanguages } from '../../shell/context/app-texts.ts';
 import { isRecord } from '../../shell/util/compare.ts';
-import { CIPHER_FAILURE_TEXT, EncryptLoginPassword } from '../../login/index.ts';
+import {
+  cipherFailureText,
+  EncryptLoginPassword,
+  INVALID_LOGIN_TEXT,
+  INVALID_LOGIN_TITLE,
+} from '../../login/index.ts';
 
 export const OFFLINE_TITLE = 'Alert';
 export const OFFLINE_TEXT = 'No Internet Connection.';
-export const INVALID_LOGIN_TITLE = 'Invalid Login';
-export const INVALID_LOGIN_TEXT = 'Your username and password wrong.';
-export const ROLE_REFUSED_TEXT = 'This user may not sign for this step.';
+export const ROLE_REFUSED_TEXT: BothLanguages<string> = {
+  '1101': 'This user may not sign for this step.',
+  '1102': 'Người dùng này không được ký cho bước này.',
+};
 
 /** The signer's RoleMasterId from element 2 of a login reply (a JSON text or an object), if any. */
 export function signerRoleOf(reply: unknown): string | undefined {
@@ -52,6 +59,8 @@ export interface SignerCheckDeps {
   allowedRoles(): unknown;
   /** The screen, as the log lines name it. */
   screenId: string;
+  /** The culture of the texts shown. */
+  cultureId(): string;
   log(line: string): void;
 }
 
@@ -77,7 +86,11 @@ export async function checkSigner(
 ): Promise<SignerVerdict> {
   const cipher = await EncryptLoginPassword(password, deps.kv, deps.settings.loginKeyDefaults);
   if (!cipher.ok)
-    return { accepted: false, title: INVALID_LOGIN_TITLE, text: CIPHER_FAILURE_TEXT[cipher.reason] };
+    return {
+      accepted: false,
+      title: INVALID_LOGIN_TITLE,
+      text: cipherFailureText(cipher.reason, deps.cultureId()),
+    };
   const token = deps.kv.getItem('DeviceToken');
   const request: LoginRequest = {
     userName,
@@ -97,7 +110,11 @@ export async function checkSigner(
   }
   if (Array.isArray(reply) && reply[0] === 'YES') {
     if (!signerAllowed(reply, deps))
-      return { accepted: false, title: INVALID_LOGIN_TITLE, text: ROLE_REFUSED_TEXT };
+      return {
+        accepted: false,
+        title: INVALID_LOGIN_TITLE,
+        text: inCulture(ROLE_REFUSED_TEXT, deps.cultureId()),
+      };
     return { accepted: true };
   }
   return { accepted: false, title: INVALID_LOGIN_TITLE, text: INVALID_LOGIN_TEXT };

@@ -11,6 +11,7 @@
  * its card asks.
  */
 import { envelope } from '../../gateway/envelope.ts';
+import { inCulture, shownCulture, type BothLanguages } from '../../shell/context/app-texts.ts';
 import type { Home } from './home.ts';
 import { WARNING_KEY } from './home.ts';
 import { cardsHolding, rebuildScreen } from './home-cards.ts';
@@ -25,18 +26,47 @@ export interface PushNotificationPayload {
   url?: unknown;
 }
 
-/** A handling step that cannot go on, with the text the driver is shown. */
-class MessageFault extends Error {}
+type Fault =
+  'noData' | 'dataUnreadable' | 'numberNotText' | 'noOrder' | 'unreadable' | 'noTruck' | 'unhandled';
+
+/** What the driver is told of a message that cannot be handled. */
+const FAULT_TEXTS: BothLanguages<Record<Fault, string>> = {
+  '1101': {
+    noData: 'The message carries no data.',
+    dataUnreadable: "The message's data is not readable.",
+    numberNotText: 'The order number of the message is not a text.',
+    noOrder: 'The message names no order.',
+    unreadable: 'The message is not readable.',
+    noTruck: 'The message names no truck.',
+    unhandled: 'The message could not be handled.',
+  },
+  '1102': {
+    noData: 'Thông báo không có dữ liệu.',
+    dataUnreadable: 'Không đọc được dữ liệu của thông báo.',
+    numberNotText: 'Số đơn hàng trong thông báo không phải là văn bản.',
+    noOrder: 'Thông báo không nêu đơn hàng nào.',
+    unreadable: 'Không đọc được thông báo.',
+    noTruck: 'Thông báo không nêu xe tải nào.',
+    unhandled: 'Không xử lý được thông báo.',
+  },
+};
+
+/** A handling step that cannot go on, with what the driver is told (its message the English text). */
+class MessageFault extends Error {
+  constructor(readonly fault: Fault) {
+    super(FAULT_TEXTS['1101'][fault]);
+  }
+}
 
 function dataOf(notification: PushNotificationPayload): Record<string, unknown> {
   if (typeof notification.notificationData !== 'string') {
-    throw new MessageFault('The message carries no data.');
+    throw new MessageFault('noData');
   }
   let data: unknown;
   try {
     data = JSON.parse(notification.notificationData);
   } catch {
-    throw new MessageFault("The message's data is not readable.");
+    throw new MessageFault('dataUnreadable');
   }
   const json = isRecord(data) ? data.Json : undefined;
   return isRecord(json) ? json : {};
@@ -44,7 +74,7 @@ function dataOf(notification: PushNotificationPayload): Record<string, unknown> 
 
 /** One comma at the start and one at the end are how the server writes the number. */
 export function truckInOrderNumber(value: unknown): string {
-  if (typeof value !== 'string') throw new MessageFault('The order number of the message is not a text.');
+  if (typeof value !== 'string') throw new MessageFault('numberNotText');
   let number = value;
   if (number.startsWith(',')) number = number.slice(1);
   if (number.endsWith(',')) number = number.slice(0, -1);
@@ -121,7 +151,7 @@ export function installPushEvents(home: Home): void {
   }
 
   async function withdraw(order: unknown, notification: PushNotificationPayload): Promise<void> {
-    if (!isRecord(order)) throw new MessageFault('The message names no order.');
+    if (!isRecord(order)) throw new MessageFault('noOrder');
     const orderNumber = order.OrderNumber;
     const stored = context.OrderDetailList.some((row) => sameValue(row.OrderNumber, orderNumber));
     if (!stored) {
@@ -137,13 +167,13 @@ export function installPushEvents(home: Home): void {
 
   state.CallOnNotificationRecived = async (notification: PushNotificationPayload) => {
     try {
-      if (!isRecord(notification)) throw new MessageFault('The message is not readable.');
+      if (!isRecord(notification)) throw new MessageFault('unreadable');
       const hasData = notification.notificationData !== undefined && notification.notificationData !== null;
       switch (notification.eventCode) {
         case 'TruckIn': {
           if (!hasData) return;
           const list = dataOf(notification).TruckList;
-          if (!isRecord(list)) throw new MessageFault('The message names no truck.');
+          if (!isRecord(list)) throw new MessageFault('noTruck');
           const orderNumber = truckInOrderNumber(list.OrderNumber);
           state.UpdateTruckInDataInOrder(list.TruckInDeatilsId, orderNumber);
           state.CloseQRCodeModalPopup();
@@ -171,8 +201,8 @@ export function installPushEvents(home: Home): void {
           home.popup('Info!', messageOf(notification));
       }
     } catch (error) {
-      const text = error instanceof MessageFault ? error.message : 'The message could not be handled.';
-      home.popup(WARNING_KEY, text);
+      const fault = error instanceof MessageFault ? error.fault : 'unhandled';
+      home.popup(WARNING_KEY, inCulture(FAULT_TEXTS, shownCulture(context, services.kv))[fault]);
     }
   };
 }

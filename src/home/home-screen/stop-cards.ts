@@ -3,7 +3,7 @@
  * several orders at one place and time in one run merged into one card, the run headers
  * that gather them, the leg tab and the order in which they are shown.
  */
-import type { OrderDetailRow } from '../../shell/context/context.ts';
+import { LocationType, type OrderDetailRow } from '../../shell/context/context.ts';
 import type { OrderData } from '../../store/order-document.ts';
 
 type OrderRecord = Record<string, unknown>;
@@ -85,7 +85,6 @@ export interface CardBuild {
   showfilterbtn: boolean;
 }
 
-const BREWERY = 21;
 const NOT_QUALIFYING = [740, 103, 980];
 
 function headerOf(document: OrderData, orderNumber: unknown): OrderRecord | undefined {
@@ -220,7 +219,7 @@ export function buildCards(
       const card = cardOf(movement, entry, settings);
       const joins = qualifies(entry);
 
-      if (intReading(movement.VcLocationType) === BREWERY) {
+      if (intReading(movement.VcLocationType) === LocationType.Brewery) {
         const key = [
           valueKey(movement.Location),
           timeOfDayKey(movement.ExpectedTimeOfAction),
@@ -355,10 +354,10 @@ export function shownGroups(
 
 /** The collection leg of a card: its location type reads 21. */
 export function isCollectionCard(card: Pick<HomeCard, 'LocationType'>): boolean {
-  return intReading(card.LocationType) === BREWERY;
+  return intReading(card.LocationType) === LocationType.Brewery;
 }
 
 /** The delivery leg of a card: its location type reads 27. */
 export function isDeliveryCard(card: Pick<HomeCard, 'LocationType'>): boolean {
-  return intReading(card.LocationType) === 27;
+  return intReading(card.LocationType) === LocationType.Warehouse;
 }

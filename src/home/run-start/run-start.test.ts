@@ -457,6 +457,17 @@ describe('push messages', () => {
     expect(k.navigations.filter((n) => n.reload)).toHaveLength(rebuilds);
   });
 
+  it('says why a message cannot be handled in Vietnamese when the culture is Vietnamese', async () => {
+    const { kit: k, state } = await open();
+    k.context.CultureId = '1102';
+    await state.CallOnNotificationRecived({
+      eventCode: 'TruckIn',
+      message: 'x',
+      notificationData: '{"Json":{}}',
+    });
+    expect(k.ui.shown).toEqual(['popup Warning: Thông báo không nêu xe tải nào.']);
+  });
+
   it('refreshes the day for a driver allotment, and after the message for a bay', async () => {
     const { kit: k, state, numbers } = await open();
     await state.CallOnNotificationRecived(pushMessages.bayAssigned(numbers[0], 'Bay 07'));

@@ -5,7 +5,7 @@
  * stop's stored work, which the payment prices) and opens the payment screen. The orders'
  * state does not change here.
  */
-import type { TruckStockEntry } from '../../shell/context/context.ts';
+import { LocationType, type TruckStockEntry } from '../../shell/context/context.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
 import {
   addTruckStockToOrder,
@@ -50,7 +50,7 @@ export function ProductOnTruckController(
   }).entries;
 
   state.ProductsOnTruckList = context.ProductsOnTruckList;
-  state.atDelivery = context.EditedLocationType === 27;
+  state.atDelivery = context.EditedLocationType === LocationType.Warehouse;
   state.isPromotion = (entry) => isPromotionItem(entry, state.atDelivery, [31]);
 
   // What was entered is added once: pressing Next again (the payment screen not opening, say)

@@ -4,7 +4,7 @@
  * delivery group left on the truck, per product, lot number of the movement and lot; one
  * button records that the group was unloaded and goes on with the workflow.
  */
-import type { TruckStockEntry } from '../../shell/context/context.ts';
+import { LocationType, type TruckStockEntry } from '../../shell/context/context.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
 import { isPromotionItem, movementTypeOf, ViewProductOnTruckList } from './truck-stock.ts';
@@ -37,7 +37,7 @@ export function ProductOnTruckController(
   const OrderGroupNumber = stock.groupNumber;
 
   state.ProductsOnTruckForUnload = context.ProductsOnTruckForUnload;
-  state.atDelivery = context.EditedLocationType === 27;
+  state.atDelivery = context.EditedLocationType === LocationType.Warehouse;
   state.isPromotion = (entry) => isPromotionItem(entry, state.atDelivery, [30, 31]);
 
   // Every press records the group once more; the workflow moves on once, so a quick second

@@ -1,3 +1,9 @@
+/** The prefix that makes a Base64 JPEG text (as the camera gives it) a data address to show. */
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+/** The message a camera fails with where the device has none (a simulator): asked again, it may answer. */
+export const SIMULATOR_MESSAGE = 'Not Supported in Simulator';
+
 /** What a picture request asks of the camera. */
 export interface CameraOptions {
   /** JPEG quality, 0 to 100. */

@@ -1,6 +1,4 @@
-import type { Camera, CameraOptions } from './index.ts';
-
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
+import { JPEG_PREFIX, type Camera, type CameraOptions } from './index.ts';
 
 /** The picture scaled down to fit the target size (never up) and encoded as JPEG. */
 async function encode(file: Blob, options: CameraOptions): Promise<string> {

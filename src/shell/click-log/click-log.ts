@@ -17,7 +17,11 @@ import type {
   NodeTypes,
   SimpleExpressionNode,
 } from '@vue/compiler-core';
-import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
+import {
+  writeActivityLog,
+  type ActivityLogDatabase,
+  type ActivityLogEntry,
+} from '../../store/activity-log.ts';
 import { codeEquals } from '../util/compare.ts';
 import type { AppContext } from '../context/context.ts';
 import { TAP_ACTIONS_PROP } from '../screens/app-components.ts';
@@ -36,19 +40,9 @@ export function screenNameOfAddress(address: string): string {
   return segments[segments.length - 1] ?? '';
 }
 
-export interface ActivityLogRecord {
-  UserId?: string | number;
-  ObjectId?: string | number;
-  ObjectType: string;
-  LogDescription: string;
-  FunctionCall: string;
-  LogDate: string;
-  Source: 'App';
-}
-
 export interface ClickLogDeps {
   context: Pick<AppContext, 'LoginId' | 'ObjectIdForLogging' | 'PreviousWorkFlowActivity'>;
-  db: Pick<SqlPromiseDatabase, 'write'>;
+  db: ActivityLogDatabase;
   util: Pick<Utilities, 'GetCurrentdate'>;
   /** The address of the screen shown ("#/app/OrderList"). */
   address: () => string;
@@ -201,9 +195,8 @@ export function createLogger(deps: ClickLogDeps): Logger {
     if (open && open.ActivityStartTime === '') open.ActivityStartTime = at;
   }
 
-  function store(record: ActivityLogRecord): void {
-    deps.db
-      .write('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)])
+  function store(record: ActivityLogEntry): void {
+    writeActivityLog(deps.db, record)
       // Losing one record of a tap is acceptable; the tap itself is not affected.
       .catch((error: unknown) => log('click log record not stored: ' + messageOf(error)));
   }
@@ -217,15 +210,13 @@ export function createLogger(deps: ClickLogDeps): Logger {
         const at = deps.util.GetCurrentdate();
         stampActivityStart(element, at);
         if (innerMarkupOf(element) === '') return;
-        // Members in this order; an absent user or object id is left out of the JSON text.
-        const record: ActivityLogRecord = {
+        const record: ActivityLogEntry = {
           UserId: context.LoginId,
           ObjectId: context.ObjectIdForLogging,
           ObjectType: screenNameOfAddress(deps.address()),
           LogDescription: 'Click on ' + describeMarkup(element),
           FunctionCall: functionCallOf(element),
           LogDate: at,
-          Source: 'App',
         };
         store(record);
       } catch (error) {

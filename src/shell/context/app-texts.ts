@@ -37,3 +37,24 @@ export function shownTexts<T>(
 ): T {
   return inCulture(texts, shownCulture(context, kv));
 }
+
+/** Stored orders that could not be read, named after a login or a data refresh. */
+const UNREADABLE_ORDERS: BothLanguages<(orderNumbers: readonly string[]) => { title: string; text: string }> =
+  {
+    '1101': (orderNumbers) => ({
+      title: 'Warning!',
+      text: `The stored data of ${orderNumbers.length === 1 ? 'order' : 'orders'} ${orderNumbers.join(', ')} could not be read. Please tell the office.`,
+    }),
+    '1102': (orderNumbers) => ({
+      title: 'Cảnh báo',
+      text: `Không đọc được dữ liệu đã lưu của đơn hàng ${orderNumbers.join(', ')}. Vui lòng báo cho văn phòng.`,
+    }),
+  };
+
+/** The title and text naming stored orders that could not be read, in the culture's language. */
+export function unreadableOrdersMessage(
+  orderNumbers: readonly string[],
+  cultureId: unknown,
+): { title: string; text: string } {
+  return inCulture(UNREADABLE_ORDERS, cultureId)(orderNumbers);
+}

@@ -218,6 +218,13 @@ describe('data refresh', () => {
     expect(ui.loadingVisible).toBe(false);
   });
 
+  it('warns of a download it could not store in Vietnamese after a Vietnamese login', async () => {
+    kv.setItem('CultureId', '1102');
+    answer(jsonResponse({ Json: [{}] }));
+    await refresh();
+    expect(ui.shown).toEqual(['popup Warning!: Không lưu được dữ liệu đã tải về. Không có gì bị thay đổi.']);
+  });
+
   it('names the stored orders that could not be read once the lists are reloaded, in the language shown', async () => {
     for (const [orderNumber, text] of [
       ['SO-8', '{"AsnInfos": ['],

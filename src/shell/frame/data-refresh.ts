@@ -7,8 +7,9 @@
 import { readLargeReply, RequestFailure, type CvRequestService } from '../../gateway/cv-request-service.ts';
 import { envelope } from '../../gateway/envelope.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
-import { holdsDayLists, unreadableOrdersMessage, type DriverDay } from '../../store/driver-day.ts';
+import { holdsDayLists, type DriverDay } from '../../store/driver-day.ts';
 import type { Download } from '../../store/order-document.ts';
+import { inCulture, unreadableOrdersMessage, type BothLanguages } from '../context/app-texts.ts';
 import type { Ui } from '../screens/ui.ts';
 import { isRecord } from '../util/compare.ts';
 import { messageOf } from '../util/errors.ts';
@@ -16,7 +17,10 @@ import { messageOf } from '../util/errors.ts';
 export const REFRESH_TIMEOUT_MS = 60000;
 export const REFRESH_WARNING_TITLE = 'Warning!';
 /** A download that could not be stored: it was refused, or its transaction failed, and nothing changed. */
-export const REFRESH_NOT_STORED_TEXT = 'The downloaded data could not be stored. Nothing was changed.';
+export const REFRESH_NOT_STORED_TEXT: BothLanguages<string> = {
+  '1101': 'The downloaded data could not be stored. Nothing was changed.',
+  '1102': 'Không lưu được dữ liệu đã tải về. Không có gì bị thay đổi.',
+};
 
 /** Why the refresh request failed, as the warning tells it. */
 export type RefreshFailure =
@@ -59,6 +63,7 @@ const bodyText = (body: unknown): string =>
 
 export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): Promise<void> } {
   const { kv, ui } = deps;
+  const cultureId = () => (deps.cultureId ? deps.cultureId() : kv.getItem('CultureId'));
   const log = deps.log ?? ((line: string) => console.log(line));
 
   async function request(userId: string): Promise<Outcome> {
@@ -126,7 +131,7 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
       if (!stored.ok) {
         log('data refresh: the download was not stored: ' + stored.message);
         ui.hideLoading();
-        void ui.popup(REFRESH_WARNING_TITLE, REFRESH_NOT_STORED_TEXT);
+        void ui.popup(REFRESH_WARNING_TITLE, inCulture(REFRESH_NOT_STORED_TEXT, cultureId()));
         return;
       }
       // Transactions run in the order begun, so this load sees the rows written above.
@@ -134,10 +139,7 @@ export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): P
       // Orders whose stored data could not be read are named once, after the refresh.
       if (stored.unreadable.length > 0) {
         ui.hideLoading();
-        const { title, text } = unreadableOrdersMessage(
-          stored.unreadable,
-          deps.cultureId ? deps.cultureId() : kv.getItem('CultureId'),
-        );
+        const { title, text } = unreadableOrdersMessage(stored.unreadable, cultureId());
         void ui.popup(title, text);
       }
     } catch (error) {

@@ -21,7 +21,7 @@ import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { ExternalOpener } from '../../platform/opener/index.ts';
 import type { ReceiptPrinter } from '../../platform/printer/index.ts';
 import type { QrEncoder } from '../../platform/qrcode/index.ts';
-import type { SqlDatabase } from '../../platform/sql/index.ts';
+import type { ActivityLogDatabase } from '../../store/activity-log.ts';
 import type { DatabaseHandle } from '../../store/database.ts';
 import type { DriverDay } from '../../store/driver-day.ts';
 import type { OrderStore } from '../../store/order-rows.ts';
@@ -213,7 +213,7 @@ export interface ScreenServices {
   /** Reads of the app's database, and whether another window of the app holds it. */
   database: Pick<DatabaseHandle, 'read' | 'heldElsewhere'>;
   /** Where the confirmation screens write their error rows (table LogDescription). */
-  errorLogDb: SqlDatabase;
+  errorLogDb: ActivityLogDatabase;
   /** Stores a download of the driver's day and loads the stored day into the context. */
   driverDay: DriverDay;
   workflow: WorkflowService;

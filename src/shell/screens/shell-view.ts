@@ -18,6 +18,7 @@ import {
   type App,
   type PropType,
 } from 'vue';
+import { shownTexts, type BothLanguages } from '../context/app-texts.ts';
 import type { AppContext } from '../context/context.ts';
 import { ENTRY_ATTRIBUTE, type ScreenEntry, type ScreenFramework } from './screen-framework.ts';
 import { configureVueApp } from './ui.ts';
@@ -79,8 +80,12 @@ export const DELIVERED_HOST_PAGE = '<div bind-unsafe-html="HtmlViewContent"></di
 
 /** The resource key of the text shown in place of a delivered screen that is not on the device. */
 export const SCREEN_NOT_LOADED_KEY = 'res_DeliveryApp_ScreenNotLoaded';
-export const SCREEN_NOT_LOADED_TEXT =
-  'This screen could not be loaded. Log in once while the phone has a network connection to fetch it again.';
+/** The text shown there when the server's texts have none. */
+export const SCREEN_NOT_LOADED_TEXT: BothLanguages<string> = {
+  '1101':
+    'This screen could not be loaded. Log in once while the phone has a network connection to fetch it again.',
+  '1102': 'Không thể tải màn hình này. Hãy đăng nhập một lần khi điện thoại có kết nối mạng để tải lại.',
+};
 
 /**
  * What a delivered screen shows when its logic or its markup is not on the device (never
@@ -88,7 +93,7 @@ export const SCREEN_NOT_LOADED_TEXT =
  */
 export const SCREEN_NOT_LOADED_PAGE =
   `<div class="screen-not-loaded ion-padding" data-test="screen-not-loaded">` +
-  `<p>{{ resData.${SCREEN_NOT_LOADED_KEY} || '${SCREEN_NOT_LOADED_TEXT}' }}</p></div>`;
+  `<p>{{ resData.${SCREEN_NOT_LOADED_KEY} || screenNotLoadedText }}</p></div>`;
 
 /**
  * A built-in page without its dialog templates, which become the screen's own (the
@@ -218,6 +223,9 @@ export function mountShell(root: Element, deps: ShellViewDeps): App {
   const app = configureVueApp(createApp(Root), components?.appComponents);
   // Every page reads the texts of the current culture as `resData`, and follows a change of language.
   Object.defineProperty(app.config.globalProperties, 'resData', { get: () => context.resData });
+  Object.defineProperty(app.config.globalProperties, 'screenNotLoadedText', {
+    get: () => shownTexts(SCREEN_NOT_LOADED_TEXT, context),
+  });
   app.component('markup-host', MarkupHost);
   app.component('screen-outlet', ScreenOutlet);
   app.mount(root);

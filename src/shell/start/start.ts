@@ -13,6 +13,7 @@ import { checkPasswordVerifier } from '../../store/password-verifier.ts';
 import { DRAWING_PAD_TAG, loadDrawingLibrary, SIGNATURE_PANEL_TAG } from '../../handover/index.ts';
 import { APP_COMPONENTS } from '../../pages/index.ts';
 import { createLogger, logClickEvent } from '../click-log/click-log.ts';
+import { shownTexts, type BothLanguages } from '../context/app-texts.ts';
 import { createAppComponents } from '../screens/app-components.ts';
 import { createAppForms, type AppForms } from '../screens/app-forms.ts';
 import { createBackKeyHandler } from '../screens/back-key.ts';
@@ -39,8 +40,10 @@ import { createStartUp } from './start-up.ts';
 import { messageOf } from '../util/errors.ts';
 
 export const NO_FORMS_TITLE = 'Warning!';
-export const NO_FORMS_TEXT =
-  'The app could not load its screens. Please log in once while the phone has a network connection.';
+export const NO_FORMS_TEXT: BothLanguages<string> = {
+  '1101': 'The app could not load its screens. Please log in once while the phone has a network connection.',
+  '1102': 'Ứng dụng không tải được các màn hình. Hãy đăng nhập một lần khi điện thoại có kết nối mạng.',
+};
 
 /** The whole app: its services and parts, for tests and measurements. */
 export interface RunningApp extends AppServices, AppParts {
@@ -148,7 +151,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
     scriptHost: () => document.getElementById('controllerjs'),
     noFormsStored: () => {
       ui.hideLoading();
-      void ui.popup(NO_FORMS_TITLE, NO_FORMS_TEXT);
+      void ui.popup(NO_FORMS_TITLE, shownTexts(NO_FORMS_TEXT, context, platform.kv));
     },
   });
   const loginService = createLoginService({

@@ -11,7 +11,8 @@ export function intReading(value: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n;
 }
 
-const FULL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** A text that reads as a decimal number in full (sign, digits, point, exponent; no blanks). */
+export const FULL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * Code equality: two texts are equal when they are the same text; a number equals a text
@@ -36,6 +37,12 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 'null';
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
+/**
+ * An object of named members whose values are not checked yet (a parsed JSON object, a
+ * record of a reply). The order document's own types (store/order-document.ts) say more.
+ */
+export type JsonObject = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,7 +3,7 @@
  * say): the record's own fields with the log time and the source "App", stored as a new
  * row of table LogDescription, from where the log upload sends it. Failures are ignored.
  */
-import type { ActivityLogRecord } from '../../shell/click-log/click-log.ts';
+import { writeActivityLog } from '../../store/activity-log.ts';
 import type { SyncDatabase } from '../sync-database.ts';
 
 export interface ActivityLogEntry {
@@ -24,16 +24,12 @@ export async function Pushnotication(
   logTime: () => string,
   entry: ActivityLogEntry,
 ): Promise<void> {
-  const record: ActivityLogRecord = {
+  await writeActivityLog(db, {
     UserId: asId(entry.UserId),
     ObjectId: asId(entry.ObjectId),
     ObjectType: asText(entry.ObjectType),
     LogDescription: asText(entry.LogDescription),
     FunctionCall: asText(entry.FunctionCall),
     LogDate: logTime(),
-    Source: 'App',
-  };
-  await db
-    .write('INSERT INTO LogDescription (Description) VALUES (?)', [JSON.stringify(record)])
-    .catch(() => undefined);
+  }).catch(() => undefined);
 }

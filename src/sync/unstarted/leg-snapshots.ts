@@ -5,7 +5,7 @@
  * (`cv_UpdateCompleteRunData`). In the running app the table stays empty and the order
  * columns they write stay NULL.
  */
-import { codeEquals, isRecord } from '../../shell/util/compare.ts';
+import { codeEquals, isRecord, type JsonObject } from '../../shell/util/compare.ts';
 import { LocationType } from '../../shell/context/context.ts';
 import { withoutDeviceOnlyMembers } from '../../store/document-members.ts';
 import { legSnapshot } from './order-documents.ts';
@@ -13,8 +13,6 @@ import { storedOrderDocument } from './stored-order.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from '../sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 import type { WholeOrderUpload } from './whole-order-upload.ts';
-
-type JsonObject = Record<string, unknown>;
 
 const sqlValue = (value: unknown): string | number | null =>
   typeof value === 'string' || typeof value === 'number'

@@ -17,10 +17,8 @@ import {
 } from '../../store/document-members.ts';
 import { flaggedRecordsOf, isFlagged } from '../dirty-records.ts';
 import { EMPTIED_LISTS, rewriteTime } from '../order-parts.ts';
-import { isRecord } from '../../shell/util/compare.ts';
+import { isRecord, type JsonObject } from '../../shell/util/compare.ts';
 import { parseOrderDocument } from '../../store/order-document.ts';
-
-type JsonObject = Record<string, unknown>;
 
 const recordsOf = (document: JsonObject, list: string): JsonObject[] => {
   const records = document[list];

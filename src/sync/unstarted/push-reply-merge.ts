@@ -14,9 +14,7 @@ import { parseOrderDocument, type Download } from '../../store/order-document.ts
 import { gatheredLists } from './order-documents.ts';
 import { EMPTIED_LISTS } from '../order-parts.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from '../sync-database.ts';
-import { isRecord } from '../../shell/util/compare.ts';
-
-type JsonObject = Record<string, unknown>;
+import { isRecord, type JsonObject } from '../../shell/util/compare.ts';
 
 export interface PushReplyMergeDeps {
   db: SyncDatabase;

@@ -12,9 +12,7 @@ import { sameKeys } from '../dirty-records.ts';
 import type { OrderRepository } from '../../store/order-repository.ts';
 import { messageOf } from '../sync-database.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
-import { isRecord } from '../../shell/util/compare.ts';
-
-type JsonObject = Record<string, unknown>;
+import { isRecord, type JsonObject } from '../../shell/util/compare.ts';
 
 /** The order being worked, as the fetch and its follow-up read it. */
 export interface WorkedOrder {

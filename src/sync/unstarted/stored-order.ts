@@ -4,11 +4,9 @@
  * document saved last by whichever screen (which may be another order's), so what they write
  * back into the order's row is that order's.
  */
-import { isRecord } from '../../shell/util/compare.ts';
+import { isRecord, type JsonObject } from '../../shell/util/compare.ts';
 import { createStoredOrders, type OrderRowKey } from '../../store/order-repository.ts';
 import { columnText, type SyncDatabase } from '../sync-database.ts';
-
-type JsonObject = Record<string, unknown>;
 
 export type { OrderRowKey } from '../../store/order-repository.ts';
 

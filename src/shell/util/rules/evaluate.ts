@@ -7,6 +7,7 @@ import type { Expr, Literal } from './parser.ts';
 import type { ConditionPiece } from './lexer.ts';
 import { parseCondition, parseConditionPieces } from './parser.ts';
 import { RuleEvaluationError } from './rule-error.ts';
+import { FULL_NUMBER } from '../compare.ts';
 
 /** false, 0, not-a-number, the empty text and null count as false. */
 export function isTruthy(value: Literal): boolean {
@@ -15,8 +16,6 @@ export function isTruthy(value: Literal): boolean {
   return true;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A text gives its decimal value (surrounding blanks ignored, '' gives 0) or not-a-number. */
 export function toNumber(value: Literal): number {
   if (value === null || value === false) return 0;
@@ -24,7 +23,7 @@ export function toNumber(value: Literal): number {
   if (typeof value === 'number') return value;
   const trimmed = value.trim();
   if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+  return FULL_NUMBER.test(trimmed) ? Number(trimmed) : NaN;
 }
 
 /** Cut towards zero and wrapped to a signed 32-bit whole number; not-a-number gives 0. */
