@@ -21,5 +21,5 @@ const push =
 const root = document.getElementById('app');
 if (root) {
   const app = startApp(createWebPlatform({ push, log }), { root });
-  void app.firstScreenDrawn.then(() => keepBuiltFilesOffline(navigator, import.meta.env.BASE_URL));
+  void app.firstScreenDrawn.then(() => keepBuiltFilesOffline(navigator, import.meta.env.BASE_URL, log));
 }

@@ -83,6 +83,7 @@ export default function RPMConfirmationController(
     | 'util'
     | 'addresses'
     | 'errorLogDb'
+    | 'log'
   >,
 ): void {
   const { context, ui, nav, gateway, kv, camera, geolocation, util, screen } = services;
@@ -243,8 +244,7 @@ export default function RPMConfirmationController(
     if (!leaving?.back) return;
     const next = context.ReturnInquiryNext;
     delete context.ReturnInquiryNext;
-    if (next !== undefined && isScreenId(next))
-      stepBackFromScreen(context, next, (line) => console.log(line));
+    if (next !== undefined && isScreenId(next)) stepBackFromScreen(context, next, services.log);
   });
 
   state.LoadRPMOrder();

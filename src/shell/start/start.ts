@@ -86,7 +86,7 @@ function whenIdle(): Promise<void> {
 export function startApp(platform: Platform, options: StartOptions): StartingApp {
   const services = createAppServices(platform);
   const { context, settings } = services;
-  const log = (line: string) => console.log(line);
+  const { log } = platform;
   initializeUiKit();
   const components = createUiComponents({
     loaders: {
@@ -135,7 +135,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
   // Every tap in the page, dialogs included, reaches the click log on the body.
   logClickEvent(
     document.body,
-    createLogger({ context, db: database.db, util: services.util, address: () => window.location.hash }),
+    createLogger({ context, db: database.db, util: services.util, address: () => window.location.hash, log }),
   );
 
   const corvane = createCorvaneApp();
@@ -150,6 +150,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       ui.hideLoading();
       void ui.popup(NO_FORMS_TITLE, NO_FORMS_TEXT);
     },
+    log,
   });
   const loginService = createLoginService({
     http: platform.http,
@@ -193,6 +194,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       context.HtmlViewContent = markup;
     },
     components,
+    log,
   });
 
   // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
@@ -228,6 +230,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
     kv: platform.kv,
     position: services.position,
     settings,
+    log,
     device: platform.device,
     camera: platform.camera,
     geolocation: platform.geolocation,
