@@ -66,6 +66,13 @@ export default tseslint.config(
     },
   },
   {
+    // The app writes its lines through the logger it is handed (src/platform/logger/); its
+    // web implementation is the one file that writes to the console.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/logger/web.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{ts,js,mjs}'],
     plugins: { project: projectRules },
     rules: { 'project/no-import-cycle': 'error' },

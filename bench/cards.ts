@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { createRowReader } from '../src/home/home-screen/parsed-rows.ts';
+import { createWebLogger } from '../src/platform/logger/web.ts';
 import {
   buildCards,
   finishBuild,
@@ -77,7 +78,7 @@ async function measure(n: number) {
   const build = await best(async () => {
     // A fresh entry of the screen: nothing parsed yet.
     const settings = settingsOf(context);
-    const documents = await createRowReader().documents(rows);
+    const documents = await createRowReader(createWebLogger()).documents(rows);
     const result = finishBuild(buildCards(rows, documents, settings, new Date(2024, 2, 5)), settings);
     shownGroups(result.headers, result.cards, result.FilterLocationType, settings.HeaderGroupingbyRun);
     cards = result.cards.length;

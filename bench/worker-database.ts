@@ -6,6 +6,7 @@
  */
 import { Worker } from 'node:worker_threads';
 import { createQueuedDatabase, type StepReply } from '../src/platform/sql/engine.ts';
+import { createWebLogger } from '../src/platform/logger/web.ts';
 import type { SqlDatabaseProvider, SqlPromiseDatabase } from '../src/platform/sql/index.ts';
 import { withOwnBuffers } from '../src/platform/sql/worker-protocol.ts';
 
@@ -31,14 +32,17 @@ export function createWorkerDatabaseProvider(): SqlDatabaseProvider & { close():
           waiting.delete(id);
         });
         database = Promise.resolve(
-          createQueuedDatabase({
-            step: (step) =>
-              new Promise((resolve) => {
-                const id = nextId++;
-                waiting.set(id, resolve);
-                worker.postMessage({ id, step: withOwnBuffers(step) });
-              }),
-          }),
+          createQueuedDatabase(
+            {
+              step: (step) =>
+                new Promise((resolve) => {
+                  const id = nextId++;
+                  waiting.set(id, resolve);
+                  worker.postMessage({ id, step: withOwnBuffers(step) });
+                }),
+            },
+            { log: createWebLogger() },
+          ),
         );
         open.set(name, database);
       }

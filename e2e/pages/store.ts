@@ -27,7 +27,7 @@ declare global {
 }
 
 const platform = createWebPlatform();
-const database = createDatabaseHandle(createWebDatabaseProvider());
+const database = createDatabaseHandle(createWebDatabaseProvider(platform.log));
 const alerts: string[] = [];
 const lines: string[] = [];
 const log = (line: string) => {

@@ -6,7 +6,7 @@ export const confirmationScreens = {
     id: 'app.ProductList',
     page: 'ProductList/ProductListView',
     controller: 'ProductListController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync', 'log'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     sources: {
       markup: 'pages/delivered/product-list.html',
@@ -19,7 +19,7 @@ export const confirmationScreens = {
     id: 'app.ViewProductList',
     page: 'ProductListView',
     controller: 'ProductListController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'kv'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'kv', 'log'],
     loads: {
       'scripts/Controllers/ProductListController': () =>
         import('./product-lists/product-list-view-controller.ts'),
@@ -45,6 +45,7 @@ export const confirmationScreens = {
       'sync',
       'addresses',
       'errorLogDb',
+      'log',
     ],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     sources: {
@@ -69,6 +70,7 @@ export const confirmationScreens = {
       'util',
       'addresses',
       'errorLogDb',
+      'log',
     ],
     sources: {
       markup: 'pages/delivered/rpm-confirmation.html',
@@ -89,7 +91,7 @@ export const confirmationScreens = {
     id: 'app.PartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/PartialProductDeliveryController': () =>
@@ -101,7 +103,7 @@ export const confirmationScreens = {
     id: 'app.ViewPartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/PartialProductDeliveryController': () =>
@@ -113,7 +115,7 @@ export const confirmationScreens = {
     id: 'app.PdcView',
     page: 'PdcView',
     controller: 'PdcViewController',
-    services: ['context', 'ui', 'nav', 'store'],
+    services: ['context', 'ui', 'nav', 'store', 'log'],
     loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./payment/pdc-view-controller.ts') },
     template: () => import('../pages/pdc-view.html?raw'),
   }),
@@ -121,7 +123,7 @@ export const confirmationScreens = {
     id: 'app.RPMView',
     page: 'RPMPage',
     controller: 'RPMViewController',
-    services: ['context', 'ui', 'nav', 'store'],
+    services: ['context', 'ui', 'nav', 'store', 'log'],
     loads: { 'scripts/Controllers/RPMController': () => import('./payment/rpm-view-controller.ts') },
     template: () => import('../pages/rpm-page.html?raw'),
   }),
@@ -129,7 +131,7 @@ export const confirmationScreens = {
     id: 'app.LoseAssets',
     page: 'LoseAssets',
     controller: 'LoseAssetsController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: { 'scripts/Controllers/LoseAssetsController': () => import('./crates/lose-assets-controller.ts') },
     template: () => import('../pages/lose-assets.html?raw'),
@@ -138,7 +140,7 @@ export const confirmationScreens = {
     id: 'app.LoseAssetsDelivery',
     page: 'LoseAssetsDelivery',
     controller: 'LoseAssetsDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync', 'log'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/LoseAssetsDeliveryController': () =>

@@ -16,21 +16,21 @@ import { addressOnConfiguredServer, isRefusedResource } from './form-sources.ts'
 import { rendererTexts, shownCulture } from './form-texts.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
-export type FormHostServices = Services<'context' | 'database' | 'http' | 'addresses' | 'settings' | 'kv'>;
+export type FormHostServices = Services<
+  'context' | 'database' | 'http' | 'addresses' | 'settings' | 'kv' | 'log'
+>;
 
 export interface FormHostOptions {
   /** Takes a valid submission (the screen's own operation). */
   submit(submission: FormSubmission): void;
-  log?: (line: string) => void;
   /** The page relative addresses resolve against (the app's own page). */
   page?: string;
 }
 
 export function createFormHost(services: FormHostServices, options: FormHostOptions): FormHost {
-  const { context, database, http, addresses, settings, kv } = services;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const { context, database, http, addresses, settings, kv, log } = services;
   const page = options.page ?? globalThis.location?.href;
-  const sanitize = createMarkupSanitizer(undefined, log);
+  const sanitize = createMarkupSanitizer(log);
 
   /** The address to use, or undefined (with a console line naming only its server) when it may not be used. */
   function allowed(address: string, what: string): string | undefined {

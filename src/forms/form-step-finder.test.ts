@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../shell/context/context.ts';
 import { RuleEvaluationError } from '../shell/util/rules/index.ts';
 import type { WorkflowEngine } from '../workflow/engine.ts';
@@ -16,7 +16,6 @@ let context: AppContext;
 let engine: WorkflowEngine;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   bed = await formsTestBed([row('SO1', { AsnInfos: [{ CurrentState: '1050' }] })], [order]);
   ({ context } = bed);
   engine = bed.services.workflow.engine;

@@ -24,7 +24,6 @@ let bed: FormsTestBed;
 
 /** A collection stop of three orders; SO3, the last, has no stored row. */
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   bed = await formsTestBed(
     [
       row('SO1', { AsnInfos: [{ CurrentState: '1050' }], OrderProductInfos: [{ ItemCode: 'X' }] }),

@@ -39,8 +39,7 @@ export function GeneratedFormController(
   state: GeneratedFormState,
   services: FormHostServices & Services<'store' | 'workflow' | 'nav' | 'ui'>,
 ): void {
-  const { context, store, workflow } = services;
-  const log = (line: string) => console.log(line);
+  const { context, store, workflow, log } = services;
   const finder = createFormStepFinder(context, workflow.engine);
   state.renderForm = false;
   state.form = undefined;
@@ -106,7 +105,6 @@ export function GeneratedFormController(
     ({ FormRenderer }) => {
       state.host = markRaw(
         createFormHost(services, {
-          log,
           submit: (submission) => state.SaveFormData('formSubmission', submission),
         }),
       );

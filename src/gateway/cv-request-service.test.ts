@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, listen, type RunningServer } from '../../demo-server/server.ts';
 import { PRIMARY, SECONDARY } from '../../demo-server/stand-in.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeLogger } from '../platform/logger/fake.ts';
 import { createFetchHttpClient } from '../platform/http/web.ts';
 import { applyEnvironmentAddresses, createServerAddresses, setBaseUrl } from './addresses.ts';
 import {
@@ -31,15 +32,15 @@ function gateway(options: { token?: string; secondaryStored?: boolean } = {}) {
   const addresses = createServerAddresses();
   setBaseUrl(addresses, kv);
   const session = { token: options.token };
-  const statusLines: number[] = [];
+  const log = createFakeLogger();
   const service = createCvRequestService({
     http: createFetchHttpClient(),
     addresses,
     token: () => session.token,
     saveConsumerUrl: server.origin + '/dev-upload',
-    logStatus: (status) => statusLines.push(status),
+    log,
   });
-  return { service, session, addresses, statusLines };
+  return { service, session, addresses, statusLines: log.lines };
 }
 
 describe('CvRequestService', () => {
@@ -103,7 +104,7 @@ describe('CvRequestService', () => {
 
       server.standIn.faults.set(name, { kind: 'status', status: 502 });
       await expect(call(body)).rejects.toMatchObject({ status: 502 });
-      expect(statusLines).toEqual(logsStatus ? [502] : []);
+      expect(statusLines).toEqual(logsStatus ? ['502'] : []);
     },
   );
 
@@ -166,7 +167,7 @@ describe('CvRequestService', () => {
     expect(failure).toBeInstanceOf(RequestFailure);
     expect((failure as RequestFailure).status).toBeUndefined();
     expect(server.standIn.recorder.requests).toHaveLength(1);
-    expect(statusLines).toEqual([0]);
+    expect(statusLines).toEqual(['0']);
   });
 
   it('fails every request while no address is set', async () => {
@@ -176,7 +177,7 @@ describe('CvRequestService', () => {
       addresses,
       token: () => undefined,
       saveConsumerUrl: '',
-      logStatus: () => undefined,
+      log: createFakeLogger(),
     });
     await expect(service.ProcessRequest(envelope('LoadDPAllData', {}))).rejects.toBeInstanceOf(
       RequestFailure,
@@ -195,15 +196,22 @@ describe('CvRequestService', () => {
   });
 
   it.each([
-    ['UpdateOrderCurrentStatus', 'status', { kind: 'status', status: 500, body: 'boom' }, 500, 'boom', [500]],
-    ['UpdateOrderCurrentStatus', 'no answer', { kind: 'no-answer' }, undefined, undefined, [0]],
+    [
+      'UpdateOrderCurrentStatus',
+      'status',
+      { kind: 'status', status: 500, body: 'boom' },
+      500,
+      'boom',
+      ['500'],
+    ],
+    ['UpdateOrderCurrentStatus', 'no answer', { kind: 'no-answer' }, undefined, undefined, ['0']],
     [
       'LogOut',
       'status',
       { kind: 'status', status: 403, body: '{"Message":"x"}' },
       403,
       { Message: 'x' },
-      [403],
+      ['403'],
     ],
     ['LoadDPAllData', 'status', { kind: 'status', status: 503, body: 'down' }, 503, 'down', []],
   ] as const)(

@@ -112,8 +112,8 @@ export interface CvRequestServiceDeps {
   token: () => string | undefined;
   /** Development address of the bulk consumer upload (a build setting). */
   saveConsumerUrl: string;
-  /** Console line of a failed status; gets the status number and nothing else. */
-  logStatus?: (status: number) => void;
+  /** Where a failed status is logged: its line is the status number and nothing else. */
+  log: (line: string) => void;
 }
 
 /** A reply body as the caller reads it: JSON when it parses, otherwise the text ('' when empty). */
@@ -168,8 +168,6 @@ export async function postWithToken(
 }
 
 export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestService {
-  const logStatus = deps.logStatus ?? ((status: number) => console.log(status));
-
   const baseOf = (target: Target): string | undefined => {
     switch (target) {
       case 'primary':
@@ -197,7 +195,7 @@ export function createCvRequestService(deps: CvRequestServiceDeps): CvRequestSer
         options,
       );
     } catch (error) {
-      if (spec.logsStatus && error instanceof RequestFailure) logStatus(error.status ?? 0);
+      if (spec.logsStatus && error instanceof RequestFailure) deps.log(String(error.status ?? 0));
       throw error;
     }
   }

@@ -60,7 +60,7 @@ export interface LoginServiceDeps {
   /** The platform's plain alert. */
   alert: (text: string) => void;
   /** A console line; gets status numbers only. */
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 /** The request's fields as a query text: each URL-encoded, absent ones left out, empty ones kept. */
@@ -80,7 +80,7 @@ export function loginQuery(request: LoginRequest): string {
 }
 
 export function createLoginService(deps: LoginServiceDeps): LoginService {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const { log } = deps;
 
   const post = async (url: string | undefined, body?: string): Promise<ReplyBody> =>
     (await postWithToken(deps.http, url, deps.token(), body)).body;

@@ -40,10 +40,9 @@ export interface DriverFeedbackState {
 
 export const DriverFeedbackController: ScreenController<
   DriverFeedbackState,
-  'context' | 'ui' | 'nav' | 'store' | 'camera'
+  'context' | 'ui' | 'nav' | 'store' | 'camera' | 'log'
 > = (state, services) => {
-  const { context, ui, nav, store, camera } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, nav, store, camera, log } = services;
 
   state.InitalizeOrderFeedbackInformation = () => {
     state.OrderFeedbackObject = { OrderId: 0, Remarks: '', Attachment: '', FeedbackType: 'driver' };

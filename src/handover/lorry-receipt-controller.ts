@@ -90,10 +90,9 @@ export interface LorryReceiptState extends SignatureDialogState {
 
 export const LorryReceiptController: ScreenController<
   LorryReceiptState,
-  'context' | 'ui' | 'nav' | 'store' | 'util'
+  'context' | 'ui' | 'nav' | 'store' | 'util' | 'log'
 > = (state, services) => {
-  const { context, ui, nav, store, util } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, nav, store, util, log } = services;
   state.OrderId = 0;
   state.OrderNumber = '';
   state.OrderData = undefined;

@@ -100,10 +100,9 @@ export function returnedQuantity(line: Rec, good: unknown = line.ActualQuantity)
 
 export default function PODController(
   state: PodState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'log'>,
 ): void {
-  const { context, ui } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, log } = services;
   Object.assign(state, createStepCompletion(state, services));
   state.OrderId = 0;
   state.OrderNumber = '';

@@ -13,6 +13,7 @@ const signOffServices = [
   'device',
   'printer',
   'loginService',
+  'log',
 ] as const;
 
 export const handoverScreens = {
@@ -40,7 +41,7 @@ export const handoverScreens = {
     id: 'app.LorryReceiptView',
     page: 'LorryReceipt/LorryReceiptView',
     controller: 'LorryReceiptController',
-    services: ['context', 'ui', 'nav', 'store', 'util'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'log'],
     loads: { 'LorryReceipt/Scripts/LorryReceiptController': () => import('./lorry-receipt-controller.ts') },
     template: () => import('../pages/lorry-receipt.html?raw'),
   }),
@@ -48,7 +49,7 @@ export const handoverScreens = {
     id: 'app.DriverFeedback',
     page: 'DriverFeedback/DriverFeedbackView',
     controller: 'DriverFeedbackController',
-    services: ['context', 'ui', 'nav', 'store', 'camera'],
+    services: ['context', 'ui', 'nav', 'store', 'camera', 'log'],
     loads: {
       'DriverFeedback/Scripts/DriverFeedbackController': () => import('./driver-feedback-controller.ts'),
     },
@@ -58,7 +59,7 @@ export const handoverScreens = {
     id: 'app.CapturePhoto',
     page: 'CapturePhoto/CapturePhotoPage',
     controller: 'CapturePhotoController',
-    services: ['context', 'ui', 'nav', 'store', 'kv', 'geolocation', 'camera', 'clock'],
+    services: ['context', 'ui', 'nav', 'store', 'kv', 'geolocation', 'camera', 'clock', 'log'],
     sources: {
       markup: 'pages/delivered/capture-photo.html',
       logic: 'handover/photos/capture-photo-controller.ts',
@@ -102,7 +103,7 @@ export const handoverScreens = {
       id: 'app.CapturePhotoView',
       page: 'CaputerPhotoView/CapturePhotoViewPage',
       controller: 'CapturePhotoViewController',
-      services: ['context', 'ui', 'nav', 'store'],
+      services: ['context', 'ui', 'nav', 'store', 'log'],
       sources: {
         markup: 'pages/delivered/capture-photo-view.html',
         logic: 'handover/photos/capture-photo-view-controller.ts',
@@ -113,14 +114,14 @@ export const handoverScreens = {
     id: 'app.PODView',
     page: 'POD/PODView',
     controller: 'PODController',
-    services: ['context', 'ui', 'nav', 'store', 'util'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'log'],
     sources: { markup: 'pages/delivered/pod-view.html', logic: 'handover/pod-controller.ts' },
   }),
   'app.UserAuthentication': defineDeliveredScreen<typeof import('./user-authentication-controller.ts')>()({
     id: 'app.UserAuthentication',
     page: 'UserAuthentication/UserAuthenticationPage',
     controller: 'UserAuthenticationController',
-    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util'],
+    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util', 'log'],
     sources: {
       markup: 'pages/delivered/user-authentication.html',
       logic: 'handover/user-authentication-controller.ts',

@@ -42,10 +42,9 @@ export const ACKNOWLEDGEMENT_TEMPLATE = 'OrderCompleteAcknowledgementModalPopup'
 
 export function createStepCompletion(
   state: StepRecord,
-  services: Pick<ScreenServices, 'context' | 'nav' | 'ui' | 'store' | 'util' | 'screen'>,
+  services: Pick<ScreenServices, 'context' | 'nav' | 'ui' | 'store' | 'util' | 'screen' | 'log'>,
 ): StepCompletion {
-  const { context, nav, ui, store, util, screen } = services;
-  const log = (line: string) => console.log(line);
+  const { context, nav, ui, store, util, screen, log } = services;
   let acknowledgement: ModalHandle | undefined;
   screen.onLeave(() => void acknowledgement?.close());
 

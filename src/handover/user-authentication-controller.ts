@@ -36,10 +36,9 @@ export const HIDE_LOADING_AFTER_MS = 1000;
 
 export default function UserAuthenticationController(
   state: UserAuthenticationState,
-  services: Services<'context' | 'ui' | 'passwords' | 'nav' | 'store' | 'util'>,
+  services: Services<'context' | 'ui' | 'passwords' | 'nav' | 'store' | 'util' | 'log'>,
 ): void {
-  const { context, ui, passwords } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, passwords, log } = services;
   Object.assign(state, createStepCompletion(state, services));
   state.OrderId = 0;
   state.OrderNumber = '';

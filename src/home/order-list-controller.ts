@@ -77,7 +77,7 @@ function resetScreenState(state: OrderListState): void {
 
 export default function OrderListController(state: OrderListState, services: HomeServices): void {
   const { context } = services;
-  const home = createHome(state, services, createRowReader(services.store));
+  const home = createHome(state, services, createRowReader(services.log, services.store));
   state.app = context;
   Object.defineProperty(state, 'resData', {
     get: () => context.resData,

@@ -24,6 +24,7 @@ export const homeScreens = {
       'geolocation',
       'files',
       'fileOpener',
+      'log',
     ],
     offers: ['LoadOrderData', 'ReloadDPData', 'CallOnNotificationRecived', 'OpenQRCodeModalPopup'],
     sources: {
@@ -35,7 +36,7 @@ export const homeScreens = {
     id: 'app.DocumentUpload',
     page: 'DocumentUpload',
     controller: 'DocumentUploadController',
-    services: ['context'],
+    services: ['context', 'log'],
     loads: {
       'scripts/Controllers/DocumentUploadController': () =>
         import('./workflow-steps/document-upload-controller.ts'),
@@ -46,7 +47,7 @@ export const homeScreens = {
     id: 'app.WorkflowContainer',
     page: 'WorkflowContainer',
     controller: 'WorkflowContainerController',
-    services: ['context', 'nav', 'ui'],
+    services: ['context', 'nav', 'ui', 'log'],
     loads: {
       'scripts/Controllers/WorkflowContainerController': () =>
         import('./workflow-steps/workflow-container-controller.ts'),
@@ -59,7 +60,7 @@ export const homeScreens = {
     id: 'app.ProductOnTruck',
     page: 'ProductOnTruck',
     controller: 'ProductOnTruckController',
-    services: ['context', 'ui', 'store', 'util', 'nav'],
+    services: ['context', 'ui', 'store', 'util', 'nav', 'log'],
     loads: {
       'scripts/Controllers/ProductOnTruckControllert': () =>
         import('./truck-stock/product-on-truck-controller.ts'),
@@ -70,7 +71,7 @@ export const homeScreens = {
     id: 'app.UnloadProductOnTruck',
     page: 'UnloadOrdersPage',
     controller: 'ProductOnTruckController',
-    services: ['context', 'store', 'ui', 'nav'],
+    services: ['context', 'store', 'ui', 'nav', 'log'],
     loads: {
       'scripts/Controllers/UnloadOrdersPageController': () =>
         import('./truck-stock/unload-orders-page-controller.ts'),

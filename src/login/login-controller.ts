@@ -72,8 +72,7 @@ export type LoginServices = AccessCodeServices &
 export function LoginController(state: LoginState, services: LoginServices): void {
   // The store, the driver-day pipeline and the sync are taken once the device is ready: the
   // app builds them after this screen is drawn.
-  const { context, kv, ui, util, device, printer, loginService, appForms, nav, settings } = services;
-  const log = (line: string) => console.log(line);
+  const { context, kv, ui, util, device, printer, loginService, appForms, nav, settings, log } = services;
   const cipher = createPasswordCipher(kv, settings.loginKeyDefaults);
   const dataLoad = () =>
     createDataLoad({

@@ -4,6 +4,7 @@ import type { LoginService } from '../gateway/login-service.ts';
 import { createFakeHttpClient, jsonResponse } from '../platform/http/fake.ts';
 import { createFakeDeviceInfo } from '../platform/device/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeLogger } from '../platform/logger/fake.ts';
 import { createFakeOpener } from '../platform/opener/fake.ts';
 import { createAppContext } from '../shell/context/context.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
@@ -20,9 +21,11 @@ function screen(
   const opener = createFakeOpener();
   const kv = createFakeKeyValueStore({ Environment: 'https://api.example/primary' });
   const checks: unknown[] = [];
+  const log = createFakeLogger();
   const services = {
     context,
     kv,
+    log,
     ui: createFakeUi(),
     settings: {},
     deviceReady,
@@ -38,7 +41,7 @@ function screen(
   const state = {} as AccessCodeState;
   let logins = 0;
   LoginOTPCtrl(state, services, () => void logins++);
-  return { state, context, opener, kv, checks, logins: () => logins };
+  return { state, context, opener, kv, checks, log, logins: () => logins };
 }
 
 const mandatory = {
@@ -88,13 +91,14 @@ describe('app-version gate', () => {
   });
 
   it('opens no store link that is not https', async () => {
-    const { state, opener } = screen('Android', {
+    const { state, opener, log } = screen('Android', {
       ...mandatory,
       AppLatestDownloadLinkForAndroid: 'javascript:alert(document.cookie)',
     });
     await (state.GetURL as () => Promise<void>)();
     (state.UpdateAppBtn as () => void)();
     expect(opener.opened).toEqual([]);
+    expect(log.lines).toEqual(['the store link is no https address and is not opened']);
   });
 
   it('stores the default pending-data threshold and shows the access-code field for an empty environment', () => {
@@ -102,7 +106,11 @@ describe('app-version gate', () => {
     expect(kv.getItem('CheckForSyncMin')).toBe('2');
     kv.setItem('Environment', '');
     const state = {} as AccessCodeState;
-    LoginOTPCtrl(state, { kv, context: createAppContext() } as unknown as ScreenServices, () => undefined);
+    LoginOTPCtrl(
+      state,
+      { kv, context: createAppContext(), log: createFakeLogger() } as unknown as ScreenServices,
+      () => undefined,
+    );
     expect(state.ShowOTP).toBe(true);
   });
 });
@@ -127,6 +135,7 @@ describe('access code', () => {
     const services = {
       context,
       kv,
+      log: createFakeLogger(),
       ui,
       addresses,
       settings: { accessCodeLookupUrl: 'https://lookup.example', allowHttpAddresses: false },

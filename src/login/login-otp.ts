@@ -53,6 +53,7 @@ export type AccessCodeServices = Services<
   | 'opener'
   | 'addresses'
   | 'deviceReady'
+  | 'log'
 >;
 
 /**
@@ -64,8 +65,7 @@ export function LoginOTPCtrl(
   services: AccessCodeServices,
   validateLogin: () => Promise<void> | void,
 ): void {
-  const { context, kv, ui, settings, loginService, device, http, opener } = services;
-  const log = (line: string) => console.log(line);
+  const { context, kv, ui, settings, loginService, device, http, opener, log } = services;
   const popup = (line: string) => void ui.popup(ERROR_TITLE, line);
 
   const environmentMissing = () => {

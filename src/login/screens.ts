@@ -27,6 +27,7 @@ export const loginScreens = {
       'store',
       'database',
       'position',
+      'log',
     ],
     loads: {
       'scripts/Controllers/LoginController': () => import('./login-controller.ts'),

@@ -10,6 +10,7 @@ import type { FileOpener, FileSystem } from './files/index.ts';
 import type { Geolocation } from './geolocation/index.ts';
 import type { HttpClient } from './http/index.ts';
 import type { KeyValueStore } from './kv/index.ts';
+import type { Logger } from './logger/index.ts';
 import type { NetworkState } from './network/index.ts';
 import type { ExternalOpener } from './opener/index.ts';
 import type { ReceiptPrinter } from './printer/index.ts';
@@ -26,6 +27,8 @@ import type { SecondPush } from './second-push/index.ts';
 import type { SoundPlayer } from './sound/index.ts';
 
 export interface Platform {
+  /** Where every line for the developer goes. */
+  log: Logger;
   clock: Clock;
   kv: KeyValueStore;
   http: HttpClient;

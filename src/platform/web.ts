@@ -8,6 +8,7 @@ import { createWebFileOpener, createWebFileSystem } from './files/web.ts';
 import { createWebGeolocation } from './geolocation/web.ts';
 import { createFetchHttpClient } from './http/web.ts';
 import { createWebKeyValueStore } from './kv/web.ts';
+import { createWebLogger } from './logger/web.ts';
 import { createWebNetworkState } from './network/web.ts';
 import { createWebOpener } from './opener/web.ts';
 import { createWebPrinter } from './printer/web.ts';
@@ -23,21 +24,26 @@ import { createWebNativeProcess } from './native-process/web.ts';
 import { createWebSecondPush } from './second-push/web.ts';
 import { createWebSoundPlayer } from './sound/web.ts';
 
-/** `push` replaces the browser's (absent) push service, as a development build may. */
-export function createWebPlatform(given: Partial<Pick<Platform, 'push'>> = {}): Platform {
+/**
+ * `push` replaces the browser's (absent) push service, as a development build may; `log` is
+ * the logger it was made with (the console unless given).
+ */
+export function createWebPlatform(given: Partial<Pick<Platform, 'push' | 'log'>> = {}): Platform {
   const kv = createWebKeyValueStore();
+  const log = given.log ?? createWebLogger();
   return {
+    log,
     clock: createSystemClock(),
     kv,
     http: createFetchHttpClient(),
     network: createWebNetworkState(),
     device: createWebDeviceInfo(kv),
     geolocation: createWebGeolocation(),
-    backKey: createWebBackKey(),
+    backKey: createWebBackKey(log),
     camera: createWebCamera(),
-    printer: createWebPrinter(),
+    printer: createWebPrinter(log),
     opener: createWebOpener(),
-    sql: createWebDatabaseProvider(),
+    sql: createWebDatabaseProvider(log),
     push: given.push ?? createWebPushMessaging(),
     files: createWebFileSystem(),
     fileOpener: createWebFileOpener(),

@@ -244,7 +244,7 @@ export interface DownloadStore {
 export function createDownloadStore(deps: DownloadStoreDeps): DownloadStore {
   const { database, log } = deps;
 
-  /** The outcome of a refresh transaction, with the rows it could not read; a failure goes to the console. */
+  /** The outcome of a refresh transaction, with the rows it could not read; a failure goes to the log. */
   function refreshOutcomeOf(transaction: Promise<string[]>): Promise<RefreshOutcome> {
     return transaction.then(
       (unreadable): RefreshOutcome => ({ ok: true, unreadable }),

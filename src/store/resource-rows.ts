@@ -33,7 +33,7 @@ export function replaceResourceRow(
 
 /**
  * `UpdateResourceTables`: replaces the row of that name by one holding the text, in a
- * transaction of its own; an empty text changes nothing. A failure goes to the console.
+ * transaction of its own; an empty text changes nothing. A failure goes to the log.
  */
 export function updateResourceRow(
   database: Pick<SqlPromiseDatabase, 'run'>,

@@ -34,7 +34,7 @@ export interface BackgroundSyncDeps {
   isOnline(): boolean;
   steps: SyncSteps;
   timers?: TimerRegistry;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 export interface BackgroundSync extends SyncControl {
@@ -75,7 +75,7 @@ type SyncFlags = Pick<AppContext, 'appConnectivityStatus' | 'appSynDataPending' 
 /** Bound once at start, before the login screen: sets the flags and gives the timer's entry points. */
 export function BackgroundProcessController(context: SyncFlags, deps: BackgroundSyncDeps): BackgroundSync {
   const { isOnline, steps } = deps;
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const { log } = deps;
   const timers = deps.timers ?? createTimerRegistry();
   let nIntervalId: number | undefined;
   let workflowLogTimer: number | undefined;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { createFakeHttpClient } from '../platform/http/fake.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
+import { createFakeLogger, type FakeLogger } from '../platform/logger/fake.ts';
 import { createFakeNetworkState } from '../platform/network/fake.ts';
 import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
@@ -45,6 +46,7 @@ interface Saved {
 }
 
 let clock: FakeClock;
+let log: FakeLogger;
 let db: SqlPromiseDatabase;
 let context: AppContext;
 let saves: Saved[];
@@ -52,6 +54,7 @@ let engine: WorkflowEngine;
 
 beforeEach(async () => {
   clock = createFakeClock(new Date(2024, 2, 5, 9, 0, 0, 0));
+  log = createFakeLogger();
   db = await openLogDatabase();
   context = createAppContext();
   saves = [];
@@ -64,6 +67,7 @@ beforeEach(async () => {
   engine = installNew(context, {
     util,
     db,
+    log,
     orders: recordedOrders((latestjson, ordernumber) => {
       const document = JSON.parse(latestjson) as {
         AsnInfos: { CurrentState: unknown; PreviousState: unknown }[];
@@ -492,6 +496,7 @@ describe('the next activity', () => {
       db,
       orders: recordedOrders(),
       ruleTextMaxLength: 20,
+      log,
     });
     const rules = (text: string) => ({ RulesList: [{ RuleText: text }] });
     expect(limited.RulesValidation(rules('IF 1 == 1 THEN ok'), {})).toEqual({ ok: true, value: ' ok' });
@@ -591,6 +596,7 @@ describe('the next activity', () => {
       util: { GetCurrentdate: () => '' },
       db,
       orders: recordedOrders(),
+      log,
     });
     expect(nextOf(1)).toEqual(['B']);
     expect(variant).toHaveBeenCalledTimes(1);
@@ -701,7 +707,6 @@ describe('run start tests', () => {
 
 describe('ChangeStatusAccordingToWorkflow', () => {
   it('moves every order it finds and skips an unknown order and an unreadable row', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     setUpStop(context);
     context.OrderDetailList[1].OrderJsonContent = '{not json';
     context.EditedOrderNumber = [orderEntry('SO-9', 509), ...context.EditedOrderNumber];
@@ -711,8 +716,8 @@ describe('ChangeStatusAccordingToWorkflow', () => {
       ['SO-3', '730'],
     ]);
     expect(context.OrderDetailList[1].OrderJsonContent).toBe('{not json');
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).toContain('SO-2');
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain('SO-2');
   });
 
   it('matches order numbers as exact texts and changes nothing for an empty stop', () => {
@@ -748,6 +753,7 @@ describe('saving the moved orders', () => {
       util,
       db,
       orders: store,
+      log,
     });
     expect(finishStep()).toMatchObject({ ActivityFormURL: 'ProductList' });
 
@@ -807,6 +813,7 @@ describe('RulesValidation and LogWorkflow', () => {
       util: { GetCurrentdate: () => '' },
       db: bare,
       orders: recordedOrders(),
+      log,
     });
     expect(() => other.LogWorkflow(entry)).not.toThrow();
     const after = await new Promise<string>((resolve) =>

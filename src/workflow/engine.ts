@@ -35,6 +35,7 @@ export interface WorkflowEngineDeps {
   db: Pick<SqlPromiseDatabase, 'write'>;
   /** The longest rule text evaluated (a setting of the build); longer ones fail to evaluate. */
   ruleTextMaxLength?: number;
+  log: (line: string) => void;
 }
 
 /** The eight operations, plus the steps a variant of LoadingWokflowMethod is built from. */
@@ -68,11 +69,7 @@ function outcome<T>(run: () => T): EngineOutcome<T> {
 }
 
 /** The THEN text of the first rule that holds, or ''; a faulty rule stops the list. */
-function validateRules(
-  rules: RuleSet | null | undefined,
-  record: unknown,
-  options: RuleOptions = {},
-): string {
+function validateRules(rules: RuleSet | null | undefined, record: unknown, options: RuleOptions): string {
   const list = isRecord(rules) && Array.isArray(rules.RulesList) ? rules.RulesList : [];
   for (const rule of list) {
     const text = isRecord(rule) && typeof rule.RuleText === 'string' ? rule.RuleText : '';
@@ -89,7 +86,7 @@ function validateRules(
 export function ruleSetApplies(
   rules: RuleSet | null | undefined,
   record: unknown,
-  options: RuleOptions = {},
+  options: RuleOptions,
 ): boolean {
   if (!isRecord(rules) || !Array.isArray(rules.RulesList)) return true;
   return validateRules(rules, record, options) !== '';
@@ -107,8 +104,8 @@ function recordWorkflowCode(record: StopOrderEntry | undefined): WorkflowCode | 
 }
 
 export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDeps): WorkflowEngine {
-  const { util, db } = deps;
-  const ruleOptions: RuleOptions = { maxLength: deps.ruleTextMaxLength };
+  const { util, db, log } = deps;
+  const ruleOptions: RuleOptions = { maxLength: deps.ruleTextMaxLength, log };
   const applies = (rules: RuleSet | null | undefined, record: unknown) =>
     ruleSetApplies(rules, record, ruleOptions);
 
@@ -157,7 +154,7 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
       if (!row) continue;
       const document = deps.orders.openOrder(row);
       if (!document) {
-        console.log(
+        log(
           `workflow status change skipped order ${String(row.OrderNumber)}: stored text is no order document`,
         );
         continue;
@@ -176,9 +173,7 @@ export function createWorkflowEngine(context: AppContext, deps: WorkflowEngineDe
         void deps.orders.saveOrder(String(row.OrderNumber), document, row).written;
       } catch (error) {
         // The next save of the order writes the new state again.
-        console.log(
-          `workflow status save failed for order ${String(row.OrderNumber)}: ${(error as Error).message}`,
-        );
+        log(`workflow status save failed for order ${String(row.OrderNumber)}: ${(error as Error).message}`);
       }
     }
   }

@@ -5,6 +5,7 @@
  */
 import { vi } from 'vitest';
 import { createFakeKeyValueStore } from '../../src/platform/kv/fake.ts';
+import { createFakeLogger, type FakeLogger } from '../../src/platform/logger/fake.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../../src/shell/context/context.ts';
 import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../../src/shell/screens/screen-services.ts';
@@ -16,6 +17,8 @@ export interface StopKit {
   context: AppContext;
   services: ScreenServices;
   ui: FakeUi;
+  /** The lines the screen and the store logged. */
+  log: FakeLogger;
   /** Every screen asked for, in order. */
   opened: ScreenId[];
   /** The stored documents by order number. */
@@ -37,7 +40,8 @@ export async function stopKit(options: {
   const context = createAppContext();
   const ui = createFakeUi();
   const opened: ScreenId[] = [];
-  const { db, util, store } = await openTestStore(context, { alert: ui.alert });
+  const log = createFakeLogger();
+  const { db, util, store } = await openTestStore(context, { alert: ui.alert, log });
   const rows: OrderDetailRow[] = options.documents.map((document) => {
     const number = String((document.AsnInfos as { OrderNumber: unknown }[])[0].OrderNumber);
     return {
@@ -68,6 +72,7 @@ export async function stopKit(options: {
     util,
     ui,
     kv: createFakeKeyValueStore(),
+    log,
     nav: {
       go: async (id: ScreenId) => {
         opened.push(id);
@@ -89,6 +94,7 @@ export async function stopKit(options: {
     context,
     services,
     ui,
+    log,
     opened,
     async stored() {
       return Object.fromEntries((await readOrderRows(db)).map((r) => [String(r.OrderNumber), r.document]));

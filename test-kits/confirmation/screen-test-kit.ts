@@ -13,6 +13,7 @@ import { createFakeClock } from '../../src/platform/clock/fake.ts';
 import { createFakeGeolocation, type FakeGeolocation } from '../../src/platform/geolocation/fake.ts';
 import { createFetchHttpClient } from '../../src/platform/http/web.ts';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../../src/platform/kv/fake.ts';
+import { createFakeLogger, type FakeLogger } from '../../src/platform/logger/fake.ts';
 import { createFakeNetworkState, type FakeNetworkState } from '../../src/platform/network/fake.ts';
 import type { SqlPromiseDatabase } from '../../src/platform/sql/index.ts';
 import { createAppContext, type AppContext } from '../../src/shell/context/context.ts';
@@ -37,6 +38,8 @@ export interface ScreenKit {
   network: FakeNetworkState;
   geolocation: FakeGeolocation;
   camera: FakeCamera;
+  /** The lines the screens and the store logged. */
+  log: FakeLogger;
   /** Screens opened, in order. */
   opened: ScreenId[];
   /** Calls of the frame's and the sync's operations. */
@@ -93,11 +96,13 @@ export async function createScreenKit(
     http,
   });
   const ui = createFakeUi();
+  const log = createFakeLogger();
   const context = createAppContext();
   const { db, store, engine } = await openTestStore(context, {
     util,
     kv,
     alert: ui.alert,
+    log,
     codec: options.codec,
   });
   context.Token = token;
@@ -110,7 +115,7 @@ export async function createScreenKit(
     addresses,
     token: () => context.Token,
     saveConsumerUrl: '',
-    logStatus: () => undefined,
+    log,
   });
   const opened: ScreenId[] = [];
   const calls: string[] = [];
@@ -151,6 +156,7 @@ export async function createScreenKit(
     geolocation,
     camera,
     clock,
+    log,
     screen: {
       id: 'app.OrderConfirmation',
       markupShown: async () => undefined,
@@ -172,13 +178,14 @@ export async function createScreenKit(
     network,
     geolocation,
     camera,
+    log,
     opened,
     calls,
     leaveScreen: (back = false) => {
       const leaving: Leaving = { back };
       leaveSteps.splice(0).forEach((step) => step(leaving));
       // As the app's frame does: a screen left by going back steps the stop back from it.
-      if (back && !leaving.keepStage) stepBackFromScreen(context, services.screen.id, () => undefined);
+      if (back && !leaving.keepStage) stepBackFromScreen(context, services.screen.id, log);
     },
     async putOrders(documents) {
       const rows = documents.map((document) => {

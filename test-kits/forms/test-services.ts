@@ -70,11 +70,12 @@ export async function formsTestBed(
   const camera = createFakeCamera();
   const opened: string[] = [];
   const lines: string[] = [];
+  const log = (line: string) => void lines.push(line);
   const kv = createFakeKeyValueStore();
   const { db, util, store, engine } = await openTestStore(context, {
     kv,
     alert: ui.alert,
-    log: (line) => lines.push(line),
+    log,
   });
   context.OrderDetailList = rows;
   await storeOrderRows(db, rows);
@@ -90,6 +91,7 @@ export async function formsTestBed(
     store,
     util,
     kv,
+    log,
     database: { read: (sql: string, params?: unknown[]) => readRows(db, sql, params as never) },
     workflow: { engine, install: () => installWorkflowEngine(context, engine) },
     camera,

@@ -20,6 +20,7 @@ import { createFakeFileOpener, createFakeFileSystem } from '../../src/platform/f
 import { createFakeGeolocation } from '../../src/platform/geolocation/fake.ts';
 import { createFetchHttpClient } from '../../src/platform/http/web.ts';
 import { createFakeKeyValueStore } from '../../src/platform/kv/fake.ts';
+import { createFakeLogger } from '../../src/platform/logger/fake.ts';
 import { createFakeNetworkState } from '../../src/platform/network/fake.ts';
 import { createFakeOpener } from '../../src/platform/opener/fake.ts';
 import { createFakeQrEncoder } from '../../src/platform/qrcode/fake.ts';
@@ -76,7 +77,9 @@ export async function startHomeKit(options: HomeKitOptions) {
   const qr = createFakeQrEncoder(createQrEncoder());
   const geolocation = createFakeGeolocation();
   const opener = createFakeOpener();
+  const log = createFakeLogger();
   const platform = {
+    log,
     clock,
     kv,
     http,
@@ -97,9 +100,9 @@ export async function startHomeKit(options: HomeKitOptions) {
     addresses,
     token: () => context.Token,
     saveConsumerUrl: '',
+    log,
   });
   const ui = createFakeUi();
-  const log = () => undefined;
   const database = createDatabaseHandle(createMemoryDatabaseProvider());
   const { populateDB } = await import('../../src/store/schema.ts');
   await new Promise<void>((done, fail) =>
@@ -111,6 +114,7 @@ export async function startHomeKit(options: HomeKitOptions) {
     util,
     db: database.db,
     orders: store,
+    log,
   });
 
   context.LoginId = KIT_DRIVER;
@@ -156,6 +160,7 @@ export async function startHomeKit(options: HomeKitOptions) {
     ui,
     nav,
     kv,
+    log,
     settings: { playStoreUrl: 'https://play.example/app', appStoreUrl: 'https://apps.example/app' },
     device: platform.device,
     geolocation,
@@ -189,6 +194,7 @@ export async function startHomeKit(options: HomeKitOptions) {
     services,
     ui,
     kv,
+    log,
     network,
     clock,
     files,

@@ -85,7 +85,7 @@ export function useSyncWorld(day: DriverDayOptions = { orders: 3, runs: 1 }): Sy
       addresses,
       token: () => token,
       saveConsumerUrl: '',
-      logStatus: () => undefined,
+      log,
     });
     const query = (sql: string, params: SqlValue[] = []) => readRows(raw, sql, params);
     const documentOf = async (orderNumber: string) => {

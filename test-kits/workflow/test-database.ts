@@ -142,18 +142,20 @@ export async function openTestStore(
       http: createFakeHttpClient(),
     });
   const db = await openLogDatabase();
+  const log = options.log ?? (() => undefined);
   const store = createOrderStore({
     db,
     kv: options.kv ?? createFakeKeyValueStore(),
     util,
     alert: options.alert ?? (() => undefined),
-    log: options.log ?? (() => undefined),
+    log,
     codec: options.codec,
   });
   const engine = createWorkflowEngine(context, {
     util,
     db,
     orders: store,
+    log,
   });
   installWorkflowEngine(context, engine);
   return { db, util, store, engine };

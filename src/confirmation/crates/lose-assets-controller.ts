@@ -27,9 +27,9 @@ const MOVE_ON_MS = 300;
 
 export const LoseAssetsController: ScreenController<
   LoseAssetsState,
-  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync'
+  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync' | 'log'
 > = (state: LoseAssetsState, services) => {
-  const { context, ui, nav, store, frame, sync } = services;
+  const { context, ui, nav, store, frame, sync, log } = services;
   state.Delivery = isDeliveryStop(context.EditedLocationType);
   state.ItemInfos = [];
   state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
@@ -50,7 +50,7 @@ export const LoseAssetsController: ScreenController<
     ui.showLoading();
     // The crates as the driver typed them (the screen's state holds the fields).
     const crates = state.ItemInfos;
-    for (const order of stopOrders(context, store)) {
+    for (const order of stopOrders(context, store, log)) {
       order.document.LoseAssetsProductJson = pendingCrates(
         order.document,
         order.orderNumber,

@@ -28,9 +28,9 @@ const MOVE_ON_MS = 300;
 
 export const LoseAssetsDeliveryController: ScreenController<
   LoseAssetsDeliveryState,
-  'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync'
+  'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync' | 'log'
 > = (state: LoseAssetsDeliveryState, services) => {
-  const { context, ui, nav, store, util, frame, sync } = services;
+  const { context, ui, nav, store, util, frame, sync, log } = services;
   state.Delivery = isDeliveryStop(context.EditedLocationType);
   state.ItemInfos = [];
   state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
@@ -42,7 +42,7 @@ export const LoseAssetsDeliveryController: ScreenController<
     const entries = stopOrderEntries(context);
     const last = entries[entries.length - 1];
     const row = last && rowOfOrder(context, last.SalesOrderNumber);
-    const document = row ? openOrderRow(store, row, last.SalesOrderNumber) : undefined;
+    const document = row ? openOrderRow(store, row, last.SalesOrderNumber, log) : undefined;
     const crates = crateItems(context.ResourcesList);
     pendingQuantities(document, crates);
     state.ItemInfos = crates;
@@ -58,7 +58,7 @@ export const LoseAssetsDeliveryController: ScreenController<
     const crates = state.ItemInfos;
     const leg = legCodeOf(context.EditedLocationType);
     let plan: unknown;
-    for (const order of stopOrders(context, store)) {
+    for (const order of stopOrders(context, store, log)) {
       plan = order.row.CollectionPlanNumber;
       handOverCrates(order.document, order.row, order.orderNumber, leg, crates, {
         newGuid: () => util.newGuid(),
@@ -69,7 +69,7 @@ export const LoseAssetsDeliveryController: ScreenController<
     // Every order of the plan owes the handed-over crates no more, this stop's order included.
     for (const row of context.OrderDetailList) {
       if (!sameText(row.CollectionPlanNumber, plan)) continue;
-      void changeOrderRow(store, row, (document) => lowerPendingCrates(document, crates));
+      void changeOrderRow(store, row, (document) => lowerPendingCrates(document, crates), log);
     }
     setTimeout(() => {
       ui.hideLoading();

@@ -51,6 +51,8 @@ export interface HandOffDeps {
   orderNumber: () => string;
   /** The delivery message (at a delivery stop). */
   DeliveryCompleted: () => void;
+  /** Where the lines for the developer go. */
+  log: (line: string) => void;
 }
 
 export interface HandOff {
@@ -91,7 +93,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
    * popup is closed); the inquiry then ends on the home screen.
    */
   const nextAfterInquiry = (): { screen: ScreenId; told?: Promise<void> } => {
-    const step = takeNextActivity({ context, ui, nav });
+    const step = takeNextActivity({ context, ui, nav }, { log: deps.log });
     if (step.taken === 'activity') return { screen: step.screen };
     return { screen: HOME_SCREEN, told: step.taken === 'stayed' ? step.told : undefined };
   };
@@ -173,7 +175,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
 
     async OnNoRPMworkflowCall() {
       // The stop is saved: whenever no next step can be opened, the home screen follows.
-      const step = await openNextActivity({ context, nav, ui }, { fallback: 'app.OrderList' });
+      const step = await openNextActivity({ context, nav, ui }, { fallback: 'app.OrderList', log: deps.log });
       if (step === 'stayed') await nav.go('app.OrderList');
     },
 

@@ -82,9 +82,10 @@ export default function OrderConfirmationController(
     | 'sync'
     | 'addresses'
     | 'errorLogDb'
+    | 'log'
   >,
 ): void {
-  const { context, ui, nav, store, util, gateway, kv, geolocation, screen, frame, sync } = services;
+  const { context, ui, nav, store, util, gateway, kv, geolocation, screen, frame, sync, log } = services;
   const texts = () => context.resData;
   let order: StopOrder | undefined;
   let view: LegView | undefined;
@@ -129,7 +130,7 @@ export default function OrderConfirmationController(
   state.OrderProductMovementInfos = [];
 
   state.LoadOrderConfirmationView = () => {
-    order = shownOrder(context, store);
+    order = shownOrder(context, store, log);
     if (!order) return;
     view = legView(order.document, legCodeOf(state.EditedLocationType));
     state.OrderNumber = String(view.AsnInfo.OrderNumber ?? order.orderNumber);
@@ -175,12 +176,13 @@ export default function OrderConfirmationController(
     nav,
     orderNumber: shownNumber,
     DeliveryCompleted: () => state.DeliveryCompleted(),
+    log,
   });
   Object.assign(state, handOff);
 
   state.MarkCollectionAndDeliveryCompleted = (leg) =>
     MarkCollectionAndDeliveryCompleted(
-      { context, store, kv, now: () => util.getCurrentDateTime() },
+      { context, store, kv, now: () => util.getCurrentDateTime(), log },
       leg,
       state.EditedDeliveryLocation,
     );
@@ -256,9 +258,7 @@ export default function OrderConfirmationController(
       if (!row) continue;
       const document = store.openOrder(row);
       if (!document) {
-        console.log(
-          `order ${String(entry.SalesOrderNumber)} is not sent: its stored text is no order document`,
-        );
+        log(`order ${String(entry.SalesOrderNumber)} is not sent: its stored text is no order document`);
         continue;
       }
       gateway

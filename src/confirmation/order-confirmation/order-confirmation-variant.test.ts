@@ -151,6 +151,7 @@ async function setUp(documents: Rec[], locationType: 21 | 27): Promise<void> {
     addresses,
     token: () => session,
     saveConsumerUrl: server.origin,
+    log: () => undefined,
   });
 }
 

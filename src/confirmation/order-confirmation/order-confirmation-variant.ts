@@ -72,10 +72,9 @@ export interface OrderConfirmationVariantState {
 
 export function OrderConfirmationController(
   state: OrderConfirmationVariantState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'gateway' | 'sync'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'gateway' | 'sync' | 'log'>,
 ): void {
-  const { context, ui, nav, store, util, screen } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, nav, store, util, screen, log } = services;
   const questions: Partial<Record<string, ModalHandle>> = {};
   screen.onLeave(() => {
     for (const question of Object.values(questions)) void question?.close();

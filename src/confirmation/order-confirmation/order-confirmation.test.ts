@@ -114,7 +114,13 @@ describe('stop completion', () => {
     ];
     let tick = 0;
     MarkCollectionAndDeliveryCompleted(
-      { context: kit.context, store: kit.store, kv: kit.kv, now: () => `5/3/2024 9:7:${tick++}` },
+      {
+        context: kit.context,
+        store: kit.store,
+        kv: kit.kv,
+        now: () => `5/3/2024 9:7:${tick++}`,
+        log: kit.log,
+      },
       '1',
       2101,
     );
@@ -208,6 +214,7 @@ describe('hand-off after the confirmation', () => {
       nav: services.nav,
       orderNumber: () => 'SO-1',
       DeliveryCompleted: () => void messages.push('delivery message'),
+      log: services.log,
     });
     return { flags, messages, operations };
   }

@@ -69,7 +69,7 @@ export interface CompletionDeps {
   kv: Pick<KeyValueStore, 'getItem'>;
   /** A record time text (day/month/year hour:minute:second), read afresh at every call. */
   now: () => string;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 /** The stop records of the DeliveryLocationList resource, with the resource row they live in. */
@@ -82,7 +82,7 @@ function stopRecords(deps: CompletionDeps) {
   } catch {
     // handled below
   }
-  deps.log?.('the stop list held in memory is no list; no stop record is marked');
+  deps.log('the stop list held in memory is no list; no stop record is marked');
   return undefined;
 }
 

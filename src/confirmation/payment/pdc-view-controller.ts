@@ -80,10 +80,9 @@ export interface PdcViewState {
 
 export function PdcViewController(
   state: PdcViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log'>,
 ): void {
-  const { context, ui } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, log } = services;
   let left = false;
   services.screen.onLeave(() => {
     left = true;

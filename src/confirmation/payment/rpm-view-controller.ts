@@ -49,10 +49,9 @@ export interface RpmViewState {
 
 export function RPMViewController(
   state: RpmViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log'>,
 ): void {
-  const { context, ui, nav, store, screen } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, nav, store, screen, log } = services;
   let left = false;
   let dialog: ModalHandle | undefined;
   screen.onLeave(() => {

@@ -63,9 +63,9 @@ const SPINNER_MS = 1000;
 
 export default function ProductListController(
   state: ProductListState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync' | 'log'>,
 ): void {
-  const { context, ui, nav, store, util, frame, sync } = services;
+  const { context, ui, nav, store, util, frame, sync, log } = services;
   let order: StopOrder | undefined;
   let view: LegView | undefined;
 
@@ -91,7 +91,7 @@ export default function ProductListController(
 
   state.LoadProductListView = () => {
     context.ProductInformationInfoByLocation = [];
-    order = shownOrder(context, store);
+    order = shownOrder(context, store, log);
     if (!order) return;
     const leg = legCodeOf(state.EditedLocationType);
     view = legView(order.document, leg);
@@ -116,7 +116,7 @@ export default function ProductListController(
   };
 
   state.workflowCall = async () => {
-    const step = await openNextActivity({ context, nav, ui }, { fallback: 'app.OrderConfirmation' });
+    const step = await openNextActivity({ context, nav, ui }, { fallback: 'app.OrderConfirmation', log });
     // The engine could not decide (a faulty rule): the driver may try again.
     if (step === 'stayed') state.IsPreventDoubleClick = false;
   };

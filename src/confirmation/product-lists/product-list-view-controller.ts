@@ -76,10 +76,9 @@ export interface ProductListViewState {
 
 export function ProductListController(
   state: ProductListViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'kv'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'kv' | 'log'>,
 ): void {
-  const { context, ui, nav, store, util, kv } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, nav, store, util, kv, log } = services;
   let left = false;
   services.screen.onLeave(() => {
     left = true;

@@ -85,6 +85,7 @@ export default function RPMConfirmationController(
     | 'util'
     | 'addresses'
     | 'errorLogDb'
+    | 'log'
   >,
 ): void {
   const { context, ui, nav, gateway, kv, camera, geolocation, util, screen } = services;
@@ -248,8 +249,7 @@ export default function RPMConfirmationController(
     if (!leaving?.back) return;
     const next = context.ReturnInquiryNext;
     delete context.ReturnInquiryNext;
-    if (next !== undefined && isScreenId(next))
-      stepBackFromScreen(context, next, (line) => console.log(line));
+    if (next !== undefined && isScreenId(next)) stepBackFromScreen(context, next, services.log);
   });
 
   state.LoadRPMOrder();

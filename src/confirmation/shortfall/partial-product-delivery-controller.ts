@@ -53,9 +53,9 @@ const BACK_MS = 100;
 
 export const PartialProductDeliveryController: ScreenController<
   PartialProductDeliveryState,
-  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync'
+  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync' | 'log'
 > = (state: PartialProductDeliveryState, services) => {
-  const { context, ui, nav, store, frame, sync } = services;
+  const { context, ui, nav, store, frame, sync, log } = services;
   let allocation: Allocation = { rows: [], rowOrders: [] };
   /** The document of the last stop order read at opening (the one the Proceed page works on). */
   let heldDocument: { orderNumber: string; document: OrderData } | undefined;
@@ -73,7 +73,7 @@ export const PartialProductDeliveryController: ScreenController<
   const leg = () => legCodeOf(state.EditedLocationType);
 
   state.LoadPartialCollectedProductWithOrders = () => {
-    const orders = stopOrders(context, store);
+    const orders = stopOrders(context, store, log);
     const last = orders[orders.length - 1];
     heldDocument = last && { orderNumber: last.orderNumber, document: last.document };
     allocation = buildAllocationRows(orders, state.EditedDeliveryLocation, leg(), !state.PerOrder);
@@ -85,7 +85,7 @@ export const PartialProductDeliveryController: ScreenController<
   state.RowsOfGroup = (group) => state.OrderByProductList.filter((row) => row.ItemCode === group.ProductCode);
 
   state.UpdateOrderInSQLite = (orderNumber) => {
-    const order = stopOrders(context, store).find((candidate) => candidate.orderNumber === orderNumber);
+    const order = stopOrders(context, store, log).find((candidate) => candidate.orderNumber === orderNumber);
     if (order) void UpdateOrderInSQLite(context, store, orderNumber, order.document);
   };
 
@@ -101,7 +101,7 @@ export const PartialProductDeliveryController: ScreenController<
       return;
     }
     const result = writeAllocations({
-      orders: stopOrders(context, store),
+      orders: stopOrders(context, store, log),
       groups,
       allocation: { rows, rowOrders: allocation.rowOrders },
       location: state.EditedDeliveryLocation,
@@ -114,7 +114,7 @@ export const PartialProductDeliveryController: ScreenController<
     }
     setTimeout(() => {
       ui.hideLoading();
-      void openNextActivity({ context, nav, ui }, { fallback: 'app.OrderConfirmation' });
+      void openNextActivity({ context, nav, ui }, { fallback: 'app.OrderConfirmation', log });
     }, MOVE_ON_MS);
   };
 

@@ -72,12 +72,12 @@ export function rowOfOrder(
 const skippedLine = (orderNumber: unknown) =>
   `order ${String(orderNumber)} is skipped: its stored text is no order document`;
 
-/** The row's document opened through the repository; undefined (with a console line) when it is none. */
+/** The row's document opened through the repository; undefined (with a line to the log) when it is none. */
 export function openOrderRow(
   orders: OrderReader,
   row: OrderDetailRow,
   orderNumber: unknown = row.OrderNumber,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void,
 ): OrderData | undefined {
   const document = orders.openOrder(row);
   if (!document) log(skippedLine(orderNumber));
@@ -117,7 +117,7 @@ export interface StopOrder {
 export function stopOrders(
   context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
   orders: OrderReader,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void,
 ): StopOrder[] {
   return openStopOrders(context, orders, sameText, (_row, entry) =>
     log(skippedLine(entry.SalesOrderNumber)),
@@ -136,7 +136,7 @@ export function stopOrders(
 export function shownOrder(
   context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
   orders: OrderReader,
-  log?: (line: string) => void,
+  log: (line: string) => void,
 ): StopOrder | undefined {
   return stopOrders(context, orders, log)[0];
 }
@@ -197,13 +197,13 @@ export function UpdateOrderInSQLite(
 
 /**
  * Opens a row's document, lets `change` change it and saves it, as the plan-wide crate
- * updates do; a row whose text is no document is skipped with a console line.
+ * updates do; a row whose text is no document is skipped with a line to the log.
  */
 export function changeOrderRow(
   store: Pick<OrderRepository, 'changeOrder'>,
   row: OrderDetailRow,
   change: (document: OrderData) => void,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void,
 ): Promise<WriteOutcome> | undefined {
   const saved = store.changeOrder(row, change);
   if (!saved) log(skippedLine(row.OrderNumber));

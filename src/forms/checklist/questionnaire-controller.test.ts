@@ -43,7 +43,6 @@ let bed: FormsTestBed;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // SO3, the stop's last order, has no stored row: the rows go to SO2's record.
   bed = await formsTestBed(
     [

@@ -68,10 +68,9 @@ type StopHeader = {
 
 export function QuestionnaireViewController(
   state: QuestionnaireState,
-  services: Services<'context' | 'camera' | 'ui' | 'store' | 'util' | 'frame' | 'sync' | 'nav'>,
+  services: Services<'context' | 'camera' | 'ui' | 'store' | 'util' | 'frame' | 'sync' | 'nav' | 'log'>,
 ): void {
-  const { context, camera, ui, store, util, screen, frame, sync } = services;
-  const log = (line: string) => console.log(line);
+  const { context, camera, ui, store, util, screen, frame, sync, log } = services;
   const header = context as typeof context & StopHeader;
   const orders = Array.isArray(context.EditedOrderNumber) ? context.EditedOrderNumber : [];
 

@@ -43,12 +43,11 @@ export interface CapturePhotoState {
 }
 
 /** What the photo screens' shared part uses. */
-export type PhotoScreenServices = Services<'context' | 'ui' | 'nav' | 'store'>;
+export type PhotoScreenServices = Services<'context' | 'ui' | 'nav' | 'store' | 'log'>;
 
 /** What the screen keeps between steps; the review screen shares the loader, the dialog and the move on. */
 export function photoScreen(state: CapturePhotoState, services: PhotoScreenServices): void {
-  const { context, ui, nav, screen, store } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, nav, screen, store, log } = services;
   state.OrderId = 0;
   state.OrderNumber = '';
   state.OrderData = undefined;

@@ -18,7 +18,7 @@ export interface CapturePhotoViewState extends CapturePhotoState {
 
 export default function CapturePhotoViewController(
   state: CapturePhotoViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log'>,
 ): void {
   const { context, ui } = services;
   photoScreen(state, services);

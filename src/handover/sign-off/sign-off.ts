@@ -83,7 +83,17 @@ export interface SignOffState extends SignOffRecord {
 
 /** What the sign-off screens use. */
 export type SignOffServices =
-  'context' | 'ui' | 'nav' | 'util' | 'store' | 'kv' | 'settings' | 'device' | 'printer' | 'loginService';
+  | 'context'
+  | 'ui'
+  | 'nav'
+  | 'util'
+  | 'store'
+  | 'kv'
+  | 'settings'
+  | 'device'
+  | 'printer'
+  | 'loginService'
+  | 'log';
 
 export function createSignOffController(
   variant: SignOffVariant,
@@ -101,8 +111,8 @@ export function createSignOffController(
       printer: plugin,
       loginService,
       screen,
+      log,
     } = services;
-    const log = (line: string) => console.log(line);
     const completion = createStopCompletion({
       context,
       store,

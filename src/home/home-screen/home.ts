@@ -165,6 +165,7 @@ export type HomeServices = Services<
   | 'geolocation'
   | 'files'
   | 'fileOpener'
+  | 'log'
 >;
 
 export interface Home {
@@ -211,11 +212,11 @@ export function createHome(state: OrderListState, services: HomeServices, rows: 
       if (!row) return undefined;
       const document = services.store.openOrder(row);
       if (document) return { row, document };
-      console.log(`order ${String(row.OrderNumber)}: stored text is no document`);
+      services.log(`order ${String(row.OrderNumber)}: stored text is no document`);
       return undefined;
     },
     isShown: () => shown,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    log: (line) => console.log(line),
+    log: services.log,
   };
 }

@@ -13,7 +13,11 @@ const rowHolding = (text: string) =>
 
 describe('the parsed rows of the home screen', () => {
   it('parses a row held as bytes once while its document is in use, and again once a text is set on it', async () => {
-    const reader = createRowReader(undefined, async () => undefined);
+    const reader = createRowReader(
+      () => undefined,
+      undefined,
+      async () => undefined,
+    );
     const row = rowHolding('{"AsnInfos":[{"OrderNumber":"SO-1","ShipToName":"Phương Đông"}]}');
     const [first] = await reader.documents([row]);
     expect(first?.AsnInfos).toEqual([{ OrderNumber: 'SO-1', ShipToName: 'Phương Đông' }]);

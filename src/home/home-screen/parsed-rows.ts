@@ -40,12 +40,12 @@ export interface RowReader {
 }
 
 export function createRowReader(
+  log: (line: string) => void,
   /** Opens a row's document: the app's order store. */
   reader: OrderReader = JSON_ORDER_READER,
   pause: Pause = yieldToEventLoop,
   sliceMs = SLICE_MS,
   now: () => number = () => performance.now(),
-  log: (line: string) => void = (line) => console.log(line),
 ): RowReader {
   const cache = new WeakMap<OrderDetailRow, Parsed>();
 
@@ -58,7 +58,7 @@ export function createRowReader(
       if (kept) return kept;
     }
     const document = reader.openOrder(row);
-    // A row whose text is no document gives no card and no run date; the console names it.
+    // A row whose text is no document gives no card and no run date; the log names it.
     if (document === undefined && !(known && known.text === text)) {
       log(`order ${String(row.OrderNumber)}: stored document could not be read; not shown`);
     }

@@ -34,10 +34,9 @@ export interface ProductOnTruckState {
 
 export function ProductOnTruckController(
   state: ProductOnTruckState,
-  services: Services<'context' | 'ui' | 'store' | 'util' | 'nav'>,
+  services: Services<'context' | 'ui' | 'store' | 'util' | 'nav' | 'log'>,
 ): void {
-  const { context, ui, store, util, nav } = services;
-  const log = (line: string) => console.log(line);
+  const { context, ui, store, util, nav, log } = services;
   context.ProductsOnTruckList = [];
   const movementType = movementTypeOf(context.EditedLocationType);
   const orderNumber = context.EditedOrderNumber[0]?.SalesOrderNumber;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeLogger } from '../../platform/logger/fake.ts';
 import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../../shell/context/context.ts';
 import type { ScreenId } from '../../shell/screens/screen-ids.ts';
@@ -98,6 +99,7 @@ beforeEach(async () => {
     ui,
     store,
     util,
+    log: createFakeLogger(),
     nav: {
       go: async (id: ScreenId) => {
         opened.push(id);

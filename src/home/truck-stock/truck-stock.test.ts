@@ -93,6 +93,7 @@ describe('what the delivery group left on the truck', () => {
       rows: groupRows(),
       orderNumber: 'SO3',
       movementType: '2',
+      log: () => undefined,
     });
     expect(groupNumber).toBe(GROUP);
     expect(entries).toHaveLength(1);
@@ -110,7 +111,12 @@ describe('what the delivery group left on the truck', () => {
 
   it('lowers each lot by what every completed order handed over from it, a lot loaded for two orders by both', () => {
     const rows = groupRows();
-    const [entry] = ViewProductOnTruckList({ rows, orderNumber: 'SO3', movementType: '2' }).entries;
+    const [entry] = ViewProductOnTruckList({
+      rows,
+      orderNumber: 'SO3',
+      movementType: '2',
+      log: () => undefined,
+    }).entries;
     // A1: 8 + 5 loaded, 8 + 5 handed over; A2: 4 loaded, 2 handed over. The open order's lot X is not listed.
     expect(entry.LotNumberInfo.map((l) => [l.LotNumber, l.CollectedQuantity, l.PendingQuantity])).toEqual([
       ['A1', 0, 0],
@@ -125,17 +131,26 @@ describe('what the delivery group left on the truck', () => {
       row('SO1', [movement('A', 12, 10, { ProductLotInfo: [lot('A', 'A1', 12)] })]),
       row('SO2', [], { IsCompleted: '0' }),
     ];
-    const [entry] = ViewProductOnTruckList({ rows, orderNumber: 'SO2', movementType: '2' }).entries;
+    const [entry] = ViewProductOnTruckList({
+      rows,
+      orderNumber: 'SO2',
+      movementType: '2',
+      log: () => undefined,
+    }).entries;
     expect(entry.LotNumberInfo).toEqual([{ ProductCode: 'A', LotNumber: 'A1', CollectedQuantity: 12 }]);
   });
 
   it('keeps the list empty without a current order, and drops what does not read as a quantity', () => {
     const rows = groupRows();
-    expect(ViewProductOnTruckList({ rows, orderNumber: undefined, movementType: '2' })).toEqual({
+    expect(
+      ViewProductOnTruckList({ rows, orderNumber: undefined, movementType: '2', log: () => undefined }),
+    ).toEqual({
       entries: [],
       groupNumber: '',
     });
-    expect(ViewProductOnTruckList({ rows, orderNumber: 'SO9', movementType: '2' }).entries).toEqual([]);
+    expect(
+      ViewProductOnTruckList({ rows, orderNumber: 'SO9', movementType: '2', log: () => undefined }).entries,
+    ).toEqual([]);
 
     const lines: string[] = [];
     const odd = [
@@ -168,6 +183,7 @@ describe('what the delivery group left on the truck', () => {
       orderNumber: 'SO3',
       movementType: '2',
       perMovementLot: true,
+      log: () => undefined,
     });
     expect(
       entries.map((e) => [e.OMLotNumber, e.RemainingQuantity, e.LotNumberInfo.map((l) => l.PendingQuantity)]),

@@ -74,7 +74,7 @@ export interface TruckStockQuery {
    * and a lot handed over from shows the entry's remaining quantity.
    */
   perMovementLot?: boolean;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 export interface TruckStock {
@@ -90,7 +90,7 @@ interface GroupDocument {
 
 /** The closed product movements of the group at the stop's leg, in each completed order of the group. */
 function closedMovementsOfGroup(query: TruckStockQuery, groupNumber: unknown): GroupDocument[] {
-  const log = query.log ?? ((line: string) => console.log(line));
+  const { log } = query;
   const documents: GroupDocument[] = [];
   if (typeof groupNumber !== 'string' || groupNumber === '') return documents;
   for (const row of query.rows) {

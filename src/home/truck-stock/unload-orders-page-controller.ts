@@ -22,9 +22,9 @@ export interface UnloadOrdersState {
 
 export function ProductOnTruckController(
   state: UnloadOrdersState,
-  services: Services<'context' | 'store' | 'ui' | 'nav'>,
+  services: Services<'context' | 'store' | 'ui' | 'nav' | 'log'>,
 ): void {
-  const { context, store } = services;
+  const { context, store, log } = services;
   context.ProductsOnTruckForUnload = [];
   const stock = ViewProductOnTruckList({
     reader: store,
@@ -32,6 +32,7 @@ export function ProductOnTruckController(
     orderNumber: context.EditedOrderNumber[0]?.SalesOrderNumber,
     movementType: movementTypeOf(context.EditedLocationType),
     perMovementLot: true,
+    log,
   });
   context.ProductsOnTruckForUnload = stock.entries;
   const OrderGroupNumber = stock.groupNumber;
@@ -48,7 +49,7 @@ export function ProductOnTruckController(
     if (moving) return;
     moving = true;
     setTimeout(() => {
-      void openNextActivity(services, { fallback: 'app.OrderList' }).then((result) => {
+      void openNextActivity(services, { fallback: 'app.OrderList', log }).then((result) => {
         if (result === 'stayed') moving = false;
       });
     }, UNLOAD_NEXT_DELAY_MS);

@@ -11,12 +11,15 @@ export interface DocumentUploadState {
   Container: string;
 }
 
-export function DocumentUploadController(state: DocumentUploadState, services: Services<'context'>): void {
-  const { context } = services;
+export function DocumentUploadController(
+  state: DocumentUploadState,
+  services: Services<'context' | 'log'>,
+): void {
+  const { context, log } = services;
   context.EditedDeliveryLocation = '';
   context.EditedLocationType = 0;
   context.EditedOrderNumber = [];
-  state.Container = createMarkupSanitizer()(context.HtmlConatainer);
+  state.Container = createMarkupSanitizer(log)(context.HtmlConatainer);
 }
 
 export const controllers = { DocumentUploadController };

@@ -17,10 +17,10 @@ export interface WorkflowContainerState {
 
 export function WorkflowContainerController(
   state: WorkflowContainerState,
-  services: Services<'context' | 'nav' | 'ui'>,
+  services: Services<'context' | 'nav' | 'ui' | 'log'>,
 ): void {
   const { context, nav } = services;
-  state.Container = createMarkupSanitizer()(context.HtmlConatainer);
+  state.Container = createMarkupSanitizer(services.log)(context.HtmlConatainer);
 
   // The orders keep the stage the workflow gave them, and the open activity record stays open.
   state.UndoFormCollection = () => void nav.go('app.OrderList');
@@ -30,7 +30,7 @@ export function WorkflowContainerController(
   state.NextFormCollection = () => {
     if (moving) return;
     moving = true;
-    void openNextActivity(services, { fallback: 'app.ProductList' }).then((result) => {
+    void openNextActivity(services, { fallback: 'app.ProductList', log: services.log }).then((result) => {
       if (result === 'stayed') moving = false;
     });
   };

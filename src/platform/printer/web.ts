@@ -1,3 +1,4 @@
+import type { Logger } from '../logger/index.ts';
 import type { PrinterCall, ReceiptPrinter } from './index.ts';
 
 export interface WebPrinter extends ReceiptPrinter {
@@ -7,9 +8,9 @@ export interface WebPrinter extends ReceiptPrinter {
 
 /**
  * A browser has no Bluetooth printing plug-in: every call succeeds, is recorded and is written
- * to the console as its operation name and model (never the text or image printed).
+ * to the log as its operation name and model (never the text or image printed).
  */
-export function createWebPrinter(log: (line: string) => void = (line) => console.log(line)): WebPrinter {
+export function createWebPrinter(log: Logger): WebPrinter {
   const calls: PrinterCall[] = [];
   const record =
     (operation: keyof ReceiptPrinter, shown?: (args: unknown[]) => string) =>

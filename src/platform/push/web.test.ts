@@ -1,8 +1,7 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
+import { createFakeLogger } from '../logger/fake.ts';
 import type { PushPayload } from './index.ts';
 import { createStandInPushMessaging, type PushEventSource } from './web.ts';
-
-afterEach(() => vi.restoreAllMocks());
 
 type Listener = (event: { data?: unknown }) => void;
 
@@ -36,7 +35,8 @@ function streams() {
 
 it("hands each of the stand-in's events to every listener as the push service would, and drops what is no notification", async () => {
   const { source, opened } = streams();
-  const push = createStandInPushMessaging('/__standin/push-events', source);
+  const log = createFakeLogger();
+  const push = createStandInPushMessaging('/__standin/push-events', log, source);
   expect(push.available).toBe(true);
   expect(await push.requestPushPermission()).toBe(true);
   await expect(push.getToken!()).rejects.toThrow('the stand-in offers no push token');
@@ -52,7 +52,6 @@ it("hands each of the stand-in's events to every listener as the push service wo
   expect(opened).toHaveLength(1);
   expect(first).toEqual([{ eventCode: 'Notice', message: 'Early' }]);
 
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   for (const data of ['{"eventCode":"TruckIn"', '"text"', '[1]', 'null', 42]) deliver({ data });
   deliver({ data: '{"eventCode":"TruckIn","message":"In"}' });
   expect(first).toEqual([
@@ -60,13 +59,13 @@ it("hands each of the stand-in's events to every listener as the push service wo
     { eventCode: 'TruckIn', message: 'In' },
   ]);
   expect(second).toEqual([{ eventCode: 'TruckIn', message: 'In' }]);
-  expect(warn.mock.calls).toEqual(Array(5).fill(['push event from the stand-in is no JSON object; ignored']));
+  expect(log.lines).toEqual(Array(5).fill('push event from the stand-in is no JSON object; ignored'));
 });
 
 it('opens no stream while offline: a failed one again after the wait, or once the network is back', () => {
   const { source, opened, setOnline, backOnline, afterWait } = streams();
   setOnline(false);
-  createStandInPushMessaging('/events', source);
+  createStandInPushMessaging('/events', createFakeLogger(), source);
   expect(opened).toEqual([]);
   setOnline(true);
   backOnline();

@@ -1,3 +1,4 @@
+import type { Logger } from '../logger/index.ts';
 import type { PushMessaging, PushPayload, PushRegistration } from './index.ts';
 
 const missing = () => Promise.reject(new Error('push service not available'));
@@ -63,6 +64,7 @@ const isPayload = (value: unknown): value is PushPayload =>
  */
 export function createStandInPushMessaging(
   eventsUrl: string,
+  log: Logger,
   events: PushEventSource = browserEvents(),
 ): PushMessaging {
   const listeners: ((payload: PushPayload) => void)[] = [];
@@ -77,7 +79,7 @@ export function createStandInPushMessaging(
       payload = undefined;
     }
     if (!isPayload(payload)) {
-      console.warn('push event from the stand-in is no JSON object; ignored');
+      log('push event from the stand-in is no JSON object; ignored');
       return;
     }
     if (listeners.length === 0) early.push(payload);

@@ -9,6 +9,8 @@
  * statements, which form the next step. A step after which nothing more can be queued carries
  * the COMMIT, so a plain write is one round trip.
  */
+import { messageOf } from '../../shell/util/errors.ts';
+import type { Logger } from '../logger/index.ts';
 import {
   SqlFailure,
   type AttemptOutcome,
@@ -62,7 +64,7 @@ export interface SqlConnection {
 
 export interface QueueOptions {
   /** Where an exception thrown by a completion callback is reported (the queue goes on). */
-  reportCallbackError?: (error: unknown) => void;
+  log: Logger;
 }
 
 export function toSqlError(error: unknown): SqlError {
@@ -137,11 +139,8 @@ const failureError = (failure: { error: unknown }): Error =>
  * is BEGIN, its statements (also those queued from statement callbacks), then COMMIT, or
  * ROLLBACK at the first failure that no statement error handler forgave.
  */
-export function createQueuedDatabase(
-  connection: SqlConnection,
-  options: QueueOptions = {},
-): SqlPromiseDatabase {
-  const report = options.reportCallbackError ?? ((error) => console.error('sql callback failed:', error));
+export function createQueuedDatabase(connection: SqlConnection, options: QueueOptions): SqlPromiseDatabase {
+  const report = (error: unknown) => options.log(`sql callback failed: ${messageOf(error)}`);
   const queue: PendingTransaction[] = [];
   let draining = false;
 

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { Logger } from '../logger/index.ts';
+import { createFakeLogger } from '../logger/fake.ts';
 import { createFakeDatabaseProvider } from './fake.ts';
 import { createStatementCache } from './handle.ts';
 import type { SqlDatabase, SqlError, SqlPromiseTransaction, SqlRow, SqlTransaction } from './index.ts';
 import { createMemoryDatabaseProvider, loadSqlite } from './memory.ts';
 
 let counter = 0;
-async function freshDatabase(): Promise<SqlDatabase> {
-  const db = await createMemoryDatabaseProvider().open(`test-${counter++}`, '1.0', 1000);
+async function freshDatabase(log?: Logger): Promise<SqlDatabase> {
+  const db = await createMemoryDatabaseProvider({ log }).open(`test-${counter++}`, '1.0', 1000);
   await transaction(db, (tx) => tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, name VARCHAR(50))'));
   return db;
 }
@@ -126,27 +128,19 @@ describe('transaction queue', () => {
   });
 
   it('goes on when a completion callback throws, and refuses statements after the end', async () => {
-    const reported: unknown[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => void reported.push(args);
-    try {
-      const db = await freshDatabase();
-      let kept: SqlTransaction | undefined;
-      db.transaction(
-        (tx) => (kept = tx),
-        undefined,
-        () => {
-          throw new Error('success handler failed');
-        },
-      );
-      expect(await transaction(db, (tx) => tx.executeSql('INSERT INTO t (name) VALUES (?)', ['z']))).toBe(
-        'ok',
-      );
-      expect(() => kept!.executeSql('SELECT 1')).toThrow(/already finished/);
-      expect(reported).toHaveLength(1);
-    } finally {
-      console.error = original;
-    }
+    const log = createFakeLogger();
+    const db = await freshDatabase(log);
+    let kept: SqlTransaction | undefined;
+    db.transaction(
+      (tx) => (kept = tx),
+      undefined,
+      () => {
+        throw new Error('success handler failed');
+      },
+    );
+    expect(await transaction(db, (tx) => tx.executeSql('INSERT INTO t (name) VALUES (?)', ['z']))).toBe('ok');
+    expect(() => kept!.executeSql('SELECT 1')).toThrow(/already finished/);
+    expect(log.lines).toEqual(['sql callback failed: success handler failed']);
   });
 
   it('binds every value: quotes stay data, numbers in text columns read back as text', async () => {

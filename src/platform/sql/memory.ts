@@ -5,6 +5,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createQueuedDatabase, type StepRequest } from './engine.ts';
+import type { Logger } from '../logger/index.ts';
+import { createWebLogger } from '../logger/web.ts';
 import {
   createStatementCache,
   initSqlite,
@@ -29,6 +31,8 @@ export interface MemoryDatabaseOptions {
   wrapStatements?: (run: StatementRunner) => StatementRunner;
   /** Sees every step sent to a database, before it runs. */
   onStep?: (step: StepRequest) => void;
+  /** Where a completion callback that fails is reported (the console, as in the browser, unless given). */
+  log?: Logger;
 }
 
 /**
@@ -37,6 +41,7 @@ export interface MemoryDatabaseOptions {
  */
 export function createMemoryDatabaseProvider(options: MemoryDatabaseOptions = {}): SqlDatabaseProvider {
   const open = new Map<string, Promise<SqlPromiseDatabase>>();
+  const log = options.log ?? createWebLogger();
   return {
     open(name) {
       let database = open.get(name);
@@ -45,13 +50,16 @@ export function createMemoryDatabaseProvider(options: MemoryDatabaseOptions = {}
           const handle: SqliteHandle = new sqlite3.oo1.DB(':memory:', 'c');
           const cache = createStatementCache(sqlite3, handle);
           const run = options.wrapStatements ? options.wrapStatements(cache.run) : cache.run;
-          return createQueuedDatabase({
-            // Answered asynchronously, as the worker answers.
-            async step(request) {
-              options.onStep?.(request);
-              return runStep(run, request);
+          return createQueuedDatabase(
+            {
+              // Answered asynchronously, as the worker answers.
+              async step(request) {
+                options.onStep?.(request);
+                return runStep(run, request);
+              },
             },
-          });
+            { log },
+          );
         });
         open.set(name, database);
       }

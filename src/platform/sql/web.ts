@@ -4,6 +4,7 @@
  * The queue of engine.ts runs on this thread and sends the worker one message per step of a
  * transaction; the worker runs the step's statements and answers once with all outcomes.
  */
+import type { Logger } from '../logger/index.ts';
 import { createQueuedDatabase, type SqlConnection, type StepReply } from './engine.ts';
 import { SqlDatabaseInUse, type SqlPromiseDatabase, type SqlDatabaseProvider } from './index.ts';
 import { withOwnBuffers, type WorkerReply, type WorkerRequest } from './worker-protocol.ts';
@@ -37,7 +38,7 @@ function connectWorker(worker: Worker) {
     });
 }
 
-export function createWebDatabaseProvider(): SqlDatabaseProvider {
+export function createWebDatabaseProvider(log: Logger): SqlDatabaseProvider {
   const open = new Map<string, Promise<SqlPromiseDatabase>>();
   return {
     open(name) {
@@ -59,7 +60,7 @@ export function createWebDatabaseProvider(): SqlDatabaseProvider {
               return reply;
             },
           };
-          return createQueuedDatabase(connection);
+          return createQueuedDatabase(connection, { log });
         })();
         // A failed open may be tried again later.
         database.catch(() => open.delete(name));

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
+import { createFakeLogger } from '../../platform/logger/fake.ts';
 import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { createMemoryDatabaseProvider } from '../../platform/sql/memory.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../../store/schema.ts';
@@ -48,7 +49,13 @@ beforeEach(async () => {
   now = '2024/03/05 09:07:05:42';
   stop = logClickEvent(
     document.body,
-    createLogger({ context, db, util: { GetCurrentdate: () => now }, address: () => address }),
+    createLogger({
+      context,
+      db,
+      util: { GetCurrentdate: () => now },
+      address: () => address,
+      log: createFakeLogger(),
+    }),
   );
 });
 afterEach(() => stop());

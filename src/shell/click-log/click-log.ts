@@ -46,7 +46,7 @@ export interface ClickLogDeps {
   util: Pick<Utilities, 'GetCurrentdate'>;
   /** The address of the screen shown ("#/app/OrderList"). */
   address: () => string;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 export interface Logger {
@@ -183,8 +183,7 @@ function tappedElement(event: Event): Element | undefined {
 }
 
 export function createLogger(deps: ClickLogDeps): Logger {
-  const log = deps.log ?? ((line: string) => console.log(line));
-  const { context } = deps;
+  const { context, log } = deps;
 
   /** The first tap while the stop's activity is open is when the driver started on it. */
   function stampActivityStart(element: Element, at: string): void {

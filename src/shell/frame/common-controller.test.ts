@@ -89,6 +89,7 @@ describe('frame', () => {
         applyComingDownload: async () => ({ ok: true, unreadable: [] }),
         loadStoredDay: async () => true,
       },
+      log: () => undefined,
     });
     const syncs: string[] = [];
     const state = reactive({}) as FrameState;

@@ -63,7 +63,13 @@ function refresh(primary = PRIMARY) {
   addresses.baseUrl = addresses.localbaseUrl = primary;
   return createDataRefresh({
     kv,
-    gateway: createCvRequestService({ http, addresses, token: () => context.Token, saveConsumerUrl: '' }),
+    gateway: createCvRequestService({
+      http,
+      addresses,
+      token: () => context.Token,
+      saveConsumerUrl: '',
+      log: () => undefined,
+    }),
     ui,
     driverDay,
     callCurrentScreen: (operation) => {

@@ -44,7 +44,7 @@ export interface DataRefreshDeps {
   driverDay: Pick<DriverDay, 'applyComingDownload' | 'loadStoredDay'>;
   /** Runs an operation of the screen shown when it offers it; reports whether it did. */
   callCurrentScreen(operation: 'LoadOrderData'): boolean;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 type Outcome = { ok: true; body: unknown } | { ok: false; failure: RefreshFailure };
@@ -64,7 +64,7 @@ const bodyText = (body: unknown): string =>
 export function createDataRefresh(deps: DataRefreshDeps): { ReloadDpAllData(): Promise<void> } {
   const { kv, ui } = deps;
   const cultureId = () => (deps.cultureId ? deps.cultureId() : kv.getItem('CultureId'));
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const { log } = deps;
 
   async function request(userId: string): Promise<Outcome> {
     const body = envelope('LoadDPAllData', {

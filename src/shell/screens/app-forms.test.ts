@@ -131,6 +131,7 @@ describe('loading the stored app forms', () => {
       readStoredForms: async () => JSON.stringify([{ AppFormsList: [logic('OrderListController', 'v2')] }]),
       scriptHost: () => document.getElementById('controllerjs'),
       noFormsStored: () => undefined,
+      log: (line) => events.push(line),
     });
     await second.FetchAppDataFromSqlite(() => undefined);
     const state: Record<string, unknown> = {};

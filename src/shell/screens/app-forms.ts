@@ -23,11 +23,11 @@ export interface AppFormsDeps {
   scriptHost(): Element | null;
   /** Tells the driver that no screens are stored (the login then stops). */
   noFormsStored(): void;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 export function createAppForms(deps: AppFormsDeps): AppForms {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const { log } = deps;
   let appForm: AppFormList | undefined;
   /** Entries whose signature checked out, in list order. */
   let trusted: AppFormEntry[] = [];

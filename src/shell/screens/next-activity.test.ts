@@ -41,6 +41,7 @@ beforeEach(async () => {
       util,
       db: await openLogDatabase(),
       orders: recordedOrders(),
+      log: () => undefined,
     }),
   );
   setUpStop(context);

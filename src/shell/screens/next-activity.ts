@@ -31,7 +31,7 @@ import { codeEquals } from '../util/compare.ts';
 export interface TakeNextActivityOptions {
   /** Whether the screen also takes the activity's TemplateFormId (most do). */
   takeTemplateFormId?: boolean;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 export interface NextActivityOptions extends TakeNextActivityOptions {
@@ -79,12 +79,9 @@ export function noScreenText(activity: NextActivity, cultureId: string): string 
   return inCulture(NO_SCREEN_TEXT, cultureId)(name ? ` "${name}"` : '', screen);
 }
 
-export function takeNextActivity(
-  services: StepServices,
-  options: TakeNextActivityOptions = {},
-): NextActivityStep {
+export function takeNextActivity(services: StepServices, options: TakeNextActivityOptions): NextActivityStep {
   const { context, ui } = services;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const { log } = options;
   const stay = (line: string, text: string): NextActivityStep => {
     log(line);
     ui.hideLoading();

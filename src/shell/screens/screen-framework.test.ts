@@ -324,6 +324,7 @@ describe('texts a screen computes', () => {
       servicesFor: (screen) => ({ screen }) as ScreenServices,
       fetchViewHtml: () => '',
       setHtmlViewContent: () => undefined,
+      log: () => undefined,
     });
     await framework.go('Login');
     expect(shown?.title).toBe('Orders');
@@ -458,6 +459,7 @@ describe('what a screen is handed and what it offers', () => {
       servicesFor: (screen) => ({ screen, ui: {}, kv: {}, context: {}, db: {} }) as unknown as ScreenServices,
       fetchViewHtml: () => '',
       setHtmlViewContent: () => undefined,
+      log: () => undefined,
     });
     await framework.go('Login');
     expect(given).toEqual([['screen', 'ui']]);

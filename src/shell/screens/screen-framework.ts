@@ -45,7 +45,7 @@ export interface ScreenFrameworkDeps {
    */
   leftBack?(id: ScreenId): void;
   win?: Window;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 export interface FrameworkView {
@@ -72,7 +72,7 @@ export const PRELOAD_CLEAR_MS = 200;
 
 export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramework {
   const win = deps.win ?? window;
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const { log } = deps;
   const view = shallowReactive<FrameworkView>({ frame: undefined, screen: undefined, canGoBack: false });
   const history = createBackHistory();
   const logic = createScreenLogic(deps.app, deps.table.screens, log);

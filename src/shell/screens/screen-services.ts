@@ -18,6 +18,7 @@ import type { FileOpener, FileSystem } from '../../platform/files/index.ts';
 import type { Geolocation } from '../../platform/geolocation/index.ts';
 import type { HttpClient } from '../../platform/http/index.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
+import type { Logger } from '../../platform/logger/index.ts';
 import type { ExternalOpener } from '../../platform/opener/index.ts';
 import type { ReceiptPrinter } from '../../platform/printer/index.ts';
 import type { QrEncoder } from '../../platform/qrcode/index.ts';
@@ -225,6 +226,8 @@ export interface ScreenServices {
   kv: KeyValueStore;
   position: PositionStamp;
   settings: BuildSettings;
+  /** Where the screen writes its lines for the developer. */
+  log: Logger;
   /** The entered screen itself (its markup, its dialogs, its leave steps): every screen gets it. */
   screen: ScreenHandle;
   // The device services a screen uses, each on its own.

@@ -91,11 +91,11 @@ export interface UiComponentsOptions {
    * page naming one names what its template names.
    */
   appComponents?: AppComponents;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
-export function createUiComponents(options: UiComponentsOptions = {}): UiComponents {
-  const { appComponents, log = (line: string) => console.log(line) } = options;
+export function createUiComponents(options: UiComponentsOptions): UiComponents {
+  const { appComponents, log } = options;
   const loaders = { ...(options.loaders ?? UI_COMPONENTS), ...appComponents?.loaders };
   const done = new Set<string>();
   const loading = new Map<string, Promise<void>>();

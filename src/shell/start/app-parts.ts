@@ -70,6 +70,7 @@ export function buildAppParts(deps: AppPartsDeps): AppParts {
     db: database.db,
     orders: store,
     ruleTextMaxLength: settings.ruleTextMaxLength,
+    log,
   });
   const workflow: WorkflowService = { engine, install: () => installWorkflowEngine(context, engine) };
   workflow.install();

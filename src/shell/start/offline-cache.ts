@@ -11,7 +11,7 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 export async function keepBuiltFilesOffline(
   nav: Navigator,
   base: string,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void,
 ): Promise<void> {
   if (!('serviceWorker' in nav) || !globalThis.isSecureContext) return;
   try {

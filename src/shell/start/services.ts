@@ -32,6 +32,7 @@ export function createAppServices(platform: Platform, settings: BuildSettings = 
     addresses,
     token: () => context.Token,
     saveConsumerUrl: resolveAddress(settings.saveConsumerUrl),
+    log: platform.log,
   });
   const util = createUtilities(platform, () => context.isAppActive);
   const position = createPositionStamp({

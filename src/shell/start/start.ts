@@ -89,7 +89,7 @@ function whenIdle(): Promise<void> {
 export function startApp(platform: Platform, options: StartOptions): StartingApp {
   const services = createAppServices(platform);
   const { context, settings } = services;
-  const log = (line: string) => console.log(line);
+  const { log } = platform;
   initializeUiKit();
   const components = createUiComponents({
     loaders: {
@@ -138,7 +138,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
   // Every tap in the page, dialogs included, reaches the click log on the body.
   logClickEvent(
     document.body,
-    createLogger({ context, db: database.db, util: services.util, address: () => window.location.hash }),
+    createLogger({ context, db: database.db, util: services.util, address: () => window.location.hash, log }),
   );
 
   const corvane = createCorvaneApp();
@@ -153,6 +153,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       ui.hideLoading();
       void ui.popup(NO_FORMS_TITLE, shownTexts(NO_FORMS_TEXT, context, platform.kv));
     },
+    log,
   });
   const loginService = createLoginService({
     http: platform.http,
@@ -196,6 +197,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
       context.HtmlViewContent = markup;
     },
     components,
+    log,
   });
 
   // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
@@ -231,6 +233,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
     kv: platform.kv,
     position: services.position,
     settings,
+    log,
     device: platform.device,
     camera: platform.camera,
     geolocation: platform.geolocation,

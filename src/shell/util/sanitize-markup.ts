@@ -43,8 +43,8 @@ const OPENS_OUTSIDE = /^(tel|mailto):/i;
  * the markup is let through: showing nothing is safe, showing it unchecked is not.
  */
 export function createMarkupSanitizer(
+  log: (line: string) => void,
   win: WindowLike | undefined = typeof window === 'undefined' ? undefined : (window as unknown as WindowLike),
-  log: (line: string) => void = (line) => console.log(line),
 ): MarkupSanitizer {
   const purify = win ? DOMPurify(win) : undefined;
   if (purify?.isSupported && win?.document) {

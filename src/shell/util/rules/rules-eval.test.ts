@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createFakeLogger } from '../../../platform/logger/fake.ts';
 import { RuleEvaluationError } from './rule-error.ts';
 import {
   DEFAULT_RULE_TEXT_MAX_LENGTH,
@@ -8,9 +9,7 @@ import {
   RulesEval,
 } from './rules-eval.ts';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const log = () => undefined;
 
 const STATE_RULE = "IF {CurrentState} == 101 & '{LocationType}' == '1' THEN 1010";
 
@@ -50,15 +49,17 @@ describe('RulesEval', () => {
     // the empty text as record fills nothing
     ["IF '{A}' == '{A}' THEN same", '', ' same'],
   ])('%s with %j gives %j', (rule, record, expected) => {
-    expect(RulesEval(rule, record)).toBe(expected);
+    expect(RulesEval(rule, record, { log })).toBe(expected);
   });
 
   it('gives the empty text when filling fails, with one console line', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(RulesEval("IF '{A}' == 'x' THEN y", undefined)).toBe('');
-    expect(RulesEval("IF '}{A' == 'x' THEN y", { A: 'x' })).toBe('');
-    expect(log).toHaveBeenCalledTimes(2);
-    expect(RulesEval('', {})).toBe('');
+    const lines = createFakeLogger();
+    expect(RulesEval("IF '{A}' == 'x' THEN y", undefined, { log: lines })).toBe('');
+    expect(RulesEval("IF '}{A' == 'x' THEN y", { A: 'x' }, { log: lines })).toBe('');
+    expect(lines.lines).toHaveLength(2);
+    expect(lines.lines.every((line) => line.startsWith('rule filling failed: '))).toBe(true);
+    expect(RulesEval('', {}, { log: lines })).toBe('');
+    expect(lines.lines).toHaveLength(2);
   });
 
   it.each<[string, unknown]>([
@@ -76,7 +77,7 @@ describe('RulesEval', () => {
     ['IF 1 = 1 THEN x', {}],
     ['IF 1 + 1 == 2 THEN x', {}],
   ])('%s fails to evaluate', (rule, record) => {
-    expect(() => RulesEval(rule, record)).toThrow(RuleEvaluationError);
+    expect(() => RulesEval(rule, record, { log })).toThrow(RuleEvaluationError);
   });
 });
 
@@ -106,7 +107,7 @@ describe('RulesEval with hostile values', () => {
     // a filled value is never searched for placeholders
     ['a placeholder in a value', "IF '{A}' == 'b' | '{B}' == 'x' THEN y", { A: '{B}', B: 'b' }, ''],
   ])('%s', (_name, rule, record, expected) => {
-    expect(RulesEval(rule, record)).toBe(expected);
+    expect(RulesEval(rule, record, { log })).toBe(expected);
   });
 
   it.each<[string, string, unknown]>([
@@ -115,20 +116,20 @@ describe('RulesEval with hostile values', () => {
     ['a bare expression', 'IF {Quantity} > 10 THEN Check', { Quantity: '1 + 100' }],
     ['a bare list', 'IF {Quantity} > 10 THEN Check', { Quantity: [20, 30] }],
   ])('%s fails to evaluate', (_name, rule, record) => {
-    expect(() => RulesEval(rule, record)).toThrow(RuleEvaluationError);
+    expect(() => RulesEval(rule, record, { log })).toThrow(RuleEvaluationError);
   });
 
   it('fills many placeholders in one pass and refuses rule texts over the limit', () => {
     const terms = Array.from({ length: 200 }, (_, i) => `'{V${i}}' == 'v${i}'`);
     const rule = `IF ${terms.join(' & ')} THEN all`;
     const record = Object.fromEntries(terms.map((_, i) => [`V${i}`, `v${i}`]));
-    expect(RulesEval(rule, record, { maxLength: rule.length })).toBe(' all');
+    expect(RulesEval(rule, record, { maxLength: rule.length, log })).toBe(' all');
 
     const long = `IF 1 == 1 THEN ${'{A}'.repeat(40000)}`;
     expect(long.length).toBeGreaterThan(DEFAULT_RULE_TEXT_MAX_LENGTH);
-    expect(() => RulesEval(long, { A: 'a' })).toThrow(/over the limit of 20000/);
+    expect(() => RulesEval(long, { A: 'a' }, { log })).toThrow(/over the limit of 20000/);
     const started = performance.now();
-    expect(RulesEval(long, { A: 'a' }, { maxLength: long.length })).toBe(' ' + 'a'.repeat(40000));
+    expect(RulesEval(long, { A: 'a' }, { maxLength: long.length, log })).toBe(' ' + 'a'.repeat(40000));
     expect(performance.now() - started).toBeLessThan(500);
   });
 });
@@ -150,7 +151,7 @@ describe('LogActivity', () => {
     // inherited members are not data of the record
     ['{constructor}|{toString}|{L.length}', { L: [1] }, '{constructor}|{toString}|{L.length}'],
   ])('%s with %j fills to %j', (text, record, expected) => {
-    expect(LogActivity(text, record)).toBe(expected);
+    expect(LogActivity(text, record, log)).toBe(expected);
   });
 });
 

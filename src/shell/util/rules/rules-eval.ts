@@ -11,6 +11,7 @@ import { DEFAULT_RULE_TEXT_MAX_LENGTH } from '../../../config.ts';
 import { evaluateCondition, isTruthy } from './evaluate.ts';
 import type { ConditionPiece } from './lexer.ts';
 import { RuleEvaluationError } from './rule-error.ts';
+import type { Logger } from '../../../platform/logger/index.ts';
 
 /** A failure of the placeholder search or lookup: the filling gives up and yields ''. */
 class FillingFailure extends Error {}
@@ -100,6 +101,8 @@ export { DEFAULT_RULE_TEXT_MAX_LENGTH };
 export interface RuleOptions {
   /** The longest rule text evaluated; a longer one fails to evaluate. */
   maxLength?: number;
+  /** Where a rule whose placeholders cannot be filled is logged. */
+  log: Logger;
 }
 
 /**
@@ -107,7 +110,7 @@ export interface RuleOptions {
  * value was found. A placeholder whose value is absent, null or '' stays in the text as
  * written. Undefined when the search or a lookup fails.
  */
-function fillPieces(text: string, record: unknown): ConditionPiece[] | undefined {
+function fillPieces(text: string, record: unknown, log: Logger): ConditionPiece[] | undefined {
   const pieces: ConditionPiece[] = [];
   const addText = (part: string) => {
     if (part === '') return;
@@ -128,7 +131,7 @@ function fillPieces(text: string, record: unknown): ConditionPiece[] | undefined
     return pieces;
   } catch (error) {
     if (!(error instanceof FillingFailure)) throw error;
-    console.log(`rule filling failed: ${error.message}`);
+    log(`rule filling failed: ${error.message}`);
     return undefined;
   }
 }
@@ -153,8 +156,8 @@ function slicePieces(pieces: readonly ConditionPiece[], from: number, to: number
  * The text with each placeholder replaced by its value from the record; a placeholder
  * whose value is absent, null or '' stays as written. '' when the search or a lookup fails.
  */
-export function LogActivity(text: string, record: unknown): string {
-  const pieces = fillPieces(text, record);
+export function LogActivity(text: string, record: unknown, log: Logger): string {
+  const pieces = fillPieces(text, record, log);
   return pieces ? joined(pieces) : '';
 }
 
@@ -165,12 +168,12 @@ const THEN = /then/i;
  * Raises RuleEvaluationError when the condition is outside the condition language, and for
  * a rule text longer than the limit.
  */
-export function RulesEval(ruleText: string, record: unknown, options: RuleOptions = {}): string {
+export function RulesEval(ruleText: string, record: unknown, options: RuleOptions): string {
   const limit = options.maxLength ?? DEFAULT_RULE_TEXT_MAX_LENGTH;
   if (ruleText.length > limit) {
     throw new RuleEvaluationError(`rule text of ${ruleText.length} characters is over the limit of ${limit}`);
   }
-  const pieces = fillPieces(ruleText, record);
+  const pieces = fillPieces(ruleText, record, options.log);
   if (!pieces || joined(pieces) === '') return '';
 
   // Rules join comparisons with a single "&"; the rule's first one becomes the logical "&&".
