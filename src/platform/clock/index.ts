@@ -18,3 +18,8 @@ export interface Clock {
   /** Cancels a timer set with setInterval. */
   clearInterval(handle: TimerHandle): void;
 }
+
+/** Resolves once the time given has passed on the clock. */
+export function wait(clock: Pick<Clock, 'setTimeout'>, ms: number): Promise<void> {
+  return new Promise((resolve) => void clock.setTimeout(resolve, ms));
+}

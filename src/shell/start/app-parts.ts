@@ -83,6 +83,7 @@ export function buildAppParts(deps: AppPartsDeps): AppParts {
     util: services.util,
     describeDevice: () => platform.device.description(),
     log,
+    clock: platform.clock,
   });
 
   // The signature elements exist before any page holding them is compiled: no screen
@@ -112,6 +113,7 @@ export function buildAppParts(deps: AppPartsDeps): AppParts {
     platform: () => platform.device.platform(),
     nav: framework,
     log,
+    clock: platform.clock,
   });
 
   return { store, driverDay, workflow, sync: syncModule.sync, syncModule, push, frame };
