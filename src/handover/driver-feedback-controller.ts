@@ -40,7 +40,7 @@ export interface DriverFeedbackState {
 
 export const DriverFeedbackController: ScreenController<
   DriverFeedbackState,
-  'context' | 'ui' | 'nav' | 'store' | 'camera'
+  'context' | 'ui' | 'nav' | 'store' | 'camera' | 'clock'
 > = (state, services) => {
   const { context, ui, nav, store, camera } = services;
   const log = (line: string) => console.log(line);
@@ -113,7 +113,7 @@ export const DriverFeedbackController: ScreenController<
     state.UpdateOrderInSQLite(state.OrderNumber);
     movingOn = true;
     ui.showLoading();
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void openNextActivity(
         { context, ui, nav },

@@ -90,7 +90,7 @@ export interface LorryReceiptState extends SignatureDialogState {
 
 export const LorryReceiptController: ScreenController<
   LorryReceiptState,
-  'context' | 'ui' | 'nav' | 'store' | 'util'
+  'context' | 'ui' | 'nav' | 'store' | 'util' | 'clock'
 > = (state, services) => {
   const { context, ui, nav, store, util } = services;
   const log = (line: string) => console.log(line);
@@ -168,7 +168,7 @@ export const LorryReceiptController: ScreenController<
     if (movingOn) return;
     movingOn = true;
     ui.showLoading();
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void openNextActivity(
         { context, ui, nav },

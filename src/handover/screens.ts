@@ -40,7 +40,7 @@ export const handoverScreens = {
     id: 'app.LorryReceiptView',
     page: 'LorryReceipt/LorryReceiptView',
     controller: 'LorryReceiptController',
-    services: ['context', 'ui', 'nav', 'store', 'util'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'clock'],
     loads: { 'LorryReceipt/Scripts/LorryReceiptController': () => import('./lorry-receipt-controller.ts') },
     template: () => import('../pages/lorry-receipt.html?raw'),
   }),
@@ -48,7 +48,7 @@ export const handoverScreens = {
     id: 'app.DriverFeedback',
     page: 'DriverFeedback/DriverFeedbackView',
     controller: 'DriverFeedbackController',
-    services: ['context', 'ui', 'nav', 'store', 'camera'],
+    services: ['context', 'ui', 'nav', 'store', 'camera', 'clock'],
     loads: {
       'DriverFeedback/Scripts/DriverFeedbackController': () => import('./driver-feedback-controller.ts'),
     },
@@ -102,7 +102,7 @@ export const handoverScreens = {
       id: 'app.CapturePhotoView',
       page: 'CaputerPhotoView/CapturePhotoViewPage',
       controller: 'CapturePhotoViewController',
-      services: ['context', 'ui', 'nav', 'store'],
+      services: ['context', 'ui', 'nav', 'store', 'clock'],
       sources: {
         markup: 'pages/delivered/capture-photo-view.html',
         logic: 'handover/photos/capture-photo-view-controller.ts',
@@ -120,7 +120,7 @@ export const handoverScreens = {
     id: 'app.UserAuthentication',
     page: 'UserAuthentication/UserAuthenticationPage',
     controller: 'UserAuthenticationController',
-    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util'],
+    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util', 'clock'],
     sources: {
       markup: 'pages/delivered/user-authentication.html',
       logic: 'handover/user-authentication-controller.ts',
