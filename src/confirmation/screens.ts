@@ -6,7 +6,7 @@ export const confirmationScreens = {
     id: 'app.ProductList',
     page: 'ProductList/ProductListView',
     controller: 'ProductListController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     sources: {
       markup: 'pages/delivered/product-list.html',
@@ -19,7 +19,7 @@ export const confirmationScreens = {
     id: 'app.ViewProductList',
     page: 'ProductListView',
     controller: 'ProductListController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'kv'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'kv', 'clock'],
     loads: {
       'scripts/Controllers/ProductListController': () =>
         import('./product-lists/product-list-view-controller.ts'),
@@ -45,6 +45,7 @@ export const confirmationScreens = {
       'sync',
       'addresses',
       'errorLogDb',
+      'clock',
     ],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     sources: {
@@ -89,7 +90,7 @@ export const confirmationScreens = {
     id: 'app.PartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/PartialProductDeliveryController': () =>
@@ -101,7 +102,7 @@ export const confirmationScreens = {
     id: 'app.ViewPartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/PartialProductDeliveryController': () =>
@@ -113,7 +114,7 @@ export const confirmationScreens = {
     id: 'app.PdcView',
     page: 'PdcView',
     controller: 'PdcViewController',
-    services: ['context', 'ui', 'nav', 'store'],
+    services: ['context', 'ui', 'nav', 'store', 'clock'],
     loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./payment/pdc-view-controller.ts') },
     template: () => import('../pages/pdc-view.html?raw'),
   }),
@@ -121,7 +122,7 @@ export const confirmationScreens = {
     id: 'app.RPMView',
     page: 'RPMPage',
     controller: 'RPMViewController',
-    services: ['context', 'ui', 'nav', 'store'],
+    services: ['context', 'ui', 'nav', 'store', 'clock'],
     loads: { 'scripts/Controllers/RPMController': () => import('./payment/rpm-view-controller.ts') },
     template: () => import('../pages/rpm-page.html?raw'),
   }),
@@ -129,7 +130,7 @@ export const confirmationScreens = {
     id: 'app.LoseAssets',
     page: 'LoseAssets',
     controller: 'LoseAssetsController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: { 'scripts/Controllers/LoseAssetsController': () => import('./crates/lose-assets-controller.ts') },
     template: () => import('../pages/lose-assets.html?raw'),
@@ -138,7 +139,7 @@ export const confirmationScreens = {
     id: 'app.LoseAssetsDelivery',
     page: 'LoseAssetsDelivery',
     controller: 'LoseAssetsDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/LoseAssetsDeliveryController': () =>

@@ -10,6 +10,7 @@
  */
 import type { ServerAddresses } from '../../gateway/addresses.ts';
 import type { CvRequestService, GatewayReply } from '../../gateway/cv-request-service.ts';
+import type { Clock } from '../../platform/clock/index.ts';
 import type { SqlDatabase } from '../../platform/sql/index.ts';
 import type { AppContext, RPMOrderEntry } from '../../shell/context/context.ts';
 import { openNextActivity, takeNextActivity } from '../../shell/screens/next-activity.ts';
@@ -51,6 +52,8 @@ export interface HandOffDeps {
   orderNumber: () => string;
   /** The delivery message (at a delivery stop). */
   DeliveryCompleted: () => void;
+  /** Where the popups' closing and the spinner are timed. */
+  clock: Pick<Clock, 'setTimeout'>;
 }
 
 export interface HandOff {
@@ -74,7 +77,7 @@ const SHORT_MS = 100;
 const SPINNER_MS = 1000;
 
 export function createHandOff(deps: HandOffDeps): HandOff {
-  const { state, context, gateway, ui, util, nav } = deps;
+  const { state, context, gateway, ui, util, nav, clock } = deps;
   const logDeps: ErrorLogDeps = {
     db: deps.db,
     util,
@@ -225,13 +228,13 @@ export function createHandOff(deps: HandOffDeps): HandOff {
       state.RPMPopup = true;
     },
     ResetRPMOrderDelivery() {
-      setTimeout(() => {
+      clock.setTimeout(() => {
         state.SubmitOrderReceiveConfirmationMsgOverlay = false;
         state.SubmitOrderReceiveConfirmationMsg = false;
         state.RPMPopup = false;
         state.IsAdhocRPMDelivery = false;
         ui.showLoading();
-        const hideLater = () => setTimeout(() => ui.hideLoading(), SPINNER_MS);
+        const hideLater = () => clock.setTimeout(() => ui.hideLoading(), SPINNER_MS);
         if (!util.IsNetworkStatus()) {
           hideLater();
           return;
@@ -245,7 +248,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
         }
         pending.then(
           () => {
-            setTimeout(() => void moveOn(), SHORT_MS);
+            clock.setTimeout(() => void moveOn(), SHORT_MS);
             hideLater();
           },
           // The refusal confirmation stays for another Yes or a No.
@@ -254,7 +257,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
       }, SHORT_MS);
     },
     BackToOrderList() {
-      setTimeout(() => {
+      clock.setTimeout(() => {
         state.SubmitOrderReceiveConfirmationMsgOverlay = false;
         state.SubmitOrderReceiveConfirmationMsg = false;
         state.RPMPopup = false;

@@ -82,6 +82,7 @@ export default function OrderConfirmationController(
     | 'sync'
     | 'addresses'
     | 'errorLogDb'
+    | 'clock'
   >,
 ): void {
   const { context, ui, nav, store, util, gateway, kv, geolocation, screen, frame, sync } = services;
@@ -175,6 +176,7 @@ export default function OrderConfirmationController(
     nav,
     orderNumber: shownNumber,
     DeliveryCompleted: () => state.DeliveryCompleted(),
+    clock: services.clock,
   });
   Object.assign(state, handOff);
 
@@ -203,8 +205,8 @@ export default function OrderConfirmationController(
         state.MarkCollectionAndDeliveryCompleted('2');
       }
     }
-    setTimeout(() => void state.workflowCall(), HAND_OFF_MS);
-    setTimeout(() => ui.hideLoading(), SPINNER_MS);
+    services.clock.setTimeout(() => void state.workflowCall(), HAND_OFF_MS);
+    services.clock.setTimeout(() => ui.hideLoading(), SPINNER_MS);
   };
 
   state.CheckForStepToConfirmOrder = async () => {

@@ -208,6 +208,7 @@ describe('hand-off after the confirmation', () => {
       nav: services.nav,
       orderNumber: () => 'SO-1',
       DeliveryCompleted: () => void messages.push('delivery message'),
+      clock: services.clock,
     });
     return { flags, messages, operations };
   }
