@@ -24,6 +24,7 @@ export const homeScreens = {
       'geolocation',
       'files',
       'fileOpener',
+      'clock',
     ],
     offers: ['LoadOrderData', 'ReloadDPData', 'CallOnNotificationRecived', 'OpenQRCodeModalPopup'],
     sources: {
@@ -59,7 +60,7 @@ export const homeScreens = {
     id: 'app.ProductOnTruck',
     page: 'ProductOnTruck',
     controller: 'ProductOnTruckController',
-    services: ['context', 'ui', 'store', 'util', 'nav'],
+    services: ['context', 'ui', 'store', 'util', 'nav', 'clock'],
     loads: {
       'scripts/Controllers/ProductOnTruckControllert': () =>
         import('./truck-stock/product-on-truck-controller.ts'),
@@ -70,7 +71,7 @@ export const homeScreens = {
     id: 'app.UnloadProductOnTruck',
     page: 'UnloadOrdersPage',
     controller: 'ProductOnTruckController',
-    services: ['context', 'store', 'ui', 'nav'],
+    services: ['context', 'store', 'ui', 'nav', 'clock'],
     loads: {
       'scripts/Controllers/UnloadOrdersPageController': () =>
         import('./truck-stock/unload-orders-page-controller.ts'),

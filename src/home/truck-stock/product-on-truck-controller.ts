@@ -34,7 +34,7 @@ export interface ProductOnTruckState {
 
 export function ProductOnTruckController(
   state: ProductOnTruckState,
-  services: Services<'context' | 'ui' | 'store' | 'util' | 'nav'>,
+  services: Services<'context' | 'ui' | 'store' | 'util' | 'nav' | 'clock'>,
 ): void {
   const { context, ui, store, util, nav } = services;
   const log = (line: string) => console.log(line);
@@ -87,7 +87,7 @@ export function ProductOnTruckController(
         }
       }
     }
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void nav.go('app.PdcView');
     }, NEXT_SCREEN_DELAY_MS);

@@ -22,7 +22,7 @@ export interface UnloadOrdersState {
 
 export function ProductOnTruckController(
   state: UnloadOrdersState,
-  services: Services<'context' | 'store' | 'ui' | 'nav'>,
+  services: Services<'context' | 'store' | 'ui' | 'nav' | 'clock'>,
 ): void {
   const { context, store } = services;
   context.ProductsOnTruckForUnload = [];
@@ -47,7 +47,7 @@ export function ProductOnTruckController(
     if (OrderGroupNumber !== '') void store.SaveToCompletedOrderGroupNumber(OrderGroupNumber);
     if (moving) return;
     moving = true;
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       void openNextActivity(services, { fallback: 'app.OrderList' }).then((result) => {
         if (result === 'stayed') moving = false;
       });
