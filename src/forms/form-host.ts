@@ -16,7 +16,9 @@ import { addressOnConfiguredServer, isRefusedResource } from './form-sources.ts'
 import { rendererTexts, shownCulture } from './form-texts.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
-export type FormHostServices = Services<'context' | 'database' | 'http' | 'addresses' | 'settings' | 'kv'>;
+export type FormHostServices = Services<
+  'context' | 'database' | 'http' | 'addresses' | 'settings' | 'kv' | 'clock'
+>;
 
 export interface FormHostOptions {
   /** Takes a valid submission (the screen's own operation). */
@@ -122,5 +124,6 @@ export function createFormHost(services: FormHostServices, options: FormHostOpti
     submit: options.submit,
     sanitize,
     log,
+    clock: services.clock,
   };
 }

@@ -6,7 +6,7 @@ export const formsScreens = {
     id: 'app.QuestionnaireView',
     page: 'QuestionnaireView',
     controller: 'QuestionnaireViewController',
-    services: ['context', 'camera', 'ui', 'store', 'util', 'frame', 'sync', 'nav'],
+    services: ['context', 'camera', 'ui', 'store', 'util', 'frame', 'sync', 'nav', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/QuestionnaireViewController': () =>
@@ -29,6 +29,7 @@ export const formsScreens = {
       'workflow',
       'nav',
       'ui',
+      'clock',
     ],
     offers: ['SaveFormData'],
     loads: {

@@ -69,7 +69,7 @@ type StopHeader = {
 
 export function QuestionnaireViewController(
   state: QuestionnaireState,
-  services: Services<'context' | 'camera' | 'ui' | 'store' | 'util' | 'frame' | 'sync' | 'nav'>,
+  services: Services<'context' | 'camera' | 'ui' | 'store' | 'util' | 'frame' | 'sync' | 'nav' | 'clock'>,
 ): void {
   const { context, camera, ui, store, util, screen, frame, sync } = services;
   const log = (line: string) => console.log(line);
@@ -201,7 +201,7 @@ export function QuestionnaireViewController(
       saving = false;
       return;
     }
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void openNextActivity(services, {
         fallback: 'app.Authorization',
