@@ -102,8 +102,10 @@ describe('timers outside the clock port', () => {
     'export const c = (clock: { setTimeout(step: () => void, ms: number): unknown }) =>',
     '  clock.setTimeout(() => undefined, 10);',
   ].join('\n');
+  // The project's configuration, read once.
+  const eslint = new ESLint({ cwd: root });
   const timerRules = async (path: string) =>
-    (await new ESLint({ cwd: root }).lintText(TEXT, { filePath: join(root, path) }))[0].messages
+    (await eslint.lintText(TEXT, { filePath: join(root, path) }))[0].messages
       .filter((m) => m.ruleId === 'no-restricted-globals' || m.ruleId === 'no-restricted-properties')
       .map((m) => m.line);
 
