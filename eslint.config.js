@@ -42,6 +42,13 @@ const ELEMENTS = LAYERS.flatMap(({ type, pattern, folders }) =>
 const DOORED = LAYERS.filter((layer) => layer.folders).map((layer) => layer.type);
 const SCREEN_TABLE = 'src/shell/start/screens.ts';
 
+/**
+ * Timers are set on the clock the composition root hands over (src/platform/clock/), so a
+ * test can move time on instead of waiting: outside src/platform/ no code uses the page's own.
+ */
+const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
+const ON_THE_CLOCK = "Set timers on the clock handed over (src/platform/clock/), not the page's own";
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'dist-forms/', 'node_modules/', '.dev-keys/'] },
   js.configs.recommended,
@@ -71,6 +78,19 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/logger/web.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...TIMERS.map((name) => ({ name, message: ON_THE_CLOCK }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          TIMERS.map((property) => ({ object, property, message: ON_THE_CLOCK })),
+        ),
+      ],
+    },
   },
   {
     files: ['**/*.{ts,js,mjs}'],

@@ -93,3 +93,28 @@ describe('no-import-cycle', () => {
     ).toEqual({});
   });
 });
+
+describe('timers outside the clock port', () => {
+  const root = join(import.meta.dirname, '..');
+  const TEXT = [
+    'export const a = () => setTimeout(() => undefined, 10);',
+    'export const b = () => window.setInterval(() => undefined, 10);',
+    'export const c = (clock: { setTimeout(step: () => void, ms: number): unknown }) =>',
+    '  clock.setTimeout(() => undefined, 10);',
+  ].join('\n');
+  // The project's configuration, read once.
+  const eslint = new ESLint({ cwd: root });
+  const timerRules = async (path: string) =>
+    (await eslint.lintText(TEXT, { filePath: join(root, path) }))[0].messages
+      .filter((m) => m.ruleId === 'no-restricted-globals' || m.ruleId === 'no-restricted-properties')
+      .map((m) => m.line);
+
+  it.each(['src/home/home-screen/new-part.ts', 'src/sync/new-part.ts', 'src/store/new-part.ts'])(
+    'are refused in %s, where the clock handed over is used',
+    async (path) => expect(await timerRules(path)).toEqual([1, 2]),
+  );
+
+  it.each(['src/platform/clock/new-part.ts', 'src/home/new-part.test.ts'])('are left to %s', async (path) =>
+    expect(await timerRules(path)).toEqual([]),
+  );
+});

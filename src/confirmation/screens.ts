@@ -6,7 +6,7 @@ export const confirmationScreens = {
     id: 'app.ProductList',
     page: 'ProductList/ProductListView',
     controller: 'ProductListController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync', 'log', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     sources: {
       markup: 'pages/delivered/product-list.html',
@@ -19,7 +19,7 @@ export const confirmationScreens = {
     id: 'app.ViewProductList',
     page: 'ProductListView',
     controller: 'ProductListController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'kv', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'kv', 'log', 'clock'],
     loads: {
       'scripts/Controllers/ProductListController': () =>
         import('./product-lists/product-list-view-controller.ts'),
@@ -46,6 +46,7 @@ export const confirmationScreens = {
       'addresses',
       'errorLogDb',
       'log',
+      'clock',
     ],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     sources: {
@@ -91,7 +92,7 @@ export const confirmationScreens = {
     id: 'app.PartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/PartialProductDeliveryController': () =>
@@ -103,7 +104,7 @@ export const confirmationScreens = {
     id: 'app.ViewPartialProductDelivery',
     page: 'PartialProductDeliveryView',
     controller: 'PartialProductDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/PartialProductDeliveryController': () =>
@@ -115,7 +116,7 @@ export const confirmationScreens = {
     id: 'app.PdcView',
     page: 'PdcView',
     controller: 'PdcViewController',
-    services: ['context', 'ui', 'nav', 'store', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'log', 'clock'],
     loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./payment/pdc-view-controller.ts') },
     template: () => import('../pages/pdc-view.html?raw'),
   }),
@@ -123,7 +124,7 @@ export const confirmationScreens = {
     id: 'app.RPMView',
     page: 'RPMPage',
     controller: 'RPMViewController',
-    services: ['context', 'ui', 'nav', 'store', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'log', 'clock'],
     loads: { 'scripts/Controllers/RPMController': () => import('./payment/rpm-view-controller.ts') },
     template: () => import('../pages/rpm-page.html?raw'),
   }),
@@ -131,7 +132,7 @@ export const confirmationScreens = {
     id: 'app.LoseAssets',
     page: 'LoseAssets',
     controller: 'LoseAssetsController',
-    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'frame', 'sync', 'log', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: { 'scripts/Controllers/LoseAssetsController': () => import('./crates/lose-assets-controller.ts') },
     template: () => import('../pages/lose-assets.html?raw'),
@@ -140,7 +141,7 @@ export const confirmationScreens = {
     id: 'app.LoseAssetsDelivery',
     page: 'LoseAssetsDelivery',
     controller: 'LoseAssetsDeliveryController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'frame', 'sync', 'log', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/LoseAssetsDeliveryController': () =>

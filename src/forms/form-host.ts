@@ -17,7 +17,7 @@ import { rendererTexts, shownCulture } from './form-texts.ts';
 import { messageOf } from '../shell/util/errors.ts';
 
 export type FormHostServices = Services<
-  'context' | 'database' | 'http' | 'addresses' | 'settings' | 'kv' | 'log'
+  'context' | 'database' | 'http' | 'addresses' | 'settings' | 'kv' | 'log' | 'clock'
 >;
 
 export interface FormHostOptions {
@@ -122,5 +122,6 @@ export function createFormHost(services: FormHostServices, options: FormHostOpti
     submit: options.submit,
     sanitize,
     log,
+    clock: services.clock,
   };
 }

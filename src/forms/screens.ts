@@ -6,7 +6,7 @@ export const formsScreens = {
     id: 'app.QuestionnaireView',
     page: 'QuestionnaireView',
     controller: 'QuestionnaireViewController',
-    services: ['context', 'camera', 'ui', 'store', 'util', 'frame', 'sync', 'nav', 'log'],
+    services: ['context', 'camera', 'ui', 'store', 'util', 'frame', 'sync', 'nav', 'log', 'clock'],
     offers: ['ReloadDPData', 'SendingBackgroudnData'],
     loads: {
       'scripts/Controllers/QuestionnaireViewController': () =>
@@ -30,6 +30,7 @@ export const formsScreens = {
       'nav',
       'ui',
       'log',
+      'clock',
     ],
     offers: ['SaveFormData'],
     loads: {

@@ -40,7 +40,7 @@ export interface DriverFeedbackState {
 
 export const DriverFeedbackController: ScreenController<
   DriverFeedbackState,
-  'context' | 'ui' | 'nav' | 'store' | 'camera' | 'log'
+  'context' | 'ui' | 'nav' | 'store' | 'camera' | 'log' | 'clock'
 > = (state, services) => {
   const { context, ui, nav, store, camera, log } = services;
 
@@ -112,7 +112,7 @@ export const DriverFeedbackController: ScreenController<
     state.UpdateOrderInSQLite(state.OrderNumber);
     movingOn = true;
     ui.showLoading();
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void openNextActivity(
         { context, ui, nav },

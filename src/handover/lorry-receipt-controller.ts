@@ -90,7 +90,7 @@ export interface LorryReceiptState extends SignatureDialogState {
 
 export const LorryReceiptController: ScreenController<
   LorryReceiptState,
-  'context' | 'ui' | 'nav' | 'store' | 'util' | 'log'
+  'context' | 'ui' | 'nav' | 'store' | 'util' | 'log' | 'clock'
 > = (state, services) => {
   const { context, ui, nav, store, util, log } = services;
   state.OrderId = 0;
@@ -167,7 +167,7 @@ export const LorryReceiptController: ScreenController<
     if (movingOn) return;
     movingOn = true;
     ui.showLoading();
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void openNextActivity(
         { context, ui, nav },

@@ -41,7 +41,7 @@ export const handoverScreens = {
     id: 'app.LorryReceiptView',
     page: 'LorryReceipt/LorryReceiptView',
     controller: 'LorryReceiptController',
-    services: ['context', 'ui', 'nav', 'store', 'util', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'util', 'log', 'clock'],
     loads: { 'LorryReceipt/Scripts/LorryReceiptController': () => import('./lorry-receipt-controller.ts') },
     template: () => import('../pages/lorry-receipt.html?raw'),
   }),
@@ -49,7 +49,7 @@ export const handoverScreens = {
     id: 'app.DriverFeedback',
     page: 'DriverFeedback/DriverFeedbackView',
     controller: 'DriverFeedbackController',
-    services: ['context', 'ui', 'nav', 'store', 'camera', 'log'],
+    services: ['context', 'ui', 'nav', 'store', 'camera', 'log', 'clock'],
     loads: {
       'DriverFeedback/Scripts/DriverFeedbackController': () => import('./driver-feedback-controller.ts'),
     },
@@ -103,7 +103,7 @@ export const handoverScreens = {
       id: 'app.CapturePhotoView',
       page: 'CaputerPhotoView/CapturePhotoViewPage',
       controller: 'CapturePhotoViewController',
-      services: ['context', 'ui', 'nav', 'store', 'log'],
+      services: ['context', 'ui', 'nav', 'store', 'log', 'clock'],
       sources: {
         markup: 'pages/delivered/capture-photo-view.html',
         logic: 'handover/photos/capture-photo-view-controller.ts',
@@ -121,7 +121,7 @@ export const handoverScreens = {
     id: 'app.UserAuthentication',
     page: 'UserAuthentication/UserAuthenticationPage',
     controller: 'UserAuthenticationController',
-    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util', 'log'],
+    services: ['context', 'ui', 'passwords', 'nav', 'store', 'util', 'log', 'clock'],
     sources: {
       markup: 'pages/delivered/user-authentication.html',
       logic: 'handover/user-authentication-controller.ts',

@@ -36,7 +36,7 @@ export const HIDE_LOADING_AFTER_MS = 1000;
 
 export default function UserAuthenticationController(
   state: UserAuthenticationState,
-  services: Services<'context' | 'ui' | 'passwords' | 'nav' | 'store' | 'util' | 'log'>,
+  services: Services<'context' | 'ui' | 'passwords' | 'nav' | 'store' | 'util' | 'log' | 'clock'>,
 ): void {
   const { context, ui, passwords, log } = services;
   Object.assign(state, createStepCompletion(state, services));
@@ -98,7 +98,7 @@ export default function UserAuthenticationController(
     // The button stays disabled: the workflow has been asked, and the screen is being left
     // (unless the step could not be taken: then the driver was told and may confirm again).
     state.AfterVerifiedButton();
-    if (state.IsPreventDoubleClick) setTimeout(() => ui.hideLoading(), HIDE_LOADING_AFTER_MS);
+    if (state.IsPreventDoubleClick) services.clock.setTimeout(() => ui.hideLoading(), HIDE_LOADING_AFTER_MS);
   };
 
   state.AfterVerifiedButton = () => {

@@ -25,6 +25,7 @@ export const homeScreens = {
       'files',
       'fileOpener',
       'log',
+      'clock',
     ],
     offers: ['LoadOrderData', 'ReloadDPData', 'CallOnNotificationRecived', 'OpenQRCodeModalPopup'],
     sources: {
@@ -60,7 +61,7 @@ export const homeScreens = {
     id: 'app.ProductOnTruck',
     page: 'ProductOnTruck',
     controller: 'ProductOnTruckController',
-    services: ['context', 'ui', 'store', 'util', 'nav', 'log'],
+    services: ['context', 'ui', 'store', 'util', 'nav', 'log', 'clock'],
     loads: {
       'scripts/Controllers/ProductOnTruckControllert': () =>
         import('./truck-stock/product-on-truck-controller.ts'),
@@ -71,7 +72,7 @@ export const homeScreens = {
     id: 'app.UnloadProductOnTruck',
     page: 'UnloadOrdersPage',
     controller: 'ProductOnTruckController',
-    services: ['context', 'store', 'ui', 'nav', 'log'],
+    services: ['context', 'store', 'ui', 'nav', 'log', 'clock'],
     loads: {
       'scripts/Controllers/UnloadOrdersPageController': () =>
         import('./truck-stock/unload-orders-page-controller.ts'),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSystemClock } from '../platform/clock/web.ts';
 import { createAppContext } from '../shell/context/context.ts';
 import { BackgroundProcessController, SYNC_INTERVAL_MS, type SyncSteps } from './background-sync.ts';
 
@@ -25,6 +26,8 @@ function setUp() {
     isOnline: () => online,
     steps,
     log: (line) => lines.push(line),
+    // The page's timers, which the tests replace with fake ones.
+    clock: createSystemClock(),
   });
   return {
     context,

@@ -13,7 +13,7 @@ import type { AppContext } from '../shell/context/context.ts';
 import type { SyncControl } from '../shell/screens/screen-services.ts';
 import type { ScanResult } from './order-scan.ts';
 import { scanFailureLine } from './order-scan.ts';
-import { createTimerRegistry, type TimerRegistry } from './timer-registry.ts';
+import { createTimerRegistry, type TimerHost, type TimerRegistry } from './timer-registry.ts';
 
 export const SYNC_INTERVAL_MS = 30000;
 
@@ -33,7 +33,8 @@ export interface BackgroundSyncDeps {
   /** The network test (`IsNetworkStatus`). */
   isOnline(): boolean;
   steps: SyncSteps;
-  timers?: TimerRegistry;
+  /** Where the sync's timers run. */
+  clock: TimerHost;
   log: (line: string) => void;
 }
 
@@ -76,7 +77,7 @@ type SyncFlags = Pick<AppContext, 'appConnectivityStatus' | 'appSynDataPending' 
 export function BackgroundProcessController(context: SyncFlags, deps: BackgroundSyncDeps): BackgroundSync {
   const { isOnline, steps } = deps;
   const { log } = deps;
-  const timers = deps.timers ?? createTimerRegistry();
+  const timers = createTimerRegistry(deps.clock);
   let nIntervalId: number | undefined;
   let workflowLogTimer: number | undefined;
   context.appConnectivityStatus = true;

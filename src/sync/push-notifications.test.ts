@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TimerHandle } from '../platform/clock/index.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
 import { createFakePushMessaging, type FakePushOptions } from '../platform/push/fake.ts';
 import type { PushPayload } from '../platform/push/index.ts';
@@ -29,7 +30,14 @@ function setUp(options: FakePushOptions = {}, platform = 'Android', stored: Reco
       },
     },
     log: (line) => lines.push(line),
-    wait: async (ms) => void waits.push(ms),
+    // Each wait is noted and over at once.
+    clock: {
+      setTimeout: (step, ms) => {
+        waits.push(ms);
+        queueMicrotask(step);
+        return waits.length as unknown as TimerHandle;
+      },
+    },
   });
   return {
     push,

@@ -6,6 +6,7 @@
  * The console gets what happened, never the token and never a notification's content
  * (its message and data are the driver's orders).
  */
+import { wait, type Clock } from '../platform/clock/index.ts';
 import type { KeyValueStore } from '../platform/kv/index.ts';
 import type { PushMessaging, PushPayload, PushRegistration } from '../platform/push/index.ts';
 import { addressOf } from '../shell/screens/screen-table.ts';
@@ -31,8 +32,8 @@ export interface PushNotificationsDeps {
   platform: () => string;
   nav: Pick<Navigation, 'go' | 'callCurrentScreen'>;
   log: (line: string) => void;
-  /** Waits so long; a timer in the app, a stand-in in tests. */
-  wait?: (ms: number) => Promise<void>;
+  /** Where the waits between token requests run. */
+  clock: Pick<Clock, 'setTimeout'>;
 }
 
 export interface PushNotifications extends PushRegistration {
@@ -66,7 +67,6 @@ function describe(payload: PushPayload): string {
 
 export function createPushNotifications(deps: PushNotificationsDeps): PushNotifications {
   const { push, kv, nav, log } = deps;
-  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
   function RedirectToPage(url: unknown, _payload: PushPayload): boolean {
     const screen = screenOfAddress(url);
@@ -97,7 +97,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
   async function trySomeTimes(): Promise<void> {
     const request = push.getToken;
     for (let attempt = 1; attempt <= TOKEN_ATTEMPTS; attempt++) {
-      await wait(TOKEN_WAIT_MS);
+      await wait(deps.clock, TOKEN_WAIT_MS);
       if (typeof request !== 'function') {
         kv.setItem('DeviceToken', 'Unavailable');
         return;

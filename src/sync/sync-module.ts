@@ -14,7 +14,7 @@ import { createOrderScan, type OrderScan } from './order-scan.ts';
 import { createOrderUploads, type OrderUploads } from './order-upload.ts';
 import type { SyncDatabase } from './sync-database.ts';
 import type { StoredOrders } from '../store/order-repository.ts';
-import type { TimerRegistry } from './timer-registry.ts';
+import type { TimerHost } from './timer-registry.ts';
 
 export interface SyncModuleDeps {
   context: AppContext;
@@ -27,7 +27,8 @@ export interface SyncModuleDeps {
   /** The device description sent with every order. */
   describeDevice: () => unknown;
   log: (line: string) => void;
-  timers?: TimerRegistry;
+  /** Where the sync's timers run. */
+  clock: TimerHost;
 }
 
 export interface SyncModule {
@@ -66,7 +67,7 @@ export function createSyncModule(deps: SyncModuleDeps): SyncModule {
       SendLogData: () => logs.SendLogData(),
       SendWorkflowActivityData: () => logs.SendWorkflowActivityData(),
     },
-    timers: deps.timers,
+    clock: deps.clock,
     log,
   });
   return { sync, queue, uploads, scan, logs };

@@ -3,12 +3,10 @@
  * that cancel "every timer up to an id" work on these ids, never on the host's handles,
  * whose form and order differ between the browser and the phone's web view.
  */
-export interface TimerHost {
-  setInterval(step: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(step: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import type { Clock, TimerHandle } from '../platform/clock/index.ts';
+
+/** Where the timers run: the app's clock. */
+export type TimerHost = Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
 
 export interface TimerRegistry {
   /** A repeating timer; its id. */
@@ -21,15 +19,8 @@ export interface TimerRegistry {
   running(): number[];
 }
 
-const hostTimers: TimerHost = {
-  setInterval: (step, ms) => globalThis.setInterval(step, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
-  setTimeout: (step, ms) => globalThis.setTimeout(step, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
-export function createTimerRegistry(host: TimerHost = hostTimers): TimerRegistry {
-  const timers = new Map<number, { repeating: boolean; handle: unknown }>();
+export function createTimerRegistry(host: TimerHost): TimerRegistry {
+  const timers = new Map<number, { repeating: boolean; handle: TimerHandle }>();
   let lastId = 0;
   return {
     setInterval(step, ms) {

@@ -4,6 +4,7 @@
  * every screen asked for.
  */
 import { vi } from 'vitest';
+import { createSystemClock } from '../../src/platform/clock/web.ts';
 import { createFakeKeyValueStore } from '../../src/platform/kv/fake.ts';
 import { createFakeLogger, type FakeLogger } from '../../src/platform/logger/fake.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../../src/shell/context/context.ts';
@@ -73,6 +74,8 @@ export async function stopKit(options: {
     ui,
     kv: createFakeKeyValueStore(),
     log,
+    // The page's timers, which the tests run with vitest's fake timers (see settle).
+    clock: createSystemClock(),
     nav: {
       go: async (id: ScreenId) => {
         opened.push(id);

@@ -9,7 +9,6 @@ import { SECONDARY, PRIMARY } from '../../demo-server/stand-in.ts';
 import { createServerAddresses } from '../../src/gateway/addresses.ts';
 import { createCvRequestService } from '../../src/gateway/cv-request-service.ts';
 import { createFakeCamera, type FakeCamera } from '../../src/platform/camera/fake.ts';
-import { createFakeClock } from '../../src/platform/clock/fake.ts';
 import { createFakeGeolocation, type FakeGeolocation } from '../../src/platform/geolocation/fake.ts';
 import { createFetchHttpClient } from '../../src/platform/http/web.ts';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../../src/platform/kv/fake.ts';
@@ -20,6 +19,7 @@ import { createAppContext, type AppContext } from '../../src/shell/context/conte
 import { stepBackFromScreen } from '../../src/shell/screens/next-activity.ts';
 import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
 import type { Leaving, ScreenServices } from '../../src/shell/screens/screen-services.ts';
+import { createPageTimersClock } from '../platform/page-timers-clock.ts';
 import { createFakeUi, type FakeUi } from '../shell/ui-fake.ts';
 import { createUtilities } from '../../src/shell/util/utils.ts';
 import type { OrderStore } from '../../src/store/order-rows.ts';
@@ -86,7 +86,7 @@ export async function createScreenKit(
   const network = createFakeNetworkState('wifi');
   const geolocation = createFakeGeolocation();
   const camera = createFakeCamera();
-  const clock = createFakeClock(new Date(2024, 2, 5, 9, 7, 5));
+  const clock = createPageTimersClock(new Date(2024, 2, 5, 9, 7, 5));
   const http = createFetchHttpClient();
   let counter = 0;
   const util = createUtilities({

@@ -4,6 +4,7 @@
  * camera and navigation.
  */
 import { createFakeCamera, type FakeCamera } from '../../src/platform/camera/fake.ts';
+import { createSystemClock } from '../../src/platform/clock/web.ts';
 import { createFakeHttpClient } from '../../src/platform/http/fake.ts';
 import { createFakeKeyValueStore } from '../../src/platform/kv/fake.ts';
 import type { SqlPromiseDatabase } from '../../src/platform/sql/index.ts';
@@ -95,6 +96,8 @@ export async function formsTestBed(
     database: { read: (sql: string, params?: unknown[]) => readRows(db, sql, params as never) },
     workflow: { engine, install: () => installWorkflowEngine(context, engine) },
     camera,
+    // The page's timers, which the tests steer with vitest's fake timers.
+    clock: createSystemClock(),
     http: createFakeHttpClient(),
     addresses: { baseUrl: '', localbaseUrl: '', GetAPIURL: '' },
     settings: { allowHttpAddresses: false },

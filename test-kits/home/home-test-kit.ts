@@ -14,7 +14,6 @@ import { applyEnvironmentAddresses, createServerAddresses } from '../../src/gate
 import { createCvRequestService } from '../../src/gateway/cv-request-service.ts';
 import { envelope } from '../../src/gateway/envelope.ts';
 import type { Platform } from '../../src/platform/index.ts';
-import { createFakeClock } from '../../src/platform/clock/fake.ts';
 import { createFakeDeviceInfo } from '../../src/platform/device/fake.ts';
 import { createFakeFileOpener, createFakeFileSystem } from '../../src/platform/files/fake.ts';
 import { createFakeGeolocation } from '../../src/platform/geolocation/fake.ts';
@@ -31,6 +30,7 @@ import { createFrameOperations } from '../../src/shell/frame/common-controller.t
 import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../../src/shell/screens/screen-services.ts';
 import { extractTemplates } from '../../src/shell/screens/shell-view.ts';
+import { createPageTimersClock } from '../platform/page-timers-clock.ts';
 import { createFakeUi } from '../shell/ui-fake.ts';
 import { createUtilities } from '../../src/shell/util/utils.ts';
 import { createDatabaseHandle } from '../../src/store/database.ts';
@@ -70,7 +70,7 @@ export async function startHomeKit(options: HomeKitOptions) {
     AppLatestBuildNo: options.buildNumber ?? '470',
   });
   const network = createFakeNetworkState('wifi');
-  const clock = createFakeClock();
+  const clock = createPageTimersClock();
   const http = createFetchHttpClient();
   const files = createFakeFileSystem();
   const fileOpener = createFakeFileOpener();
@@ -167,6 +167,7 @@ export async function startHomeKit(options: HomeKitOptions) {
     opener,
     files,
     fileOpener,
+    clock,
     deviceReady: () => Promise.resolve(),
     qrcodePlugin: () => qr,
   } as unknown as Omit<ScreenServices, 'screen'>;

@@ -150,6 +150,7 @@ export function secondSyncScriptOf(world: SyncWorld, given: Partial<SecondSyncSc
     alert: (text) => world.lines.push('alert: ' + text),
     showPendingMarks: () => undefined,
     log: world.log,
+    clock: world.clock,
     ...given,
   });
 }

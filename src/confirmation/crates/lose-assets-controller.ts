@@ -27,7 +27,7 @@ const MOVE_ON_MS = 300;
 
 export const LoseAssetsController: ScreenController<
   LoseAssetsState,
-  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync' | 'log'
+  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync' | 'log' | 'clock'
 > = (state: LoseAssetsState, services) => {
   const { context, ui, nav, store, frame, sync, log } = services;
   state.Delivery = isDeliveryStop(context.EditedLocationType);
@@ -59,14 +59,14 @@ export const LoseAssetsController: ScreenController<
       );
       void UpdateOrderInSQLite(context, store, order.orderNumber, order.document);
     }
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void nav.go('app.OrderList');
     }, MOVE_ON_MS);
   };
 
   state.BackToPdcView = () => {
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void nav.go('app.OrderList');
     }, MOVE_ON_MS);

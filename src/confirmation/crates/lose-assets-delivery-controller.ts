@@ -28,7 +28,7 @@ const MOVE_ON_MS = 300;
 
 export const LoseAssetsDeliveryController: ScreenController<
   LoseAssetsDeliveryState,
-  'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync' | 'log'
+  'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync' | 'log' | 'clock'
 > = (state: LoseAssetsDeliveryState, services) => {
   const { context, ui, nav, store, util, frame, sync, log } = services;
   state.Delivery = isDeliveryStop(context.EditedLocationType);
@@ -71,7 +71,7 @@ export const LoseAssetsDeliveryController: ScreenController<
       if (!sameText(row.CollectionPlanNumber, plan)) continue;
       void changeOrderRow(store, row, (document) => lowerPendingCrates(document, crates), log);
     }
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void nav.go('app.Authorization');
     }, MOVE_ON_MS);

@@ -10,6 +10,7 @@
  */
 import type { ServerAddresses } from '../../gateway/addresses.ts';
 import type { CvRequestService, GatewayReply } from '../../gateway/cv-request-service.ts';
+import type { Clock } from '../../platform/clock/index.ts';
 import type { AppContext, RPMOrderEntry } from '../../shell/context/context.ts';
 import { openNextActivity, takeNextActivity } from '../../shell/screens/next-activity.ts';
 import { HOME_SCREEN, type ScreenId } from '../../shell/screens/screen-ids.ts';
@@ -53,6 +54,8 @@ export interface HandOffDeps {
   DeliveryCompleted: () => void;
   /** Where the lines for the developer go. */
   log: (line: string) => void;
+  /** Where the popups' closing and the spinner are timed. */
+  clock: Pick<Clock, 'setTimeout'>;
 }
 
 export interface HandOff {
@@ -76,7 +79,7 @@ const SHORT_MS = 100;
 const SPINNER_MS = 1000;
 
 export function createHandOff(deps: HandOffDeps): HandOff {
-  const { state, context, gateway, ui, util, nav } = deps;
+  const { state, context, gateway, ui, util, nav, clock } = deps;
   const logDeps: ErrorLogDeps = {
     db: deps.db,
     util,
@@ -227,13 +230,13 @@ export function createHandOff(deps: HandOffDeps): HandOff {
       state.RPMPopup = true;
     },
     ResetRPMOrderDelivery() {
-      setTimeout(() => {
+      clock.setTimeout(() => {
         state.SubmitOrderReceiveConfirmationMsgOverlay = false;
         state.SubmitOrderReceiveConfirmationMsg = false;
         state.RPMPopup = false;
         state.IsAdhocRPMDelivery = false;
         ui.showLoading();
-        const hideLater = () => setTimeout(() => ui.hideLoading(), SPINNER_MS);
+        const hideLater = () => clock.setTimeout(() => ui.hideLoading(), SPINNER_MS);
         if (!util.IsNetworkStatus()) {
           hideLater();
           return;
@@ -247,7 +250,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
         }
         pending.then(
           () => {
-            setTimeout(() => void moveOn(), SHORT_MS);
+            clock.setTimeout(() => void moveOn(), SHORT_MS);
             hideLater();
           },
           // The refusal confirmation stays for another Yes or a No.
@@ -256,7 +259,7 @@ export function createHandOff(deps: HandOffDeps): HandOff {
       }, SHORT_MS);
     },
     BackToOrderList() {
-      setTimeout(() => {
+      clock.setTimeout(() => {
         state.SubmitOrderReceiveConfirmationMsgOverlay = false;
         state.SubmitOrderReceiveConfirmationMsg = false;
         state.RPMPopup = false;

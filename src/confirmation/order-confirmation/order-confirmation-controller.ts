@@ -83,6 +83,7 @@ export default function OrderConfirmationController(
     | 'addresses'
     | 'errorLogDb'
     | 'log'
+    | 'clock'
   >,
 ): void {
   const { context, ui, nav, store, util, gateway, kv, geolocation, screen, frame, sync, log } = services;
@@ -177,6 +178,7 @@ export default function OrderConfirmationController(
     orderNumber: shownNumber,
     DeliveryCompleted: () => state.DeliveryCompleted(),
     log,
+    clock: services.clock,
   });
   Object.assign(state, handOff);
 
@@ -205,8 +207,8 @@ export default function OrderConfirmationController(
         state.MarkCollectionAndDeliveryCompleted('2');
       }
     }
-    setTimeout(() => void state.workflowCall(), HAND_OFF_MS);
-    setTimeout(() => ui.hideLoading(), SPINNER_MS);
+    services.clock.setTimeout(() => void state.workflowCall(), HAND_OFF_MS);
+    services.clock.setTimeout(() => ui.hideLoading(), SPINNER_MS);
   };
 
   state.CheckForStepToConfirmOrder = async () => {

@@ -8,6 +8,7 @@
  * next activity or payment. It also holds a crates question, a question about selling from
  * the stock left on the truck, a back step and a receipt text, which nothing in it opens.
  */
+import { wait } from '../../platform/clock/index.ts';
 import { withoutDeviceOnlyMembers } from '../../store/document-members.ts';
 import type { OrderData } from '../../store/order-document.ts';
 import type { OrderDetailRow } from '../../shell/context/context.ts';
@@ -28,7 +29,6 @@ import {
 import { movementKindOf } from '../stop/lot-wise-list.ts';
 import { changeOrderRow, isDeliveryStop } from '../stop/stop-orders.ts';
 import { TotalAmountInformation } from '../payment/order-totals.ts';
-import { pause } from '../stop/pause.ts';
 import { stopProductsOf, totalsOf } from '../stop/stop-records.ts';
 import { readOrder, recordsOf, rowOf } from '../stop/values.ts';
 
@@ -72,7 +72,9 @@ export interface OrderConfirmationVariantState {
 
 export function OrderConfirmationController(
   state: OrderConfirmationVariantState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'gateway' | 'sync' | 'log'>,
+  services: Services<
+    'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'gateway' | 'sync' | 'log' | 'clock'
+  >,
 ): void {
   const { context, ui, nav, store, util, screen, log } = services;
   const questions: Partial<Record<string, ModalHandle>> = {};
@@ -198,7 +200,7 @@ export function OrderConfirmationController(
   const collectionOnward = async () => {
     context.BackFromPartialScreen = false;
     state.UpdateCollectionRecords();
-    await pause(STEP_DELAY_MS);
+    await wait(services.clock, STEP_DELAY_MS);
     await openNextActivity(services, { fallback: 'app.QuestionnaireView', log });
   };
 
@@ -211,7 +213,7 @@ export function OrderConfirmationController(
       return;
     }
     state.UpdateDeliveryRecords();
-    await pause(STEP_DELAY_MS);
+    await wait(services.clock, STEP_DELAY_MS);
     ui.hideLoading();
     await openNextActivity(services, { fallback: 'app.PdcView', log });
   };
@@ -230,14 +232,14 @@ export function OrderConfirmationController(
   state.AddProductFromTruck = async () => {
     ui.showLoading();
     closeQuestion(TRUCK_QUESTION);
-    await pause(STEP_DELAY_MS);
+    await wait(services.clock, STEP_DELAY_MS);
     ui.hideLoading();
     await nav.go('app.ProductOnTruck');
   };
 
   state.CancelToAddProductFromTruck = async () => {
     closeQuestion(TRUCK_QUESTION);
-    await pause(STEP_DELAY_MS);
+    await wait(services.clock, STEP_DELAY_MS);
     await nav.go('app.PdcView');
   };
 
@@ -255,12 +257,12 @@ export function OrderConfirmationController(
     context.ChangeStatusAccordingToWorkflow(stage);
     const short = stopProductsOf(context).some((p) => p.IsProductPartiallyPerform === true);
     if (!state.delivery && short) {
-      await pause(STEP_DELAY_MS);
+      await wait(services.clock, STEP_DELAY_MS);
       await nav.go('app.PartialProductDelivery');
       return;
     }
     context.BackFromPartialScreen = true;
-    await pause(STEP_DELAY_MS);
+    await wait(services.clock, STEP_DELAY_MS);
     await nav.go('app.ProductList');
   };
 

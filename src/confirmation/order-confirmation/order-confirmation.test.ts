@@ -215,6 +215,7 @@ describe('hand-off after the confirmation', () => {
       orderNumber: () => 'SO-1',
       DeliveryCompleted: () => void messages.push('delivery message'),
       log: services.log,
+      clock: services.clock,
     });
     return { flags, messages, operations };
   }

@@ -7,6 +7,7 @@
  *
  * The screen works on the stop's last order.
  */
+import { wait } from '../../platform/clock/index.ts';
 import '../confirmation.css';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
@@ -35,7 +36,6 @@ import {
   TOTALS_TITLE,
 } from './payment.ts';
 import { readOrder, recordsOf, rowOf, sameText } from '../stop/values.ts';
-import { pause } from '../stop/pause.ts';
 import {
   AMOUNT,
   COUNT,
@@ -80,7 +80,7 @@ export interface PdcViewState {
 
 export function PdcViewController(
   state: PdcViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log' | 'clock'>,
 ): void {
   const { context, ui, log } = services;
   let left = false;
@@ -198,7 +198,7 @@ export function PdcViewController(
     context.OrderPaymentJson = record;
     context.PaymentTerm = state.SelectedPaymentTerm.PaymentTerm;
     state.IsPreventDoubleClick = true;
-    await pause(NEXT_SCREEN_DELAY_MS);
+    await wait(services.clock, NEXT_SCREEN_DELAY_MS);
     ui.hideLoading();
     if (left) return;
     await openNextActivity(services, { fallback: 'app.RPMView', takeTemplateFormId: true, log });

@@ -5,6 +5,7 @@
  * customer's sign-off, first offering the crates hand-over when the customer is still owed
  * crates from the collection.
  */
+import { wait } from '../../platform/clock/index.ts';
 import '../confirmation.css';
 import type { Services } from '../../shell/screens/screen-services.ts';
 import type { OrderPaymentRecord } from '../../shell/context/delivery-records.ts';
@@ -13,7 +14,6 @@ import type { OrderRecord } from '../../store/order-document.ts';
 import { changeOrderRow, isDeliveryStop, stopHeader, type StopHeader } from '../stop/stop-orders.ts';
 import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payment.ts';
 import { decimalOf, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from '../stop/values.ts';
-import { pause } from '../stop/pause.ts';
 import { paymentRecordOf } from '../stop/stop-records.ts';
 import { stepBackFrom } from '../stop/step-back.ts';
 import { FIELD_WARNING_TITLE, takeCounts } from '../stop/field-checks.ts';
@@ -49,7 +49,7 @@ export interface RpmViewState {
 
 export function RPMViewController(
   state: RpmViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log' | 'clock'>,
 ): void {
   const { context, ui, nav, store, screen, log } = services;
   let left = false;
@@ -106,7 +106,7 @@ export function RPMViewController(
     const shown = dialog;
     dialog = undefined;
     void shown?.close();
-    await pause(NEXT_SCREEN_DELAY_MS);
+    await wait(services.clock, NEXT_SCREEN_DELAY_MS);
     ui.hideLoading();
     if (!left) await nav.go('app.Authorization');
     if (!left) state.IsPreventDoubleClick = false;
@@ -163,7 +163,7 @@ export function RPMViewController(
    * so that the payment screen's Next leads here again.
    */
   state.BackToPdcView = async () => {
-    await pause(NEXT_SCREEN_DELAY_MS);
+    await wait(services.clock, NEXT_SCREEN_DELAY_MS);
     if (left) return;
     if (stepBackFrom(context, 'RPMView', log) === 'failed') return;
     await nav.go('app.PdcView');

@@ -63,7 +63,7 @@ const SPINNER_MS = 1000;
 
 export default function ProductListController(
   state: ProductListState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync' | 'log'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'frame' | 'sync' | 'log' | 'clock'>,
 ): void {
   const { context, ui, nav, store, util, frame, sync, log } = services;
   let order: StopOrder | undefined;
@@ -142,7 +142,7 @@ export default function ProductListController(
       return;
     }
     ui.showLoading();
-    setTimeout(() => ui.hideLoading(), SPINNER_MS);
+    services.clock.setTimeout(() => ui.hideLoading(), SPINNER_MS);
     startLegAndGoOn();
   };
 

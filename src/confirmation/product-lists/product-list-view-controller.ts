@@ -11,6 +11,7 @@
  * stop's orders as it is typed (stop-work.ts), and the list built for a stop that already
  * holds typed quantities shows them again.
  */
+import { wait } from '../../platform/clock/index.ts';
 import '../confirmation.css';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
 import { shownTexts, type BothLanguages } from '../../shell/context/app-texts.ts';
@@ -38,7 +39,6 @@ import {
   typedLotsOf,
 } from '../stop/stop-work.ts';
 import { readOrder, rowOf, sameText } from '../stop/values.ts';
-import { pause } from '../stop/pause.ts';
 
 export const INVALID_QUANTITY_TITLE = 'Warning!';
 export const INVALID_QUANTITY_TEXT = 'Enter Invalid Quantity .';
@@ -76,7 +76,7 @@ export interface ProductListViewState {
 
 export function ProductListController(
   state: ProductListViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'kv' | 'log'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'util' | 'kv' | 'log' | 'clock'>,
 ): void {
   const { context, ui, nav, store, util, kv, log } = services;
   let left = false;
@@ -238,7 +238,7 @@ export function ProductListController(
 
     const step = nextStepOf(delivery, tested.short, context.SingleOrderCollection);
     context.isSIOIExistsButNoPartial = step.ask && step.fallback === 'app.OrderConfirmation';
-    await pause(NEXT_SCREEN_DELAY_MS);
+    await wait(services.clock, NEXT_SCREEN_DELAY_MS);
     ui.hideLoading();
     if (left) return;
     if (step.ask)

@@ -53,7 +53,7 @@ const BACK_MS = 100;
 
 export const PartialProductDeliveryController: ScreenController<
   PartialProductDeliveryState,
-  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync' | 'log'
+  'context' | 'ui' | 'nav' | 'store' | 'frame' | 'sync' | 'log' | 'clock'
 > = (state: PartialProductDeliveryState, services) => {
   const { context, ui, nav, store, frame, sync, log } = services;
   let allocation: Allocation = { rows: [], rowOrders: [] };
@@ -112,7 +112,7 @@ export const PartialProductDeliveryController: ScreenController<
     for (const order of result.written) {
       void UpdateOrderInSQLite(context, store, order.orderNumber, order.document);
     }
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void openNextActivity({ context, nav, ui }, { fallback: 'app.OrderConfirmation', log });
     }, MOVE_ON_MS);
@@ -121,7 +121,7 @@ export const PartialProductDeliveryController: ScreenController<
   // Back to the lot-wise list the shortfall came from, which keeps the lots as typed.
   state.BackFromPartialView = () => {
     context.BackFromPartialScreen = true;
-    setTimeout(() => void nav.go('app.ViewProductList'), BACK_MS);
+    services.clock.setTimeout(() => void nav.go('app.ViewProductList'), BACK_MS);
   };
 
   state.ShowProductForPartialDelivery = (product) => ShowProductForPartialDelivery(product, state.Collection);

@@ -68,7 +68,9 @@ type StopHeader = {
 
 export function QuestionnaireViewController(
   state: QuestionnaireState,
-  services: Services<'context' | 'camera' | 'ui' | 'store' | 'util' | 'frame' | 'sync' | 'nav' | 'log'>,
+  services: Services<
+    'context' | 'camera' | 'ui' | 'store' | 'util' | 'frame' | 'sync' | 'nav' | 'log' | 'clock'
+  >,
 ): void {
   const { context, camera, ui, store, util, screen, frame, sync, log } = services;
   const header = context as typeof context & StopHeader;
@@ -199,7 +201,7 @@ export function QuestionnaireViewController(
       saving = false;
       return;
     }
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void openNextActivity(services, {
         fallback: 'app.Authorization',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../../platform/clock/fake.ts';
 import type { FormComponent, FormDefinition, FormSubmission } from '../form-definition.ts';
 import { rendererTexts } from '../form-texts.ts';
 import { customClasses } from './custom-classes.ts';
@@ -15,6 +16,7 @@ function hostFor(lines: string[], submitted: FormSubmission[]): FormHost {
     submit: (submission) => submitted.push(submission),
     sanitize: (markup) => markup,
     log: (line) => lines.push(line),
+    clock: createFakeClock(),
   };
 }
 

@@ -2,6 +2,7 @@
  * What the form renderer asks of the app around it. The renderer knows nothing of the app:
  * where drop-down lists come from and where a submission goes is its host's business.
  */
+import type { Clock } from '../../platform/clock/index.ts';
 import type { FormSubmission } from '../form-definition.ts';
 import type { RendererTexts } from '../form-texts.ts';
 
@@ -20,4 +21,6 @@ export interface FormHost {
   /** Static text of the definition as safe markup. */
   sanitize(markup: string): string;
   log(line: string): void;
+  /** Where the pauses of the drop-downs' searches are timed. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }

@@ -5,6 +5,7 @@
  * are read and narrowed by look-ups only.
  */
 import { ref } from 'vue';
+import type { TimerHandle } from '../../platform/clock/index.ts';
 import type { FormComponent } from '../form-definition.ts';
 import {
   itemRequestBody,
@@ -35,7 +36,7 @@ export function createSelectItems(component: FormComponent, host: FormHost): Sel
   const source = component.dataSrc ?? 'values';
   const loaded = ref<unknown[]>([]);
   const typed = ref('');
-  let pause: ReturnType<typeof setTimeout> | undefined;
+  let pause: TimerHandle | undefined;
   let alive = true;
 
   const requestFromServer = () => {
@@ -75,12 +76,12 @@ export function createSelectItems(component: FormComponent, host: FormHost): Sel
     search(text) {
       typed.value = text;
       if (source !== 'url') return;
-      if (pause) clearTimeout(pause);
-      pause = setTimeout(requestFromServer, SEARCH_PAUSE_MS);
+      if (pause) host.clock.clearTimeout(pause);
+      pause = host.clock.setTimeout(requestFromServer, SEARCH_PAUSE_MS);
     },
     stop() {
       alive = false;
-      if (pause) clearTimeout(pause);
+      if (pause) host.clock.clearTimeout(pause);
     },
   };
 }

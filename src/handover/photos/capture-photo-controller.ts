@@ -176,7 +176,7 @@ export default function CapturePhotoController(
     }
     state.UpdateOrderInSQLite(state.OrderNumber);
     state.workflowCall();
-    setTimeout(() => ui.hideLoading(), 1000);
+    clock.setTimeout(() => ui.hideLoading(), 1000);
   };
 
   state.LoadDriverFeedbackView();

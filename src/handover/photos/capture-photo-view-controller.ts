@@ -18,7 +18,7 @@ export interface CapturePhotoViewState extends CapturePhotoState {
 
 export default function CapturePhotoViewController(
   state: CapturePhotoViewState,
-  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log'>,
+  services: Services<'context' | 'ui' | 'nav' | 'store' | 'log' | 'clock'>,
 ): void {
   const { context, ui } = services;
   photoScreen(state, services);
@@ -29,7 +29,7 @@ export default function CapturePhotoViewController(
     state.IsPreventDoubleClick = true;
     ui.showLoading();
     state.workflowCall();
-    setTimeout(() => ui.hideLoading(), 1000);
+    services.clock.setTimeout(() => ui.hideLoading(), 1000);
   };
   state.LoadDriverFeedbackView();
 }

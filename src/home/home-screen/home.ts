@@ -3,6 +3,7 @@
  * copy of one order's document for the operation that changes it, and whether this entry
  * of the screen is still the one shown.
  */
+import { wait } from '../../platform/clock/index.ts';
 import type { FolderKind } from '../../platform/files/index.ts';
 import type { AppContext, OrderDetailRow } from '../../shell/context/context.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
@@ -166,6 +167,7 @@ export type HomeServices = Services<
   | 'files'
   | 'fileOpener'
   | 'log'
+  | 'clock'
 >;
 
 export interface Home {
@@ -181,7 +183,7 @@ export interface Home {
   readOrderDocument(orderNumber: unknown): WorkingDocument | undefined;
   /** True while this entry of the screen is the one shown. */
   isShown(): boolean;
-  /** Waits, on the page's timers. */
+  /** Waits, on the app's clock. */
   wait(ms: number): Promise<void>;
   log(line: string): void;
 }
@@ -216,7 +218,7 @@ export function createHome(state: OrderListState, services: HomeServices, rows: 
       return undefined;
     },
     isShown: () => shown,
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    wait: (ms) => wait(services.clock, ms),
     log: services.log,
   };
 }

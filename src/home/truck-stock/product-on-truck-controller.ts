@@ -34,7 +34,7 @@ export interface ProductOnTruckState {
 
 export function ProductOnTruckController(
   state: ProductOnTruckState,
-  services: Services<'context' | 'ui' | 'store' | 'util' | 'nav' | 'log'>,
+  services: Services<'context' | 'ui' | 'store' | 'util' | 'nav' | 'log' | 'clock'>,
 ): void {
   const { context, ui, store, util, nav, log } = services;
   context.ProductsOnTruckList = [];
@@ -86,7 +86,7 @@ export function ProductOnTruckController(
         }
       }
     }
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       ui.hideLoading();
       void nav.go('app.PdcView');
     }, NEXT_SCREEN_DELAY_MS);

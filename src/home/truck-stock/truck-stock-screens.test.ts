@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakeClock, type FakeClock } from '../../platform/clock/fake.ts';
 import { createFakeLogger } from '../../platform/logger/fake.ts';
 import type { SqlPromiseDatabase } from '../../platform/sql/index.ts';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../../shell/context/context.ts';
@@ -58,9 +59,10 @@ let context: AppContext;
 let ui: FakeUi;
 let opened: ScreenId[];
 let services: ScreenServices;
+let clock: FakeClock;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
+  clock = createFakeClock();
   context = createAppContext();
   ui = createFakeUi();
   opened = [];
@@ -108,9 +110,9 @@ beforeEach(async () => {
       currentId: () => undefined,
       hasScreen: () => true,
     },
+    clock,
   } as unknown as ScreenServices;
 });
-afterEach(() => vi.useRealTimers());
 
 const storedText = async (orderNumber: string) =>
   (await readRows(db, 'SELECT OrderJsonContent FROM OrderDetail WHERE OrderNumber = ?', [orderNumber]))[0]
@@ -125,9 +127,9 @@ describe('truck-stock screen', () => {
     state.SelectedListFromTruck();
     state.SelectedListFromTruck();
     expect(ui.loadingVisible).toBe(true);
-    await vi.advanceTimersByTimeAsync(199);
+    await clock.advanceAsync(199);
     expect(opened).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(opened).toEqual(['app.PdcView', 'app.PdcView']);
     expect(ui.loadingVisible).toBe(false);
     const stored = JSON.parse(String(await storedText('SO2'))) as { OrderProductInfos: unknown[] };
@@ -152,7 +154,7 @@ describe('truck-stock screen', () => {
       for (const entry of state.ProductsOnTruckList)
         entry.LotNumberInfo.forEach((lot) => (lot.UsedQuantity = 1));
       state.SelectedListFromTruck();
-      await vi.advanceTimersByTimeAsync(200);
+      await clock.advanceAsync(200);
     }
     expect(opened).toEqual(['app.PdcView', 'app.PdcView']);
     expect(await storedText('SO2')).toBe(currentRow().OrderJsonContent);
@@ -168,7 +170,7 @@ describe('unload screen', () => {
     unload(state, services);
     expect(state.ProductsOnTruckForUnload).toHaveLength(1);
     state.UnloadOrderGroupFromTruck();
-    await vi.advanceTimersByTimeAsync(200);
+    await clock.advanceAsync(200);
     expect(opened).toEqual(['app.OrderList']);
     expect(await unloadRows()).toEqual([{ GroupNumber: GROUP }]);
   });
@@ -180,7 +182,7 @@ describe('unload screen', () => {
     unload(state, services);
     expect(state.ProductsOnTruckForUnload).toEqual([]);
     state.UnloadOrderGroupFromTruck();
-    await vi.advanceTimersByTimeAsync(200);
+    await clock.advanceAsync(200);
     expect(opened).toEqual(['app.UnloadProductOnTruck']);
     expect(context.CurrentStageId).toBe('1042');
     expect(await unloadRows()).toEqual([]);

@@ -22,7 +22,7 @@ export interface UnloadOrdersState {
 
 export function ProductOnTruckController(
   state: UnloadOrdersState,
-  services: Services<'context' | 'store' | 'ui' | 'nav' | 'log'>,
+  services: Services<'context' | 'store' | 'ui' | 'nav' | 'log' | 'clock'>,
 ): void {
   const { context, store, log } = services;
   context.ProductsOnTruckForUnload = [];
@@ -48,7 +48,7 @@ export function ProductOnTruckController(
     if (OrderGroupNumber !== '') void store.SaveToCompletedOrderGroupNumber(OrderGroupNumber);
     if (moving) return;
     moving = true;
-    setTimeout(() => {
+    services.clock.setTimeout(() => {
       void openNextActivity(services, { fallback: 'app.OrderList', log }).then((result) => {
         if (result === 'stayed') moving = false;
       });

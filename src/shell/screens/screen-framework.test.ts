@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowReactive } from 'vue';
+import { createSystemClock } from '../../platform/clock/web.ts';
 import { createCorvaneApp } from './corvane-app.ts';
 import {
   defineDeliveredScreen,
@@ -113,6 +114,8 @@ function setup(
     fetchViewHtml: (id) => (id === 'app.OrderList' ? '<p>home</p>' : ''),
     setHtmlViewContent: (markup) => void htmlViewContent.push(markup),
     log: (line) => void log.push(line),
+    // The page's timers, which the tests replace with fake ones.
+    clock: createSystemClock(),
     ...extra,
   });
   return { framework, states, ran, htmlViewContent, log, left, keep };
@@ -325,6 +328,7 @@ describe('texts a screen computes', () => {
       fetchViewHtml: () => '',
       setHtmlViewContent: () => undefined,
       log: () => undefined,
+      clock: createSystemClock(),
     });
     await framework.go('Login');
     expect(shown?.title).toBe('Orders');
@@ -460,6 +464,7 @@ describe('what a screen is handed and what it offers', () => {
       fetchViewHtml: () => '',
       setHtmlViewContent: () => undefined,
       log: () => undefined,
+      clock: createSystemClock(),
     });
     await framework.go('Login');
     expect(given).toEqual([['screen', 'ui']]);

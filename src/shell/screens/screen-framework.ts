@@ -5,6 +5,7 @@
  * loads the screen's logic modules again and runs its logic again.
  */
 import { shallowReactive } from 'vue';
+import type { Clock } from '../../platform/clock/index.ts';
 import { createBackHistory, insideFrame } from './back-history.ts';
 import type { CorvaneAppModule } from './corvane-app.ts';
 import type { ScreenDefinition } from './define-screen.ts';
@@ -44,6 +45,8 @@ export interface ScreenFrameworkDeps {
    * the stage (`Leaving.keepStage`): the stop steps back from the screen's step.
    */
   leftBack?(id: ScreenId): void;
+  /** Where the steps after a change of screen are timed. */
+  clock: Pick<Clock, 'setTimeout'>;
   win?: Window;
   log: (line: string) => void;
 }
@@ -110,7 +113,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
   /** Runs the entry's logic; the page's preload mark is cleared 200 ms after it started. */
   function runLogic(entry: ScreenEntry): void {
     entries.run(entry, () =>
-      win.setTimeout(() => {
+      deps.clock.setTimeout(() => {
         if (view.screen === entry || view.frame === entry) win.document.body.classList.remove('preload');
       }, PRELOAD_CLEAR_MS),
     );
@@ -182,7 +185,7 @@ export function createScreenFramework(deps: ScreenFrameworkDeps): ScreenFramewor
     logic.restoreDisplaced();
     view.screen = entry;
 
-    win.setTimeout(() => {
+    deps.clock.setTimeout(() => {
       deps.setHtmlViewContent(deps.fetchViewHtml(definition.id, 'Html'));
       entry.markupStepDone.value = true;
       if (definition.kind !== 'server') entry.markMarkupShown();

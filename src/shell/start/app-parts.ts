@@ -84,6 +84,7 @@ export function buildAppParts(deps: AppPartsDeps): AppParts {
     util: services.util,
     describeDevice: () => platform.device.description(),
     log,
+    clock: platform.clock,
   });
 
   // The signature elements exist before any page holding them is compiled: no screen
@@ -113,6 +114,7 @@ export function buildAppParts(deps: AppPartsDeps): AppParts {
     platform: () => platform.device.platform(),
     nav: framework,
     log,
+    clock: platform.clock,
   });
 
   return { store, driverDay, workflow, sync: syncModule.sync, syncModule, push, frame };

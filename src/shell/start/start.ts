@@ -5,6 +5,7 @@
  * the first screen, Login, is drawn.
  */
 import { createLoginService } from '../../gateway/login-service.ts';
+import type { Clock } from '../../platform/clock/index.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { QrEncoder } from '../../platform/qrcode/index.ts';
 import { createDatabaseHandle, type DatabaseHandle } from '../../store/database.ts';
@@ -79,10 +80,10 @@ declare global {
 }
 
 /** Resolves when the page has nothing more urgent to do (at the latest after a second). */
-function whenIdle(): Promise<void> {
+function whenIdle(clock: Pick<Clock, 'setTimeout'>): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 200);
+    else clock.setTimeout(resolve, 200);
   });
 }
 
@@ -198,6 +199,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
     },
     components,
     log,
+    clock: platform.clock,
   });
 
   // A web view is ready as soon as the app is loaded; the native shell reports it the same way.
@@ -273,7 +275,7 @@ export function startApp(platform: Platform, options: StartOptions): StartingApp
   void framework
     .start()
     .then(() => framework.view.screen?.markupShown)
-    .then(whenIdle)
+    .then(() => whenIdle(platform.clock))
     .then(markFirstScreenDrawn, markFirstScreenDrawn);
   void firstScreenDrawn.then(() => Promise.all([partsBuilt().catch(() => undefined), components.loadAll()]));
   onShellDeviceReady();

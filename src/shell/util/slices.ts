@@ -6,6 +6,8 @@
 
 /** Lets the event loop run: a task of its own, without the clamping of nested timers. */
 export function yieldToEventLoop(): Promise<void> {
+  // A yield, not a timer: nothing is timed, the task only lets the page run first.
+  // eslint-disable-next-line no-restricted-globals
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const channel = new MessageChannel();

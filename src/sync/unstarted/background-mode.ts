@@ -6,6 +6,7 @@
  */
 import type { BackgroundMode } from '../../platform/background-mode/index.ts';
 import type { Badge } from '../../platform/badge/index.ts';
+import type { Clock, TimerHandle } from '../../platform/clock/index.ts';
 import type { Navigation } from '../../shell/screens/screen-services.ts';
 
 export interface BackgroundModeDeps {
@@ -13,8 +14,8 @@ export interface BackgroundModeDeps {
   badge: Badge | undefined;
   nav: Pick<Navigation, 'callCurrentScreen'>;
   log: (line: string) => void;
-  setInterval?: (step: () => void, ms: number) => unknown;
-  clearInterval?: (handle: unknown) => void;
+  /** Where the seconds are counted. */
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'>;
 }
 
 export interface BackgroundApp {
@@ -44,13 +45,9 @@ export const BACKGROUND_NOTIFICATION = {
 } as const;
 
 export function createBackgroundModeHook(deps: BackgroundModeDeps): BackgroundModeHook {
-  const { mode, badge, nav, log } = deps;
-  const every = deps.setInterval ?? ((step: () => void, ms: number) => globalThis.setInterval(step, ms));
-  const stop =
-    deps.clearInterval ??
-    ((handle: unknown) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>));
+  const { mode, badge, nav, log, clock } = deps;
   let counter = 0;
-  let timer: unknown;
+  let timer: TimerHandle | undefined;
   let silent = false;
 
   const bgapp: BackgroundApp = {
@@ -68,8 +65,8 @@ export function createBackgroundModeHook(deps: BackgroundModeDeps): BackgroundMo
     onModeActivated() {
       counter = 0;
       mode?.disableWebViewOptimizations();
-      if (timer !== undefined) stop(timer);
-      timer = every(() => {
+      if (timer !== undefined) clock.clearInterval(timer);
+      timer = clock.setInterval(() => {
         counter += 1;
         const text = 'Running since ' + counter + ' sec';
         log(text);
@@ -80,7 +77,7 @@ export function createBackgroundModeHook(deps: BackgroundModeDeps): BackgroundMo
     },
     onModeDeactivated() {
       badge?.clear();
-      if (timer !== undefined) stop(timer);
+      if (timer !== undefined) clock.clearInterval(timer);
       timer = undefined;
     },
     onSilentButtonClicked() {

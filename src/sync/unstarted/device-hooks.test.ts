@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeBackgroundMode } from '../../platform/background-mode/fake.ts';
 import { createFakeBadge } from '../../platform/badge/fake.ts';
+import { createFakeClock } from '../../platform/clock/fake.ts';
 import { createFakeKeyValueStore } from '../../platform/kv/fake.ts';
 import { createFakeNativeAlert } from '../../platform/native-alert/fake.ts';
 import { createFakeSecondPush } from '../../platform/second-push/fake.ts';
@@ -17,9 +18,6 @@ function screen() {
 }
 
 describe('background-mode hook', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('sets the notification and the handlers, switches the mode on and opens no web socket', () => {
     const mode = createFakeBackgroundMode();
     const hook = createBackgroundModeHook({
@@ -27,6 +25,7 @@ describe('background-mode hook', () => {
       badge: createFakeBadge(),
       nav: screen().nav,
       log: () => undefined,
+      clock: createFakeClock(),
     });
     hook.LoadBackGroundServices();
     expect(mode.calls).toEqual([
@@ -45,20 +44,21 @@ describe('background-mode hook', () => {
     const badge = createFakeBadge();
     const { nav, called } = screen();
     const lines: string[] = [];
-    const hook = createBackgroundModeHook({ mode, badge, nav, log: (line) => lines.push(line) });
+    const clock = createFakeClock();
+    const hook = createBackgroundModeHook({ mode, badge, nav, log: (line) => lines.push(line), clock });
     hook.bgapp.pluginInitialize();
     mode.fire('enable');
     expect(badge.permissionRequests).toBe(1);
     badge.set(4);
     mode.fire('activate');
-    await vi.advanceTimersByTimeAsync(29_000);
+    await clock.advanceAsync(29_000);
     expect(called).toEqual([]);
     expect(lines.at(-1)).toBe('Running since 29 sec');
-    await vi.advanceTimersByTimeAsync(1_000);
+    await clock.advanceAsync(1_000);
     expect(called).toEqual(['SendingBackgroudnData']);
     expect(mode.calls.at(-1)).toEqual(['configure', { text: 'Running since 30 sec', title: 'Corvane' }]);
     mode.fire('deactivate');
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advanceAsync(60_000);
     expect([called, badge.count, hook.bgapp.counter]).toEqual([['SendingBackgroudnData'], 0, 30]);
   });
 
@@ -69,6 +69,7 @@ describe('background-mode hook', () => {
       badge: undefined,
       nav: screen().nav,
       log: () => undefined,
+      clock: createFakeClock(),
     });
     hook.bgapp.onSilentButtonClicked();
     hook.bgapp.onModeButtonClicked();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeNativeProcess } from '../../platform/native-process/fake.ts';
 import { SCRIPT_INTERVAL_MS } from './second-sync-script.ts';
 import { secondSyncScriptOf, useSyncWorld } from '../../../test-kits/sync/test-world.ts';
@@ -89,9 +89,6 @@ describe('second sync script', () => {
   });
 
   describe('timer', () => {
-    beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
-    afterEach(() => vi.useRealTimers());
-
     it('one interval however often started; after TimeStop none starts again', () => {
       const { script } = scriptOf({ online: false });
       script.TimerStart();
@@ -102,8 +99,8 @@ describe('second sync script', () => {
       script.TimeStop();
       script.TimerStart();
       expect(script.nIntervalId).toBe(id);
-      expect(vi.getTimerCount()).toBe(0);
-      vi.advanceTimersByTime(SCRIPT_INTERVAL_MS);
+      expect(world.clock.pending()).toBe(0);
+      world.clock.advance(SCRIPT_INTERVAL_MS);
     });
   });
 });

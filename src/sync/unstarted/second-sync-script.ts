@@ -29,7 +29,7 @@ import {
 } from './state-confirmation.ts';
 import type { SyncDatabase } from '../sync-database.ts';
 import { createScriptOrderUploads, type ScriptOrderUploads } from './script-order-uploads.ts';
-import { createTimerRegistry, type TimerRegistry } from '../timer-registry.ts';
+import { createTimerRegistry, type TimerHost } from '../timer-registry.ts';
 import { createUnstartedOperations, type UnstartedOperations } from './unstarted-operations.ts';
 import { NoAddressError, type WebMethods } from './web-methods.ts';
 
@@ -66,7 +66,8 @@ export interface SecondSyncScriptDeps {
   /** Shows or hides the page's pending marks (elements of class NotSynced). */
   showPendingMarks: (shown: boolean) => void;
   log: (line: string) => void;
-  timers?: TimerRegistry;
+  /** Where the script's timer runs. */
+  clock: TimerHost;
 }
 
 export interface SecondSyncScript
@@ -95,7 +96,7 @@ export interface SecondSyncScript
 
 export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncScript {
   const { context, db, kv, webMethods, log } = deps;
-  const timers = deps.timers ?? createTimerRegistry();
+  const timers = createTimerRegistry(deps.clock);
   let nIntervalId: number | undefined;
   const url = () => kv.getItem('Url') ?? undefined;
 
