@@ -3,13 +3,13 @@
  * stage's role proves who they are against the user list of the driver's data, without a
  * connection. A passed check moves the workflow on, at its end completing the stop.
  */
-import { LocationType } from '../shell/context/context.ts';
+import { LocationType, stopLinesOf, type StopLines } from '../shell/context/context.ts';
 import type { Services } from '../shell/screens/screen-services.ts';
 import { lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
 import { USER_CHECK_ROLES, checkUserAccess } from './user-check.ts';
 
-export interface UserAuthenticationState extends StepCompletion {
+export interface UserAuthenticationState extends StepCompletion, StopLines {
   OrderId: unknown;
   OrderNumber: string;
   OrderData: Rec | undefined;
@@ -22,10 +22,6 @@ export interface UserAuthenticationState extends StepCompletion {
   acknowledgementOk: string;
   title: string;
   isDelivery: boolean;
-  ViewOrderNumberInfo: string;
-  ViewDeliverylocationInfo: string;
-  ViewDeliverylocationCodeInfo: string;
-  ViewPlanNumberInfo: string;
   ViewDPNameInfo: string;
   LoadUserAuthenticationFormFromSqlLiteByOrderId(): void;
   ConfirmOrderWithVerification(): Promise<void>;
@@ -52,10 +48,7 @@ export default function UserAuthenticationController(
   state.acknowledgementOk = context.resData.res_OrderCompleteAcknowledgement_OK_app ?? 'OK';
   state.title = '';
   state.isDelivery = state.EditedLocationType === LocationType.Warehouse;
-  state.ViewOrderNumberInfo = context.ViewOrderNumberInfo ?? '';
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
+  Object.assign(state, stopLinesOf(context));
   state.ViewDPNameInfo = context.ViewDPNameInfo ?? '';
 
   const role = () => USER_CHECK_ROLES[String(state.AsnInfo.CurrentState)];

@@ -5,6 +5,7 @@
  * then the stop is confirmed (the movements stamped, the orders completed and saved) and the
  * screen hands on: to a linked return inquiry, or to the next workflow activity.
  */
+import { stopLinesOf, type StopLines } from '../../shell/context/context.ts';
 import { envelope } from '../../gateway/envelope.ts';
 import type { StopWatch } from '../../platform/geolocation/index.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
@@ -33,7 +34,7 @@ import {
 } from '../stop/stop-orders.ts';
 import { formatText } from '../../shell/util/text-format.ts';
 
-export interface OrderConfirmationState extends HandOffState, Omit<HandOff, 'workflowCall'> {
+export interface OrderConfirmationState extends HandOffState, StopLines, Omit<HandOff, 'workflowCall'> {
   Collection: boolean;
   OrderNumber: string;
   AsnInfo: OrderRecord;
@@ -44,10 +45,6 @@ export interface OrderConfirmationState extends HandOffState, Omit<HandOff, 'wor
   IsPreventDoubleClick: boolean;
   lotControl: string;
   DeliveryReceivedChecked: boolean;
-  ViewOrderNumberInfo: string;
-  ViewDeliverylocationInfo: string;
-  ViewDeliverylocationCodeInfo: string;
-  ViewPlanNumberInfo: string;
   LoadOrderConfirmationView(): void;
   GetpackageCount(line: OrderRecord): number;
   CalculatePallet(line: OrderRecord): number;
@@ -121,10 +118,7 @@ export default function OrderConfirmationController(
   state.IsPreventDoubleClick = false;
   state.lotControl = context.lotControl;
   state.DeliveryReceivedChecked = context.DeliveryReceivedChecked === true;
-  state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
+  Object.assign(state, stopLinesOf(context));
   state.OrderNumber = '';
   state.AsnInfo = {};
   state.OrderMovementInfos = [];

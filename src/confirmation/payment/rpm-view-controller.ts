@@ -16,7 +16,7 @@ import { itemsOfTypes, money, newPaymentRecord, putReturnedItems } from './payme
 import { decimalOf, isEmptyValue, readOrder, recordsOf, rowOf, sameText } from '../stop/values.ts';
 import { paymentRecordOf } from '../stop/stop-records.ts';
 import { stepBackFrom } from '../stop/step-back.ts';
-import { FIELD_WARNING_TITLE, takeCounts } from '../stop/field-checks.ts';
+import { countsTaken } from '../stop/field-checks.ts';
 import { shownCulture } from '../../shell/context/app-texts.ts';
 
 /** The sign-off opens this long after Done (and Back asks the workflow this long after the tap). */
@@ -122,11 +122,8 @@ export function RPMViewController(
 
   state.ProceedNextToAuthorization = async () => {
     if (state.IsPreventDoubleClick) return;
-    const refused = takeCounts(state.ItemInfos, 'BuyBackQuantity', shownCulture(context));
-    if (refused) {
-      void ui.popup(FIELD_WARNING_TITLE, refused);
-      return;
-    }
+    const warn = (title: string, line: string) => void ui.popup(title, line);
+    if (!countsTaken(state.ItemInfos, 'BuyBackQuantity', shownCulture(context), warn)) return;
     state.IsPreventDoubleClick = true;
     ui.showLoading();
     const { record, fromPaymentScreen } = paymentRecord();

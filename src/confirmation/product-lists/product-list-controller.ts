@@ -4,6 +4,7 @@
  * order and moves on to the next workflow activity, or to the order confirmation when the
  * workflow names none. Opened from a card's product view it is read-only and only goes back.
  */
+import { stopLinesOf, type StopLines } from '../../shell/context/context.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
 import type { Services } from '../../shell/screens/screen-services.ts';
 import type { OrderRecord } from '../../store/order-document.ts';
@@ -21,7 +22,7 @@ import {
 import { isOneOf } from '../stop/quantities.ts';
 import { legCodeOf, shownOrder, UpdateOrderInSQLite, type StopOrder } from '../stop/stop-orders.ts';
 
-export interface ProductListState {
+export interface ProductListState extends StopLines {
   Collection: boolean;
   OrderId: string;
   OrderNumber: string;
@@ -38,10 +39,6 @@ export interface ProductListState {
   lotControl: string;
   IsPartialCollectionAllowed: boolean;
   IsPartialDeliveryAllowed: boolean;
-  ViewOrderNumberInfo: string;
-  ViewDeliverylocationInfo: string;
-  ViewDeliverylocationCodeInfo: string;
-  ViewPlanNumberInfo: string;
   /** Never set by the screen: the Begin button it guards is never shown. */
   IsForProductView: boolean;
   LoadProductListView(): void;
@@ -83,10 +80,7 @@ export default function ProductListController(
   state.lotControl = context.lotControl;
   state.IsPartialCollectionAllowed = context.IsPartialCollectionAllowed;
   state.IsPartialDeliveryAllowed = context.IsPartialDeliveryAllowed;
-  state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
+  Object.assign(state, stopLinesOf(context));
   state.IsForProductView = false;
 
   state.LoadProductListView = () => {

@@ -5,6 +5,7 @@
  * shortfalls, writes the orders' actual quantities and moves on; Prev goes back to the
  * lot-wise list.
  */
+import { stopLinesOf, type StopLines } from '../../shell/context/context.ts';
 import { openNextActivity } from '../../shell/screens/next-activity.ts';
 import type { ScreenController } from '../../shell/screens/screen-services.ts';
 import type { OrderData } from '../../store/order-document.ts';
@@ -23,7 +24,7 @@ import {
 import { legCodeOf, stopOrders, UpdateOrderInSQLite } from '../stop/stop-orders.ts';
 import type { OrderRecord } from '../../store/order-document.ts';
 
-export interface PartialProductDeliveryState {
+export interface PartialProductDeliveryState extends StopLines {
   Collection: boolean;
   /** False: one amount per lot of each order. */
   PerOrder: boolean;
@@ -31,10 +32,6 @@ export interface PartialProductDeliveryState {
   EditedLocationType: unknown;
   OrderByProductList: AllocationRow[];
   ShortGroups: ProductGroup[];
-  ViewOrderNumberInfo: string;
-  ViewDeliverylocationInfo: string;
-  ViewDeliverylocationCodeInfo: string;
-  ViewPlanNumberInfo: string;
   LoadPartialCollectedProductWithOrders(): void;
   LoadShortFall(planned: unknown, collected: unknown): number;
   RowsOfGroup(group: ProductGroup): AllocationRow[];
@@ -64,10 +61,7 @@ export const PartialProductDeliveryController: ScreenController<
   state.EditedLocationType = context.EditedLocationType;
   state.Collection = legCodeOf(context.EditedLocationType) === '1';
   state.PerOrder = context.isSIOIExists !== false;
-  state.ViewOrderNumberInfo = context.ViewOrderNumberInfo;
-  state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
-  state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
-  state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
+  Object.assign(state, stopLinesOf(context));
   state.ShortGroups = shortGroups(productGroupsOf(context));
 
   const leg = () => legCodeOf(state.EditedLocationType);

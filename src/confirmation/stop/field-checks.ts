@@ -195,3 +195,19 @@ export function takeCounts<Item extends Record<string, unknown>>(
   });
   return undefined;
 }
+
+/**
+ * As takeCounts, for a screen's Done: a refusal is handed to `warn` with the warning's title.
+ * True when the counts were taken.
+ */
+export function countsTaken<Item extends Record<string, unknown>>(
+  items: Item[],
+  field: keyof Item & string,
+  cultureId: string,
+  warn: (title: string, line: string) => void,
+): boolean {
+  const refused = takeCounts(items, field, cultureId);
+  if (!refused) return true;
+  warn(FIELD_WARNING_TITLE, refused);
+  return false;
+}

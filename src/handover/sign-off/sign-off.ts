@@ -11,7 +11,7 @@
  * receipt (sign-off-receipt.ts).
  */
 import { shownCulture } from '../../shell/context/app-texts.ts';
-import { LocationType } from '../../shell/context/context.ts';
+import { LocationType, stopLinesOf, type StopLines } from '../../shell/context/context.ts';
 import type { ScreenController } from '../../shell/screens/define-screen.ts';
 import { openActivityScreen, takeNextActivity } from '../../shell/screens/next-activity.ts';
 import type { ModalHandle } from '../../shell/screens/ui.ts';
@@ -38,14 +38,10 @@ export {
   type SignOffVariant,
 } from './sign-off-variants.ts';
 
-export interface SignOffState extends SignOffRecord {
+export interface SignOffState extends SignOffRecord, StopLines {
   title: string;
   /** True at a delivery stop: the header shows the delivery location. */
   isDelivery: boolean;
-  ViewOrderNumberInfo: string;
-  ViewDeliverylocationInfo: string;
-  ViewDeliverylocationCodeInfo: string;
-  ViewPlanNumberInfo: string;
   hasCredentialCheck: boolean;
   verifyTitle: string;
   userPlaceholder: string;
@@ -125,10 +121,7 @@ export function createSignOffController(
     state.EditedDeliveryLocation = context.EditedDeliveryLocation;
     state.isDelivery = equal(state.EditedLocationType, LocationType.Warehouse);
     state.title = 'key' in variant.title ? (context.resData[variant.title.key] ?? '') : variant.title.text;
-    state.ViewOrderNumberInfo = context.ViewOrderNumberInfo ?? '';
-    state.ViewDeliverylocationInfo = context.ViewDeliverylocationInfo ?? '';
-    state.ViewDeliverylocationCodeInfo = context.ViewDeliverylocationCodeInfo ?? '';
-    state.ViewPlanNumberInfo = context.ViewPlanNumberInfo ?? '';
+    Object.assign(state, stopLinesOf(context));
     state.hasCredentialCheck = variant.credentials !== undefined;
     // A run of blanks in a dialog title shows as one blank.
     state.verifyTitle = (variant.credentials?.dialogTitle ?? '').replace(/ +/g, ' ');

@@ -292,6 +292,22 @@ export interface StopWork {
   usedLotInformation?: unknown[];
 }
 
+/** The stop's lines a step screen shows under its title: its first order, ship-to name and code, and plan. */
+export type StopLines = Pick<
+  StopWork,
+  'ViewOrderNumberInfo' | 'ViewDeliverylocationInfo' | 'ViewDeliverylocationCodeInfo' | 'ViewPlanNumberInfo'
+>;
+
+/** The stop's lines as the home screen's card set them on the context, each '' when unset. */
+export function stopLinesOf(context: StopLines): StopLines {
+  return {
+    ViewOrderNumberInfo: context.ViewOrderNumberInfo ?? '',
+    ViewDeliverylocationInfo: context.ViewDeliverylocationInfo ?? '',
+    ViewDeliverylocationCodeInfo: context.ViewDeliverylocationCodeInfo ?? '',
+    ViewPlanNumberInfo: context.ViewPlanNumberInfo ?? '',
+  };
+}
+
 /**
  * What the dynamic-form and checklist screens leave on the context for later entries (and
  * for the form renderer); each is set by those screens and stays until they set it again.
