@@ -3,19 +3,17 @@
  * driver's one feedback record of the order; the workflow then moves on.
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { openNextActivity } from '../shell/screens/next-activity.ts';
 import {
   ensureList,
   equal,
   findOrderRow,
-  lastStoredStopOrder,
   recordsOf,
   saveOrderRecord,
+  takeStopOrder,
   type Rec,
 } from './order-records.ts';
+import { createMoveOn } from './move-on.ts';
 import { takePicture } from './photos/seal-photos.ts';
-
-export const MOVE_ON_AFTER_MS = 300;
 
 export interface OrderFeedback {
   OrderId: unknown;
@@ -42,7 +40,7 @@ export const DriverFeedbackController: ScreenController<
   DriverFeedbackState,
   'context' | 'ui' | 'nav' | 'store' | 'camera' | 'log' | 'clock'
 > = (state, services) => {
-  const { context, ui, nav, store, camera, log } = services;
+  const { context, ui, store, camera, log } = services;
 
   state.InitalizeOrderFeedbackInformation = () => {
     state.OrderFeedbackObject = { OrderId: 0, Remarks: '', Attachment: '', FeedbackType: 'driver' };
@@ -53,12 +51,8 @@ export const DriverFeedbackController: ScreenController<
     state.OrderId = 0;
     state.OrderNumber = '';
     state.OrderData = undefined;
-    const found = lastStoredStopOrder(context, store, log);
-    if (!found) return;
-    state.OrderId = found.row.OrderId;
-    state.OrderNumber = String(found.row.OrderNumber);
-    state.OrderData = found.record;
-    state.OrderFeedbackObject.OrderId = found.row.OrderId;
+    const found = takeStopOrder(state, context, store, log);
+    if (found) state.OrderFeedbackObject.OrderId = found.row.OrderId;
   };
 
   state.CapturePhoto = async () => {
@@ -76,11 +70,10 @@ export const DriverFeedbackController: ScreenController<
     void saveOrderRecord(store, findOrderRow(context.OrderDetailList, orderNumber), state.OrderData)?.written;
   };
 
-  // One save moves on: a second press before the screen changes would ask the workflow again
-  // from the stage the first one moved the stop to, and skip the next activity.
-  let movingOn = false;
+  // One save moves on (see move-on.ts).
+  const next = createMoveOn(services);
   state.Savebutton = () => {
-    if (movingOn) return;
+    if (next.moving) return;
     const { Remarks, Attachment } = state.OrderFeedbackObject;
     let message = '';
     if (Remarks === '') message = 'Please type Remarks';
@@ -110,17 +103,7 @@ export const DriverFeedbackController: ScreenController<
       }
     }
     state.UpdateOrderInSQLite(state.OrderNumber);
-    movingOn = true;
-    ui.showLoading();
-    services.clock.setTimeout(() => {
-      ui.hideLoading();
-      void openNextActivity(
-        { context, ui, nav },
-        { fallback: 'app.OrderList', takeTemplateFormId: true, log },
-      ).then((result) => {
-        if (result === 'stayed') movingOn = false;
-      });
-    }, MOVE_ON_AFTER_MS);
+    next.start();
   };
 
   state.LoadDriverFeedbackView();

@@ -4,7 +4,6 @@
  * kept twice: as an order document of its own type and as an image field of the note.
  */
 import type { ScreenController } from '../shell/screens/define-screen.ts';
-import { openNextActivity } from '../shell/screens/next-activity.ts';
 import { JPEG_PREFIX } from '../platform/camera/index.ts';
 import { OrderDocumentType } from '../shell/context/context.ts';
 import { isRecord } from '../shell/util/compare.ts';
@@ -12,15 +11,14 @@ import {
   ensureList,
   equal,
   findOrderRow,
-  lastStoredStopOrder,
   recordsOf,
   saveOrderRecord,
+  takeStopOrder,
   type Rec,
 } from './order-records.ts';
+import { createMoveOn } from './move-on.ts';
 import { installSignatureDialog, type SignatureDialogState } from './signatures/signature-dialog.ts';
 import type { SignatureRequest } from './signatures/signature-panel.ts';
-
-export const MOVE_ON_AFTER_MS = 300;
 
 export const LORRY_SLOTS: Readonly<Record<string, { title: string; type: number; field: string }>> = {
   ShipperSign: { title: 'Shipper Signature', type: OrderDocumentType.ShipperSign, field: 'ShipperSignBlob' },
@@ -92,7 +90,7 @@ export const LorryReceiptController: ScreenController<
   LorryReceiptState,
   'context' | 'ui' | 'nav' | 'store' | 'util' | 'log' | 'clock'
 > = (state, services) => {
-  const { context, ui, nav, store, util, log } = services;
+  const { context, store, util, log } = services;
   state.OrderId = 0;
   state.OrderNumber = '';
   state.OrderData = undefined;
@@ -104,12 +102,7 @@ export const LorryReceiptController: ScreenController<
   state.carrier = carrierTextsOf(util.SettingMasterValue(context.SettingJson, 'LorryReceiptCarrier'));
 
   state.GetLorryReceiptDetailFromSqlLiteByOrderId = () => {
-    const found = lastStoredStopOrder(context, store, log);
-    if (found) {
-      state.OrderId = found.row.OrderId;
-      state.OrderNumber = String(found.row.OrderNumber);
-      state.OrderData = found.record;
-    }
+    takeStopOrder(state, context, store, log);
     if (!state.OrderData) return;
     // The note shown is the order record's own entry, so what is signed on it is saved with it.
     const [note] = recordsOf(state.OrderData, 'LorryReceiptInfos');
@@ -161,22 +154,9 @@ export const LorryReceiptController: ScreenController<
     void saveOrderRecord(store, findOrderRow(context.OrderDetailList, orderNumber), state.OrderData)?.written;
   };
 
-  let movingOn = false;
-  state.SaveLorryReceipt = () => {
-    // One press moves on: a second one would ask the workflow again from the new stage.
-    if (movingOn) return;
-    movingOn = true;
-    ui.showLoading();
-    services.clock.setTimeout(() => {
-      ui.hideLoading();
-      void openNextActivity(
-        { context, ui, nav },
-        { fallback: 'app.OrderList', takeTemplateFormId: true, log },
-      ).then((result) => {
-        if (result === 'stayed') movingOn = false;
-      });
-    }, MOVE_ON_AFTER_MS);
-  };
+  // One press moves on (see move-on.ts).
+  const next = createMoveOn(services);
+  state.SaveLorryReceipt = () => next.start();
 
   state.getTotalAmountOfFreightSection = () => freightTotal(state.OrderFreightInformationList);
   state.insured = (value) => (value === '1' ? 'YES' : value === '0' ? 'NO' : '');

@@ -81,6 +81,31 @@ export function lastStoredStopOrder(
   return storedStopOrder(context, orders, (row) => log?.(unreadableLine(row)));
 }
 
+/** The fields of a hand-over screen that name the order it records on. */
+export interface RecordedOrder {
+  OrderId: unknown;
+  OrderNumber: string;
+  OrderData: Rec | undefined;
+}
+
+/**
+ * Opens the order the screen records on (see lastStoredStopOrder) into the screen's fields;
+ * without one the fields stay as they are and undefined is returned.
+ */
+export function takeStopOrder(
+  state: RecordedOrder,
+  context: Pick<AppContext, 'EditedOrderNumber' | 'OrderDetailList'>,
+  orders: OrderReader,
+  log?: (line: string) => void,
+): StoredStopOrder | undefined {
+  const found = lastStoredStopOrder(context, orders, log);
+  if (!found) return undefined;
+  state.OrderId = found.row.OrderId;
+  state.OrderNumber = String(found.row.OrderNumber);
+  state.OrderData = found.record;
+  return found;
+}
+
 /** The movement type of the stop's leg: "1" at a collection stop (21), "2" at any other. */
 export function movementTypeOf(locationType: unknown): '1' | '2' {
   return equal(locationType, 21) ? '1' : '2';

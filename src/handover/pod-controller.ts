@@ -12,8 +12,8 @@ import {
   ensureList,
   equal,
   identical,
-  lastStoredStopOrder,
   recordsOf,
+  takeStopOrder,
   type Rec,
 } from './order-records.ts';
 import { installSignatureDialog, type SignatureDialogState } from './signatures/signature-dialog.ts';
@@ -129,12 +129,9 @@ export default function PODController(
     recordsOf(state.OrderData, 'OrderDocumentInfos').filter((d) => equal(d.OrderNumber, state.OrderNumber));
 
   state.GetPODDetailFromSqlLiteByOrderId = () => {
-    const found = lastStoredStopOrder(context, services.store, log);
+    const found = takeStopOrder(state, context, services.store, log);
     if (!found) return;
-    state.OrderId = found.row.OrderId;
-    state.OrderNumber = String(found.row.OrderNumber);
     const record = found.record;
-    state.OrderData = record;
     const header = recordsOf(record, 'AsnInfos')[0] ?? {};
     state.AsnInfo = header;
     state.role = POD_ROLES[String(header.CurrentState)];

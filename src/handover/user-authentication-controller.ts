@@ -5,7 +5,7 @@
  */
 import { LocationType, stopLinesOf, type StopLines } from '../shell/context/context.ts';
 import type { Services } from '../shell/screens/screen-services.ts';
-import { lastStoredStopOrder, recordsOf, type Rec } from './order-records.ts';
+import { recordsOf, takeStopOrder, type Rec } from './order-records.ts';
 import { createStepCompletion, type StepCompletion } from './step-completion.ts';
 import { USER_CHECK_ROLES, checkUserAccess } from './user-check.ts';
 
@@ -54,11 +54,8 @@ export default function UserAuthenticationController(
   const role = () => USER_CHECK_ROLES[String(state.AsnInfo.CurrentState)];
 
   state.LoadUserAuthenticationFormFromSqlLiteByOrderId = () => {
-    const found = lastStoredStopOrder(context, services.store, log);
+    const found = takeStopOrder(state, context, services.store, log);
     if (!found) return;
-    state.OrderId = found.row.OrderId;
-    state.OrderNumber = String(found.row.OrderNumber);
-    state.OrderData = found.record;
     state.AsnInfo = recordsOf(found.record, 'AsnInfos')[0] ?? {};
     const titleKey = role()?.titleKey;
     state.title = titleKey ? (context.resData[titleKey] ?? '') : '';
