@@ -179,6 +179,8 @@ export interface Home {
   text(key: string): string;
   /** A popup whose title is a resource key's text (or a fixed title) and one line of text. */
   popup(title: string, line: string): void;
+  /** True when the device is offline, the driver then told that the request needs a connection. */
+  refusedOffline(): boolean;
   /** The first row of the order (its number compared with type conversion) and a fresh copy of its document. */
   readOrderDocument(orderNumber: unknown): WorkingDocument | undefined;
   /** True while this entry of the screen is the one shown. */
@@ -208,6 +210,11 @@ export function createHome(state: OrderListState, services: HomeServices, rows: 
     text,
     popup(title, line) {
       void ui.popup(FIXED_TITLES.has(title) ? title : text(title), line);
+    },
+    refusedOffline() {
+      if (services.util.IsNetworkStatus()) return false;
+      void ui.popup('Alert', text('res_OrderList_internet_connection_error'));
+      return true;
     },
     readOrderDocument(orderNumber) {
       const row = findOrderRow(context.OrderDetailList, orderNumber, sameValue);

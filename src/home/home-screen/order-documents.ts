@@ -75,10 +75,7 @@ export function installOrderDocuments(home: Home): void {
   };
 
   state.ViewInvoiceDoc = async (request) => {
-    if (!util.IsNetworkStatus()) {
-      home.popup('Alert', home.text('res_OrderList_internet_connection_error'));
-      return;
-    }
+    if (home.refusedOffline()) return;
     ui.showLoading();
     let body: unknown;
     try {

@@ -6,12 +6,7 @@
  */
 import type { Home } from '../home-screen/home.ts';
 import { WARNING_KEY } from '../home-screen/home.ts';
-import {
-  drawTruckInQr,
-  encoderErrorText,
-  requestTruckIn,
-  truckInQrPayload,
-} from '../run-start/truck-in-qr.ts';
+import { requestTruckIn, showTruckInQr } from '../run-start/truck-in-qr.ts';
 import { intReading, isRecord, listField, reasonOf } from '../home-screen/values.ts';
 import {
   returnInquiryCards,
@@ -127,7 +122,7 @@ export function installReturnInquiries(home: Home): void {
   };
 
   state.GenerateRPMQRCode = async (card, offline = false) => {
-    const payload = truckInQrPayload({
+    const sources = {
       TruckSizeId: card.TruckSizeId,
       TruckPlateNumber: card.TruckPlateNumber,
       TransportOperatorId: card.TransportOperatorId,
@@ -137,16 +132,10 @@ export function installReturnInquiries(home: Home): void {
       DeliveryPersonnelId: card.DeliveryPersonnelId,
       OrderNumber: card.OrderNumber,
       StockLocationId: card.StockLocationId,
-    });
-    const outcome = await drawTruckInQr(services.qrcodePlugin(), payload);
-    if (outcome.ok) {
-      state.QRCodeImage = outcome.image;
-      state.OpenQRCodeModalPopup();
-    } else if (outcome.noEncoder) {
+    };
+    await showTruckInQr(home, sources, (error) => {
       // Without an encoder only the offline path tells the driver, as the encoder's error.
-      if (offline) home.popup('Error!', String(outcome.error));
-    } else {
-      home.popup(WARNING_KEY, encoderErrorText(outcome.error));
-    }
+      if (offline) home.popup('Error!', String(error));
+    });
   };
 }

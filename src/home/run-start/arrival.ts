@@ -129,10 +129,7 @@ export function installArrival(home: Home): void {
       OrderNumber: card.OrderList[0]?.SalesOrderNumber,
       ArrivedDateTime: util.GetCurrentdate(),
     });
-    if (!util.IsNetworkStatus()) {
-      home.popup('Alert', home.text('res_OrderList_internet_connection_error'));
-      return;
-    }
+    if (home.refusedOffline()) return;
     ui.showLoading();
     let body: unknown;
     try {

@@ -12,7 +12,7 @@ import { envelope } from '../../gateway/envelope.ts';
 import type { Home, WorkingDocument } from '../home-screen/home.ts';
 import { WARNING_KEY } from '../home-screen/home.ts';
 import { isCollectionCard, isDeliveryCard, type HomeCard } from '../home-screen/stop-cards.ts';
-import { drawTruckInQr, encoderErrorText, requestTruckIn, truckInQrPayload } from './truck-in-qr.ts';
+import { requestTruckIn, showTruckInQr } from './truck-in-qr.ts';
 import { codeEquals, headerOf, intReading, isRecord, listField, reasonOf } from '../home-screen/values.ts';
 import { withdrawalOf } from '../home-screen/withdrawals.ts';
 
@@ -109,7 +109,7 @@ export function installRunStart(home: Home): void {
       home.popup(WARNING_KEY, 'Fail to genrate QRcode');
       return;
     }
-    const payload = truckInQrPayload({
+    await showTruckInQr(home, {
       TruckSizeId: header.TruckSizeId,
       TruckPlateNumber: movement.TruckPlateNumber,
       TransportOperatorId: movement.TransportOperatorId,
@@ -120,13 +120,6 @@ export function installRunStart(home: Home): void {
       OrderNumber: header.OrderNumber,
       StockLocationId: header.StockLocationId,
     });
-    const outcome = await drawTruckInQr(services.qrcodePlugin(), payload);
-    if (outcome.ok) {
-      state.QRCodeImage = outcome.image;
-      state.OpenQRCodeModalPopup();
-    } else {
-      home.popup(WARNING_KEY, encoderErrorText(outcome.error));
-    }
   };
 
   state.CheckForStatusToStartRun = async (card: HomeCard) => {

@@ -5,6 +5,7 @@
 import { envelope } from '../../gateway/envelope.ts';
 import type { QrEncodeOptions, QrEncoder } from '../../platform/qrcode/index.ts';
 import type { ScreenServices } from '../../shell/screens/screen-services.ts';
+import { WARNING_KEY, type Home } from '../home-screen/home.ts';
 import { isRecord } from '../home-screen/values.ts';
 
 export const QR_OPTIONS: QrEncodeOptions = {
@@ -63,6 +64,27 @@ export async function drawTruckInQr(encoder: QrEncoder | undefined, payload: str
     return { ok: true, image: await encoder.encode('TEXT_TYPE', payload, QR_OPTIONS) };
   } catch (error) {
     return { ok: false, error, noEncoder: false };
+  }
+}
+
+/**
+ * Draws the QR code of these sources into the home screen's QR dialog and opens it; when it
+ * cannot be drawn, the encoder's error is shown as a warning, or handed to `noEncoder` when
+ * the device has no encoder and the caller names what to do then.
+ */
+export async function showTruckInQr(
+  home: Pick<Home, 'state' | 'services' | 'popup'>,
+  sources: TruckInSources,
+  noEncoder?: (error: unknown) => void,
+): Promise<void> {
+  const outcome = await drawTruckInQr(home.services.qrcodePlugin(), truckInQrPayload(sources));
+  if (outcome.ok) {
+    home.state.QRCodeImage = outcome.image;
+    home.state.OpenQRCodeModalPopup();
+  } else if (outcome.noEncoder && noEncoder) {
+    noEncoder(outcome.error);
+  } else {
+    home.popup(WARNING_KEY, encoderErrorText(outcome.error));
   }
 }
 
