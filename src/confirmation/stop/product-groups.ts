@@ -5,28 +5,15 @@
  * lots and the collected and delivered quantities.
  */
 import type { AppContext } from '../../shell/context/context.ts';
+import type { StopProductFields } from '../../shell/context/delivery-records.ts';
 import { isRecord } from '../../store/order-document.ts';
 
-export interface ProductGroup {
-  ProductCode: unknown;
-  OMLotNumber: unknown;
-  ProductName: unknown;
-  /** Sum of the whole-number parts of the planned quantities of the group's lines. */
-  PlannedQuantity: number;
-  OrderProductId: unknown;
-  UnitPrice: unknown;
-  DepositeAmount: unknown;
-  TaxAmount: unknown;
-  ItemType: unknown;
+/** A group as the later steps read it: its lots and quantities are those the lot-wise list left. */
+export interface ProductGroup extends StopProductFields {
   LotNumberInfo: Record<string, unknown>[];
   /** What was collected of the product (set by the lot-wise list). */
   CollectedQuantity?: unknown;
   DeliveredQuantity?: unknown;
-  /** True when less than planned was collected (or delivered). */
-  IsProductPartiallyPerform?: boolean;
-  /** The status code of the lot typed into last: 0 full, 1 partial, 2 invalid. */
-  ProductPartialQuantity?: number;
-  [field: string]: unknown;
 }
 
 /** The groups the context holds (entries that are no records left out). */

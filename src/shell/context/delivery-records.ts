@@ -45,29 +45,37 @@ export interface StopLotInfo {
   [member: string]: unknown;
 }
 
-/** One product of the stop: a product code and lot number (and item type at a delivery). */
-export interface StopProductInfo {
+/**
+ * What every product group of the stop holds, as the product list builds it and the lot-wise
+ * list fills it in (StopProductInfo).
+ */
+export interface StopProductFields {
   ProductCode: unknown;
   OMLotNumber: unknown;
   ItemType: unknown;
   ProductName: unknown;
-  /** Sum of the planned quantities of the stop's product movements with this key. */
+  /** Sum of the planned quantities of the product's lines with this key. */
   PlannedQuantity: number;
   OrderProductId: unknown;
   UnitPrice: unknown;
   DepositeAmount: unknown;
   TaxAmount: unknown;
+  /** True when less than planned was collected (or delivered). */
+  IsProductPartiallyPerform?: boolean;
+  /** Status code of the lot edited last: 0 full, 1 short, 2 over. */
+  ProductPartialQuantity?: number;
+  [member: string]: unknown;
+}
+
+/** One product of the stop: a product code and lot number (and item type at a delivery). */
+export interface StopProductInfo extends StopProductFields {
   LotNumberInfo: StopLotInfo[];
   /** Collection: whole-number total of the lots' collected quantities (set by Next). */
   CollectedQuantity?: number;
   /** Delivery: total of the lots' delivered quantities (set by Next). */
   DeliveredQuantity?: number;
-  IsProductPartiallyPerform?: boolean;
-  /** Status code of the lot edited last: 0 full, 1 short, 2 over. */
-  ProductPartialQuantity?: number;
   /** The product's quantities were refused by the last Next. */
   Refused?: boolean;
-  [member: string]: unknown;
 }
 
 /** The delivery totals of the stop being worked, at full precision. */
