@@ -72,108 +72,129 @@ export function createFieldRenderer(state: FormState, host: FormHost): FieldRend
       ],
     );
 
+  /** What the field holds now, as typed into it. */
+  const typedInto = (key: string) => (event: Event) =>
+    setAnswer(key, (event.target as HTMLInputElement | HTMLTextAreaElement).value);
+
+  /** An input (or a text area) of a field: its id, whether it takes input and its placeholder, then `own`. */
+  const inputField = (
+    component: FormComponent,
+    key: string,
+    id: string,
+    own: Record<string, unknown>,
+    tag: 'input' | 'textarea' = 'input',
+  ) =>
+    field(
+      component,
+      key,
+      h(tag, {
+        id,
+        disabled: component.disabled === true,
+        placeholder: component.placeholder,
+        class: 'form-input',
+        ...own,
+      }),
+      id,
+    );
+
+  /** A check box or radio button (`box`) with its text. */
+  const checkLabel = (component: FormComponent, box: Record<string, unknown>, text: string): VNode =>
+    h('label', { class: 'form-check' }, [
+      h('input', { ...box, class: 'form-check__box', disabled: component.disabled === true }),
+      h('span', { class: 'form-check__text' }, text),
+    ]);
+
+  /** The boxes of a field's choices, side by side when the field says inline. */
+  const choiceList = (component: FormComponent, boxes: VNode[], role?: string): VNode =>
+    h('div', { class: ['form-choices', { 'form-choices--inline': component.inline === true }], role }, boxes);
+
   const renderInput = (component: FormComponent, key: string): VNode => {
     const id = fieldId(component);
     const value = answers[key];
-    const common = { id, disabled: component.disabled === true, placeholder: component.placeholder };
     switch (component.type) {
       case 'textarea':
-        return field(
+        return inputField(
           component,
           key,
-          h('textarea', {
-            ...common,
+          id,
+          {
             class: 'form-input form-input--area',
             rows: typeof component.rows === 'number' ? component.rows : 3,
             value: textOf(value),
-            onInput: (event: Event) => setAnswer(key, (event.target as HTMLTextAreaElement).value),
-          }),
-          id,
+            onInput: typedInto(key),
+          },
+          'textarea',
         );
       case 'number': {
         const validateRule = isRecord(component.validate) ? component.validate : {};
-        return field(
-          component,
-          key,
-          h('input', {
-            ...common,
-            class: 'form-input',
-            type: 'number',
-            inputmode: 'decimal',
-            min: validateRule.min,
-            max: validateRule.max,
-            value: value === null || value === undefined ? '' : textOf(value),
-            onInput: (event: Event) => {
-              const text = (event.target as HTMLInputElement).value;
-              setAnswer(key, text === '' ? null : Number(text));
-            },
-          }),
-          id,
-        );
+        return inputField(component, key, id, {
+          type: 'number',
+          inputmode: 'decimal',
+          min: validateRule.min,
+          max: validateRule.max,
+          value: value === null || value === undefined ? '' : textOf(value),
+          onInput: (event: Event) => {
+            const text = (event.target as HTMLInputElement).value;
+            setAnswer(key, text === '' ? null : Number(text));
+          },
+        });
       }
       case 'checkbox':
         return field({ ...component, hideLabel: true }, key, [
-          h('label', { class: 'form-check' }, [
-            h('input', {
+          checkLabel(
+            component,
+            {
               id,
               type: 'checkbox',
-              class: 'form-check__box',
-              disabled: component.disabled === true,
               checked: value === true,
               onChange: (event: Event) => setAnswer(key, (event.target as HTMLInputElement).checked),
-            }),
-            h('span', { class: 'form-check__text' }, component.label ?? ''),
-          ]),
+            },
+            component.label ?? '',
+          ),
         ]);
       case 'radio':
         return field(
           component,
           key,
-          h(
-            'div',
-            {
-              class: ['form-choices', { 'form-choices--inline': component.inline === true }],
-              role: 'radiogroup',
-            },
+          choiceList(
+            component,
             choicesOf(component).map((choice, index) =>
-              h('label', { class: 'form-check' }, [
-                h('input', {
+              checkLabel(
+                component,
+                {
                   type: 'radio',
-                  class: 'form-check__box',
                   name: id,
                   value: textOf(choice.value),
                   'data-index': index,
-                  disabled: component.disabled === true,
                   checked: value !== '' && textOf(value) === textOf(choice.value),
                   onChange: () => setAnswer(key, choice.value),
-                }),
-                h('span', { class: 'form-check__text' }, textOf(choice.label)),
-              ]),
+                },
+                textOf(choice.label),
+              ),
             ),
+            'radiogroup',
           ),
         );
       case 'selectboxes':
         return field(
           component,
           key,
-          h(
-            'div',
-            { class: ['form-choices', { 'form-choices--inline': component.inline === true }] },
+          choiceList(
+            component,
             choicesOf(component).map((choice) => {
               const name = textOf(choice.value);
               const ticks = isRecord(value) ? value : {};
-              return h('label', { class: 'form-check' }, [
-                h('input', {
+              return checkLabel(
+                component,
+                {
                   type: 'checkbox',
-                  class: 'form-check__box',
                   value: name,
-                  disabled: component.disabled === true,
                   checked: ticks[name] === true,
                   onChange: (event: Event) =>
                     setAnswer(key, { ...ticks, [name]: (event.target as HTMLInputElement).checked }),
-                }),
-                h('span', { class: 'form-check__text' }, textOf(choice.label)),
-              ]);
+                },
+                textOf(choice.label),
+              );
             }),
           ),
         );
@@ -197,19 +218,12 @@ export function createFieldRenderer(state: FormState, host: FormHost): FieldRend
             : component.enableTime === false
               ? 'date'
               : 'datetime-local';
-        return field(
-          component,
-          key,
-          h('input', {
-            ...common,
-            class: 'form-input',
-            type,
-            value: textOf(value),
-            onInput: (event: Event) => setAnswer(key, (event.target as HTMLInputElement).value),
-            onChange: (event: Event) => setAnswer(key, (event.target as HTMLInputElement).value),
-          }),
-          id,
-        );
+        return inputField(component, key, id, {
+          type,
+          value: textOf(value),
+          onInput: typedInto(key),
+          onChange: typedInto(key),
+        });
       }
       case 'signature':
         return field(
@@ -230,19 +244,12 @@ export function createFieldRenderer(state: FormState, host: FormHost): FieldRend
           tellOnce(`form component of kind "${component.type ?? ''}" is not shown`);
           return h('div', { class: 'form-unknown', 'data-key': key });
         }
-        return field(
-          component,
-          key,
-          h('input', {
-            ...common,
-            class: 'form-input',
-            type: inputType,
-            autocomplete: 'off',
-            value: textOf(value),
-            onInput: (event: Event) => setAnswer(key, (event.target as HTMLInputElement).value),
-          }),
-          id,
-        );
+        return inputField(component, key, id, {
+          type: inputType,
+          autocomplete: 'off',
+          value: textOf(value),
+          onInput: typedInto(key),
+        });
       }
     }
   };

@@ -3,7 +3,8 @@
  * where drop-down lists come from and where a submission goes is its host's business.
  */
 import type { Clock } from '../../platform/clock/index.ts';
-import type { FormSubmission } from '../form-definition.ts';
+import type { PropType } from 'vue';
+import type { FormComponent, FormSubmission } from '../form-definition.ts';
 import type { RendererTexts } from '../form-texts.ts';
 
 export interface FormHost {
@@ -24,3 +25,10 @@ export interface FormHost {
   /** Where the pauses of the drop-downs' searches are timed. */
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
+
+/** The props of every field component of the renderer: its component, its answer and the host. */
+export const FIELD_PROPS = {
+  component: { type: Object as PropType<FormComponent>, required: true },
+  modelValue: { type: null as unknown as PropType<unknown>, required: false },
+  host: { type: Object as PropType<FormHost>, required: true },
+} as const;

@@ -1,20 +1,14 @@
 /** A drop-down field with its item list, its search and its chosen answer(s). */
-import { defineComponent, h, nextTick, onBeforeUnmount, ref, type PropType, type VNode } from 'vue';
-import type { FormComponent } from '../form-definition.ts';
+import { defineComponent, h, nextTick, onBeforeUnmount, ref, type VNode } from 'vue';
 import { answerOfItem, itemText } from '../form-sources.ts';
 import { sameAnswer, textOf } from './answers.ts';
 import { customClasses } from './custom-classes.ts';
-import type { FormHost } from './host.ts';
+import { FIELD_PROPS } from './host.ts';
 import { createSelectItems } from './select-items.ts';
 
 export const SelectField = defineComponent({
   name: 'FormSelect',
-  props: {
-    component: { type: Object as PropType<FormComponent>, required: true },
-    modelValue: { type: null as unknown as PropType<unknown>, required: false },
-    host: { type: Object as PropType<FormHost>, required: true },
-    inputId: { type: String, required: true },
-  },
+  props: { ...FIELD_PROPS, inputId: { type: String, required: true } },
   emits: ['update:modelValue'],
   setup(props, { emit }) {
     const component = props.component;

@@ -1,15 +1,10 @@
 /** A signature pad: the drawing as a PNG data URL, '' while it is empty. */
-import { defineComponent, h, onMounted, ref, type PropType } from 'vue';
-import type { FormComponent } from '../form-definition.ts';
-import type { FormHost } from './host.ts';
+import { defineComponent, h, onMounted, ref } from 'vue';
+import { FIELD_PROPS } from './host.ts';
 
 export const SignatureField = defineComponent({
   name: 'FormSignature',
-  props: {
-    component: { type: Object as PropType<FormComponent>, required: true },
-    modelValue: { type: null as unknown as PropType<unknown>, required: false },
-    host: { type: Object as PropType<FormHost>, required: true },
-  },
+  props: FIELD_PROPS,
   emits: ['update:modelValue'],
   setup(props, { emit }) {
     const canvas = ref<HTMLCanvasElement>();
