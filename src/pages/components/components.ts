@@ -54,6 +54,15 @@ const DECLARED: Record<string, Omit<AppComponentDefinition, 'template'>> = {
   'rpm-products': { props: { products: Array, isPromotion: Function, quantityShown: Function } },
   /** A popup of a step screen: its mark, its content and its buttons (slot `buttons`). */
   'step-popup': { props: { mark: String } },
+  /**
+   * A question of a return inquiry's screen, its content below it, with its No and its Yes
+   * (`yesText`: the Yes button's text when it says another; `test`: the stem of the buttons'
+   * test marks, `yesTest`: the Yes button's when it is another).
+   */
+  'rpm-question': {
+    props: { question: shown, yesText: shown, test: String, yesTest: String },
+    actions: ['no', 'yes'],
+  },
   /** A return inquiry's popup offering to send it again. */
   'rpm-retry-popup': { actions: ['no', 'retry'] },
   /** A question of a quantity screen with its No and Yes (`test`: the stem of its test marks). */
