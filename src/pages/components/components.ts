@@ -78,6 +78,8 @@ const DECLARED: Record<string, Omit<AppComponentDefinition, 'template'>> = {
     props: { stop: { type: Object, required: true }, delivery: Boolean, items: Array, pending: Boolean },
     actions: ['cancel', 'done'],
   },
+  /** A labelled line of a home screen card or popup; its content is the value (`test`: the value's test mark). */
+  'stop-field': { props: { label: shown, test: String } },
   /** Returned crates or kegs under their title, each with its quantity field. */
   'returned-items': { props: { title: shown, items: Array } },
   /** A signature place of the consignment note (`name`: its signature) with the signature drawn. */
