@@ -11,7 +11,7 @@ import { withoutDeviceOnlyMembers } from '../../store/document-members.ts';
 import { legSnapshot } from './order-documents.ts';
 import { storedOrderDocument } from './stored-order.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from '../sync-database.ts';
-import { NoAddressError, type WebMethods } from './web-methods.ts';
+import { answerOf, type WebMethods } from './web-methods.ts';
 import type { WholeOrderUpload } from './whole-order-upload.ts';
 
 const sqlValue = (value: unknown): string | number | null =>
@@ -62,13 +62,9 @@ export function createLegSnapshots(deps: LegSnapshotDeps): LegSnapshots {
     if (!isRecord(snapshot)) return;
     // Whatever a stored snapshot holds, what only the device reads stays on the device.
     const sent = { ...withoutDeviceOnlyMembers(snapshot), IntOrderId: orderId, VcLocationType: locationType };
-    let result: unknown;
-    try {
-      result = await webMethods.call(baseUrl, 'cv_UpdateCompleteRunData', { allDetail: sent });
-    } catch (error) {
-      if (error instanceof NoAddressError) log(error.message);
-      return;
-    }
+    const result = (
+      await answerOf(() => webMethods.call(baseUrl, 'cv_UpdateCompleteRunData', { allDetail: sent }), log)
+    )?.answer;
     if (!isRecord(result)) return;
     await db
       .write('DELETE FROM OrderMovementDetail WHERE OrderId = ? AND LocationType = ?', [

@@ -9,7 +9,7 @@
 import { completedRunBody, markCompletedMovements, type SyncVariant } from './order-documents.ts';
 import { orderNumberOf } from './stored-order.ts';
 import { columnText, messageOf, type SyncDatabase } from '../sync-database.ts';
-import { NoAddressError, type WebMethods } from './web-methods.ts';
+import { answerOf, type WebMethods } from './web-methods.ts';
 import { isRecord } from '../../shell/util/compare.ts';
 import type { OrderRepository } from '../../store/order-repository.ts';
 import { withoutDeviceOnlyMembersText } from '../../store/document-members.ts';
@@ -97,19 +97,15 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
     OrderNumber: unknown;
     OrderJsonContent: unknown;
   }): Promise<void> {
-    let result: unknown;
-    try {
+    const reply = await answerOf(() => {
       const text = columnText(row.OrderJsonContent);
-      result = await webMethods.call(deps.backupAddress(), 'cv_BackupOrder', {
+      return webMethods.call(deps.backupAddress(), 'cv_BackupOrder', {
         OrderNumber: columnText(row.OrderNumber),
         // The order as the server knows it: what only the device reads stays on the device.
         OrderJsonContent: text === null ? text : withoutDeviceOnlyMembersText(text),
       });
-    } catch (error) {
-      if (error instanceof NoAddressError) log(error.message);
-      return;
-    }
-    if (result !== true) return;
+    }, log);
+    if (reply?.answer !== true) return;
     const orderId = columnText(row.OrderId);
     await db.write('UPDATE OrderDetail SET IsBackUp = 1 WHERE OrderId = ?', [orderId]).catch(() => undefined);
   }
@@ -190,16 +186,13 @@ export function createOrderBackup(deps: OrderBackupDeps): OrderBackup {
       if (!document) return;
       const body = completedRunBody(document, deps.variant);
       if (body === undefined) return;
-      let result: unknown;
-      try {
-        result = await webMethods.call(baseUrl, 'cv_UpdateAllDPData', { allDetail: body });
-      } catch (error) {
-        if (error instanceof NoAddressError) log(error.message);
-        return;
-      }
-      if (result === undefined) return;
+      const reply = await answerOf(
+        () => webMethods.call(baseUrl, 'cv_UpdateAllDPData', { allDetail: body }),
+        log,
+      );
+      if (reply?.answer === undefined) return;
       const current = await store.readStoredText({ orderNumber });
-      await UpdatedorderMovementIsAllSyncedCompletedJson(current, result);
+      await UpdatedorderMovementIsAllSyncedCompletedJson(current, reply.answer);
     },
 
     UpdatedorderMovementIsAllSyncedCompletedJson,

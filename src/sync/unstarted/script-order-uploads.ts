@@ -11,7 +11,7 @@ import { writeAcknowledgement, type UploadOutcome } from '../order-upload.ts';
 import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from '../sync-database.ts';
 import { isRecord } from '../../shell/util/compare.ts';
 import { acknowledgementRules, watchedLists, wholeOrderDocument } from './order-documents.ts';
-import { NoAddressError, type WebMethods } from './web-methods.ts';
+import { answerOf, type WebMethods } from './web-methods.ts';
 
 export interface ScriptOrderUploadDeps {
   db: SyncDatabase;
@@ -71,16 +71,15 @@ export function createScriptOrderUploads(deps: ScriptOrderUploadDeps): ScriptOrd
   ): Promise<UploadOutcome> {
     const document = parseOrderDocument(orderText);
     if (document === undefined) return 'not uploaded';
-    let result: unknown;
-    try {
-      result = await webMethods.call(baseUrl, 'cv_UpdateAllDPData', {
-        allDetail: wholeOrderDocument(document, orderId, 'script'),
-      });
-    } catch (error) {
-      if (error instanceof NoAddressError) log(error.message);
-      return 'request failed';
-    }
-    return UpdatedJson(result, orderId);
+    const reply = await answerOf(
+      () =>
+        webMethods.call(baseUrl, 'cv_UpdateAllDPData', {
+          allDetail: wholeOrderDocument(document, orderId, 'script'),
+        }),
+      log,
+    );
+    if (!reply) return 'request failed';
+    return UpdatedJson(reply.answer, orderId);
   }
 
   async function storedRows() {

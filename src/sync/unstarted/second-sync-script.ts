@@ -31,7 +31,7 @@ import type { SyncDatabase } from '../sync-database.ts';
 import { createScriptOrderUploads, type ScriptOrderUploads } from './script-order-uploads.ts';
 import { createTimerRegistry, type TimerHost } from '../timer-registry.ts';
 import { createUnstartedOperations, type UnstartedOperations } from './unstarted-operations.ts';
-import { NoAddressError, type WebMethods } from './web-methods.ts';
+import { answerOf, type WebMethods } from './web-methods.ts';
 
 export const SCRIPT_INTERVAL_MS = 30000;
 
@@ -236,12 +236,7 @@ export function createSecondSyncScript(deps: SecondSyncScriptDeps): SecondSyncSc
         log('the log text is not readable; not sent');
         return;
       }
-      try {
-        await webMethods.call(address, 'GetLogFiles', { logInfos });
-      } catch (error) {
-        if (error instanceof NoAddressError) log(error.message);
-        return;
-      }
+      if (!(await answerOf(() => webMethods.call(address, 'GetLogFiles', { logInfos }), log))) return;
       script.LoginfoJson = '';
       await TransectionOfJsonInSqlLite('', 'LoginfoJson');
     },

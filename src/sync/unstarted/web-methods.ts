@@ -18,6 +18,22 @@ export class NoAddressError extends Error {
   override name = 'NoAddressError';
 }
 
+/**
+ * The answer of a web method call (`call`), or undefined when no reply came: a missing
+ * address is written to the log, any other failure only leaves the answer out.
+ */
+export async function answerOf(
+  call: () => Promise<unknown>,
+  log: (line: string) => void,
+): Promise<{ answer: unknown } | undefined> {
+  try {
+    return { answer: await call() };
+  } catch (error) {
+    if (error instanceof NoAddressError) log(error.message);
+    return undefined;
+  }
+}
+
 export interface WebMethods {
   /** Posts the body; resolves with the reply's `d` (undefined when it has none), rejects on failure. */
   call(base: string | undefined, method: string, body: object): Promise<unknown>;
