@@ -78,6 +78,14 @@ function listIn(document: Rec, name: string): Rec[] {
 
 const flagged = { IntIsSynced: '1', IntIsResume: '1' } as const;
 
+/** Whether a record is the lot's: the same product code and lot number. */
+const ofLot =
+  (lot: TruckStockLot) =>
+  (candidate: unknown): candidate is Rec =>
+    isRecord(candidate) &&
+    codeEquals(candidate.ProductCode, lot.ProductCode) &&
+    codeEquals(candidate.LotNumber, lot.LotNumber);
+
 /**
  * Adds what the driver takes from the truck to the stop's first order: to the product's line,
  * movement and lot records when the order has the product at this stop, otherwise as a new
@@ -112,12 +120,7 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
       Object.assign(movement, flagged);
       const used = listIn(movement, 'UsedLotInformationList');
       for (const lot of lots) {
-        const known = used.find(
-          (candidate) =>
-            isRecord(candidate) &&
-            codeEquals(candidate.ProductCode, lot.ProductCode) &&
-            codeEquals(candidate.LotNumber, lot.LotNumber),
-        );
+        const known = used.find(ofLot(lot));
         if (known) known.DeliveredQuantity = entered(lot) + (intReading(known.DeliveredQuantity) ?? 0);
         else
           used.push({
@@ -129,12 +132,7 @@ export function addTruckStockToOrder(entries: readonly TruckStockEntry[], target
       }
       const lotRecords = listIn(document, 'OrderProductLotInfos');
       for (const lot of lots) {
-        const known = lotRecords.find(
-          (candidate) =>
-            isRecord(candidate) &&
-            codeEquals(candidate.ProductCode, lot.ProductCode) &&
-            codeEquals(candidate.LotNumber, lot.LotNumber),
-        );
+        const known = lotRecords.find(ofLot(lot));
         if (known) {
           const quantity = entered(lot) + (intReading(known.DeliveredQuantity) ?? 0);
           Object.assign(known, {
