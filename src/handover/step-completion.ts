@@ -7,7 +7,7 @@
 import { LocationType, Status } from '../shell/context/context.ts';
 import { openActivityScreen, takeNextActivity } from '../shell/screens/next-activity.ts';
 import type { ScreenServices } from '../shell/screens/screen-services.ts';
-import type { ModalHandle } from '../shell/screens/ui.ts';
+import { createAcknowledgementDialog } from './sign-off/acknowledgement.ts';
 import {
   equal,
   findOrderRow,
@@ -38,15 +38,13 @@ export interface StepCompletion {
   BackToHomePageAfterAcknowledgement(): void;
 }
 
-export const ACKNOWLEDGEMENT_TEMPLATE = 'OrderCompleteAcknowledgementModalPopup';
-
 export function createStepCompletion(
   state: StepRecord,
   services: Pick<ScreenServices, 'context' | 'nav' | 'ui' | 'store' | 'util' | 'screen' | 'log'>,
 ): StepCompletion {
   const { context, nav, ui, store, util, screen, log } = services;
-  let acknowledgement: ModalHandle | undefined;
-  screen.onLeave(() => void acknowledgement?.close());
+  const acknowledgement = createAcknowledgementDialog(state, services);
+  screen.onLeave(() => acknowledgement.close());
 
   const completion: StepCompletion = {
     UpdateOrderInSQLite(orderNumber) {
@@ -111,16 +109,11 @@ export function createStepCompletion(
         : equal(context.EditedLocationType, LocationType.Warehouse)
           ? (context.resData.res_OrderCompleteAcknowledgementMessage_app ?? '')
           : '';
-      await screen.markupShown();
-      const template = screen.template(ACKNOWLEDGEMENT_TEMPLATE);
-      if (!template) return;
-      acknowledgement = await ui.modal(template, state, { closable: false });
+      await acknowledgement.open();
     },
 
     BackToHomePageAfterAcknowledgement() {
-      void acknowledgement?.close();
-      acknowledgement = undefined;
-      void nav.go('app.OrderList');
+      acknowledgement.backHome();
     },
   };
   return completion;

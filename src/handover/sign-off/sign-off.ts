@@ -22,7 +22,7 @@ import {
   type PrintData,
 } from '../../printing/index.ts';
 import { equal, lastStoredStopOrder } from '../order-records.ts';
-import { acknowledgementText, afterSignOff } from './acknowledgement.ts';
+import { acknowledgementText, afterSignOff, createAcknowledgementDialog } from './acknowledgement.ts';
 import { receiptCrateOf, receiptOperations } from './sign-off-receipt.ts';
 import type { SignOffVariant } from './sign-off-variants.ts';
 import { drawnSignature, shownDrawingPad, SIGN_WARNING_TEXT, SIGN_WARNING_TITLE } from './signature-step.ts';
@@ -268,23 +268,16 @@ export function createSignOffController(
       else void state.OpenOrderCompleteAcknowledgementModalPopup();
     };
 
-    let acknowledgement: ModalHandle | undefined;
-    state.OpenOrderCompleteAcknowledgementModalPopup = async () => {
+    const acknowledgement = createAcknowledgementDialog(state, services);
+    state.OpenOrderCompleteAcknowledgementModalPopup = () => {
       state.CompletionMessage = acknowledgementText(
         variant.acknowledgement,
         context.EditedLocationType,
         context.resData,
       );
-      await screen.markupShown();
-      const template = screen.template('OrderCompleteAcknowledgementModalPopup');
-      if (!template) return;
-      acknowledgement = await ui.modal(template, state, { closable: false });
+      return acknowledgement.open();
     };
-    state.BackToHomePageAfterAcknowledgement = () => {
-      void acknowledgement?.close();
-      acknowledgement = undefined;
-      void nav.go('app.OrderList');
-    };
+    state.BackToHomePageAfterAcknowledgement = () => acknowledgement.backHome();
 
     if (variant.printing) {
       Object.assign(
@@ -311,7 +304,7 @@ export function createSignOffController(
 
     screen.onLeave(() => {
       void verifyDialog?.close();
-      void acknowledgement?.close();
+      acknowledgement.close();
     });
 
     state.ViewProductList();
