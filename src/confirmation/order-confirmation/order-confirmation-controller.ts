@@ -16,7 +16,7 @@ import { createHandOff, type HandOff, type HandOffState } from './hand-off.ts';
 import { lookAhead, serverStepReached } from './look-ahead.ts';
 import { CalculatePallet, GetpackageCount } from '../product-lists/pallets.ts';
 import { gettingUserLatLong } from '../stop/position-watch.ts';
-import { legView, type LegView } from '../product-lists/product-list.ts';
+import { emptyLegView, legView, type LegView } from '../product-lists/product-list.ts';
 import { isOneOf, wholePart } from '../stop/quantities.ts';
 import {
   markShownOrderConfirmed,
@@ -34,12 +34,10 @@ import {
 } from '../stop/stop-orders.ts';
 import { formatText } from '../../shell/util/text-format.ts';
 
-export interface OrderConfirmationState extends HandOffState, StopLines, Omit<HandOff, 'workflowCall'> {
+export interface OrderConfirmationState
+  extends HandOffState, StopLines, LegView, Omit<HandOff, 'workflowCall'> {
   Collection: boolean;
   OrderNumber: string;
-  AsnInfo: OrderRecord;
-  OrderMovementInfos: OrderRecord[];
-  OrderProductMovementInfos: OrderRecord[];
   EditedLocationType: unknown;
   EditedDeliveryLocation: unknown;
   IsPreventDoubleClick: boolean;
@@ -120,18 +118,14 @@ export default function OrderConfirmationController(
   state.DeliveryReceivedChecked = context.DeliveryReceivedChecked === true;
   Object.assign(state, stopLinesOf(context));
   state.OrderNumber = '';
-  state.AsnInfo = {};
-  state.OrderMovementInfos = [];
-  state.OrderProductMovementInfos = [];
+  Object.assign(state, emptyLegView());
 
   state.LoadOrderConfirmationView = () => {
     order = shownOrder(context, store, log);
     if (!order) return;
     view = legView(order.document, legCodeOf(state.EditedLocationType));
     state.OrderNumber = String(view.AsnInfo.OrderNumber ?? order.orderNumber);
-    state.AsnInfo = view.AsnInfo;
-    state.OrderMovementInfos = view.OrderMovementInfos;
-    state.OrderProductMovementInfos = view.OrderProductMovementInfos;
+    Object.assign(state, view);
     showConfirmationLines(
       order.document,
       view.OrderProductMovementInfos,

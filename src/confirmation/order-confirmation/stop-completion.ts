@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../../platform/kv/index.ts';
 import type { AppContext } from '../../shell/context/context.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
 import type { OrderRepository } from '../../store/order-repository.ts';
-import type { LegView } from '../product-lists/product-list.ts';
+import { markLegStarted, type LegView } from '../product-lists/product-list.ts';
 import { FULL_COLLECTED } from '../stop/lot-wise-next.ts';
 import { sameText, sameValue, wholePart } from '../stop/quantities.ts';
 import {
@@ -51,13 +51,7 @@ export function showConfirmationLines(
 
 /** The shown order's own marks at confirmation: its leg finished, its lines started at the opening time. */
 export function markShownOrderConfirmed(view: LegView, collection: boolean, openedAt: string): void {
-  for (const movement of view.OrderMovementInfos) flagRecord(movement);
-  for (const line of view.OrderProductMovementInfos) {
-    line.DeliveryStartTime = openedAt;
-    flagRecord(line);
-  }
-  view.AsnInfo.CurrentState = collection ? 100 : 102;
-  flagRecord(view.AsnInfo);
+  markLegStarted(view, collection, () => openedAt);
 }
 
 export interface CompletionDeps {

@@ -13,6 +13,7 @@ import type { ProductGroup } from '../stop/product-groups.ts';
 import {
   buildProductGroups,
   ChangeTextColor,
+  emptyLegView,
   firstOverQuantity,
   legView,
   markLegStarted,
@@ -22,13 +23,10 @@ import {
 import { isOneOf } from '../stop/quantities.ts';
 import { legCodeOf, shownOrder, UpdateOrderInSQLite, type StopOrder } from '../stop/stop-orders.ts';
 
-export interface ProductListState extends StopLines {
+export interface ProductListState extends StopLines, LegView {
   Collection: boolean;
   OrderId: string;
   OrderNumber: string;
-  AsnInfo: OrderRecord;
-  OrderMovementInfos: OrderRecord[];
-  OrderProductMovementInfos: OrderRecord[];
   EditedLocationType: unknown;
   EditedDeliveryLocation: unknown;
   IsPreventDoubleClick: boolean;
@@ -71,9 +69,7 @@ export default function ProductListController(
   state.Collection = legCodeOf(context.EditedLocationType) === '1';
   state.OrderId = '';
   state.OrderNumber = '';
-  state.AsnInfo = {};
-  state.OrderMovementInfos = [];
-  state.OrderProductMovementInfos = [];
+  Object.assign(state, emptyLegView());
   state.ViewOrderInformation = context.ViewOrderInformation === true;
   state.HideQuantities = context.CheckAuditCurrentState === '102' && context.CheckIsAudit === '1';
   state.ShowDeliveredAndCollectionQty = context.ShowDeliveredAndCollectionQty === true;
@@ -91,9 +87,7 @@ export default function ProductListController(
     view = legView(order.document, leg);
     state.OrderId = String(order.row.OrderId ?? '');
     state.OrderNumber = order.orderNumber;
-    state.AsnInfo = view.AsnInfo;
-    state.OrderMovementInfos = view.OrderMovementInfos;
-    state.OrderProductMovementInfos = view.OrderProductMovementInfos;
+    Object.assign(state, view);
     context.ProductInformationInfoByLocation = buildProductGroups(
       order.document,
       view.OrderProductMovementInfos,

@@ -17,6 +17,11 @@ export interface LegView {
   OrderProductMovementInfos: OrderRecord[];
 }
 
+/** What a screen shows of the leg before its order is read: nothing. */
+export function emptyLegView(): LegView {
+  return { AsnInfo: {}, OrderMovementInfos: [], OrderProductMovementInfos: [] };
+}
+
 export function legView(document: OrderData, leg: LegCode): LegView {
   const headers = Array.isArray(document.AsnInfos) ? document.AsnInfos : [];
   const first = headers[0];
