@@ -16,6 +16,7 @@ import { createHandOff, type HandOff, type HandOffState } from './hand-off.ts';
 import { lookAhead, serverStepReached } from './look-ahead.ts';
 import { CalculatePallet, GetpackageCount } from '../product-lists/pallets.ts';
 import { gettingUserLatLong } from '../stop/position-watch.ts';
+import { sheetQuantities } from '../stop/stop-work.ts';
 import { emptyLegView, legView, type LegView } from '../product-lists/product-list.ts';
 import { isOneOf, wholePart } from '../stop/quantities.ts';
 import {
@@ -126,10 +127,13 @@ export default function OrderConfirmationController(
     view = legView(order.document, legCodeOf(state.EditedLocationType));
     state.OrderNumber = String(view.AsnInfo.OrderNumber ?? order.orderNumber);
     Object.assign(state, view);
+    const shown = order.document;
+    const enteredFor = sheetQuantities(context, store, log);
     showConfirmationLines(
-      order.document,
+      shown,
       view.OrderProductMovementInfos,
       context.isPartiallyCollected === true,
+      (line) => enteredFor(shown, line),
     );
   };
 

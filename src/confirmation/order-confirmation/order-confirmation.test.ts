@@ -9,7 +9,7 @@ import {
   standInServer,
   type ScreenKit,
 } from '../../../test-kits/confirmation/screen-test-kit.ts';
-import { MarkCollectionAndDeliveryCompleted } from './stop-completion.ts';
+import { MarkCollectionAndDeliveryCompleted, showConfirmationLines } from './stop-completion.ts';
 import RPMConfirmationController, {
   type RPMConfirmationState,
 } from '../return-inquiries/rpm-confirmation-controller.ts';
@@ -404,6 +404,30 @@ describe('order confirmation screen', () => {
     expect(state.OrderProductMovementInfos.map((l) => [l.ProductName, l.ActualQuantity, l.IsFull])).toEqual([
       ['Product P', 0, false],
       ['Product Q', 3, false],
+    ]);
+  });
+
+  it('marks a short stop’s lines by what the stop entered for them, where it entered something', () => {
+    const document = testOrder('SO-1', 1, {
+      movements: [{ leg: '2', location: 2701 }],
+      products: [
+        { code: 'P', planned: 5 },
+        { code: 'Q', planned: 4 },
+        { code: 'R', planned: 6 },
+      ],
+    });
+    const lines = linesOf(document);
+    lines[2].ActualQuantity = 6;
+    // Delivered in full, delivered short, nothing entered (the recorded quantity counts).
+    const entered = new Map([
+      [lines[0], 5],
+      [lines[1], 3],
+    ]);
+    showConfirmationLines(document, lines, true, (line) => entered.get(line));
+    expect(lines.map((l) => [l.ProductCode, l.ActualQuantity, l.IsFull])).toEqual([
+      ['P', 0, true],
+      ['Q', 0, false],
+      ['R', 6, true],
     ]);
   });
 

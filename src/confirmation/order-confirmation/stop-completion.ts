@@ -26,12 +26,15 @@ import {
 
 /**
  * The display fields of the confirmation's lines. While nothing was recorded short, a line
- * shows its planned quantity as collected (or delivered); IsFull says whether it was.
+ * shows its planned quantity as collected (or delivered); IsFull says whether it was: by what
+ * the stop entered for the line when it entered something (a delivery line's actual quantity
+ * is written only at completion), else by the line's recorded actual quantity.
  */
 export function showConfirmationLines(
   document: OrderData,
   lines: readonly OrderRecord[],
   partiallyCollected: boolean,
+  entered: (line: OrderRecord) => number | undefined = () => undefined,
 ): void {
   for (const line of lines) {
     const product = productRecordOf(document, line);
@@ -44,7 +47,9 @@ export function showConfirmationLines(
       line.VcActualQuantity = line.VcPlannedQuantity;
     }
     const planned = wholePart(line.PlannedQuantity);
-    const actual = wholePart(line.ActualQuantity);
+    const actual = partiallyCollected
+      ? (wholePart(entered(line)) ?? wholePart(line.ActualQuantity))
+      : wholePart(line.ActualQuantity);
     line.IsFull = !(planned !== undefined && actual !== undefined && planned > actual);
   }
 }
