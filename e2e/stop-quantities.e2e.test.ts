@@ -177,11 +177,20 @@ describe('a stop resumed after a reload goes on with what was entered', () => {
     // 20 × 368,000 + 40 × 248,000, 10 % tax, no discount; cash proposes the amount due.
     const figures = ['17,280,000.00', '1,728,000.00', '0.00', '19,008,000.00'];
     expect(await panel()).toEqual(figures);
+    // What is typed on the payment screen is kept with the stop too.
+    await page.fill(sel.field('collected-amount'), '19000000');
+    await expect
+      .poll(async () => {
+        const work = ((await storedRecords(app))[order].DeviceStopWork as Rec[] | undefined)?.[0];
+        return (work?.Payment as Rec | undefined)?.CollectedAmount;
+      })
+      .toBe('19000000');
 
     await reload(order, '109');
     await startFromCard(page, app, order, 27, 'app.PdcView');
     expect(await panel()).toEqual(figures);
-    expect(await page.inputValue(sel.field('collected-amount'))).toBe('19008000');
+    expect(await page.inputValue(sel.field('collected-amount'))).toBe('19000000');
+    await page.fill(sel.field('collected-amount'), '19008000');
     await payAndSign(false);
 
     const sent = (await syncStop(kit, app, [order]))[order];

@@ -39,11 +39,19 @@ export interface TakenFromTruck {
   DepositeAmount: unknown;
 }
 
+/** What was typed on the payment screen, as typed: the collected amount and each buy-back item's fields. */
+export interface TypedPayment {
+  CollectedAmount: string;
+  BuyBack: { ItemCode: string; Quantity: string; Amount: string }[];
+}
+
 export interface StopWork extends StopKey {
   Lots: TypedLot[];
   /** The lot-wise list's Next accepted these quantities. */
   Listed: boolean;
   TruckStock: TakenFromTruck[];
+  /** Absent until something is typed on the payment screen. */
+  Payment?: TypedPayment;
 }
 
 /** An order document, as any of the app's readers hold it. */
@@ -75,7 +83,20 @@ function readEntry(value: unknown): StopWork | undefined {
   const takenFit = TruckStock.every(
     (taken) => isRecordLike(taken) && typeof taken.Quantity === 'number' && Number.isFinite(taken.Quantity),
   );
-  return lotsFit && takenFit ? (value as unknown as StopWork) : undefined;
+  const { Payment } = value;
+  const paymentFits =
+    Payment === undefined ||
+    (isRecordLike(Payment) &&
+      typeof Payment.CollectedAmount === 'string' &&
+      Array.isArray(Payment.BuyBack) &&
+      Payment.BuyBack.every(
+        (item) =>
+          isRecordLike(item) &&
+          typeof item.ItemCode === 'string' &&
+          typeof item.Quantity === 'string' &&
+          typeof item.Amount === 'string',
+      ));
+  return lotsFit && takenFit && paymentFits ? (value as unknown as StopWork) : undefined;
 }
 
 const entriesOf = (document: Document): unknown[] => {

@@ -36,6 +36,8 @@ import {
   TOTALS_TITLE,
 } from './payment.ts';
 import { readOrder, recordsOf, rowOf, sameText } from '../stop/values.ts';
+import { changeStopWork, stopKeyOf, storedStopWork, type TypedPayment } from '../stop/stop-work.ts';
+import { messageOf } from '../../shell/util/errors.ts';
 import {
   AMOUNT,
   COUNT,
@@ -76,6 +78,9 @@ export interface PdcViewState {
   PaymentSelection(Id: number): void;
   getTaxTotalAmount(): void;
   ProceedToNextPaymentView(): Promise<void>;
+  /** A field typed: its value is set and kept with the stop's orders. */
+  typeCollectedAmount(value: string): void;
+  typeBuyBack(item: BuyBackItem, field: 'TotalBuybackQuantity' | 'TotalBuybackAmount', value: string): void;
 }
 
 export function PdcViewController(
@@ -128,11 +133,65 @@ export function PdcViewController(
       context.TotalARAmount = ar;
       state.OrderPaymentJson.CollectedAmount = term === CASH ? proposal() : '';
     }
-    state.BuyBackItemInfos = itemsOfTypes(context.ResourcesList, ['2004'], log).map((item) => ({
-      ...item,
-      TotalBuybackQuantity: '',
-      TotalBuybackAmount: '',
-    }));
+    // A stop resumed after a restart shows what was typed here before.
+    const kept = storedStopWork(context, services.store, log)?.Payment;
+    if (kept) state.OrderPaymentJson.CollectedAmount = kept.CollectedAmount;
+    state.BuyBackItemInfos = itemsOfTypes(context.ResourcesList, ['2004'], log).map((item) => {
+      const typed = kept?.BuyBack.find((entry) => entry.ItemCode === String(item.ItemCode ?? ''));
+      return {
+        ...item,
+        TotalBuybackQuantity: typed?.Quantity ?? '',
+        TotalBuybackAmount: typed?.Amount ?? '',
+      };
+    });
+  };
+
+  // What is typed is kept with the stop's orders, so a stop resumed after a restart shows it
+  // again: one write at a time, each carrying the fields as they stand when it starts.
+  const typedPayment = (): TypedPayment => ({
+    CollectedAmount: String(state.OrderPaymentJson.CollectedAmount ?? ''),
+    BuyBack: state.BuyBackItemInfos.map((item) => ({
+      ItemCode: String(item.ItemCode ?? ''),
+      Quantity: String(item.TotalBuybackQuantity ?? ''),
+      Amount: String(item.TotalBuybackAmount ?? ''),
+    })),
+  });
+  const stopKey = stopKeyOf(context);
+  const saveTyped = (): Promise<unknown>[] =>
+    context.EditedOrderNumber.flatMap((entry) => {
+      const row = rowOf(context.OrderDetailList, entry.SalesOrderNumber);
+      const document = row ? readOrder(services.store, row, log) : undefined;
+      if (!row || !document) return [];
+      const payment = typedPayment();
+      changeStopWork(document, stopKey, (work) => void (work.Payment = payment));
+      return [services.store.saveOrder(String(row.OrderNumber), document, row).written];
+    });
+  let storing = false;
+  let storeAgain = false;
+  const keepTyped = async () => {
+    if (storing) {
+      storeAgain = true;
+      return;
+    }
+    storing = true;
+    try {
+      do {
+        storeAgain = false;
+        await Promise.all(saveTyped());
+      } while (storeAgain);
+    } catch (error) {
+      log(`the typed payment could not be kept: ${messageOf(error)}`);
+    } finally {
+      storing = false;
+    }
+  };
+  state.typeCollectedAmount = (value) => {
+    state.OrderPaymentJson.CollectedAmount = value;
+    void keepTyped();
+  };
+  state.typeBuyBack = (item, field, value) => {
+    item[field] = value;
+    void keepTyped();
   };
 
   state.getTaxTotalAmount = () => recomputeTax(state.totals, context, services.store, log);

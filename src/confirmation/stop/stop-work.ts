@@ -45,6 +45,7 @@ export {
   type StopWork,
   type TakenFromTruck,
   type TypedLot,
+  type TypedPayment,
 } from '../../store/stop-work.ts';
 
 /** An order document, as any of the app's readers hold it. */
