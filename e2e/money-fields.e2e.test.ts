@@ -12,7 +12,7 @@ import { buildDriverDay, type DriverDayOptions } from '../demo-server/fixtures/d
 import { buildPaymentDay, type PaymentDayOrders } from '../demo-server/fixtures/payment.ts';
 import type { DriverDay } from '../demo-server/fixtures/records.ts';
 import type { ScreenId } from '../src/shell/screens/screen-ids.ts';
-import { drawSignature, startFromCard, syncStop, type SentOrder } from './handover-stop.ts';
+import { drawSignature, startFromCard, storedRecords, syncStop, type SentOrder } from './handover-stop.ts';
 import { popup, sel, useStack, type AppDriver } from './kit.ts';
 
 type Rec = Record<string, unknown>;
@@ -190,6 +190,25 @@ describe('crates handed over at a delivery', () => {
     await expectRefused(cases, 'crates-done', 'app.LoseAssetsDelivery');
 
     await page.fill(field, '4');
+    // A count typed is kept with the stop: after a reload and a resume from the card the crate
+    // screen shows it again.
+    await expect
+      .poll(async () => {
+        const work = ((await storedRecords(app))[orders.credit].DeviceStopWork as Rec[] | undefined)?.[0];
+        return (work?.Crates as Rec[] | undefined)?.find((crate) => crate.ItemCode === 'EMP-CRT-B450')
+          ?.Quantity;
+      })
+      .toBe('4');
+    await page.reload();
+    await page.waitForSelector(sel.ready);
+    await page.waitForSelector(sel.loginScreen);
+    await page.waitForSelector(sel.ready, { state: 'attached' });
+    await app.logIn();
+    await startFromCard(page, app, orders.credit, 27, 'app.RPMView');
+    await click('done');
+    await click('add-crates-yes');
+    await app.screenSettled('app.LoseAssetsDelivery');
+    expect(await page.inputValue(field)).toBe('4');
     await click('crates-done');
     const sent = await signAndSync(orders.credit);
     expect(

@@ -52,6 +52,8 @@ export interface StopWork extends StopKey {
   TruckStock: TakenFromTruck[];
   /** Absent until something is typed on the payment screen. */
   Payment?: TypedPayment;
+  /** The crate counts typed on the stop's crate screen, as typed; absent until one is typed. */
+  Crates?: { ItemCode: string; Quantity: string }[];
 }
 
 /** An order document, as any of the app's readers hold it. */
@@ -96,7 +98,15 @@ function readEntry(value: unknown): StopWork | undefined {
           typeof item.Quantity === 'string' &&
           typeof item.Amount === 'string',
       ));
-  return lotsFit && takenFit && paymentFits ? (value as unknown as StopWork) : undefined;
+  const { Crates } = value;
+  const cratesFit =
+    Crates === undefined ||
+    (Array.isArray(Crates) &&
+      Crates.every(
+        (crate) =>
+          isRecordLike(crate) && typeof crate.ItemCode === 'string' && typeof crate.Quantity === 'string',
+      ));
+  return lotsFit && takenFit && paymentFits && cratesFit ? (value as unknown as StopWork) : undefined;
 }
 
 const entriesOf = (document: Document): unknown[] => {

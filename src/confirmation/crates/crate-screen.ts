@@ -10,6 +10,8 @@ import type { Services } from '../../shell/screens/screen-services.ts';
 import { countsTaken } from '../stop/field-checks.ts';
 import { isDeliveryStop, stopOrders, UpdateOrderInSQLite, type StopOrder } from '../stop/stop-orders.ts';
 import type { CrateItem } from './crates.ts';
+import { changeStopWork, stopKeyOf, storedStopWork } from '../stop/stop-work.ts';
+import { messageOf } from '../../shell/util/errors.ts';
 
 export interface LoseAssetsState extends StopLines {
   Delivery: boolean;
@@ -19,6 +21,8 @@ export interface LoseAssetsState extends StopLines {
   BackToPdcView(): void;
   ReloadDPData(): void;
   SendingBackgroudnData(): void;
+  /** A count typed: the counts are kept with the stop's orders. */
+  keepCrates(): void;
 }
 
 /** What both crate screens use. */
@@ -39,6 +43,8 @@ export interface CrateScreen {
   ): void;
   /** Hides the spinner and opens `next`, a short while from now. */
   moveOn(next: ScreenId): void;
+  /** Puts the counts typed before (a stop resumed after a restart) back on the crates shown. */
+  typedBefore(crates: CrateItem[]): CrateItem[];
 }
 
 /** Fills the state the two screens share and gives them their Done. */
@@ -53,6 +59,45 @@ export function openCrateScreen(
   state.ReloadDPData = () => void frame.ReloadDpAllData();
   state.SendingBackgroudnData = () => sync.SyncBackgroundData?.();
 
+  // What is typed is kept with the stop's orders, one write at a time, each carrying the
+  // counts as they stand when it starts.
+  const stopKey = stopKeyOf(context);
+  const typedCounts = () =>
+    state.ItemInfos.map((item) => ({
+      ItemCode: String(item.ItemCode ?? ''),
+      Quantity:
+        item.BuyBackQuantity === undefined || item.BuyBackQuantity === null
+          ? ''
+          : String(item.BuyBackQuantity),
+    }));
+  let storing = false;
+  let storeAgain = false;
+  state.keepCrates = () => {
+    if (storing) {
+      storeAgain = true;
+      return;
+    }
+    storing = true;
+    void (async () => {
+      try {
+        do {
+          storeAgain = false;
+          const counts = typedCounts();
+          await Promise.all(
+            stopOrders(context, store, log).map((order) => {
+              changeStopWork(order.document, stopKey, (work) => void (work.Crates = counts));
+              return store.saveOrder(order.orderNumber, order.document, order.row).written;
+            }),
+          );
+        } while (storeAgain);
+      } catch (error) {
+        log(`the typed crates could not be kept: ${messageOf(error)}`);
+      } finally {
+        storing = false;
+      }
+    })();
+  };
+
   const moveOn = (next: ScreenId) => {
     services.clock.setTimeout(() => {
       ui.hideLoading();
@@ -61,6 +106,15 @@ export function openCrateScreen(
   };
   return {
     moveOn,
+    typedBefore(crates) {
+      const kept = storedStopWork(context, store, log)?.Crates;
+      if (!kept) return crates;
+      for (const crate of crates) {
+        const typed = kept.find((entry) => entry.ItemCode === String(crate.ItemCode ?? ''));
+        if (typed && typed.Quantity !== '') crate.BuyBackQuantity = typed.Quantity;
+      }
+      return crates;
+    },
     done(change, next, after) {
       const warn = (title: string, line: string) => void ui.popup(title, line);
       if (!countsTaken(state.ItemInfos, 'BuyBackQuantity', shownCulture(context), warn)) return;

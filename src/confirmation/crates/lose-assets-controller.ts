@@ -17,7 +17,7 @@ export const LoseAssetsController: ScreenController<LoseAssetsState, CrateScreen
   const screen = openCrateScreen(state, services);
 
   state.LoadRPMView = () => {
-    state.ItemInfos = crateItems(context.ResourcesList);
+    state.ItemInfos = screen.typedBefore(crateItems(context.ResourcesList));
   };
 
   state.ProceedNextToAuthorization = () =>

@@ -33,7 +33,7 @@ export const LoseAssetsDeliveryController: ScreenController<
     const document = row ? openOrderRow(store, row, last.SalesOrderNumber, log) : undefined;
     const crates = crateItems(context.ResourcesList);
     pendingQuantities(document, crates);
-    state.ItemInfos = crates;
+    state.ItemInfos = screen.typedBefore(crates);
   };
 
   state.ProceedNextToAuthorization = () => {

@@ -76,7 +76,7 @@ const DECLARED: Record<string, Omit<AppComponentDefinition, 'template'>> = {
   /** The crates of a stop with the quantities taken (`pending`: with what is left to take). */
   'crates-form': {
     props: { stop: { type: Object, required: true }, delivery: Boolean, items: Array, pending: Boolean },
-    actions: ['cancel', 'done'],
+    actions: ['cancel', 'done', 'typed'],
   },
   /** A labelled line of a home screen card or popup; its content is the value (`test`: the value's test mark). */
   'stop-field': { props: { label: shown, test: String } },
