@@ -113,7 +113,7 @@ export const confirmationScreens = {
     id: 'app.PdcView',
     page: 'PdcView',
     controller: 'PdcViewController',
-    services: ['context', 'ui', 'nav'],
+    services: ['context', 'ui', 'nav', 'store'],
     loads: { 'scripts/Controllers/PdcViewControllerjs': () => import('./payment/pdc-view-controller.ts') },
     template: () => import('../pages/pdc-view.html?raw'),
   }),

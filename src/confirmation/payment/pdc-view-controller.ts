@@ -78,7 +78,10 @@ export interface PdcViewState {
   ProceedToNextPaymentView(): Promise<void>;
 }
 
-export function PdcViewController(state: PdcViewState, services: Services<'context' | 'ui' | 'nav'>): void {
+export function PdcViewController(
+  state: PdcViewState,
+  services: Services<'context' | 'ui' | 'nav' | 'store'>,
+): void {
   const { context, ui } = services;
   const log = (line: string) => console.log(line);
   let left = false;
