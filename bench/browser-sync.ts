@@ -309,7 +309,7 @@ for (const [way, pick] of [
     aims.push({
       measure: `page stall in a sync cycle, ${way}, ${result.orders} orders`,
       aim: `≤ ${STALL_AIM_MS} ms`,
-      figure: `${worst.toFixed(0)} ms worst of ${stalls.length} (median ${median(stalls).toFixed(0)})`,
+      figure: `${worst.toFixed(1)} ms worst of ${stalls.length} (median ${median(stalls).toFixed(1)})`,
       holds: worst <= STALL_AIM_MS,
     });
   }
