@@ -29,6 +29,7 @@ import { generatedState } from '../demo-server/sample.ts';
 import { createDemoServer, listen } from '../demo-server/server.ts';
 import { PRIMARY, SECONDARY, TERTIARY } from '../demo-server/stand-in.ts';
 import { chromiumPath } from '../e2e/harness.ts';
+import { printAims, verdict, type Aim } from './aims.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
 const SIZES = SMALL ? [20] : (process.env.BENCH_SIZES ?? '100,500,2000').split(',').map(Number);
@@ -273,7 +274,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** The median stall of the runs and the worst; the aim holds when the worst is within it. */
 const stallCell = (stalls: number[]) => {
   const worst = Math.max(...stalls);
-  return `${median(stalls).toFixed(0)} (${worst.toFixed(0)}) ${worst <= STALL_AIM_MS ? 'ok' : 'MISSED'}`;
+  return `${median(stalls).toFixed(0)} (${worst.toFixed(0)}) ${verdict(worst <= STALL_AIM_MS)}`;
 };
 const COLUMN = 34;
 const cells = (run: Best) => `${pad(run.ms.toFixed(0), 9)} ${pad(stallCell(run.stalls), COLUMN - 10)}`;
@@ -296,3 +297,21 @@ console.log(
     'the day, each uploaded, acknowledged and written back; every document tested: checklist answers ' +
     'flagged on every order (not watched), so every document is read and parsed and none is sent',
 );
+const aims: Aim[] = [];
+for (const [way, pick] of [
+  [`${CHANGED} orders changed, uploaded`, (r: (typeof results)[number]) => r.changed],
+  ['no order changed', (r: (typeof results)[number]) => r.clean],
+  ['every document tested, none sent', (r: (typeof results)[number]) => r.parsed],
+] as const) {
+  for (const result of results) {
+    const { stalls } = pick(result);
+    const worst = Math.max(...stalls);
+    aims.push({
+      measure: `page stall in a sync cycle, ${way}, ${result.orders} orders`,
+      aim: `≤ ${STALL_AIM_MS} ms`,
+      figure: `${worst.toFixed(1)} ms worst of ${stalls.length} (median ${median(stalls).toFixed(1)})`,
+      holds: worst <= STALL_AIM_MS,
+    });
+  }
+}
+printAims('the sync cycle in the browser (bench/browser-sync.ts)', aims);

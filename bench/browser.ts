@@ -38,6 +38,7 @@ import { builtAppForms } from '../demo-server/app-forms.ts';
 import { createDemoServer, listen } from '../demo-server/server.ts';
 import { PRIMARY, SECONDARY, TERTIARY } from '../demo-server/stand-in.ts';
 import { chromiumPath } from '../e2e/harness.ts';
+import { printAims, times, verdict, type Aim } from './aims.ts';
 import { openGeneratedDay } from './open-day.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
@@ -374,7 +375,10 @@ for (const n of SIZES) {
 
 const pad = (text: string, width: number) => text.padStart(width);
 const ms = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(0));
-const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSED');
+const aims: Aim[] = [];
+/** A 'longtask' entry's length as the aims table gives it: entries start at 50 ms. */
+const taskText = (h: Hold | undefined, length = h?.duration) =>
+  h === undefined || length === undefined ? 'no task over 50 ms' : `${ms(length)} ms`;
 const hold = (h: Hold | undefined) => (h ? `${ms(h.duration)} (parse ${ms(h.parse)})` : '-');
 const less = (h: Hold | undefined) => (h ? h.duration - h.parse : 0);
 
@@ -400,11 +404,12 @@ const columns = (m: LoginMeasure) =>
     ms(less(m.stallLessParse)),
     `${memoryMb(m.memory).toFixed(0)} (${m.memory.heapMb.toFixed(0)}+${m.memory.buffersMb.toFixed(0)})`,
   ].map((text, i) => pad(text, WIDTHS[i]));
-for (const [label, pick] of [
-  ['first login on a fresh profile', (r: (typeof results)[number]) => r.first],
+for (const [label, pick, short] of [
+  ['first login on a fresh profile', (r: (typeof results)[number]) => r.first, 'first login'],
   [
     'second login on the same profile (stored rows merged and read back)',
     (r: (typeof results)[number]) => r.second,
+    'second login',
   ],
 ] as const) {
   console.log(`\n${label}`);
@@ -418,10 +423,29 @@ for (const [label, pick] of [
       const stalls = m.topStalls.map((h) => `${ms(h.duration)}@${ms(h.start)} (parse ${ms(h.parse)})`);
       console.log(`  longest stalls: ${stalls.join(', ')}`);
     }
+    const memoryHolds = memoryMb(m.memory) <= AIMS.memoryMb;
     console.log(
       [pad(String(result.orders), 6), ...columns(m)].join(' ') +
         `  task less parse <= ${AIMS.taskMs} ${verdict(taskHolds)}, ` +
-        `memory <= ${AIMS.memoryMb} MB ${verdict(memoryMb(m.memory) <= AIMS.memoryMb)}`,
+        `memory <= ${AIMS.memoryMb} MB ${verdict(memoryHolds)}`,
+    );
+    aims.push(
+      {
+        measure: `longest main-thread task apart from the reply parse, ${short}, ${result.orders} orders`,
+        aim: `≤ ${AIMS.taskMs} ms`,
+        figure:
+          `${taskText(m.longestLessParse, less(m.longestLessParse))} (longest task ${taskText(m.longest)}, ` +
+          `reply parse ${ms(m.parseMs)} ms in all)`,
+        holds: taskHolds,
+      },
+      {
+        measure: `page memory after a full collection, ${short}, ${result.orders} orders`,
+        aim: `≤ ${AIMS.memoryMb} MB`,
+        figure:
+          `${memoryMb(m.memory).toFixed(0)} MB (heap ${m.memory.heapMb.toFixed(0)}, ` +
+          `texts held as bytes ${m.memory.buffersMb.toFixed(0)})`,
+        holds: memoryHolds,
+      },
     );
   }
 }
@@ -448,6 +472,12 @@ for (const { orders, entry, cards } of results) {
       pad(String(cards), 6),
     ].join(' ') + `  task <= ${AIMS.taskMs} ${verdict(longest <= AIMS.taskMs)}`,
   );
+  aims.push({
+    measure: `longest task of an entry of the home screen, ${orders} orders`,
+    aim: `≤ ${AIMS.taskMs} ms`,
+    figure: `${taskText(entry.longest)} (entry ${ms(entry.ms)} ms)`,
+    holds: longest <= AIMS.taskMs,
+  });
 }
 
 console.log('\ndurable save of one order on the stored day (medians, committed to the profile on disk)');
@@ -467,6 +497,12 @@ for (const { orders, save } of results) {
       pad(ratio.toFixed(2), 6),
     ].join(' ') + `  <= ${AIMS.saveRatio} ${verdict(ratio <= AIMS.saveRatio)}`,
   );
+  aims.push({
+    measure: `durable save of one order, ${orders} orders stored`,
+    aim: `≤ ${AIMS.saveRatio}× a bare write`,
+    figure: `${times(ratio)} (${save.save.toFixed(1)} / ${save.bare.toFixed(1)} ms)`,
+    holds: ratio <= AIMS.saveRatio,
+  });
 }
 
 console.log(
@@ -487,4 +523,18 @@ if (small && large) {
     `growth 500 -> 2000: login x${growth.toFixed(2)}, second login x${second.toFixed(2)}  ` +
       `aim <= x${AIMS.growth} ${verdict(growth <= AIMS.growth && second <= AIMS.growth)} (linear x4)`,
   );
+  for (const [short, of, ratio] of [
+    ['first login', (r: typeof large) => r.first, growth],
+    ['second login', (r: typeof large) => r.second, second],
+  ] as const) {
+    aims.push({
+      measure: `${short} growth 500 → 2000 orders`,
+      aim: `≤ ×${AIMS.growth}`,
+      figure:
+        `×${ratio.toFixed(2)} (${ms(of(small).ms)} → ${ms(of(large).ms)} ms; ` +
+        `${of(small).messages} → ${of(large).messages} worker messages)`,
+      holds: ratio <= AIMS.growth,
+    });
+  }
 }
+printAims('the login in the browser (bench/browser.ts)', aims);

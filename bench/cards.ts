@@ -26,11 +26,14 @@ import {
 import { markRaw, shallowReactive } from 'vue';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../src/shell/context/context.ts';
 import { buildOrderDocument, indexDownload } from '../src/store/order-document.ts';
+import { printAims, times, verdict } from './aims.ts';
 import { openGeneratedOrders } from './open-day.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
 const SIZES = SMALL ? [50] : [100, 500, 2000];
 const RUNS = SMALL ? 1 : 7;
+/** The build may take this many times its floor. */
+const AIM = 2;
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -98,12 +101,15 @@ for (const n of SIZES) results.push(await measure(n));
 const pad = (text: string, width: number) => text.padStart(width);
 console.log('\nhome screen card build (LoadOrderData)');
 console.log(
-  `${pad('orders', 7)} ${pad('stored', 9)} ${pad('cards', 6)} ${pad('build ms', 9)} ${pad('floor ms', 9)} ${pad('ratio', 6)}`,
+  `${pad('orders', 7)} ${pad('stored', 9)} ${pad('cards', 6)} ${pad('build ms', 9)} ${pad('floor ms', 9)} ` +
+    `${pad('ratio', 6)}  aim`,
 );
 for (const { n, build, floor, cards, bytes } of results) {
+  const ratio = build / floor;
   console.log(
     `${pad(String(n), 7)} ${pad((bytes / 1e6).toFixed(1) + ' MB', 9)} ${pad(String(cards), 6)} ` +
-      `${pad(build.toFixed(1), 9)} ${pad(floor.toFixed(1), 9)} ${pad((build / floor).toFixed(2), 6)}`,
+      `${pad(build.toFixed(1), 9)} ${pad(floor.toFixed(1), 9)} ${pad(ratio.toFixed(2), 6)}  ` +
+      `<= ${AIM} ${verdict(ratio <= AIM)}`,
   );
 }
 const at = (n: number) => results.find((result) => result.n === n)!;
@@ -133,4 +139,13 @@ console.log(
   `a context member read: ${readCost(context as unknown as Record<string, unknown>).toFixed(0)} ns through the ` +
     `context's parts (${readCost(shallowReactive(members)).toFixed(0)} ns from one reactive object, ` +
     `${readCost(members).toFixed(0)} ns from a plain one; ${seen} reads)`,
+);
+printAims(
+  'the card build (bench/cards.ts)',
+  results.map(({ n, build, floor }) => ({
+    measure: `home screen card build, ${n} orders`,
+    aim: `≤ ${AIM}× floor`,
+    figure: `${times(build / floor)} (${build.toFixed(0)} / ${floor.toFixed(0)} ms)`,
+    holds: build / floor <= AIM,
+  })),
 );

@@ -19,6 +19,7 @@ import { sampleState } from '../demo-server/sample.ts';
 import { createDemoServer, listen } from '../demo-server/server.ts';
 import { chromiumPath } from '../e2e/harness.ts';
 import { appComponentFile, FIRST_SCREEN_CONTROLS, tagsOfPage } from '../scripts/ui-kit-chunks.ts';
+import { printAims, verdict } from './aims.ts';
 
 const KB = 1000;
 /** The aims, in gzip bytes. */
@@ -164,9 +165,9 @@ const rows: [string, number, number, number][] = [
 console.log('JavaScript loaded before the login screen shows (first start, nothing cached)');
 console.log(`  ${'measure'.padEnd(24)}${'aim (gzip)'.padEnd(13)}${'gzip'.padEnd(11)}${'raw'.padEnd(11)}`);
 for (const [label, aim, gzip, bytes] of rows) {
-  const verdict = gzip <= aim ? 'holds' : 'misses';
   console.log(
-    `  ${label.padEnd(24)}${('≤ ' + kb(aim)).padEnd(13)}${kb(gzip).padEnd(11)}${kb(bytes).padEnd(11)}${verdict}`,
+    `  ${label.padEnd(24)}${('≤ ' + kb(aim)).padEnd(13)}${kb(gzip).padEnd(11)}${kb(bytes).padEnd(11)}` +
+      verdict(gzip <= aim),
   );
 }
 const count = (part: Part) => scripts.filter((script) => script.part === part).length;
@@ -179,3 +180,12 @@ for (const script of [...scripts].sort((a, b) => b.gzip - a.gzip)) {
     `    ${script.part.padEnd(7)}${kb(script.gzip).padStart(9)} gzip ${kb(script.bytes).padStart(9)}  ${script.file}`,
   );
 }
+printAims(
+  'the first screen (bench/first-screen.ts)',
+  rows.map(([label, aim, gzip, bytes]) => ({
+    measure: `JavaScript before the login screen shows, ${label}`,
+    aim: `≤ ${kb(aim)} gzip`,
+    figure: `${kb(gzip)} gzip (${kb(bytes)} raw)`,
+    holds: gzip <= aim,
+  })),
+);

@@ -33,6 +33,7 @@ import {
 import { createOrderStore } from '../src/store/order-rows.ts';
 import { populateSchema } from '../src/store/schema.ts';
 import { formatModifiedDate, makeGuid } from '../src/shell/util/utils.ts';
+import { printAims, times, verdict, type Aim } from './aims.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
 const SIZES = SMALL ? [20] : [100, 500, 2000];
@@ -124,12 +125,15 @@ async function measure(n: number, where: Where) {
 }
 
 const pad = (text: string, width: number) => text.padStart(width);
-const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSED');
+const aims: Aim[] = [];
 
+// The aims are the app's: its database runs in a worker of the web view. The same thread is
+// shown beside it, for what the worker takes off the page.
 for (const [where, heading] of [
   ['worker', 'the database in a worker thread, as the app runs it'],
-  ['same thread', 'the database on the same thread as the page'],
+  ['same thread', 'the database on the same thread as the page (for comparison: the app does not run so)'],
 ] as const) {
+  const judged = where === 'worker';
   // A first pass brings the code to its optimised state; only the second is reported.
   if (!SMALL) for (const n of SIZES) await measure(n, where);
   const results: Awaited<ReturnType<typeof measure>>[] = [];
@@ -146,17 +150,37 @@ for (const [where, heading] of [
     const ratio = refresh / floor;
     console.log(
       `${pad(String(n), 7)} ${pad((replyBytes / 1e6).toFixed(2) + ' MB', 9)} ${pad(refresh.toFixed(1), 11)} ` +
-        `${pad(floor.toFixed(1), 9)} ${pad(ratio.toFixed(2), 6)}  <= ${RATIO_AIM} ${verdict(ratio <= RATIO_AIM)}`,
+        `${pad(floor.toFixed(1), 9)} ${pad(ratio.toFixed(2), 6)}  <= ${RATIO_AIM} ` +
+        (judged ? verdict(ratio <= RATIO_AIM) : '(no aim here)'),
     );
+    if (judged) {
+      aims.push({
+        measure: `refresh on the login path, ${n} orders (database in its worker)`,
+        aim: `≤ ${RATIO_AIM}× floor`,
+        figure: `${times(ratio)} (${refresh.toFixed(0)} / ${floor.toFixed(0)} ms)`,
+        holds: ratio <= RATIO_AIM,
+      });
+    }
   }
   const at = (n: number) => results.find((result) => result.n === n);
   const small = at(500);
   const large = at(2000);
   if (small && large) {
     const growth = large.refresh / small.refresh;
+    const floorGrowth = large.floor / small.floor;
     console.log(
-      `growth 500 -> 2000: refresh x${growth.toFixed(2)}  aim <= x${GROWTH_AIM} ${verdict(growth <= GROWTH_AIM)}` +
-        ` (floor x${(large.floor / small.floor).toFixed(2)}, linear x4)`,
+      `growth 500 -> 2000: refresh x${growth.toFixed(2)}  aim <= x${GROWTH_AIM} ` +
+        (judged ? verdict(growth <= GROWTH_AIM) : '(no aim here)') +
+        ` (floor x${floorGrowth.toFixed(2)}, linear x4)`,
     );
+    if (judged) {
+      aims.push({
+        measure: 'refresh growth 500 → 2000 orders (database in its worker)',
+        aim: `≤ ×${GROWTH_AIM}`,
+        figure: `×${growth.toFixed(2)} (floor ×${floorGrowth.toFixed(2)})`,
+        holds: growth <= GROWTH_AIM,
+      });
+    }
   }
 }
+printAims('the refresh (bench/refresh.ts)', aims);

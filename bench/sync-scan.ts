@@ -29,6 +29,7 @@ import { formatModifiedDate, makeGuid } from '../src/shell/util/utils.ts';
 import { createOrderStore } from '../src/store/order-rows.ts';
 import { populateDB } from '../src/store/schema.ts';
 import { createOrderScan } from '../src/sync/order-scan.ts';
+import { printAims, times, verdict, type Aim } from './aims.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
 const SIZES = SMALL ? [50] : [100, 500, 2000];
@@ -174,7 +175,14 @@ const TITLES: Record<Day, string> = {
   changed: 'sync scan, every order changed: every document read, parsed and handed to the upload',
 };
 
+const SHORT: Record<Day, string> = {
+  clean: 'sync scan, no order changed',
+  unwatched: 'sync scan, every document read and parsed, none sent',
+  changed: 'sync scan, every order changed',
+};
+
 const pad = (text: string, width: number) => text.padStart(width);
+const aims: Aim[] = [];
 for (const day of ['clean', 'unwatched', 'changed'] as const) {
   // A first pass brings the code to its optimised state; only the second is reported.
   if (!SMALL) for (const n of SIZES) await measure(n, day);
@@ -190,9 +198,15 @@ for (const day of ['clean', 'unwatched', 'changed'] as const) {
     const ratio = pass.ms / floor.ms;
     console.log(
       `${pad(String(n), 7)} ${pad((bytes / 1e6).toFixed(1) + ' MB', 9)} ${pad(pass.ms.toFixed(1), 8)} ` +
-        `${pad(floor.ms.toFixed(1), 9)} ${pad(`${ratio.toFixed(2)} ${ratio <= AIM ? 'ok' : 'MISSED'}`, 19)} ` +
+        `${pad(floor.ms.toFixed(1), 9)} ${pad(`${ratio.toFixed(2)} ${verdict(ratio <= AIM)}`, 19)} ` +
         `${pad(pass.stall.toFixed(1), 9)}`,
     );
+    aims.push({
+      measure: `${SHORT[day]}, ${n} orders`,
+      aim: `≤ ${AIM}× floor`,
+      figure: `${times(ratio)} (${pass.ms.toFixed(0)} / ${floor.ms.toFixed(0)} ms)`,
+      holds: ratio <= AIM,
+    });
   }
   const at = (n: number) => results.find((result) => result.n === n);
   const [small, large] = [at(500), at(2000)];
@@ -203,3 +217,4 @@ for (const day of ['clean', 'unwatched', 'changed'] as const) {
     );
   }
 }
+printAims('the sync scan (bench/sync-scan.ts)', aims);

@@ -70,6 +70,7 @@ for (const [bench, needsBuilds] of [
   ['sync-scan', false],
   ['browser', true],
   ['browser-sync', true],
+  ['first-screen', true],
 ]) {
   if (needsBuilds && !(built && pagesBuilt)) failed += 1;
   else check(`bench ${bench} (small)`, 'npx', ['tsx', `bench/${bench}.ts`], { BENCH_SMALL: '1' });
