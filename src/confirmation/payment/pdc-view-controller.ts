@@ -208,6 +208,8 @@ export function PdcViewController(
     state.cashdiscountapplied = tap.cashdiscountapplied;
     if (computed !== undefined) state.totalsComputed = isPayableDue(state.totals);
     state.OrderPaymentJson.CollectedAmount = state.totalsComputed ? tap.collectedAmount : '';
+    // The field now shows the tap's proposal: that is what a resumed stop shows again.
+    void keepTyped();
   };
 
   /**
