@@ -10,8 +10,7 @@ import type { Services } from '../../shell/screens/screen-services.ts';
 import { countsTaken } from '../stop/field-checks.ts';
 import { isDeliveryStop, stopOrders, UpdateOrderInSQLite, type StopOrder } from '../stop/stop-orders.ts';
 import type { CrateItem } from './crates.ts';
-import { changeStopWork, stopKeyOf, storedStopWork } from '../stop/stop-work.ts';
-import { messageOf } from '../../shell/util/errors.ts';
+import { storedStopWork, stopWorkKeeper } from '../stop/stop-work.ts';
 
 export interface LoseAssetsState extends StopLines {
   Delivery: boolean;
@@ -61,7 +60,6 @@ export function openCrateScreen(
 
   // What is typed is kept with the stop's orders, one write at a time, each carrying the
   // counts as they stand when it starts.
-  const stopKey = stopKeyOf(context);
   const typedCounts = () =>
     state.ItemInfos.map((item) => ({
       ItemCode: String(item.ItemCode ?? ''),
@@ -70,33 +68,9 @@ export function openCrateScreen(
           ? ''
           : String(item.BuyBackQuantity),
     }));
-  let storing = false;
-  let storeAgain = false;
-  state.keepCrates = () => {
-    if (storing) {
-      storeAgain = true;
-      return;
-    }
-    storing = true;
-    void (async () => {
-      try {
-        do {
-          storeAgain = false;
-          const counts = typedCounts();
-          await Promise.all(
-            stopOrders(context, store, log).map((order) => {
-              changeStopWork(order.document, stopKey, (work) => void (work.Crates = counts));
-              return store.saveOrder(order.orderNumber, order.document, order.row).written;
-            }),
-          );
-        } while (storeAgain);
-      } catch (error) {
-        log(`the typed crates could not be kept: ${messageOf(error)}`);
-      } finally {
-        storing = false;
-      }
-    })();
-  };
+  state.keepCrates = stopWorkKeeper(context, store, log, (work) => {
+    work.Crates = typedCounts();
+  });
 
   const moveOn = (next: ScreenId) => {
     services.clock.setTimeout(() => {

@@ -36,8 +36,7 @@ import {
   TOTALS_TITLE,
 } from './payment.ts';
 import { readOrder, recordsOf, rowOf, sameText } from '../stop/values.ts';
-import { changeStopWork, stopKeyOf, storedStopWork, type TypedPayment } from '../stop/stop-work.ts';
-import { messageOf } from '../../shell/util/errors.ts';
+import { storedStopWork, stopWorkKeeper, type TypedPayment } from '../stop/stop-work.ts';
 import {
   AMOUNT,
   COUNT,
@@ -156,42 +155,16 @@ export function PdcViewController(
       Amount: String(item.TotalBuybackAmount ?? ''),
     })),
   });
-  const stopKey = stopKeyOf(context);
-  const saveTyped = (): Promise<unknown>[] =>
-    context.EditedOrderNumber.flatMap((entry) => {
-      const row = rowOf(context.OrderDetailList, entry.SalesOrderNumber);
-      const document = row ? readOrder(services.store, row, log) : undefined;
-      if (!row || !document) return [];
-      const payment = typedPayment();
-      changeStopWork(document, stopKey, (work) => void (work.Payment = payment));
-      return [services.store.saveOrder(String(row.OrderNumber), document, row).written];
-    });
-  let storing = false;
-  let storeAgain = false;
-  const keepTyped = async () => {
-    if (storing) {
-      storeAgain = true;
-      return;
-    }
-    storing = true;
-    try {
-      do {
-        storeAgain = false;
-        await Promise.all(saveTyped());
-      } while (storeAgain);
-    } catch (error) {
-      log(`the typed payment could not be kept: ${messageOf(error)}`);
-    } finally {
-      storing = false;
-    }
-  };
+  const keepTyped = stopWorkKeeper(context, services.store, log, (work) => {
+    work.Payment = typedPayment();
+  });
   state.typeCollectedAmount = (value) => {
     state.OrderPaymentJson.CollectedAmount = value;
-    void keepTyped();
+    keepTyped();
   };
   state.typeBuyBack = (item, field, value) => {
     item[field] = value;
-    void keepTyped();
+    keepTyped();
   };
 
   state.getTaxTotalAmount = () => recomputeTax(state.totals, context, services.store, log);
@@ -209,7 +182,7 @@ export function PdcViewController(
     if (computed !== undefined) state.totalsComputed = isPayableDue(state.totals);
     state.OrderPaymentJson.CollectedAmount = state.totalsComputed ? tap.collectedAmount : '';
     // The field now shows the tap's proposal: that is what a resumed stop shows again.
-    void keepTyped();
+    keepTyped();
   };
 
   /**

@@ -36,7 +36,9 @@ import {
   restoreTypedLots,
   stopKeyOf,
   storedStopWork,
+  stopWorkKeeper,
   typedLotsOf,
+  type StopWork,
 } from '../stop/stop-work.ts';
 import { readOrder, rowOf, sameText } from '../stop/values.ts';
 
@@ -145,33 +147,15 @@ export function ProductListController(
   // quantities as they stand when it starts, so the last one written is the last typed.
   const stopKey = stopKeyOf(context);
   let edits = Math.max(0, ...state.products.flatMap((p) => p.LotNumberInfo.map((l) => l.Edit ?? 0)));
-  const keepWork = (document: OrderData) =>
-    changeStopWork(document, stopKey, (work) => {
-      work.Lots = typedLotsOf(state.products, delivery);
-      work.Listed = listed;
-    });
-  const saveWork = (): Promise<unknown>[] =>
-    context.EditedOrderNumber.flatMap((entry) => {
-      const row = rowOf(context.OrderDetailList, entry.SalesOrderNumber);
-      const document = row ? readOrder(store, row, log) : undefined;
-      if (!row || !document) return [];
-      keepWork(document);
-      return [store.saveOrder(String(row.OrderNumber), document, row).written];
-    });
-  let storing = false;
-  let storeAgain = false;
-  const storeTyped = async () => {
+  const typedWork = (work: StopWork) => {
+    work.Lots = typedLotsOf(state.products, delivery);
+    work.Listed = listed;
+  };
+  const keepWork = (document: OrderData) => changeStopWork(document, stopKey, typedWork);
+  const keepTyped = stopWorkKeeper(context, store, log, typedWork);
+  const storeTyped = () => {
     listed = false;
-    if (storing) {
-      storeAgain = true;
-      return;
-    }
-    storing = true;
-    do {
-      storeAgain = false;
-      await Promise.all(saveWork());
-    } while (storeAgain);
-    storing = false;
+    keepTyped();
   };
 
   state.ChangeTextColor = (item, productInfo) => ChangeTextColor(item, productInfo);
@@ -179,12 +163,12 @@ export function ProductListController(
     lot.Quantity = value as StopLotInfo['Quantity'];
     lot.Edit = ++edits;
     state.ChangeTextColor(lot, product);
-    void storeTyped();
+    storeTyped();
   };
   state.setDelivered = (lot, value) => {
     lot.DeliveryQuantity = value as StopLotInfo['DeliveryQuantity'];
     lot.Edit = ++edits;
-    void storeTyped();
+    storeTyped();
   };
 
   state.UpdateOrderInSQLite = (orderNumber) => {

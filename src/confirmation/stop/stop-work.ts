@@ -17,8 +17,10 @@
 import type { AppContext } from '../../shell/context/context.ts';
 import type { FieldQuantity, StopLotInfo, StopProductInfo } from '../../shell/context/delivery-records.ts';
 import type { OrderData, OrderRecord } from '../../store/order-document.ts';
-import type { OrderReader } from '../../store/order-repository.ts';
+import type { OrderReader, OrderRepository } from '../../store/order-repository.ts';
+import { messageOf } from '../../shell/util/errors.ts';
 import {
+  changeStopWork as changeEntry,
   stopWorkOf,
   truckStockOf as truckStockIn,
   type StopKey,
@@ -443,4 +445,55 @@ export function sheetQuantities(
       ? decimalOf(loading.ActualQuantity)
       : decimalOf(loading.PlannedQuantity);
   };
+}
+
+/**
+ * Runs `round` one at a time: a call while a round is under way asks for one more round after
+ * it, so the last round starts after the last call and carries what stands then.
+ */
+export function oneRoundAtATime(round: () => Promise<unknown>, failed: (error: unknown) => void) {
+  let running = false;
+  let again = false;
+  return async (): Promise<void> => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        await round();
+      } while (again);
+    } catch (error) {
+      failed(error);
+    } finally {
+      running = false;
+    }
+  };
+}
+
+/**
+ * Keeps what a screen of the stop typed with the stop's orders: each call changes the stop's
+ * entry of every order of the stop (`change`, with the fields as they stand) and saves the
+ * order, one round of writes at a time.
+ */
+export function stopWorkKeeper(
+  context: StopContext,
+  store: Pick<OrderRepository, 'openOrder' | 'saveOrder'>,
+  log: (line: string) => void,
+  change: (work: StopWork) => void,
+): () => void {
+  const key = stopKeyOf(context);
+  const keep = oneRoundAtATime(
+    () =>
+      Promise.all(
+        stopOrders(context, store, log).map((order) => {
+          changeEntry(order.document, key, change);
+          return store.saveOrder(order.orderNumber, order.document, order.row).written;
+        }),
+      ),
+    (error) => log(`what was typed at the stop could not be kept: ${messageOf(error)}`),
+  );
+  return () => void keep();
 }
