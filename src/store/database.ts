@@ -17,6 +17,7 @@ import {
   type SqlRow,
   type SqlValue,
   type WriteResult,
+  type ParsedRow,
 } from '../platform/sql/index.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from './schema.ts';
 import { messageOf } from '../shell/util/errors.ts';
@@ -26,6 +27,8 @@ export interface DatabaseHandle {
   readonly db: SqlPromiseDatabase;
   /** One query in a transaction of its own; rejects with the database's error. */
   read(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** One query whose `parsed` columns the database parses (see `SqlPromiseDatabase.readParsed`). */
+  readParsed(sql: string, params: readonly SqlValue[], parsed: readonly string[]): Promise<ParsedRow[]>;
   /** One write in a transaction of its own; resolves after COMMIT, rejects with the database's error. */
   write(sql: string, params?: readonly SqlValue[]): Promise<WriteResult>;
   /**
@@ -112,6 +115,7 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
       });
     },
     read: (sql, params) => promised((database) => database.read(sql, params)),
+    readParsed: (sql, params, parsed) => promised((database) => database.readParsed(sql, params, parsed)),
     write: (sql, params) => promised((database) => database.write(sql, params)),
     run: (body) => promised((database) => database.run(body)),
   };
@@ -119,6 +123,7 @@ export function createDatabaseHandle(provider: SqlDatabaseProvider): DatabaseHan
   return {
     db,
     read: db.read,
+    readParsed: db.readParsed,
     write: db.write,
     run: db.run,
     open,

@@ -8,6 +8,7 @@ import type { SqlPromiseDatabase } from '../platform/sql/index.ts';
 import { createUtilities } from '../shell/util/utils.ts';
 import type { OrderRecord } from './order-document.ts';
 import type { StoredChange } from './order-repository.ts';
+import type { StoredFieldsSeen } from './stored-fields.ts';
 import { createOrderStore, type OrderStore } from './order-rows.ts';
 import { readRows } from './read-rows.ts';
 import { DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION, populateDB } from './schema.ts';
@@ -81,14 +82,33 @@ describe('opening and saving an order', () => {
     ]);
   });
 
-  it('changes a stored row in place of the sync: only its text, and only when the change says so', async () => {
-    const document = { AsnInfos: [{ OrderNumber: 'A1', IntIsSynced: '1' }], VcToken: 'T1' };
+  it('has the database set the fields the sync picks from what it is shown, and only then', async () => {
+    const document = {
+      AsnInfos: [{ OrderNumber: 'A1', IntOrderId: 7, IntIsSynced: '1' }, 'text', { IntOrderId: null }],
+      VcToken: 'T1',
+      Payments: [{ Details: [{ IntIsSynced: '1' }, 3] }],
+    };
     await putRow('A1', JSON.stringify(document));
     await putRow('BAD', '{not json', '8');
+    const seen: StoredFieldsSeen[] = [];
+    const look = {
+      version: 'VcToken',
+      lists: [
+        { list: 'AsnInfos', keys: ['IntOrderId', 'OrderNumber'] },
+        { list: 'Payments', keys: [], entriesOf: 'Details' },
+        { list: 'Missing', keys: ['IntOrderId'] },
+      ],
+    };
     const change = (key: { orderNumber: string } | { orderId: unknown }, write: boolean) =>
-      store.changeStoredOrder(key, (stored) => {
-        (stored.AsnInfos as OrderRecord[])[0].IntIsSynced = '0';
-        return write;
+      store.changeStoredFields(key, look, (stored) => {
+        seen.push(stored);
+        return (
+          write && [
+            { path: ['AsnInfos', 0, 'IntIsSynced'], text: '0' },
+            { path: ['Payments', 0, 'Details', 0, 'IntIsSynced'], text: '0' },
+            { path: ['IsPendingSynced'], text: '0' },
+          ]
+        );
       });
     const outcomes: StoredChange[] = [
       await change({ orderNumber: 'NONE' }, true),
@@ -97,9 +117,28 @@ describe('opening and saving an order', () => {
     ];
     expect(outcomes).toEqual(['no row', 'unreadable', 'unchanged']);
     expect(await storedRow('A1')).toEqual({ OrderJsonContent: JSON.stringify(document), ModifiedDate: null });
+    // Shown exactly: a key the record lacks is absent, a null stays null, an element that is
+    // no record is null, the entries by kind.
+    expect(seen).toEqual([
+      {
+        version: 'T1',
+        lists: new Map<string, unknown>([
+          [
+            'AsnInfos',
+            [{ fields: { IntOrderId: 7, OrderNumber: 'A1' } }, null, { fields: { IntOrderId: null } }],
+          ],
+          ['Payments', [{ fields: {}, entries: [true, false] }]],
+        ]),
+      },
+    ]);
     expect(await change({ orderId: 7 }, true)).toBe('changed');
     expect(await storedRow('A1')).toEqual({
-      OrderJsonContent: '{"AsnInfos":[{"OrderNumber":"A1","IntIsSynced":"0"}],"VcToken":"T1"}',
+      OrderJsonContent: JSON.stringify({
+        AsnInfos: [{ OrderNumber: 'A1', IntOrderId: 7, IntIsSynced: '0' }, 'text', { IntOrderId: null }],
+        VcToken: 'T1',
+        Payments: [{ Details: [{ IntIsSynced: '0' }, 3] }],
+        IsPendingSynced: '0',
+      }),
       ModifiedDate: null,
     });
     expect((await storedRow('BAD')).OrderJsonContent).toBe('{not json');

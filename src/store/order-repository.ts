@@ -9,8 +9,9 @@
  *   document is handed back, so the caller's next step works on it without reading the
  *   text again. A save that touches no stored row fails with the alert (the order was
  *   removed meanwhile); saves run one transaction at a time, in the order called.
- * - The sync's own writes to the order table read the stored row, change its document and
- *   write it back in one transaction, nothing else of the row changing.
+ * - The sync's own writes to the order table (its acknowledgements) are made by the database:
+ *   it shows the sync the row's version and the key fields of its records, and sets the flags
+ *   the sync picks in place, in one transaction, nothing else of the row changing.
  *
  * Every parse and every write-out goes through the codec given, JSON by default.
  */
@@ -20,6 +21,13 @@ import type { Utilities } from '../shell/util/utils.ts';
 import { isRecord, parseOrderDocument, type OrderData } from './order-document.ts';
 import type { RowWriter, WriteOutcome } from './row-writes.ts';
 import type { OrderDetailRow } from './stored-day.ts';
+import {
+  changeFieldsInRow,
+  type FieldWrite,
+  type RecordLook,
+  type StoredChange,
+  type StoredFieldsSeen,
+} from './stored-fields.ts';
 
 /** How an order's text becomes its document and back. */
 export interface OrderCodec {
@@ -66,8 +74,7 @@ export interface SavedOrder {
 /** Which stored row: by its order number, or by its OrderId (a number matches the stored digits). */
 export type OrderRowKey = { orderNumber: string } | { orderId: unknown };
 
-/** How a change of a stored row ended. */
-export type StoredChange = 'changed' | 'unchanged' | 'no row' | 'unreadable';
+export type { StoredChange } from './stored-fields.ts';
 
 /** What the stored-row operations need of the database: its promise forms. */
 export interface OrderTableTransaction {
@@ -85,11 +92,16 @@ export interface StoredOrders {
   /** The stored document of the order, parsed once; none without a row or when it is no document. */
   readStoredOrder(key: OrderRowKey): Promise<OrderData | undefined>;
   /**
-   * In one transaction: the order's stored document read, handed to `change`, and written
-   * back compact when `change` returns true. The row's other columns, VcToken included,
-   * stay as they are. A failed transaction rejects.
+   * In one transaction, by the database itself (store/stored-fields.ts): the order's stored
+   * row is shown to `decide` as its version member and the key fields of the records of the
+   * lists named, and the fields `decide` picks are set in it; false leaves the row as it is.
+   * The document's text never comes to the page. A failed transaction rejects.
    */
-  changeStoredOrder(key: OrderRowKey, change: (document: OrderData) => boolean): Promise<StoredChange>;
+  changeStoredFields(
+    key: OrderRowKey,
+    look: { version: string; lists: readonly RecordLook[] },
+    decide: (seen: StoredFieldsSeen) => readonly FieldWrite[] | false,
+  ): Promise<StoredChange>;
 }
 
 const textOf = (value: unknown): string | undefined =>
@@ -130,22 +142,11 @@ export function createStoredOrders(
     async readStoredOrder(key) {
       return documentOfText(codec, await readStoredText(key));
     },
-    async changeStoredOrder(key, change) {
+    async changeStoredFields(key, look, decide) {
       const where = whereOf(key);
       if (!where) return 'no row';
       const [column, value] = where;
-      return db.run(async (tx): Promise<StoredChange> => {
-        const [row] = await tx.read(select(column), [value]);
-        if (!row) return 'no row';
-        const document = documentOfText(codec, textOf(row.OrderJsonContent));
-        if (!document) return 'unreadable';
-        if (!change(document)) return 'unchanged';
-        await tx.write(`UPDATE OrderDetail SET OrderJsonContent = ? WHERE ${column} = ?`, [
-          codec.serialise(document),
-          value,
-        ]);
-        return 'changed';
-      });
+      return db.run((tx) => changeFieldsInRow(tx, { column, value }, look, decide));
     },
   };
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryDatabaseProvider } from '../platform/sql/memory.ts';
 import { ACKNOWLEDGED_COLLECTIONS, WATCHED_LISTS } from '../store/document-members.ts';
+import { createStoredOrders } from '../store/order-repository.ts';
+import { DATABASE_SIZE, DATABASE_VERSION, populateDB } from '../store/schema.ts';
 import { IsSynced, NewUpdateIsSyncedFlagToZeroInLocalJson, sameKeys } from './dirty-records.ts';
+import { writeAcknowledgement } from './order-upload.ts';
 
 const text = (document: object, indent?: number) => JSON.stringify(document, null, indent);
 
@@ -59,12 +63,37 @@ describe('key comparison', () => {
   });
 });
 
-describe('NewUpdateIsSyncedFlagToZeroInLocalJson', () => {
-  const reset = (document: object, answer: object) =>
-    JSON.parse(NewUpdateIsSyncedFlagToZeroInLocalJson(text(document), answer)) as Record<string, unknown>;
+type Reset = (document: object, answer: object) => Promise<Record<string, unknown>>;
 
-  it('clears every stored record of an "all" collection and only the first of a "first" one', () => {
-    const result = reset(
+/** The reset on the page, from the stored text. */
+const onThePage: Reset = async (document, answer) =>
+  JSON.parse(NewUpdateIsSyncedFlagToZeroInLocalJson(text(document), answer)) as Record<string, unknown>;
+
+let databases = 0;
+/** The write-back of the sync: the database sets the flags in the stored row. */
+const inTheDatabase: Reset = async (document, answer) => {
+  const db = await createMemoryDatabaseProvider().open(`ack-${databases++}`, DATABASE_VERSION, DATABASE_SIZE);
+  await new Promise((resolve, reject) => db.transaction(populateDB, reject, () => resolve(undefined)));
+  await db.write('INSERT INTO OrderDetail (OrderId, OrderNumber, OrderJsonContent) VALUES (?, ?, ?)', [
+    '5',
+    'A',
+    text(document, 2),
+  ]);
+  const outcome = await writeAcknowledgement(createStoredOrders(db), () => undefined, {
+    ...answer,
+    IntOrderId: 5,
+  });
+  expect(outcome).toBe('acknowledged');
+  const [row] = await db.read('SELECT OrderJsonContent FROM OrderDetail');
+  return JSON.parse(String(row.OrderJsonContent)) as Record<string, unknown>;
+};
+
+describe.each([
+  ['on the page', onThePage],
+  ['in the database', inTheDatabase],
+])('the acknowledgement reset %s', (_where, reset) => {
+  it('clears every stored record of an "all" collection and only the first of a "first" one', async () => {
+    const result = await reset(
       {
         AsnInfos: [
           { IntOrderId: 5, IntIsSynced: '1' },
@@ -89,7 +118,7 @@ describe('NewUpdateIsSyncedFlagToZeroInLocalJson', () => {
     ]);
   });
 
-  it('matches by every key field of its collection, each of the same JSON type', () => {
+  it('matches by every key field of its collection, each of the same JSON type', async () => {
     const stored = {
       OrderMovementInfos: [
         { IntOrderId: 5, VcLocationType: '21', IntIsSynced: '1' },
@@ -97,7 +126,7 @@ describe('NewUpdateIsSyncedFlagToZeroInLocalJson', () => {
       ],
       AsnInfos: [{ IntOrderId: 5, IntIsSynced: '1' }],
     };
-    const result = reset(stored, {
+    const result = await reset(stored, {
       OrderMovementInfos: [{ IntOrderId: 5, VcLocationType: '27' }],
       AsnInfos: [{ IntOrderId: '5' }],
     });
@@ -108,19 +137,19 @@ describe('NewUpdateIsSyncedFlagToZeroInLocalJson', () => {
     expect(result.AsnInfos).toEqual([{ IntOrderId: 5, IntIsSynced: '1' }]);
   });
 
-  it('clears a device-written document by the fields both sides lack, never by an answer with IntOrderId', () => {
+  it('clears a device-written document by the fields both sides lack, never by an answer with IntOrderId', async () => {
     const device = { OrderId: 5, DocumentTypeId: 332, IntIsSynced: '1' };
     expect(
-      reset({ OrderDocumentInfos: [device] }, { OrderDocumentInfos: [device] }).OrderDocumentInfos,
+      (await reset({ OrderDocumentInfos: [device] }, { OrderDocumentInfos: [device] })).OrderDocumentInfos,
     ).toEqual([{ ...device, IntIsSynced: '0' }]);
     expect(
-      reset({ OrderDocumentInfos: [device] }, { OrderDocumentInfos: [{ ...device, IntOrderId: 5 }] })
+      (await reset({ OrderDocumentInfos: [device] }, { OrderDocumentInfos: [{ ...device, IntOrderId: 5 }] }))
         .OrderDocumentInfos,
     ).toEqual([device]);
   });
 
-  it('clears the flag field of each collection and the payment details, and leaves IntIsResume', () => {
-    const result = reset(
+  it('clears the flag field of each collection and the payment details, and leaves IntIsResume', async () => {
+    const result = await reset(
       {
         OrderStateConfirmationInfos: [
           { IntOrderId: 5, VcLocationType: '21', IntIsSynced: '1', intIsSynced: '1' },
@@ -147,13 +176,13 @@ describe('NewUpdateIsSyncedFlagToZeroInLocalJson', () => {
     expect(result.SurveyFormInfos).toEqual([{ IntOrderId: 5, IntIsSynced: '0', IntIsResume: '1' }]);
   });
 
-  it('never clears the checklist answers or the feedback, and skips collections one side lacks', () => {
+  it('never clears the checklist answers or the feedback, and skips collections one side lacks', async () => {
     const stored = {
       OrderChecklistInfos: [{ OrderNumber: 'A', IntOrderId: 5, IntIsSynced: '1' }],
       OrderFeedbackInfos: [{ OrderId: 5, IntIsSynced: '1' }],
       OrderProductLotDetailsJson: [{ OrderId: 5, LotNumber: 'L1', ProductCode: 'P', IntIsSynced: '1' }],
     };
-    const result = reset(stored, {
+    const result = await reset(stored, {
       OrderChecklistInfos: [{ OrderNumber: 'A', IntOrderId: 5 }],
       OrderFeedbackInfos: [{ OrderId: 5 }],
       OrderProductLotDetailsJson: [{ OrderId: 5, LotNumber: 'L2', ProductCode: 'P' }],
@@ -161,7 +190,9 @@ describe('NewUpdateIsSyncedFlagToZeroInLocalJson', () => {
     });
     expect(result).toEqual({ ...stored, IsPendingSynced: '0' });
   });
+});
 
+describe('NewUpdateIsSyncedFlagToZeroInLocalJson', () => {
   it('sets IsPendingSynced "0" on every call, keeps every other member and writes compactly', () => {
     const stored = { VcToken: 'T1', IsPendingSynced: '', Extra: { kept: [1, 2] }, AsnInfos: [] };
     for (const answer of [{}, { AsnInfos: [] }, { Unknown: [{ IntOrderId: 1 }] }, null]) {

@@ -15,6 +15,7 @@ import {
 } from '../store/document-members.ts';
 import { isRecord, type JsonObject } from '../shell/util/compare.ts';
 import { parseOrderDocument } from '../store/order-document.ts';
+import type { FieldWrite, RecordLook, StoredFieldsSeen } from '../store/stored-fields.ts';
 
 /** True when the record's flag field (of that list) is exactly the text "1". */
 export function isFlagged(record: unknown, flag: string = 'IntIsSynced'): boolean {
@@ -95,23 +96,44 @@ export function sameKeys(stored: JsonObject, answer: JsonObject, keys: readonly 
 
 const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
 
-/** Clears the flags of one collection's stored records that the answer's records name. */
-function clearCollection(document: JsonObject, answer: JsonObject, rule: AcknowledgedCollectionRule): void {
-  const answered = answer[rule.name];
-  const stored = document[rule.name];
-  if (!nonEmptyList(answered) || !nonEmptyList(stored)) return;
+/**
+ * The positions of one collection's stored records whose flags the answer's records clear,
+ * in the order the answer names them (a position may come more than once). `keysOf` gives a
+ * stored element's key fields, undefined for an element that is no record.
+ */
+function clearedPositions<Stored>(
+  stored: readonly Stored[],
+  answered: unknown,
+  rule: AcknowledgedCollectionRule,
+  keysOf: (element: Stored) => JsonObject | undefined,
+): number[] {
+  const positions: number[] = [];
+  if (!nonEmptyList(answered) || stored.length === 0) return positions;
   for (const record of answered) {
     if (!isRecord(record)) continue;
-    for (const candidate of stored) {
-      if (!isRecord(candidate) || !sameKeys(candidate, record, rule.keys)) continue;
-      candidate[rule.flag] = '0';
-      if (rule.entriesOf !== undefined) {
-        const entries = candidate[rule.entriesOf];
-        if (Array.isArray(entries)) {
-          for (const entry of entries) if (isRecord(entry)) entry[rule.flag] = '0';
-        }
-      }
+    for (let i = 0; i < stored.length; i++) {
+      const keys = keysOf(stored[i]);
+      if (keys === undefined || !sameKeys(keys, record, rule.keys)) continue;
+      positions.push(i);
       if (rule.clears === 'first') break;
+    }
+  }
+  return positions;
+}
+
+/** Clears the flags of one collection's stored records that the answer's records name. */
+function clearCollection(document: JsonObject, answer: JsonObject, rule: AcknowledgedCollectionRule): void {
+  const stored = document[rule.name];
+  if (!Array.isArray(stored)) return;
+  const asRecord = (element: unknown) => (isRecord(element) ? element : undefined);
+  for (const i of clearedPositions(stored, answer[rule.name], rule, asRecord)) {
+    const candidate = stored[i] as JsonObject;
+    candidate[rule.flag] = '0';
+    if (rule.entriesOf !== undefined) {
+      const entries = candidate[rule.entriesOf];
+      if (Array.isArray(entries)) {
+        for (const entry of entries) if (isRecord(entry)) entry[rule.flag] = '0';
+      }
     }
   }
 }
@@ -129,6 +151,55 @@ export function acknowledge(
   if (isRecord(answer)) for (const rule of rules) clearCollection(document, answer, rule);
   document.IsPendingSynced = '0';
   return document;
+}
+
+/** The lists of the stored document an acknowledgement looks at: those the answer names records of. */
+export function acknowledgedLists(
+  answer: unknown,
+  rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
+): RecordLook[] {
+  if (!isRecord(answer)) return [];
+  return rules
+    .filter((rule) => nonEmptyList(answer[rule.name]))
+    .map((rule) => ({
+      list: rule.name,
+      keys: rule.keys,
+      ...(rule.entriesOf === undefined ? {} : { entriesOf: rule.entriesOf }),
+    }));
+}
+
+/**
+ * The acknowledgement as the fields to set in the stored document, the database setting them
+ * (store/stored-fields.ts): the same flags `acknowledge` clears, found by the same keys, from
+ * the stored records' key fields only.
+ */
+export function acknowledgementWrites(
+  lists: StoredFieldsSeen['lists'],
+  answer: unknown,
+  rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
+): FieldWrite[] {
+  const writes: FieldWrite[] = [];
+  const seen = new Set<string>();
+  const set = (path: (string | number)[]) => {
+    const key = JSON.stringify(path);
+    if (seen.has(key)) return;
+    seen.add(key);
+    writes.push({ path, text: '0' });
+  };
+  if (isRecord(answer)) {
+    for (const rule of rules) {
+      const stored = lists.get(rule.name) ?? [];
+      for (const i of clearedPositions(stored, answer[rule.name], rule, (view) => view?.fields)) {
+        set([rule.name, i, rule.flag]);
+        const entries = rule.entriesOf === undefined ? undefined : stored[i]?.entries;
+        entries?.forEach((isEntryRecord, j) => {
+          if (isEntryRecord) set([rule.name, i, rule.entriesOf!, j, rule.flag]);
+        });
+      }
+    }
+  }
+  set(['IsPendingSynced']);
+  return writes;
 }
 
 /**

@@ -5,11 +5,12 @@
  *
  * The database does the cheap part next to the data: a row can only be changed when its text
  * holds a flag set to "1", and only those rows (and rows that are not JSON, to be named on the
- * console) come to the page. When the pass uploads, the page parses each such row once, which
- * the upload needs anyway, and its own dirty test decides; the pending check alone (no upload)
+ * console) come to the page. When the pass uploads, the database parses each such row (in its
+ * worker, in the browser) and hands the page the document, which the upload needs anyway, so
+ * no order text lands on the page's heap; the page's own dirty test decides. The pending check alone (no upload)
  * leaves the whole test to the database (SQLite's JSON functions), so that no text crosses.
  * The rows are read a range of ids at a time, each range in a read of its own, and their
- * texts in reads of about a megabyte, so no transaction is held while the pass goes on, a
+ * documents in reads of a few hundred kilobytes of text, so no transaction is held while the pass goes on, a
  * screen's save never waits for it and no message from the database holds the page for long;
  * the page's work runs in slices, so a big day never holds the page for more than a frame.
  *
@@ -17,7 +18,7 @@
  */
 import { intReading, isRecord } from '../shell/util/compare.ts';
 import { createSlicer, yieldToPage } from '../shell/util/slices.ts';
-import type { SqlRow, SqlValue } from '../platform/sql/index.ts';
+import type { SqlRow } from '../platform/sql/index.ts';
 import { syncFlagOf, WATCHED_LISTS } from '../store/document-members.ts';
 import { flaggedTextTest } from '../store/flag-text.ts';
 import { holdsFlaggedRecord } from './dirty-records.ts';
@@ -27,8 +28,11 @@ import { columnText, isNumericOrderId, messageOf, type SyncDatabase } from './sy
 /** Ids per read. */
 export const IDS_PER_READ = 100;
 
-/** Text per read of the rows the page tests: about what the page takes in a millisecond or two. */
-export const BYTES_PER_READ = 1_000_000;
+/**
+ * Text per read of the rows the page tests: the page takes in a read's documents in one go,
+ * about a millisecond for this much.
+ */
+export const BYTES_PER_READ = 300_000;
 
 /**
  * How long the pass works before it yields. An upload posts its requests at once, which
@@ -128,22 +132,11 @@ const QUERIES = {
   candidates:
     `SELECT id, octet_length(OrderJsonContent) AS bytes FROM OrderDetail ` +
     `WHERE ${IN_RANGE} AND (${CANDIDATE} OR NOT ${READABLE}) ORDER BY id`,
-  /** The rows of the ids given (a JSON list), with their text. */
-  texts:
+  /** The rows of the ids given (a JSON list), with their document, parsed by the database. */
+  documents:
     'SELECT id, OrderId, ModifiedDate, OrderJsonContent FROM OrderDetail ' +
     'WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
 };
-
-/** The parsed document of a text; undefined for a text that is no document (not JSON, null, a list). */
-function documentOf(text: string | null): Record<string, unknown> | undefined {
-  if (text === null) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The ids of the rows in reads of about `bytes` of text each (a larger row in a read of its own). */
 function batchesOf(rows: readonly { id: number; bytes: number }[], bytes: number): number[][] {
@@ -171,8 +164,7 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
   };
 
   /** A read started now and awaited later; a failure must not go unheard meanwhile. */
-  const early = (sql: string, params: SqlValue[]): Promise<SqlRow[]> => {
-    const read = db.read(sql, params);
+  const early = <Row>(read: Promise<Row[]>): Promise<Row[]> => {
     read.catch(() => undefined);
     return read;
   };
@@ -195,10 +187,12 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
       const readRange = (from: number): Promise<SqlRow[]> | undefined =>
         from > last
           ? undefined
-          : early(upload ? QUERIES.candidates : QUERIES.changed, [
-              from,
-              Math.min(from + IDS_PER_READ - 1, last),
-            ]);
+          : early(
+              db.read(upload ? QUERIES.candidates : QUERIES.changed, [
+                from,
+                Math.min(from + IDS_PER_READ - 1, last),
+              ]),
+            );
 
       /** A changed row counts for the pending check by the age of its last save. */
       const countPending = (modifiedDate: unknown) => {
@@ -211,7 +205,9 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
       /** Parses and tests the rows of the batches, reading the next batch while one is worked. */
       const testTexts = async (batches: number[][]) => {
         const readBatch = (i: number) =>
-          i < batches.length ? early(QUERIES.texts, [JSON.stringify(batches[i])]) : undefined;
+          i < batches.length
+            ? early(db.readParsed(QUERIES.documents, [JSON.stringify(batches[i])], ['OrderJsonContent']))
+            : undefined;
         let next = readBatch(0);
         for (let i = 0; next !== undefined; i++) {
           const rows = await next;
@@ -223,8 +219,8 @@ export function createOrderScan(deps: OrderScanDeps): OrderScan {
             if (pause) await pause;
             if (!isNumericOrderId(row.OrderId)) continue;
             const orderId = String(row.OrderId);
-            const document = documentOf(columnText(row.OrderJsonContent));
-            if (!document) {
+            const document = row.OrderJsonContent;
+            if (!isRecord(document)) {
               unreadable(orderId);
               continue;
             }

@@ -9,7 +9,7 @@
 import type { CvRequestService } from '../gateway/cv-request-service.ts';
 import type { SqlValue } from '../platform/sql/index.ts';
 import { ACKNOWLEDGED_COLLECTIONS, type AcknowledgedCollectionRule } from '../store/document-members.ts';
-import { acknowledge } from './dirty-records.ts';
+import { acknowledgedLists, acknowledgementWrites } from './dirty-records.ts';
 import type { DocumentQueue } from './document-queue.ts';
 import {
   acknowledgedOrderList,
@@ -25,7 +25,7 @@ import type { JsonObject } from '../shell/util/compare.ts';
 export interface OrderUploadDeps {
   db: SyncDatabase;
   /** The stored rows the write-back changes: the order store's (its rows on `db` unless given). */
-  orders?: Pick<StoredOrders, 'changeStoredOrder'>;
+  orders?: Pick<StoredOrders, 'changeStoredFields'>;
   gateway: Pick<CvRequestService, OrderPartOperation>;
   queue: Pick<DocumentQueue, 'UpdateOrderDocumentTableInSqlLite'>;
   /** The device description as JSON text, sent with every order. */
@@ -63,7 +63,7 @@ const asSqlKey = (value: unknown): SqlValue | undefined =>
  * flags are reset by the rules given. ModifiedDate and VcToken stay as they are.
  */
 export async function writeAcknowledgement(
-  orders: Pick<StoredOrders, 'changeStoredOrder'>,
+  orders: Pick<StoredOrders, 'changeStoredFields'>,
   log: (line: string) => void,
   orderList: JsonObject,
   rules: readonly AcknowledgedCollectionRule[] = ACKNOWLEDGED_COLLECTIONS,
@@ -72,11 +72,13 @@ export async function writeAcknowledgement(
   if (orderId === undefined) return 'reply incomplete';
   let changed;
   try {
-    changed = await orders.changeStoredOrder({ orderId }, (stored) => {
-      if (stored.VcToken !== orderList.VcToken) return false;
-      acknowledge(stored, orderList, rules);
-      return true;
-    });
+    // The database clears the flags in place: the stored text never comes to the page.
+    changed = await orders.changeStoredFields(
+      { orderId },
+      { version: 'VcToken', lists: acknowledgedLists(orderList, rules) },
+      (stored) =>
+        stored.version === orderList.VcToken && acknowledgementWrites(stored.lists, orderList, rules),
+    );
   } catch (error) {
     log('transaction error: ' + messageOf(error));
     return 'write failed';

@@ -2,7 +2,7 @@
  * What the sync needs of the database: the promise forms of the one database handle
  * (`read`, `write`, `run`). Every transaction runs alone, in the order begun.
  */
-import type { SqlRow, SqlValue } from '../platform/sql/index.ts';
+import type { ParsedRow, SqlRow, SqlValue } from '../platform/sql/index.ts';
 
 export interface SyncTransaction {
   read(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -10,6 +10,8 @@ export interface SyncTransaction {
 }
 
 export interface SyncDatabase extends SyncTransaction {
+  /** A query whose `parsed` columns come back parsed by the database (documents, not texts). */
+  readParsed(sql: string, params: readonly SqlValue[], parsed: readonly string[]): Promise<ParsedRow[]>;
   /** A transaction open until the body's promise settles; resolved after COMMIT, rejected after ROLLBACK. */
   run<T>(body: (tx: SyncTransaction) => T | PromiseLike<T>): Promise<T>;
 }

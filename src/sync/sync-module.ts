@@ -20,7 +20,7 @@ export interface SyncModuleDeps {
   context: AppContext;
   db: SyncDatabase;
   /** The order store's stored rows, which the write-back changes. */
-  orders: Pick<StoredOrders, 'changeStoredOrder'>;
+  orders: Pick<StoredOrders, 'changeStoredFields'>;
   gateway: CvRequestService;
   kv: KeyValueStore;
   util: Pick<Utilities, 'IsNetworkStatus' | 'newGuid' | 'getCurrentModifiedDateDateTime'>;

@@ -14,6 +14,7 @@ import type { Logger } from '../logger/index.ts';
 import {
   SqlFailure,
   type AttemptOutcome,
+  type ParsedRow,
   type SqlPromiseDatabase,
   type SqlError,
   type SqlPromiseTransaction,
@@ -30,6 +31,8 @@ export interface StepStatement {
   params: SqlValue[];
   /** Its failure is forgiven before it runs: the step goes on after it. */
   forgiven?: boolean;
+  /** Columns whose texts come back parsed as JSON (see `ParsedRow`). */
+  parsed?: readonly string[];
 }
 
 /** One message to the database: a part of a transaction. */
@@ -212,7 +215,7 @@ export function createQueuedDatabase(connection: SqlConnection, options: QueueOp
       try {
         reply = await connection.step({
           begin: !begun,
-          statements: batch.map(({ sql, params, forgiven }) => ({ sql, params, forgiven })),
+          statements: batch.map(({ sql, params, forgiven, parsed }) => ({ sql, params, forgiven, parsed })),
           commit: final,
         });
       } catch (error) {
@@ -342,6 +345,7 @@ export function createQueuedDatabase(connection: SqlConnection, options: QueueOp
     sql: string,
     params: readonly SqlValue[],
     take: (result: SqlResultSet) => T,
+    parsed?: readonly string[],
   ): Promise<T> {
     let result: SqlResultSet | undefined;
     return new Promise<T>((resolve, reject) => {
@@ -350,6 +354,7 @@ export function createQueuedDatabase(connection: SqlConnection, options: QueueOp
           statementQueue.push({
             sql,
             params: [...params],
+            ...(parsed ? { parsed } : {}),
             mayQueue: false,
             receive(outcome) {
               if (outcome.ok) result = outcome.result;
@@ -395,6 +400,7 @@ export function createQueuedDatabase(connection: SqlConnection, options: QueueOp
     },
 
     read: (sql, params = []) => single(sql, params, rowsOf),
+    readParsed: (sql, params, parsed) => single(sql, params, (result): ParsedRow[] => result.rows, parsed),
     write: (sql, params = []) => single(sql, params, writeOf),
 
     run<T>(body: (tx: SqlPromiseTransaction) => T | PromiseLike<T>): Promise<T> {

@@ -41,14 +41,14 @@ export function createFakeDatabaseProvider(): FakeDatabaseProvider {
         ...(step.commit ? ['COMMIT'] : []),
         ...(step.rollback ? ['ROLLBACK'] : []),
       ]),
-    wrapStatements: (run) => (sql, params) => {
+    wrapStatements: (run) => (sql, params, parsed) => {
       statements.push(sql);
       const index = failures.findIndex((failure) => matches(failure.match, sql));
       if (index >= 0) {
         const [failure] = failures.splice(index, 1);
         throw new Error(failure.message);
       }
-      return run(sql, params);
+      return run(sql, params, parsed);
     },
   });
 

@@ -15,8 +15,16 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type SqliteHandle = InstanceType<Sqlite3['oo1']['DB']>;
 type PreparedStatement = ReturnType<SqliteHandle['prepare']>;
 
-/** Runs one statement with its values; throws the database's error. */
-export type StatementRunner = (sql: string, params: readonly SqlValue[]) => SqlResultSet;
+/**
+ * Runs one statement with its values; throws the database's error. The `parsed` columns'
+ * texts come back as what JSON.parse made of them (null for no text or a text that is no
+ * JSON): the rows are then `ParsedRow`s.
+ */
+export type StatementRunner = (
+  sql: string,
+  params: readonly SqlValue[],
+  parsed?: readonly string[],
+) => SqlResultSet;
 
 /** How many prepared statements are kept. */
 export const KEPT_STATEMENTS = 64;
@@ -44,6 +52,16 @@ function toSqlValue(value: unknown): SqlValue {
 }
 
 const INSERTS = /^\s*(insert|replace)\b/i;
+
+/** What JSON.parse makes of a column's text; null for no text or a text that is no JSON. */
+function parsedText(value: SqlValue): unknown {
+  if (typeof value !== 'string') return null;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 export interface PreparedStatementCache {
   run: StatementRunner;
@@ -81,15 +99,19 @@ export function createStatementCache(
     return statement;
   }
 
-  function run(sql: string, params: readonly SqlValue[]): SqlResultSet {
+  function run(sql: string, params: readonly SqlValue[], parsed?: readonly string[]): SqlResultSet {
     const statement = statementFor(sql);
     try {
       if (params.length > 0) statement.bind([...params]);
       const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
       const rows: SqlRow[] = [];
+      const parsedAt = new Set(parsed?.map((name) => names.indexOf(name)));
       while (statement.step()) {
         const row: SqlRow = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = toSqlValue(statement.get(i));
+        for (let i = 0; i < names.length; i++) {
+          const value = toSqlValue(statement.get(i));
+          row[names[i]] = parsedAt.has(i) ? (parsedText(value) as SqlValue) : value;
+        }
         rows.push(row);
       }
       const changes = names.length === 0 ? sqlite3.capi.sqlite3_changes(db) : 0;
@@ -141,7 +163,7 @@ export function runStep(run: StatementRunner, request: StepRequest): StepReply {
   let failed = false;
   for (const statement of request.statements) {
     try {
-      outcomes.push({ ok: true, result: run(statement.sql, statement.params) });
+      outcomes.push({ ok: true, result: run(statement.sql, statement.params, statement.parsed) });
     } catch (error) {
       outcomes.push({ ok: false, message: messageOf(error) });
       if (!statement.forgiven) {

@@ -12,6 +12,12 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * A row of a read whose named columns come back parsed: each holds what JSON.parse made of
+ * the column's text, or null where the column held no text or a text that is no JSON.
+ */
+export type ParsedRow = Record<string, unknown>;
+
 export interface SqlResultSet {
   rows: SqlRow[];
   rowsAffected: number;
@@ -100,6 +106,13 @@ export interface SqlPromiseDatabase extends SqlDatabase {
   /** One query in a transaction of its own (one message to the database). */
   read(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
 
+  /**
+   * One query in a transaction of its own, whose `parsed` columns the database parses: the
+   * page receives the documents, never their texts, and the parse runs where the database
+   * runs (its worker in the browser).
+   */
+  readParsed(sql: string, params: readonly SqlValue[], parsed: readonly string[]): Promise<ParsedRow[]>;
+
   /** One write in a transaction of its own (one message to the database); resolves after COMMIT. */
   write(sql: string, params?: readonly SqlValue[]): Promise<WriteResult>;
 
@@ -126,6 +139,7 @@ export function promiseFormOf(db: SqlDatabase): SqlPromiseDatabase {
   const candidate = db as Partial<SqlPromiseDatabase>;
   if (
     typeof candidate.read === 'function' &&
+    typeof candidate.readParsed === 'function' &&
     typeof candidate.write === 'function' &&
     typeof candidate.run === 'function'
   ) {

@@ -298,6 +298,20 @@ describe('promise form', () => {
   const insert = 'INSERT INTO t (name) VALUES (?)';
   const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
+  it('hands back the parsed columns of a parsed read as documents, null for a text that is no JSON', async () => {
+    const { db } = await promiseDatabase();
+    for (const name of ['{"a":[1,"x",null],"b":{"c":true}}', '{not json', '[2]'])
+      await db.write(insert, [name]);
+    await db.write('INSERT INTO t (name) VALUES (NULL)');
+    const rows = await db.readParsed('SELECT id, name, name AS text FROM t ORDER BY id', [], ['name']);
+    expect(rows.map((row) => [row.name, row.text])).toEqual([
+      [{ a: [1, 'x', null], b: { c: true } }, '{"a":[1,"x",null],"b":{"c":true}}'],
+      [null, '{not json'],
+      [[2], '[2]'],
+      [null, null],
+    ]);
+  });
+
   it('keeps an async body open until it settles, batching what it issues at once', async () => {
     const { provider, db, names } = await promiseDatabase();
     const result = await db.run(async (tx) => {

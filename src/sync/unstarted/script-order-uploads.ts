@@ -16,7 +16,7 @@ import { answerOf, type WebMethods } from './web-methods.ts';
 export interface ScriptOrderUploadDeps {
   db: SyncDatabase;
   /** Where the reply's acknowledgement is written. */
-  store: Pick<StoredOrders, 'changeStoredOrder'>;
+  store: Pick<StoredOrders, 'changeStoredFields'>;
   webMethods: WebMethods;
   /** Shows or hides the page's pending marks (elements of class NotSynced). */
   showPendingMarks: (shown: boolean) => void;

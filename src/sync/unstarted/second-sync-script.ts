@@ -50,7 +50,7 @@ export interface SecondSyncScriptDeps {
   /** The order store: the stored orders read and saved, the write-back, the refresh of a push reply. */
   store: OrderBackupDeps['store'] &
     StateConfirmationDeps['store'] &
-    Pick<StoredOrders, 'changeStoredOrder'> & {
+    Pick<StoredOrders, 'changeStoredFields'> & {
       UpdateOrderDetailTableInSqlLite(from: string, data: Download): Promise<{ ok: boolean }>;
     };
   settings: () => string;

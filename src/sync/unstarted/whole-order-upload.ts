@@ -18,7 +18,7 @@ import { createStoredOrders, type StoredOrders } from '../../store/order-reposit
 export interface WholeOrderUploadDeps {
   db: SyncDatabase;
   /** The stored rows the write-back changes: the order store's (its rows on `db` unless given). */
-  orders?: Pick<StoredOrders, 'changeStoredOrder'>;
+  orders?: Pick<StoredOrders, 'changeStoredFields'>;
   gateway: Pick<CvRequestService, 'ProcessRequest'>;
   log: (line: string) => void;
 }
