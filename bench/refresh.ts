@@ -46,18 +46,36 @@ const GROWTH_AIM = 4.4;
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
+/**
+ * A timed run, with what it works on made before the clock starts. What `prepare` makes lives
+ * only for its run: held for all of them, the bench's own objects would be marked by every
+ * collection of the runs and charge the larger days more than the app's work costs.
+ */
+interface Variant<T> {
+  prepare(): T;
+  run(input: T): Promise<void>;
+}
+
+const timedOnly = (run: () => Promise<void>): Variant<void> => ({ prepare: () => undefined, run });
+
 /** The best of the runs of each variant, taken in turns so that a busy moment hits both. */
-async function bestOf(variants: Record<string, () => Promise<void>>): Promise<Record<string, number>> {
+async function bestOf(variants: Record<string, Variant<unknown>>): Promise<Record<string, number>> {
   const best: Record<string, number> = {};
   for (let i = 0; i < RUNS; i++) {
-    for (const [name, run] of Object.entries(variants)) {
-      collectGarbage();
-      const start = performance.now();
-      await run();
-      best[name] = Math.min(best[name] ?? Infinity, performance.now() - start);
+    for (const [name, variant] of Object.entries(variants)) {
+      best[name] = Math.min(best[name] ?? Infinity, await timed(variant));
     }
   }
   return best;
+}
+
+/** One run of the variant, on a collected heap; its input is dropped when it returns. */
+async function timed<T>(variant: Variant<T>): Promise<number> {
+  const input = variant.prepare();
+  collectGarbage();
+  const start = performance.now();
+  await variant.run(input);
+  return performance.now() - start;
 }
 
 type Where = 'worker' | 'same thread';
@@ -101,24 +119,31 @@ async function measure(n: number, where: Where) {
   await refresh();
   await refresh();
 
-  // The floor's documents: the same size as what the refresh writes, built before timing.
-  const download = (JSON.parse(new TextDecoder().decode(reply)) as { Json: Record<string, OrderRecord[]>[] })
-    .Json[0];
-  const index = indexDownload(download);
-  const documents = download.AsnInfos.map((header) => buildOrderDocument(header.OrderNumber, index));
-  const numbers = download.AsnInfos.map((header) => String(header.OrderNumber));
-  const floor = async () => {
-    JSON.parse(new TextDecoder().decode(reply));
-    await database.run((tx) => {
-      documents.forEach((document, i) => {
-        void tx.write('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?', [
-          JSON.stringify(document),
-          numbers[i],
-        ]);
+  const floor: Variant<{ number: string; document: ReturnType<typeof buildOrderDocument> }[]> = {
+    // The floor's documents: the same as what the refresh writes, built before its clock starts.
+    prepare() {
+      const download = (
+        JSON.parse(new TextDecoder().decode(reply)) as { Json: Record<string, OrderRecord[]>[] }
+      ).Json[0];
+      const index = indexDownload(download);
+      return download.AsnInfos.map((header) => ({
+        number: String(header.OrderNumber),
+        document: buildOrderDocument(header.OrderNumber, index),
+      }));
+    },
+    async run(orders) {
+      JSON.parse(new TextDecoder().decode(reply));
+      await database.run((tx) => {
+        for (const { number, document } of orders) {
+          void tx.write('UPDATE OrderDetail SET OrderJsonContent = ? WHERE OrderNumber = ?', [
+            JSON.stringify(document),
+            number,
+          ]);
+        }
       });
-    });
+    },
   };
-  const best = await bestOf({ refresh, floor });
+  const best = await bestOf({ refresh: timedOnly(refresh), floor });
   if ('close' in provider && typeof provider.close === 'function')
     await (provider.close as () => Promise<void>)();
   return { n, refresh: best.refresh, floor: best.floor, replyBytes: reply.length };

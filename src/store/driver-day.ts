@@ -77,14 +77,6 @@ export const ORDER_LISTS: readonly string[] = DOCUMENT_MEMBERS.flatMap(([name, s
   source === 'byOrder' || source === 'pdcValues' ? [name] : [],
 );
 
-/**
- * A data object that holds none of the lists of a driver's day (`{}`, say) is no day: stored,
- * it would open an empty day and delete the synced orders. One list, even an empty one, is.
- */
-export function holdsDayLists(data: Download): boolean {
-  return Object.values(data).some((value) => Array.isArray(value));
-}
-
 /** Order rows per read of the stored day: each read's reply is copied to the page in one piece. */
 const ORDER_ROWS_PER_READ = 250;
 

@@ -3,6 +3,7 @@
  * the lists parsed from them. The context's day (shell/context/) is this day with the shapes
  * its screens read, so the context is handed to the load as it is.
  */
+import type { Download } from './order-document.ts';
 import type { UserAccessInfo } from './password-verifier.ts';
 
 /** A row of the OrderDetail table as read (every column). */
@@ -52,4 +53,12 @@ export interface StoredDay {
 export interface DayLoad extends StoredDay {
   resData: Record<string, string>;
   CurrencyCode?: string;
+}
+
+/**
+ * A data object that holds none of the lists of a driver's day (`{}`, say) is no day: stored,
+ * it would open an empty day and delete the synced orders. One list, even an empty one, is.
+ */
+export function holdsDayLists(data: Download): boolean {
+  return Object.values(data).some((value) => Array.isArray(value));
 }

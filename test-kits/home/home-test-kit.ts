@@ -26,7 +26,7 @@ import { createFakeQrEncoder } from '../../src/platform/qrcode/fake.ts';
 import { createQrEncoder } from '../../src/platform/qrcode/web.ts';
 import { createMemoryDatabaseProvider } from '../../src/platform/sql/memory.ts';
 import { createAppContext, type AppContext } from '../../src/shell/context/context.ts';
-import { createFrameOperations } from '../../src/shell/frame/common-controller.ts';
+import { createFrameOperations } from '../../src/shell/frame/frame-operations.ts';
 import type { ScreenId } from '../../src/shell/screens/screen-ids.ts';
 import type { ScreenServices } from '../../src/shell/screens/screen-services.ts';
 import { extractTemplates } from '../../src/shell/screens/shell-view.ts';

@@ -7,11 +7,11 @@ import { createFakeUi } from '../../../test-kits/shell/ui-fake.ts';
 import {
   changeLanguage,
   CommonController,
-  createFrameOperations,
   syncIndicator,
   textsOfCulture,
   type FrameState,
 } from './common-controller.ts';
+import { createFrameOperations } from './frame-operations.ts';
 
 const rows = [
   { CultureId: '1101', ResourceKey: 'res_Menu_Home', ResourceValue: 'Home' },

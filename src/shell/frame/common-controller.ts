@@ -1,14 +1,12 @@
 /**
  * The side-menu frame `app` around every screen after login: the header with the back
- * control and the synchronisation indicator, the side menu, and the frame's four
- * operations, which every screen may call.
+ * control and the synchronisation indicator and the side menu. Its four operations, which
+ * every screen may call, are built with the app's other parts (frame-operations.ts).
  */
 import { computed } from 'vue';
 import type { AppContext } from '../context/context.ts';
-import { HOME_SCREEN, LOGIN_SCREEN } from '../screens/screen-ids.ts';
-import type { FrameOperations, Navigation, Services } from '../screens/screen-services.ts';
+import type { Services } from '../screens/screen-services.ts';
 import { intReading } from '../util/compare.ts';
-import { createDataRefresh, type DataRefreshDeps } from './data-refresh.ts';
 
 export const ENGLISH_CULTURE = 1101;
 export const OTHER_CULTURE = 1102;
@@ -96,29 +94,4 @@ export function CommonController(
   state.DeliverySync = () => services.sync.ReTimerStart();
   state.APPLogout = () => frame.APPLogout();
   state.goBack = () => nav.back();
-}
-
-export interface FrameOperationsDeps extends Omit<DataRefreshDeps, 'callCurrentScreen' | 'cultureId'> {
-  context: AppContext;
-  nav: Pick<Navigation, 'go' | 'callCurrentScreen'>;
-}
-
-/** The frame's four operations, built once at start and offered to every screen. */
-export function createFrameOperations(deps: FrameOperationsDeps): FrameOperations {
-  const { context, nav } = deps;
-  const refresh = createDataRefresh({
-    ...deps,
-    cultureId: () => context.CultureId,
-    callCurrentScreen: (operation) => nav.callCurrentScreen(operation),
-  });
-  return {
-    GoToHomePage() {
-      delete context.ManualSelectedDate;
-      void nav.go(HOME_SCREEN, { newHistory: true });
-    },
-    // Logging out only shows the login screen; the timer and the context stay as they are.
-    APPLogout: () => void nav.go(LOGIN_SCREEN),
-    ChangeLanguage: (cultureId) => changeLanguage(context, cultureId),
-    ReloadDpAllData: () => refresh.ReloadDpAllData(),
-  };
 }

@@ -7,7 +7,8 @@
 import { readLargeReply, RequestFailure, type CvRequestService } from '../../gateway/cv-request-service.ts';
 import { envelope } from '../../gateway/envelope.ts';
 import type { KeyValueStore } from '../../platform/kv/index.ts';
-import { holdsDayLists, type DriverDay } from '../../store/driver-day.ts';
+import type { DriverDay } from '../../store/driver-day.ts';
+import { holdsDayLists } from '../../store/stored-day.ts';
 import type { Download } from '../../store/order-document.ts';
 import { inCulture, unreadableOrdersMessage, type BothLanguages } from '../context/app-texts.ts';
 import type { Ui } from '../screens/ui.ts';

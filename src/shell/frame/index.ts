@@ -3,4 +3,4 @@
  * holds its operations, which the composition root builds once; nothing outside frame/
  * imports the files behind it, and only the screen table reads the screens (screens.ts).
  */
-export { createFrameOperations } from './common-controller.ts';
+export { createFrameOperations } from './frame-operations.ts';
