@@ -37,7 +37,11 @@ import { printAims, times, verdict, type Aim } from './aims.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
 const SIZES = SMALL ? [20] : [100, 500, 2000];
-const RUNS = SMALL ? 1 : 7;
+/**
+ * Runs of each variant, the best counting: a small day's runs take some tens of milliseconds,
+ * where one collection or a busy moment of the machine weighs most, so it gets more of them.
+ */
+const runsFor = (orders: number): number => (SMALL ? 1 : orders <= 100 ? 21 : 7);
 const RATIO_AIM = 1.5;
 const GROWTH_AIM = 4.4;
 
@@ -59,9 +63,12 @@ interface Variant<T> {
 const timedOnly = (run: () => Promise<void>): Variant<void> => ({ prepare: () => undefined, run });
 
 /** The best of the runs of each variant, taken in turns so that a busy moment hits both. */
-async function bestOf(variants: Record<string, Variant<unknown>>): Promise<Record<string, number>> {
+async function bestOf(
+  variants: Record<string, Variant<unknown>>,
+  count: number,
+): Promise<Record<string, number>> {
   const best: Record<string, number> = {};
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < count; i++) {
     for (const [name, variant] of Object.entries(variants)) {
       best[name] = Math.min(best[name] ?? Infinity, await timed(variant));
     }
@@ -143,7 +150,7 @@ async function measure(n: number, where: Where) {
       });
     },
   };
-  const best = await bestOf({ refresh: timedOnly(refresh), floor });
+  const best = await bestOf({ refresh: timedOnly(refresh), floor }, runsFor(n));
   if ('close' in provider && typeof provider.close === 'function')
     await (provider.close as () => Promise<void>)();
   return { n, refresh: best.refresh, floor: best.floor, replyBytes: reply.length };

@@ -33,7 +33,11 @@ import { printAims, times, verdict, type Aim } from './aims.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
 const SIZES = SMALL ? [50] : [100, 500, 2000];
-const RUNS = SMALL ? 1 : 7;
+/**
+ * Runs of each variant, the best counting: a small day's runs take some tens of milliseconds,
+ * where one collection or a busy moment of the machine weighs most, so it gets more of them.
+ */
+const runsFor = (orders: number): number => (SMALL ? 1 : orders <= 100 ? 21 : 7);
 /** The pass may take this many times its floor. */
 const AIM = 1.5;
 
@@ -68,15 +72,18 @@ interface Timed {
 }
 
 /**
- * The best of RUNS runs of each, the two taking turns, so that a busy spell of the machine
+ * The best of `count` runs of each, the two taking turns, so that a busy spell of the machine
  * falls on both alike and their ratio holds.
  */
-async function bestOfBoth(runs: [() => Promise<unknown>, () => Promise<unknown>]): Promise<[Timed, Timed]> {
+async function bestOfBoth(
+  runs: [() => Promise<unknown>, () => Promise<unknown>],
+  count: number,
+): Promise<[Timed, Timed]> {
   const best: [Timed, Timed] = [
     { ms: Infinity, stall: Infinity },
     { ms: Infinity, stall: Infinity },
   ];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < count; i++) {
     for (const [k, run] of runs.entries()) {
       collectGarbage();
       const start = performance.now();
@@ -151,20 +158,23 @@ async function measure(n: number, day: Day) {
     now: () => '2024-03-05 09:00:00',
     log: (line) => console.log(line),
   });
-  const [pass, floor] = await bestOfBoth([
-    async () => {
-      sent = 0;
-      const result = await scan.scan({ upload: true });
-      const expected = day === 'changed' ? n : 0;
-      if (sent !== expected || result.pending !== expected > 0) {
-        throw new Error(`${n} orders (${day}): ${sent} sent, pending ${result.pending}`);
-      }
-    },
-    async () => {
-      const rows = await db.read('SELECT OrderId, OrderJsonContent, ModifiedDate FROM OrderDetail');
-      for (const row of rows) JSON.parse(String(row.OrderJsonContent));
-    },
-  ]);
+  const [pass, floor] = await bestOfBoth(
+    [
+      async () => {
+        sent = 0;
+        const result = await scan.scan({ upload: true });
+        const expected = day === 'changed' ? n : 0;
+        if (sent !== expected || result.pending !== expected > 0) {
+          throw new Error(`${n} orders (${day}): ${sent} sent, pending ${result.pending}`);
+        }
+      },
+      async () => {
+        const rows = await db.read('SELECT OrderId, OrderJsonContent, ModifiedDate FROM OrderDetail');
+        for (const row of rows) JSON.parse(String(row.OrderJsonContent));
+      },
+    ],
+    runsFor(n),
+  );
   const [{ bytes }] = await db.read('SELECT SUM(LENGTH(OrderJsonContent)) AS bytes FROM OrderDetail');
   return { n, pass, floor, bytes: Number(bytes) };
 }
