@@ -142,5 +142,14 @@ describe('opening and saving an order', () => {
       ModifiedDate: null,
     });
     expect((await storedRow('BAD')).OrderJsonContent).toBe('{not json');
+    // A look at no key field at all, and a cell that holds bytes, not text.
+    const flags = { version: 'VcToken', lists: [{ list: 'AsnInfos', keys: [] }] };
+    expect(await store.changeStoredFields({ orderNumber: 'A1' }, flags, () => [])).toBe('changed');
+    await db.write('INSERT INTO OrderDetail (OrderId, OrderNumber, OrderJsonContent) VALUES (?, ?, ?)', [
+      '9',
+      'BYTES',
+      new TextEncoder().encode('{"AsnInfos":[]}'),
+    ]);
+    expect(await store.changeStoredFields({ orderNumber: 'BYTES' }, flags, () => [])).toBe('unreadable');
   });
 });

@@ -13,7 +13,7 @@
  *   it shows the sync the row's version and the key fields of its records, and sets the flags
  *   the sync picks in place, in one transaction, nothing else of the row changing.
  *
- * Every parse and every write-out goes through the codec given, JSON by default.
+ * Every parse and every write-out on the page goes through the codec given, JSON by default.
  */
 import type { SqlRow, SqlValue } from '../platform/sql/index.ts';
 import { messageOf } from '../shell/util/errors.ts';

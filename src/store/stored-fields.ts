@@ -70,8 +70,10 @@ export function jsonPath(path: readonly (string | number)[]): string {
 /** Pairs of path and text per `json_set` call: a fixed count keeps the statements few. */
 const PAIRS_PER_CALL = 16;
 
+/** A stored text that is a document: a text (never bytes), JSON, and an object. */
 const READABLE =
-  "CASE WHEN json_valid(OrderJsonContent) THEN json_type(OrderJsonContent) = 'object' ELSE 0 END";
+  "CASE WHEN typeof(OrderJsonContent) = 'text' AND json_valid(OrderJsonContent) " +
+  "THEN json_type(OrderJsonContent) = 'object' ELSE 0 END";
 
 /** The records of the lists looked at, with their key fields as JSON texts. */
 function recordsQuery(keyCount: number, withEntries: boolean): string {
@@ -86,9 +88,9 @@ function recordsQuery(keyCount: number, withEntries: boolean): string {
           'FROM json_each(record.value, ?2) AS entry) END AS entries',
       ]
     : [];
+  const columns = ['list.key AS list', 'record.key AS position', "record.type = 'object' AS isRecord"];
   return (
-    `SELECT list.key AS list, record.key AS position, record.type = 'object' AS isRecord, ` +
-    [...keys, ...entries].join(', ') +
+    `SELECT ${[...columns, ...keys, ...entries].join(', ')}` +
     ' FROM OrderDetail, json_each(OrderDetail.OrderJsonContent) AS list, json_each(list.value) AS record ' +
     "WHERE OrderDetail.id = ?1 AND list.type = 'array' AND list.key IN (SELECT value FROM json_each(?3)) " +
     'ORDER BY list.key, record.key'
