@@ -129,9 +129,9 @@ export function createDocumentQueue(deps: DocumentQueueDeps): DocumentQueue {
     async SyncedOrderDocument() {
       let rows;
       try {
-        rows = await db.read(
-          'SELECT OrderId, DocumentGuid, OrderNumber, IsAllSyncedCompleted, JsonDescription FROM OrderDocument',
-        );
+        // The rows without their texts: each text (the image with it) is read when its post
+        // starts, so no one reply of the database brings the whole queue to the page at once.
+        rows = await db.read('SELECT rowid AS id, OrderId, DocumentGuid, OrderNumber FROM OrderDocument');
       } catch {
         return;
       }
@@ -146,14 +146,22 @@ export function createDocumentQueue(deps: DocumentQueueDeps): DocumentQueue {
         const guid = columnText(row.DocumentGuid);
         if (guid === null) continue;
         posts.push(
-          inFlight.run(guid, () =>
-            CalledUpdateOrderDocumentIsNotSynced(
+          inFlight.run(guid, async () => {
+            let text;
+            try {
+              [text] = await db.read('SELECT JsonDescription FROM OrderDocument WHERE rowid = ?', [row.id]);
+            } catch {
+              return;
+            }
+            // A row deleted meanwhile (its reply came) has nothing left to send.
+            if (text === undefined) return;
+            await CalledUpdateOrderDocumentIsNotSynced(
               String(row.OrderId),
               columnText(row.OrderNumber),
               guid,
-              columnText(row.JsonDescription) ?? '',
-            ),
-          ),
+              columnText(text.JsonDescription) ?? '',
+            );
+          }),
         );
       }
       await Promise.all(posts);
