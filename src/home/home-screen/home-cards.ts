@@ -3,6 +3,7 @@
  * and the refresh button.
  */
 import { HOME_SCREEN } from '../../shell/screens/screen-ids.ts';
+import { yieldToEventLoop } from '../../shell/util/slices.ts';
 import type { Home } from './home.ts';
 import {
   buildCards,
@@ -80,6 +81,10 @@ export function installCards(home: Home): void {
       home.log(`the cards could not be built: ${reasonOf(error)}`);
       return;
     }
+    // The first cards are drawn in a task of their own: a big day's build and the drawing
+    // together would hold the page too long.
+    await yieldToEventLoop();
+    if (mine !== generation) return;
     state.groupOrderlist = build.cards;
     state.groupHeaderList = build.headers;
     state.FilterLocationType = build.FilterLocationType;
