@@ -48,6 +48,31 @@ function createStartQueue(sliceMs: number): <T>(start: () => T) => Promise<T> {
     });
 }
 
+/**
+ * The reply's bytes, taken in the parts the network hands over: read whole at once, a reply of
+ * tens of megabytes (a big day's data) is copied in one task that holds the page.
+ */
+async function bodyOf(reply: Response): Promise<Uint8Array> {
+  if (!reply.body) return new Uint8Array(await reply.arrayBuffer());
+  const reader = reply.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+  }
+  if (parts.length === 1) return parts[0];
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    body.set(part, at);
+    at += part.length;
+  }
+  return body;
+}
+
 /** The web view's fetch. */
 export function createFetchHttpClient(
   fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
@@ -71,7 +96,7 @@ export function createFetchHttpClient(
       }
       let body: Uint8Array;
       try {
-        body = new Uint8Array(await reply.arrayBuffer());
+        body = await bodyOf(reply);
       } catch (error) {
         throw new NoReplyError(messageOf(error));
       }
