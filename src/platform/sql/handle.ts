@@ -105,12 +105,14 @@ export function createStatementCache(
       if (params.length > 0) statement.bind([...params]);
       const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
       const rows: SqlRow[] = [];
-      const parsedAt = new Set(parsed?.map((name) => names.indexOf(name)));
+      // Most statements parse nothing: they pay for no lookup per value.
+      const parsedAt =
+        parsed && parsed.length > 0 ? new Set(parsed.map((name) => names.indexOf(name))) : undefined;
       while (statement.step()) {
         const row: SqlRow = {};
         for (let i = 0; i < names.length; i++) {
           const value = toSqlValue(statement.get(i));
-          row[names[i]] = parsedAt.has(i) ? (parsedText(value) as SqlValue) : value;
+          row[names[i]] = parsedAt?.has(i) ? (parsedText(value) as SqlValue) : value;
         }
         rows.push(row);
       }
