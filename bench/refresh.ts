@@ -41,7 +41,7 @@ const SIZES = SMALL ? [20] : [100, 500, 2000];
  * Runs of each variant, the best counting: a small day's runs take some tens of milliseconds,
  * where one collection or a busy moment of the machine weighs most, so it gets more of them.
  */
-const runsFor = (orders: number): number => (SMALL ? 1 : orders <= 100 ? 21 : 7);
+const runsFor = (orders: number): number => (SMALL ? 1 : orders <= 100 ? 21 : 11);
 const RATIO_AIM = 1.5;
 const GROWTH_AIM = 4.4;
 
