@@ -207,6 +207,12 @@ function storedDocument(row: SqlRow): StoredDocument {
 
 /** How long the refresh works before it lets the page handle input and paint. */
 const SLICE_MS = 30;
+/**
+ * Text the refresh's writes hold before it lets them go to the database, slice or not: on a
+ * small day the whole merge fits in one slice, and its writes would otherwise reach the
+ * database only once it is over, to be written while the page waits.
+ */
+const WRITE_TEXT_PER_TURN = 1_000_000;
 
 export interface DownloadStoreDeps {
   database: Pick<SqlPromiseDatabase, 'run'>;
@@ -347,8 +353,18 @@ export function createDownloadStore(deps: DownloadStoreDeps): DownloadStore {
     };
     // Not awaited one by one: the writes go out in batches while the merge goes on. A failed
     // one fails the transaction, and the refresh stops at the next row.
-    const write = (sql: string, params: SqlValue[]) => void tx.write(sql, params).catch(noteFailure);
+    let writtenText = 0;
+    const write = (sql: string, params: SqlValue[]) => {
+      for (const value of params) if (typeof value === 'string') writtenText += value.length;
+      void tx.write(sql, params).catch(noteFailure);
+    };
     const slice = createSlicer(deps.sliceMs ?? SLICE_MS);
+    // Awaited only when it yields: each await would let the queued writes go out alone.
+    const turn = (): Promise<void> | undefined => {
+      const pause = slice() ?? (writtenText >= WRITE_TEXT_PER_TURN ? yieldToEventLoop() : undefined);
+      if (pause) writtenText = 0;
+      return pause;
+    };
     const unreadable: string[] = [];
     const noteUnreadable = (orderNumber: string) => unreadable.push(orderNumber);
 
@@ -379,8 +395,7 @@ export function createDownloadStore(deps: DownloadStoreDeps): DownloadStore {
       const change = refreshedRow(orderNumber, storedDocument(row), index, downloaded, noteUnreadable);
       if (change) write(change.sql, change.params);
       if (failed) return unreadable;
-      // Awaited only when it yields: each await would let the queued writes go out alone.
-      const pause = slice();
+      const pause = turn();
       if (pause) await pause;
     }
 
@@ -398,7 +413,7 @@ export function createDownloadStore(deps: DownloadStoreDeps): DownloadStore {
         indentedDocumentText(buildOrderDocument(header.OrderNumber, index)),
       ]);
       if (failed) return unreadable;
-      const pause = slice();
+      const pause = turn();
       if (pause) await pause;
     }
     return unreadable;
