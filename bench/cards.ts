@@ -64,30 +64,37 @@ function storedRows(n: number): OrderDetailRow[] {
   }));
 }
 
-async function best(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
+/** The best of the runs of each variant, taken in turns so that a busy moment of the machine hits both. */
+async function bestOf<Name extends string>(
+  variants: Record<Name, () => Promise<unknown>>,
+): Promise<Record<Name, number>> {
+  const best = {} as Record<Name, number>;
   for (let i = 0; i < RUNS; i++) {
-    collectGarbage();
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+    for (const [name, run] of Object.entries(variants) as [Name, () => Promise<unknown>][]) {
+      collectGarbage();
+      const start = performance.now();
+      await run();
+      best[name] = Math.min(best[name] ?? Infinity, performance.now() - start);
+    }
   }
-  return Math.min(...times);
+  return best;
 }
 
 async function measure(n: number) {
   const rows = storedRows(n);
   let cards = 0;
-  const build = await best(async () => {
-    // A fresh entry of the screen: nothing parsed yet.
-    const settings = settingsOf(context);
-    const documents = await createRowReader(createWebLogger()).documents(rows);
-    const result = finishBuild(buildCards(rows, documents, settings, new Date(2024, 2, 5)), settings);
-    shownGroups(result.headers, result.cards, result.FilterLocationType, settings.HeaderGroupingbyRun);
-    cards = result.cards.length;
-  });
-  const floor = await best(async () => {
-    for (const row of rows) JSON.parse(row.OrderJsonContent ?? '');
+  const { build, floor } = await bestOf({
+    async build() {
+      // A fresh entry of the screen: nothing parsed yet.
+      const settings = settingsOf(context);
+      const documents = await createRowReader(createWebLogger()).documents(rows);
+      const result = finishBuild(buildCards(rows, documents, settings, new Date(2024, 2, 5)), settings);
+      shownGroups(result.headers, result.cards, result.FilterLocationType, settings.HeaderGroupingbyRun);
+      cards = result.cards.length;
+    },
+    async floor() {
+      for (const row of rows) JSON.parse(row.OrderJsonContent ?? '');
+    },
   });
   const bytes = rows.reduce((sum, row) => sum + (row.OrderJsonContent?.length ?? 0), 0);
   return { n, build, floor, cards, bytes };
