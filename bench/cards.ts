@@ -13,8 +13,6 @@
  *   BENCH_SMALL=1             one small day, one run: that the bench works, no figures
  */
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { createRowReader } from '../src/home/home-screen/parsed-rows.ts';
 import { createWebLogger } from '../src/platform/logger/web.ts';
 import {
@@ -27,6 +25,7 @@ import { markRaw, shallowReactive } from 'vue';
 import { createAppContext, type AppContext, type OrderDetailRow } from '../src/shell/context/context.ts';
 import { buildOrderDocument, indexDownload } from '../src/store/order-document.ts';
 import { printAims, times, verdict } from './aims.ts';
+import { bestOf, timedOnly } from './turns.ts';
 import { openGeneratedOrders } from './open-day.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
@@ -34,9 +33,6 @@ const SIZES = SMALL ? [50] : [100, 500, 2000];
 const RUNS = SMALL ? 1 : 7;
 /** The build may take this many times its floor. */
 const AIM = 2;
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 const SETTINGS: CardBuildSettings = {
   LoginId: 1047,
@@ -64,38 +60,25 @@ function storedRows(n: number): OrderDetailRow[] {
   }));
 }
 
-/** The best of the runs of each variant, taken in turns so that a busy moment of the machine hits both. */
-async function bestOf<Name extends string>(
-  variants: Record<Name, () => Promise<unknown>>,
-): Promise<Record<Name, number>> {
-  const best = {} as Record<Name, number>;
-  for (let i = 0; i < RUNS; i++) {
-    for (const [name, run] of Object.entries(variants) as [Name, () => Promise<unknown>][]) {
-      collectGarbage();
-      const start = performance.now();
-      await run();
-      best[name] = Math.min(best[name] ?? Infinity, performance.now() - start);
-    }
-  }
-  return best;
-}
-
 async function measure(n: number) {
   const rows = storedRows(n);
   let cards = 0;
-  const { build, floor } = await bestOf({
-    async build() {
-      // A fresh entry of the screen: nothing parsed yet.
-      const settings = settingsOf(context);
-      const documents = await createRowReader(createWebLogger()).documents(rows);
-      const result = finishBuild(buildCards(rows, documents, settings, new Date(2024, 2, 5)), settings);
-      shownGroups(result.headers, result.cards, result.FilterLocationType, settings.HeaderGroupingbyRun);
-      cards = result.cards.length;
+  const { build, floor } = await bestOf(
+    {
+      build: timedOnly(async () => {
+        // A fresh entry of the screen: nothing parsed yet.
+        const settings = settingsOf(context);
+        const documents = await createRowReader(createWebLogger()).documents(rows);
+        const result = finishBuild(buildCards(rows, documents, settings, new Date(2024, 2, 5)), settings);
+        shownGroups(result.headers, result.cards, result.FilterLocationType, settings.HeaderGroupingbyRun);
+        cards = result.cards.length;
+      }),
+      floor: timedOnly(async () => {
+        for (const row of rows) JSON.parse(row.OrderJsonContent ?? '');
+      }),
     },
-    async floor() {
-      for (const row of rows) JSON.parse(row.OrderJsonContent ?? '');
-    },
-  });
+    RUNS,
+  );
   const bytes = rows.reduce((sum, row) => sum + (row.OrderJsonContent?.length ?? 0), 0);
   return { n, build, floor, cards, bytes };
 }

@@ -14,9 +14,6 @@
  *
  *   npm run bench               (BENCH_SMALL=1: one small day, one run, to see that it works)
  */
-import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { buildGeneratedOrders } from '../demo-server/fixtures/generated-day.ts';
 import { readReplyInParts } from '../src/shell/util/json-parts.ts';
 import { createAppContext } from '../src/shell/context/context.ts';
@@ -34,6 +31,7 @@ import { createOrderStore } from '../src/store/order-rows.ts';
 import { populateSchema } from '../src/store/schema.ts';
 import { formatModifiedDate, makeGuid } from '../src/shell/util/utils.ts';
 import { printAims, times, verdict, type Aim } from './aims.ts';
+import { bestOf, timedOnly, type Variant } from './turns.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
 const SIZES = SMALL ? [20] : [100, 500, 2000];
@@ -44,46 +42,6 @@ const SIZES = SMALL ? [20] : [100, 500, 2000];
 const runsFor = (orders: number): number => (SMALL ? 1 : orders <= 100 ? 21 : 11);
 const RATIO_AIM = 1.5;
 const GROWTH_AIM = 4.4;
-
-// Each timed run starts after a full collection, so that garbage of the previous run is not
-// charged to it.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-/**
- * A timed run, with what it works on made before the clock starts. What `prepare` makes lives
- * only for its run: held for all of them, the bench's own objects would be marked by every
- * collection of the runs and charge the larger days more than the app's work costs.
- */
-interface Variant<T> {
-  prepare(): T;
-  run(input: T): Promise<void>;
-}
-
-const timedOnly = (run: () => Promise<void>): Variant<void> => ({ prepare: () => undefined, run });
-
-/** The best of the runs of each variant, taken in turns so that a busy moment hits both. */
-async function bestOf(
-  variants: Record<string, Variant<unknown>>,
-  count: number,
-): Promise<Record<string, number>> {
-  const best: Record<string, number> = {};
-  for (let i = 0; i < count; i++) {
-    for (const [name, variant] of Object.entries(variants)) {
-      best[name] = Math.min(best[name] ?? Infinity, await timed(variant));
-    }
-  }
-  return best;
-}
-
-/** One run of the variant, on a collected heap; its input is dropped when it returns. */
-async function timed<T>(variant: Variant<T>): Promise<number> {
-  const input = variant.prepare();
-  collectGarbage();
-  const start = performance.now();
-  await variant.run(input);
-  return performance.now() - start;
-}
 
 type Where = 'worker' | 'same thread';
 

@@ -19,8 +19,6 @@
  *   BENCH_SMALL=1             one small day, one run of each: that the bench works, no figures
  */
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { buildGeneratedOrders } from '../demo-server/fixtures/generated-day.ts';
 import type { JsonRecord } from '../demo-server/fixtures/records.ts';
 import type { SqlPromiseDatabase } from '../src/platform/sql/index.ts';
@@ -30,6 +28,7 @@ import { createOrderStore } from '../src/store/order-rows.ts';
 import { populateDB } from '../src/store/schema.ts';
 import { createOrderScan } from '../src/sync/order-scan.ts';
 import { printAims, times, verdict, type Aim } from './aims.ts';
+import { collectGarbage } from './turns.ts';
 
 const SMALL = process.env.BENCH_SMALL === '1';
 const SIZES = SMALL ? [50] : [100, 500, 2000];
@@ -42,9 +41,6 @@ const runsFor = (orders: number): number => (SMALL ? 1 : orders <= 100 ? 21 : 7)
 const AIM = 1.5;
 
 type Day = 'clean' | 'unwatched' | 'changed';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 /** The longest time between two turns of the event loop while `run` works. */
 async function withStallWatch<T>(run: () => Promise<T>): Promise<{ value: T; stall: number }> {
